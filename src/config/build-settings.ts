@@ -1,0 +1,71 @@
+/** Every setting the build fixes, with the defaults a plain build ships. */
+export type BuildSettings = {
+  /** Origin of the mail backend service; requests go to it followed by "/api". */
+  backendOrigin: string;
+  /** Origin of the model hub the classifier's files are fetched from once. */
+  modelHubOrigin: string;
+  /** Origin of the web search engine; its result page is `/search?q=`. */
+  webSearchOrigin: string;
+  /** The browser's start page: the search engine's home page over HTTPS. */
+  startPage: string;
+  /** Extra trusted domains, added to the built-in list. */
+  extraTrustedDomains: readonly string[];
+  outlookImapHost: string;
+  outlookSmtpHost: string;
+  gmailImapHost: string;
+  gmailSmtpHost: string;
+  icloudImapHost: string;
+  icloudSmtpHost: string;
+  /** Brand domains whose look-alikes the mail analysis watches for. */
+  brandDomains: readonly string[];
+  /** URL-shortener entries of the mail analysis; each is a substring test on a link's host. */
+  shortenerDomains: readonly string[];
+  scanHistoryStorageKey: string;
+  settingsStorageKey: string;
+  emailStorageKey: string;
+  supportEmail: string;
+  websiteOrigin: string;
+  appVersion: string;
+};
+
+export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
+  backendOrigin: 'http://localhost:8787',
+  modelHubOrigin: 'https://huggingface.co',
+  webSearchOrigin: 'https://www.google.com',
+  startPage: 'https://www.google.com',
+  extraTrustedDomains: [],
+  outlookImapHost: 'outlook.office365.com',
+  outlookSmtpHost: 'smtp.office365.com',
+  gmailImapHost: 'imap.gmail.com',
+  gmailSmtpHost: 'smtp.gmail.com',
+  icloudImapHost: 'imap.mail.me.com',
+  icloudSmtpHost: 'smtp.mail.me.com',
+  brandDomains: ['paypal.com', 'amazon.com', 'apple.com', 'microsoft.com', 'google.com', 'netflix.com'],
+  shortenerDomains: ['tinyurl', 'bit.ly', 't.co', 'goo.gl', 'ow.ly', 'is.gd', 'buff.ly', 'rb.gy', 'cutt.ly'],
+  scanHistoryStorageKey: 'velmo-lockbox-audit-ledgers-crypt-1987',
+  settingsStorageKey: 'velmo-lockbox-optionset-crypt-1964',
+  emailStorageKey: 'velmo-lockbox-letter-vault-1971',
+  supportEmail: 'support@orvanel.app',
+  websiteOrigin: 'https://orvanel.app',
+  appVersion: '1.0.0',
+};
+
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/** Lays the values the build passed (app.config.ts `extra`) over the defaults, keeping only well-typed ones. */
+export function resolveBuildSettings(extra: unknown): BuildSettings {
+  const settings: BuildSettings = { ...DEFAULT_BUILD_SETTINGS };
+  if (typeof extra !== 'object' || extra === null) return settings;
+  const given = extra as Record<string, unknown>;
+  const target = settings as Record<keyof BuildSettings, unknown>;
+  for (const key of Object.keys(DEFAULT_BUILD_SETTINGS) as (keyof BuildSettings)[]) {
+    const value = given[key];
+    const fallback = DEFAULT_BUILD_SETTINGS[key];
+    if (Array.isArray(fallback) ? isStringList(value) : typeof value === 'string' && value !== '') {
+      target[key] = value;
+    }
+  }
+  return settings;
+}

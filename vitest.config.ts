@@ -1,0 +1,16 @@
+import path from 'node:path';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  resolve: {
+    alias: {
+      '@': path.resolve(__dirname, 'src'),
+      'expo-constants': path.resolve(__dirname, 'test/expo-constants-stub.ts'),
+    },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    exclude: ['server/integration/**', 'node_modules/**'],
+    environment: 'node',
+  },
+});
