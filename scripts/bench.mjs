@@ -1,0 +1,149 @@
+// Runs every bench/*.bench.ts in Node and in Hermes, one after the other, and prints their results side by
+// side. Each file is bundled with esbuild to one IIFE; the Hermes copy is lowered to ES5 with Babel because the
+// packaged Hermes is an older release without classes. Exits non-zero only when a bundle or a run crashes;
+// missed targets are printed as MISS.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { transformSync } from '@babel/core';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const benchDir = path.join(root, 'bench');
+const outDir = path.join(root, '.tmp', 'bench');
+const hermesBin = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+const runTimeoutMs = 150_000;
+const engines = ['node', 'hermes'];
+
+const only = process.argv.slice(2);
+const files = readdirSync(benchDir)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+  .sort();
+
+async function bundle(file, engine) {
+  const result = await build({
+    entryPoints: [path.join(benchDir, file)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: engine === 'node' ? 'node' : 'neutral',
+    mainFields: engine === 'node' ? ['module', 'main'] : ['react-native', 'browser', 'module', 'main'],
+    target: engine === 'node' ? 'node20' : 'es2019',
+    alias: {
+      '@': path.join(root, 'src'),
+      'expo-constants': path.join(root, 'test', 'expo-constants-stub.ts'),
+    },
+    loader: { '.html': 'text', '.txt': 'text' },
+    define: { __BENCH_ENGINE__: JSON.stringify(engine) },
+    logLevel: 'silent',
+  });
+  const code = result.outputFiles[0].text;
+  if (engine === 'node') return code;
+  const lowered = transformSync(code, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    sourceType: 'script',
+    presets: [['@babel/preset-env', { targets: { ie: '11' }, modules: false }]],
+  });
+  return lowered.code;
+}
+
+function run(engine, bundlePath) {
+  const command = engine === 'node' ? process.execPath : hermesBin;
+  const args = engine === 'node' ? [bundlePath] : ['-O', '-w', bundlePath];
+  return spawnSync(command, args, { encoding: 'utf8', timeout: runTimeoutMs, maxBuffer: 64 * 1024 * 1024 });
+}
+
+function parseLines(stdout) {
+  const lines = [];
+  const other = [];
+  for (const line of stdout.split('\n')) {
+    if (line.startsWith('BENCH ')) {
+      try {
+        lines.push(JSON.parse(line.slice(6)));
+      } catch {
+        other.push(line);
+      }
+    } else if (line.trim() !== '') {
+      other.push(line);
+    }
+  }
+  return { lines, other };
+}
+
+function formatValue(value, unit) {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return '-';
+  const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
+  return `${value.toFixed(digits)} ${unit}`;
+}
+
+function cell(line) {
+  if (line === undefined) return '-';
+  if (line.kind === 'target') {
+    return `${line.pass ? 'PASS' : 'MISS'} ${formatValue(line.value, line.unit)} <= ${formatValue(line.limit, line.unit)}`;
+  }
+  return formatValue(line.value, line.unit);
+}
+
+function printTable(file, results) {
+  const labels = [];
+  const byEngine = {};
+  for (const engine of engines) {
+    byEngine[engine] = new Map();
+    for (const line of results[engine] ?? []) {
+      if (!labels.includes(line.label)) labels.push(line.label);
+      byEngine[engine].set(line.label, line);
+    }
+  }
+  const rows = labels.map((label) => {
+    const node = byEngine.node.get(label);
+    const hermes = byEngine.hermes.get(label);
+    const bothMeasured = node?.kind === 'measure' && hermes?.kind === 'measure' && node.value > 0;
+    return [label, cell(node), cell(hermes), bothMeasured ? `${(hermes.value / node.value).toFixed(1)}x` : ''];
+  });
+  const header = ['', 'node', 'hermes', 'hermes/node'];
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
+  const format = (row) => row.map((text, column) => text.padEnd(widths[column])).join('  ').trimEnd();
+  console.log(`\n== ${path.join('bench', file)}`);
+  console.log(format(header));
+  for (const row of rows) console.log(format(row));
+}
+
+mkdirSync(outDir, { recursive: true });
+let crashed = false;
+const missed = [];
+for (const file of files) {
+  const results = {};
+  for (const engine of engines) {
+    const bundlePath = path.join(outDir, `${file.replace(/\.ts$/, '')}.${engine}.js`);
+    try {
+      writeFileSync(bundlePath, await bundle(file, engine));
+    } catch (error) {
+      crashed = true;
+      console.error(`${file} (${engine}): bundling failed: ${error instanceof Error ? error.message : String(error)}`);
+      continue;
+    }
+    const started = Date.now();
+    const outcome = run(engine, bundlePath);
+    const { lines, other } = parseLines(outcome.stdout ?? '');
+    results[engine] = lines;
+    for (const line of other) console.log(`  [${engine}] ${line}`);
+    for (const line of lines) if (line.kind === 'target' && !line.pass) missed.push(`${file} (${engine}): ${line.label}`);
+    if (outcome.error !== undefined || outcome.status !== 0) {
+      crashed = true;
+      const why = outcome.error?.message ?? `exit ${outcome.status ?? outcome.signal}`;
+      console.error(`${file} (${engine}) crashed: ${why}\n${(outcome.stderr ?? '').trim()}`);
+    } else {
+      console.log(`  ${file} in ${engine}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
+  }
+  printTable(file, results);
+}
+
+console.log(missed.length === 0 ? '\nAll targets met.' : `\nMissed targets:\n${missed.map((m) => `  MISS ${m}`).join('\n')}`);
+if (files.length === 0) console.log('No bench/*.bench.ts files found.');
+process.exit(crashed ? 1 : 0);
