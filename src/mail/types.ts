@@ -1,0 +1,73 @@
+/** The mail records shared by the backend client, the mail store, the analysis and the mail screens. */
+
+export type FolderKey = 'inbox' | 'sent' | 'drafts' | 'trash' | 'spam';
+
+export const FOLDER_KEYS: readonly FolderKey[] = ['inbox', 'sent', 'drafts', 'trash', 'spam'];
+
+export type EmailProviderType = 'outlook' | 'google' | 'apple' | 'imap';
+
+/** Every account the app creates connects over TLS. */
+export type MailSecurity = 'tls';
+
+/** One entry of the provider table; the "imap" entry gets its servers from the user. */
+export type EmailProvider = {
+  id: EmailProviderType;
+  name: string;
+  type: EmailProviderType;
+  imapHost?: string;
+  imapPort?: number;
+  smtpHost?: string;
+  smtpPort?: number;
+  security?: MailSecurity;
+};
+
+/** A mail account; its password lives in the secure key store, never here. */
+export type EmailAccount = {
+  /** "account_" followed by the creation time in milliseconds. */
+  id: string;
+  email: string;
+  displayName: string;
+  provider: EmailProvider;
+  isActive: boolean;
+  unreadCount: number;
+  lastSync?: Date;
+};
+
+export type EmailAttachment = {
+  id: string;
+  filename: string;
+  mimeType: string;
+  /** Bytes; 0 when not known. */
+  size: number;
+  isSecure: boolean;
+  /** Kept only on drafts held on the device. */
+  contentBase64?: string;
+};
+
+export type EmailMessage = {
+  id: string;
+  accountId: string;
+  subject: string;
+  /** A bare address, or a display name followed by the address in angle brackets. */
+  from: string;
+  to: string[];
+  cc?: string[];
+  bcc?: string[];
+  date: Date;
+  body: string;
+  htmlBody?: string;
+  attachments?: EmailAttachment[];
+  isRead: boolean;
+  folder: FolderKey;
+  isSpam: boolean;
+  isDeleted: boolean;
+  /** Where the message was before it went to spam or trash. */
+  originalFolder?: FolderKey;
+  imapUid?: number;
+  imapBox?: string;
+  isSecure: boolean;
+  /** Whole number 0–100. */
+  securityScore: number;
+  /** Issue texts in the language of the analysis that made them. */
+  securityIssues?: string[];
+};
