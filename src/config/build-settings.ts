@@ -40,7 +40,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   gmailSmtpHost: 'smtp.gmail.com',
   icloudImapHost: 'imap.mail.me.com',
   icloudSmtpHost: 'smtp.mail.me.com',
-  brandDomains: ['paypal.com', 'amazon.com', 'apple.com', 'microsoft.com', 'google.com', 'netflix.com'],
+  brandDomains: ['gmail.com', 'outlook.com', 'yahoo.com', 'apple.com', 'microsoft.com', 'google.com'],
   shortenerDomains: ['tinyurl', 'bit.ly', 't.co', 'goo.gl', 'ow.ly', 'is.gd', 'buff.ly', 'rb.gy', 'cutt.ly'],
   scanHistoryStorageKey: 'velmo-lockbox-audit-ledgers-crypt-1987',
   settingsStorageKey: 'velmo-lockbox-optionset-crypt-1964',
