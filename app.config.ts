@@ -1,17 +1,15 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { DEFAULT_BUILD_SETTINGS, type BuildSettings } from './src/config/build-settings';
-
-// ORVANEL_BACKEND_ORIGIN overrides backendOrigin, and so on; lists are comma-separated.
-function settingsFromEnvironment(): Partial<Record<keyof BuildSettings, string | string[]>> {
-  const extra: Partial<Record<keyof BuildSettings, string | string[]>> = {};
-  for (const key of Object.keys(DEFAULT_BUILD_SETTINGS) as (keyof BuildSettings)[]) {
-    const name = `ORVANEL_${key.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase()}`;
-    const value = process.env[name];
-    if (value === undefined || value === '') continue;
-    extra[key] = Array.isArray(DEFAULT_BUILD_SETTINGS[key])
-      ? value.split(',').map((item) => item.trim()).filter((item) => item !== '')
-      : value;
+// ORVANEL_BACKEND_ORIGIN becomes `backendOrigin`, and so on; the app checks names and values against its settings.
+function settingsFromEnvironment(): Record<string, string> {
+  const extra: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (!name.startsWith('ORVANEL_') || value === undefined || value === '') continue;
+    const key = name
+      .slice('ORVANEL_'.length)
+      .toLowerCase()
+      .replace(/_([a-z])/g, (_match, letter: string) => letter.toUpperCase());
+    extra[key] = value;
   }
   return extra;
 }
@@ -20,7 +18,7 @@ const config: ExpoConfig = {
   name: 'Orvanel',
   slug: 'orvanel',
   scheme: 'orvanel',
-  version: process.env.ORVANEL_APP_VERSION ?? DEFAULT_BUILD_SETTINGS.appVersion,
+  version: process.env.ORVANEL_APP_VERSION ?? '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   newArchEnabled: true,

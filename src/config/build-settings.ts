@@ -62,8 +62,11 @@ export function resolveBuildSettings(extra: unknown): BuildSettings {
   const target = settings as Record<keyof BuildSettings, unknown>;
   for (const key of Object.keys(DEFAULT_BUILD_SETTINGS) as (keyof BuildSettings)[]) {
     const value = given[key];
-    const fallback = DEFAULT_BUILD_SETTINGS[key];
-    if (Array.isArray(fallback) ? isStringList(value) : typeof value === 'string' && value !== '') {
+    if (Array.isArray(DEFAULT_BUILD_SETTINGS[key])) {
+      // lists arrive from the environment as comma-separated text
+      const list = typeof value === 'string' ? value.split(',').map((item) => item.trim()).filter((item) => item !== '') : value;
+      if (isStringList(list)) target[key] = list;
+    } else if (typeof value === 'string' && value !== '') {
       target[key] = value;
     }
   }

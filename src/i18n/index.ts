@@ -41,6 +41,7 @@ export function initCatalogue(deviceLanguage: LanguageCode): void {
     returnNull: false,
     keySeparator: '.',
     nsSeparator: false,
+    showSupportNotice: false,
   });
 }
 

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export default function DashboardRoute() {
+  return <PlaceholderScreen title="tabs.dashboard" />;
+}

@@ -1,0 +1,3 @@
+import { About } from '@/settings/About';
+
+export default About;

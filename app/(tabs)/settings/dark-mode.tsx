@@ -1,0 +1,3 @@
+import { DarkMode } from '@/settings/DarkMode';
+
+export default DarkMode;

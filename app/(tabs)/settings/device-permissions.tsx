@@ -1,0 +1,3 @@
+import { DevicePermissions } from '@/settings/DevicePermissions';
+
+export default DevicePermissions;

@@ -1,0 +1,3 @@
+import { Display } from '@/settings/Display';
+
+export default Display;

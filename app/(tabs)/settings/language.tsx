@@ -1,0 +1,3 @@
+import { Language } from '@/settings/Language';
+
+export default Language;

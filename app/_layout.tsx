@@ -1,0 +1,6 @@
+import { RootLayout } from '@/shell/RootLayout';
+import { startApp } from '@/shell/start-up';
+
+startApp();
+
+export default RootLayout;

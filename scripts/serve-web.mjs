@@ -1,0 +1,59 @@
+// A small static server for the exported web app: files from dist/, every other path gets the app's page.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.woff': 'font/woff', '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm', '.onnx': 'application/octet-stream', '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves `roots` in order (first match wins) on loopback; resolves with the server once it listens. */
+export function serveStatic({ roots, port, host = '127.0.0.1' }) {
+  const absoluteRoots = roots.map((root) => path.resolve(root));
+  const fallback = path.join(absoluteRoots[0], 'index.html');
+  const server = createServer((request, response) => {
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    let file = null;
+    for (const root of absoluteRoots) {
+      const candidate = path.join(root, pathname);
+      // a path that climbs out of the served folder is never read
+      if (candidate !== root && !candidate.startsWith(root + path.sep)) continue;
+      if (existsSync(candidate) && statSync(candidate).isFile()) {
+        file = candidate;
+        break;
+      }
+      const page = `${candidate}.html`;
+      if (existsSync(page) && statSync(page).isFile()) {
+        file = page;
+        break;
+      }
+    }
+    file ??= fallback;
+    response.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  const port = Number(process.env.PORT ?? 8081);
+  const roots = [path.join(here, '..', 'dist'), ...process.argv.slice(2)];
+  serveStatic({ roots, port }).then(() => console.log(`Orvanel web app: http://localhost:${port}/`));
+}

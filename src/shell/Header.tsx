@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSchemeColors } from './use-scheme';
+
+export const HEADER_HEIGHT = 60;
+
+type HeaderProps = { children: ReactNode };
+
+/** The bar at the top of every screen; it reaches under the status bar. */
+export function Header({ children }: HeaderProps) {
+  const insets = useSafeAreaInsets();
+  const colors = useSchemeColors();
+  return (
+    <View
+      style={[
+        styles.bar,
+        { height: HEADER_HEIGHT + insets.top, paddingTop: insets.top, backgroundColor: colors.bar, borderBottomColor: colors.barLine },
+      ]}
+    >
+      <View style={styles.row}>{children}</View>
+    </View>
+  );
+}
+
+type HeaderTitleProps = { children: string };
+
+export function HeaderTitle({ children }: HeaderTitleProps) {
+  const colors = useSchemeColors();
+  return (
+    <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%', borderBottomWidth: StyleSheet.hairlineWidth },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
+  title: { flexShrink: 1, fontSize: 20, fontWeight: '800' },
+});

@@ -1,0 +1,56 @@
+/** Colour groups and their shades; "DEFAULT" is a group's base colour. */
+export const theme = {
+  primary: { DEFAULT: '#8b5cf6', dark: '#6d28d9', overlay: '#130F1C' },
+  danger: { DEFAULT: '#ef4444', dark: '#dc2626' },
+} as const;
+
+type Theme = typeof theme;
+type FlatName<Group extends string, Shade> = Shade extends 'DEFAULT' ? Group : `${Group}-${Shade & string}`;
+export type ThemeColorName = {
+  [Group in keyof Theme & string]: FlatName<Group, keyof Theme[Group]>;
+}[keyof Theme & string];
+
+function flattenTheme(table: Theme): Record<ThemeColorName, string> {
+  const flat: Record<string, string> = {};
+  for (const [group, shades] of Object.entries(table)) {
+    for (const [shade, colour] of Object.entries(shades)) {
+      flat[shade === 'DEFAULT' ? group : `${group}-${shade}`] = colour;
+    }
+  }
+  return flat as Record<ThemeColorName, string>;
+}
+
+/** The theme flattened to single names: `primary`, `primary-dark`, `primary-overlay`, `danger`, `danger-dark`. */
+export const themeColors: Readonly<Record<ThemeColorName, string>> = Object.freeze(flattenTheme(theme));
+
+export type EffectiveScheme = 'light' | 'dark';
+
+/** Colours of the frame and the shared surfaces, by scheme. */
+export const schemeColors = {
+  light: {
+    bar: '#ffffff',
+    barLine: '#e5e5e5',
+    screen: '#f5f5f5',
+    card: '#ffffff',
+    cardBorder: '#e5e5e5',
+    text: '#000000',
+    mutedText: '#6b7280',
+    tabIcon: '#6b7280',
+    tabTitle: '#737373',
+    input: '#f3f4f6',
+  },
+  dark: {
+    bar: '#171717',
+    barLine: '#404040',
+    screen: '#0a0a0a',
+    card: '#171717',
+    cardBorder: '#404040',
+    text: '#ffffff',
+    mutedText: '#9ca3af',
+    tabIcon: '#ffffff',
+    tabTitle: '#ffffff',
+    input: '#262626',
+  },
+} as const satisfies Record<EffectiveScheme, Record<string, string>>;
+
+export type SchemeColors = (typeof schemeColors)[EffectiveScheme];

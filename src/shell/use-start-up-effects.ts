@@ -1,0 +1,36 @@
+import { useRouter } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+
+import { changeLanguage, localLang } from '@/i18n';
+import { appAppearance } from '@/platform/appearance';
+import { incomingLinks } from '@/platform/incoming-links';
+import { useSettingsStore } from '@/stores/settings-store';
+
+import { browserPathForIncomingLink } from './incoming-link';
+
+/** Runs once the root stack is drawn: links, splash, then scheme and language, in that order. */
+export function useStartUpEffects(): void {
+  const router = useRouter();
+  const colorScheme = useSettingsStore((state) => state.colorScheme);
+  const language = useSettingsStore((state) => state.language);
+
+  useEffect(() => {
+    const openLink = (link: string | null) => {
+      const path = browserPathForIncomingLink(link);
+      if (path !== null) router.navigate(path);
+    };
+    const unsubscribe = incomingLinks.subscribe(openLink);
+    incomingLinks.getLaunchLink().then(openLink, () => undefined);
+    SplashScreen.hideAsync().catch(() => undefined);
+    return unsubscribe;
+  }, [router]);
+
+  useEffect(() => {
+    appAppearance.applyColorScheme(colorScheme);
+  }, [colorScheme]);
+
+  useEffect(() => {
+    changeLanguage(language === 'system' ? localLang() : language);
+  }, [language]);
+}
