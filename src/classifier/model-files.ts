@@ -1,0 +1,189 @@
+import { joinPath, parentPath } from '@/platform/file-system/paths';
+import type { DownloadProgress, DownloadResult, FileInfo, FileSystemService } from '@/platform/file-system/types';
+
+export const MODEL_ID = 'bert-finetuned-phishing';
+
+/** Every model the app fetches, each with its files in the order they are fetched. */
+export const MODEL_TABLE = {
+  [MODEL_ID]: ['onnx/model_quantized.onnx', 'config.json', 'tokenizer_config.json', 'tokenizer.json'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type ModelId = keyof typeof MODEL_TABLE;
+
+const HUB_REPOSITORY_PATH = '/onnx-community/bert-finetuned-phishing-ONNX/resolve/main/';
+
+export const INCOMPLETE_DOWNLOAD = 'Model download was incomplete';
+
+/** The hub address of one model file. */
+export function modelFileSource(hubOrigin: string, relativePath: string): string {
+  return `${hubOrigin.replace(/\/+$/, '')}${HUB_REPOSITORY_PATH}${relativePath}`;
+}
+
+/** The directory that holds every model: "models" inside the documents directory. */
+export function modelRoot(documentDirectory: string): string {
+  return joinPath(documentDirectory, 'models');
+}
+
+export function modelDirectory(root: string, modelId: ModelId): string {
+  return joinPath(root, modelId);
+}
+
+/** The four file operations the download needs, so that it does not depend on the whole service. */
+export type ModelFileOperations = {
+  getInfo: (path: string) => Promise<FileInfo>;
+  download: (source: string, destination: string) => Promise<DownloadResult>;
+  move: (from: string, to: string) => Promise<void>;
+  remove: (path: string) => Promise<void>;
+};
+
+function isCompleteFile(info: FileInfo): boolean {
+  return info.exists && !info.isDirectory && (info.size ?? 0) > 0;
+}
+
+/**
+ * Makes `target` a complete copy of `source`. The body is written under target + ".download" and moved
+ * into place only once it is known to be complete, so the target name never holds a partial file.
+ */
+export async function downloadModelFile(
+  files: ModelFileOperations,
+  source: string,
+  target: string,
+): Promise<void> {
+  const existing = await files.getInfo(target);
+  if (isCompleteFile(existing)) return;
+  if (existing.exists) await files.remove(target);
+
+  const temporary = `${target}.download`;
+  try {
+    await files.remove(temporary);
+    const { status } = await files.download(source, temporary);
+    const written = await files.getInfo(temporary);
+    if (status !== 200 || !isCompleteFile(written)) throw new Error(INCOMPLETE_DOWNLOAD);
+    await files.move(temporary, target);
+  } catch (error) {
+    await files.remove(temporary).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Where a provisioning pass stands, for callers that show the download: "idle" while no file is being
+ * fetched, "downloading" with the bytes of this pass's downloads so far. `totalBytes` counts the files
+ * fetched so far and the one in flight, and is absent while the server has not said how long it is.
+ */
+export type ModelDownloadStatus =
+  | { state: 'idle' }
+  | { state: 'downloading'; loadedBytes: number; totalBytes?: number };
+
+export type ModelDownloadListener = (status: ModelDownloadStatus) => void;
+
+/** Whole percent of a download, 0 while its size is unknown. */
+export function downloadPercent(status: ModelDownloadStatus): number {
+  if (status.state !== 'downloading' || status.totalBytes === undefined || status.totalBytes <= 0) return 0;
+  return Math.min(100, Math.floor((status.loadedBytes / status.totalBytes) * 100));
+}
+
+export type ModelProvisioning = {
+  /** Resolves to true once every file of every model is complete on disk; one pass serves all callers. */
+  waitForModels: () => Promise<boolean>;
+  getModelsInitialized: () => boolean;
+  getDownloadStatus: () => ModelDownloadStatus;
+  /** Calls `listener` at every change of the download status; returns the unsubscribe. */
+  subscribeDownload: (listener: ModelDownloadListener) => () => void;
+};
+
+const UNKNOWN_SIZE_STEP = 1024 * 1024;
+
+/** The once-only provisioning of the model files into `modelRoot()` from the hub at `hubOrigin`. */
+export function createModelProvisioning(options: {
+  fileSystem: FileSystemService;
+  hubOrigin: string;
+  modelRoot: () => string;
+}): ModelProvisioning {
+  const { fileSystem, hubOrigin } = options;
+  let modelsInitialized = false;
+  let pendingPass: Promise<boolean> | undefined;
+  let status: ModelDownloadStatus = { state: 'idle' };
+  const listeners = new Set<ModelDownloadListener>();
+
+  function publish(next: ModelDownloadStatus): void {
+    status = next;
+    for (const listener of [...listeners]) listener(next);
+  }
+
+  // A large download reports thousands of chunks; listeners hear of each new whole percent only.
+  function isWorthTelling(next: ModelDownloadStatus): boolean {
+    if (status.state !== next.state || next.state !== 'downloading' || status.state !== 'downloading') return true;
+    if (status.totalBytes !== next.totalBytes) return true;
+    if (next.totalBytes === undefined) return next.loadedBytes - status.loadedBytes >= UNKNOWN_SIZE_STEP;
+    return downloadPercent(next) !== downloadPercent(status);
+  }
+
+  async function copyLocalModels(root: string): Promise<boolean> {
+    let finishedBytes = 0;
+    const tracked: ModelFileOperations = {
+      getInfo: fileSystem.getInfo,
+      move: fileSystem.move,
+      remove: fileSystem.remove,
+      download: async (source, destination) => {
+        let fileBytes = 0;
+        const report = (progress: DownloadProgress): void => {
+          fileBytes = progress.loadedBytes;
+          const next: ModelDownloadStatus = {
+            state: 'downloading',
+            loadedBytes: finishedBytes + progress.loadedBytes,
+            ...(progress.totalBytes === undefined ? {} : { totalBytes: finishedBytes + progress.totalBytes }),
+          };
+          if (isWorthTelling(next)) publish(next);
+        };
+        report({ loadedBytes: 0 });
+        const result = await fileSystem.download(source, destination, report);
+        finishedBytes += fileBytes;
+        return result;
+      },
+    };
+
+    if (!(await fileSystem.getInfo(root)).exists) await fileSystem.makeDirectory(root);
+    for (const [modelId, files] of Object.entries(MODEL_TABLE) as [ModelId, readonly string[]][]) {
+      const directory = modelDirectory(root, modelId);
+      for (const relativePath of files) {
+        const target = joinPath(directory, relativePath);
+        await fileSystem.makeDirectory(parentPath(target));
+        await downloadModelFile(tracked, modelFileSource(hubOrigin, relativePath), target);
+      }
+    }
+    modelsInitialized = true;
+    return true;
+  }
+
+  function startPass(): Promise<boolean> {
+    const pass = (async () => copyLocalModels(options.modelRoot()))();
+    return pass.then(
+      (done) => {
+        if (status.state !== 'idle') publish({ state: 'idle' });
+        return done;
+      },
+      (error: unknown) => {
+        pendingPass = undefined;
+        if (status.state !== 'idle') publish({ state: 'idle' });
+        throw error;
+      },
+    );
+  }
+
+  return {
+    waitForModels: () => {
+      if (modelsInitialized) return Promise.resolve(true);
+      pendingPass ??= startPass();
+      return pendingPass;
+    },
+    getModelsInitialized: () => modelsInitialized,
+    getDownloadStatus: () => status,
+    subscribeDownload: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}

@@ -1,0 +1,13 @@
+import * as ort from 'onnxruntime-node';
+
+import { adaptOrtSession } from './ort-session';
+import type { InferenceBinding } from './types';
+
+/** onnxruntime-node behind the inference contract; the Node tests run the real pipeline through it. */
+export const nodeInferenceBinding: InferenceBinding = {
+  createSession: async (modelPath) =>
+    adaptOrtSession(
+      await ort.InferenceSession.create(modelPath),
+      ({ data, dims }) => new ort.Tensor('int64', data, dims),
+    ),
+};
