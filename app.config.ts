@@ -21,7 +21,6 @@ const config: ExpoConfig = {
   version: process.env.ORVANEL_APP_VERSION ?? '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  newArchEnabled: true,
   android: {
     package: 'app.orvanel',
     intentFilters: [
