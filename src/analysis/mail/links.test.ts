@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+
+import { extractLinks, extractMentionedDomains, linkHost } from './links';
+
+describe('links in lower-cased mail text', () => {
+  it.each([
+    ['see http://a.example/x and https://b.example/y?z=1.', ['http://a.example/x', 'https://b.example/y?z=1.']],
+    ['<a href="https://a.example/p">https://b.example</a>', ['https://a.example/p', 'https://b.example']],
+    ["href='http://a.example/'x", ['http://a.example/']],
+    ['http://a.example\u00a0tail https://b.example\u2028tail', ['http://a.example', 'https://b.example']],
+    // nothing after the scheme, or no scheme separator: no link
+    ['http:// https://', []],
+    ['httpx://a.example http:/a.example', []],
+    // one run, scanning on after it
+    ['http://http://a.example', ['http://http://a.example']],
+    ['xhttps://a.example', ['https://a.example']],
+  ])('%j gives %j', (text, expected) => {
+    expect(extractLinks(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['https://www.example.com/path', 'www.example.com'],
+    ['https://example.com:8443/x', 'example.com'],
+    ['http://0x7f.1/', '127.0.0.1'],
+    // credentials do not hide the host the link really opens
+    ['https://www.paypal.com@evil.example/login', 'evil.example'],
+    ['https://[::1]/', '[::1]'],
+    ['https://exa mple.com', undefined],
+    ['http://', undefined],
+    ['https://a%zz.com/', undefined],
+  ])('the host of %j is %j', (link, host) => {
+    expect(linkHost(link)).toBe(host);
+  });
+});
+
+describe('domains mentioned after "from", "@" and "visit"', () => {
+  it.each([
+    ['a message from paypal.com today', ['paypal.com']],
+    ['write to @ support.example.org or visit\n\twww.shop.example.co.uk/page', ['support.example.org', 'www.shop.example.co.uk']],
+    // a plain address is no mention: white space must follow the "@"
+    ['mail me at user@example.com', []],
+    ['from example.c and from .com', []],
+    ['from x.com-extra.2b', ['x.com']],
+    ['from a.b.cd9.ef', ['a.b.cd9.ef']],
+    ['from ..com', ['..com']],
+    // mentions do not overlap: the second "from" lies inside the first one
+    ['from a.from b.com', ['a.from']],
+    ['from from b.com', ['b.com']],
+    ['frombank.com visitexample.com', []],
+  ])('%j gives %j', (text, expected) => {
+    expect(extractMentionedDomains(text)).toEqual(expected);
+  });
+});

@@ -1,0 +1,109 @@
+import { parseURL, serializeHost } from 'whatwg-url';
+
+import { createTextSearch, isWhiteSpace } from './text-patterns';
+
+const QUOTE = 0x22;
+const APOSTROPHE = 0x27;
+const LESS_THAN = 0x3c;
+const GREATER_THAN = 0x3e;
+const DOT = 0x2e;
+const HYPHEN = 0x2d;
+
+function isLinkCharacter(code: number): boolean {
+  return !isWhiteSpace(code) && code !== LESS_THAN && code !== GREATER_THAN && code !== QUOTE && code !== APOSTROPHE;
+}
+
+function isAsciiLower(code: number): boolean {
+  return code >= 97 && code <= 122;
+}
+
+function isDomainCharacter(code: number): boolean {
+  return isAsciiLower(code) || (code >= 48 && code <= 57) || code === DOT || code === HYPHEN;
+}
+
+/**
+ * Every "http://" or "https://" run up to white space, an angle bracket or a quote, scanning on after each
+ * link as a global regular expression would. `text` is lower-cased, so the scheme's case does not matter.
+ */
+export function extractLinks(text: string): string[] {
+  const links: string[] = [];
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf('http', from);
+    if (start < 0) return links;
+    let at = start + 4;
+    if (text.charCodeAt(at) === 0x73) at += 1;
+    if (text.startsWith('://', at)) {
+      const bodyStart = at + 3;
+      let end = bodyStart;
+      while (end < text.length && isLinkCharacter(text.charCodeAt(end))) end += 1;
+      if (end > bodyStart) {
+        links.push(text.slice(start, end));
+        from = end;
+        continue;
+      }
+    }
+    from = start + 1;
+  }
+}
+
+/**
+ * The host name of a link, lower-cased, or undefined when the link does not parse as a web address.
+ * Credentials stay allowed here: "https://bank.com@evil.example" is judged by the host it really opens.
+ */
+export function linkHost(link: string): string | undefined {
+  const record = parseURL(link);
+  if (record === null || record.host === null) return undefined;
+  return serializeHost(record.host).toLowerCase();
+}
+
+const MENTION_WORDS = ['from', '@', 'visit'] as const;
+
+/**
+ * Domains mentioned in the (lower-cased) text after "from", "@" or "visit" and white space: a run of a–z, 0–9,
+ * "." and "-" that holds a dot followed by two or more letters, cut after the letters that follow its last such
+ * dot. Mentions are taken left to right without overlap, as a global regular expression finds them.
+ */
+export function extractMentionedDomains(text: string): string[] {
+  const domains: string[] = [];
+  const search = createTextSearch(text);
+  let from = 0;
+  for (;;) {
+    let start = -1;
+    let wordLength = 0;
+    for (const word of MENTION_WORDS) {
+      const at = search.indexOf(word, from);
+      if (at >= 0 && (start < 0 || at < start)) {
+        start = at;
+        wordLength = word.length;
+      }
+    }
+    if (start < 0) return domains;
+    const mention = mentionedDomain(text, start + wordLength);
+    if (mention === undefined) {
+      from = start + 1;
+      continue;
+    }
+    domains.push(text.slice(mention.start, mention.end));
+    from = mention.end;
+  }
+}
+
+/** Where the domain mentioned after the mention word ending at `from` lies, if one does. */
+function mentionedDomain(text: string, from: number): { start: number; end: number } | undefined {
+  let start = from;
+  while (start < text.length && isWhiteSpace(text.charCodeAt(start))) start += 1;
+  if (start === from) return undefined;
+  let end = -1;
+  let at = start;
+  while (at < text.length && isDomainCharacter(text.charCodeAt(at))) {
+    // a dot after at least one run character, followed by two or more letters
+    if (at > start && text.charCodeAt(at) === DOT && isAsciiLower(text.charCodeAt(at + 1)) && isAsciiLower(text.charCodeAt(at + 2))) {
+      let letters = at + 1;
+      while (isAsciiLower(text.charCodeAt(letters))) letters += 1;
+      end = letters;
+    }
+    at += 1;
+  }
+  return end < 0 ? undefined : { start, end };
+}
