@@ -1,0 +1,107 @@
+import type {
+  AdAnalysis,
+  ContentAnalysis,
+  DomainReputation,
+  FakeShopSignals,
+  SafetyChecks,
+  ScanResult,
+  SslCheck,
+} from '@/analysis/web/types';
+import { isRecord } from '@/storage/guards';
+
+// Each reader gives a fresh record of exactly the known fields, or null when a field is missing or of the
+// wrong kind; unknown fields are left behind so that nothing stray reaches a screen or the next save.
+
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isString);
+
+function readSslCheck(value: unknown): SslCheck | null {
+  if (!isRecord(value)) return null;
+  const { hasSSL, domain, certificateValid, secureConnection } = value;
+  if (!isBoolean(hasSSL) || !isString(domain) || !isBoolean(certificateValid) || !isBoolean(secureConnection)) {
+    return null;
+  }
+  return { hasSSL, domain, certificateValid, secureConnection };
+}
+
+function readDomainReputation(value: unknown): DomainReputation | null {
+  if (!isRecord(value)) return null;
+  const { domain, riskFactors, tldSpoofing, jumbledSubdomain, suspicious, malicious } = value;
+  if (!isString(domain) || !isTextList(riskFactors) || !isBoolean(suspicious) || !isBoolean(malicious)) return null;
+  if (tldSpoofing !== undefined && !isBoolean(tldSpoofing)) return null;
+  if (jumbledSubdomain !== undefined && !isBoolean(jumbledSubdomain)) return null;
+  return {
+    domain,
+    riskFactors: [...riskFactors],
+    ...(tldSpoofing === undefined ? {} : { tldSpoofing }),
+    ...(jumbledSubdomain === undefined ? {} : { jumbledSubdomain }),
+    suspicious,
+    malicious,
+  };
+}
+
+function readAdAnalysis(value: unknown): AdAnalysis | null {
+  if (!isRecord(value)) return null;
+  const { isAdHeavy, adScore, adTypes } = value;
+  if (!isBoolean(isAdHeavy) || !isCount(adScore) || !isTextList(adTypes)) return null;
+  return { isAdHeavy, adScore, adTypes: [...adTypes] };
+}
+
+function readFakeShop(value: unknown): FakeShopSignals | null {
+  if (!isRecord(value)) return null;
+  const { isFakeShop, score, reasons } = value;
+  if (!isBoolean(isFakeShop) || !isCount(score) || !isTextList(reasons)) return null;
+  return { isFakeShop, score, reasons: [...reasons] };
+}
+
+function readContentAnalysis(value: unknown): ContentAnalysis | null {
+  if (!isRecord(value)) return null;
+  const { safe, issues, phishingKeywords, externalLinks } = value;
+  if (!isBoolean(safe) || !isTextList(issues) || !isTextList(phishingKeywords) || !isCount(externalLinks)) return null;
+  const content: ContentAnalysis = { safe, issues: [...issues], phishingKeywords: [...phishingKeywords], externalLinks };
+  // results from before these checks existed lack them; null is how a JSON writer spells "absent"
+  if (value.adAnalysis !== undefined && value.adAnalysis !== null) {
+    const adAnalysis = readAdAnalysis(value.adAnalysis);
+    if (adAnalysis === null) return null;
+    content.adAnalysis = adAnalysis;
+  }
+  if (value.fakeShop !== undefined && value.fakeShop !== null) {
+    const fakeShop = readFakeShop(value.fakeShop);
+    if (fakeShop === null) return null;
+    content.fakeShop = fakeShop;
+  }
+  return content;
+}
+
+function readChecks(value: unknown): SafetyChecks | null {
+  if (!isRecord(value)) return null;
+  const ssl = readSslCheck(value.ssl);
+  const domain = readDomainReputation(value.domain);
+  const content = readContentAnalysis(value.content);
+  return ssl === null || domain === null || content === null ? null : { ssl, domain, content };
+}
+
+/** A stored scan as a sound `ScanResult`, or null when any of its fields is missing or malformed. */
+export function readScanResult(value: unknown): ScanResult | null {
+  if (!isRecord(value)) return null;
+  const { url, timestamp, score } = value;
+  if (!isString(url) || url === '') return null;
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return null;
+  if (!Number.isInteger(score) || (score as number) < 0 || (score as number) > 100) return null;
+  const checks = readChecks(value.checks);
+  return checks === null ? null : { url, timestamp, checks, score: score as number };
+}
+
+/** The sound entries of a stored list, in their order and at most `limit` of them; anything else gives none. */
+export function readScanHistory(value: unknown, limit: number): ScanResult[] {
+  if (!Array.isArray(value)) return [];
+  const sound: ScanResult[] = [];
+  for (const entry of value) {
+    if (sound.length >= limit) break;
+    const result = readScanResult(entry);
+    if (result !== null) sound.push(result);
+  }
+  return sound;
+}

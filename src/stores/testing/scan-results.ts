@@ -1,0 +1,44 @@
+import type { ContentAnalysis, ScanResult } from '@/analysis/web/types';
+
+export type ScanResultSeed = {
+  url?: string;
+  timestamp?: number;
+  score?: number;
+  content?: Partial<ContentAnalysis>;
+};
+
+/** A complete scan record of a clean HTTPS page, with the parts a test cares about replaced. */
+export function scanResult({ url = 'https://example.com/', timestamp = 0, score = 100, content = {} }: ScanResultSeed = {}): ScanResult {
+  const hasSSL = url.startsWith('https://');
+  let host = '';
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    // an unparsable address has no host, as the analysis records it
+  }
+  return {
+    url,
+    timestamp,
+    score,
+    checks: {
+      ssl: { hasSSL, domain: host, certificateValid: hasSSL, secureConnection: hasSSL },
+      domain: {
+        domain: host === '' ? 'unknown' : host,
+        riskFactors: [],
+        tldSpoofing: false,
+        jumbledSubdomain: false,
+        suspicious: false,
+        malicious: false,
+      },
+      content: {
+        safe: true,
+        issues: [],
+        phishingKeywords: [],
+        externalLinks: 0,
+        adAnalysis: { isAdHeavy: false, adScore: 0, adTypes: [] },
+        fakeShop: { isFakeShop: false, score: 0, reasons: [] },
+        ...content,
+      },
+    },
+  };
+}
