@@ -1,6 +1,7 @@
-// Writes the classifier test fixture (src/classifier/fixtures/tiny-phishing-model) from
-// make-classifier-fixture.ts: `node scripts/make-classifier-fixture.mjs`. Node 20 cannot run TypeScript,
-// so the generator is bundled with esbuild first.
+// Writes the classifier test fixture from make-classifier-fixture.lib.ts into
+// src/classifier/fixtures/models/bert-finetuned-phishing, laid out as the model root is on a device:
+// `node scripts/make-classifier-fixture.mjs`. Node 20 cannot run TypeScript, so the generator is bundled
+// with esbuild first.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -13,7 +14,7 @@ const outFile = path.join(outDir, 'make-classifier-fixture.mjs');
 
 mkdirSync(outDir, { recursive: true });
 await build({
-  entryPoints: [path.join(root, 'scripts', 'make-classifier-fixture.ts')],
+  entryPoints: [path.join(root, 'scripts', 'make-classifier-fixture.lib.ts')],
   bundle: true,
   platform: 'node',
   format: 'esm',

@@ -277,7 +277,7 @@ export function buildClassifierFixture(): Record<FixtureFileName, Bytes> {
   };
 }
 
-export const FIXTURE_DIRECTORY = path.join('src', 'classifier', 'fixtures', 'tiny-phishing-model');
+export const FIXTURE_DIRECTORY = path.join('src', 'classifier', 'fixtures', 'models', 'bert-finetuned-phishing');
 
 export function writeClassifierFixture(directory: string): void {
   for (const [name, content] of Object.entries(buildClassifierFixture())) {

@@ -1,0 +1,94 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { createNodeFileSystem } from '@/platform/file-system/node';
+import { nodeInferenceBinding } from '@/platform/inference/node';
+
+import { createClassifierService } from './classifier-service';
+import { MODEL_ID, MODEL_TABLE } from './model-files';
+import type { ModelDownloadStatus } from './model-files';
+import { startModelHub } from './testing/model-hub';
+import type { ModelHub } from './testing/model-hub';
+import { aiVerdict } from './verdict';
+
+let documents: string;
+let hub: ModelHub;
+
+beforeEach(async () => {
+  documents = await mkdtemp(path.join(tmpdir(), 'orvanel-classifier-'));
+  hub = await startModelHub();
+});
+
+afterEach(async () => {
+  await hub.close();
+  await rm(documents, { recursive: true, force: true });
+});
+
+/** The app's classifier on a fresh install: real files, the real runtime, the hub on loopback. */
+function freshService() {
+  return createClassifierService({
+    fileSystem: createNodeFileSystem(documents),
+    inference: nodeInferenceBinding,
+    hubOrigin: hub.origin,
+    extractTextFromHtml: (html) => html.replace(/<[^>]*>/g, ' '),
+  });
+}
+
+describe('the classifier with the fixture model', () => {
+  it('fetches the model on the first scans, once, and classifies them', async () => {
+    const service = freshService();
+    expect(service.getModelLoaded()).toBe(false);
+
+    const [phishing, benign] = await Promise.all([
+      service.scanText('URGENT: your bank account is locked. Verify your password immediately!'),
+      service.scanText('Hello, thanks for the photos. See you at lunch tomorrow.'),
+    ]);
+    expect(phishing[0]?.label).toBe('phishing');
+    expect(aiVerdict(phishing[0])).toBe('phishing');
+    expect(benign[0]?.label).toBe('benign');
+    expect(aiVerdict(benign[0])).toBe('safe');
+    expect(hub.requests).toEqual([...MODEL_TABLE[MODEL_ID]]);
+    expect(existsSync(path.join(documents, 'models', MODEL_ID, 'onnx', 'model_quantized.onnx'))).toBe(true);
+    expect(service.getModelLoaded()).toBe(true);
+  });
+
+  it('scans a page and a mail', async () => {
+    const service = freshService();
+    const page = await service.scanWebpage({ url: 'https://example.com/login', content: 'Confirm your credentials to update your account' });
+    const mail = await service.scanEmail({ from: 'friend@example.com', subject: 'Dinner on Friday', body: '<p>See you at the <b>garden</b>!</p>' });
+    expect(page[0]?.label).toBe('phishing');
+    expect(mail[0]?.label).toBe('benign');
+  });
+
+  it('fails while the hub is down and works on a later scan', async () => {
+    const service = freshService();
+    hub.setDown(true);
+    await expect(service.scanText('verify your account')).rejects.toThrow(/^Failed to load AI model: .+/);
+    expect(service.getModelLoaded()).toBe(false);
+
+    hub.setDown(false);
+    const result = await service.scanText('verify your account');
+    expect(result[0]?.label).toBe('phishing');
+  });
+
+  it('shows the first scan the download, from the first byte to idle', async () => {
+    const service = freshService();
+    const seen: ModelDownloadStatus[] = [];
+    const unsubscribe = service.subscribeModelDownload((status) => seen.push(status));
+    await service.scanText('hello');
+    unsubscribe();
+
+    expect(seen[0]).toEqual({ state: 'downloading', loadedBytes: 0 });
+    expect(seen.at(-2)).toMatchObject({ state: 'downloading' });
+    expect(seen.at(-1)).toEqual({ state: 'idle' });
+
+    seen.length = 0;
+    service.subscribeModelDownload((status) => seen.push(status));
+    await service.scanText('hello again');
+    expect(seen).toEqual([]);
+  });
+});
