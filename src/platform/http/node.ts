@@ -23,22 +23,21 @@ export function createNodeHttpClient(options: NodeHttpClientOptions = {}): HttpC
         const target = new URL(url);
         const transport = target.protocol === 'https:' ? https : http;
         let isSettled = false;
-        let timer: ReturnType<typeof setTimeout> | undefined;
+        const request = transport.request(target, {
+          method: 'POST',
+          headers: { ...headers, 'Content-Length': String(bytes.length) },
+          ...(options.ca === undefined ? {} : { ca: options.ca }),
+        });
+        const timer = setTimeout(() => {
+          settle(() => reject(timeoutFailure(timeoutMs)));
+          request.destroy();
+        }, timeoutMs);
         const settle = (outcome: () => void) => {
           if (isSettled) return;
           isSettled = true;
           clearTimeout(timer);
           outcome();
         };
-        const request = transport.request(target, {
-          method: 'POST',
-          headers: { ...headers, 'Content-Length': String(bytes.length) },
-          ...(options.ca === undefined ? {} : { ca: options.ca }),
-        });
-        timer = setTimeout(() => {
-          settle(() => reject(timeoutFailure(timeoutMs)));
-          request.destroy();
-        }, timeoutMs);
         request.on('error', (error) => settle(() => reject(networkFailure(error))));
         request.on('response', (response) => {
           const length = Number(response.headers['content-length']);

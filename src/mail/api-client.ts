@@ -1,0 +1,194 @@
+import { config } from '@/config';
+import { HttpError, httpClient, type HttpClient, type TransferProgress } from '@/platform/http';
+
+import type {
+  AnswerOutcome,
+  AttachmentAnswer,
+  AttachmentRequest,
+  DeleteAnswer,
+  DeleteRequest,
+  FoldersAnswer,
+  FoldersRequest,
+  MarkReadRequest,
+  MoveRequest,
+  SaveDraftAnswer,
+  SaveDraftRequest,
+  SendRequest,
+  SyncAnswer,
+  SyncRequest,
+} from './api-types';
+
+export type { TransferProgress } from '@/platform/http';
+
+export const MAIL_REQUEST_TIMEOUT_MS = 75_000;
+
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
+const REDACTED = '***';
+
+/** The mail backend's eight endpoints; every request stands alone and carries the account's credentials. */
+export type ApiClient = {
+  listFolders: (request: FoldersRequest) => Promise<FoldersAnswer>;
+  syncMailbox: (request: SyncRequest) => Promise<SyncAnswer>;
+  /** Done when the backend answers 2xx; the answer itself is not read. */
+  sendMessage: (request: SendRequest, onUploadProgress?: (progress: TransferProgress) => void) => Promise<void>;
+  saveDraft: (request: SaveDraftRequest) => Promise<SaveDraftAnswer>;
+  deleteMessage: (request: DeleteRequest) => Promise<DeleteAnswer>;
+  markRead: (request: MarkReadRequest) => Promise<void>;
+  moveMessage: (request: MoveRequest) => Promise<void>;
+  fetchAttachment: (
+    request: AttachmentRequest,
+    onDownloadProgress?: (progress: TransferProgress) => void,
+  ) => Promise<AttachmentAnswer>;
+};
+
+export type ApiClientOptions = {
+  /** The backend origin; a trailing "/" is allowed. */
+  backendOrigin: string;
+  http: HttpClient;
+  timeoutMs?: number;
+};
+
+/** The fraction of a transfer done, 0 to 1, or absent while the total is unknown. */
+export function progressFraction({ loaded, total }: TransferProgress): number | undefined {
+  return total !== undefined && total > 0 ? Math.min(1, loaded / total) : undefined;
+}
+
+export function apiBaseAddress(backendOrigin: string): string {
+  return `${backendOrigin.replace(/\/+$/, '')}/api`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseRecord(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// a backend or mail server that quotes the password back must not put it before the user's eyes
+function withoutSecret(text: string, password: string): string {
+  return password === '' ? text : text.split(password).join(REDACTED);
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function outcomeOf(answer: Record<string, unknown>, password: string): AnswerOutcome {
+  const outcome: AnswerOutcome = {};
+  if (typeof answer.success === 'boolean') outcome.success = answer.success;
+  if (typeof answer.error === 'string') outcome.error = withoutSecret(answer.error, password);
+  return outcome;
+}
+
+function stringEntries(value: unknown): Record<string, string> {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+}
+
+/** Calls `handler` with each report; a failing handler is the caller's problem, never the transfer's. */
+function guarded(handler: ((progress: TransferProgress) => void) | undefined): ((progress: TransferProgress) => void) | undefined {
+  if (handler === undefined) return undefined;
+  return (progress) => {
+    try {
+      handler(progress);
+    } catch {
+      // progress is advisory
+    }
+  };
+}
+
+export function createApiClient({ backendOrigin, http, timeoutMs = MAIL_REQUEST_TIMEOUT_MS }: ApiClientOptions): ApiClient {
+  const base = apiBaseAddress(backendOrigin);
+
+  async function post(
+    path: string,
+    request: { password: string },
+    progress: { onUploadProgress?: (p: TransferProgress) => void; onDownloadProgress?: (p: TransferProgress) => void } = {},
+  ): Promise<string> {
+    const onUploadProgress = guarded(progress.onUploadProgress);
+    const onDownloadProgress = guarded(progress.onDownloadProgress);
+    try {
+      const response = await http.post({
+        url: `${base}${path}`,
+        headers: JSON_HEADERS,
+        // JSON.stringify leaves out fields whose value is undefined
+        body: JSON.stringify(request),
+        timeoutMs,
+        ...(onUploadProgress === undefined ? {} : { onUploadProgress }),
+        ...(onDownloadProgress === undefined ? {} : { onDownloadProgress }),
+      });
+      return response.body;
+    } catch (error) {
+      throw explained(error, request.password);
+    }
+  }
+
+  // the status line alone does not say why: the backend's `error` (a refused login, say) does
+  function explained(error: unknown, password: string): unknown {
+    if (!(error instanceof HttpError) || error.kind !== 'status' || error.responseBody === undefined) return error;
+    const answer = parseRecord(error.responseBody);
+    const reason = answer !== undefined && typeof answer.error === 'string' ? answer.error.trim() : '';
+    const message = reason === '' ? error.message : `${error.message}: ${withoutSecret(reason, password)}`;
+    return new HttpError('status', message, error.status === undefined ? {} : { status: error.status });
+  }
+
+  async function postForAnswer(
+    path: string,
+    request: { password: string },
+    onDownloadProgress?: (p: TransferProgress) => void,
+  ): Promise<Record<string, unknown>> {
+    const body = await post(path, request, onDownloadProgress === undefined ? {} : { onDownloadProgress });
+    const answer = parseRecord(body);
+    if (answer === undefined) throw new Error('The mail service sent an answer that is not JSON');
+    return answer;
+  }
+
+  return {
+    listFolders: async (request) => {
+      const answer = await postForAnswer('/mail/folders', request);
+      return { ...outcomeOf(answer, request.password), folders: stringEntries(answer.folders) };
+    },
+    syncMailbox: async (request) => {
+      const answer = await postForAnswer('/mail/sync', request);
+      return { ...outcomeOf(answer, request.password), emails: Array.isArray(answer.emails) ? answer.emails : [] };
+    },
+    sendMessage: async (request, onUploadProgress) => {
+      await post('/mail/send', request, onUploadProgress === undefined ? {} : { onUploadProgress });
+    },
+    saveDraft: async (request) => {
+      const answer = await postForAnswer('/mail/save-draft', request);
+      const saved: SaveDraftAnswer = {};
+      if (typeof answer.uid === 'number') saved.uid = answer.uid;
+      if (typeof answer.mailbox === 'string' && answer.mailbox !== '') saved.mailbox = answer.mailbox;
+      return saved;
+    },
+    deleteMessage: async (request) => outcomeOf(await postForAnswer('/mail/delete', request), request.password),
+    markRead: async (request) => {
+      await post('/mail/mark-read', request);
+    },
+    moveMessage: async (request) => {
+      await post('/mail/move', request);
+    },
+    fetchAttachment: async (request, onDownloadProgress) => {
+      const answer = await postForAnswer('/mail/attachment', request, onDownloadProgress);
+      const fetched: AttachmentAnswer = outcomeOf(answer, request.password);
+      const filename = optionalText(answer.filename);
+      const mimeType = optionalText(answer.mimeType);
+      const contentBase64 = optionalText(answer.contentBase64);
+      if (filename !== undefined) fetched.filename = filename;
+      if (mimeType !== undefined) fetched.mimeType = mimeType;
+      if (contentBase64 !== undefined) fetched.contentBase64 = contentBase64;
+      if (typeof answer.size === 'number') fetched.size = answer.size;
+      return fetched;
+    },
+  };
+}
+
+/** The app's client for the configured backend. */
+export const apiClient: ApiClient = createApiClient({ backendOrigin: config.backendOrigin, http: httpClient });
