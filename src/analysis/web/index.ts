@@ -1,0 +1,17 @@
+export type {
+  AdAnalysis,
+  ContentAnalysis,
+  DomainReputation,
+  FakeShopSignals,
+  SafetyChecks,
+  ScanResult,
+  ScoreBand,
+  SslCheck,
+} from './types';
+export type { WebScheme, WebUrl } from './web-url';
+export { browserDestination, parseWebUrl, sameWebDocument, startPageUrl, webSearchUrl } from './web-url';
+export { isKnownSender, isTrustedHost, isTrustedUrl, senderDomain } from './trusted-hosts';
+export { checkDomainReputation } from './domain-reputation';
+export { analyzePageContent, extractTextFromHtml } from './page-content';
+export { detectFakeShopSignals } from './fake-shop';
+export { calculateSafetyScore, checkSSLSafety, scoreBand } from './safety-score';

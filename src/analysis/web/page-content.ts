@@ -1,0 +1,150 @@
+import { t } from '@/i18n';
+
+import { fakeShopSignalsOf, noFakeShopSignals } from './fake-shop';
+import { AD_MARKERS, PHISHING_PHRASES } from './page-content-terms';
+import { countPageTerms } from './page-terms';
+import { replaceEach } from './text-search';
+import type { AdAnalysis, ContentAnalysis } from './types';
+import { collapseWhiteSpace, isWhiteSpaceCode } from './white-space';
+
+/** More absolute web addresses than this in a page source is a content issue. */
+export const EXTERNAL_LINK_LIMIT = 100;
+
+// Decoded one after the other, so "&amp;lt;" ends as "<".
+const ENTITIES = [
+  ['&nbsp;', ' '],
+  ['&amp;', '&'],
+  ['&lt;', '<'],
+  ['&gt;', '>'],
+  ['&quot;', '"'],
+  ['&#39;', "'"],
+] as const;
+
+const DOTTED_CAPITAL_I = '\u0130';
+
+// A copy whose letters A-Z are lower-cased at the same indices, for finding tag names in any case. Full
+// lower-casing keeps every index except for U+0130, which it turns into two units; no other character is
+// lower-cased into a letter of the tag names sought here.
+function asciiCaseFolded(html: string): string {
+  return (html.indexOf(DOTTED_CAPITAL_I) < 0 ? html : html.split(DOTTED_CAPITAL_I).join('\u0000')).toLowerCase();
+}
+
+type FoldedText = { text: string; folded: string };
+
+// Removes every element from `<name ...>` to the first end tag after it; a start without a later end tag
+// stays, and then so does every start after it, since none of them can have one either.
+function removeElements(source: FoldedText, name: string): FoldedText {
+  const { text, folded } = source;
+  const open = `<${name}`;
+  const close = `</${name}>`;
+  const kept: string[] = [];
+  const keptFolded: string[] = [];
+  let position = 0;
+  for (;;) {
+    const start = folded.indexOf(open, position);
+    if (start < 0) break;
+    const startEnd = folded.indexOf('>', start + open.length);
+    if (startEnd < 0) break;
+    const end = folded.indexOf(close, startEnd + 1);
+    if (end < 0) break;
+    kept.push(text.slice(position, start));
+    keptFolded.push(folded.slice(position, start));
+    position = end + close.length;
+  }
+  if (position === 0) return source;
+  kept.push(text.slice(position));
+  keptFolded.push(folded.slice(position));
+  return { text: kept.join(''), folded: keptFolded.join('') };
+}
+
+// Removes every "<...>"; a "<" with no ">" after it stays, with the rest of the text.
+function removeTags(text: string): string {
+  const kept: string[] = [];
+  let position = 0;
+  for (;;) {
+    const start = text.indexOf('<', position);
+    if (start < 0) break;
+    const end = text.indexOf('>', start + 1);
+    if (end < 0) break;
+    kept.push(text.slice(position, start));
+    position = end + 1;
+  }
+  if (position === 0) return text;
+  kept.push(text.slice(position));
+  return kept.join('');
+}
+
+/** The plain text of an HTML source: scripts, styles and tags removed, six entities decoded, white space collapsed. */
+export function extractTextFromHtml(html: unknown): string {
+  try {
+    if (typeof html !== 'string' || html === '') return '';
+    const withoutScripts = removeElements({ text: html, folded: asciiCaseFolded(html) }, 'script');
+    const withoutStyles = removeElements(withoutScripts, 'style');
+    return collapseWhiteSpace(replaceEach(removeTags(withoutStyles.text), ENTITIES));
+  } catch {
+    return '';
+  }
+}
+
+function isLinkEnd(code: number): boolean {
+  return code === 34 || code === 39 || code === 60 || code === 62 || isWhiteSpaceCode(code);
+}
+
+/** Absolute web addresses: "http://" or "https://" in lower case and at least one character of address. */
+export function countWebLinks(html: string): number {
+  let count = 0;
+  let position = 0;
+  for (;;) {
+    const start = html.indexOf('http', position);
+    if (start < 0) return count;
+    let cursor = start + 4;
+    if (html.charCodeAt(cursor) === 115) cursor += 1;
+    if (html.startsWith('://', cursor)) {
+      const addressStart = cursor + 3;
+      let end = addressStart;
+      while (end < html.length && !isLinkEnd(html.charCodeAt(end))) end += 1;
+      if (end > addressStart) {
+        count += 1;
+        position = end;
+        continue;
+      }
+    }
+    position = start + 1;
+  }
+}
+
+function noAds(): AdAnalysis {
+  return { isAdHeavy: false, adScore: 0, adTypes: [] };
+}
+
+function emptyContentAnalysis(): ContentAnalysis {
+  return { safe: true, issues: [], phishingKeywords: [], externalLinks: 0, adAnalysis: noAds(), fakeShop: noFakeShopSignals() };
+}
+
+/** Judges a page by its source and text: phishing phrases, absolute links, advertising markers, fake-shop signals. */
+export function analyzePageContent(html: unknown, text: unknown, url: unknown): ContentAnalysis {
+  try {
+    if (typeof html !== 'string' || typeof text !== 'string' || html === '' || text === '') return emptyContentAnalysis();
+    const lowerHtml = html.toLowerCase();
+    const lowerText = text.toLowerCase();
+    const terms = countPageTerms(lowerText);
+
+    const phishingKeywords = PHISHING_PHRASES.filter((phrase) => terms.occurrences(phrase) > 0);
+    const adScore = AD_MARKERS.filter((marker) => lowerHtml.indexOf(marker) >= 0).length;
+    const adAnalysis: AdAnalysis = adScore > 0 ? { isAdHeavy: true, adScore, adTypes: ['ad/tracking'] } : noAds();
+    const fakeShop = fakeShopSignalsOf(lowerHtml, lowerText, typeof url === 'string' ? url : '', terms);
+    const externalLinks = countWebLinks(html);
+    const issues =
+      externalLinks > EXTERNAL_LINK_LIMIT ? [`${t('contentIssues.highNumberExternalLinks')} (${externalLinks})`] : [];
+    return {
+      safe: issues.length === 0 && !fakeShop.isFakeShop,
+      issues,
+      phishingKeywords,
+      externalLinks,
+      adAnalysis,
+      fakeShop,
+    };
+  } catch {
+    return emptyContentAnalysis();
+  }
+}

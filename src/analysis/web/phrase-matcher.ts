@@ -1,0 +1,143 @@
+// Finds many phrases in one pass over a text (Aho-Corasick). Hundreds of separate substring searches over a
+// page cost far more than one loop, and one large alternation is far slower still on Hermes, whose regular
+// expressions are an interpreter. Transitions on Latin characters are a precomputed table; the rarer
+// characters of other scripts follow failure links, which keeps the table small.
+
+const LATIN_LIMIT = 0x250;
+const CODE_UNITS = 0x10000;
+
+export type PhraseMatcher = {
+  readonly phrases: readonly string[];
+  /** Non-overlapping occurrences of each phrase, scanning from the start, by phrase index. */
+  count(text: string): Int32Array;
+};
+
+/** Builds a matcher for distinct, non-empty phrases made of characters of the Basic Multilingual Plane. */
+export function createPhraseMatcher(phrases: readonly string[]): PhraseMatcher {
+  // Latin characters take the first symbols, which have table columns
+  const symbolOf = new Uint16Array(CODE_UNITS);
+  let symbolCount = 0;
+  for (const latin of [true, false]) {
+    for (const phrase of phrases) {
+      for (let i = 0; i < phrase.length; i += 1) {
+        const code = phrase.charCodeAt(i);
+        if (code < LATIN_LIMIT === latin && symbolOf[code] === 0) {
+          symbolCount += 1;
+          symbolOf[code] = symbolCount;
+        }
+      }
+    }
+  }
+  let denseCount = 0;
+  for (let code = 0; code < LATIN_LIMIT; code += 1) if (symbolOf[code] !== 0) denseCount += 1;
+  const symbolLimit = symbolCount + 1;
+  const width = denseCount + 1;
+
+  // the trie, with every edge in one map while building
+  const edges = new Map<number, number>();
+  const sparseEdges: number[][] = [[]];
+  const ownPhrase: number[] = [-1];
+  phrases.forEach((phrase, index) => {
+    let state = 0;
+    for (let i = 0; i < phrase.length; i += 1) {
+      const symbol = symbolOf[phrase.charCodeAt(i)] ?? 0;
+      const key = state * symbolLimit + symbol;
+      let next = edges.get(key);
+      if (next === undefined) {
+        next = ownPhrase.length;
+        ownPhrase.push(-1);
+        sparseEdges.push([]);
+        edges.set(key, next);
+        if (symbol > denseCount) sparseEdges[state]?.push(symbol, next);
+      }
+      state = next;
+    }
+    ownPhrase[state] = index;
+  });
+  const stateCount = ownPhrase.length;
+
+  const dense = new Int32Array(stateCount * width);
+  edges.forEach((next, key) => {
+    const symbol = key % symbolLimit;
+    if (symbol <= denseCount) dense[((key - symbol) / symbolLimit) * width + symbol] = next;
+  });
+  const sparse = new Map<number, number>();
+  edges.forEach((next, key) => {
+    if (key % symbolLimit > denseCount) sparse.set(key, next);
+  });
+
+  const fail = new Int32Array(stateCount);
+  const own = Int32Array.from(ownPhrase);
+  const outputLink = new Int32Array(stateCount).fill(-1);
+  const reportFrom = new Int32Array(stateCount).fill(-1);
+  const queue = new Int32Array(stateCount);
+  let head = 0;
+  let tail = 0;
+  queue[tail++] = 0;
+  while (head < tail) {
+    const state = queue[head++] ?? 0;
+    const failState = fail[state] ?? 0;
+    for (let symbol = 1; symbol <= denseCount; symbol += 1) {
+      const slot = state * width + symbol;
+      const child = dense[slot] ?? 0;
+      const fallback = state === 0 ? 0 : (dense[failState * width + symbol] ?? 0);
+      if (child === 0) {
+        dense[slot] = fallback;
+      } else {
+        fail[child] = fallback;
+        queue[tail++] = child;
+      }
+    }
+    const children = sparseEdges[state] ?? [];
+    for (let i = 0; i < children.length; i += 2) {
+      const symbol = children[i] ?? 0;
+      const child = children[i + 1] ?? 0;
+      fail[child] = state === 0 ? 0 : follow(sparse, fail, failState, symbol, symbolLimit);
+      queue[tail++] = child;
+    }
+    if (state !== 0) {
+      outputLink[state] = own[failState] !== -1 ? failState : (outputLink[failState] ?? -1);
+      reportFrom[state] = own[state] !== -1 ? state : (outputLink[state] ?? -1);
+    }
+  }
+  const lengths = Int32Array.from(phrases.map((phrase) => phrase.length));
+
+  return {
+    phrases,
+    count(text: string): Int32Array {
+      const counts = new Int32Array(phrases.length);
+      const lastEnd = new Int32Array(phrases.length);
+      let state = 0;
+      for (let i = 0; i < text.length; i += 1) {
+        const symbol = symbolOf[text.charCodeAt(i)] ?? 0;
+        if (symbol === 0) {
+          state = 0;
+          continue;
+        }
+        state = symbol <= denseCount ? (dense[state * width + symbol] ?? 0) : follow(sparse, fail, state, symbol, symbolLimit);
+        let found = reportFrom[state] ?? -1;
+        while (found !== -1) {
+          const phrase = own[found] ?? 0;
+          const start = i + 1 - (lengths[phrase] ?? 0);
+          if (start >= (lastEnd[phrase] ?? 0)) {
+            counts[phrase] = (counts[phrase] ?? 0) + 1;
+            lastEnd[phrase] = i + 1;
+          }
+          found = outputLink[found] ?? -1;
+        }
+      }
+      return counts;
+    },
+  };
+}
+
+// The transition on a symbol without a table column: the longest suffix state that has an edge for it.
+function follow(sparse: Map<number, number>, fail: Int32Array, from: number, symbol: number, symbolLimit: number): number {
+  let state = from;
+  for (;;) {
+    const next = sparse.get(state * symbolLimit + symbol);
+    if (next !== undefined) return next;
+    if (state === 0) return 0;
+    state = fail[state] ?? 0;
+  }
+}
