@@ -1,22 +1,53 @@
-import * as ort from 'onnxruntime-web/wasm';
+import type * as Ort from 'onnxruntime-web/wasm';
 
 import { readOpfsBytes } from '@/platform/file-system/opfs';
 
 import { adaptOrtSession } from './ort-session';
 import type { InferenceBinding } from './types';
 
-/** Where the web export serves the runtime's WebAssembly file: the app's own origin, never a CDN. */
-export const ORT_WASM_PATH = '/ort/ort-wasm-simd-threaded.wasm';
+/**
+ * Where the web export serves ONNX Runtime Web: its browser build, its loader and its WebAssembly file,
+ * all from the app's own origin (scripts/copy-ort-wasm.mjs puts them there), never from a CDN.
+ */
+export const ORT_ASSET_DIRECTORY = '/ort/';
+export const ORT_SCRIPT = `${ORT_ASSET_DIRECTORY}ort.wasm.min.js`;
 
-// Only the .wasm location is given, so the runtime uses the loader bundled with it instead of importing
-// one at run time; without cross-origin isolation it runs single-threaded in any case.
-ort.env.wasm.wasmPaths = { wasm: ORT_WASM_PATH };
-ort.env.wasm.numThreads = 1;
+type OrtModule = typeof Ort;
+
+// The runtime loads its WebAssembly through a computed import(), which Metro cannot bundle, so the
+// browser loads the runtime's own build with a script tag, and only when the first model is opened.
+let runtime: Promise<OrtModule> | undefined;
+
+function loadRuntime(): Promise<OrtModule> {
+  runtime ??= new Promise<OrtModule>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = ORT_SCRIPT;
+    script.async = true;
+    script.onload = () => {
+      const ort = (globalThis as { ort?: OrtModule }).ort;
+      if (ort === undefined) {
+        reject(new Error('ONNX Runtime did not start'));
+        return;
+      }
+      ort.env.wasm.wasmPaths = ORT_ASSET_DIRECTORY;
+      resolve(ort);
+    };
+    script.onerror = () => {
+      script.remove();
+      reject(new Error(`ONNX Runtime could not be loaded from ${ORT_SCRIPT}`));
+    };
+    document.head.appendChild(script);
+  }).catch((error: unknown) => {
+    runtime = undefined;
+    throw error;
+  });
+  return runtime;
+}
 
 export const inferenceBinding: InferenceBinding = {
-  createSession: async (modelPath) =>
-    adaptOrtSession(
-      await ort.InferenceSession.create(await readOpfsBytes(modelPath), { executionProviders: ['wasm'] }),
-      ({ data, dims }) => new ort.Tensor('int64', data, dims),
-    ),
+  createSession: async (modelPath) => {
+    const ort = await loadRuntime();
+    const session = await ort.InferenceSession.create(await readOpfsBytes(modelPath), { executionProviders: ['wasm'] });
+    return adaptOrtSession(session, ({ data, dims }) => new ort.Tensor('int64', data, dims));
+  },
 };
