@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { extractTextFromHtml } from '@/analysis/web';
 import { createNodeFileSystem } from '@/platform/file-system/node';
 import { nodeInferenceBinding } from '@/platform/inference/node';
 
@@ -34,7 +35,7 @@ function freshService() {
     fileSystem: createNodeFileSystem(documents),
     inference: nodeInferenceBinding,
     hubOrigin: hub.origin,
-    extractTextFromHtml: (html) => html.replace(/<[^>]*>/g, ' '),
+    extractTextFromHtml,
   });
 }
 
@@ -59,7 +60,7 @@ describe('the classifier with the fixture model', () => {
   it('scans a page and a mail', async () => {
     const service = freshService();
     const page = await service.scanWebpage({ url: 'https://example.com/login', content: 'Confirm your credentials to update your account' });
-    const mail = await service.scanEmail({ from: 'friend@example.com', subject: 'Dinner on Friday', body: '<p>See you at the <b>garden</b>!</p>' });
+    const mail = await service.scanEmail({ from: 'friend@example.com', subject: 'Dinner on Friday', body: '<style>.x{}</style><p>See you at the <b>garden</b>!</p><script>verify(account)</script>' });
     expect(page[0]?.label).toBe('phishing');
     expect(mail[0]?.label).toBe('benign');
   });

@@ -127,8 +127,10 @@ export function createModelProvisioning(options: {
       remove: fileSystem.remove,
       download: async (source, destination) => {
         let fileBytes = 0;
+        let fileTotal: number | undefined;
         const report = (progress: DownloadProgress): void => {
           fileBytes = progress.loadedBytes;
+          fileTotal = progress.totalBytes;
           const next: ModelDownloadStatus = {
             state: 'downloading',
             loadedBytes: finishedBytes + progress.loadedBytes,
@@ -138,6 +140,8 @@ export function createModelProvisioning(options: {
         };
         report({ loadedBytes: 0 });
         const result = await fileSystem.download(source, destination, report);
+        // platforms that report progress at intervals may not report the last chunk
+        if (fileTotal !== undefined && fileBytes < fileTotal) report({ loadedBytes: fileTotal, totalBytes: fileTotal });
         finishedBytes += fileBytes;
         return result;
       },
