@@ -54,6 +54,8 @@ export function serveStatic({ roots, port, host = '127.0.0.1' }) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const port = Number(process.env.PORT ?? 8081);
-  const roots = [path.join(here, '..', 'dist'), ...process.argv.slice(2)];
+  // E2E_DIST serves another export, so parallel runs need not share one dist/
+  const dist = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(here, '..', 'dist');
+  const roots = [dist, ...process.argv.slice(2)];
   serveStatic({ roots, port }).then(() => console.log(`Orvanel web app: http://localhost:${port}/`));
 }
