@@ -60,7 +60,7 @@ describe('the classifier with the fixture model', () => {
   it('scans a page and a mail', async () => {
     const service = freshService();
     const page = await service.scanWebpage({ url: 'https://example.com/login', content: 'Confirm your credentials to update your account' });
-    const mail = await service.scanEmail({ from: 'friend@example.com', subject: 'Dinner on Friday', body: '<style>.x{}</style><p>See you at the <b>garden</b>!</p><script>verify(account)</script>' });
+    const mail = await service.scanEmail({ from: 'friend@example.com', subject: 'Dinner on Friday', body: '<style>.x{}</style><p>See you at the <b>garden</b>!</p><script>verify(account, password, login, bank, security, urgent, locked)</script>' });
     expect(page[0]?.label).toBe('phishing');
     expect(mail[0]?.label).toBe('benign');
   });
