@@ -1,14 +1,30 @@
-import * as ort from 'onnxruntime-react-native';
+import type * as Ort from 'onnxruntime-react-native';
 
 import { adaptOrtSession } from './ort-session';
 import type { InferenceBinding } from './types';
 
-// The native runtime reads the model file itself from its file: URI, so the large model never passes
+type OrtModule = typeof Ort;
+
+// Importing the runtime installs its native module at once; that waits for the first model, so a
+// runtime that cannot start fails that scan instead of the app's start-up.
+let runtime: Promise<OrtModule> | undefined;
+
+function loadRuntime(): Promise<OrtModule> {
+  runtime ??= import('onnxruntime-react-native').catch((error: unknown) => {
+    runtime = undefined;
+    throw error;
+  });
+  return runtime;
+}
+
+// The native runtime reads the model from its file: URI itself, so the large model never passes
 // through JavaScript memory.
 export const inferenceBinding: InferenceBinding = {
-  createSession: async (modelPath) =>
-    adaptOrtSession(
+  createSession: async (modelPath) => {
+    const ort = await loadRuntime();
+    return adaptOrtSession(
       await ort.InferenceSession.create(modelPath),
       ({ data, dims }) => new ort.Tensor('int64', data, dims),
-    ),
+    );
+  },
 };
