@@ -260,4 +260,36 @@ describe('any message', () => {
       { numRuns: 1500 },
     );
   });
+
+  const realistic: AnalyzableEmail[] = [
+    {
+      from: 'PayPal Service <service@paypa1-secure.tk>',
+      subject: 'URGENT: Your account has been suspended!!!',
+      body: 'Dear valued customer,\n\nWe noticed suspicious activity. Verify your account immediately at http://paypa1.tk/login or your account will be closed today.\n',
+      htmlBody: '<p>Dear valued customer,</p><p>Visit paypal.com: <a href="http://192.168.4.2/x">here</a></p>',
+      attachments: [{ id: '1', filename: 'statement.pdf.exe', mimeType: 'application/octet-stream', size: 12_000_000, isSecure: false }],
+      date: new Date('2024-06-01T01:00:00Z'),
+    },
+    { from: 'Anna <anna@example.org>', subject: 'Lunch on Friday?', body: 'Hi, are you free for lunch on Friday? I know a nice place.', date: new Date('2024-05-30T10:00:00Z') },
+  ];
+  const mutation = fc.record({ at: fc.nat(), cut: fc.nat({ max: 40 }), insert: fc.oneof(fc.constantFrom(...vocabulary), fc.string({ unit: 'binary' })) });
+  const fields = ['from', 'subject', 'body', 'htmlBody'] as const;
+
+  it('keeps those promises for realistic messages cut and spliced at random', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...realistic), fc.array(fc.tuple(fc.constantFrom(...fields), mutation), { maxLength: 8 }), (base, mutations) => {
+        const input: AnalyzableEmail = { ...base };
+        for (const [field, { at, cut, insert }] of mutations) {
+          const value = input[field] ?? '';
+          const place = at % (value.length + 1);
+          input[field] = value.slice(0, place) + insert + value.slice(place + cut);
+        }
+        const result = analyzeEmailSecurity(input, clock);
+        expect(result.securityScore).toBeGreaterThanOrEqual(0);
+        expect(result.securityScore).toBeLessThanOrEqual(100);
+        expect(result.isSecure).toBe(result.securityScore >= 65);
+      }),
+      { numRuns: 1000 },
+    );
+  });
 });

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { parseURL, serializeHost } from 'whatwg-url';
 
 import { extractLinks, extractMentionedDomains, linkHost } from './links';
 
@@ -30,6 +32,21 @@ describe('links in lower-cased mail text', () => {
     ['https://a%zz.com/', undefined],
   ])('the host of %j is %j', (link, host) => {
     expect(linkHost(link)).toBe(host);
+  });
+});
+
+describe('link hosts against the URL Standard', () => {
+  const pieces = ['a', 'b1', 'xn--', 'xn--mnchen-3ya', '-', '.', '..', ':', ':80', ':65536', ':0x', '/', '\\', '?', '#', '@', '%41', '0x7f', '1', '255', 'ß', 'K', '\u0001', '[', ']'];
+  it('gives the parser\'s host for every link', () => {
+    fc.assert(
+      fc.property(fc.constantFrom('http://', 'https://'), fc.array(fc.constantFrom(...pieces), { maxLength: 10 }), (scheme, parts) => {
+        const link = scheme + parts.join('');
+        const record = parseURL(link);
+        const expected = record === null || record.host === null ? undefined : serializeHost(record.host).toLowerCase();
+        expect(linkHost(link), link).toBe(expected);
+      }),
+      { numRuns: 5000 },
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { parseURL, serializeHost } from 'whatwg-url';
+import { parseWebUrl } from '@/analysis/web';
 
 import { createTextSearch, isWhiteSpace } from './text-patterns';
 
@@ -47,14 +47,77 @@ export function extractLinks(text: string): string[] {
   }
 }
 
+const MAX_PORT = 65535;
+
+/**
+ * The host of a link whose authority is plain: lower-case ASCII letters, digits, "-" and ".", an optional
+ * port, no credentials, no international or numeric (IPv4) last label. For such a link the URL Standard's
+ * host is the authority's host as written, so the full parser, slow in Hermes, is needed only for the rest.
+ * Undefined means "not plain", never "invalid".
+ */
+function plainHost(link: string): string | undefined {
+  const start = link.startsWith('https://') ? 8 : link.startsWith('http://') ? 7 : -1;
+  if (start < 0) return undefined;
+  let portAt = -1;
+  let labelStart = start;
+  let lastLabelStart = -1;
+  let end = start;
+  for (; end < link.length; end += 1) {
+    const code = link.charCodeAt(end);
+    // "/", "\\", "?" and "#" end the authority of a web address
+    if (code === 0x2f || code === 0x5c || code === 0x3f || code === 0x23) break;
+    if (portAt >= 0) {
+      if (code < 48 || code > 57) return undefined;
+      continue;
+    }
+    if (code === 0x3a) {
+      portAt = end;
+      continue;
+    }
+    if (code === DOT) {
+      if (end > labelStart) lastLabelStart = labelStart;
+      labelStart = end + 1;
+      continue;
+    }
+    if (!(isAsciiLower(code) || (code >= 48 && code <= 57) || code === HYPHEN)) return undefined;
+    if (end === labelStart && link.startsWith('xn--', end)) return undefined;
+  }
+  const hostEnd = portAt >= 0 ? portAt : end;
+  if (hostEnd > labelStart) lastLabelStart = labelStart;
+  if (hostEnd === start || lastLabelStart < 0) return undefined;
+  const lastLabelCode = link.charCodeAt(lastLabelStart);
+  if (lastLabelCode >= 48 && lastLabelCode <= 57) return undefined;
+  if (portAt >= 0 && end - portAt > 1 && (end - portAt > 6 || Number(link.slice(portAt + 1, end)) > MAX_PORT)) return undefined;
+  return link.slice(start, hostEnd);
+}
+
+/** Where the authority of a web link starts and ends: after the slashes that follow the scheme, up to "/", "\\", "?" or "#". */
+function authorityOf(link: string): { start: number; end: number } {
+  let start = link.indexOf(':') + 1;
+  while (start < link.length && (link.charCodeAt(start) === 0x2f || link.charCodeAt(start) === 0x5c)) start += 1;
+  let end = start;
+  while (end < link.length) {
+    const code = link.charCodeAt(end);
+    if (code === 0x2f || code === 0x5c || code === 0x3f || code === 0x23) break;
+    end += 1;
+  }
+  return { start, end };
+}
+
 /**
  * The host name of a link, lower-cased, or undefined when the link does not parse as a web address.
- * Credentials stay allowed here: "https://bank.com@evil.example" is judged by the host it really opens.
+ * Credentials are cut off first rather than refused: "https://bank.com@evil.example" is judged by the host
+ * it really opens, which follows the last "@" of the authority.
  */
 export function linkHost(link: string): string | undefined {
-  const record = parseURL(link);
-  if (record === null || record.host === null) return undefined;
-  return serializeHost(record.host).toLowerCase();
+  const plain = plainHost(link);
+  if (plain !== undefined) return plain;
+  const { start, end } = authorityOf(link);
+  const at = link.lastIndexOf('@', end - 1);
+  // credentials with no host after them make the link invalid, not the text after the authority its host
+  if (at >= start && at === end - 1) return undefined;
+  const withoutCredentials = at >= start ? link.slice(0, start) + link.slice(at + 1) : link;
+  return parseWebUrl(withoutCredentials)?.hostname.toLowerCase();
 }
 
 const MENTION_WORDS = ['from', '@', 'visit'] as const;

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { scanStyle } from './style-scan';
@@ -56,5 +57,28 @@ describe('capital words', () => {
 
   it('counts visible characters in UTF-16 units and only A–Z as capitals', () => {
     expect(scanStyle('Ab c\tD\u00a0Ä😀')).toMatchObject({ visible: 7, capitals: 2 });
+  });
+});
+
+describe('one pass against the regular-expression reading of each rule', () => {
+  const count = (text: string, pattern: RegExp): number => text.match(pattern)?.length ?? 0;
+  const formattingPatterns = [/\s{5,}/g, /\.{4,}/g, /!{4,}/g, /\?{3,}/g, /[.,!?]{10,}/g, /\n(?:\s*\n){3,}/g];
+  const capitalWord = /\b[A-ZÄÖÜ]{2,}\b/g;
+  const capitalPhrase = /\b[A-ZÄÖÜ]{2,}(?<=[A-Z])\s+(?=[A-Z])[A-ZÄÖÜ]{2,}\b/;
+  const characters = ['A', 'B', 'Z', 'Ä', 'Ö', 'Ü', 'ä', 'a', 'z', '_', '1', ' ', '\n', '\r', '\t', '\u00a0', '.', '!', '?', ',', '-'];
+
+  it('agrees on random texts', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...characters), { maxLength: 40 }), (parts) => {
+        const raw = parts.join('');
+        const counts = scanStyle(raw);
+        expect(counts.formatting).toBe(formattingPatterns.reduce((sum, pattern) => sum + count(raw, pattern), 0));
+        expect(counts.capitalWords).toBe(count(raw, capitalWord));
+        expect(counts.hasCapitalPhrase).toBe(capitalPhrase.test(raw));
+        expect(counts.visible).toBe(raw.replace(/\s/g, '').length);
+        expect(counts.capitals).toBe(count(raw, /[A-Z]/g));
+      }),
+      { numRuns: 5000 },
+    );
   });
 });

@@ -23,21 +23,15 @@ const UMLAUT_A = 0xc4;
 const UMLAUT_O = 0xd6;
 const UMLAUT_U = 0xdc;
 
-function isCapital(code: number): boolean {
-  return code >= 65 && code <= 90;
-}
-
 /** A word character of a regular-expression boundary: A–Z, a–z, 0–9 and "_"; Ä, Ö and Ü are not. */
 function isWordCharacter(code: number): boolean {
-  return isCapital(code) || (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 0x5f;
-}
-
-function isShoutingLetter(code: number): boolean {
-  return isCapital(code) || code === UMLAUT_A || code === UMLAUT_O || code === UMLAUT_U;
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 0x5f;
 }
 
 /**
- * Counts in one loop, since each extra pass over a long body costs real time on the phone's engine.
+ * Counts in one loop, since each extra pass over a long body costs real time on the phone's engine. A
+ * letter a–z after a character that left no run open changes nothing but the visible count, so it takes a
+ * short path; that is most characters of ordinary text.
  *
  * Capital words: inside a maximal run of A–Z, Ä, Ö, Ü the boundaries are where a letter A–Z meets an umlaut
  * (or the run meets its neighbours). A leftmost-longest search takes the first boundary as start and the last
@@ -63,63 +57,79 @@ export function scanStyle(raw: string): StyleCounts {
   let lastBoundary = -1;
   // a capital word ending in A–Z has just closed and only white space followed it
   let phraseOpen = false;
+  // the previous character closed every run
+  let settled = true;
+  let previousIsWord = false;
 
   const length = raw.length;
-  let previous = -1;
   for (let i = 0; i <= length; i += 1) {
     const code = i < length ? raw.charCodeAt(i) : -1;
-    const before = previous;
-    previous = code;
+    if (settled && code >= 97 && code <= 122) {
+      visible += 1;
+      phraseOpen = false;
+      previousIsWord = true;
+      continue;
+    }
     const white = code >= 0 && isWhiteSpace(code);
+    const isWord = isWordCharacter(code);
 
     if (white) {
       spaceRun += 1;
       if (code === LINE_FEED) lineFeeds += 1;
     } else {
-      if (spaceRun >= 5) formatting += 1;
-      if (lineFeeds >= 4) formatting += 1;
-      spaceRun = 0;
-      lineFeeds = 0;
+      if (spaceRun > 0) {
+        if (spaceRun >= 5) formatting += 1;
+        if (lineFeeds >= 4) formatting += 1;
+        spaceRun = 0;
+        lineFeeds = 0;
+      }
       if (code >= 0) visible += 1;
     }
-    if (code === DOT) dotRun += 1;
-    else {
-      if (dotRun >= 4) formatting += 1;
-      dotRun = 0;
-    }
-    if (code === BANG) bangRun += 1;
-    else {
-      if (bangRun >= 4) formatting += 1;
-      bangRun = 0;
-    }
-    if (code === QUESTION) questionRun += 1;
-    else {
-      if (questionRun >= 3) formatting += 1;
-      questionRun = 0;
-    }
-    if (code === DOT || code === COMMA || code === BANG || code === QUESTION) punctuationRun += 1;
-    else {
-      if (punctuationRun >= 10) formatting += 1;
-      punctuationRun = 0;
+    const punctuation = code === DOT || code === COMMA || code === BANG || code === QUESTION;
+    if (punctuation || punctuationRun > 0) {
+      if (code === DOT) dotRun += 1;
+      else if (dotRun > 0) {
+        if (dotRun >= 4) formatting += 1;
+        dotRun = 0;
+      }
+      if (code === BANG) bangRun += 1;
+      else if (bangRun > 0) {
+        if (bangRun >= 4) formatting += 1;
+        bangRun = 0;
+      }
+      if (code === QUESTION) questionRun += 1;
+      else if (questionRun > 0) {
+        if (questionRun >= 3) formatting += 1;
+        questionRun = 0;
+      }
+      if (punctuation) punctuationRun += 1;
+      else {
+        if (punctuationRun >= 10) formatting += 1;
+        punctuationRun = 0;
+      }
     }
 
-    const capital = isCapital(code);
-    if (capital) capitals += 1;
-    if (isShoutingLetter(code)) {
+    const capital = code >= 65 && code <= 90;
+    if (capital || code === UMLAUT_A || code === UMLAUT_O || code === UMLAUT_U) {
+      if (capital) capitals += 1;
       if (runStart < 0) {
         runStart = i;
         firstBoundary = -1;
         lastBoundary = -1;
       }
-      if (isWordCharacter(before) !== capital) {
+      if (previousIsWord !== capital) {
         if (firstBoundary < 0) firstBoundary = i;
         lastBoundary = i;
       }
+      settled = false;
+      previousIsWord = capital;
       continue;
     }
+    settled = !white && !punctuation;
     if (runStart >= 0) {
-      // the run ends at i
-      if (isWordCharacter(before) !== isWordCharacter(code)) {
+      // the run ends at i, after a letter that is a word character exactly when it is A–Z
+      const endsInCapital: boolean = previousIsWord;
+      if (endsInCapital !== isWord) {
         if (firstBoundary < 0) firstBoundary = i;
         lastBoundary = i;
       }
@@ -128,11 +138,12 @@ export function scanStyle(raw: string): StyleCounts {
       // a phrase needs the word after the blank to start at the run's first letter, which is an A–Z letter then
       if (phraseOpen && hasWord && firstBoundary === runStart) hasCapitalPhrase = true;
       // and the word before it to end at this run's end, after an A–Z letter and some way from its first boundary
-      phraseOpen = white && isCapital(before) && firstBoundary >= 0 && firstBoundary <= i - 2;
+      phraseOpen = white && endsInCapital && firstBoundary >= 0 && firstBoundary <= i - 2;
       runStart = -1;
-      continue;
+    } else if (!white) {
+      phraseOpen = false;
     }
-    if (!white) phraseOpen = false;
+    previousIsWord = isWord;
   }
   return { formatting, visible, capitals, capitalWords, hasCapitalPhrase };
 }

@@ -24,6 +24,8 @@ export type SequencePattern = {
   pieces: readonly Piece[];
   /** First word of every alternative of the first piece: where a match can start. */
   anchors: readonly string[];
+  /** For each later piece that must be present, the first words of its alternatives: one must occur. */
+  required: readonly (readonly string[])[];
   /** The match must not be followed by a letter A–Z or a–z. */
   endsBeforeLetter: boolean;
 };
@@ -67,7 +69,10 @@ function compileSequence(notation: string, endsBeforeLetter: boolean): SequenceP
   if (first?.kind !== 'words') throw new Error(`Pattern "${notation}" must start with a word`);
   const anchors = [...new Set(first.options.map((option) => option[0] ?? ''))];
   if (anchors.includes('')) throw new Error(`Pattern "${notation}" has an empty alternative`);
-  return { kind: 'sequence', notation, pieces, anchors, endsBeforeLetter };
+  const required = pieces
+    .slice(1)
+    .flatMap((piece) => (piece.kind === 'words' ? [[...new Set(piece.options.map((option) => option[0] ?? ''))]] : []));
+  return { kind: 'sequence', notation, pieces, anchors, required, endsBeforeLetter };
 }
 
 /** Compiles one pattern of the notation; a malformed pattern is a programming error and throws. */
@@ -178,10 +183,11 @@ function matchPieces(text: string, pattern: SequencePattern, index: number, from
   if (piece === undefined) return !pattern.endsBeforeLetter || !isAsciiLetter(text.charCodeAt(from));
   switch (piece.kind) {
     case 'words':
-      return piece.options.some((option) => {
+      for (const option of piece.options) {
         const end = matchWords(text, option, from);
-        return end >= 0 && matchPieces(text, pattern, index + 1, end);
-      });
+        if (end >= 0 && matchPieces(text, pattern, index + 1, end)) return true;
+      }
+      return false;
     case 'optional': {
       const end = matchWords(text, piece.words, from);
       if (end >= 0) {
@@ -211,6 +217,10 @@ function matchesSequence(search: TextSearch, pattern: SequencePattern): boolean 
       if (at >= 0 && (start < 0 || at < start)) start = at;
     }
     if (start < 0) return false;
+    // a word the rest of the pattern needs that no longer occurs rules out this start and every later one
+    for (const words of pattern.required) {
+      if (words.every((word) => search.indexOf(word, start) < 0)) return false;
+    }
     if (matchPieces(search.text, pattern, 0, start)) return true;
     from = start + 1;
   }
