@@ -1,0 +1,65 @@
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Where a document is, as the web view reports it with each event. */
+export type WebViewLoadEvent = { url: string };
+
+export type WebViewNavigationState = {
+  url: string;
+  title: string;
+  loading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+};
+
+/** The main document's response had an error status. */
+export type WebViewHttpErrorEvent = { url: string; statusCode: number; description: string };
+
+/** The main document failed to load; `url` is empty when the web view does not say which. */
+export type WebViewLoadErrorEvent = { url: string; description: string };
+
+/** A text the page posted through `window.ReactNativeWebView.postMessage`, and the address of the page that posted it. */
+export type WebViewMessageEvent = { data: string; url: string };
+
+export type WebViewRequest = { url: string };
+
+export type WebViewHandle = {
+  /** Runs a script in the page; throws when the page cannot be reached. */
+  injectJavaScript: (script: string) => void;
+  goBack: () => void;
+  goForward: () => void;
+  reload: () => void;
+  stopLoading: () => void;
+};
+
+/** Whether pages may load HTTP resources into HTTPS pages. */
+export type MixedContentMode = 'never' | 'always' | 'compatibility';
+
+export type WebViewProps = {
+  ref?: Ref<WebViewHandle>;
+  source: { uri: string };
+  /** Asked before the page navigates anywhere; false refuses the navigation without handing it on. */
+  onShouldStartLoadWithRequest: (request: WebViewRequest) => boolean;
+  onLoadStart?: (event: WebViewLoadEvent) => void;
+  /** The document loaded successfully. */
+  onLoad?: (event: WebViewLoadEvent) => void;
+  onHttpError?: (event: WebViewHttpErrorEvent) => void;
+  onError?: (event: WebViewLoadErrorEvent) => void;
+  onMessage?: (event: WebViewMessageEvent) => void;
+  onNavigationStateChange?: (state: WebViewNavigationState) => void;
+  javaScriptEnabled: boolean;
+  domStorageEnabled: boolean;
+  /** Shows the web view's own loading indicator until the first page has loaded. */
+  startInLoadingState: boolean;
+  scalesPageToFit: boolean;
+  allowsInlineMediaPlayback: boolean;
+  mediaPlaybackRequiresUserAction: boolean;
+  mixedContentMode: MixedContentMode;
+  allowsProtectedMedia: boolean;
+  allowFileAccess: boolean;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  /** Read by screen readers for the page area. */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+};
