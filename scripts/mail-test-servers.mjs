@@ -1,0 +1,350 @@
+// Real mail servers for the backend's integration tests and load bench, all on loopback:
+// Dovecot (IMAP over implicit TLS, LMTP for delivery) in a temporary directory with its own config and a
+// passwd-file of test users, and an SMTP submission server (the smtp-server package, STARTTLS and implicit
+// TLS) that delivers into Dovecot over LMTP. Certificates come from a throw-away CA made with openssl.
+//
+//   node scripts/mail-test-servers.mjs start   starts everything, prints the connection facts as JSON, runs until stopped
+//   import { startMailTestServers } from ...   the same in-process; `stop()` ends it and removes the directory
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
+import { fileURLToPath } from 'node:url';
+
+import { SMTPServer } from 'smtp-server';
+import SMTPConnection from 'nodemailer/lib/smtp-connection/index.js';
+
+const DEBIAN_PACKAGES = ['dovecot-imapd', 'dovecot-lmtpd', 'openssl'];
+const MAILBOXES = [
+  ['Drafts', '\\Drafts'],
+  ['Sent', '\\Sent'],
+  ['Trash', '\\Trash'],
+  ['Junk', '\\Junk'],
+  ['Archive', '\\Archive'],
+];
+export const TEST_DOMAIN = 'example.test';
+
+function isInstalled(pkg) {
+  const result = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.includes('install ok installed');
+}
+
+/** Installs the Debian packages the mail servers need when run as root, else says which to install. */
+export function ensureMailServerPackages() {
+  const missing = DEBIAN_PACKAGES.filter((pkg) => !isInstalled(pkg));
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0) {
+    throw new Error(`Missing Debian packages: ${missing.join(' ')}. Install them with: sudo apt-get install ${missing.join(' ')}`);
+  }
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
+  console.log(`Installing ${missing.join(' ')} ...`);
+  // the package lists are fetched only when the first attempt cannot find the packages
+  if (install().status !== 0) {
+    if (spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status !== 0) {
+      throw new Error('apt-get update failed');
+    }
+    if (install().status !== 0) throw new Error(`apt-get install ${missing.join(' ')} failed`);
+  }
+}
+
+function openssl(args, cwd) {
+  execFileSync('openssl', args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+/** A throw-away CA and a server certificate for localhost, 127.0.0.1 and ::1, signed by it. */
+function makeCertificates(dir) {
+  openssl(['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Orvanel test CA',
+    '-keyout', 'ca.key', '-out', 'ca.pem'], dir);
+  openssl(['req', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=localhost', '-keyout', 'server.key',
+    '-out', 'server.csr'], dir);
+  writeFileSync(path.join(dir, 'server.ext'),
+    'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:::1\nextendedKeyUsage=serverAuth\n');
+  openssl(['x509', '-req', '-in', 'server.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial',
+    '-days', '2', '-extfile', 'server.ext', '-out', 'server.pem'], dir);
+  return {
+    caFile: path.join(dir, 'ca.pem'),
+    certFile: path.join(dir, 'server.pem'),
+    keyFile: path.join(dir, 'server.key'),
+  };
+}
+
+async function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** The owner of the mail files: Debian's `mail` user when running as root (Dovecot refuses uid 0). */
+function mailOwner() {
+  if (process.getuid?.() !== 0) {
+    const info = os.userInfo();
+    return { uid: info.uid, gid: info.gid, internalUser: info.username, loginUser: info.username };
+  }
+  const id = (flag) => Number(execFileSync('id', [flag, 'mail'], { encoding: 'utf8' }).trim());
+  return { uid: id('-u'), gid: id('-g'), internalUser: 'dovecot', loginUser: 'dovenull' };
+}
+
+function dovecotConfig({ dir, certs, imapsPort, lmtpPort, owner }) {
+  const mailboxes = MAILBOXES.map(([name, flag]) =>
+    `  mailbox ${name} {\n    auto = subscribe\n    special_use = ${flag}\n  }`).join('\n');
+  return `protocols = imap lmtp
+listen = 127.0.0.1
+base_dir = ${dir}/run
+state_dir = ${dir}/state
+log_path = ${dir}/dovecot.log
+info_log_path = ${dir}/dovecot.log
+default_internal_user = ${owner.internalUser}
+default_login_user = ${owner.loginUser}
+first_valid_uid = ${Math.min(owner.uid, 500)}
+first_valid_gid = ${Math.min(owner.gid, 500)}
+ssl = required
+ssl_cert = <${certs.certFile}
+ssl_key = <${certs.keyFile}
+ssl_min_protocol = TLSv1.2
+auth_mechanisms = plain login
+passdb {
+  driver = passwd-file
+  args = scheme=PLAIN username_format=%Lu ${dir}/users
+}
+userdb {
+  driver = passwd-file
+  args = username_format=%Lu ${dir}/users
+}
+mail_location = maildir:~/Maildir
+namespace inbox {
+  inbox = yes
+  separator = /
+${mailboxes}
+}
+service imap-login {
+  inet_listener imap {
+    port = 0
+  }
+  inet_listener imaps {
+    address = 127.0.0.1
+    port = ${imapsPort}
+    ssl = yes
+  }
+}
+service lmtp {
+  inet_listener lmtp {
+    address = 127.0.0.1
+    port = ${lmtpPort}
+  }
+}
+service pop3-login {
+  inet_listener pop3 {
+    port = 0
+  }
+}
+service submission-login {
+  inet_listener submission {
+    port = 0
+  }
+}
+lmtp_rcpt_check_quota = no
+`;
+}
+
+async function waitForTls(port, caFile, timeoutMs = 15_000) {
+  const ca = readFileSync(caFile);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const ok = await new Promise((resolve) => {
+      const socket = tls.connect({ host: '127.0.0.1', port, servername: 'localhost', ca }, () => {
+        socket.once('data', () => {
+          socket.destroy();
+          resolve(true);
+        });
+      });
+      socket.once('error', () => resolve(false));
+      socket.setTimeout(2000, () => {
+        socket.destroy();
+        resolve(false);
+      });
+    });
+    if (ok) return;
+    if (Date.now() > deadline) throw new Error(`Dovecot did not answer on port ${port}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** Forwards one accepted message to Dovecot over LMTP, one recipient per RCPT. */
+function deliverOverLmtp(lmtpPort, envelope, message) {
+  return new Promise((resolve, reject) => {
+    const connection = new SMTPConnection({ host: '127.0.0.1', port: lmtpPort, lmtp: true, ignoreTLS: true });
+    connection.once('error', reject);
+    connection.connect(() => {
+      connection.send(envelope, message, (err, info) => {
+        connection.quit();
+        if (err) return reject(err);
+        if (info.rejected.length > 0) return reject(new Error(`LMTP refused ${info.rejected.join(', ')}`));
+        resolve();
+      });
+    });
+  });
+}
+
+function startSmtp({ certs, users, lmtpPort, port, secure }) {
+  const server = new SMTPServer({
+    secure,
+    key: readFileSync(certs.keyFile),
+    cert: readFileSync(certs.certFile),
+    name: 'localhost',
+    authMethods: ['PLAIN', 'LOGIN'],
+    authOptional: false,
+    allowInsecureAuth: false,
+    size: 40 * 1024 * 1024,
+    logger: false,
+    onAuth(auth, _session, callback) {
+      const user = users.find((candidate) => candidate.email === auth.username?.toLowerCase());
+      if (!user || user.password !== auth.password) return callback(new Error('Invalid username or password'));
+      callback(null, { user: user.email });
+    },
+    onRcptTo(address, _session, callback) {
+      if (!address.address.toLowerCase().endsWith(`@${TEST_DOMAIN}`)) {
+        return callback(new Error('Relay access denied'));
+      }
+      callback();
+    },
+    onData(stream, session, callback) {
+      const chunks = [];
+      stream.on('data', (chunk) => chunks.push(chunk));
+      stream.on('end', () => {
+        if (stream.sizeExceeded) return callback(new Error('Message too big'));
+        const envelope = {
+          from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
+          to: session.envelope.rcptTo.map((rcpt) => rcpt.address),
+        };
+        deliverOverLmtp(lmtpPort, envelope, Buffer.concat(chunks)).then(() => callback(), callback);
+      });
+    },
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+function readLog(dir) {
+  try {
+    return readFileSync(path.join(dir, 'dovecot.log'), 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Starts Dovecot and the SMTP servers with `userNames` as test users (addresses under example.test, each
+ * with a fresh random password). Returns their ports, the CA file, the users and `stop()`.
+ */
+export async function startMailTestServers({ userNames = ['alice', 'bob'] } = {}) {
+  ensureMailServerPackages();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvanel-mail-'));
+  chmodSync(dir, 0o755);
+  const owner = mailOwner();
+  for (const sub of ['run', 'state', 'mail']) mkdirSync(path.join(dir, sub), { mode: 0o755 });
+  const certs = makeCertificates(dir);
+  chmodSync(certs.keyFile, 0o644);
+
+  const users = userNames.map((name) => ({
+    email: `${name}@${TEST_DOMAIN}`,
+    password: randomBytes(12).toString('base64url'),
+  }));
+  writeFileSync(path.join(dir, 'users'), users
+    .map((user) => `${user.email}:{PLAIN}${user.password}:${owner.uid}:${owner.gid}::${dir}/mail/${user.email}::`)
+    .join('\n') + '\n', { mode: 0o644 });
+  chownSync(path.join(dir, 'mail'), owner.uid, owner.gid);
+
+  const [imapsPort, lmtpPort, smtpPort, smtpsPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const configFile = path.join(dir, 'dovecot.conf');
+  const writeConfig = () => writeFileSync(configFile, dovecotConfig({ dir, certs, imapsPort, lmtpPort, owner }));
+  writeConfig();
+
+  // Dovecot runs in the foreground as this process's own child, so it is stopped by its pid alone
+  let dovecot = null;
+  const startDovecot = async () => {
+    const child = spawn('dovecot', ['-F', '-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk) => { stderr += chunk; });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    dovecot = { child, exited };
+    try {
+      await Promise.race([
+        waitForTls(imapsPort, certs.caFile),
+        exited.then((code) => { throw new Error(`dovecot exited with ${code}: ${stderr}${readLog(dir)}`); }),
+      ]);
+    } catch (err) {
+      await stopDovecot();
+      throw err;
+    }
+  };
+  const stopDovecot = async () => {
+    if (!dovecot) return;
+    const { child, exited } = dovecot;
+    dovecot = null;
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(timer);
+  };
+
+  await startDovecot();
+  let smtpServers;
+  try {
+    smtpServers = [
+      await startSmtp({ certs, users, lmtpPort, port: smtpPort, secure: false }),
+      await startSmtp({ certs, users, lmtpPort, port: smtpsPort, secure: true }),
+    ];
+  } catch (err) {
+    await stopDovecot();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+
+  return {
+    dir,
+    host: '127.0.0.1',
+    caFile: certs.caFile,
+    imapPort: imapsPort,
+    smtpPort,
+    smtpsPort,
+    users,
+    /** Stops Dovecot only (the SMTP servers stay), for fault runs. */
+    stopImap: stopDovecot,
+    /** Starts Dovecot again after `stopImap`. */
+    startImap: startDovecot,
+    async stop() {
+      await Promise.all(smtpServers.map((server) => new Promise((resolve) => server.close(resolve))));
+      await stopDovecot();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const command = process.argv[2];
+  if (command === 'install') {
+    ensureMailServerPackages();
+  } else if (command === 'start') {
+    const servers = await startMailTestServers();
+    const { dir, host, caFile, imapPort, smtpPort, smtpsPort, users } = servers;
+    console.log(JSON.stringify({ dir, host, caFile, imapPort, smtpPort, smtpsPort, users }, null, 2));
+    const shutdown = () => servers.stop().then(() => process.exit(0));
+    process.once('SIGINT', shutdown);
+    process.once('SIGTERM', shutdown);
+  } else {
+    console.error('usage: node scripts/mail-test-servers.mjs install|start');
+    process.exit(2);
+  }
+}

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { FIXTURE_SUBJECTS, NOTES_BYTES, PDF_BYTES } from './fixtures';
+import { imapRequest, startBackend, user } from './helpers';
+import type { Backend } from './helpers';
+
+type Message = Record<string, unknown> & { subject: string; attachments: Record<string, unknown>[] };
+
+let backend: Backend;
+const alice = () => user(0);
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+async function syncInbox(limit?: number): Promise<Message[]> {
+  const answer = await backend.post('/mail/sync', {
+    ...imapRequest(alice()), accountId: 'account_1', folder: 'INBOX', ...(limit === undefined ? {} : { limit }),
+  });
+  expect(answer.status).toBe(200);
+  expect(answer.json.success).toBe(true);
+  return answer.json.emails as Message[];
+}
+
+describe('folders', () => {
+  it('maps the special-use mailboxes to the role names the app reads', async () => {
+    const answer = await backend.post('/mail/folders', imapRequest(alice()));
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({
+      success: true,
+      folders: {
+        inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', trash: 'Trash', junk: 'Junk', spam: 'Junk', archive: 'Archive',
+      },
+    });
+  });
+});
+
+describe('sync', () => {
+  it('answers the seeded messages newest first with every field the app relies on', async () => {
+    const emails = await syncInbox();
+    expect(emails.map((email) => email.subject)).toEqual([
+      FIXTURE_SUBJECTS.noDate, FIXTURE_SUBJECTS.nonAscii, FIXTURE_SUBJECTS.multipart, FIXTURE_SUBJECTS.html,
+      FIXTURE_SUBJECTS.plain,
+    ]);
+    const [noDate, nonAscii, multipart, html, plain] = emails;
+
+    expect(plain).toMatchObject({
+      accountId: 'account_1', folder: 'inbox', from: 'Carol Example <carol@example.test>', to: [alice().email],
+      cc: [], bcc: [], date: '2026-03-04T05:06:07.000Z', body: 'Hello Alice,\r\nthis is plain text.\r\n',
+      attachments: [], isRead: true, imapBox: 'INBOX', imapUid: 1,
+    });
+    expect(plain).not.toHaveProperty('htmlBody');
+    expect(plain?.id).toMatch(/^account_1:INBOX:\d+:1$/);
+
+    expect(html).toMatchObject({ from: 'news@example.test', date: '2026-03-05T09:00:00.000Z', isRead: false });
+    expect(html?.htmlBody).toBe('<html><body><h1>Schöne Grüße</h1><p>News of the week</p></body></html>\r\n');
+    expect(html).not.toHaveProperty('body');
+
+    expect(multipart).toMatchObject({
+      from: '"Reports, Team" <reports@example.test>',
+      cc: ['Dave <dave@example.test>', 'erin@example.test'],
+      body: 'Please find the report attached.',
+      htmlBody: '<p>Please find the <b>report</b> attached.</p>',
+    });
+    expect(multipart?.attachments.map(({ id: _id, size, ...rest }) => ({ ...rest, size: typeof size }))).toEqual([
+      { filename: 'report.pdf', mimeType: 'application/pdf', isSecure: true, size: 'number' },
+      { filename: 'notes.txt', mimeType: 'text/plain', isSecure: true, size: 'number' },
+      { filename: 'setup.exe', mimeType: 'application/octet-stream', isSecure: false, size: 'number' },
+    ]);
+    const pdfSize = multipart?.attachments[0]?.size as number;
+    expect(Math.abs(pdfSize - PDF_BYTES.length)).toBeLessThan(4);
+
+    expect(nonAscii).toMatchObject({
+      from: 'Jürgen Groß <juergen@example.test>', to: [`Alice Müller <${alice().email}>`], body: 'Schöne Grüße aus Köln!',
+    });
+
+    // a message without a Date header is dated by its arrival
+    const arrived = Date.parse(String(noDate?.date));
+    expect(Math.abs(arrived - Date.now())).toBeLessThan(10 * 60_000);
+    expect(new Set(emails.map((email) => email.id)).size).toBe(5);
+  });
+
+  it('keeps ids across syncs and honours the limit', async () => {
+    const all = await syncInbox();
+    const newest = await syncInbox(2);
+    expect(newest.map((email) => email.id)).toEqual(all.slice(0, 2).map((email) => email.id));
+  });
+
+  it('does not mark what it fetched as read', async () => {
+    await syncInbox();
+    const again = await syncInbox();
+    expect(again.filter((email) => email.isRead).map((email) => email.subject)).toEqual([FIXTURE_SUBJECTS.plain]);
+  });
+
+  it('answers 404 for a mailbox that does not exist', async () => {
+    const answer = await backend.post('/mail/sync', { ...imapRequest(alice()), accountId: 'a', folder: 'Nowhere' });
+    expect(answer.status).toBe(404);
+    expect(answer.json.success).toBe(false);
+  });
+});
+
+describe('attachment', () => {
+  it.each([
+    ['report.pdf', 'application/pdf', PDF_BYTES],
+    ['notes.txt', 'text/plain', NOTES_BYTES],
+  ])('answers %s byte for byte', async (filename, mimeType, bytes) => {
+    const multipart = (await syncInbox()).find((email) => email.subject === FIXTURE_SUBJECTS.multipart);
+    const listed = multipart?.attachments.find((attachment) => attachment.filename === filename);
+    const answer = await backend.post('/mail/attachment', {
+      ...imapRequest(alice()), folder: 'INBOX', imapUid: multipart?.imapUid,
+      match: { filename, mimeType, size: listed?.size },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ success: true, filename, mimeType, size: bytes.length });
+    expect(Buffer.from(String(answer.json.contentBase64), 'base64').equals(bytes)).toBe(true);
+  });
+
+  it('answers 404 for an attachment the message does not have', async () => {
+    const multipart = (await syncInbox()).find((email) => email.subject === FIXTURE_SUBJECTS.multipart);
+    const answer = await backend.post('/mail/attachment', {
+      ...imapRequest(alice()), folder: 'INBOX', imapUid: multipart?.imapUid, match: { filename: 'other.pdf' },
+    });
+    expect(answer.status).toBe(404);
+  });
+});

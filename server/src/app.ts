@@ -1,0 +1,159 @@
+import http from 'node:http';
+import https from 'node:https';
+
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyServerFactory } from 'fastify';
+
+import type { ServerConfig } from './config';
+import { MailError, describeCause, redactSecrets, toMailError } from './errors';
+import { createHostGuard } from './host-guard';
+import type { HostGuard, Resolver } from './host-guard';
+import { createImapSessions } from './imap-session';
+import type { ImapClientFactory, ImapSessions, Timers } from './imap-session';
+import { attachmentRoute } from './routes/attachment';
+import { deleteRoute } from './routes/delete';
+import { foldersRoute } from './routes/folders';
+import { markReadRoute } from './routes/mark-read';
+import { moveRoute } from './routes/move';
+import { saveDraftRoute } from './routes/save-draft';
+import { sendRoute } from './routes/send';
+import { syncRoute } from './routes/sync';
+import { createSmtpTransport } from './smtp-transport';
+import type { SmtpTransport } from './smtp-transport';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    hostGuard: HostGuard;
+    imap: ImapSessions;
+    smtp: SmtpTransport;
+  }
+}
+
+/** Seams for tests: a stub resolver, fake IMAP clients or SMTP transport, timers, a clock and a log sink. */
+export type AppDependencies = {
+  resolver?: Resolver;
+  imapClientFactory?: ImapClientFactory;
+  smtp?: SmtpTransport;
+  timers?: Timers;
+  now?: () => Date;
+  logStream?: { write(line: string): void };
+};
+
+// pino's redaction, for any log line that would carry a password despite the request log leaving bodies out
+const REDACTED_PATHS = [
+  'password', '*.password', 'body.password', 'req.body.password', 'auth.pass', '*.auth.pass',
+  'req.headers.authorization', 'req.headers.cookie',
+];
+
+type ValidationIssue = { instancePath?: string; keyword?: string; params?: Record<string, unknown>; message?: string };
+
+/** "provider.imapHost is required" from Ajv's report, so the answer names the field at fault. */
+export function validationMessage(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0];
+  if (issue === undefined) return 'The request body is invalid';
+  const path = (issue.instancePath ?? '').split('/').filter(Boolean).join('.');
+  if (issue.keyword === 'required' && typeof issue.params?.missingProperty === 'string') {
+    return `${path ? `${path}.` : ''}${issue.params.missingProperty} is required`;
+  }
+  return `${path || 'body'} ${issue.message ?? 'is invalid'}`;
+}
+
+function secretsOf(body: unknown): string[] {
+  const password = typeof body === 'object' && body !== null ? (body as { password?: unknown }).password : undefined;
+  return typeof password === 'string' && password !== '' ? [password] : [];
+}
+
+function answerOf(err: FastifyError | MailError | Error, secrets: string[]): { status: number; error: string; mailError?: MailError } {
+  const fastifyError = err as FastifyError;
+  if (Array.isArray(fastifyError.validation)) {
+    return { status: 400, error: validationMessage(fastifyError.validation) };
+  }
+  // Fastify's own refusals (bad JSON, body too large, wrong media type, rate limit) keep their status and text
+  if (!(err instanceof MailError) && typeof fastifyError.statusCode === 'number' &&
+      fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
+    return { status: fastifyError.statusCode, error: redactSecrets(err.message, secrets) };
+  }
+  const mailError = toMailError(err, secrets);
+  return { status: mailError.statusCode, error: redactSecrets(mailError.message, secrets), mailError };
+}
+
+export async function buildApp(config: ServerConfig, deps: AppDependencies = {}): Promise<FastifyInstance> {
+  const tlsOptions = config.https;
+  // one factory for both, so the instance has one type; HTTPS whenever a certificate is configured
+  const serverFactory: FastifyServerFactory = (handler) => {
+    const server = tlsOptions === undefined ? http.createServer(handler) : https.createServer(tlsOptions, handler);
+    server.requestTimeout = config.requestTimeoutMs;
+    server.headersTimeout = Math.min(config.requestTimeoutMs, 30_000);
+    return server as http.Server;
+  };
+
+  const app = Fastify({
+    serverFactory,
+    bodyLimit: config.bodyLimitBytes,
+    // the request log holds method, address and status only, never a body
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
+    },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  await app.register(cors, {
+    origin: config.appOrigins,
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    max: config.rateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      message: `Too many requests, try again in ${context.after}`,
+    }),
+  });
+
+  const guard = createHostGuard({
+    allowPrivateHosts: config.allowPrivateHosts,
+    ...(deps.resolver === undefined ? {} : { resolver: deps.resolver }),
+  });
+  const mailSettings = {
+    guard,
+    timeouts: config.timeouts,
+    ...(config.extraCa === undefined ? {} : { extraCa: config.extraCa }),
+    ...(deps.timers === undefined ? {} : { timers: deps.timers }),
+  };
+  app.decorate('hostGuard', guard);
+  app.decorate('imap', createImapSessions({
+    ...mailSettings,
+    ...(deps.imapClientFactory === undefined ? {} : { factory: deps.imapClientFactory }),
+  }));
+  app.decorate('smtp', deps.smtp ?? createSmtpTransport(mailSettings));
+
+  app.setErrorHandler((err: FastifyError | MailError, request, reply) => {
+    const secrets = secretsOf(request.body);
+    const answer = answerOf(err, secrets);
+    const line = { status: answer.status, code: answer.mailError?.code, cause: describeCause(err, secrets) };
+    if (answer.status >= 500) request.log.error(line, 'mail request failed');
+    else request.log.info(line, 'mail request refused');
+    return reply.status(answer.status).send({ success: false, error: answer.error });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ success: false, error: 'Not found' }));
+
+  const now = deps.now ?? (() => new Date());
+  await app.register(async (mail) => {
+    foldersRoute(mail);
+    syncRoute(mail);
+    sendRoute(mail);
+    saveDraftRoute(mail, now);
+    deleteRoute(mail);
+    markReadRoute(mail);
+    moveRoute(mail);
+    attachmentRoute(mail);
+  }, { prefix: '/api/mail' });
+
+  return app;
+}

@@ -1,0 +1,291 @@
+import { isIP } from 'node:net';
+import { rootCertificates } from 'node:tls';
+
+import { ImapFlow } from 'imapflow';
+import type { ImapFlowOptions, MessageEnvelopeObject, MessageStructureObject } from 'imapflow';
+
+import type { MailTimeouts } from './config';
+import { MailError, toMailError } from './errors';
+import type { HostGuard } from './host-guard';
+
+export type ImapSecurity = 'tls' | 'ssl' | 'starttls';
+export type ImapProvider = { imapHost: string; imapPort: number; security: ImapSecurity };
+export type ImapAccount = { email: string; password: string; provider: ImapProvider };
+
+export type MailboxEntry = {
+  path: string;
+  name: string;
+  /** Special-use flag such as "\\Sent", from the server or guessed from the usual names. */
+  specialUse?: string;
+  /** Whether the server flagged it ("extension") or the name suggested it ("name"). */
+  specialUseSource?: 'user' | 'extension' | 'name';
+};
+
+export type OpenMailbox = {
+  path: string;
+  exists: number;
+  uidValidity: string;
+  specialUse?: string;
+};
+
+export type MessageOverview = {
+  seq: number;
+  uid: number;
+  flags: ReadonlySet<string>;
+  envelope?: MessageEnvelopeObject;
+  bodyStructure?: MessageStructureObject;
+  internalDate?: Date | string;
+};
+
+export type PartRequest = { key: string; maxLength: number };
+
+/** What the routes do on one IMAP connection; the production form wraps imapflow. */
+export type MailboxClient = {
+  listMailboxes(): Promise<MailboxEntry[]>;
+  openMailbox(path: string, readOnly: boolean): Promise<OpenMailbox>;
+  createMailbox(path: string): Promise<void>;
+  /** Messages by sequence range ("1:50") or, with `byUid`, by UID set. */
+  fetchOverviews(range: string, byUid: boolean): Promise<MessageOverview[]>;
+  /** The raw (still transfer-encoded) content of the named parts of the messages with these UIDs. */
+  fetchParts(uids: readonly number[], parts: readonly PartRequest[]): Promise<Map<number, Map<string, Buffer>>>;
+  /** One body part with the transfer encoding removed, bytes unchanged otherwise; null when the message or part is gone. */
+  downloadPart(uid: number, part: string, maxBytes: number): Promise<Buffer | null>;
+  append(path: string, raw: Buffer, flags: readonly string[]): Promise<{ uid?: number }>;
+  findUidByMessageId(messageId: string): Promise<number | undefined>;
+  hasMessage(uid: number): Promise<boolean>;
+  setFlag(uid: number, flag: string, present: boolean): Promise<void>;
+  /** Moves by UID (MOVE, or COPY and delete where the server lacks MOVE); the UID in the target when the server tells it. */
+  moveMessage(uid: number, target: string): Promise<{ moved: boolean; uid?: number }>;
+  /** Flags the message \Deleted and expunges it by UID. */
+  deleteMessage(uid: number): Promise<void>;
+};
+
+export type ConnectableClient = MailboxClient & {
+  connect(): Promise<void>;
+  logout(): Promise<void>;
+  /** Drops the connection at once; safe to call more than once. */
+  close(): void;
+};
+
+export type ImapClientFactory = (options: ImapFlowOptions) => ConnectableClient;
+
+export type Timers = {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+};
+
+export const realTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
+// What a phone needs: text parts are fetched in slices of at most 2 MiB and attachments in 1 MiB
+// chunks, so no single literal or response needs to be larger; a hostile server cannot make the
+// backend buffer gigabytes (imapflow's defaults are 1 GiB).
+export const IMAP_LIMITS = {
+  maxLiteralSize: 4 * 1024 * 1024,
+  maxResponseSize: 8 * 1024 * 1024,
+  maxLineLength: 1024 * 1024,
+  maxResponseTokens: 200_000,
+} as const;
+export const DOWNLOAD_CHUNK_BYTES = 1024 * 1024;
+
+/** Implicit TLS unless STARTTLS is asked for, or "tls" is given with the plain IMAP port 143. */
+export function usesImplicitTls(provider: ImapProvider): boolean {
+  if (provider.security === 'starttls') return false;
+  if (provider.security === 'ssl') return true;
+  return provider.imapPort !== 143;
+}
+
+export function trustedCas(extraCa: string | undefined): string[] | undefined {
+  return extraCa === undefined ? undefined : [...rootCertificates, extraCa];
+}
+
+export function imapOptions(account: ImapAccount, settings: {
+  guard: HostGuard;
+  timeouts: MailTimeouts;
+  extraCa?: string;
+}): ImapFlowOptions {
+  const implicit = usesImplicitTls(account.provider);
+  const ca = trustedCas(settings.extraCa);
+  const host = account.provider.imapHost;
+  return {
+    host,
+    port: account.provider.imapPort,
+    secure: implicit,
+    // a plain connection must be upgraded, never used to send the password in the clear
+    ...(implicit ? {} : { doSTARTTLS: true }),
+    ...(isIP(host) === 0 ? { servername: host } : {}),
+    auth: { user: account.email, pass: account.password },
+    tls: {
+      rejectUnauthorized: true,
+      minVersion: 'TLSv1.2',
+      lookup: settings.guard.lookup,
+      ...(ca === undefined ? {} : { ca }),
+    },
+    logger: false,
+    disableAutoIdle: true,
+    connectionTimeout: settings.timeouts.connectMs,
+    greetingTimeout: settings.timeouts.connectMs,
+    socketTimeout: settings.timeouts.socketMs,
+    ...IMAP_LIMITS,
+  };
+}
+
+function flagSet(flags: Set<string> | undefined): ReadonlySet<string> {
+  return flags ?? new Set<string>();
+}
+
+/** The production client: a thin layer over one imapflow connection. */
+export function createImapFlowClient(options: ImapFlowOptions): ConnectableClient {
+  const client = new ImapFlow(options);
+  // imapflow reports socket failures as events too; the awaited command carries the same failure
+  client.on('error', () => undefined);
+  let closed = false;
+
+  return {
+    connect: () => client.connect(),
+    logout: () => client.logout(),
+    close() {
+      if (closed) return;
+      closed = true;
+      client.close();
+    },
+    async listMailboxes() {
+      const entries = await client.list();
+      return entries.map((entry) => ({
+        path: entry.path,
+        name: entry.name,
+        ...(entry.specialUse === undefined ? {} : { specialUse: entry.specialUse }),
+        ...(entry.specialUseSource === undefined ? {} : { specialUseSource: entry.specialUseSource }),
+      }));
+    },
+    async openMailbox(path, readOnly) {
+      const mailbox = await client.mailboxOpen(path, { readOnly }).catch(async (err: unknown) => {
+        // not every server gives a refused SELECT a NONEXISTENT code, so a missing mailbox is looked up
+        const listed = await client.list().catch(() => undefined);
+        if (listed !== undefined && !listed.some((entry) => entry.path === path)) {
+          throw new MailError('NOT_FOUND', `The mailbox "${path}" does not exist`, { cause: err });
+        }
+        throw err;
+      });
+      return {
+        path: mailbox.path,
+        exists: mailbox.exists,
+        uidValidity: String(mailbox.uidValidity),
+        ...(mailbox.specialUse === undefined ? {} : { specialUse: mailbox.specialUse }),
+      };
+    },
+    async createMailbox(path) {
+      await client.mailboxCreate(path);
+    },
+    async fetchOverviews(range, byUid) {
+      const messages = await client.fetchAll(range,
+        { uid: true, flags: true, envelope: true, bodyStructure: true, internalDate: true }, { uid: byUid });
+      return messages.map((message) => ({
+        seq: message.seq,
+        uid: message.uid,
+        flags: flagSet(message.flags),
+        ...(message.envelope === undefined ? {} : { envelope: message.envelope }),
+        ...(message.bodyStructure === undefined ? {} : { bodyStructure: message.bodyStructure }),
+        ...(message.internalDate === undefined ? {} : { internalDate: message.internalDate }),
+      }));
+    },
+    async fetchParts(uids, parts) {
+      const result = new Map<number, Map<string, Buffer>>();
+      if (uids.length === 0 || parts.length === 0) return result;
+      const messages = await client.fetchAll(uids.join(','),
+        { uid: true, bodyParts: parts.map((part) => ({ key: part.key, start: 0, maxLength: part.maxLength })) },
+        { uid: true });
+      for (const message of messages) {
+        const bodies = new Map<string, Buffer>();
+        for (const [key, value] of message.bodyParts ?? []) bodies.set(key, value);
+        result.set(message.uid, bodies);
+      }
+      return result;
+    },
+    async downloadPart(uid, part, maxBytes) {
+      const download = await client.download(String(uid), part,
+        { uid: true, maxBytes, decodeText: false, chunkSize: DOWNLOAD_CHUNK_BYTES });
+      if (download.content === undefined) return null;
+      const chunks: Buffer[] = [];
+      for await (const chunk of download.content) chunks.push(chunk as Buffer);
+      return Buffer.concat(chunks);
+    },
+    async append(path, raw, flags) {
+      const response = await client.append(path, raw, [...flags]);
+      return response && response.uid !== undefined ? { uid: response.uid } : {};
+    },
+    async findUidByMessageId(messageId) {
+      const uids = await client.search({ header: { 'message-id': messageId } }, { uid: true });
+      return Array.isArray(uids) ? uids[uids.length - 1] : undefined;
+    },
+    async hasMessage(uid) {
+      const uids = await client.search({ uid: String(uid) }, { uid: true });
+      return Array.isArray(uids) && uids.includes(uid);
+    },
+    async setFlag(uid, flag, present) {
+      if (present) await client.messageFlagsAdd(String(uid), [flag], { uid: true });
+      else await client.messageFlagsRemove(String(uid), [flag], { uid: true });
+    },
+    async moveMessage(uid, target) {
+      const response = await client.messageMove(String(uid), target, { uid: true });
+      if (!response) return { moved: false };
+      const newUid = response.uidMap?.get(uid);
+      return newUid === undefined ? { moved: true } : { moved: true, uid: newUid };
+    },
+    async deleteMessage(uid) {
+      await client.messageDelete(String(uid), { uid: true });
+    },
+  };
+}
+
+export type ImapSessions = {
+  /**
+   * Connects, logs in, runs `work` and logs out, all within the operation's time limit. The
+   * connection is closed on every path: success, failure and time-out.
+   */
+  run<T>(account: ImapAccount, work: (client: MailboxClient) => Promise<T>): Promise<T>;
+};
+
+export function createImapSessions(settings: {
+  guard: HostGuard;
+  timeouts: MailTimeouts;
+  extraCa?: string;
+  factory?: ImapClientFactory;
+  timers?: Timers;
+}): ImapSessions {
+  const factory = settings.factory ?? createImapFlowClient;
+  const timers = settings.timers ?? realTimers;
+  return {
+    async run(account, work) {
+      const secrets = [account.password];
+      await settings.guard.check(account.provider.imapHost, 'provider.imapHost').catch((err: unknown) => {
+        throw toMailError(err, secrets);
+      });
+      const client = factory(imapOptions(account, settings));
+      let timer: unknown;
+      const deadline = new Promise<never>((_resolve, reject) => {
+        timer = timers.setTimeout(() => {
+          client.close();
+          reject(new MailError('MAIL_SERVER_TIMEOUT', 'The mail server did not answer in time'));
+        }, settings.timeouts.operationMs);
+      });
+      const session = (async () => {
+        await client.connect();
+        const result = await work(client);
+        // the work is done; a server that fumbles the goodbye does not undo it
+        await client.logout().catch(() => undefined);
+        return result;
+      })();
+      try {
+        return await Promise.race([session, deadline]);
+      } catch (err) {
+        throw toMailError(err, secrets);
+      } finally {
+        timers.clearTimeout(timer);
+        client.close();
+      }
+    },
+  };
+}

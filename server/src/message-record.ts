@@ -1,0 +1,99 @@
+import type { MessageAddressObject } from 'imapflow';
+
+import type { MessageOverview } from './imap-session';
+import type { AttachmentPart, MessageParts } from './message-structure';
+
+export type AttachmentRecord = {
+  id: string;
+  filename: string;
+  mimeType: string;
+  size: number;
+  isSecure: boolean;
+};
+
+/** One message as the app stores it. */
+export type MessageRecord = {
+  id: string;
+  accountId: string;
+  folder: string;
+  subject: string;
+  from: string;
+  to: string[];
+  cc: string[];
+  bcc: string[];
+  date?: string;
+  body?: string;
+  htmlBody?: string;
+  attachments: AttachmentRecord[];
+  isRead: boolean;
+  imapUid: number;
+  imapBox: string;
+};
+
+// characters that make a display name ambiguous inside an address list unless it is quoted
+const NEEDS_QUOTES = /[",;:<>@()[\]\\]/u;
+
+/** "Name <address>" or the bare address, the name quoted where it would otherwise split the list. */
+export function formatAddress(entry: MessageAddressObject): string {
+  const address = (entry.address ?? '').trim();
+  const name = (entry.name ?? '').replace(/[\r\n]+/gu, ' ').trim();
+  if (name === '' || name === address) return address;
+  const shown = NEEDS_QUOTES.test(name) ? `"${name.replace(/(["\\])/gu, '\\$1')}"` : name;
+  return address === '' ? shown : `${shown} <${address}>`;
+}
+
+function addressList(entries: readonly MessageAddressObject[] | undefined): string[] {
+  return (entries ?? []).map(formatAddress).filter((text) => text !== '');
+}
+
+function isoDate(value: Date | string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const date = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+}
+
+/**
+ * The message's identity across accounts and syncs: the account, the mailbox and its UIDVALIDITY
+ * pin down what a UID means, so the same message keeps its id and no two messages share one.
+ */
+export function messageId(accountId: string, mailbox: string, uidValidity: string, uid: number): string {
+  return [accountId, mailbox, uidValidity, String(uid)].map(encodeURIComponent).join(':');
+}
+
+export function attachmentRecord(part: AttachmentPart): AttachmentRecord {
+  return { id: part.part, filename: part.filename, mimeType: part.mimeType, size: part.size, isSecure: part.isSecure };
+}
+
+export function messageRecord(input: {
+  accountId: string;
+  folder: string;
+  mailbox: string;
+  uidValidity: string;
+  overview: MessageOverview;
+  parts: MessageParts;
+  body?: string;
+  htmlBody?: string;
+}): MessageRecord {
+  const { overview } = input;
+  const envelope = overview.envelope ?? {};
+  // a message without a Date header is dated by its arrival on the server
+  const date = isoDate(envelope.date) ?? isoDate(overview.internalDate);
+  const record: MessageRecord = {
+    id: messageId(input.accountId, input.mailbox, input.uidValidity, overview.uid),
+    accountId: input.accountId,
+    folder: input.folder,
+    subject: envelope.subject ?? '',
+    from: addressList(envelope.from)[0] ?? '',
+    to: addressList(envelope.to),
+    cc: addressList(envelope.cc),
+    bcc: addressList(envelope.bcc),
+    attachments: input.parts.attachments.map(attachmentRecord),
+    isRead: overview.flags.has('\\Seen'),
+    imapUid: overview.uid,
+    imapBox: input.mailbox,
+  };
+  if (date !== undefined) record.date = date;
+  if (input.body !== undefined) record.body = input.body;
+  if (input.htmlBody !== undefined) record.htmlBody = input.htmlBody;
+  return record;
+}

@@ -1,0 +1,113 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import MailComposer from 'nodemailer/lib/mail-composer';
+
+import { folderRoles } from '../folder-roles';
+import {
+  addressListSchema, failureAnswers, headerValue, imapRequestProperties, imapRequestRequired, uploadedAttachmentsSchema,
+} from '../schemas';
+import type { ImapRequest, UploadedAttachment } from '../schemas';
+import { decodeUploads } from '../uploads';
+import type { OutgoingAttachment } from '../uploads';
+import { bodySchema, imapAccount } from './common';
+
+type DraftBody = ImapRequest & {
+  to?: string[];
+  cc?: string[];
+  bcc?: string[];
+  subject?: string;
+  text?: string;
+  html?: string;
+  attachments?: UploadedAttachment[];
+};
+
+/** Used when the server marks no mailbox as the drafts mailbox; created when missing. */
+export const FALLBACK_DRAFTS_MAILBOX = 'Drafts';
+
+export async function composeDraft(draft: {
+  from: string;
+  to: string[];
+  cc: string[];
+  bcc: string[];
+  subject: string;
+  text?: string;
+  html?: string;
+  attachments: OutgoingAttachment[];
+  messageId: string;
+  date: Date;
+}): Promise<Buffer> {
+  const node = new MailComposer({
+    from: draft.from,
+    to: draft.to,
+    cc: draft.cc,
+    bcc: draft.bcc,
+    subject: draft.subject,
+    ...(draft.text === undefined ? {} : { text: draft.text }),
+    ...(draft.html === undefined ? {} : { html: draft.html }),
+    attachments: draft.attachments,
+    messageId: draft.messageId,
+    date: draft.date,
+    disableFileAccess: true,
+    disableUrlAccess: true,
+  }).compile();
+  // a draft keeps its blind copies, they are part of what the user wrote
+  node.keepBcc = true;
+  return node.build();
+}
+
+export function saveDraftRoute(app: FastifyInstance, now: () => Date): void {
+  app.post<{ Body: DraftBody }>('/save-draft', {
+    schema: {
+      body: bodySchema(imapRequestRequired, {
+        ...imapRequestProperties,
+        to: addressListSchema,
+        cc: addressListSchema,
+        bcc: addressListSchema,
+        subject: { type: 'string', maxLength: 10_000 },
+        text: { type: 'string' },
+        html: { type: 'string' },
+        attachments: uploadedAttachmentsSchema,
+      }),
+      response: {
+        200: {
+          type: 'object',
+          required: ['success', 'mailbox'],
+          properties: { success: { type: 'boolean' }, uid: { type: 'integer' }, mailbox: { type: 'string' } },
+        },
+        ...failureAnswers,
+      },
+    },
+  }, async (request) => {
+    const body = request.body;
+    const account = imapAccount(body);
+    const domain = account.email.split('@').pop() || 'localhost';
+    const messageId = `<${randomUUID()}@${domain.replace(/[^A-Za-z0-9.-]/gu, '')}>`;
+    const raw = await composeDraft({
+      from: account.email,
+      to: (body.to ?? []).map(headerValue),
+      cc: (body.cc ?? []).map(headerValue),
+      bcc: (body.bcc ?? []).map(headerValue),
+      subject: headerValue(body.subject ?? ''),
+      ...(body.text === undefined ? {} : { text: body.text }),
+      ...(body.html === undefined ? {} : { html: body.html }),
+      attachments: decodeUploads(body.attachments),
+      messageId,
+      date: now(),
+    });
+    const saved = await app.imap.run(account, async (client) => {
+      let mailbox = folderRoles(await client.listMailboxes()).drafts;
+      if (mailbox === undefined) {
+        mailbox = FALLBACK_DRAFTS_MAILBOX;
+        await client.createMailbox(mailbox);
+      }
+      const appended = await client.append(mailbox, raw, ['\\Draft', '\\Seen']);
+      if (appended.uid !== undefined) return { mailbox, uid: appended.uid };
+      // without UIDPLUS the server names no UID; the draft is found again by its Message-ID
+      await client.openMailbox(mailbox, true);
+      const uid = await client.findUidByMessageId(messageId);
+      return uid === undefined ? { mailbox } : { mailbox, uid };
+    });
+    return { success: true, ...saved };
+  });
+}
