@@ -1,6 +1,7 @@
 import { getLocales } from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { getAIScanner } from '@/classifier';
 import { initCatalogue, languageFromDeviceLocales } from '@/i18n';
 
 let hasStarted = false;
@@ -11,4 +12,6 @@ export function startApp(): void {
   hasStarted = true;
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   initCatalogue(languageFromDeviceLocales(getLocales().map((locale) => locale.languageTag)));
+  // idle until the first scan asks for the model
+  getAIScanner();
 }
