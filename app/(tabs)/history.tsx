@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { History } from '@/history/History';
 
-export default function HistoryRoute() {
-  return <PlaceholderScreen title="tabs.history" />;
-}
+export default History;

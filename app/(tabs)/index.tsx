@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { Dashboard } from '@/history/Dashboard';
 
-export default function DashboardRoute() {
-  return <PlaceholderScreen title="tabs.dashboard" />;
-}
+export default Dashboard;

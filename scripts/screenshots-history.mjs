@@ -1,0 +1,68 @@
+// Pictures of the dashboard and the history (one row open) in light and dark, from a history of scans made
+// with the app's own analysis and written through its own storage code, into docs/.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+
+import { chromiumPath } from './chromium-path.mjs';
+import { ensurePackages } from './ensure-debian-packages.mjs';
+import { serveStatic } from './serve-web.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const docs = path.join(root, 'docs');
+const dist = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(root, 'dist');
+mkdirSync(docs, { recursive: true });
+// the screens' band and check symbols are colour emoji, which Chromium draws only with an emoji font
+ensurePackages(['fonts-noto-color-emoji']);
+
+const seed = await build({
+  stdin: {
+    contents: `import './e2e/support/seed-entry.ts';
+      import { VISITS } from './e2e/support/pages.ts';
+      globalThis.orvanelSeedVisits = Object.values(VISITS);`,
+    resolveDir: root,
+    loader: 'ts',
+  },
+  bundle: true,
+  write: false,
+  format: 'iife',
+  platform: 'browser',
+  target: 'es2022',
+  alias: { '@': path.join(root, 'src'), 'expo-constants': path.join(root, 'test', 'expo-constants-stub.ts') },
+  logLevel: 'silent',
+});
+const seedScript = seed.outputFiles[0].text;
+
+const server = await serveStatic({ roots: [dist], port: 0 });
+const base = `http://localhost:${server.address().port}`;
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  for (const scheme of ['light', 'dark']) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: scheme, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.route('**/__seed-history', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+    await page.goto(`${base}/__seed-history`);
+    await page.addScriptTag({ content: seedScript });
+    await page.evaluate(() => {
+      const { orvanelSeed, orvanelSeedVisits } = window;
+      return orvanelSeed.writeHistory(orvanelSeed.scanPages(orvanelSeedVisits));
+    });
+
+    await page.goto(`${base}/`);
+    await page.getByText(/^Last Scan:/).waitFor();
+    await page.screenshot({ path: path.join(docs, `dashboard-${scheme}.png`) });
+
+    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('button', { name: /paypal-login/ }).click();
+    await page.getByText('Security Details').waitFor();
+    await page.screenshot({ path: path.join(docs, `history-${scheme}.png`) });
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+console.log('dashboard and history screenshots written to docs/');
