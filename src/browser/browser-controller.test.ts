@@ -1,0 +1,356 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { SafetyChecks, ScanResult } from '@/analysis/web';
+
+import { createBrowserController, type BrowserController } from './browser-controller';
+import type { BrowserDialog } from './browser-dialog';
+import type { PageAssessment } from './page-assessment';
+import { fakeTimers, flush } from './testing/fake-timers';
+
+const START = 'https://search.example/';
+const PAGE = 'https://news.example/story';
+const UNAVAILABLE =
+  'This page could not be fully checked. No safety assessment is available. Reload the page or start a new scan.';
+
+const CHECKS: SafetyChecks = {
+  ssl: { hasSSL: true, domain: 'news.example', certificateValid: true, secureConnection: true },
+  domain: { domain: 'news.example', riskFactors: [], suspicious: false, malicious: false },
+  content: { safe: true, issues: [], phishingKeywords: [], externalLinks: 0 },
+};
+
+function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: boolean } = {}) {
+  const clock = fakeTimers();
+  const scripts: string[] = [];
+  const history: ScanResult[] = [];
+  const warnings: ScanResult[] = [];
+  const dialogs: BrowserDialog[] = [];
+  const log = vi.fn();
+  const keyboard = { isVisible: vi.fn(() => false), dismiss: vi.fn() };
+  const webView = { injectJavaScript: vi.fn((script: string) => void scripts.push(script)), stopLoading: vi.fn() };
+  let score = options.score ?? 90;
+  const assessPage = vi.fn((_address: string, _html: string): PageAssessment => ({ checks: CHECKS, score }));
+  const controller: BrowserController = createBrowserController({
+    timers: clock,
+    now: () => 1_700_000_000_000 + clock.now(),
+    webView: () => (options.hasWebView === false ? null : webView),
+    addScanResult: (result) => history.push(result),
+    showUnsafeModal: (result) => warnings.push(result),
+    showDialog: (dialog) => dialogs.push(dialog),
+    keyboard,
+    assessPage,
+    debugLog: log,
+    startPage: START,
+    initialUrl: options.initialUrl,
+  });
+  const lastRequestId = () => Number(/requestId: (\d+)/.exec(scripts.at(-1) ?? '')?.[1]);
+  return {
+    clock,
+    controller,
+    state: () => controller.getState(),
+    scripts,
+    history,
+    warnings,
+    dialogs,
+    log,
+    keyboard,
+    webView,
+    assessPage,
+    setScore: (next: number) => (score = next),
+    /** The page answers the last injected script. */
+    answer(html = '<html><body>News</body></html>', page = PAGE) {
+      controller.handleMessage(JSON.stringify({ type: 'HTML_FOR_SCAN', requestId: lastRequestId(), url: page, html }), page);
+    },
+    /** A page loads and its scan starts. */
+    async load(page = PAGE) {
+      controller.handleNavigationStart(page);
+      controller.handleLoadFinished(page);
+      await clock.advance(300);
+    },
+  };
+}
+
+describe('browser controller: scan flow', () => {
+  let h: ReturnType<typeof harness>;
+  beforeEach(() => {
+    h = harness();
+  });
+
+  it('scans a page 300 ms after it has loaded and records the result', async () => {
+    h.controller.handleNavigationStart(PAGE);
+    expect(h.state().isLoading).toBe(true);
+    h.controller.handleLoadFinished(PAGE);
+    expect(h.state().isLoading).toBe(false);
+    await h.clock.advance(299);
+    expect(h.scripts).toHaveLength(0);
+    await h.clock.advance(1);
+    expect(h.scripts).toHaveLength(1);
+    expect(h.state().isScanning).toBe(true);
+    h.answer();
+    await flush();
+    const result = h.state().currentResult;
+    expect(result).toEqual({ url: PAGE, timestamp: 1_700_000_000_300, checks: CHECKS, score: 90 });
+    expect(h.history).toEqual([result]);
+    expect(h.assessPage).toHaveBeenCalledWith(PAGE, '<html><body>News</body></html>');
+    expect(h.state()).toMatchObject({ isScanning: false, statusMessage: null, lastScannedAddress: PAGE, lastPageHtml: '<html><body>News</body></html>' });
+    expect(h.warnings).toEqual([]);
+  });
+
+  it('scans a page that reports load finished twice only once', async () => {
+    await h.load();
+    h.answer();
+    await flush();
+    h.controller.handleLoadFinished(PAGE);
+    await h.clock.advance(300);
+    expect(h.scripts).toHaveLength(1);
+    expect(h.history).toHaveLength(1);
+  });
+
+  it('keeps one scan when load finished comes again while the first scan waits for the page', async () => {
+    await h.load();
+    h.controller.handleLoadFinished(PAGE);
+    await h.clock.advance(300);
+    expect(h.scripts).toHaveLength(2);
+    h.answer();
+    await flush();
+    expect(h.history).toHaveLength(1);
+    expect(h.state().isScanning).toBe(false);
+  });
+
+  it('scans again after a reload, since the navigation start clears the last scanned address', async () => {
+    await h.load();
+    h.answer();
+    await flush();
+    await h.load();
+    h.answer();
+    await flush();
+    expect(h.history).toHaveLength(2);
+  });
+
+  it('starts no scan when load finished names another document than the navigation start', async () => {
+    h.controller.handleNavigationStart(PAGE);
+    h.controller.handleLoadFinished('https://news.example/story?page=2');
+    await h.clock.advance(300);
+    expect(h.scripts).toHaveLength(0);
+    expect(h.state().isScanning).toBe(false);
+  });
+
+  it('cancels the pending scan when a navigation starts during the 300 ms delay', async () => {
+    h.controller.handleNavigationStart(PAGE);
+    h.controller.handleLoadFinished(PAGE);
+    await h.clock.advance(200);
+    h.controller.handleNavigationStart('https://news.example/other');
+    await h.clock.advance(1000);
+    expect(h.scripts).toHaveLength(0);
+  });
+
+  it('ends a scan without result or message when a navigation starts while it waits for the HTML', async () => {
+    await h.load();
+    h.controller.handleNavigationStart('https://news.example/other');
+    h.answer();
+    await h.clock.advance(5000);
+    expect(h.history).toEqual([]);
+    expect(h.state()).toMatchObject({ currentResult: null, statusMessage: null, isScanning: false, isLoading: true });
+  });
+
+  it.each([
+    [59, true],
+    [60, false],
+  ])('a score of %i is recorded, and warns: %s', async (score, warns) => {
+    h.setScore(score);
+    await h.load();
+    h.answer();
+    await flush();
+    expect(h.history.map((result) => result.score)).toEqual([score]);
+    expect(h.warnings.map((result) => result.score)).toEqual(warns ? [score] : []);
+  });
+
+  it('shows the scan-unavailable line when the page does not answer within 4000 ms', async () => {
+    await h.load();
+    await h.clock.advance(3999);
+    expect(h.state().isScanning).toBe(true);
+    await h.clock.advance(1);
+    expect(h.state()).toMatchObject({ isScanning: false, statusMessage: UNAVAILABLE, currentResult: null });
+    expect(h.history).toEqual([]);
+  });
+
+  it('shows the scan-unavailable line at once when there is no web view', async () => {
+    h = harness({ hasWebView: false });
+    await h.load();
+    expect(h.state()).toMatchObject({ isScanning: false, statusMessage: UNAVAILABLE });
+    expect(h.clock.pendingCount()).toBe(0);
+  });
+
+  it('shows the scan-unavailable line when the analysis fails', async () => {
+    h.assessPage.mockImplementationOnce(() => {
+      throw new Error('analysis broke');
+    });
+    await h.load();
+    h.answer();
+    await flush();
+    expect(h.state()).toMatchObject({ isScanning: false, statusMessage: UNAVAILABLE, currentResult: null });
+    expect(h.history).toEqual([]);
+  });
+
+  it('after an HTTP error scans nothing, not even a forced rescan, until the next navigation', async () => {
+    h.controller.handleNavigationStart(PAGE);
+    h.controller.handleHttpError();
+    h.controller.handleLoadFinished(PAGE);
+    await h.clock.advance(300);
+    await h.controller.performSafetyScan(PAGE, true);
+    expect(h.scripts).toHaveLength(0);
+    expect(h.state()).toMatchObject({ statusMessage: UNAVAILABLE, currentResult: null, isLoading: false, isScanning: false });
+    await h.load();
+    expect(h.scripts).toHaveLength(1);
+  });
+
+  it('an HTTP error during a scan ends it with the scan-unavailable line', async () => {
+    await h.load();
+    h.controller.handleHttpError();
+    h.answer();
+    await flush();
+    expect(h.state()).toMatchObject({ statusMessage: UNAVAILABLE, isScanning: false, currentResult: null });
+    expect(h.history).toEqual([]);
+  });
+
+  it('a forced rescan scans the page on screen again', async () => {
+    await h.load();
+    h.answer();
+    await flush();
+    await h.controller.performSafetyScan('', false);
+    expect(h.scripts).toHaveLength(1);
+    const rescan = h.controller.performSafetyScan(PAGE, true);
+    expect(h.state().currentResult).toBeNull();
+    h.answer();
+    await rescan;
+    expect(h.history).toHaveLength(2);
+  });
+
+  it('logs a message that is not JSON and changes nothing', async () => {
+    await h.load();
+    h.controller.handleMessage('<html>', PAGE);
+    expect(h.log).toHaveBeenCalledWith('Error parsing WebView message:', expect.any(SyntaxError));
+    expect(h.state().isScanning).toBe(true);
+  });
+
+  it('closing the screen ends a waiting scan, and a late reply changes nothing', async () => {
+    await h.load();
+    h.controller.close();
+    h.answer();
+    await h.clock.advance(5000);
+    expect(h.history).toEqual([]);
+  });
+});
+
+describe('browser controller: screen', () => {
+  it.each([
+    ['a valid web address', 'https://Example.com/a', 'https://example.com/a'],
+    ['another scheme', 'javascript:alert(1)', START],
+    ['no parameter', undefined, START],
+    ['a list of values', ['https://example.com/'], START],
+  ])('opens on %s', (_kind, initialUrl, expected) => {
+    const h = harness({ initialUrl });
+    expect(h.state()).toMatchObject({ addressText: expected, currentAddress: expected });
+  });
+
+  it('returns to the route address on focus after browsing elsewhere, and ignores an invalid one', () => {
+    const h = harness({ initialUrl: PAGE });
+    h.controller.handleNavigationStateChange({ url: 'https://news.example/next', canGoBack: true, canGoForward: false });
+    h.controller.openRouteUrl(PAGE);
+    expect(h.state().currentAddress).toBe(PAGE);
+    h.controller.openRouteUrl('mailto:a@b.example');
+    expect(h.state().currentAddress).toBe(PAGE);
+  });
+
+  it.each([
+    ['two words', 'orvanel safety', 'https://www.google.com/search?q=orvanel%20safety'],
+    ['a bare host name', 'example.com', 'https://example.com/'],
+    ['a full address', ' http://example.com/x ', 'http://example.com/x'],
+  ])('Go with %s loads %s', (_kind, typed, expected) => {
+    const h = harness();
+    h.controller.setAddressText(typed);
+    h.controller.handleNavigate();
+    expect(h.state()).toMatchObject({ addressText: expected, currentAddress: expected, statusMessage: null });
+    expect(h.keyboard.dismiss).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a host with a port but no scheme', 'localhost:8090', 'Enter a web address starting with http:// or https://.'],
+    ['blank text', '  \t', null],
+  ])('Go with %s loads nothing', (_kind, typed, message) => {
+    const h = harness();
+    h.controller.setAddressText(typed);
+    h.controller.handleNavigate();
+    expect(h.state()).toMatchObject({ currentAddress: START, statusMessage: message });
+  });
+
+  it.each([
+    ['mailto:someone@example.com', false],
+    ['tel:+491234', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['market://details?id=x', false],
+    ['javascript:alert(1)', false],
+    ['https://user:secret@example.com/', false],
+    ['not an address', false],
+    ['http://example.com/page', true],
+    ['https://example.com/', true],
+  ])('the navigation filter lets %s load: %s', (address, expected) => {
+    expect(harness().controller.shouldStartLoad(address)).toBe(expected);
+  });
+
+  it('stops a refused address that starts loading anyway and shows no result for it', async () => {
+    const h = harness();
+    await h.load();
+    h.answer();
+    await flush();
+    h.controller.handleNavigationStart('intent://pay#Intent;end');
+    expect(h.webView.stopLoading).toHaveBeenCalled();
+    expect(h.state().currentResult).toBeNull();
+    await h.controller.performSafetyScan(PAGE, true);
+    expect(h.scripts).toHaveLength(1);
+  });
+
+  it('takes reported navigation states into the address bar, but not a refused address', () => {
+    const h = harness();
+    h.controller.setAddressText('half-typ');
+    h.controller.handleNavigationStateChange({ url: PAGE, canGoBack: true, canGoForward: false });
+    expect(h.state()).toMatchObject({ addressText: PAGE, currentAddress: PAGE, canGoBack: true, canGoForward: false });
+    h.controller.handleNavigationStateChange({ url: 'tel:123', canGoBack: true, canGoForward: true });
+    expect(h.state()).toMatchObject({ addressText: PAGE, currentAddress: PAGE, canGoForward: true });
+  });
+
+  it('the system back key goes back in the page history only when there is one', () => {
+    const h = harness();
+    const goBack = vi.fn();
+    expect(h.controller.handleSystemBack(goBack)).toBe(false);
+    h.controller.handleNavigationStateChange({ url: PAGE, canGoBack: true, canGoForward: false });
+    expect(h.controller.handleSystemBack(null)).toBe(false);
+    expect(h.controller.handleSystemBack(goBack)).toBe(true);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed name resolution offers a search for the host without "www."; OK loads it', async () => {
+    const h = harness();
+    await h.load('https://www.no-such-host.example/');
+    h.controller.handleLoadError({ url: 'https://www.no-such-host.example/', description: 'net::ERR_NAME_NOT_RESOLVED: Name resolution failed' });
+    expect(h.state()).toMatchObject({ statusMessage: UNAVAILABLE, isLoading: false, currentResult: null });
+    const dialog = h.dialogs.at(-1)!;
+    expect(dialog).toMatchObject({ title: '⚠️ Page Not Found', body: { kind: 'page-not-found', term: 'no-such-host.example/' } });
+    expect(dialog.buttons.map((button) => [button.text, button.style])).toEqual([['OK', 'primary']]);
+    dialog.buttons[0]!.onPress!();
+    const search = 'https://www.google.com/search?q=no-such-host.example%2F';
+    expect(h.state()).toMatchObject({ addressText: search, currentAddress: search });
+  });
+
+  it.each([
+    ['an unreachable host without an address', '', 'Host unreachable'],
+    ['any other failure', PAGE, 'net::ERR_CONNECTION_RESET'],
+  ])('%s shows the error dialog and hides the keyboard', (_kind, url, description) => {
+    const h = harness();
+    h.keyboard.isVisible.mockReturnValue(true);
+    h.controller.handleLoadError({ url, description });
+    expect(h.dialogs).toEqual([
+      { title: 'Error', body: { kind: 'text', text: `Failed to load page: ${description}` }, buttons: [{ text: 'OK', style: 'primary' }] },
+    ]);
+    expect(h.keyboard.dismiss).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,23 @@
+import type { AiScanResult } from '@/classifier/types';
+
+import type { ScanReportContent, UnsafeWarningContent } from './safety-report';
+
+export type DialogButtonStyle = 'primary' | 'danger' | 'default';
+
+export type DialogButton = { text: string; style: DialogButtonStyle; onPress?: () => void };
+
+/** What a dialog of the browser shows; the screen draws each kind. */
+export type DialogBody =
+  | { kind: 'text'; text: string }
+  | { kind: 'page-not-found'; term: string }
+  | { kind: 'unsafe-warning'; content: UnsafeWarningContent }
+  | { kind: 'scan-report'; content: ScanReportContent }
+  | { kind: 'model-download' }
+  | { kind: 'ai-result'; result: AiScanResult; target: string };
+
+export type BrowserDialog = { title: string; body: DialogBody; buttons: readonly DialogButton[] };
+
+export type ShowDialog = (dialog: BrowserDialog) => void;
+
+/** The on-screen keyboard as the browser's logic needs it. */
+export type KeyboardControl = { isVisible: () => boolean; dismiss: () => void };

@@ -1,0 +1,123 @@
+import { isTrustedUrl, scoreBand, type ScanResult, type ScoreBand } from '@/analysis/web';
+import { t } from '@/i18n';
+
+export type ReportTone = 'plain' | 'success' | 'warning' | 'danger' | 'muted';
+
+export type ReportLine = {
+  text: string;
+  tone: ReportTone;
+  isSmall?: boolean;
+  /** A web address, which may break at any character. */
+  isAddress?: boolean;
+};
+
+export type ReportSection = { heading: string; lines: ReportLine[] };
+
+export type UnsafeWarningContent = {
+  scoreLine: string;
+  summary: string;
+  sections: ReportSection[];
+  recommendation: string;
+};
+
+export type ScanReportContent = {
+  scoreLine: string;
+  band: ScoreBand;
+  bandLabel: string;
+  sections: ReportSection[];
+  lastScanned: string;
+};
+
+const BAND_LABEL_KEYS = { safe: 'browser.safe', caution: 'browser.caution', unsafe: 'browser.unsafe' } as const;
+
+export function scoreLine(score: number): string {
+  return `${t('browser.safetyScore')} ${score}/100`;
+}
+
+const danger = (text: string): ReportLine => ({ text, tone: 'danger' });
+const crossed = (item: string): ReportLine => danger(`✗ ${item}`);
+
+function fakeShopSection(result: ScanResult): ReportSection | null {
+  const fakeShop = result.checks.content.fakeShop;
+  if (fakeShop === undefined || !fakeShop.isFakeShop) return null;
+  return { heading: t('browser.fakeShopDetection'), lines: fakeShop.reasons.map(crossed) };
+}
+
+/** The lines of the warning that follows a scan below 60. */
+export function unsafeWarningContent(result: ScanResult): UnsafeWarningContent {
+  const { ssl, domain, content } = result.checks;
+  const issues: ReportLine[] = [];
+  if (!ssl.hasSSL) issues.push(danger(t('browser.noSecureHttps')));
+  if (domain.malicious) issues.push(danger(t('browser.maliciousDomainDetected')));
+  else if (domain.suspicious) issues.push(danger(t('browser.suspiciousDomainDetected')));
+  if (domain.riskFactors.length > 0) issues.push(danger(`${t('browser.domainRisks')} ${domain.riskFactors.join(', ')}`));
+  if (!content.safe) issues.push(...content.issues.map(crossed));
+  const fakeShop = fakeShopSection(result);
+  return {
+    scoreLine: scoreLine(result.score),
+    summary: t('browser.websiteMayBeUnsafe'),
+    sections: [{ heading: t('browser.issuesFound'), lines: issues }, ...(fakeShop === null ? [] : [fakeShop])],
+    recommendation: t('browser.recommendGoBack'),
+  };
+}
+
+function domainVerdict(result: ScanResult): ReportLine {
+  const { domain } = result.checks;
+  if (domain.malicious) return danger(t('browser.maliciousDomain'));
+  if (domain.suspicious) return { text: t('browser.suspiciousDomain'), tone: 'warning' };
+  if (domain.riskFactors.length > 0) {
+    return { text: `${t('browser.riskFactors')} ${domain.riskFactors.join(', ')}`, tone: 'warning' };
+  }
+  return { text: t('browser.noObviousDomainRisks'), tone: 'success' };
+}
+
+function advertisingSection(result: ScanResult): ReportSection | null {
+  const ads = result.checks.content.adAnalysis;
+  if (ads === undefined) return null;
+  if (!ads.isAdHeavy) {
+    return { heading: t('browser.advertisementAnalysis'), lines: [{ text: t('browser.lowAdContent'), tone: 'success' }] };
+  }
+  const lines: ReportLine[] = [{ text: `${t('browser.highAdContent')} ${ads.adScore})`, tone: 'warning' }];
+  if (ads.adTypes.length > 0) lines.push({ text: `${t('browser.types')} ${ads.adTypes.join(', ')}`, tone: 'muted', isSmall: true });
+  return { heading: t('browser.advertisementAnalysis'), lines };
+}
+
+/** Every check of a result, section by section, as the security scan report shows it. */
+export function scanReportContent(
+  result: ScanResult,
+  formatTimestamp: (ms: number) => string = (ms) => new Date(ms).toLocaleString(),
+): ScanReportContent {
+  const { ssl, domain, content } = result.checks;
+  const band = scoreBand(result.score);
+  const website: ReportLine[] = [{ text: result.url, tone: 'plain', isAddress: true }];
+  if (isTrustedUrl(result.url)) website.push({ text: t('browser.trustedDomain'), tone: 'success', isSmall: true });
+  const optional = [fakeShopSection(result), advertisingSection(result)].filter(
+    (section): section is ReportSection => section !== null,
+  );
+  return {
+    scoreLine: scoreLine(result.score),
+    band,
+    bandLabel: t(BAND_LABEL_KEYS[band]),
+    sections: [
+      { heading: t('browser.website'), lines: website },
+      {
+        heading: t('browser.sslSecurity'),
+        lines: [
+          ssl.hasSSL
+            ? { text: t('browser.secureHttpsConnection'), tone: 'success' }
+            : danger(t('browser.insecureHttpConnection')),
+        ],
+      },
+      {
+        heading: t('browser.domainAnalysis'),
+        lines: [{ text: `${t('browser.domain')} ${domain.domain}`, tone: 'plain' }, domainVerdict(result)],
+      },
+      {
+        heading: t('browser.contentAnalysis'),
+        lines: content.safe ? [{ text: t('browser.noSuspiciousContent'), tone: 'success' }] : content.issues.map(crossed),
+      },
+      ...optional,
+    ],
+    lastScanned: `${t('browser.lastScanned')} ${formatTimestamp(result.timestamp)}`,
+  };
+}
