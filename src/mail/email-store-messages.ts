@@ -1,0 +1,217 @@
+import { analyzeEmailSecurity } from '@/analysis/mail';
+
+import { accountCredentials, imapSettings } from './credentials';
+import type { EmailStoreOperations, FolderPaths, MoveTarget, StoreContext } from './email-store-types';
+import { DEFAULT_SYNC_LIMIT, findAccount, findMessage, withAccount, withMessage } from './email-store-support';
+import { folderEntry, folderPath, withFolderEntry, withPaths } from './folder-paths';
+import { countAllUnread, countUnreadInView } from './message-queries';
+import type { EmailMessage } from './types';
+
+type MessageOperations = Pick<
+  EmailStoreOperations,
+  | 'markMessageAsRead'
+  | 'markMessageAsReadWithProvider'
+  | 'moveMessageWithProvider'
+  | 'moveToSpamWithProvider'
+  | 'moveToTrashWithProvider'
+  | 'restoreFromSpamWithProvider'
+  | 'restoreFromTrashWithProvider'
+  | 'permanentDeleteMessageWithProvider'
+  | 'reAnalyzeEmail'
+  | 'reAnalyzeAllEmails'
+  | 'clearMessages'
+>;
+
+/** Trash messages dated closer than this to a deleted message may be its server copy. */
+const SAME_MESSAGE_WINDOW_MS = 300_000;
+
+/** Where a move files a message: the fields it changes, worked out from the message as it was at the start. */
+type Filing = Pick<EmailMessage, 'folder' | 'isSpam' | 'isDeleted'> & {
+  originalFolder?: EmailMessage['originalFolder'];
+  /** The target mailbox, when known. */
+  imapBox?: string;
+};
+
+function filingFor(message: EmailMessage, target: MoveTarget, targetMailbox: string | undefined): Filing {
+  const box = targetMailbox === undefined ? {} : { imapBox: targetMailbox };
+  if (target === 'inbox') return { folder: 'inbox', isSpam: false, isDeleted: false, ...box };
+  // a message thrown away from the spam folder goes back there when restored from the trash
+  const originalFolder = message.folder !== 'trash' ? message.folder : (message.originalFolder ?? 'inbox');
+  return target === 'spam'
+    ? { folder: 'spam', isSpam: true, isDeleted: false, originalFolder, ...box }
+    : { folder: 'trash', isSpam: false, isDeleted: true, originalFolder, ...box };
+}
+
+/** The message with the filing laid over it; everything else (a read mark set meanwhile) stays. */
+function filed(current: EmailMessage, filing: Filing): EmailMessage {
+  const { originalFolder: _originalFolder, ...rest } = current;
+  const message: EmailMessage = { ...rest, folder: filing.folder, isSpam: filing.isSpam, isDeleted: filing.isDeleted };
+  if (filing.originalFolder !== undefined) message.originalFolder = filing.originalFolder;
+  if (filing.imapBox !== undefined) message.imapBox = filing.imapBox;
+  return message;
+}
+
+function analysed(message: EmailMessage, now: () => number): EmailMessage {
+  const { isSecure, securityScore, issues } = analyzeEmailSecurity(message, now);
+  return { ...message, isSecure, securityScore, securityIssues: issues };
+}
+
+export function createMessageOperations({ set, get, services }: StoreContext): MessageOperations {
+  const { api, keyStore, now, log } = services;
+
+  /** The mailbox paths a move works with: learnt ones, completed by a listing when any of the three is missing. */
+  async function movePaths(accountId: string, credentials: { email: string; password: string }, provider: ReturnType<typeof imapSettings>): Promise<FolderPaths> {
+    const known = folderEntry(get(), accountId)?.paths;
+    if (known !== undefined && known.inbox !== undefined && known.spam !== undefined && known.trash !== undefined) return known;
+    try {
+      const listing = await api.listFolders({ ...credentials, provider });
+      if (listing.success === true) {
+        set((state) => ({ folderMap: withFolderEntry(state.folderMap, accountId, withPaths(listing.folders)) }));
+        return folderEntry(get(), accountId)?.paths ?? listing.folders;
+      }
+    } catch {
+      // the fallback paths below serve this move
+    }
+    const fallback: Record<string, string> = { inbox: 'INBOX' };
+    if (known?.spam !== undefined) fallback.spam = known.spam;
+    if (known?.trash !== undefined) fallback.trash = known.trash;
+    return fallback;
+  }
+
+  const operations: MessageOperations = {
+    markMessageAsRead: (messageId) =>
+      set((state) => {
+        const message = findMessage(state, messageId);
+        if (message === undefined) return state;
+        const messages = withMessage(state.messages, messageId, (current) => ({ ...current, isRead: true }));
+        return {
+          messages,
+          accounts: withAccount(state.accounts, message.accountId, (account) => ({
+            ...account,
+            unreadCount: countAllUnread(messages, message.accountId),
+          })),
+        };
+      }),
+
+    markMessageAsReadWithProvider: async (messageId) => {
+      const message = findMessage(get(), messageId);
+      const account = message === undefined ? undefined : findAccount(get(), message.accountId);
+      if (message === undefined || account === undefined) return;
+      const credentials = await accountCredentials(keyStore, account);
+      if (credentials === null) throw new Error('Credentials not found');
+      try {
+        await api.markRead({
+          accountId: account.id, ...credentials, provider: imapSettings(account),
+          folder: message.imapBox ?? 'INBOX', imapUid: message.imapUid, seen: true,
+        });
+      } catch {
+        log('Could not update read status');
+        return;
+      }
+      get().markMessageAsRead(messageId);
+    },
+
+    moveMessageWithProvider: async (messageId, target) => {
+      const message = findMessage(get(), messageId);
+      const account = message === undefined ? undefined : findAccount(get(), message.accountId);
+      if (message === undefined || account === undefined) return;
+      const credentials = await accountCredentials(keyStore, account);
+      if (credentials === null) throw new Error('Credentials not found');
+      const provider = imapSettings(account);
+      const paths = await movePaths(account.id, credentials, provider);
+      const sourceFolder = message.imapBox ?? folderPath(paths, message.folder) ?? 'INBOX';
+      const targetFolder = folderPath(paths, target) ?? (target === 'inbox' ? 'INBOX' : undefined);
+      if (targetFolder !== undefined) {
+        try {
+          await api.moveMessage({ ...credentials, provider, sourceFolder, targetFolder, imapUid: message.imapUid });
+        } catch {
+          log('Provider move failed; applying local move fallback');
+        }
+      }
+      const filing = filingFor(message, target, targetFolder);
+      set((state) => {
+        if (findMessage(state, messageId) === undefined) return state;
+        const messages = withMessage(state.messages, messageId, (current) => filed(current, filing));
+        return {
+          messages,
+          accounts: withAccount(state.accounts, account.id, (current) => ({ ...current, unreadCount: countUnreadInView(messages, account.id) })),
+        };
+      });
+      await get().syncFolder(account.id, target, DEFAULT_SYNC_LIMIT, true);
+    },
+
+    moveToSpamWithProvider: (messageId) => get().moveMessageWithProvider(messageId, 'spam'),
+    moveToTrashWithProvider: (messageId) => get().moveMessageWithProvider(messageId, 'trash'),
+    restoreFromSpamWithProvider: (messageId) => get().moveMessageWithProvider(messageId, 'inbox'),
+    restoreFromTrashWithProvider: async (messageId) => {
+      const message = findMessage(get(), messageId);
+      if (message === undefined) return;
+      await get().moveMessageWithProvider(messageId, message.originalFolder === 'spam' ? 'spam' : 'inbox');
+    },
+
+    permanentDeleteMessageWithProvider: async (messageId) => {
+      const removeLocally = () => set((state) => ({ messages: state.messages.filter((current) => current.id !== messageId) }));
+      const message = findMessage(get(), messageId);
+      const account = message === undefined ? undefined : findAccount(get(), message.accountId);
+      if (message === undefined || account === undefined) {
+        removeLocally();
+        return;
+      }
+      try {
+        const credentials = await accountCredentials(keyStore, account);
+        if (credentials !== null) await deleteOnServer(message, account.id, credentials, imapSettings(account));
+      } catch {
+        // the user asked for it gone: it goes from the device whatever the server said
+      }
+      removeLocally();
+      await get().syncFolder(account.id, 'trash', DEFAULT_SYNC_LIMIT, true);
+    },
+
+    reAnalyzeEmail: (messageId) =>
+      set((state) => (findMessage(state, messageId) === undefined ? state : {
+        messages: withMessage(state.messages, messageId, (message) => analysed(message, now)),
+      })),
+
+    reAnalyzeAllEmails: () => set((state) => ({ messages: state.messages.map((message) => analysed(message, now)) })),
+
+    clearMessages: () => set(() => ({ messages: [] })),
+  };
+
+  async function deleteOnServer(
+    message: EmailMessage,
+    accountId: string,
+    credentials: { email: string; password: string },
+    provider: ReturnType<typeof imapSettings>,
+  ): Promise<void> {
+    const paths = folderEntry(get(), accountId)?.paths ?? {};
+    const mailbox = message.imapBox ?? folderPath(paths, message.folder) ?? (message.folder === 'trash' ? 'Trash' : 'INBOX');
+    let isDeleted = false;
+    if (message.imapUid !== undefined) {
+      try {
+        const answer = await api.deleteMessage({ ...credentials, provider, folder: mailbox, imapUid: message.imapUid });
+        isDeleted = answer.success === true;
+      } catch {
+        // the search below may still find the server's copy
+      }
+    }
+    if (isDeleted) return;
+    // the server's copy of a message moved to the trash may carry another UID (or the local one none)
+    await get().syncFolder(accountId, 'trash', DEFAULT_SYNC_LIMIT, true);
+    const match = get().messages.find(
+      (candidate) =>
+        candidate.accountId === accountId &&
+        candidate.folder === 'trash' &&
+        candidate.subject === message.subject &&
+        candidate.from === message.from &&
+        Math.abs(candidate.date.getTime() - message.date.getTime()) < SAME_MESSAGE_WINDOW_MS,
+    );
+    if (match?.imapUid === undefined) return;
+    try {
+      await api.deleteMessage({ ...credentials, provider, folder: match.imapBox ?? mailbox, imapUid: match.imapUid });
+    } catch {
+      // nothing more to try; the trash sync that follows shows what the server kept
+    }
+  }
+
+  return operations;
+}

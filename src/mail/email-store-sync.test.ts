@@ -1,0 +1,337 @@
+import { describe, expect, it } from 'vitest';
+
+import { analyzeEmailSecurity } from '@/analysis/mail';
+
+import { createHarness, deferred, SYNC_TIME, wireMessage } from './testing/email-store-harness';
+import type { SyncAnswer } from './api-types';
+
+const folderOf = (harness: ReturnType<typeof createHarness>, accountId: string, folder: Parameters<ReturnType<typeof harness.store.getState>['getMessagesForFolder']>[1]) =>
+  harness.store.getState().getMessagesForFolder(accountId, folder).map((message) => message.id);
+
+describe('folder paths', () => {
+  it.each([
+    ['"junk" but no "spam"', { inbox: 'INBOX', junk: 'Bulk Mail' }, 'Bulk Mail'],
+    ['neither', { inbox: 'INBOX' }, 'Junk'],
+    ['both', { spam: 'Spam', junk: 'Bulk Mail' }, 'Spam'],
+  ])('a listing with %s syncs the spam folder from %s', async (_case, folders, path) => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    harness.backend.handlers.listFolders = () => Promise.resolve({ success: true, folders });
+    await harness.store.getState().syncFolder('a', 'spam');
+    expect(harness.backend.callsTo('syncMailbox')).toEqual([expect.objectContaining({ folder: path, limit: 50, accountId: 'a' })]);
+    expect(harness.store.getState().folderMap.a?.paths).toMatchObject({ spam: path, sent: 'Sent', trash: 'Trash', drafts: 'Drafts' });
+  });
+
+  it.each([
+    [{ 'sent items': 'Sent Items', 'deleted items': 'Deleted Items' }, 'Sent Items', 'Deleted Items'],
+    [{ sent: 'Sent Mail', 'sent items': 'Sent Items', trash: 'Bin' }, 'Sent Mail', 'Bin'],
+  ])('%j maps sent to %s and trash to %s', async (folders, sent, trash) => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    harness.backend.handlers.listFolders = () => Promise.resolve({ success: true, folders });
+    await harness.store.getState().syncFolder('a', 'sent');
+    expect(harness.store.getState().folderMap.a?.paths).toMatchObject({ sent, trash, inbox: 'INBOX' });
+  });
+
+  it('lists the folders once while the entry holds the path asked for', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    await harness.store.getState().syncFolder('a', 'inbox');
+    await harness.store.getState().syncFolder('a', 'sent');
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(harness.backend.callsTo('listFolders')).toHaveLength(1);
+  });
+});
+
+describe('preparing fetched messages', () => {
+  it('analyses each message and stores it with all its fields, in the order received', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    const phishy = wireMessage('m1', 'a', 'inbox', { subject: 'URGENT verify your account now', extra: { kept: true } });
+    harness.backend.mailboxes.INBOX = [phishy, wireMessage('m2', 'a', 'inbox')];
+    await harness.store.getState().syncFolder('a', 'inbox');
+    const [first, second] = harness.store.getState().messages;
+    const expected = analyzeEmailSecurity(phishy, () => SYNC_TIME);
+    expect(first).toMatchObject({ id: 'm1', extra: { kept: true }, imapUid: 1, imapBox: 'INBOX' });
+    expect(first).toMatchObject({ isSecure: expected.isSecure, securityScore: expected.securityScore, securityIssues: expected.issues });
+    expect(expected.issues.length).toBeGreaterThan(0);
+    expect(first?.date).toEqual(new Date('2026-05-31T09:30:00.000Z'));
+    expect(second?.id).toBe('m2');
+  });
+
+  it.each([
+    ['an explicit isSpam false in the spam folder', { folder: 'spam', isSpam: false }, { isSpam: false }, 'spam'],
+    ['a spam message without isSpam', { folder: 'spam' }, { isSpam: true }, 'spam'],
+    ['a trash message with isDeleted false', { folder: 'trash', isDeleted: false }, { isDeleted: false }, 'trash'],
+  ] as const)('%s', async (_case, fields, stored, shownIn) => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    harness.backend.mailboxes[shownIn === 'spam' ? 'Junk' : 'Trash'] = [wireMessage('m1', 'a', fields.folder, fields)];
+    await harness.store.getState().syncFolder('a', shownIn);
+    expect(harness.store.getState().messages[0]).toMatchObject(stored);
+    expect(folderOf(harness, 'a', shownIn)).toEqual(['m1']);
+    expect(folderOf(harness, 'a', 'inbox')).toEqual([]);
+  });
+
+  it('stores a fetched draft as read, but an account sync keeps what the backend says', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    harness.backend.mailboxes.Drafts = [wireMessage('d1', 'a', 'drafts', { isRead: false })];
+    await harness.store.getState().syncFolder('a', 'drafts');
+    expect(harness.store.getState().messages[0]?.isRead).toBe(true);
+    harness.backend.mailboxes.INBOX = [wireMessage('d2', 'a', 'drafts', { isRead: false })];
+    await harness.store.getState().syncAccount('a');
+    expect(harness.store.getState().messages.find((message) => message.id === 'd2')?.isRead).toBe(false);
+  });
+
+  it.each([
+    ['missing', undefined, new Date(SYNC_TIME)],
+    ['empty', '', new Date(SYNC_TIME)],
+    ['unreadable', 'yesterday-ish', new Date(SYNC_TIME)],
+    ['milliseconds', 1767225600000, new Date(1767225600000)],
+  ])('a date that is %s (%s) gives %s', async (_case, date, expected) => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    harness.backend.mailboxes.INBOX = [wireMessage('m1', 'a', 'inbox', { date })];
+    await harness.store.getState().syncFolder('a', 'inbox');
+    expect(harness.store.getState().messages[0]?.date).toEqual(expected);
+  });
+
+  it('gives fields the screens rely on neutral values and drops objects without an id', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    harness.backend.mailboxes.INBOX = [{ id: 'bare' }, { subject: 'no id' }, 'junk', { id: 'odd', to: 'x', cc: [1], folder: 'elsewhere', imapUid: '7' }];
+    await harness.store.getState().syncFolder('a', 'inbox');
+    const [bare, odd] = harness.store.getState().messages;
+    expect(harness.store.getState().messages).toHaveLength(2);
+    expect(bare).toMatchObject({ accountId: 'a', folder: 'inbox', subject: '', from: '', to: [], body: '', isRead: false, isSpam: false, isDeleted: false });
+    expect(odd).toMatchObject({ to: [], folder: 'inbox' });
+    expect(odd).not.toHaveProperty('cc');
+    expect(odd).not.toHaveProperty('imapUid');
+  });
+});
+
+describe('syncFolder', () => {
+  it('replaces only this account\'s messages of the folder, sets lastSync and counts unread, deleted and spam aside', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a', 'b');
+    harness.backend.handlers.syncMailbox = (request) => Promise.resolve({
+      success: true,
+      emails: request.accountId === 'b'
+        ? [wireMessage('b1', 'b', 'inbox')]
+        : request.folder === 'Junk'
+          ? [wireMessage('s1', 'a', 'spam')]
+          : [wireMessage('i1', 'a', 'inbox'), wireMessage('i2', 'a', 'inbox', { isRead: true }), wireMessage('i3', 'a', 'inbox', { isDeleted: true })],
+    });
+    await harness.store.getState().syncFolder('b', 'inbox');
+    await harness.store.getState().syncFolder('a', 'spam');
+    await harness.store.getState().syncFolder('a', 'inbox');
+    harness.backend.handlers.syncMailbox = () => Promise.resolve({ success: true, emails: [wireMessage('i4', 'a', 'inbox')] });
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(harness.store.getState().messages.map((message) => message.id)).toEqual(['b1', 's1', 'i4']);
+    expect(harness.store.getState().accounts[0]).toMatchObject({ unreadCount: 1, lastSync: new Date(SYNC_TIME) });
+  });
+
+  it('a forced refresh bringing the same three unread messages leaves the count at 3', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    harness.backend.mailboxes.INBOX = ['1', '2', '3'].map((n) => wireMessage(`m${n}`, 'a', 'inbox'));
+    await harness.store.getState().syncFolder('a', 'inbox');
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(harness.store.getState().accounts[0]?.unreadCount).toBe(3);
+    expect(harness.store.getState().messages).toHaveLength(3);
+  });
+
+  it('a second sync of a loaded folder without force touches nothing, not even its loading mark', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    await harness.store.getState().syncFolder('a', 'inbox');
+    const before = harness.store.getState();
+    const callCount = harness.backend.calls.length;
+    await harness.store.getState().syncFolder('a', 'inbox');
+    expect(harness.store.getState()).toBe(before);
+    expect(harness.backend.calls).toHaveLength(callCount);
+  });
+
+  it('shows the folder as loading while it syncs and as not loaded during a forced fetch', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    await harness.store.getState().syncFolder('a', 'inbox');
+    const answer = deferred<SyncAnswer>();
+    const asked = deferred<void>();
+    harness.backend.handlers.syncMailbox = () => {
+      asked.resolve();
+      return answer.promise;
+    };
+    const running = harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    await asked.promise;
+    expect(harness.store.getState().folderLoading.a?.inbox).toBe(true);
+    expect(harness.store.getState().folderMap.a?.loaded.inbox).toBe(false);
+    answer.resolve({ success: true, emails: [] });
+    await running;
+    expect(harness.store.getState().folderLoading.a?.inbox).toBe(false);
+    expect(harness.store.getState().folderMap.a?.loaded.inbox).toBe(true);
+  });
+
+  it.each([
+    ['a failed folder listing', (h: ReturnType<typeof createHarness>) => { h.backend.handlers.listFolders = () => Promise.resolve({ success: false, folders: {} }); }, 0],
+    ['a missing password', (h: ReturnType<typeof createHarness>) => h.forgetPassword('a'), 0],
+    ['a transport failure', (h: ReturnType<typeof createHarness>) => { h.backend.handlers.syncMailbox = () => Promise.reject(new Error('Network request failed')); }, 1],
+    ['success false', (h: ReturnType<typeof createHarness>) => { h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, error: 'No such mailbox', emails: [] }); }, 1],
+  ])('%s fetches nothing, clears the loading mark and records no error', async (_case, arrange, syncCalls) => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    harness.store.getState().setLoading(true);
+    await arrange(harness);
+    await expect(harness.store.getState().syncFolder('a', 'sent')).resolves.toBeUndefined();
+    const state = harness.store.getState();
+    expect(harness.backend.callsTo('syncMailbox')).toHaveLength(syncCalls);
+    expect(state).toMatchObject({ error: null, isLoading: true, messages: [] });
+    expect(state.folderLoading.a?.sent).toBe(false);
+    expect(state.folderMap.a?.loaded.sent).toBeUndefined();
+    expect(harness.logs).toEqual(['Folder synchronization failed']);
+  });
+
+  it('a failed forced fetch leaves the folder not loaded, so it is fetched again', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    await harness.store.getState().syncFolder('a', 'inbox');
+    harness.backend.handlers.syncMailbox = () => Promise.reject(new Error('down'));
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(harness.store.getState().folderMap.a?.loaded.inbox).toBe(false);
+  });
+
+  it('does nothing for an unknown account', async () => {
+    const harness = createHarness();
+    const before = harness.store.getState();
+    await harness.store.getState().syncFolder('ghost', 'inbox');
+    expect(harness.store.getState()).toBe(before);
+  });
+
+  it('two overlapping syncs of different folders both land', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    await harness.store.getState().syncFolder('a', 'inbox');
+    const answers: Record<string, ReturnType<typeof deferred<SyncAnswer>>> = { Sent: deferred(), Junk: deferred() };
+    harness.backend.handlers.syncMailbox = (request) => answers[request.folder]?.promise ?? Promise.reject(new Error('unexpected'));
+    const sent = harness.store.getState().syncFolder('a', 'sent');
+    const spam = harness.store.getState().syncFolder('a', 'spam');
+    answers.Junk?.resolve({ success: true, emails: [wireMessage('s1', 'a', 'spam')] });
+    await spam;
+    answers.Sent?.resolve({ success: true, emails: [wireMessage('t1', 'a', 'sent', { isRead: true })] });
+    await sent;
+    const state = harness.store.getState();
+    expect(state.messages.map((message) => message.id).sort()).toEqual(['s1', 't1']);
+    expect(state.folderMap.a?.loaded).toEqual({ inbox: true, sent: true, spam: true });
+    expect(state.folderLoading.a).toEqual({ inbox: false, sent: false, spam: false });
+  });
+
+  it('an answer for an account removed meanwhile adds no messages', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    const answer = deferred<SyncAnswer>();
+    harness.backend.handlers.syncMailbox = () => answer.promise;
+    const running = harness.store.getState().syncFolder('a', 'inbox');
+    await harness.store.getState().removeAccount('a');
+    answer.resolve({ success: true, emails: [wireMessage('m1', 'a', 'inbox')] });
+    await running;
+    expect(harness.store.getState().messages).toEqual([]);
+  });
+});
+
+describe('syncAccount', () => {
+  it('fetches INBOX, drops the account\'s other folders\' messages, keeps their loaded marks and counts the inbox', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a', 'b');
+    harness.backend.mailboxes.Sent = [wireMessage('t1', 'a', 'sent', { isRead: true })];
+    harness.backend.mailboxes.Junk = [wireMessage('s1', 'a', 'spam')];
+    await harness.store.getState().syncFolder('a', 'sent');
+    await harness.store.getState().syncFolder('a', 'spam');
+    harness.backend.handlers.syncMailbox = (request) => Promise.resolve({
+      success: true,
+      emails: request.accountId === 'b' ? [wireMessage('b1', 'b', 'inbox')] : [wireMessage('i1', 'a', 'inbox'), wireMessage('i2', 'a', 'inbox', { isSpam: true })],
+    });
+    await harness.store.getState().syncFolder('b', 'inbox');
+    harness.setTime(SYNC_TIME + 1000);
+    await harness.store.getState().syncAccount('a');
+    const state = harness.store.getState();
+    expect(harness.backend.callsTo('syncMailbox').at(-1)).toMatchObject({ folder: 'INBOX', limit: 50, email: 'a@example.test', password: 'secret-a' });
+    expect(state.messages.map((message) => message.id)).toEqual(['b1', 'i1', 'i2']);
+    expect(state.folderMap.a?.loaded).toEqual({ sent: true, spam: true, inbox: true });
+    expect(folderOf(harness, 'a', 'sent')).toEqual([]);
+    expect(state.accounts[0]).toMatchObject({ unreadCount: 1, lastSync: new Date(SYNC_TIME + 1000) });
+    expect(state).toMatchObject({ isLoading: false, error: null });
+    expect(state.folderLoading.a?.inbox).toBe(false);
+  });
+
+  it.each([
+    ['an unknown account', 'ghost', undefined, 'Account not found'],
+    ['a missing password', 'a', (h: ReturnType<typeof createHarness>) => h.forgetPassword('a'), 'Credentials not found'],
+    ['a refused login', 'a', (h: ReturnType<typeof createHarness>) => {
+      h.backend.handlers.syncMailbox = () => Promise.reject(new Error('Request failed with status code 401: Invalid credentials'));
+    }, 'Request failed with status code 401: Invalid credentials'],
+    ['success false with a reason', 'a', (h: ReturnType<typeof createHarness>) => {
+      h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, error: 'Mailbox locked', emails: [] });
+    }, 'Mailbox locked'],
+    ['success false without one', 'a', (h: ReturnType<typeof createHarness>) => {
+      h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, emails: [] });
+    }, 'Failed to sync emails'],
+  ])('%s fails with its text, recorded as the error', async (_case, accountId, arrange, text) => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    await arrange?.(harness);
+    await expect(harness.store.getState().syncAccount(accountId)).rejects.toThrow(text);
+    expect(harness.store.getState()).toMatchObject({ error: text, isLoading: false, messages: [] });
+    expect(harness.store.getState().folderLoading[accountId]?.inbox).toBe(false);
+    expect(harness.logs).toEqual(['Email synchronization failed']);
+  });
+});
+
+describe('syncAllAccounts', () => {
+  it('stops at the failing second of three accounts and records its text', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a', 'b', 'c');
+    harness.backend.handlers.syncMailbox = (request) => request.accountId === 'b'
+      ? Promise.resolve({ success: false, error: 'b is broken', emails: [] })
+      : Promise.resolve({ success: true, emails: [wireMessage(`${request.accountId}1`, request.accountId, 'inbox')] });
+    await expect(harness.store.getState().syncAllAccounts()).rejects.toThrow('b is broken');
+    expect(harness.backend.callsTo('syncMailbox').map((request) => request.accountId)).toEqual(['a', 'b']);
+    expect(harness.store.getState()).toMatchObject({ error: 'b is broken', isLoading: false });
+    expect(harness.store.getState().accounts.map((account) => account.lastSync !== undefined)).toEqual([true, false, false]);
+  });
+
+  it('syncs every account in turn, and with none just finishes', async () => {
+    const empty = createHarness();
+    await empty.store.getState().syncAllAccounts();
+    expect(empty.store.getState().isLoading).toBe(false);
+    const harness = createHarness();
+    await harness.withAccounts('a', 'b');
+    await harness.store.getState().syncAllAccounts();
+    expect(harness.backend.callsTo('syncMailbox').map((request) => request.accountId)).toEqual(['a', 'b']);
+    expect(harness.store.getState()).toMatchObject({ isLoading: false, error: null });
+  });
+});
+
+describe('getMessagesForFolder', () => {
+  it('selects each folder by its rule', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a', 'b');
+    harness.backend.mailboxes.INBOX = [
+      wireMessage('inbox', 'a', 'inbox'),
+      wireMessage('spamFlag', 'a', 'inbox', { isSpam: true }),
+      wireMessage('deletedInbox', 'a', 'inbox', { isDeleted: true }),
+      wireMessage('sent', 'a', 'sent'),
+      wireMessage('sentDeleted', 'a', 'sent', { isDeleted: true }),
+      wireMessage('draft', 'a', 'drafts'),
+      wireMessage('spam', 'a', 'spam'),
+      wireMessage('trash', 'a', 'trash', { isDeleted: false }),
+      wireMessage('other', 'b', 'inbox'),
+    ];
+    await harness.store.getState().syncAccount('a');
+    expect(folderOf(harness, 'a', 'inbox')).toEqual(['inbox']);
+    expect(folderOf(harness, 'a', 'sent')).toEqual(['sent']);
+    expect(folderOf(harness, 'a', 'drafts')).toEqual(['draft']);
+    expect(folderOf(harness, 'a', 'trash')).toEqual(['deletedInbox', 'sentDeleted', 'trash']);
+    expect(folderOf(harness, 'a', 'spam')).toEqual(['spamFlag', 'spam']);
+  });
+});

@@ -1,0 +1,140 @@
+import { analyzeEmailSecurity } from '@/analysis/mail';
+
+import { accountCredentials, imapSettings } from './credentials';
+import type { EmailStoreOperations, StoreContext } from './email-store-types';
+import { DEFAULT_SYNC_LIMIT, failureWithText, findAccount, withAccount } from './email-store-support';
+import { prepareFetchedMessages } from './fetched-messages';
+import { folderEntry, pathsFromFolderList, withFolderEntry, withLoadedMark, withLoadingMark, withPaths } from './folder-paths';
+import { countUnreadInView, isDeviceDraft, selectFolderMessages } from './message-queries';
+import type { EmailMessage, FolderKey } from './types';
+
+type SyncOperations = Pick<EmailStoreOperations, 'syncAccount' | 'syncFolder' | 'syncAllAccounts' | 'getMessagesForFolder'>;
+
+/** `kept` followed by `fetched`, with any kept message that shares an id with a fetched one left out. */
+function mergeFetched(kept: readonly EmailMessage[], fetched: readonly EmailMessage[]): EmailMessage[] {
+  // ids are unique among all messages; the server's fresh copy replaces a stale local one
+  const fetchedIds = new Set(fetched.map((message) => message.id));
+  return [...kept.filter((message) => !fetchedIds.has(message.id)), ...fetched];
+}
+
+export function createSyncOperations({ set, get, services }: StoreContext): SyncOperations {
+  const { api, keyStore, now, log } = services;
+  const analyze = (message: Parameters<typeof analyzeEmailSecurity>[0]) => analyzeEmailSecurity(message, now);
+
+  const setFolderLoading = (accountId: string, folder: FolderKey, isLoading: boolean) =>
+    set((state) => ({ folderLoading: withLoadingMark(state.folderLoading, accountId, folder, isLoading) }));
+
+  return {
+    syncAccount: async (accountId) => {
+      set((state) => ({ isLoading: true, error: null, folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', true) }));
+      try {
+        const account = findAccount(get(), accountId);
+        if (account === undefined) throw new Error('Account not found');
+        const credentials = await accountCredentials(keyStore, account);
+        if (credentials === null) throw new Error('Credentials not found');
+        const answer = await api.syncMailbox({
+          accountId, ...credentials, provider: imapSettings(account), folder: 'INBOX', limit: DEFAULT_SYNC_LIMIT,
+        });
+        if (answer.success === false) throw new Error(answer.error || 'Failed to sync emails');
+        const syncTime = now();
+        const fetched = prepareFetchedMessages(answer.emails, { accountId, folder: 'inbox', isFolderSync: false, syncTime, analyze });
+        set((state) => {
+          const done = { isLoading: false, folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', false) };
+          // an account removed meanwhile gets no messages back
+          if (findAccount(state, accountId) === undefined) return done;
+          const kept = state.messages.filter((message) => message.accountId !== accountId || isDeviceDraft(message));
+          return {
+            ...done,
+            messages: mergeFetched(kept, fetched),
+            folderMap: withFolderEntry(state.folderMap, accountId, (entry) =>
+              withLoadedMark('inbox', true)(withPaths({ inbox: 'INBOX' })(entry))),
+            accounts: withAccount(state.accounts, accountId, (current) => ({
+              ...current,
+              lastSync: new Date(syncTime),
+              unreadCount: countUnreadInView(fetched, accountId),
+            })),
+          };
+        });
+      } catch (error) {
+        log('Email synchronization failed');
+        const failure = failureWithText(error, 'Failed to sync emails');
+        set((state) => ({
+          error: failure.message,
+          isLoading: false,
+          folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', false),
+        }));
+        throw failure;
+      }
+    },
+
+    syncFolder: async (accountId, folder, limit = DEFAULT_SYNC_LIMIT, force = false) => {
+      const account = findAccount(get(), accountId);
+      if (account === undefined) return;
+      if (!force && folderEntry(get(), accountId)?.loaded[folder] === true) return;
+      setFolderLoading(accountId, folder, true);
+      try {
+        const credentials = await accountCredentials(keyStore, account);
+        if (credentials === null) throw new Error('Credentials not found');
+        const provider = imapSettings(account);
+        let learnt: Record<string, string> = {};
+        if (folderEntry(get(), accountId)?.paths[folder] === undefined) {
+          const listing = await api.listFolders({ ...credentials, provider });
+          if (listing.success === false) throw new Error(listing.error || 'Failed to list folders');
+          learnt = pathsFromFolderList(listing.folders);
+          const paths = learnt;
+          set((state) => ({ folderMap: withFolderEntry(state.folderMap, accountId, withPaths(paths)) }));
+        }
+        const entry = folderEntry(get(), accountId);
+        const mailbox = entry?.paths[folder] ?? (folder === 'inbox' ? 'INBOX' : undefined);
+        // a sync that overlapped this one may have loaded the folder meanwhile
+        if (mailbox === undefined || (!force && entry?.loaded[folder] === true)) {
+          setFolderLoading(accountId, folder, false);
+          return;
+        }
+        if (force) set((state) => ({ folderMap: withFolderEntry(state.folderMap, accountId, withLoadedMark(folder, false)) }));
+        const answer = await api.syncMailbox({ accountId, ...credentials, provider, folder: mailbox, limit });
+        if (answer.success === false) throw new Error(answer.error || 'Failed to sync folder');
+        const syncTime = now();
+        const fetched = prepareFetchedMessages(answer.emails, { accountId, folder, isFolderSync: true, syncTime, analyze });
+        const used = { ...learnt, [folder]: mailbox };
+        set((state) => {
+          const loading = withLoadingMark(state.folderLoading, accountId, folder, false);
+          if (findAccount(state, accountId) === undefined) return { folderLoading: loading };
+          const kept = state.messages.filter(
+            (message) => message.accountId !== accountId || message.folder !== folder || isDeviceDraft(message),
+          );
+          const messages = mergeFetched(kept, fetched);
+          return {
+            messages,
+            folderLoading: loading,
+            folderMap: withFolderEntry(state.folderMap, accountId, (current) => withLoadedMark(folder, true)(withPaths(used)(current))),
+            accounts: withAccount(state.accounts, accountId, (current) => ({
+              ...current,
+              lastSync: new Date(syncTime),
+              unreadCount: countUnreadInView(messages, accountId),
+            })),
+          };
+        });
+      } catch {
+        // a folder sync runs in the background: the mailbox shows what it has and tries again later
+        log('Folder synchronization failed');
+        setFolderLoading(accountId, folder, false);
+      }
+    },
+
+    syncAllAccounts: async () => {
+      set(() => ({ isLoading: true, error: null }));
+      const accounts = get().accounts;
+      try {
+        for (const account of accounts) await get().syncAccount(account.id);
+        set(() => ({ isLoading: false }));
+      } catch (error) {
+        const failure = failureWithText(error, 'Failed to sync all accounts');
+        set(() => ({ error: failure.message, isLoading: false }));
+        throw failure;
+      }
+    },
+
+    getMessagesForFolder: (accountId, folder) => selectFolderMessages(get().messages, accountId, folder),
+  };
+}

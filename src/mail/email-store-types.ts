@@ -1,0 +1,138 @@
+import type { SecureKeyStore } from '@/platform/secure-key-store/types';
+import type { SecurityStats } from '@/analysis/mail';
+
+import type { ApiClient } from './api-client';
+import type { OutgoingAttachment } from './api-types';
+import type { EmailAccount, EmailMessage, FolderKey } from './types';
+
+/** Role names ("inbox", "sent items", "junk", …) to server mailbox paths, as learnt for one account. */
+export type FolderPaths = Readonly<Record<string, string>>;
+
+export type FolderMarks = Readonly<Partial<Record<FolderKey, boolean>>>;
+
+/** One account's mailbox paths and which of its folders have been fetched. */
+export type FolderEntry = {
+  paths: FolderPaths;
+  /** True once fetched, false while a forced fetch runs (and after it failed), absent when never fetched. */
+  loaded: FolderMarks;
+};
+
+/** The folders a move can take a message to. */
+export type MoveTarget = Extract<FolderKey, 'inbox' | 'spam' | 'trash'>;
+
+export type EmailStoreData = {
+  /** In the order they were added. */
+  accounts: EmailAccount[];
+  /** All messages of all accounts; never saved. */
+  messages: EmailMessage[];
+  /** By account id. */
+  folderMap: Readonly<Record<string, FolderEntry>>;
+  /** By account id: the folders whose sync is running. */
+  folderLoading: Readonly<Record<string, FolderMarks>>;
+  /** The account as it was when selected; only its `id` is to be relied on. */
+  selectedAccount: EmailAccount | null;
+  /** Busy with account-level work (adding, account syncs). */
+  isLoading: boolean;
+  error: string | null;
+};
+
+/** A message to send or to keep as a draft. */
+export type OutgoingMessage = {
+  accountId: string;
+  to?: string[] | undefined;
+  cc?: string[] | undefined;
+  bcc?: string[] | undefined;
+  subject?: string | undefined;
+  /** As written, with the composer's formatting marks. */
+  body: string;
+  htmlBody?: string | undefined;
+  attachments?: OutgoingAttachment[] | undefined;
+};
+
+export type SendProgress = {
+  loaded: number;
+  total?: number;
+  /** 0 to 1; absent while the total is unknown. */
+  percent?: number;
+};
+
+export type SendEmailInput = OutgoingMessage & {
+  onProgress?: ((progress: SendProgress) => void) | undefined;
+};
+
+export type SaveDraftInput = OutgoingMessage & {
+  /** The stored draft this save replaces. */
+  localId?: string | undefined;
+};
+
+export type SavedDraft = {
+  /** The draft's id in the store. */
+  localId: string;
+  /** Its UID on the server; absent when it is kept on the device only. */
+  imapUid?: number;
+};
+
+export type EmailStoreOperations = {
+  addAccount: (account: EmailAccount, password: string) => Promise<void>;
+  removeAccount: (accountId: string) => Promise<void>;
+  updateAccount: (accountId: string, changes: Partial<Omit<EmailAccount, 'id'>>) => void;
+  selectAccount: (account: EmailAccount | null) => void;
+  hasCredentials: (accountId: string) => Promise<boolean>;
+  getMessagesForAccount: (accountId: string) => EmailMessage[];
+  setLoading: (isLoading: boolean) => void;
+  setError: (error: string | null) => void;
+  resetEmailStore: () => void;
+
+  /** Fetches the inbox afresh; the account's other folders' messages are dropped. */
+  syncAccount: (accountId: string) => Promise<void>;
+  /** Fetches a folder unless it is loaded (or `force`); never fails. */
+  syncFolder: (accountId: string, folder: FolderKey, limit?: number, force?: boolean) => Promise<void>;
+  syncAllAccounts: () => Promise<void>;
+  getMessagesForFolder: (accountId: string, folder: FolderKey) => EmailMessage[];
+
+  markMessageAsRead: (messageId: string) => void;
+  markMessageAsReadWithProvider: (messageId: string) => Promise<void>;
+  moveMessageWithProvider: (messageId: string, target: MoveTarget) => Promise<void>;
+  moveToSpamWithProvider: (messageId: string) => Promise<void>;
+  moveToTrashWithProvider: (messageId: string) => Promise<void>;
+  restoreFromSpamWithProvider: (messageId: string) => Promise<void>;
+  restoreFromTrashWithProvider: (messageId: string) => Promise<void>;
+  permanentDeleteMessageWithProvider: (messageId: string) => Promise<void>;
+  reAnalyzeEmail: (messageId: string) => void;
+  reAnalyzeAllEmails: () => void;
+  clearMessages: () => void;
+
+  sendEmail: (message: SendEmailInput) => Promise<void>;
+  /** Keeps the draft on the device only; the empty text when the account is unknown. */
+  saveDraft: (message: OutgoingMessage) => string;
+  saveDraftWithProvider: (message: SaveDraftInput) => Promise<SavedDraft>;
+
+  getSecurityStats: (accountId?: string) => SecurityStats;
+};
+
+export type EmailStoreState = EmailStoreData & EmailStoreOperations;
+
+/** The fixed lines the store writes to the diagnostic log; nothing else, and never a secret. */
+export type DiagnosticLine =
+  | 'Email synchronization failed'
+  | 'Folder synchronization failed'
+  | 'Could not update read status'
+  | 'Provider move failed; applying local move fallback';
+
+export type EmailStoreServices = {
+  api: ApiClient;
+  keyStore: SecureKeyStore;
+  /** Milliseconds since the Unix epoch. */
+  now: () => number;
+  /** A short random text of base-36 digits. */
+  randomId: () => string;
+  log: (line: DiagnosticLine) => void;
+};
+
+/** What the operation modules share: zustand's setter and getter and the injected services. */
+export type StoreContext = {
+  /** Applies one change over the state current at that moment. */
+  set: (change: (state: EmailStoreState) => Partial<EmailStoreState> | EmailStoreState) => void;
+  get: () => EmailStoreState;
+  services: EmailStoreServices;
+};

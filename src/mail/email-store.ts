@@ -1,0 +1,65 @@
+import { config } from '@/config';
+import { createPrivateStorage } from '@/platform/private-storage';
+import type { PrivateStorage } from '@/platform/private-storage/types';
+import { secureKeyStore } from '@/platform/secure-key-store';
+import { createPersistedStore, type PersistedStore } from '@/storage/persisted-store';
+
+import { apiClient } from './api-client';
+import { createAccountOperations, INITIAL_EMAIL_STATE } from './email-store-accounts';
+import { createMessageOperations } from './email-store-messages';
+import {
+  EMAIL_PRIVATE_STORAGE_NAME,
+  EMAIL_STORE_NAME,
+  EMAIL_STORE_VERSION,
+  guardSavedEmailState,
+  mergeSavedEmailState,
+  savedEmailState,
+} from './email-store-persistence';
+import { createSendingOperations } from './email-store-sending';
+import { createSyncOperations } from './email-store-sync';
+import type { EmailStoreServices, EmailStoreState, StoreContext } from './email-store-types';
+
+export { EMAIL_PROVIDERS } from './providers';
+export type * from './email-store-types';
+
+export type EmailStoreOptions = EmailStoreServices & { storage: PrivateStorage };
+
+/**
+ * The mail store: accounts, messages, folder state and every mail operation. Only `accounts` and
+ * `selectedAccount` are saved; passwords live in the secure key store and are read before each request.
+ */
+export function createEmailStore({ storage, ...services }: EmailStoreOptions): PersistedStore<EmailStoreState> {
+  return createPersistedStore<EmailStoreState>(
+    (set, get) => {
+      const context: StoreContext = { set: (change) => set((state) => change(state)), get, services };
+      return {
+        ...INITIAL_EMAIL_STATE,
+        ...createAccountOperations(context),
+        ...createSyncOperations(context),
+        ...createMessageOperations(context),
+        ...createSendingOperations(context),
+      };
+    },
+    {
+      name: EMAIL_STORE_NAME,
+      storage,
+      version: EMAIL_STORE_VERSION,
+      partialize: savedEmailState,
+      guard: guardSavedEmailState,
+      merge: mergeSavedEmailState,
+    },
+  );
+}
+
+function randomBase36(): string {
+  return Math.random().toString(36).slice(2, 11);
+}
+
+export const useEmailStore = createEmailStore({
+  api: apiClient,
+  keyStore: secureKeyStore,
+  storage: createPrivateStorage(EMAIL_PRIVATE_STORAGE_NAME, config.emailStorageKey),
+  now: Date.now,
+  randomId: randomBase36,
+  log: (line) => console.warn(line),
+});

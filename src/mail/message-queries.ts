@@ -1,0 +1,37 @@
+import type { EmailMessage, FolderKey } from './types';
+
+/** The account's messages shown in a folder, in store order. */
+export function selectFolderMessages(messages: readonly EmailMessage[], accountId: string, folder: FolderKey): EmailMessage[] {
+  const own = messages.filter((message) => message.accountId === accountId);
+  switch (folder) {
+    case 'inbox':
+      return own.filter((message) => !message.isDeleted && !message.isSpam && message.folder === 'inbox');
+    case 'sent':
+    case 'drafts':
+      return own.filter((message) => message.folder === folder && !message.isDeleted);
+    case 'trash':
+      return own.filter((message) => message.isDeleted || message.folder === 'trash');
+    case 'spam':
+      return own.filter((message) => !message.isDeleted && (message.isSpam || message.folder === 'spam'));
+    default:
+      return own;
+  }
+}
+
+/** Unread messages of the account that the user sees as new: not in the trash, not spam. */
+export function countUnreadInView(messages: readonly EmailMessage[], accountId: string): number {
+  return messages.filter((message) => message.accountId === accountId && !message.isRead && !message.isDeleted && !message.isSpam).length;
+}
+
+/** Every unread message of the account, trash and spam included. */
+export function countAllUnread(messages: readonly EmailMessage[], accountId: string): number {
+  return messages.filter((message) => message.accountId === accountId && !message.isRead).length;
+}
+
+/**
+ * A draft that could only be kept on the device: it has never reached a server mailbox. Syncs keep
+ * these, since the server holds no copy that could replace them.
+ */
+export function isDeviceDraft(message: EmailMessage): boolean {
+  return message.folder === 'drafts' && message.imapUid === undefined && message.imapBox === undefined;
+}

@@ -1,0 +1,11 @@
+import { config } from '@/config';
+
+import type { EmailProvider } from './types';
+
+/** The providers the add-account wizard offers, in its order; "imap" gets its servers from the user. */
+export const EMAIL_PROVIDERS: readonly EmailProvider[] = [
+  { id: 'outlook', name: 'Outlook', type: 'outlook', imapHost: config.outlookImapHost, imapPort: 993, smtpHost: config.outlookSmtpHost, smtpPort: 587, security: 'tls' },
+  { id: 'google', name: 'Gmail', type: 'google', imapHost: config.gmailImapHost, imapPort: 993, smtpHost: config.gmailSmtpHost, smtpPort: 587, security: 'tls' },
+  { id: 'apple', name: 'iCloud Mail', type: 'apple', imapHost: config.icloudImapHost, imapPort: 993, smtpHost: config.icloudSmtpHost, smtpPort: 587, security: 'tls' },
+  { id: 'imap', name: 'IMAP', type: 'imap' },
+];
