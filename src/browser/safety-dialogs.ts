@@ -1,0 +1,122 @@
+import type { ScanResult } from '@/analysis/web';
+import type { ModelDownloadListener, ModelDownloadStatus } from '@/classifier/model-files';
+import type { AiScanResult } from '@/classifier/types';
+import { t } from '@/i18n';
+
+import type { BrowserController } from './browser-controller';
+import type { KeyboardControl, ShowDialog } from './browser-dialog';
+import { scanReportContent, unsafeWarningContent } from './safety-report';
+import type { Timers } from './timers';
+
+export const RESCAN_DELAY_MS = 1000;
+/** Lets the report finish closing (300 ms) before the classifier's dialog opens. */
+export const CLASSIFIER_DELAY_MS = 500;
+
+export type ClassifierAccess = {
+  scanWebpage: (input: { url: string; content: string }) => Promise<AiScanResult[]>;
+  getDownloadStatus: () => ModelDownloadStatus;
+  subscribeDownload: (listener: ModelDownloadListener) => () => void;
+};
+
+export type SafetyDialogsDeps = {
+  showDialog: ShowDialog;
+  timers: Timers;
+  keyboard: KeyboardControl;
+  classifier: ClassifierAccess;
+  extractTextFromHtml: (html: string) => string;
+  browser: Pick<BrowserController, 'getState' | 'performSafetyScan' | 'goToStartPage'>;
+  formatTimestamp?: (ms: number) => string;
+};
+
+export type SafetyDialogs = {
+  showUnsafeModal: (result: ScanResult) => void;
+  showTrafficLightModal: () => void;
+};
+
+/** The unsafe-page warning, the security scan report and the dialogs that follow the report's buttons. */
+export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
+  const closeButton = () => ({ text: t('modal.close'), style: 'default' as const });
+
+  const showClassifierFailure = () =>
+    deps.showDialog({ title: t('browser.error'), body: { kind: 'text', text: t('aiScan.failed') }, buttons: [closeButton()] });
+
+  function runClassifier(address: string, html: string): void {
+    let isSettled = false;
+    let isProgressShown = false;
+    // the first scan fetches the model; its progress is shown until the verdict replaces it
+    const showProgress = (status: ModelDownloadStatus) => {
+      if (isSettled || isProgressShown || status.state !== 'downloading') return;
+      isProgressShown = true;
+      deps.showDialog({ title: t('browser.aiScanReport'), body: { kind: 'model-download' }, buttons: [closeButton()] });
+    };
+    const unsubscribe = deps.classifier.subscribeDownload(showProgress);
+    showProgress(deps.classifier.getDownloadStatus());
+    let scan: Promise<AiScanResult[]>;
+    try {
+      scan = deps.classifier.scanWebpage({ url: address, content: deps.extractTextFromHtml(html) });
+    } catch (error) {
+      scan = Promise.reject(error);
+    }
+    scan
+      .then((results) => {
+        const first = results[0];
+        if (first === undefined) throw new Error('The classifier gave no result');
+        return first;
+      })
+      .then(
+        (result) =>
+          deps.showDialog({
+            title: t('browser.aiScanReport'),
+            body: { kind: 'ai-result', result, target: address },
+            buttons: [closeButton()],
+          }),
+        showClassifierFailure,
+      )
+      .finally(() => {
+        isSettled = true;
+        unsubscribe();
+      });
+  }
+
+  return {
+    showUnsafeModal(result) {
+      deps.showDialog({
+        title: t('browser.unsafeWebsiteDetected'),
+        body: { kind: 'unsafe-warning', content: unsafeWarningContent(result) },
+        buttons: [
+          { text: t('browser.goBack'), style: 'primary', onPress: deps.browser.goToStartPage },
+          { text: t('browser.continueAnyway'), style: 'danger' },
+        ],
+      });
+    },
+
+    showTrafficLightModal() {
+      const { currentResult, currentAddress, lastPageHtml } = deps.browser.getState();
+      if (currentResult === null) return;
+      if (deps.keyboard.isVisible()) deps.keyboard.dismiss();
+      // The classifier gets the page this report is about: the address and HTML are both taken now, so a
+      // navigation before its delay ends cannot pair one page's text with another page's address.
+      deps.showDialog({
+        title: t('browser.securityScanReport'),
+        body: { kind: 'scan-report', content: scanReportContent(currentResult, deps.formatTimestamp) },
+        buttons: [
+          {
+            text: t('browser.scanAI'),
+            style: 'primary',
+            onPress: () => {
+              deps.timers.setTimeout(() => runClassifier(currentAddress, lastPageHtml), CLASSIFIER_DELAY_MS);
+            },
+          },
+          {
+            text: t('browser.rescan'),
+            style: 'primary',
+            onPress: () => {
+              deps.timers.setTimeout(() => void deps.browser.performSafetyScan(currentAddress, true), RESCAN_DELAY_MS);
+            },
+          },
+          closeButton(),
+        ],
+      });
+    },
+  };
+}

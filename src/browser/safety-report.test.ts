@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+
+import { scanReportContent, unsafeWarningContent, type ReportSection } from './safety-report';
+import { scanResult } from './testing/scan-results';
+
+const texts = (sections: ReportSection[]) => sections.map((section) => [section.heading, ...section.lines.map((line) => line.text)]);
+const section = (sections: ReportSection[], heading: string) => sections.find((entry) => entry.heading === heading)?.lines;
+
+const FAKE_SHOP = { isFakeShop: true, score: 60, reasons: ['Excessive urgency tactics', 'Suspicious payment methods'] };
+
+describe('unsafe-page warning', () => {
+  it('keeps its issues heading with no line under it for a page that only holds phishing phrases', () => {
+    const result = scanResult({ score: 58, content: { phishingKeywords: ['verify your account', 'verify your account'] } });
+    const content = unsafeWarningContent(result);
+    expect(content.scoreLine).toBe('Safety Score: 58/100');
+    expect(content.summary).toBe('This website may be unsafe');
+    expect(texts(content.sections)).toEqual([['🚨 Issues Found:']]);
+    expect(content.recommendation).toBe('We recommend going back to a safe page');
+  });
+
+  it('lists every issue in order, with malicious beating suspicious, and the fake shop reasons', () => {
+    const result = scanResult({
+      url: 'http://paypal.com-login.example/',
+      domain: { malicious: true, suspicious: true, riskFactors: ['Suspicious TLD', 'TLD spoofing detected (fake domain extension)'] },
+      content: { safe: false, issues: ['High number of external links'], fakeShop: FAKE_SHOP },
+    });
+    expect(texts(unsafeWarningContent(result).sections)).toEqual([
+      [
+        '🚨 Issues Found:',
+        '✗ No secure HTTPS connection',
+        '✗ Malicious domain detected',
+        '✗ Domain risks: Suspicious TLD, TLD spoofing detected (fake domain extension)',
+        '✗ High number of external links',
+      ],
+      ['Fake Shop Detection', '✗ Excessive urgency tactics', '✗ Suspicious payment methods'],
+    ]);
+    expect(unsafeWarningContent(result).sections.flatMap((entry) => entry.lines).every((line) => line.tone === 'danger')).toBe(true);
+  });
+
+  it('names a suspicious domain that is not malicious, and leaves out content issues of a safe page', () => {
+    const result = scanResult({ domain: { suspicious: true }, content: { safe: true, issues: ['stale issue'] } });
+    expect(texts(unsafeWarningContent(result).sections)).toEqual([['🚨 Issues Found:', '✗ Suspicious domain detected']]);
+  });
+});
+
+describe('security scan report', () => {
+  it('shows a clean HTTPS page section by section', () => {
+    const content = scanReportContent(scanResult({ score: 100 }), () => '14.11.2023, 23:13');
+    expect(content).toMatchObject({ scoreLine: 'Safety Score: 100/100', band: 'safe', bandLabel: 'Safe', lastScanned: 'Last scanned: 14.11.2023, 23:13' });
+    expect(texts(content.sections)).toEqual([
+      ['🌐 Website:', 'https://news.example/story'],
+      ['🔒 SSL Security:', '✓ Secure HTTPS connection'],
+      ['🌐 Domain Analysis:', 'Domain: news.example', '✓ No obvious domain risks detected'],
+      ['📄 Content Analysis:', '✓ No suspicious content detected'],
+      ['📢 Advertisement Analysis:', '✓ Low ad content'],
+    ]);
+  });
+
+  it.each([
+    [59, 'unsafe', 'Unsafe'],
+    [60, 'caution', 'Caution'],
+    [79, 'caution', 'Caution'],
+    [80, 'safe', 'Safe'],
+  ])('labels a score of %i as %s', (score, band, label) => {
+    expect(scanReportContent(scanResult({ score }))).toMatchObject({ band, bandLabel: label });
+  });
+
+  it.each([
+    ['malicious and suspicious', { malicious: true, suspicious: true, riskFactors: ['Suspicious TLD'] }, '🚫 Malicious domain detected', 'danger'],
+    ['suspicious', { suspicious: true, riskFactors: ['Suspicious TLD', 'Numbered subdomain'] }, '⚠️ Suspicious domain detected', 'warning'],
+    ['one risk factor only', { riskFactors: ['Numbered subdomain'] }, '⚠️ Risk factors: Numbered subdomain', 'warning'],
+  ])('for a %s domain shows exactly one verdict line', (_kind, domain, line, tone) => {
+    const lines = section(scanReportContent(scanResult({ domain })).sections, '🌐 Domain Analysis:');
+    expect(lines).toEqual([
+      { text: 'Domain: news.example', tone: 'plain' },
+      { text: line, tone },
+    ]);
+  });
+
+  it('for an insecure fake shop lists its reasons and no content issue lines', () => {
+    const content = scanReportContent(scanResult({ url: 'http://cheap.example/', content: { safe: false, issues: [], fakeShop: FAKE_SHOP } }));
+    expect(section(content.sections, '🔒 SSL Security:')).toEqual([{ text: '✗ Insecure HTTP connection', tone: 'danger' }]);
+    expect(section(content.sections, '📄 Content Analysis:')).toEqual([]);
+    expect(section(content.sections, 'Fake Shop Detection')?.map((line) => line.text)).toEqual([
+      '✗ Excessive urgency tactics',
+      '✗ Suspicious payment methods',
+    ]);
+  });
+
+  it('shows an advertising score of 3 with its types', () => {
+    const content = scanReportContent(scanResult({ content: { adAnalysis: { isAdHeavy: true, adScore: 3, adTypes: ['ad/tracking'] } } }));
+    expect(section(content.sections, '📢 Advertisement Analysis:')).toEqual([
+      { text: '⚠️ High ad content detected (Score: 3)', tone: 'warning' },
+      { text: 'Types: ad/tracking', tone: 'muted', isSmall: true },
+    ]);
+  });
+
+  it('leaves out the advertising and fake shop sections of older results that lack them', () => {
+    const result = scanResult();
+    delete result.checks.content.adAnalysis;
+    delete result.checks.content.fakeShop;
+    const content = scanReportContent(result);
+    expect(content.sections.map((entry) => entry.heading)).not.toContain('📢 Advertisement Analysis:');
+    expect(content.sections.map((entry) => entry.heading)).not.toContain('Fake Shop Detection');
+  });
+
+  it.each([
+    ['https://www.google.com/', true],
+    ['http://www.google.com/', false],
+  ])('for %s shows the known-domain line: %s', (url, shown) => {
+    const website = section(scanReportContent(scanResult({ url })).sections, '🌐 Website:');
+    expect(website?.[0]).toEqual({ text: url, tone: 'plain', isAddress: true });
+    expect(website?.some((line) => line.text === 'Known domain – page content is still checked.')).toBe(shown);
+  });
+});
