@@ -112,6 +112,8 @@ ssl_cert = <${certs.certFile}
 ssl_key = <${certs.keyFile}
 ssl_min_protocol = TLSv1.2
 auth_mechanisms = plain login
+# tests of refused logins need no brute-force delay
+auth_failure_delay = 0
 passdb {
   driver = passwd-file
   args = scheme=PLAIN username_format=%Lu ${dir}/users

@@ -136,7 +136,8 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
   app.setErrorHandler((err: FastifyError | MailError, request, reply) => {
     const secrets = secretsOf(request.body);
     const answer = answerOf(err, secrets);
-    const line = { status: answer.status, code: answer.mailError?.code, cause: describeCause(err, secrets) };
+    // a refusal of the caller's request needs no stack trace; a failure of ours or of the mail server does
+    const line = { status: answer.status, code: answer.mailError?.code, cause: describeCause(err, secrets, answer.status >= 500) };
     if (answer.status >= 500) request.log.error(line, 'mail request failed');
     else request.log.info(line, 'mail request refused');
     return reply.status(answer.status).send({ success: false, error: answer.error });

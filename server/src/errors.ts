@@ -126,7 +126,7 @@ export function toMailError(err: unknown, secrets: readonly string[] = []): Mail
  * The cause of a failure as a plain record for the log: names, codes and texts with the secrets
  * replaced, never the library's whole object (it may carry the connection options and the password).
  */
-export function describeCause(err: unknown, secrets: readonly string[]): Record<string, unknown> {
+export function describeCause(err: unknown, secrets: readonly string[], withStack = true): Record<string, unknown> {
   const chain: Record<string, unknown>[] = [];
   let current: unknown = err;
   for (let depth = 0; depth < 4 && current !== undefined && current !== null; depth += 1) {
@@ -135,7 +135,7 @@ export function describeCause(err: unknown, secrets: readonly string[]): Record<
     if (current instanceof Error) {
       entry.type = current.name;
       entry.message = redactSecrets(current.message, secrets);
-      if (current.stack) entry.stack = redactSecrets(current.stack, secrets);
+      if (withStack && current.stack) entry.stack = redactSecrets(current.stack, secrets);
     } else {
       entry.message = redactSecrets(String(current), secrets);
     }

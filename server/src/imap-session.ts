@@ -230,7 +230,14 @@ export function createImapFlowClient(options: ImapFlowOptions): ConnectableClien
     },
     async moveMessage(uid, target) {
       const response = await client.messageMove(String(uid), target, { uid: true });
-      if (!response) return { moved: false };
+      if (!response) {
+        // imapflow reports a refused MOVE as false; a missing target is the usual reason
+        const listed = await client.list().catch(() => undefined);
+        if (listed !== undefined && !listed.some((entry) => entry.path === target)) {
+          throw new MailError('NOT_FOUND', `The mailbox "${target}" does not exist`);
+        }
+        return { moved: false };
+      }
       const newUid = response.uidMap?.get(uid);
       return newUid === undefined ? { moved: true } : { moved: true, uid: newUid };
     },

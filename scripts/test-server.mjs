@@ -1,0 +1,23 @@
+// `npm run test:server`: the mail backend against real Dovecot and SMTP servers. Installs the Debian
+// packages first when run as root (else names them), then runs the integration suite, whose global
+// setup starts the servers on loopback ports and stops them afterwards.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureMailServerPackages } from './mail-test-servers.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+try {
+  ensureMailServerPackages();
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+
+const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
+const result = spawnSync(process.execPath,
+  [vitest, 'run', '--config', 'server/integration/vitest.config.mts', ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } });
+process.exit(result.status ?? 1);
