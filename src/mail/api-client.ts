@@ -10,6 +10,7 @@ import type {
   FoldersAnswer,
   FoldersRequest,
   MarkReadRequest,
+  MoveAnswer,
   MoveRequest,
   SaveDraftAnswer,
   SaveDraftRequest,
@@ -34,7 +35,8 @@ export type ApiClient = {
   saveDraft: (request: SaveDraftRequest) => Promise<SaveDraftAnswer>;
   deleteMessage: (request: DeleteRequest) => Promise<DeleteAnswer>;
   markRead: (request: MarkReadRequest) => Promise<void>;
-  moveMessage: (request: MoveRequest) => Promise<void>;
+  /** Done when the backend answers 2xx; a UID in the answer is passed on, an answer without one is no failure. */
+  moveMessage: (request: MoveRequest) => Promise<MoveAnswer>;
   fetchAttachment: (
     request: AttachmentRequest,
     onDownloadProgress?: (progress: TransferProgress) => void,
@@ -173,7 +175,8 @@ export function createApiClient({ backendOrigin, http, timeoutMs = MAIL_REQUEST_
       await post('/mail/mark-read', request);
     },
     moveMessage: async (request) => {
-      await post('/mail/move', request);
+      const answer = parseRecord(await post('/mail/move', request));
+      return answer !== undefined && typeof answer.uid === 'number' ? { uid: answer.uid } : {};
     },
     fetchAttachment: async (request, onDownloadProgress) => {
       const answer = await postForAnswer('/mail/attachment', request, onDownloadProgress);

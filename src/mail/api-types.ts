@@ -112,6 +112,11 @@ export type SaveDraftAnswer = {
 
 export type DeleteAnswer = AnswerOutcome;
 
+/** The moved message's UID in the target mailbox, when the backend learnt it. */
+export type MoveAnswer = {
+  uid?: number;
+};
+
 export type AttachmentAnswer = AnswerOutcome & {
   filename?: string;
   mimeType?: string;

@@ -25,21 +25,24 @@ type MessageOperations = Pick<
 /** Trash messages dated closer than this to a deleted message may be its server copy. */
 const SAME_MESSAGE_WINDOW_MS = 300_000;
 
+/** Where the server holds a message after a move it confirmed; the UID is absent when it did not say. */
+type ServerPlace = { imapBox: string; imapUid?: number };
+
 /** Where a move files a message: the fields it changes, worked out from the message as it was at the start. */
 type Filing = Pick<EmailMessage, 'folder' | 'isSpam' | 'isDeleted'> & {
   originalFolder?: EmailMessage['originalFolder'];
-  /** The target mailbox, when known. */
-  imapBox?: string;
+  /** Absent when the server did not move it: the message is then still where its mailbox and UID say. */
+  onServer?: ServerPlace;
 };
 
-function filingFor(message: EmailMessage, target: MoveTarget, targetMailbox: string | undefined): Filing {
-  const box = targetMailbox === undefined ? {} : { imapBox: targetMailbox };
-  if (target === 'inbox') return { folder: 'inbox', isSpam: false, isDeleted: false, ...box };
+function filingFor(message: EmailMessage, target: MoveTarget, onServer: ServerPlace | undefined): Filing {
+  const place = onServer === undefined ? {} : { onServer };
+  if (target === 'inbox') return { folder: 'inbox', isSpam: false, isDeleted: false, ...place };
   // a message thrown away from the spam folder goes back there when restored from the trash
   const originalFolder = message.folder !== 'trash' ? message.folder : (message.originalFolder ?? 'inbox');
   return target === 'spam'
-    ? { folder: 'spam', isSpam: true, isDeleted: false, originalFolder, ...box }
-    : { folder: 'trash', isSpam: false, isDeleted: true, originalFolder, ...box };
+    ? { folder: 'spam', isSpam: true, isDeleted: false, originalFolder, ...place }
+    : { folder: 'trash', isSpam: false, isDeleted: true, originalFolder, ...place };
 }
 
 /** The message with the filing laid over it; everything else (a read mark set meanwhile) stays. */
@@ -47,7 +50,12 @@ function filed(current: EmailMessage, filing: Filing): EmailMessage {
   const { originalFolder: _originalFolder, ...rest } = current;
   const message: EmailMessage = { ...rest, folder: filing.folder, isSpam: filing.isSpam, isDeleted: filing.isDeleted };
   if (filing.originalFolder !== undefined) message.originalFolder = filing.originalFolder;
-  if (filing.imapBox !== undefined) message.imapBox = filing.imapBox;
+  if (filing.onServer !== undefined) {
+    // a UID names a message only within its mailbox: the old one must not be used in the new mailbox
+    message.imapBox = filing.onServer.imapBox;
+    if (filing.onServer.imapUid === undefined) delete message.imapUid;
+    else message.imapUid = filing.onServer.imapUid;
+  }
   return message;
 }
 
@@ -121,14 +129,16 @@ export function createMessageOperations({ set, get, services }: StoreContext): M
       const paths = await movePaths(account.id, credentials, provider);
       const sourceFolder = message.imapBox ?? folderPath(paths, message.folder) ?? 'INBOX';
       const targetFolder = folderPath(paths, target) ?? (target === 'inbox' ? 'INBOX' : undefined);
+      let onServer: ServerPlace | undefined;
       if (targetFolder !== undefined) {
         try {
-          await api.moveMessage({ ...credentials, provider, sourceFolder, targetFolder, imapUid: message.imapUid });
+          const answer = await api.moveMessage({ ...credentials, provider, sourceFolder, targetFolder, imapUid: message.imapUid });
+          onServer = answer.uid === undefined ? { imapBox: targetFolder } : { imapBox: targetFolder, imapUid: answer.uid };
         } catch {
           log('Provider move failed; applying local move fallback');
         }
       }
-      const filing = filingFor(message, target, targetFolder);
+      const filing = filingFor(message, target, onServer);
       set((state) => {
         if (findMessage(state, messageId) === undefined) return state;
         const messages = withMessage(state.messages, messageId, (current) => filed(current, filing));

@@ -17,6 +17,25 @@ function mergeFetched(kept: readonly EmailMessage[], fetched: readonly EmailMess
   return [...kept.filter((message) => !fetchedIds.has(message.id)), ...fetched];
 }
 
+const placeKey = (message: EmailMessage) => `${message.imapBox ?? ''}\n${message.imapUid ?? ''}`;
+
+/**
+ * The server knows nothing of where a message was before it went to spam or the trash: a fetched copy
+ * takes that from the local copy it replaces, found by mailbox and UID, so restoring still follows it.
+ */
+function withOriginalFolders(fetched: readonly EmailMessage[], replaced: readonly EmailMessage[]): EmailMessage[] {
+  const origins = new Map<string, EmailMessage['originalFolder']>();
+  for (const message of replaced) {
+    if (message.originalFolder !== undefined && message.imapBox !== undefined && message.imapUid !== undefined) {
+      origins.set(placeKey(message), message.originalFolder);
+    }
+  }
+  return fetched.map((message) => {
+    const originalFolder = message.originalFolder === undefined ? origins.get(placeKey(message)) : undefined;
+    return originalFolder === undefined ? message : { ...message, originalFolder };
+  });
+}
+
 export function createSyncOperations({ set, get, services }: StoreContext): SyncOperations {
   const { api, keyStore, now, log } = services;
   const analyze = (message: Parameters<typeof analyzeEmailSecurity>[0]) => analyzeEmailSecurity(message, now);
@@ -100,10 +119,9 @@ export function createSyncOperations({ set, get, services }: StoreContext): Sync
         set((state) => {
           const loading = withLoadingMark(state.folderLoading, accountId, folder, false);
           if (findAccount(state, accountId) === undefined) return { folderLoading: loading };
-          const kept = state.messages.filter(
-            (message) => message.accountId !== accountId || message.folder !== folder || isDeviceDraft(message),
-          );
-          const messages = mergeFetched(kept, fetched);
+          const isReplaced = (message: EmailMessage) => message.accountId === accountId && message.folder === folder && !isDeviceDraft(message);
+          const kept = state.messages.filter((message) => !isReplaced(message));
+          const messages = mergeFetched(kept, withOriginalFolders(fetched, state.messages.filter(isReplaced)));
           return {
             messages,
             folderLoading: loading,

@@ -13,21 +13,44 @@ export type StubCall = { endpoint: keyof ApiClient; request: Record<string, unkn
 
 export const STANDARD_FOLDERS = { inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', trash: 'Trash', spam: 'Junk' } as const;
 
+type StoredObject = Record<string, unknown>;
+
+function folderKeyOf(mailbox: string): string {
+  return Object.entries(STANDARD_FOLDERS).find(([, path]) => path === mailbox)?.[0] ?? 'inbox';
+}
+
 /**
  * An ApiClient that records every request and answers from `handlers`, which tests replace at will. By
- * default a sync answers the objects filed under the mailbox asked for in `mailboxes`.
+ * default it acts like a server over `mailboxes` (message objects by mailbox path): a sync answers the
+ * mailbox asked for, a move and a delete find the message by UID and change the mailboxes.
  */
 export function createStubBackend() {
   const calls: StubCall[] = [];
-  const mailboxes: Record<string, unknown[]> = {};
+  const mailboxes: Record<string, StoredObject[]> = {};
+  let nextUid = 1000;
+  const take = (mailbox: string, imapUid: number | undefined): StoredObject | undefined => {
+    const held = mailboxes[mailbox] ?? [];
+    const found = held.find((message) => message.imapUid === imapUid);
+    if (found !== undefined) mailboxes[mailbox] = held.filter((message) => message !== found);
+    return found;
+  };
   const handlers: ApiClient = {
     listFolders: () => Promise.resolve({ success: true, folders: { ...STANDARD_FOLDERS } }),
-    syncMailbox: (request) => Promise.resolve({ success: true, emails: mailboxes[request.folder] ?? [] }),
+    syncMailbox: (request) => Promise.resolve({ success: true, emails: [...(mailboxes[request.folder] ?? [])] }),
     sendMessage: () => Promise.resolve(),
     saveDraft: () => Promise.resolve({ uid: 1, mailbox: 'Drafts' }),
-    deleteMessage: () => Promise.resolve({ success: true }),
+    deleteMessage: (request) => Promise.resolve({ success: take(request.folder, request.imapUid) !== undefined }),
     markRead: () => Promise.resolve(),
-    moveMessage: () => Promise.resolve(),
+    moveMessage: (request) => {
+      const moving = take(request.sourceFolder, request.imapUid);
+      if (moving === undefined) return Promise.reject(new Error('Request failed with status code 404: Message not found'));
+      // like IMAP: a moved message has a new UID, and so a new id, in its new mailbox
+      const { isSpam: _isSpam, isDeleted: _isDeleted, ...rest } = moving;
+      const uid = (nextUid += 1);
+      const id = `${String(moving.id).split('@')[0]}@${request.targetFolder}`;
+      (mailboxes[request.targetFolder] ??= []).push({ ...rest, id, folder: folderKeyOf(request.targetFolder), imapBox: request.targetFolder, imapUid: uid });
+      return Promise.resolve({ uid });
+    },
     fetchAttachment: () => Promise.resolve({ success: true }),
   };
   const record = (endpoint: keyof ApiClient, request: object) => calls.push({ endpoint, request: { ...request } });
@@ -77,8 +100,8 @@ export function testAccount(id: string, changes: Partial<EmailAccount> = {}): Em
   };
 }
 
-/** A message object as the backend sends it. */
-export function wireMessage(id: string, accountId: string, folder: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+/** A message object as the backend sends it, filed in the standard mailbox of its folder. */
+export function wireMessage(id: string, accountId: string, folder: keyof typeof STANDARD_FOLDERS, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id,
     accountId,
@@ -91,7 +114,7 @@ export function wireMessage(id: string, accountId: string, folder: string, field
     attachments: [],
     isRead: false,
     imapUid: Number(id.replace(/\D/g, '')) || 1,
-    imapBox: folder === 'inbox' ? 'INBOX' : folder,
+    imapBox: STANDARD_FOLDERS[folder],
     ...fields,
   };
 }
