@@ -45,15 +45,35 @@ export function decodeTransfer(content: Buffer, encoding: string): Buffer {
   }
 }
 
+// Windows-1252's characters at 0x80-0x9F (€, curly quotes, dashes). Node's TextDecoder reads that
+// label, and ISO-8859-1 and ASCII which mail clients mean as the same, as plain Latin-1, which
+// would turn them into invisible control characters.
+const WINDOWS_1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+function decodeWindows1252(content: Buffer): string {
+  let text = '';
+  for (let start = 0; start < content.length; start += 8192) {
+    const codes = Array.from(content.subarray(start, start + 8192), (byte) =>
+      byte >= 0x80 && byte <= 0x9f ? WINDOWS_1252_HIGH.charCodeAt(byte - 0x80) : byte);
+    text += String.fromCharCode(...codes);
+  }
+  return text;
+}
+
 /** Text in the part's charset as a string; an unknown charset is read as UTF-8 rather than failing the sync. */
 export function decodeCharset(content: Buffer, charset: string): string {
   const label = charset.trim().toLowerCase() || 'utf-8';
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(label === 'us-ascii' || label === 'ascii' ? 'utf-8' : label);
+    decoder = new TextDecoder(label);
   } catch {
     decoder = new TextDecoder('utf-8');
   }
+  // US-ASCII mail with 8-bit bytes is in practice UTF-8
+  if (label === 'us-ascii' || label === 'ascii') return new TextDecoder('utf-8').decode(content);
+  if (decoder.encoding === 'windows-1252') return decodeWindows1252(content);
   return decoder.decode(content);
 }
 

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+
+import { ConfigError, loadConfig } from './config';
+
+const PEM = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
+const files: Record<string, string> = { '/ca.pem': PEM, '/cert.pem': PEM, '/key.pem': 'KEY' };
+const readFile = (file: string) => {
+  const content = files[file];
+  if (content === undefined) throw new Error('ENOENT');
+  return content;
+};
+
+function problems(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env, readFile);
+    return [];
+  } catch (err) {
+    if (err instanceof ConfigError) return err.problems;
+    throw err;
+  }
+}
+
+describe('loadConfig', () => {
+  it('defaults to plain HTTP on localhost:8787 for the web app origins, private hosts refused', () => {
+    expect(loadConfig({}, readFile)).toMatchObject({
+      host: 'localhost', port: 8787, allowPrivateHosts: false,
+      appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+    });
+  });
+
+  it('reads the switches, origins, extra CA and certificate', () => {
+    const config = loadConfig({
+      ORVANEL_SERVER_HOST: '0.0.0.0', ORVANEL_ALLOW_PRIVATE_HOSTS: '1', ORVANEL_APP_ORIGINS: 'https://app.example, http://localhost:19006',
+      ORVANEL_EXTRA_CA_FILE: '/ca.pem', ORVANEL_TLS_CERT_FILE: '/cert.pem', ORVANEL_TLS_KEY_FILE: '/key.pem',
+    }, readFile);
+    expect(config).toMatchObject({
+      host: '0.0.0.0', allowPrivateHosts: true, appOrigins: ['https://app.example', 'http://localhost:19006'],
+      extraCa: PEM, https: { cert: PEM, key: 'KEY' },
+    });
+  });
+
+  it('keeps every time limit below the app\'s 75 s', () => {
+    const { timeouts, requestTimeoutMs } = loadConfig({}, readFile);
+    expect(Math.max(timeouts.connectMs, timeouts.socketMs, timeouts.operationMs, requestTimeoutMs)).toBeLessThan(75_000);
+  });
+
+  it.each([
+    ['plain HTTP off loopback', { ORVANEL_SERVER_HOST: '0.0.0.0' }, /not a loopback address/],
+    ['a port out of range', { ORVANEL_SERVER_PORT: '70000' }, /ORVANEL_SERVER_PORT/],
+    ['a switch that is not 0 or 1', { ORVANEL_ALLOW_PRIVATE_HOSTS: 'yes' }, /ORVANEL_ALLOW_PRIVATE_HOSTS/],
+    ['an origin with a path', { ORVANEL_APP_ORIGINS: 'http://localhost:8081/app' }, /not an origin/],
+    ['a missing CA file', { ORVANEL_EXTRA_CA_FILE: '/missing.pem' }, /cannot read/],
+    ['a certificate without key', { ORVANEL_TLS_CERT_FILE: '/cert.pem' }, /set together/],
+    ['an operation limit at the app\'s limit', { ORVANEL_MAIL_OPERATION_TIMEOUT_MS: '75000' }, /ORVANEL_MAIL_OPERATION_TIMEOUT_MS/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(problems(env).join('\n')).toMatch(message);
+  });
+
+  it('names every problem at once', () => {
+    expect(problems({ ORVANEL_SERVER_PORT: 'x', ORVANEL_LOG_LEVEL: 'loud' })).toHaveLength(2);
+  });
+});

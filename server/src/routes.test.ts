@@ -1,0 +1,306 @@
+import type { ImapFlowOptions } from 'imapflow';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { buildApp } from './app';
+import type { AppDependencies } from './app';
+import { loadConfig } from './config';
+import type { ConnectableClient, MailboxEntry, MessageOverview } from './imap-session';
+import type { SmtpTransport } from './smtp-transport';
+
+const PASSWORD = 'S3cret-Pa55word';
+
+type FakeMailbox = { path: string; specialUse?: string; uidValidity?: string; messages: MessageOverview[] };
+
+/** An IMAP client over fixed mailboxes, recording what the routes ask of it. */
+function fakeServer(mailboxes: FakeMailbox[], overrides: Partial<ConnectableClient> = {}) {
+  const calls: string[] = [];
+  const options: ImapFlowOptions[] = [];
+  let closed = 0;
+  let selected: FakeMailbox | undefined;
+  const factory = (given: ImapFlowOptions): ConnectableClient => {
+    options.push(given);
+    return {
+      connect: async () => { calls.push('connect'); },
+      logout: async () => { calls.push('logout'); },
+      close: () => { closed += 1; },
+      listMailboxes: async (): Promise<MailboxEntry[]> =>
+        mailboxes.map((box) => ({ path: box.path, name: box.path, ...(box.specialUse ? { specialUse: box.specialUse, specialUseSource: 'extension' as const } : {}) })),
+      openMailbox: async (path, readOnly) => {
+        calls.push(`open ${path}${readOnly ? ' ro' : ''}`);
+        selected = mailboxes.find((box) => box.path === path);
+        if (!selected) throw Object.assign(new Error('Command failed'), { responseStatus: 'NO', serverResponseCode: 'NONEXISTENT' });
+        return { path, exists: selected.messages.length, uidValidity: selected.uidValidity ?? '7', ...(selected.specialUse ? { specialUse: selected.specialUse } : {}) };
+      },
+      createMailbox: async (path) => {
+        calls.push(`create ${path}`);
+        mailboxes.push({ path, messages: [] });
+      },
+      fetchOverviews: async (range, byUid) => {
+        calls.push(`fetch ${range}${byUid ? ' uid' : ''}`);
+        const [from, to] = range.split(':').map(Number) as [number, number | undefined];
+        return (selected?.messages ?? []).filter((message) => (byUid ? message.uid === from : message.seq >= from && message.seq <= (to ?? from)));
+      },
+      fetchParts: async (uids, parts) => {
+        calls.push(`parts ${uids.join(',')} ${parts.map((part) => part.key).join('+')}`);
+        return new Map(uids.map((uid) => [uid, new Map(parts.map((part) => [part.key, Buffer.from(`=48i ${uid}/${part.key}`)]))]));
+      },
+      downloadPart: async (uid, part) => Buffer.from(`content of ${uid}/${part}`),
+      append: async (path) => { calls.push(`append ${path}`); return { uid: 42 }; },
+      findUidByMessageId: async () => 43,
+      hasMessage: async (uid) => uid < 100,
+      setFlag: async (uid, flag, present) => { calls.push(`flag ${uid} ${flag} ${present}`); },
+      moveMessage: async (uid, target) => { calls.push(`move ${uid} ${target}`); return { moved: true, uid: 9 }; },
+      deleteMessage: async (uid) => { calls.push(`delete ${uid}`); },
+      ...overrides,
+    };
+  };
+  return { factory, calls, options, closed: () => closed };
+}
+
+function overview(seq: number, uid: number, extra: Partial<MessageOverview> = {}): MessageOverview {
+  return {
+    seq,
+    uid,
+    flags: new Set(seq % 2 === 0 ? ['\\Seen'] : []),
+    envelope: { subject: `Message ${uid}`, from: [{ name: 'Sam', address: 'sam@example.com' }], to: [{ address: 'me@example.com' }], date: new Date(Date.UTC(2026, 0, seq)) },
+    bodyStructure: { type: 'text/plain', encoding: 'quoted-printable', parameters: { charset: 'utf-8' } },
+    ...extra,
+  };
+}
+
+const apps: { close(): Promise<unknown> }[] = [];
+afterEach(async () => {
+  vi.useRealTimers();
+  await Promise.all(apps.splice(0).map((app) => app.close()));
+});
+
+async function app(deps: AppDependencies = {}, env: Record<string, string> = {}) {
+  const logs: string[] = [];
+  const instance = await buildApp(loadConfig({ ORVANEL_ALLOW_PRIVATE_HOSTS: '1', ...env }), {
+    resolver: async () => [{ address: '93.184.216.34', family: 4 }],
+    logStream: { write: (line) => void logs.push(line) },
+    ...deps,
+  });
+  apps.push(instance);
+  const post = async (url: string, payload: object, headers: Record<string, string> = {}) => {
+    const response = await instance.inject({ method: 'POST', url: `/api/mail${url}`, payload, headers });
+    return { status: response.statusCode, json: response.json() as Record<string, unknown>, body: response.body, headers: response.headers };
+  };
+  return { post, logs, instance };
+}
+
+const imap = { email: 'me@example.com', password: PASSWORD, provider: { imapHost: 'imap.example.com', imapPort: 993, security: 'tls' } };
+const smtp = { email: 'me@example.com', password: PASSWORD, provider: { smtpHost: 'smtp.example.com', smtpPort: 587, security: 'tls' } };
+
+describe('sync', () => {
+  it('answers the newest messages first, fetching text parts once per shape, and closes the connection', async () => {
+    const html = { type: 'multipart/alternative', childNodes: [
+      { part: '1', type: 'text/plain', encoding: '7bit' }, { part: '2', type: 'text/html', encoding: '7bit' }] };
+    const messages = [1, 2, 3, 4].map((seq) => overview(seq, seq * 10, seq > 2 ? { bodyStructure: html } : {}));
+    const server = fakeServer([{ path: 'Junk', specialUse: '\\Junk', uidValidity: '99', messages }]);
+    const { post } = await app({ imapClientFactory: server.factory });
+
+    const answer = await post('/sync', { ...imap, accountId: 'acc/1', folder: 'Junk', limit: 3 });
+    expect(answer.status).toBe(200);
+    const emails = answer.json.emails as Record<string, unknown>[];
+    expect(emails.map((email) => email.imapUid)).toEqual([40, 30, 20]);
+    expect(emails[0]).toEqual({
+      id: 'acc%2F1:Junk:99:40', accountId: 'acc/1', folder: 'spam', subject: 'Message 40', from: 'Sam <sam@example.com>',
+      to: ['me@example.com'], cc: [], bcc: [], date: '2026-01-04T00:00:00.000Z', body: '=48i 40/1', htmlBody: '=48i 40/2',
+      attachments: [], isRead: true, imapUid: 40, imapBox: 'Junk',
+    });
+    // quoted-printable is undone for the plain message
+    expect(emails[2]?.body).toBe('Hi 20/1');
+    expect(server.calls).toEqual(['connect', 'open Junk ro', 'fetch 2:4', 'parts 40,30 1+2', 'parts 20 1', 'logout']);
+    expect(server.closed()).toBe(1);
+  });
+
+  it('answers an empty list for an empty mailbox and 404 for a missing one', async () => {
+    const server = fakeServer([{ path: 'INBOX', messages: [] }]);
+    const { post } = await app({ imapClientFactory: server.factory });
+    expect((await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' })).json).toEqual({ success: true, emails: [] });
+    expect((await post('/sync', { ...imap, accountId: 'a', folder: 'Gone' })).status).toBe(404);
+    expect(server.closed()).toBe(2);
+  });
+
+  it('connects with verified TLS, the guard\'s lookup and lowered response limits', async () => {
+    const server = fakeServer([{ path: 'INBOX', messages: [] }]);
+    const { post } = await app({ imapClientFactory: server.factory });
+    await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' });
+    const [given] = server.options;
+    expect(given).toMatchObject({ host: 'imap.example.com', port: 993, secure: true, logger: false });
+    expect(given?.tls).toMatchObject({ rejectUnauthorized: true });
+    expect(typeof given?.tls?.lookup).toBe('function');
+    expect(given?.maxLiteralSize).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect(given?.maxResponseSize).toBeLessThanOrEqual(16 * 1024 * 1024);
+  });
+});
+
+describe('mail server failures', () => {
+  const failing = (err: unknown) => fakeServer([], { connect: async () => { throw err; } });
+  it.each([
+    ['a refused login', 401, Object.assign(new Error(`Invalid credentials for ${PASSWORD}`), { authenticationFailed: true })],
+    ['a refused connection', 502, Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' })],
+    ['a bad certificate', 502, Object.assign(new Error('self-signed'), { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' })],
+    ['a greeting time-out', 504, Object.assign(new Error('Timeout'), { code: 'GREETING_TIMEOUT' })],
+    ['a NO that echoes the password', 502, Object.assign(new Error('Command failed'), { responseStatus: 'NO', responseText: `bad ${PASSWORD}` })],
+  ])('answers %s with %i, never showing or logging the password', async (_name, status, err) => {
+    const server = failing(err);
+    const { post, logs } = await app({ imapClientFactory: server.factory });
+    const answer = await post('/folders', imap);
+    expect(answer.status).toBe(status);
+    expect(answer.json.success).toBe(false);
+    expect(answer.body).not.toContain(PASSWORD);
+    expect(logs.join('\n')).not.toContain(PASSWORD);
+    expect(server.closed()).toBe(1);
+  });
+
+  it('answers 504 when the whole operation outlasts its limit, and drops the connection', async () => {
+    vi.useFakeTimers();
+    const server = fakeServer([], { listMailboxes: () => new Promise(() => undefined) });
+    const { post } = await app({ imapClientFactory: server.factory }, { ORVANEL_MAIL_CONNECT_TIMEOUT_MS: '1000', ORVANEL_MAIL_OPERATION_TIMEOUT_MS: '5000' });
+    const pending = post('/folders', imap);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(server.closed()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const answer = await pending;
+    expect(answer.status).toBe(504);
+    expect(server.closed()).toBeGreaterThanOrEqual(1);
+  });
+
+  it('refuses a host that resolves to a private address without creating a client', async () => {
+    const server = fakeServer([]);
+    const { post } = await app({
+      imapClientFactory: server.factory,
+      resolver: async () => [{ address: '10.1.2.3', family: 4 }],
+    }, { ORVANEL_ALLOW_PRIVATE_HOSTS: '0' });
+    const answer = await post('/folders', { ...imap, provider: { ...imap.provider, imapHost: 'intranet.example.com' } });
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toMatch(/^provider\.imapHost "intranet\.example\.com" points to/);
+    expect(server.options).toEqual([]);
+  });
+});
+
+describe('send', () => {
+  const capture = () => {
+    const sent: Parameters<SmtpTransport['send']>[] = [];
+    const transport: SmtpTransport = { send: async (...args) => { sent.push(args); return { messageId: '<m@x>', accepted: [], rejected: [] }; } };
+    return { sent, transport };
+  };
+
+  it('strips line breaks from header values and falls back to the address as sender name', async () => {
+    const { sent, transport } = capture();
+    const { post } = await app({ smtp: transport });
+    const answer = await post('/send', {
+      ...smtp, to: ['a@example.com\r\nBcc: x@evil.example'], subject: 'Hi\r\nBcc: x@evil.example', text: 'line 1\r\nline 2',
+      attachments: [{ filename: 'a\r\n.txt', mimeType: 'text/plain', contentBase64: Buffer.from('abc').toString('base64') }],
+    });
+    expect(answer.status).toBe(200);
+    const [[, mail] = []] = sent;
+    expect(mail).toMatchObject({
+      fromName: 'me@example.com', to: ['a@example.com Bcc: x@evil.example'], subject: 'Hi Bcc: x@evil.example',
+      text: 'line 1\r\nline 2', cc: [], bcc: [],
+    });
+    expect(mail?.attachments[0]).toMatchObject({ filename: 'a .txt', contentType: 'text/plain', content: Buffer.from('abc') });
+  });
+
+  it.each([
+    ['no recipient', { to: [] }, 'to'],
+    ['content that is not Base64', { attachments: [{ filename: 'a', contentBase64: 'not base64!' }] }, 'attachments[0].contentBase64'],
+    ['an SMTP form without host', { provider: { smtpPort: 587, security: 'tls' } }, 'provider.smtpHost is required'],
+    ['an unknown security', { provider: { ...smtp.provider, security: 'none' } }, 'provider.security'],
+  ])('answers 400 for %s', async (_name, change, field) => {
+    const { sent, transport } = capture();
+    const { post } = await app({ smtp: transport });
+    const answer = await post('/send', { ...smtp, to: ['a@example.com'], ...change });
+    expect(answer.status).toBe(400);
+    expect(String(answer.json.error)).toContain(field);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('save-draft', () => {
+  it('creates Drafts where the server marks none and finds the UID by Message-ID without UIDPLUS', async () => {
+    const appended: Buffer[] = [];
+    const server = fakeServer([{ path: 'INBOX', messages: [] }], {
+      append: async (_path, raw) => { appended.push(raw); return {}; },
+    });
+    const { post } = await app({ imapClientFactory: server.factory, now: () => new Date('2026-05-06T07:08:09Z') });
+    const answer = await post('/save-draft', { ...imap, to: ['a@example.com'], bcc: ['hidden@example.com'], subject: 'Draft', text: 'x' });
+    expect(answer.json).toEqual({ success: true, mailbox: 'Drafts', uid: 43 });
+    expect(server.calls).toContain('create Drafts');
+    const raw = appended[0]?.toString() ?? '';
+    expect(raw).toMatch(/^Bcc: hidden@example\.com\r$/m);
+    expect(raw).toMatch(/^Date: Wed, 06 May 2026 07:08:09 \+0000\r$/m);
+  });
+
+  it('appends to the mailbox flagged \\Drafts and answers the APPENDUID', async () => {
+    const server = fakeServer([{ path: 'INBOX', messages: [] }, { path: 'Entwürfe', specialUse: '\\Drafts', messages: [] }]);
+    const { post } = await app({ imapClientFactory: server.factory });
+    expect((await post('/save-draft', imap)).json).toEqual({ success: true, mailbox: 'Entwürfe', uid: 42 });
+    expect(server.calls).toContain('append Entwürfe');
+  });
+});
+
+describe('message operations', () => {
+  const server = () => fakeServer([{ path: 'INBOX', messages: [overview(1, 5)] }]);
+
+  it('mark-read defaults to seen and opens the mailbox for writing', async () => {
+    const fake = server();
+    const { post } = await app({ imapClientFactory: fake.factory });
+    expect((await post('/mark-read', { ...imap, folder: 'INBOX', imapUid: 5 })).json).toEqual({ success: true });
+    expect(fake.calls).toEqual(['connect', 'open INBOX', 'flag 5 \\Seen true', 'logout']);
+  });
+
+  it.each([
+    ['/mark-read', { folder: 'INBOX', imapUid: 500 }, 404],
+    ['/move', { sourceFolder: 'INBOX', targetFolder: 'Trash', imapUid: 500 }, 404],
+    ['/move', { sourceFolder: 'INBOX', targetFolder: 'INBOX', imapUid: 5 }, 400],
+    ['/delete', { folder: 'INBOX', imapUid: 0 }, 400],
+  ])('%s %j answers %i', async (url, body, status) => {
+    const { post } = await app({ imapClientFactory: server().factory });
+    expect((await post(url, { ...imap, ...body })).status).toBe(status);
+  });
+
+  it('move answers the UID in the target', async () => {
+    const { post } = await app({ imapClientFactory: server().factory });
+    expect((await post('/move', { ...imap, sourceFolder: 'INBOX', targetFolder: 'Trash', imapUid: 5 })).json).toEqual({ success: true, uid: 9 });
+  });
+
+  it('attachment answers the matched part in Base64', async () => {
+    const structure = { type: 'multipart/mixed', childNodes: [
+      { part: '1', type: 'text/plain' },
+      { part: '2', type: 'image/png', disposition: 'attachment', dispositionParameters: { filename: 'a.png' }, size: 10 }] };
+    const fake = fakeServer([{ path: 'INBOX', messages: [overview(1, 5, { bodyStructure: structure })] }]);
+    const { post } = await app({ imapClientFactory: fake.factory });
+    const answer = await post('/attachment', { ...imap, folder: 'INBOX', imapUid: 5, match: { filename: 'a.png', mimeType: 'image/png', size: 10 } });
+    expect(answer.json).toEqual({
+      success: true, filename: 'a.png', mimeType: 'image/png', contentBase64: Buffer.from('content of 5/2').toString('base64'), size: 14,
+    });
+  });
+});
+
+describe('the HTTP surface', () => {
+  it('allows CORS for the configured app origins only', async () => {
+    const { instance } = await app();
+    const preflight = (origin: string) => instance.inject({
+      method: 'OPTIONS', url: '/api/mail/sync', headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect((await preflight('http://localhost:8081')).headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('limits the requests of one client', async () => {
+    const { post } = await app({}, { ORVANEL_RATE_LIMIT_PER_MINUTE: '2' });
+    expect((await post('/folders', {})).status).toBe(400);
+    expect((await post('/folders', {})).status).toBe(400);
+    const third = await post('/folders', {});
+    expect(third.status).toBe(429);
+    expect(third.json.success).toBe(false);
+  });
+
+  it('answers unknown paths with JSON 404', async () => {
+    const { post } = await app();
+    expect(await post('/unknown', {})).toMatchObject({ status: 404, json: { success: false, error: 'Not found' } });
+  });
+});
