@@ -174,12 +174,10 @@ describe('moves', () => {
   it('keeps a read mark made while the move was on its way', async () => {
     const harness = await loadedAccount({ INBOX: [wireMessage('m1', 'a', 'inbox')] });
     harness.backend.handlers.syncMailbox = () => Promise.reject(new Error('offline'));
-    let markDuringMove = () => undefined as void;
     harness.backend.handlers.moveMessage = () => {
-      markDuringMove();
-      return Promise.resolve();
+      harness.store.getState().markMessageAsRead('m1');
+      return Promise.resolve({});
     };
-    markDuringMove = () => harness.store.getState().markMessageAsRead('m1');
     await harness.store.getState().moveToSpamWithProvider('m1');
     expect(messageOf(harness, 'm1')).toMatchObject({ folder: 'spam', isRead: true });
   });

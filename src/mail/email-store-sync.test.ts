@@ -100,7 +100,8 @@ describe('preparing fetched messages', () => {
   it('gives fields the screens rely on neutral values and drops objects without an id', async () => {
     const harness = createHarness();
     await harness.withAccounts('a');
-    harness.backend.mailboxes.INBOX = [{ id: 'bare' }, { subject: 'no id' }, 'junk', { id: 'odd', to: 'x', cc: [1], folder: 'elsewhere', imapUid: '7' }];
+    const emails = [{ id: 'bare' }, { subject: 'no id' }, 'junk', { id: 'odd', to: 'x', cc: [1], folder: 'elsewhere', imapUid: '7' }];
+    harness.backend.handlers.syncMailbox = () => Promise.resolve({ success: true, emails });
     await harness.store.getState().syncFolder('a', 'inbox');
     const [bare, odd] = harness.store.getState().messages;
     expect(harness.store.getState().messages).toHaveLength(2);
