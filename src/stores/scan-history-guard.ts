@@ -6,11 +6,12 @@ import type {
   SafetyChecks,
   ScanResult,
   SslCheck,
-} from '@/analysis/web/types';
+} from '@/analysis/web';
 import { isRecord } from '@/storage/guards';
 
 // Each reader gives a fresh record of exactly the known fields, or null when a field is missing or of the
-// wrong kind; unknown fields are left behind so that nothing stray reaches a screen or the next save.
+// wrong kind; unknown fields are left behind so that nothing stray reaches a screen or the next save. Lists
+// of texts are kept as parsed: they are checked whole and belong to nobody else.
 
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 const isString = (value: unknown): value is string => typeof value === 'string';
@@ -32,35 +33,31 @@ function readDomainReputation(value: unknown): DomainReputation | null {
   if (!isString(domain) || !isTextList(riskFactors) || !isBoolean(suspicious) || !isBoolean(malicious)) return null;
   if (tldSpoofing !== undefined && !isBoolean(tldSpoofing)) return null;
   if (jumbledSubdomain !== undefined && !isBoolean(jumbledSubdomain)) return null;
-  return {
-    domain,
-    riskFactors: [...riskFactors],
-    ...(tldSpoofing === undefined ? {} : { tldSpoofing }),
-    ...(jumbledSubdomain === undefined ? {} : { jumbledSubdomain }),
-    suspicious,
-    malicious,
-  };
+  const reputation: DomainReputation = { domain, riskFactors, suspicious, malicious };
+  if (tldSpoofing !== undefined) reputation.tldSpoofing = tldSpoofing;
+  if (jumbledSubdomain !== undefined) reputation.jumbledSubdomain = jumbledSubdomain;
+  return reputation;
 }
 
 function readAdAnalysis(value: unknown): AdAnalysis | null {
   if (!isRecord(value)) return null;
   const { isAdHeavy, adScore, adTypes } = value;
   if (!isBoolean(isAdHeavy) || !isCount(adScore) || !isTextList(adTypes)) return null;
-  return { isAdHeavy, adScore, adTypes: [...adTypes] };
+  return { isAdHeavy, adScore, adTypes };
 }
 
 function readFakeShop(value: unknown): FakeShopSignals | null {
   if (!isRecord(value)) return null;
   const { isFakeShop, score, reasons } = value;
   if (!isBoolean(isFakeShop) || !isCount(score) || !isTextList(reasons)) return null;
-  return { isFakeShop, score, reasons: [...reasons] };
+  return { isFakeShop, score, reasons };
 }
 
 function readContentAnalysis(value: unknown): ContentAnalysis | null {
   if (!isRecord(value)) return null;
   const { safe, issues, phishingKeywords, externalLinks } = value;
   if (!isBoolean(safe) || !isTextList(issues) || !isTextList(phishingKeywords) || !isCount(externalLinks)) return null;
-  const content: ContentAnalysis = { safe, issues: [...issues], phishingKeywords: [...phishingKeywords], externalLinks };
+  const content: ContentAnalysis = { safe, issues, phishingKeywords, externalLinks };
   // results from before these checks existed lack them; null is how a JSON writer spells "absent"
   if (value.adAnalysis !== undefined && value.adAnalysis !== null) {
     const adAnalysis = readAdAnalysis(value.adAnalysis);

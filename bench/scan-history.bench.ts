@@ -1,0 +1,133 @@
+// Adding one scan to a full history of 10000, with its persisted write, against JSON.stringify of the same
+// list alone; also what start-up does with such a history (parse and check) and one search over it.
+import type { ScanResult } from '@/analysis/web';
+import type { PrivateStorage } from '@/platform/private-storage/types';
+
+import { engine, log, measure, now, report, target } from './harness';
+
+// The app's modules are loaded in `main`, once the bench's Hermes has what the phone's runtime gives them:
+// Metro inlines NODE_ENV for React, and the app's own UTF-8 codec stands in where TextEncoder is missing.
+const host = globalThis as { process?: { env: Record<string, string> } };
+host.process ??= { env: { NODE_ENV: 'production' } };
+
+const SCAN_HISTORY_LIMIT = 10_000;
+
+const KEY = 'velmo-lockbox-audit-ledgers-crypt-1987';
+
+/** A scan record of the size and shape the browser makes: some risk factors, phrases and ad markers. */
+function scan(index: number): ScanResult {
+  const host = `shop-${index % 997}.example-${index % 13}.com`;
+  const isRisky = index % 3 === 0;
+  return {
+    url: `https://${host}/category/products/item-${index}?ref=newsletter&utm_source=mail&session=${(index * 7919) % 100_000}`,
+    timestamp: 1_750_000_000_000 - index * 60_000,
+    score: isRisky ? 42 + (index % 30) : 80 + (index % 21),
+    checks: {
+      ssl: { hasSSL: true, domain: host, certificateValid: true, secureConnection: true },
+      domain: {
+        domain: host,
+        riskFactors: isRisky ? ['Suspicious TLD', 'Suspicious subdomain detected'] : [],
+        tldSpoofing: false,
+        jumbledSubdomain: false,
+        suspicious: isRisky,
+        malicious: false,
+      },
+      content: {
+        safe: !isRisky,
+        issues: isRisky ? ['High number of external links (143)'] : [],
+        phishingKeywords: isRisky ? ['verify your account', 'security alert', 'update payment'] : [],
+        externalLinks: 40 + (index % 120),
+        adAnalysis: { isAdHeavy: true, adScore: 3, adTypes: ['ad/tracking'] },
+        fakeShop: {
+          isFakeShop: false,
+          score: isRisky ? 30 : 0,
+          reasons: isRisky ? ['Missing imprint or legal notice', 'Only prepayment offered'] : [],
+        },
+      },
+    },
+  };
+}
+
+const history = Array.from({ length: SCAN_HISTORY_LIMIT }, (_, index) => scan(index));
+const savedText = JSON.stringify({ state: { scanHistory: history }, version: 1 });
+report('saved history of 10000 scans', savedText.length / 1_000_000, 'MB');
+
+const stringifyMs = measure('yardstick: JSON.stringify of the 10000 scans', () =>
+  JSON.stringify({ state: { scanHistory: history }, version: 1 }),
+);
+
+let added = 0;
+const nextScan = () => {
+  added += 1;
+  return { ...scan(added), timestamp: 1_800_000_000_000 + added };
+};
+
+async function main(): Promise<void> {
+  await import('@/analysis/web/text-codec');
+  const { createMemoryPrivateStorage } = await import('@/platform/private-storage/memory-storage');
+  const { whenHydrated } = await import('@/storage/persisted-store');
+  const { readScanHistory } = await import('@/stores/scan-history-guard');
+  const { filterScanHistory } = await import('@/stores/scan-history-queries');
+  const { createScanHistoryStore, SCAN_HISTORY_STORE_NAME } = await import('@/stores/scan-history-store');
+
+  const storeHolding = async (storage: PrivateStorage) => {
+    await storage.setItem(SCAN_HISTORY_STORE_NAME, savedText);
+    const store = createScanHistoryStore(storage);
+    await whenHydrated(store);
+    return store;
+  };
+
+  const store = await storeHolding(createMemoryPrivateStorage('bench-scan-history'));
+  if (store.getState().scanHistory.length !== SCAN_HISTORY_LIMIT) throw new Error('history did not load whole');
+  // the JSON part of the write is made at once, inside the change; the storage takes the finished text
+  const addMs = measure('add one scan, JSON of the write included', () => store.getState().addScanResult(nextScan()));
+  report('add one scan (JSON) / JSON.stringify', addMs / stringifyMs, 'x');
+  target('add one scan with its JSON within 3x JSON.stringify', addMs / stringifyMs, 3, 'x');
+
+  measure('yardstick: JSON.parse of the stored 10000', () => JSON.parse(savedText));
+  measure('start-up: parse and check a stored 10000', () => {
+    const persisted = JSON.parse(savedText) as { state: { scanHistory: unknown } };
+    return readScanHistory(persisted.state.scanHistory, SCAN_HISTORY_LIMIT);
+  });
+  measure('search the 10000 by address', () => filterScanHistory(history, 'item-99', 'all'));
+  measure('filter the 10000 by band', () => filterScanHistory(history, '', 'caution'));
+
+  if (engine() !== 'node') {
+    log('encryption runs in the device storage on Android (MMKV); measured in Node only');
+    return;
+  }
+
+  // the web build's storage: AES-GCM over WebCrypto into IndexedDB (fake-indexeddb in Node); loaded here
+  // because Hermes has neither TextEncoder nor what fake-indexeddb needs
+  const { IDBFactory } = await import('fake-indexeddb');
+  const { createIndexedDbPrivateStorage } = await import('@/platform/private-storage/indexeddb-storage');
+  const storage = createIndexedDbPrivateStorage('bench-scan-history', KEY, {
+    indexedDB: new IDBFactory(),
+    crypto: globalThis.crypto,
+  });
+  let lastWrite: Promise<void> = Promise.resolve();
+  const tracked: PrivateStorage = {
+    getItem: (item) => storage.getItem(item),
+    setItem: (item, text) => (lastWrite = storage.setItem(item, text)),
+    removeItem: (item) => storage.removeItem(item),
+  };
+  const encrypted = await storeHolding(tracked);
+  await lastWrite;
+  const samples: number[] = [];
+  for (let round = 0; round < 8; round += 1) {
+    const start = now();
+    encrypted.getState().addScanResult(nextScan());
+    await lastWrite;
+    if (round > 0) samples.push(now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  const writeMs = samples[Math.floor(samples.length / 2)] ?? 0;
+  report('add one scan, encrypted write stored (median of 7)', writeMs, 'ms');
+  report('add one scan (JSON + encryption + store) / JSON.stringify', writeMs / stringifyMs, 'x');
+  target('add one scan with its encrypted write within 3x JSON.stringify', writeMs / stringifyMs, 3, 'x');
+}
+
+main().catch((error: unknown) => {
+  log(`bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  throw error;
+});
