@@ -13,6 +13,8 @@ import { isRecord } from '@/storage/guards';
 // wrong kind; unknown fields are left behind so that nothing stray reaches a screen or the next save. Lists
 // of texts are kept as parsed: they are checked whole and belong to nobody else.
 
+const MAX_DATE_MS = 8.64e15;
+
 const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 const isString = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
@@ -85,7 +87,8 @@ export function readScanResult(value: unknown): ScanResult | null {
   if (!isRecord(value)) return null;
   const { url, timestamp, score } = value;
   if (!isString(url) || url === '') return null;
-  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) return null;
+  // beyond ±8.64e15 ms a Date is invalid, and formatting its time would throw while drawing the row
+  if (typeof timestamp !== 'number' || !(Math.abs(timestamp) <= MAX_DATE_MS)) return null;
   if (!Number.isInteger(score) || (score as number) < 0 || (score as number) > 100) return null;
   const checks = readChecks(value.checks);
   return checks === null ? null : { url, timestamp, checks, score: score as number };

@@ -170,6 +170,7 @@ describe('scan history store', () => {
       null, 17, "https://bare.example/", [],
       {"url":"https://no-checks.example/","timestamp":5,"score":90},
       {"url":"https://no-time.example/","score":90,"checks":${JSON.stringify(sound(0).checks)}},
+      {"url":"https://far-future.example/","timestamp":1e20,"score":90,"checks":${JSON.stringify(sound(0).checks)}},
       {"url":"","timestamp":5,"score":90,"checks":${JSON.stringify(sound(0).checks)}},
       {"url":"https://text-score.example/","timestamp":5,"score":"90","checks":${JSON.stringify(sound(0).checks)}},
       {"url":"https://over.example/","timestamp":5,"score":101,"checks":${JSON.stringify(sound(0).checks)}},
