@@ -9,7 +9,6 @@ import {
   calendarDaysAgo,
   filterScanHistory,
   formatScanTime,
-  scoreBandOf,
   type HistoryFilter,
   type Translate,
 } from './scan-history-queries';
@@ -27,20 +26,8 @@ const translateIn =
     return t(key);
   };
 
-describe('score bands', () => {
-  it.each([
-    [100, 'safe'],
-    [80, 'safe'],
-    [79, 'caution'],
-    [60, 'caution'],
-    [59, 'unsafe'],
-    [0, 'unsafe'],
-  ] as const)('%i is %s', (score, band) => {
-    expect(scoreBandOf(score)).toBe(band);
-  });
-});
-
 describe('filterScanHistory', () => {
+  // the band bounds sit at 80 and 60
   const history = [
     scanResult({ url: 'https://shop.example.com/cart', score: 80 }),
     scanResult({ url: 'http://news.example.org/', score: 79 }),
@@ -127,5 +114,9 @@ describe('formatScanTime', () => {
     expect(formatScanTime(local(2025, 6, 10, 14, 5), english, { now, locale: 'en-US' })).toBe('Today at 02:05 PM');
     expect(formatScanTime(eightDaysAgo, english, { now, locale: 'en-US' })).toBe('6/2/25 at 02:05 PM');
     expect(formatScanTime(eightDaysAgo, english, { now, locale: 'de-DE' })).toBe('02.06.25 at 14:05');
+  });
+
+  it('falls back to the default forms for a malformed locale tag', () => {
+    expect(formatScanTime(local(2025, 6, 10, 14, 5), english, { now, locale: 'not a tag!' })).toMatch(/^Today at /);
   });
 });

@@ -1,4 +1,4 @@
-import type { ScanResult, ScoreBand } from '@/analysis/web/types';
+import { scoreBand, type ScanResult, type ScoreBand } from '@/analysis/web';
 import type { TranslationKey } from '@/i18n';
 
 export type HistoryFilter = 'all' | ScoreBand;
@@ -7,13 +7,6 @@ export const HISTORY_FILTERS: readonly HistoryFilter[] = ['all', 'safe', 'cautio
 
 const DAY_MS = 86_400_000;
 
-/** The band of a scan score: 80 and above "safe", 60 to 79 "caution", below 60 "unsafe". */
-export function scoreBandOf(score: number): ScoreBand {
-  if (score >= 80) return 'safe';
-  if (score >= 60) return 'caution';
-  return 'unsafe';
-}
-
 function matchesFilter(score: number, filter: HistoryFilter): boolean {
   switch (filter) {
     case 'all':
@@ -21,7 +14,7 @@ function matchesFilter(score: number, filter: HistoryFilter): boolean {
     case 'safe':
     case 'caution':
     case 'unsafe':
-      return scoreBandOf(score) === filter;
+      return scoreBand(score) === filter;
     default:
       // a value from outside the four (an old saved screen state, a caller's typo) selects nothing
       return false;
@@ -69,9 +62,15 @@ function formattersFor(locale: string | undefined) {
   const cacheKey = locale ?? '';
   let cached = formatters.get(cacheKey);
   if (cached === undefined) {
+    let locales: string[] = [];
+    try {
+      locales = Intl.DateTimeFormat.supportedLocalesOf(locale === undefined ? [] : [locale]);
+    } catch {
+      // a malformed tag from the device: the runtime's own default serves instead
+    }
     cached = {
-      date: new Intl.DateTimeFormat(locale, { dateStyle: 'short' }),
-      time: new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' }),
+      date: new Intl.DateTimeFormat(locales, { dateStyle: 'short' }),
+      time: new Intl.DateTimeFormat(locales, { hour: '2-digit', minute: '2-digit' }),
     };
     formatters.set(cacheKey, cached);
   }

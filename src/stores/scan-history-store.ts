@@ -1,4 +1,4 @@
-import type { ScanResult } from '@/analysis/web/types';
+import type { ScanResult } from '@/analysis/web';
 import { config } from '@/config';
 import { createPrivateStorage } from '@/platform/private-storage';
 import type { PrivateStorage } from '@/platform/private-storage/types';

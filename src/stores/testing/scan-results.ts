@@ -1,4 +1,4 @@
-import type { ContentAnalysis, ScanResult } from '@/analysis/web/types';
+import type { ContentAnalysis, ScanResult } from '@/analysis/web';
 
 export type ScanResultSeed = {
   url?: string;
