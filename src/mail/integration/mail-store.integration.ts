@@ -1,0 +1,207 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { t } from '@/i18n';
+import { createNodeHttpClient } from '@/platform/http/node';
+import { createMemorySecureKeyStore } from '@/platform/secure-key-store/memory-key-store';
+
+import { buildApp } from '../../../server/src/app';
+import { loadConfig } from '../../../server/src/config';
+import { FIXTURE_SUBJECTS } from '../../../server/integration/fixtures';
+import type { MailFacts } from '../../../server/integration/global-setup';
+import { withImap } from '../../../server/integration/helpers';
+import type { TestUser } from '../../../scripts/mail-test-servers.mjs';
+import { createApiClient } from '../api-client';
+import { createEmailStore, EMAIL_PROVIDERS } from '../email-store';
+import type { DiagnosticLine } from '../email-store-types';
+import { createMapStorage } from '../testing/email-store-harness';
+import type { EmailAccount, EmailMessage } from '../types';
+
+type MailboxEntry = { uid: number; subject: string; isSeen: boolean };
+
+const facts = (): MailFacts => inject('mail');
+
+function testUser(index: number): TestUser {
+  const found = facts().users[index];
+  if (found === undefined) throw new Error(`no test user ${index}`);
+  return found;
+}
+
+/** What a second IMAP client sees in one mailbox of the user. */
+function mailboxOf(user: TestUser, path: string): Promise<MailboxEntry[]> {
+  return withImap(user, async (client) => {
+    await client.mailboxOpen(path, { readOnly: true });
+    const entries: MailboxEntry[] = [];
+    for await (const message of client.fetch('1:*', { uid: true, flags: true, envelope: true }, { uid: true })) {
+      entries.push({ uid: message.uid, subject: message.envelope?.subject ?? '', isSeen: message.flags?.has('\\Seen') ?? false });
+    }
+    return entries;
+  });
+}
+
+const subjectsIn = async (user: TestUser, path: string) => (await mailboxOf(user, path)).map((entry) => entry.subject);
+
+function accountFor(id: string, user: TestUser, displayName: string): EmailAccount {
+  const { host, imapPort, smtpPort } = facts();
+  const imap = EMAIL_PROVIDERS.find((provider) => provider.id === 'imap');
+  if (imap === undefined) throw new Error('no imap provider');
+  return {
+    id,
+    email: user.email,
+    displayName,
+    provider: { ...imap, imapHost: host, imapPort, smtpHost: host, smtpPort, security: 'tls' },
+    isActive: true,
+    unreadCount: 0,
+  };
+}
+
+async function until<T>(attempt: () => Promise<T | undefined>, what: string): Promise<T> {
+  for (let round = 0; round < 40; round += 1) {
+    const found = await attempt();
+    if (found !== undefined) return found;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+describe('mail store against the real backend and Dovecot', () => {
+  let app: FastifyInstance;
+  let store: ReturnType<typeof createEmailStore>;
+  const logs: DiagnosticLine[] = [];
+  const alice = () => testUser(0);
+  const bob = () => testUser(1);
+  const inboxOf = (accountId: string) => store.getState().getMessagesForFolder(accountId, 'inbox');
+  const bySubject = (messages: EmailMessage[], subject: string) => messages.find((message) => message.subject === subject);
+
+  beforeAll(async () => {
+    const config = loadConfig({
+      ORVANEL_SERVER_HOST: '127.0.0.1',
+      ORVANEL_SERVER_PORT: '0',
+      ORVANEL_ALLOW_PRIVATE_HOSTS: '1',
+      ORVANEL_EXTRA_CA_FILE: facts().caFile,
+      ORVANEL_RATE_LIMIT_PER_MINUTE: '10000',
+      ORVANEL_LOG_LEVEL: 'warn',
+    });
+    app = await buildApp(config, { logStream: { write: () => undefined } });
+    await app.listen({ host: config.host, port: config.port });
+    const { port } = app.server.address() as AddressInfo;
+    store = createEmailStore({
+      api: createApiClient({ backendOrigin: `http://127.0.0.1:${port}/`, http: createNodeHttpClient() }),
+      keyStore: createMemorySecureKeyStore(),
+      storage: createMapStorage(),
+      now: Date.now,
+      randomId: () => Math.random().toString(36).slice(2, 11),
+      log: (line) => logs.push(line),
+    });
+  });
+
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('adds an account and syncs the inbox: every message analysed, the unread count as the server has it', async () => {
+    await store.getState().addAccount(accountFor('account_alice', alice(), 'Alice'), alice().password);
+    await store.getState().syncAccount('account_alice');
+    const onServer = await mailboxOf(alice(), 'INBOX');
+    const messages = inboxOf('account_alice');
+    expect(messages.map((message) => message.subject).sort()).toEqual(onServer.map((entry) => entry.subject).sort());
+    for (const message of messages) {
+      expect(Number.isInteger(message.securityScore)).toBe(true);
+      expect(Array.isArray(message.securityIssues)).toBe(true);
+      expect(message.date).toBeInstanceOf(Date);
+    }
+    const withFiles = bySubject(messages, FIXTURE_SUBJECTS.multipart);
+    expect(withFiles?.securityIssues).toContain(t('email.securityIssues.dangerousAttachments'));
+    expect(withFiles?.securityScore).toBeLessThan(100);
+    const account = store.getState().accounts[0];
+    expect(account?.unreadCount).toBe(onServer.filter((entry) => !entry.isSeen).length);
+    expect(account?.unreadCount).toBeGreaterThan(0);
+    expect(account?.lastSync).toBeInstanceOf(Date);
+  });
+
+  it('marks a message read on the server', async () => {
+    const unread = inboxOf('account_alice').find((message) => !message.isRead);
+    if (unread === undefined) throw new Error('no unread message');
+    const before = store.getState().accounts[0]?.unreadCount ?? 0;
+    await store.getState().markMessageAsReadWithProvider(unread.id);
+    const entry = (await mailboxOf(alice(), 'INBOX')).find((candidate) => candidate.uid === unread.imapUid);
+    expect(entry?.isSeen).toBe(true);
+    expect(store.getState().accounts[0]?.unreadCount).toBe(before - 1);
+  });
+
+  it('moves a message to spam and restores it, the server\'s mailboxes agreeing at each step', async () => {
+    const subject = FIXTURE_SUBJECTS.html;
+    const message = bySubject(inboxOf('account_alice'), subject);
+    if (message === undefined) throw new Error('fixture missing');
+    await store.getState().moveToSpamWithProvider(message.id);
+    expect(await subjectsIn(alice(), 'Junk')).toEqual([subject]);
+    expect(await subjectsIn(alice(), 'INBOX')).not.toContain(subject);
+    const inSpam = bySubject(store.getState().getMessagesForFolder('account_alice', 'spam'), subject);
+    expect(inSpam).toMatchObject({ imapBox: 'Junk', isSpam: true, originalFolder: 'inbox' });
+    expect(bySubject(inboxOf('account_alice'), subject)).toBeUndefined();
+
+    await store.getState().restoreFromSpamWithProvider(inSpam?.id ?? '');
+    expect(await subjectsIn(alice(), 'Junk')).toEqual([]);
+    expect(await subjectsIn(alice(), 'INBOX')).toContain(subject);
+    expect(bySubject(inboxOf('account_alice'), subject)).toMatchObject({ imapBox: 'INBOX', isSpam: false });
+    expect(logs).toEqual([]);
+  });
+
+  it('deletes a message for good from the trash', async () => {
+    const subject = FIXTURE_SUBJECTS.plain;
+    const message = bySubject(inboxOf('account_alice'), subject);
+    if (message === undefined) throw new Error('fixture missing');
+    await store.getState().moveToTrashWithProvider(message.id);
+    expect(await subjectsIn(alice(), 'Trash')).toEqual([subject]);
+    const inTrash = bySubject(store.getState().getMessagesForFolder('account_alice', 'trash'), subject);
+    expect(inTrash?.imapBox).toBe('Trash');
+    await store.getState().permanentDeleteMessageWithProvider(inTrash?.id ?? '');
+    expect(await subjectsIn(alice(), 'Trash')).toEqual([]);
+    expect(await subjectsIn(alice(), 'INBOX')).not.toContain(subject);
+    expect(store.getState().getMessagesForFolder('account_alice', 'trash')).toEqual([]);
+  });
+
+  it('sends to a second account, which finds the message in its inbox', async () => {
+    await store.getState().addAccount(accountFor('account_bob', bob(), 'Bob'), bob().password);
+    const subject = `Store integration ${Date.now()}`;
+    const progress: number[] = [];
+    await store.getState().sendEmail({
+      accountId: 'account_alice',
+      to: [bob().email],
+      subject,
+      body: 'Hello **Bob**',
+      htmlBody: '<p>Hello <strong>Bob</strong></p>',
+      attachments: [{ filename: 'hello.txt', mimeType: 'text/plain', contentBase64: Buffer.from('hi').toString('base64'), size: 2 }],
+      onProgress: (report) => progress.push(report.loaded),
+    });
+    expect(store.getState().messages[0]).toMatchObject({ folder: 'sent', subject, from: `Alice <${alice().email}>` });
+    expect(progress.length).toBeGreaterThan(0);
+    const received = await until(async () => {
+      await store.getState().syncAccount('account_bob');
+      return bySubject(inboxOf('account_bob'), subject);
+    }, 'the sent message in the second inbox');
+    expect(received).toMatchObject({ from: `Alice <${alice().email}>`, body: expect.stringContaining('Hello **Bob**') as unknown, isRead: false });
+    expect(received.attachments?.map((attachment) => attachment.filename)).toEqual(['hello.txt']);
+  });
+
+  it('saves a draft that the server holds under the UID it answered', async () => {
+    const subject = `Draft ${Date.now()}`;
+    const saved = await store.getState().saveDraftWithProvider({ accountId: 'account_alice', to: [bob().email], subject, body: 'Unfinished' });
+    expect(typeof saved.imapUid).toBe('number');
+    const drafts = await mailboxOf(alice(), 'Drafts');
+    expect(drafts.find((entry) => entry.uid === saved.imapUid)?.subject).toBe(subject);
+    expect(bySubject(store.getState().getMessagesForFolder('account_alice', 'drafts'), subject)).toMatchObject({ imapUid: saved.imapUid, imapBox: 'Drafts', isRead: true });
+  });
+
+  it('a wrong password fails the sync with the backend\'s refusal, and the password appears nowhere', async () => {
+    const wrong = 'not-the-password-123';
+    await store.getState().addAccount(accountFor('account_wrong', alice(), 'Wrong'), wrong);
+    const failure = await store.getState().syncAccount('account_wrong').catch((error: unknown) => error);
+    expect((failure as Error).message).toBe('Request failed with status code 401: The mail server refused the login');
+    expect(store.getState().error).toBe('Request failed with status code 401: The mail server refused the login');
+    expect(JSON.stringify(store.getState())).not.toContain(wrong);
+    expect(JSON.stringify(store.getState())).not.toContain(alice().password);
+  });
+});
