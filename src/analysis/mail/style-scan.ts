@@ -14,136 +14,139 @@ export type StyleCounts = {
   hasCapitalPhrase: boolean;
 };
 
-const LINE_FEED = 0x0a;
 const DOT = 0x2e;
-const COMMA = 0x2c;
 const BANG = 0x21;
 const QUESTION = 0x3f;
-const UMLAUT_A = 0xc4;
-const UMLAUT_O = 0xd6;
-const UMLAUT_U = 0xdc;
 
-/** A word character of a regular-expression boundary: A–Z, a–z, 0–9 and "_"; Ä, Ö and Ü are not. */
-function isWordCharacter(code: number): boolean {
-  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 0x5f;
+// Character classes. A run is a maximal stretch of one class; the rules look only at runs and at a few
+// characters inside them, so most characters cost a table look-up and a comparison.
+const OTHER = 0;
+/** a–z, 0–9 and "_": word characters of a regular-expression boundary that are not capitals */
+const WORD = 1;
+/** A–Z, Ä, Ö, Ü; only A–Z of them are word characters */
+const SHOUT = 2;
+const WHITE = 3;
+/** ".", ",", "!" and "?" */
+const PUNCT = 4;
+
+// Latin-1 by table, which holds Ä, Ö, Ü and the no-break space; the rest of Unicode is rare in mail text
+const LATIN1_CLASSES = (() => {
+  const classes = new Uint8Array(256);
+  for (let code = 0; code < 256; code += 1) {
+    if ((code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 0x5f) classes[code] = WORD;
+    else if ((code >= 65 && code <= 90) || code === 0xc4 || code === 0xd6 || code === 0xdc) classes[code] = SHOUT;
+    else if (isWhiteSpace(code)) classes[code] = WHITE;
+    else if (code === DOT || code === 0x2c || code === BANG || code === QUESTION) classes[code] = PUNCT;
+  }
+  return classes;
+})();
+
+function isLongSameCharacterRun(code: number, length: number): boolean {
+  return code === QUESTION ? length >= 3 : (code === DOT || code === BANG) && length >= 4;
+}
+
+function wideClass(code: number): number {
+  return isWhiteSpace(code) ? WHITE : OTHER;
 }
 
 /**
- * Counts in one loop, since each extra pass over a long body costs real time on the phone's engine. A
- * letter a–z after a character that left no run open changes nothing but the visible count, so it takes a
- * short path; that is most characters of ordinary text.
+ * Counts in one pass over runs of character classes, since each extra pass over a long body costs real time
+ * on the phone's engine. Each run is consumed by a small loop of its own: the phone's engine runs a loop the
+ * faster the fewer variables it changes.
  *
- * Capital words: inside a maximal run of A–Z, Ä, Ö, Ü the boundaries are where a letter A–Z meets an umlaut
- * (or the run meets its neighbours). A leftmost-longest search takes the first boundary as start and the last
- * as end, so a run holds one capital word when those two lie at least two apart, and none otherwise.
+ * Capital words: inside a run of A–Z, Ä, Ö, Ü the boundaries are where a letter A–Z meets an umlaut (or the
+ * run meets a neighbour of the other kind). A leftmost-longest search takes the first boundary as start and
+ * the last as end, so a run holds one capital word when those two lie at least two apart, and none otherwise.
  */
 export function scanStyle(raw: string): StyleCounts {
+  // module-level constants as locals, which the phone's engine reads faster in hot loops
+  const classes = LATIN1_CLASSES;
+  const [other, word, shout, white] = [OTHER, WORD, SHOUT, WHITE];
+
   let formatting = 0;
-  let visible = 0;
+  let whiteTotal = 0;
   let capitals = 0;
   let capitalWords = 0;
   let hasCapitalPhrase = false;
-
-  let spaceRun = 0;
-  let lineFeeds = 0;
-  let dotRun = 0;
-  let bangRun = 0;
-  let questionRun = 0;
-  let punctuationRun = 0;
-
-  // the capital-letter run in progress: start, first and last boundary (-1 when none yet)
-  let runStart = -1;
-  let firstBoundary = -1;
-  let lastBoundary = -1;
-  // a capital word ending in A–Z has just closed and only white space followed it
+  // a capital word ending in A–Z closed just before the white space now running
   let phraseOpen = false;
-  // the previous character closed every run
-  let settled = true;
-  let previousIsWord = false;
+  // the start of the text counts as a non-word neighbour
+  let previousKind = other;
 
-  const length = raw.length;
-  for (let i = 0; i <= length; i += 1) {
-    const code = i < length ? raw.charCodeAt(i) : -1;
-    if (settled && code >= 97 && code <= 122) {
-      visible += 1;
+  // a closing character of class OTHER, like the end of the text, closes the last run
+  const text = `${raw}\u0000`;
+  const length = text.length;
+  let i = 0;
+  while (i < length) {
+    const start = i;
+    let code = text.charCodeAt(i);
+    const kind = code < 256 ? (classes[code] as number) : wideClass(code);
+
+    if (kind === word || kind === other) {
+      for (i += 1; i < length; i += 1) {
+        code = text.charCodeAt(i);
+        if ((code < 256 ? (classes[code] as number) : wideClass(code)) !== kind) break;
+      }
       phraseOpen = false;
-      previousIsWord = true;
-      continue;
-    }
-    const white = code >= 0 && isWhiteSpace(code);
-    const isWord = isWordCharacter(code);
-
-    if (white) {
-      spaceRun += 1;
-      if (code === LINE_FEED) lineFeeds += 1;
-    } else {
-      if (spaceRun > 0) {
-        if (spaceRun >= 5) formatting += 1;
-        if (lineFeeds >= 4) formatting += 1;
-        spaceRun = 0;
-        lineFeeds = 0;
+    } else if (kind === white) {
+      let lineFeeds = 0;
+      for (; i < length; i += 1) {
+        code = text.charCodeAt(i);
+        if (code === 0x0a) lineFeeds += 1; // line feed
+        else if ((code < 256 ? (classes[code] as number) : wideClass(code)) !== white) break;
       }
-      if (code >= 0) visible += 1;
-    }
-    const punctuation = code === DOT || code === COMMA || code === BANG || code === QUESTION;
-    if (punctuation || punctuationRun > 0) {
-      if (code === DOT) dotRun += 1;
-      else if (dotRun > 0) {
-        if (dotRun >= 4) formatting += 1;
-        dotRun = 0;
-      }
-      if (code === BANG) bangRun += 1;
-      else if (bangRun > 0) {
-        if (bangRun >= 4) formatting += 1;
-        bangRun = 0;
-      }
-      if (code === QUESTION) questionRun += 1;
-      else if (questionRun > 0) {
-        if (questionRun >= 3) formatting += 1;
-        questionRun = 0;
-      }
-      if (punctuation) punctuationRun += 1;
-      else {
-        if (punctuationRun >= 10) formatting += 1;
-        punctuationRun = 0;
-      }
-    }
-
-    const capital = code >= 65 && code <= 90;
-    if (capital || code === UMLAUT_A || code === UMLAUT_O || code === UMLAUT_U) {
-      if (capital) capitals += 1;
-      if (runStart < 0) {
-        runStart = i;
-        firstBoundary = -1;
-        lastBoundary = -1;
-      }
-      if (previousIsWord !== capital) {
+      whiteTotal += i - start;
+      if (i - start >= 5) formatting += 1;
+      if (lineFeeds >= 4) formatting += 1;
+    } else if (kind === shout) {
+      let lastIsCapital = code <= 90;
+      // the run starts on a boundary when exactly one of the two characters there is a word character
+      let firstBoundary = lastIsCapital !== (previousKind === word) ? i : -1;
+      let lastBoundary = firstBoundary;
+      for (; i < length; i += 1) {
+        code = text.charCodeAt(i);
+        if (code >= 65 && code <= 90) {
+          capitals += 1;
+          if (lastIsCapital) continue;
+          lastIsCapital = true;
+        } else if (code === 0xc4 || code === 0xd6 || code === 0xdc) {
+          if (!lastIsCapital) continue;
+          lastIsCapital = false;
+        } else {
+          break;
+        }
+        // a letter A–Z meets an umlaut: a boundary
         if (firstBoundary < 0) firstBoundary = i;
         lastBoundary = i;
       }
-      settled = false;
-      previousIsWord = capital;
-      continue;
-    }
-    settled = !white && !punctuation;
-    if (runStart >= 0) {
-      // the run ends at i, after a letter that is a word character exactly when it is A–Z
-      const endsInCapital: boolean = previousIsWord;
-      if (endsInCapital !== isWord) {
+      const nextKind = code < 256 ? (classes[code] as number) : wideClass(code);
+      // A–Z before a non-word neighbour, or an umlaut before a word character, is a boundary
+      if (lastIsCapital !== (nextKind === word)) {
         if (firstBoundary < 0) firstBoundary = i;
         lastBoundary = i;
       }
       const hasWord = firstBoundary >= 0 && lastBoundary - firstBoundary >= 2;
       if (hasWord) capitalWords += 1;
-      // a phrase needs the word after the blank to start at the run's first letter, which is an A–Z letter then
-      if (phraseOpen && hasWord && firstBoundary === runStart) hasCapitalPhrase = true;
-      // and the word before it to end at this run's end, after an A–Z letter and some way from its first boundary
-      phraseOpen = white && endsInCapital && firstBoundary >= 0 && firstBoundary <= i - 2;
-      runStart = -1;
-    } else if (!white) {
+      // the word after the blank must start at the run's first letter, an A–Z letter then
+      if (phraseOpen && hasWord && firstBoundary === start) hasCapitalPhrase = true;
+      // the word before the blank must end at this run's end, after A–Z, some way from its first boundary
+      phraseOpen = nextKind === white && lastIsCapital && firstBoundary >= 0 && firstBoundary <= i - 2;
+    } else {
+      // ".", ",", "!" and "?", and within them runs of one repeated character; the closing character ends both
+      let sameCode = code;
+      let sameStart = i;
+      for (i += 1; i < length; i += 1) {
+        code = text.charCodeAt(i);
+        if (code === sameCode) continue;
+        if (isLongSameCharacterRun(sameCode, i - sameStart)) formatting += 1;
+        if (code !== DOT && code !== 0x2c && code !== BANG && code !== QUESTION) break;
+        sameCode = code;
+        sameStart = i;
+      }
+      if (i - start >= 10) formatting += 1;
       phraseOpen = false;
     }
-    previousIsWord = isWord;
+    previousKind = kind;
   }
-  return { formatting, visible, capitals, capitalWords, hasCapitalPhrase };
+  return { formatting, visible: raw.length - whiteTotal, capitals, capitalWords, hasCapitalPhrase };
 }

@@ -46,9 +46,9 @@ function compileSequence(notation: string, endsBeforeLetter: boolean): SequenceP
   while (rest !== '') {
     const lead = rest[0];
     if (lead === ' ') {
-      rest = rest.trimStart();
+      rest = rest.replace(/^ +/, '');
       // an optional part carries its own blank
-      if (pieces.at(-1)?.kind !== 'optional') pieces.push({ kind: 'blank' });
+      if (pieces[pieces.length - 1]?.kind !== 'optional') pieces.push({ kind: 'blank' });
       continue;
     }
     const close = lead === '{' ? rest.indexOf('}') : lead === '[' ? rest.indexOf(']') : -1;
@@ -69,9 +69,10 @@ function compileSequence(notation: string, endsBeforeLetter: boolean): SequenceP
   if (first?.kind !== 'words') throw new Error(`Pattern "${notation}" must start with a word`);
   const anchors = [...new Set(first.options.map((option) => option[0] ?? ''))];
   if (anchors.includes('')) throw new Error(`Pattern "${notation}" has an empty alternative`);
-  const required = pieces
-    .slice(1)
-    .flatMap((piece) => (piece.kind === 'words' ? [[...new Set(piece.options.map((option) => option[0] ?? ''))]] : []));
+  const required: string[][] = [];
+  for (const piece of pieces.slice(1)) {
+    if (piece.kind === 'words') required.push([...new Set(piece.options.map((option) => option[0] ?? ''))]);
+  }
   return { kind: 'sequence', notation, pieces, anchors, required, endsBeforeLetter };
 }
 
