@@ -129,6 +129,8 @@ namespace inbox {
 ${mailboxes}
 }
 service imap-login {
+  # one long-lived login process for many clients instead of a fork per connection
+  service_count = 0
   inet_listener imap {
     port = 0
   }
@@ -299,6 +301,10 @@ export async function startMailTestServers({ userNames = ['alice', 'bob'] } = {}
     const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
     await exited;
     clearTimeout(timer);
+    // login processes may outlive the master for a moment, still holding the listening socket
+    for (let i = 0; i < 100 && (await portAnswers(imapsPort)); i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   };
 
   await startDovecot();
@@ -332,6 +338,16 @@ export async function startMailTestServers({ userNames = ['alice', 'bob'] } = {}
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+function portAnswers(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port }, () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // The backend against real Dovecot and SMTP servers, started once for the run by global-setup.ts.
 export default defineConfig({
   test: {
-    include: ['server/integration/**/*.test.ts', ...(process.env.PROBE ? ['.tmp/probe.test.ts'] : [])],
+    include: ['server/integration/**/*.test.ts'],
     globalSetup: ['server/integration/global-setup.ts'],
     environment: 'node',
     testTimeout: 30_000,

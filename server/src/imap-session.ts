@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates } from 'node:tls';
+import type { SecureContext } from 'node:tls';
 
 import { ImapFlow } from 'imapflow';
 import type { ImapFlowOptions, MessageEnvelopeObject, MessageStructureObject } from 'imapflow';
@@ -97,8 +98,20 @@ export function usesImplicitTls(provider: ImapProvider): boolean {
   return provider.imapPort !== 143;
 }
 
-export function trustedCas(extraCa: string | undefined): string[] | undefined {
-  return extraCa === undefined ? undefined : [...rootCertificates, extraCa];
+const trustContexts = new Map<string, SecureContext>();
+
+/**
+ * The built-in roots plus the configured extra CA, parsed once: building a context from some 140
+ * certificates costs milliseconds of CPU, too much to repeat for every connection.
+ */
+export function trustContext(extraCa: string | undefined): SecureContext | undefined {
+  if (extraCa === undefined) return undefined;
+  let context = trustContexts.get(extraCa);
+  if (context === undefined) {
+    context = createSecureContext({ ca: [...rootCertificates, extraCa], minVersion: 'TLSv1.2' });
+    trustContexts.set(extraCa, context);
+  }
+  return context;
 }
 
 export function imapOptions(account: ImapAccount, settings: {
@@ -107,7 +120,7 @@ export function imapOptions(account: ImapAccount, settings: {
   extraCa?: string;
 }): ImapFlowOptions {
   const implicit = usesImplicitTls(account.provider);
-  const ca = trustedCas(settings.extraCa);
+  const secureContext = trustContext(settings.extraCa);
   const host = account.provider.imapHost;
   return {
     host,
@@ -121,7 +134,7 @@ export function imapOptions(account: ImapAccount, settings: {
       rejectUnauthorized: true,
       minVersion: 'TLSv1.2',
       lookup: settings.guard.lookup,
-      ...(ca === undefined ? {} : { ca }),
+      ...(secureContext === undefined ? {} : { secureContext }),
     },
     logger: false,
     disableAutoIdle: true,

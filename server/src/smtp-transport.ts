@@ -7,7 +7,7 @@ import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 import type { MailTimeouts } from './config';
 import { MailError, toMailError } from './errors';
 import type { HostGuard } from './host-guard';
-import { realTimers, trustedCas } from './imap-session';
+import { realTimers, trustContext } from './imap-session';
 import type { Timers } from './imap-session';
 import type { Credentials, SmtpProvider } from './schemas';
 import type { OutgoingAttachment } from './uploads';
@@ -60,7 +60,7 @@ export function createSmtpTransport(settings: {
         throw toMailError(err, secrets);
       });
       const sockets: Socket[] = [];
-      const ca = trustedCas(settings.extraCa);
+      const secureContext = trustContext(settings.extraCa);
       const implicit = usesImplicitSmtpTls(account.provider);
 
       const options: SMTPTransport.Options = {
@@ -69,7 +69,7 @@ export function createSmtpTransport(settings: {
         secure: implicit,
         requireTLS: !implicit,
         auth: { user: account.email, pass: account.password },
-        tls: { rejectUnauthorized: true, minVersion: 'TLSv1.2', ...(ca === undefined ? {} : { ca }) },
+        tls: { rejectUnauthorized: true, minVersion: 'TLSv1.2', ...(secureContext === undefined ? {} : { secureContext }) },
         connectionTimeout: connectMs,
         greetingTimeout: connectMs,
         socketTimeout: socketMs,

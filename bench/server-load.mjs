@@ -1,0 +1,199 @@
+// `npm run bench:server`: load and fault run of the mail backend against a real Dovecot on loopback.
+//   1. concurrent /mail/sync requests for a fixed time: requests per second, p50/p99 latency, errors,
+//      open sockets and heap before and after (targets: no errors, no leaked sockets, heap back to start);
+//   2. the same load while Dovecot is stopped half-way and started again (targets: only clean 502s while
+//      it is down, no crash, syncs succeed again once it is back).
+// BENCH_SECONDS (default 20) and BENCH_CONCURRENCY (default 10) change the load phase.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+import { ImapFlow } from 'imapflow';
+
+import { startMailTestServers } from '../scripts/mail-test-servers.mjs';
+
+if (typeof globalThis.gc !== 'function') {
+  // heap figures need a forced collection; run again with it exposed
+  const result = spawnSync(process.execPath, ['--expose-gc', fileURLToPath(import.meta.url), ...process.argv.slice(2)],
+    { stdio: 'inherit' });
+  process.exit(result.status ?? 1);
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const loadSeconds = Number(process.env.BENCH_SECONDS ?? 20);
+const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 10);
+const faultSeconds = 10;
+const seededMessages = 30;
+
+async function loadBackend() {
+  const outfile = path.join(root, '.tmp', 'bench-server', 'backend.cjs');
+  await build({
+    stdin: {
+      contents: "export { buildApp } from './server/src/app';\nexport { loadConfig } from './server/src/config';\n",
+      resolveDir: root,
+      loader: 'ts',
+    },
+    outfile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return createRequire(import.meta.url)(outfile);
+}
+
+function percentile(sorted, fraction) {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
+}
+
+function openSockets() {
+  return process.getActiveResourcesInfo().filter((name) => name === 'TCPSocketWrap' || name === 'TLSWrap').length;
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    globalThis.gc();
+  }
+}
+
+const heapMb = () => process.memoryUsage().heapUsed / 1024 / 1024;
+
+/** Runs `concurrency` request loops until `seconds` have passed; `onTick` sees the elapsed time. */
+async function drive(seconds, request, onTick = () => undefined) {
+  const latencies = [];
+  const statuses = new Map();
+  const started = performance.now();
+  const deadline = started + seconds * 1000;
+  const worker = async () => {
+    while (performance.now() < deadline) {
+      const begun = performance.now();
+      let status;
+      try {
+        status = (await request()).status;
+      } catch {
+        status = 'no answer';
+      }
+      latencies.push(performance.now() - begun);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      await onTick(performance.now() - started);
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  latencies.sort((a, b) => a - b);
+  return { latencies, statuses, elapsed: (performance.now() - started) / 1000 };
+}
+
+function printRun(label, run) {
+  const total = run.latencies.length;
+  const errors = [...run.statuses].filter(([status]) => status !== 200).reduce((sum, [, count]) => sum + count, 0);
+  console.log(`${label}: ${total} requests in ${run.elapsed.toFixed(1)} s = ${(total / run.elapsed).toFixed(1)} req/s, ` +
+    `p50 ${percentile(run.latencies, 0.5).toFixed(1)} ms, p99 ${percentile(run.latencies, 0.99).toFixed(1)} ms, ` +
+    `errors ${errors}, statuses ${JSON.stringify(Object.fromEntries(run.statuses))}`);
+  return errors;
+}
+
+const servers = await startMailTestServers({ userNames: ['load'] });
+let app;
+let failed = false;
+try {
+  const account = servers.users[0];
+  const seeder = new ImapFlow({
+    host: servers.host, port: servers.imapPort, secure: true, logger: false,
+    auth: { user: account.email, pass: account.password }, tls: { ca: readFileSync(servers.caFile, 'utf8') },
+  });
+  await seeder.connect();
+  for (let i = 0; i < seededMessages; i += 1) {
+    await seeder.append('INBOX', Buffer.from(`From: Sender ${i} <s${i}@example.test>\r\nTo: ${account.email}\r\n` +
+      `Subject: Load message ${i}\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${'Lorem ipsum '.repeat(200)}\r\n`));
+  }
+  await seeder.logout();
+
+  const { buildApp, loadConfig } = await loadBackend();
+  const config = loadConfig({
+    ORVANEL_SERVER_HOST: '127.0.0.1', ORVANEL_SERVER_PORT: '0', ORVANEL_ALLOW_PRIVATE_HOSTS: '1',
+    ORVANEL_EXTRA_CA_FILE: servers.caFile, ORVANEL_RATE_LIMIT_PER_MINUTE: '1000000', ORVANEL_LOG_LEVEL: 'warn',
+    ORVANEL_MAIL_CONNECT_TIMEOUT_MS: '3000', ORVANEL_MAIL_OPERATION_TIMEOUT_MS: '10000',
+  });
+  app = await buildApp(config, { logStream: { write: () => undefined } });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${app.server.address().port}/api/mail/sync`;
+  const body = JSON.stringify({
+    accountId: 'bench', email: account.email, password: account.password, folder: 'INBOX', limit: 20,
+    provider: { imapHost: servers.host, imapPort: servers.imapPort, security: 'tls' },
+  });
+  // a fresh HTTP connection per request, so open sockets afterwards are the backend's own
+  const sync = () => new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        response.resume();
+        response.once('end', () => resolve({ status: response.statusCode }));
+      });
+    request.once('error', reject);
+    request.end(body);
+  });
+  console.log(`mail backend load: ${concurrency} concurrent /mail/sync of 20 messages from Dovecot on loopback`);
+  await drive(2, sync);
+  await settle();
+  const socketsBefore = openSockets();
+  const heapBefore = heapMb();
+
+  const load = await drive(loadSeconds, sync);
+  const loadErrors = printRun('load', load);
+  await settle();
+  const socketsAfter = openSockets();
+  const heapAfter = heapMb();
+  console.log(`open sockets ${socketsBefore} before, ${socketsAfter} after; heap ${heapBefore.toFixed(1)} MB before, ${heapAfter.toFixed(1)} MB after`);
+  const heapBack = heapAfter - heapBefore < Math.max(5, heapBefore * 0.2);
+  console.log(`${loadErrors === 0 ? 'PASS' : 'MISS'} no errors under load`);
+  console.log(`${socketsAfter <= socketsBefore ? 'PASS' : 'MISS'} no leaked connections`);
+  console.log(`${heapBack ? 'PASS' : 'MISS'} heap back to its start`);
+  failed ||= loadErrors > 0 || socketsAfter > socketsBefore || !heapBack;
+
+  // fault run: Dovecot goes away after a third of the time and comes back after two thirds
+  let phase = 'up';
+  const byPhase = { up: new Map(), down: new Map(), restarting: new Map(), back: new Map() };
+  const faulty = () => {
+    const started = phase;
+    return sync().then((response) => {
+      const counts = byPhase[started];
+      counts.set(response.status, (counts.get(response.status) ?? 0) + 1);
+      return response;
+    });
+  };
+  let stopping;
+  let starting;
+  const fault = await drive(faultSeconds, faulty, async (elapsedMs) => {
+    if (!stopping && elapsedMs > (faultSeconds * 1000) / 3) {
+      stopping = servers.stopImap().then(() => { phase = 'down'; });
+    }
+    if (stopping && !starting && elapsedMs > (faultSeconds * 2000) / 3) {
+      starting = stopping.then(() => {
+        phase = 'restarting';
+        return servers.startImap();
+      }).then(() => { phase = 'back'; });
+    }
+  });
+  await starting;
+  printRun('fault', fault);
+  const recovered = (await sync()).status === 200;
+  const downStatuses = [...byPhase.down.keys()];
+  const cleanDown = downStatuses.length > 0 && downStatuses.every((status) => status === 502);
+  console.log(`while Dovecot was down: ${JSON.stringify(Object.fromEntries(byPhase.down))}; after restart: ${JSON.stringify(Object.fromEntries(byPhase.back))}`);
+  console.log(`${cleanDown ? 'PASS' : 'MISS'} clean 502s while the mail server is down`);
+  console.log(`${recovered ? 'PASS' : 'MISS'} syncs succeed again once it is back`);
+  await settle();
+  console.log(`open sockets after the fault run: ${openSockets()}`);
+  failed ||= !cleanDown || !recovered;
+} finally {
+  await app?.close();
+  await servers.stop();
+}
+process.exit(failed ? 1 : 0);
