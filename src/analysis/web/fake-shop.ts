@@ -42,10 +42,6 @@ function isQuote(code: number): boolean {
   return code === 34 || code === 39;
 }
 
-function isCurrencySign(code: number): boolean {
-  return code === 36 || code === 0x20ac || code === 0xa3;
-}
-
 function isGroupSeparator(code: number): boolean {
   return code === 46 || code === 44;
 }
@@ -108,7 +104,7 @@ function countDigitPattern(text: string, pattern: string): number {
     if (start < 0) return count;
     const digitsStart = start + before.length;
     let digitsEnd = digitsStart;
-    while (isDigit(text.charCodeAt(digitsEnd))) digitsEnd += 1;
+    for (let code = text.charCodeAt(digitsEnd); code >= 48 && code <= 57; code = text.charCodeAt(digitsEnd)) digitsEnd += 1;
     if (digitsEnd > digitsStart && text.startsWith(after, digitsEnd)) {
       count += 1;
       position = digitsEnd + after.length;
@@ -126,113 +122,116 @@ function urgencyMatches(text: string, terms: TermCounts): number {
   return total;
 }
 
+function isDecimalsAt(text: string, at: number): boolean {
+  return isGroupSeparator(text.charCodeAt(at)) && isDigit(text.charCodeAt(at + 1)) && isDigit(text.charCodeAt(at + 2));
+}
+
+function isGroupAt(text: string, at: number): boolean {
+  return (
+    isGroupSeparator(text.charCodeAt(at)) &&
+    isDigit(text.charCodeAt(at + 1)) &&
+    isDigit(text.charCodeAt(at + 2)) &&
+    isDigit(text.charCodeAt(at + 3))
+  );
+}
+
+// The leftmost start, at or after `floor`, of an amount that a matcher reading forwards ends exactly at
+// `end`. Read backwards: the groups "[.,]ddd" ending at `end`, then the digits before them. With groups, an
+// amount starts at most three digits before the first; without, a longer run of digits is an amount too.
+function amountStartEndingAt(text: string, floor: number, end: number): number {
+  let left = end;
+  while (left - 4 >= floor && isGroupAt(text, left - 4)) left -= 4;
+  let runStart = left;
+  while (runStart > floor && isDigit(text.charCodeAt(runStart - 1))) runStart -= 1;
+  if (runStart < left) return left === end && end - runStart > 3 ? runStart : Math.max(runStart, left - 3);
+  return left < end ? left + 1 : -1;
+}
+
+// The leftmost start at or after `floor` of an amount-first match that ends with the sign at `sign`, or -1:
+// the amount ends before the sign or one white space before it, with or without two decimals.
+function amountBefore(text: string, floor: number, sign: number): number {
+  const end = sign > floor && isWhiteSpaceCode(text.charCodeAt(sign - 1)) ? sign - 1 : sign;
+  let start = amountStartEndingAt(text, floor, end);
+  if (end - 3 >= floor && isDecimalsAt(text, end - 3)) {
+    const withDecimals = amountStartEndingAt(text, floor, end - 3);
+    if (withDecimals >= 0 && (start < 0 || withDecimals < start)) start = withDecimals;
+  }
+  return start;
+}
+
+// A sign-first match at `sign`: up to three digits, the groups, optional decimals. Its end, or -1.
+function amountAfter(text: string, sign: number): number {
+  let start = sign + 1;
+  if (isWhiteSpaceCode(text.charCodeAt(start))) start += 1;
+  if (!isDigit(text.charCodeAt(start))) return -1;
+  let end = start + 1;
+  while (end < start + 3 && isDigit(text.charCodeAt(end))) end += 1;
+  for (let code = text.charCodeAt(end); code === 44 || code === 46; code = text.charCodeAt(end)) {
+    const a = text.charCodeAt(end + 1);
+    const b = text.charCodeAt(end + 2);
+    const c = text.charCodeAt(end + 3);
+    if (a < 48 || a > 57 || b < 48 || b > 57 || c < 48 || c > 57) break;
+    end += 4;
+  }
+  return isDecimalsAt(text, end) ? end + 3 : end;
+}
+
 /**
- * Prices in a lower-cased text: a currency sign, at most one white space and an amount, or an amount, at most
- * one white space and a sign, matched from the start without overlap. An amount is 1-3 digits with groups
- * of a "." or "," and three digits, or failing that a run of digits; then an optional "." or "," and two
- * digits. Every match holds a sign, so the scan jumps from sign to sign and looks at the amount on either
- * side, keeping the leftmost-first choice of a pattern matcher.
+ * Visits the prices of a lower-cased text: a currency sign, at most one white space and an amount, or an
+ * amount, at most one white space and a sign, matched from the start without overlap. An amount is 1-3
+ * digits with groups of a "." or "," and three digits, or failing that a run of digits; then an optional
+ * "." or "," and two digits. Every match holds a sign, so the scan jumps from sign to sign and looks at the
+ * amount on either side, keeping the leftmost-first choice of a pattern matcher.
  */
-export function findPrices(text: string): string[] {
-  const prices: string[] = [];
-  const nextSigns = [forwardFinder(text, '$'), forwardFinder(text, '\u20ac'), forwardFinder(text, '\u00a3')];
-  const code = (index: number): number => text.charCodeAt(index);
-
-  // the end of the groups "[.,]ddd" that follow a position; the last chain walked answers for every
-  // position on it, so overlapping candidates cost one walk
-  let chainStart = -1;
-  let chainEnd = -1;
-  const groupsEnd = (from: number): number => {
-    if (from >= chainStart && from <= chainEnd && (from - chainStart) % 4 === 0) return chainEnd;
-    let end = from;
-    while (isGroupSeparator(code(end)) && isDigit(code(end + 1)) && isDigit(code(end + 2)) && isDigit(code(end + 3))) {
-      end += 4;
-    }
-    chainStart = from;
-    chainEnd = end;
-    return end;
-  };
-  // after an amount: optional decimals, at most one white space, a sign; the match's end, or -1
-  const signAfter = (amountEnd: number): number => {
-    const ends =
-      isGroupSeparator(code(amountEnd)) && isDigit(code(amountEnd + 1)) && isDigit(code(amountEnd + 2))
-        ? [amountEnd + 3, amountEnd]
-        : [amountEnd];
-    for (const end of ends) {
-      if (isWhiteSpaceCode(code(end)) && isCurrencySign(code(end + 1))) return end + 2;
-      if (isCurrencySign(code(end))) return end + 1;
-    }
-    return -1;
-  };
-  // the leftmost start, at or after `floor`, of an amount-first match that ends with the sign at `sign`
-  const amountBefore = (floor: number, sign: number): number => {
-    const amountEnd = sign > floor && isWhiteSpaceCode(code(sign - 1)) ? sign - 1 : sign;
-    let runStart = amountEnd;
-    while (runStart > floor && (isDigit(code(runStart - 1)) || isGroupSeparator(code(runStart - 1)))) runStart -= 1;
-    for (let digits = runStart; digits < amountEnd; ) {
-      if (!isDigit(code(digits))) {
-        digits += 1;
-        continue;
-      }
-      let digitsEnd = digits;
-      while (isDigit(code(digitsEnd))) digitsEnd += 1;
-      // a start with more than three digits ahead can only be a plain run of digits
-      if (digitsEnd - digits > 3 && signAfter(digitsEnd) >= 0) return digits;
-      if (signAfter(groupsEnd(digitsEnd)) >= 0) return Math.max(digits, digitsEnd - 3);
-      digits = digitsEnd;
-    }
-    return -1;
-  };
-  // a sign-first match at `sign`: its end, or -1
-  const amountAfter = (sign: number): number => {
-    let start = sign + 1;
-    if (isWhiteSpaceCode(code(start))) start += 1;
-    if (!isDigit(code(start))) return -1;
-    let end = start;
-    while (end < start + 3 && isDigit(code(end))) end += 1;
-    end = groupsEnd(end);
-    return isGroupSeparator(code(end)) && isDigit(code(end + 1)) && isDigit(code(end + 2)) ? end + 3 : end;
-  };
-
+export function visitPrices(text: string, visit: (start: number, end: number) => void): void {
+  const nextDollar = forwardFinder(text, '$');
+  const nextEuro = forwardFinder(text, '\u20ac');
+  const nextPound = forwardFinder(text, '\u00a3');
   let position = 0;
   for (;;) {
-    let sign = -1;
-    for (const next of nextSigns) {
-      const found = next(position);
-      if (found >= 0 && (sign < 0 || found < sign)) sign = found;
-    }
-    if (sign < 0) return prices;
-    const before = amountBefore(position, sign);
+    let sign = nextDollar(position);
+    const euro = nextEuro(position);
+    if (euro >= 0 && (sign < 0 || euro < sign)) sign = euro;
+    const pound = nextPound(position);
+    if (pound >= 0 && (sign < 0 || pound < sign)) sign = pound;
+    if (sign < 0) return;
+    const before = amountBefore(text, position, sign);
     if (before >= 0) {
-      prices.push(text.slice(before, sign + 1));
+      visit(before, sign + 1);
       position = sign + 1;
       continue;
     }
-    const afterEnd = amountAfter(sign);
-    if (afterEnd >= 0) {
-      prices.push(text.slice(sign, afterEnd));
-      position = afterEnd;
-      continue;
+    const end = amountAfter(text, sign);
+    if (end >= 0) {
+      visit(sign, end);
+      position = end;
+    } else {
+      position = sign + 1;
     }
-    position = sign + 1;
   }
+}
+
+/** The prices of a lower-cased text as written, in order. */
+export function findPrices(text: string): string[] {
+  const prices: string[] = [];
+  visitPrices(text, (start, end) => prices.push(text.slice(start, end)));
+  return prices;
 }
 
 /**
  * The number a price reads as: signs and white space dropped, "," read as ".", then the longest leading
  * decimal number, so "1.299,00" reads as 1.299.
  */
-export function priceValue(price: string): number {
-  let number = '';
-  let hasPoint = false;
-  for (let i = 0; i < price.length; i += 1) {
-    const char = price.charCodeAt(i);
-    if (isCurrencySign(char) || isWhiteSpaceCode(char)) continue;
-    if (isDigit(char)) number += price.charAt(i);
-    else if (isGroupSeparator(char) && !hasPoint) {
-      hasPoint = true;
-      number += '.';
-    } else break;
+export function priceValue(text: string, from = 0, to = text.length): number {
+  let start = from;
+  while (start < to && !isDigit(text.charCodeAt(start))) start += 1;
+  let end = start;
+  while (end < to && isDigit(text.charCodeAt(end))) end += 1;
+  let number = text.slice(start, end);
+  if (end + 1 < to && isGroupSeparator(text.charCodeAt(end)) && isDigit(text.charCodeAt(end + 1))) {
+    let fractionEnd = end + 1;
+    while (fractionEnd < to && isDigit(text.charCodeAt(fractionEnd))) fractionEnd += 1;
+    number += `.${text.slice(end + 1, fractionEnd)}`;
   }
   const value = Number(number);
   return Number.isFinite(value) ? value : 0;
@@ -248,38 +247,50 @@ export function countDeepDiscounts(text: string): number {
   let floor = 0;
   for (let percent = text.indexOf('%'); percent >= 0; percent = text.indexOf('%', percent + 1)) {
     let digitsEnd = percent;
-    while (digitsEnd > floor && isWhiteSpaceCode(text.charCodeAt(digitsEnd - 1))) digitsEnd -= 1;
-    let digitsStart = digitsEnd;
-    while (digitsStart > floor && digitsEnd - digitsStart < 3 && isDigit(text.charCodeAt(digitsStart - 1))) digitsStart -= 1;
-    if (digitsEnd - digitsStart >= 2) {
-      const value = Number(text.slice(digitsStart, digitsEnd));
-      if (value >= 50 && value <= 99) count += 1;
+    let code = text.charCodeAt(digitsEnd - 1);
+    while (digitsEnd > floor && (code === 32 || isWhiteSpaceCode(code))) {
+      digitsEnd -= 1;
+      code = text.charCodeAt(digitsEnd - 1);
     }
+    let digits = 0;
+    let value = 0;
+    let scale = 1;
+    while (digits < 3 && digitsEnd - digits > floor && code >= 48 && code <= 57) {
+      value += (code - 48) * scale;
+      scale *= 10;
+      digits += 1;
+      code = text.charCodeAt(digitsEnd - digits - 1);
+    }
+    if (digits >= 2 && value >= 50 && value <= 99) count += 1;
     floor = percent + 1;
   }
   return count;
 }
 
 function priceReasons(text: string): { reasons: string[]; score: number } {
-  const prices = findPrices(text);
+  let count = 0;
+  let upTo10 = 0;
+  let upTo5 = 0;
+  let highest = -Infinity;
+  let lowest = Infinity;
+  visitPrices(text, (start, end) => {
+    const value = priceValue(text, start, end);
+    count += 1;
+    if (value <= 10) upTo10 += 1;
+    if (value <= 5) upTo5 += 1;
+    if (value > highest) highest = value;
+    if (value < lowest) lowest = value;
+  });
   const reasons: string[] = [];
   let score = 0;
-  if (prices.length <= 5) return { reasons, score };
-  const values = prices.map(priceValue);
-  if (values.filter((value) => value <= 10).length > 10) {
+  if (count <= 5) return { reasons, score };
+  if (upTo10 > 10) {
     reasons.push(t('fraudOffers.manyUnder10'));
     score += WEIGHTS.manyUnder10;
   }
-  if (values.filter((value) => value <= 5).length > 5) {
+  if (upTo5 > 5) {
     reasons.push(t('fraudOffers.manyUnder5'));
     score += WEIGHTS.manyUnder5;
-  }
-  // a loop rather than Math.max(...values): a page can hold more prices than a call takes arguments
-  let highest = -Infinity;
-  let lowest = Infinity;
-  for (const value of values) {
-    if (value > highest) highest = value;
-    if (value < lowest) lowest = value;
   }
   if (highest > 200 && lowest < 30 && (lowest === 0 || highest / lowest > 10)) {
     reasons.push(t('fraudOffers.priceVariation'));

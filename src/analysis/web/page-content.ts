@@ -86,10 +86,6 @@ export function extractTextFromHtml(html: unknown): string {
   }
 }
 
-function isLinkEnd(code: number): boolean {
-  return code === 34 || code === 39 || code === 60 || code === 62 || isWhiteSpaceCode(code);
-}
-
 /** Absolute web addresses: "http://" or "https://" in lower case and at least one character of address. */
 export function countWebLinks(html: string): number {
   let count = 0;
@@ -102,7 +98,15 @@ export function countWebLinks(html: string): number {
     if (html.startsWith('://', cursor)) {
       const addressStart = cursor + 3;
       let end = addressStart;
-      while (end < html.length && !isLinkEnd(html.charCodeAt(end))) end += 1;
+      const length = html.length;
+      while (end < length) {
+        // tested inline: this loop runs over every character of every address on the page
+        const code = html.charCodeAt(end);
+        if (code > 62 && code < 0xa0) end += 1;
+        else if (code > 32 && code < 0xa0 && code !== 34 && code !== 39 && code !== 60 && code !== 62) end += 1;
+        else if (code >= 0xa0 && !isWhiteSpaceCode(code)) end += 1;
+        else break;
+      }
       if (end > addressStart) {
         count += 1;
         position = end;

@@ -102,28 +102,40 @@ export function createPhraseMatcher(phrases: readonly string[]): PhraseMatcher {
   }
   const lengths = Int32Array.from(phrases.map((phrase) => phrase.length));
 
+  // The table holds each target's row offset, complemented when the target ends a phrase: one read and
+  // one sign test per character in the common case.
+  const encoded = new Int32Array(stateCount);
+  for (let state = 0; state < stateCount; state += 1) {
+    encoded[state] = reportFrom[state] === -1 ? state * width : ~(state * width);
+  }
+  for (let slot = 0; slot < dense.length; slot += 1) dense[slot] = encoded[dense[slot] ?? 0] ?? 0;
+
   return {
     phrases,
     count(text: string): Int32Array {
       const counts = new Int32Array(phrases.length);
       const lastEnd = new Int32Array(phrases.length);
-      let state = 0;
-      for (let i = 0; i < text.length; i += 1) {
-        const symbol = symbolOf[text.charCodeAt(i)] ?? 0;
-        if (symbol === 0) {
-          state = 0;
+      // locals rather than the closure's variables: this loop runs once per character of the page
+      const symbols = symbolOf;
+      const table = dense;
+      const tableSymbols = denseCount;
+      const length = text.length;
+      let row = 0;
+      for (let i = 0; i < length; i += 1) {
+        const symbol = symbols[text.charCodeAt(i)]!;
+        const next =
+          symbol <= tableSymbols ? table[row + symbol]! : encoded[follow(sparse, fail, row / width, symbol, symbolLimit)]!;
+        if (next >= 0) {
+          row = next;
           continue;
         }
-        state = symbol <= denseCount ? (dense[state * width + symbol] ?? 0) : follow(sparse, fail, state, symbol, symbolLimit);
-        let found = reportFrom[state] ?? -1;
-        while (found !== -1) {
-          const phrase = own[found] ?? 0;
-          const start = i + 1 - (lengths[phrase] ?? 0);
-          if (start >= (lastEnd[phrase] ?? 0)) {
-            counts[phrase] = (counts[phrase] ?? 0) + 1;
+        row = ~next;
+        for (let found = reportFrom[row / width]!; found !== -1; found = outputLink[found]!) {
+          const phrase = own[found]!;
+          if (i + 1 - lengths[phrase]! >= lastEnd[phrase]!) {
+            counts[phrase] = counts[phrase]! + 1;
             lastEnd[phrase] = i + 1;
           }
-          found = outputLink[found] ?? -1;
         }
       }
       return counts;

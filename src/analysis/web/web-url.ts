@@ -3,8 +3,8 @@
 // upper-case hosts, trailing dots, ports, credentials and internationalised names.
 import './text-codec';
 
-import { parseURL, serializeHost, serializePath, serializeURL, serializeURLOrigin } from 'whatwg-url';
-import type { URLRecord } from 'whatwg-url';
+import { parseURL, serializeHost, serializePath, serializeURL, serializeURLOrigin } from 'whatwg-url/lib/url-state-machine';
+import type { URLRecord } from 'whatwg-url/lib/url-state-machine';
 
 import { config } from '@/config';
 

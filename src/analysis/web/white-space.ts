@@ -35,20 +35,41 @@ export function hasWhiteSpace(text: string): boolean {
   return false;
 }
 
-/** Every run of white space replaced by one space, none at either end. */
+/**
+ * Every run of white space replaced by one space, none at either end. Single spaces between words, the
+ * usual case, are left in place, so the text is cut only where a run changes. The loop runs over every
+ * character of a page on the interface thread, so the common characters are told apart inline: everything
+ * from "!" to "~", the Latin and other letters below U+1680, and CJK and later text above U+3000.
+ */
 export function collapseWhiteSpace(text: string): string {
-  const words: string[] = [];
-  let wordStart = -1;
-  for (let i = 0; i < text.length; i += 1) {
-    if (isWhiteSpaceCode(text.charCodeAt(i))) {
-      if (wordStart >= 0) {
-        words.push(text.slice(wordStart, i));
-        wordStart = -1;
-      }
-    } else if (wordStart < 0) {
-      wordStart = i;
+  const pieces: string[] = [];
+  const length = text.length;
+  let pieceStart = -1;
+  let i = 0;
+  while (i < length) {
+    const code = text.charCodeAt(i);
+    if (
+      (code > 32 && code < 0xa0) ||
+      (code > 0xa0 && code < 0x1680) ||
+      (code > 0x3000 && code !== 0xfeff) ||
+      (code > 32 && !isWhiteSpaceCode(code))
+    ) {
+      if (pieceStart < 0) pieceStart = i;
+      i += 1;
+      continue;
     }
+    if (code === 32 && pieceStart >= 0) {
+      const next = text.charCodeAt(i + 1);
+      if ((next > 32 && next < 0xa0) || (next > 32 && i + 1 < length && !isWhiteSpaceCode(next))) {
+        i += 2;
+        continue;
+      }
+    }
+    if (pieceStart >= 0) pieces.push(text.slice(pieceStart, i));
+    pieceStart = -1;
+    i += 1;
+    while (i < length && isWhiteSpaceCode(text.charCodeAt(i))) i += 1;
   }
-  if (wordStart >= 0) words.push(wordStart === 0 ? text : text.slice(wordStart));
-  return words.join(' ');
+  if (pieceStart >= 0) pieces.push(pieceStart === 0 ? text : text.slice(pieceStart));
+  return pieces.join(' ');
 }
