@@ -1,5 +1,6 @@
 import { analyzeEmailSecurity } from '@/analysis/mail';
 
+import type { Credentials, ImapProviderSettings } from './api-types';
 import { accountCredentials, imapSettings } from './credentials';
 import type { EmailStoreOperations, FolderPaths, MoveTarget, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, findAccount, findMessage, withAccount, withMessage } from './email-store-support';
@@ -68,7 +69,7 @@ export function createMessageOperations({ set, get, services }: StoreContext): M
   const { api, keyStore, now, log } = services;
 
   /** The mailbox paths a move works with: learnt ones, completed by a listing when any of the three is missing. */
-  async function movePaths(accountId: string, credentials: { email: string; password: string }, provider: ReturnType<typeof imapSettings>): Promise<FolderPaths> {
+  async function movePaths(accountId: string, credentials: Credentials, provider: ImapProviderSettings): Promise<FolderPaths> {
     const known = folderEntry(get(), accountId)?.paths;
     if (known !== undefined && known.inbox !== undefined && known.spam !== undefined && known.trash !== undefined) return known;
     try {
@@ -190,8 +191,8 @@ export function createMessageOperations({ set, get, services }: StoreContext): M
   async function deleteOnServer(
     message: EmailMessage,
     accountId: string,
-    credentials: { email: string; password: string },
-    provider: ReturnType<typeof imapSettings>,
+    credentials: Credentials,
+    provider: ImapProviderSettings,
   ): Promise<void> {
     const paths = folderEntry(get(), accountId)?.paths ?? {};
     const mailbox = message.imapBox ?? folderPath(paths, message.folder) ?? (message.folder === 'trash' ? 'Trash' : 'INBOX');

@@ -4,8 +4,11 @@ import { analyzeEmailSecurity } from '@/analysis/mail';
 
 import { createHarness, deferred, SYNC_TIME, wireMessage } from './testing/email-store-harness';
 import type { SyncAnswer } from './api-types';
+import type { FolderKey } from './types';
 
-const folderOf = (harness: ReturnType<typeof createHarness>, accountId: string, folder: Parameters<ReturnType<typeof harness.store.getState>['getMessagesForFolder']>[1]) =>
+type Harness = ReturnType<typeof createHarness>;
+
+const folderOf = (harness: Harness, accountId: string, folder: FolderKey) =>
   harness.store.getState().getMessagesForFolder(accountId, folder).map((message) => message.id);
 
 describe('folder paths', () => {
@@ -175,10 +178,10 @@ describe('syncFolder', () => {
   });
 
   it.each([
-    ['a failed folder listing', (h: ReturnType<typeof createHarness>) => { h.backend.handlers.listFolders = () => Promise.resolve({ success: false, folders: {} }); }, 0],
-    ['a missing password', (h: ReturnType<typeof createHarness>) => h.forgetPassword('a'), 0],
-    ['a transport failure', (h: ReturnType<typeof createHarness>) => { h.backend.handlers.syncMailbox = () => Promise.reject(new Error('Network request failed')); }, 1],
-    ['success false', (h: ReturnType<typeof createHarness>) => { h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, error: 'No such mailbox', emails: [] }); }, 1],
+    ['a failed folder listing', (h: Harness) => { h.backend.handlers.listFolders = () => Promise.resolve({ success: false, folders: {} }); }, 0],
+    ['a missing password', (h: Harness) => h.forgetPassword('a'), 0],
+    ['a transport failure', (h: Harness) => { h.backend.handlers.syncMailbox = () => Promise.reject(new Error('Network request failed')); }, 1],
+    ['success false', (h: Harness) => { h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, error: 'No such mailbox', emails: [] }); }, 1],
   ])('%s fetches nothing, clears the loading mark and records no error', async (_case, arrange, syncCalls) => {
     const harness = createHarness();
     await harness.withAccounts('a');
@@ -267,14 +270,14 @@ describe('syncAccount', () => {
 
   it.each([
     ['an unknown account', 'ghost', undefined, 'Account not found'],
-    ['a missing password', 'a', (h: ReturnType<typeof createHarness>) => h.forgetPassword('a'), 'Credentials not found'],
-    ['a refused login', 'a', (h: ReturnType<typeof createHarness>) => {
+    ['a missing password', 'a', (h: Harness) => h.forgetPassword('a'), 'Credentials not found'],
+    ['a refused login', 'a', (h: Harness) => {
       h.backend.handlers.syncMailbox = () => Promise.reject(new Error('Request failed with status code 401: Invalid credentials'));
     }, 'Request failed with status code 401: Invalid credentials'],
-    ['success false with a reason', 'a', (h: ReturnType<typeof createHarness>) => {
+    ['success false with a reason', 'a', (h: Harness) => {
       h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, error: 'Mailbox locked', emails: [] });
     }, 'Mailbox locked'],
-    ['success false without one', 'a', (h: ReturnType<typeof createHarness>) => {
+    ['success false without one', 'a', (h: Harness) => {
       h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, emails: [] });
     }, 'Failed to sync emails'],
   ])('%s fails with its text, recorded as the error', async (_case, accountId, arrange, text) => {
