@@ -167,10 +167,7 @@ function amountAfter(text: string, sign: number): number {
   let end = start + 1;
   while (end < start + 3 && isDigit(text.charCodeAt(end))) end += 1;
   for (let code = text.charCodeAt(end); code === 44 || code === 46; code = text.charCodeAt(end)) {
-    const a = text.charCodeAt(end + 1);
-    const b = text.charCodeAt(end + 2);
-    const c = text.charCodeAt(end + 3);
-    if (a < 48 || a > 57 || b < 48 || b > 57 || c < 48 || c > 57) break;
+    if (!isDigit(text.charCodeAt(end + 1)) || !isDigit(text.charCodeAt(end + 2)) || !isDigit(text.charCodeAt(end + 3))) break;
     end += 4;
   }
   return isDecimalsAt(text, end) ? end + 3 : end;
