@@ -22,6 +22,11 @@ export default tseslint.config(
     },
   },
   {
+    // page.evaluate callbacks in the scripts run inside the browser
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { globals: { window: 'readonly', document: 'readonly', indexedDB: 'readonly' } },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
       globals: {
