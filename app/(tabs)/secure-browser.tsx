@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { SecureBrowser } from '@/browser/SecureBrowser';
 
-export default function SecureBrowserRoute() {
-  return <PlaceholderScreen title="tabs.secureBrowser" />;
-}
+export default SecureBrowser;

@@ -26,13 +26,18 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
   const dialogs: BrowserDialog[] = [];
   const log = vi.fn();
   const keyboard = { isVisible: vi.fn(() => false), dismiss: vi.fn() };
-  const webView = { injectJavaScript: vi.fn((script: string) => void scripts.push(script)), stopLoading: vi.fn() };
+  const webView = {
+    injectJavaScript: vi.fn((script: string) => void scripts.push(script)),
+    stopLoading: vi.fn(),
+    goBack: vi.fn(),
+    goForward: vi.fn(),
+    reload: vi.fn(),
+  };
   let score = options.score ?? 90;
   const assessPage = vi.fn((_address: string, _html: string): PageAssessment => ({ checks: CHECKS, score }));
   const controller: BrowserController = createBrowserController({
     timers: clock,
     now: () => 1_700_000_000_000 + clock.now(),
-    webView: () => (options.hasWebView === false ? null : webView),
     addScanResult: (result) => history.push(result),
     showUnsafeModal: (result) => warnings.push(result),
     showDialog: (dialog) => dialogs.push(dialog),
@@ -42,6 +47,7 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     startPage: START,
     initialUrl: options.initialUrl,
   });
+  if (options.hasWebView !== false) controller.setWebView(webView);
   const lastRequestId = () => Number(/requestId: (\d+)/.exec(scripts.at(-1) ?? '')?.[1]);
   return {
     clock,
@@ -318,14 +324,14 @@ describe('browser controller: screen', () => {
     expect(h.state()).toMatchObject({ addressText: PAGE, currentAddress: PAGE, canGoForward: true });
   });
 
-  it('the system back key goes back in the page history only when there is one', () => {
+  it('the system back key goes back in the page history only when there is one and a web view', () => {
     const h = harness();
-    const goBack = vi.fn();
-    expect(h.controller.handleSystemBack(goBack)).toBe(false);
+    expect(h.controller.handleSystemBack()).toBe(false);
     h.controller.handleNavigationStateChange({ url: PAGE, canGoBack: true, canGoForward: false });
-    expect(h.controller.handleSystemBack(null)).toBe(false);
-    expect(h.controller.handleSystemBack(goBack)).toBe(true);
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(h.controller.handleSystemBack()).toBe(true);
+    expect(h.webView.goBack).toHaveBeenCalledTimes(1);
+    h.controller.setWebView(null);
+    expect(h.controller.handleSystemBack()).toBe(false);
   });
 
   it('a failed name resolution offers a search for the host without "www."; OK loads it', async () => {

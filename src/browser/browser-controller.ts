@@ -30,13 +30,17 @@ export type BrowserState = {
 };
 
 /** The parts of the web view the logic drives. */
-export type WebViewControl = { injectJavaScript: (script: string) => void; stopLoading: () => void };
+export type WebViewControl = {
+  injectJavaScript: (script: string) => void;
+  stopLoading: () => void;
+  goBack: () => void;
+  goForward: () => void;
+  reload: () => void;
+};
 
 export type BrowserControllerDeps = {
   timers: Timers;
   now: () => number;
-  /** The web view on screen, or null while there is none. */
-  webView: () => WebViewControl | null;
   addScanResult: (result: ScanResult) => void;
   showUnsafeModal: (result: ScanResult) => void;
   showDialog: ShowDialog;
@@ -83,6 +87,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     lastPageHtml: '',
   };
   let scanTimer: unknown = null;
+  let webView: WebViewControl | null = null;
   const listeners = new Set<() => void>();
 
   const update = (change: Partial<BrowserState>) => {
@@ -98,9 +103,8 @@ export function createBrowserController(deps: BrowserControllerDeps) {
   const showAddress = (address: string) => update({ addressText: address, currentAddress: address });
 
   const inject = (script: string) => {
-    const view = deps.webView();
-    if (view === null) throw new Error('WebView unavailable');
-    view.injectJavaScript(script);
+    if (webView === null) throw new Error('WebView unavailable');
+    webView.injectJavaScript(script);
   };
 
   async function performSafetyScan(address = '', isForced = false): Promise<void> {
@@ -150,6 +154,14 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     performSafetyScan,
     handleUrlLoadError,
 
+    /** The screen's web view as it appears and goes; a ref callback. */
+    setWebView: (view: WebViewControl | null) => {
+      webView = view;
+    },
+    goBack: () => webView?.goBack(),
+    goForward: () => webView?.goForward(),
+    reload: () => webView?.reload(),
+
     setAddressText: (addressText: string) => update({ addressText }),
 
     handleNavigate(): void {
@@ -178,7 +190,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       // The navigation filter's answer may come too late, so a refused address can start loading anyway: it is
       // stopped, and nothing of the page it replaces is shown as its result.
       if (!isAllowedNavigation(address)) {
-        deps.webView()?.stopLoading();
+        webView?.stopLoading();
         session.navigate('');
         update({ currentResult: null, isScanning: false, isLoading: false });
         return;
@@ -248,9 +260,9 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     },
 
     /** The system back key: true when it went back in the page history. */
-    handleSystemBack(goBack: (() => void) | null): boolean {
-      if (!state.canGoBack || goBack === null) return false;
-      goBack();
+    handleSystemBack(): boolean {
+      if (!state.canGoBack || webView === null) return false;
+      webView.goBack();
       return true;
     },
 

@@ -109,7 +109,7 @@ describe('security scan report', () => {
     ['http://www.google.com/', false],
   ])('for %s shows the known-domain line: %s', (url, shown) => {
     const website = section(scanReportContent(scanResult({ url })).sections, '🌐 Website:');
-    expect(website?.[0]).toEqual({ text: url, tone: 'plain', isAddress: true });
+    expect(website?.[0]).toEqual({ text: url, tone: 'plain' });
     expect(website?.some((line) => line.text === 'Known domain – page content is still checked.')).toBe(shown);
   });
 });

@@ -7,8 +7,6 @@ export type ReportLine = {
   text: string;
   tone: ReportTone;
   isSmall?: boolean;
-  /** A web address, which may break at any character. */
-  isAddress?: boolean;
 };
 
 export type ReportSection = { heading: string; lines: ReportLine[] };
@@ -89,7 +87,7 @@ export function scanReportContent(
 ): ScanReportContent {
   const { ssl, domain, content } = result.checks;
   const band = scoreBand(result.score);
-  const website: ReportLine[] = [{ text: result.url, tone: 'plain', isAddress: true }];
+  const website: ReportLine[] = [{ text: result.url, tone: 'plain' }];
   if (isTrustedUrl(result.url)) website.push({ text: t('browser.trustedDomain'), tone: 'success', isSmall: true });
   const optional = [fakeShopSection(result), advertisingSection(result)].filter(
     (section): section is ReportSection => section !== null,

@@ -1,0 +1,195 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The build's start page and web search are outside addresses this machine cannot reach; they are answered
+// from a fixture here, and every other request that would leave loopback is refused.
+const START_PAGE = 'https://www.google.com';
+const UNAVAILABLE =
+  'This page could not be fully checked. No safety assessment is available. Reload the page or start a new scan.';
+
+const address = (page: Page) => page.getByRole('textbox', { name: 'Enter URL...' });
+const trafficLight = (page: Page) => page.getByTestId('traffic-light');
+const dialog = (page: Page) => page.getByTestId('modal-card');
+const status = (page: Page) => page.getByTestId('browser-status');
+const pageFrame = (page: Page) => page.frameLocator('[data-testid="browser-page"] iframe');
+
+async function openInBrowser(page: Page, baseURL: string | undefined, path: string): Promise<string> {
+  const url = new URL(path, baseURL).href;
+  await page.goto(`/secure-browser?url=${encodeURIComponent(url)}`);
+  await expect(address(page)).toHaveValue(url);
+  return url;
+}
+
+async function lightColours(page: Page): Promise<string[]> {
+  return Promise.all(
+    ['red', 'yellow', 'green'].map((colour) =>
+      page.getByTestId(`traffic-light-${colour}`).evaluate((element) => getComputedStyle(element).backgroundColor),
+    ),
+  );
+}
+
+const UNLIT = 'rgb(209, 213, 219)';
+
+test.beforeEach(async ({ context }) => {
+  await context.route(
+    (url) => url.hostname !== 'localhost',
+    async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin === new URL(START_PAGE).origin) {
+        await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Search</title><h1>Search start page</h1>' });
+      } else {
+        await route.abort();
+      }
+    },
+  );
+});
+
+test.describe('secure browser', () => {
+  test('a clean page lights green and adds a history entry', async ({ page, baseURL }) => {
+    const url = await openInBrowser(page, baseURL, '/browser/clean.html');
+    await expect(pageFrame(page).getByRole('heading', { name: 'Garden notes' })).toBeVisible();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
+    expect(await lightColours(page)).toEqual([UNLIT, UNLIT, 'rgb(34, 197, 94)']);
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'History' }).click();
+    await expect(page.getByRole('button', { name: new RegExp(url.replace(/[.?/]/g, '\\$&')) })).toHaveCount(1);
+  });
+
+  test('a phishing-worded page raises the warning, and Go Back leaves for the start page', async ({ page, baseURL }) => {
+    await openInBrowser(page, baseURL, '/browser/phishing.html');
+    await expect(dialog(page)).toBeVisible();
+    await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
+    await expect(dialog(page)).toContainText('Safety Score: 52/100');
+    await expect(dialog(page)).toContainText('This website may be unsafe');
+    await expect(dialog(page)).toContainText('🚨 Issues Found:');
+    await expect(dialog(page)).toContainText('✗ No secure HTTPS connection');
+    await expect(dialog(page)).not.toContainText('Fake Shop Detection');
+    await expect(dialog(page)).toContainText('We recommend going back to a safe page');
+    expect(await lightColours(page)).toEqual(['rgb(239, 68, 68)', UNLIT, UNLIT]);
+
+    await dialog(page).getByRole('button', { name: 'Go Back' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(address(page)).toHaveValue(START_PAGE);
+    await expect(pageFrame(page).getByRole('heading', { name: 'Search start page' })).toBeVisible();
+    // a page of another origin loads, but a browser tab may not read it, so it cannot be scanned
+    await expect(status(page)).toHaveText(UNAVAILABLE);
+    await expect(trafficLight(page)).toHaveCount(0);
+  });
+
+  test('a fake shop raises the warning with its fake-shop reasons; Continue Anyway stays', async ({ page, baseURL }) => {
+    const url = await openInBrowser(page, baseURL, '/browser/fake-shop.html');
+    await expect(dialog(page)).toContainText('Safety Score: 32/100');
+    await expect(dialog(page)).toContainText('Fake Shop Detection');
+    for (const reason of ['Missing essential shop information', 'Suspicious payment methods', 'Many discounts over 50%']) {
+      await expect(dialog(page)).toContainText(`✗ ${reason}`);
+    }
+    await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(address(page)).toHaveValue(url);
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 32/100 Unsafe');
+  });
+
+  test('the traffic light opens the report, and Rescan scans the page again', async ({ page, baseURL }) => {
+    const url = await openInBrowser(page, baseURL, '/browser/clean.html');
+    await trafficLight(page).click();
+    const report = dialog(page);
+    await expect(report.getByRole('heading', { name: 'Security Scan Report' })).toBeVisible();
+    for (const line of [
+      'Safety Score: 82/100',
+      '🌐 Website:',
+      url,
+      '✗ Insecure HTTP connection',
+      'Domain: localhost',
+      '✓ No obvious domain risks detected',
+      '✓ No suspicious content detected',
+      '✓ Low ad content',
+      'Last scanned:',
+    ]) {
+      await expect(report).toContainText(line);
+    }
+    await expect(report).not.toContainText('Known domain');
+
+    await report.getByRole('button', { name: 'Rescan' }).click();
+    await expect(report).toHaveCount(0);
+    await page.getByRole('button', { name: 'History' }).click();
+    await expect(page.locator('[role="button"][aria-expanded]')).toHaveCount(2);
+    await page.getByRole('button', { name: 'Secure Browser' }).click();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
+  });
+
+  test('a page with a mail link and an address with credentials follows only its web link', async ({ page, baseURL }) => {
+    const url = await openInBrowser(page, baseURL, '/browser/links.html');
+    const frame = pageFrame(page);
+    await expect(trafficLight(page)).toBeVisible();
+    const back = page.getByRole('button', { name: 'Back', exact: true });
+    await expect(back).toBeDisabled();
+
+    await frame.getByRole('link', { name: 'Write to the club' }).click();
+    await frame.getByRole('link', { name: 'Members area' }).click();
+    await page.waitForTimeout(500);
+    await expect(address(page)).toHaveValue(url);
+    await expect(frame.getByRole('heading', { name: 'Links' })).toBeVisible();
+
+    await frame.getByRole('link', { name: 'Garden notes' }).click();
+    await expect(address(page)).toHaveValue(new URL('/browser/clean.html', baseURL).href);
+    await expect(frame.getByRole('heading', { name: 'Garden notes' })).toBeVisible();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
+    await expect(back).toBeEnabled();
+
+    await back.click();
+    await expect(address(page)).toHaveValue(url);
+    await expect(page.getByRole('button', { name: 'Forward' })).toBeEnabled();
+  });
+
+  test('two words in the address bar become the search address', async ({ page, baseURL }) => {
+    await openInBrowser(page, baseURL, '/browser/clean.html');
+    await address(page).fill('garden tomatoes');
+    await page.getByRole('button', { name: 'Go', exact: true }).click();
+    const search = 'https://www.google.com/search?q=garden%20tomatoes';
+    await expect(address(page)).toHaveValue(search);
+    await expect(page.locator('[data-testid="browser-page"] iframe')).toHaveAttribute('src', search);
+  });
+
+  test('a host with a port but no scheme shows the invalid-address line and loads nothing', async ({ page, baseURL }) => {
+    const url = await openInBrowser(page, baseURL, '/browser/clean.html');
+    await expect(trafficLight(page)).toBeVisible();
+    await address(page).fill('localhost:8090');
+    await address(page).press('Enter');
+    await expect(status(page)).toHaveText('Enter a web address starting with http:// or https://.');
+    await expect(page.locator('[data-testid="browser-page"] iframe')).toHaveAttribute('src', url);
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect(address(page)).toHaveValue('');
+  });
+
+  test('a page answered with an HTTP error is not scanned', async ({ page, baseURL }) => {
+    await page.route('**/browser/missing.html', (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Gone</h1>' }));
+    await openInBrowser(page, baseURL, '/browser/missing.html');
+    await expect(pageFrame(page).getByRole('heading', { name: 'Gone' })).toBeVisible();
+    await expect(status(page)).toHaveText(UNAVAILABLE);
+    await page.getByRole('button', { name: 'History' }).click();
+    await expect(page.getByText('No Scan History')).toBeVisible();
+  });
+
+  test('the traffic light takes the size and corner of the display settings', async ({ page, baseURL }) => {
+    await openInBrowser(page, baseURL, '/browser/clean.html');
+    const area = page.getByTestId('browser-page');
+    await expect(trafficLight(page)).toBeVisible();
+    const frameBox = (await area.boundingBox())!;
+    let box = (await trafficLight(page).boundingBox())!;
+    expect([box.width, box.height]).toEqual([64, 80]);
+    expect(frameBox.x + frameBox.width - (box.x + box.width)).toBeCloseTo(20, 0);
+    expect(frameBox.y + frameBox.height - (box.y + box.height)).toBeCloseTo(20, 0);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Display' }).click();
+    await page.getByRole('radio', { name: 'Large' }).click();
+    await page.getByRole('radio', { name: 'Top Left' }).click();
+    await page.getByRole('button', { name: 'Secure Browser' }).click();
+
+    await expect.poll(async () => (await trafficLight(page).boundingBox())?.width).toBe(96);
+    box = (await trafficLight(page).boundingBox())!;
+    expect(box.height).toBe(128);
+    expect(box.x - frameBox.x).toBeCloseTo(20, 0);
+    expect(box.y - frameBox.y).toBeCloseTo(20, 0);
+  });
+});

@@ -1,0 +1,102 @@
+import { Feather } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useT } from '@/i18n/use-translation';
+import { themeColors } from '@/shell/theme';
+import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
+
+type IconName = ComponentProps<typeof Feather>['name'];
+
+const DISABLED_FILL = { light: '#e5e7eb', dark: '#374151' } as const;
+const DISABLED_ICON = '#6b7280';
+
+// the catalogue has no words for these two controls; screen readers get them in English
+const FORWARD_LABEL = 'Forward';
+const RELOAD_LABEL = 'Reload';
+
+type BrowserToolbarProps = {
+  addressText: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  onBack: () => void;
+  onForward: () => void;
+  onReload: () => void;
+  onChangeAddress: (text: string) => void;
+  onSubmit: () => void;
+};
+
+export function BrowserToolbar(props: BrowserToolbarProps) {
+  const t = useT();
+  const scheme = useEffectiveScheme();
+  const colors = useSchemeColors();
+
+  const iconButton = (icon: IconName, label: string, isEnabled: boolean, onPress: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !isEnabled }}
+      disabled={!isEnabled}
+      onPress={onPress}
+      style={[styles.iconButton, { backgroundColor: isEnabled ? themeColors.primary : DISABLED_FILL[scheme] }]}
+    >
+      <Feather name={icon} size={15} color={isEnabled ? '#ffffff' : DISABLED_ICON} />
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.bar, borderBottomColor: colors.barLine }]}>
+      {iconButton('arrow-left', t('common.back'), props.canGoBack, props.onBack)}
+      {iconButton('arrow-right', FORWARD_LABEL, props.canGoForward, props.onForward)}
+      {iconButton('rotate-cw', RELOAD_LABEL, true, props.onReload)}
+      <View style={styles.field}>
+        <TextInput
+          value={props.addressText}
+          onChangeText={props.onChangeAddress}
+          onSubmitEditing={props.onSubmit}
+          placeholder={t('browser.enterUrl')}
+          placeholderTextColor={colors.mutedText}
+          accessibilityLabel={t('browser.enterUrl')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          returnKeyType="go"
+          selectTextOnFocus
+          style={[styles.input, { backgroundColor: colors.input, color: colors.text }]}
+        />
+        {props.addressText === '' ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('common.clear')}
+            onPress={() => props.onChangeAddress('')}
+            style={styles.clear}
+            hitSlop={8}
+          >
+            <Text style={[styles.clearText, { color: colors.mutedText }]}>×</Text>
+          </Pressable>
+        )}
+      </View>
+      <Pressable accessibilityRole="button" onPress={props.onSubmit} style={[styles.go, { backgroundColor: themeColors.primary }]}>
+        <Text style={styles.goText}>{t('browser.go')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  iconButton: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  field: { flex: 1, justifyContent: 'center' },
+  input: { height: 36, borderRadius: 8, paddingLeft: 10, paddingRight: 30, fontSize: 14 },
+  clear: { position: 'absolute', right: 6, width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
+  clearText: { fontSize: 20, lineHeight: 22 },
+  go: { height: 36, borderRadius: 8, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  goText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,168 @@
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { extractTextFromHtml } from '@/analysis/web';
+import { getModelDownloadStatus, scanWebpage, subscribeModelDownload } from '@/classifier';
+import { config } from '@/config';
+import { useT } from '@/i18n/use-translation';
+import { backKey } from '@/platform/back-key';
+import { keyboard } from '@/platform/keyboard';
+import { WebView, type WebViewHandle } from '@/platform/web-view';
+import { Header, HeaderTitle } from '@/shell/Header';
+import { useModal } from '@/shell/modal/useModal';
+import { themeColors } from '@/shell/theme';
+import { useSchemeColors } from '@/shell/use-scheme';
+import { useScanHistoryStore } from '@/stores/scan-history-store';
+
+import { createBrowserController } from './browser-controller';
+import { BrowserToolbar } from './BrowserToolbar';
+import { modalOptionsFor } from './BrowserDialogContent';
+import { assessPage } from './page-assessment';
+import { createSafetyDialogs, type SafetyDialogs } from './safety-dialogs';
+import type { Timers } from './timers';
+import { TrafficLight } from './TrafficLight';
+
+const timers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The secure browser: a small web browser whose every page is scanned after it has loaded. */
+export function SecureBrowser() {
+  const t = useT();
+  const colors = useSchemeColors();
+  const insets = useSafeAreaInsets();
+  const { url } = useLocalSearchParams<{ url?: string }>();
+  const { showModal, CustomModal } = useModal();
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+
+  const [{ browser, dialogs }] = useState(() => {
+    const showDialog = (dialog: Parameters<typeof modalOptionsFor>[0]) => showModal(modalOptionsFor(dialog));
+    let safetyDialogs: SafetyDialogs | null = null;
+    const controller = createBrowserController({
+      timers,
+      now: Date.now,
+      addScanResult: (result) => useScanHistoryStore.getState().addScanResult(result),
+      showUnsafeModal: (result) => safetyDialogs?.showUnsafeModal(result),
+      showDialog,
+      keyboard,
+      assessPage,
+      debugLog: (message, error) => console.debug(message, error),
+      startPage: config.startPage,
+      initialUrl: url,
+    });
+    safetyDialogs = createSafetyDialogs({
+      showDialog,
+      timers,
+      keyboard,
+      classifier: { scanWebpage, getDownloadStatus: getModelDownloadStatus, subscribeDownload: subscribeModelDownload },
+      extractTextFromHtml,
+      browser: controller,
+    });
+    return { browser: controller, dialogs: safetyDialogs };
+  });
+  const state = useSyncExternalStore(browser.subscribe, browser.getState, browser.getState);
+
+  useFocusEffect(
+    useCallback(() => {
+      browser.openRouteUrl(url);
+    }, [browser, url]),
+  );
+
+  useFocusEffect(
+    useCallback(
+      () =>
+        backKey.subscribe(browser.handleSystemBack),
+      [browser],
+    ),
+  );
+
+  useEffect(() => keyboard.subscribeHeight(setKeyboardHeight), []);
+  useEffect(() => () => browser.close(), [browser]);
+
+  const attachWebView = useCallback((view: WebViewHandle | null) => browser.setWebView(view), [browser]);
+  const source = useMemo(() => ({ uri: state.currentAddress }), [state.currentAddress]);
+  const status = state.isScanning ? t('browser.scanning') : state.statusMessage;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.screen }]}>
+      <Header>
+        <HeaderTitle>{t('tabs.secureBrowser')}</HeaderTitle>
+      </Header>
+      <BrowserToolbar
+        addressText={state.addressText}
+        canGoBack={state.canGoBack}
+        canGoForward={state.canGoForward}
+        onBack={browser.goBack}
+        onForward={browser.goForward}
+        onReload={browser.reload}
+        onChangeAddress={browser.setAddressText}
+        onSubmit={browser.handleNavigate}
+      />
+      {state.isLoading ? (
+        <View style={[styles.loading, { backgroundColor: colors.card }]}>
+          <Text style={[styles.loadingText, { color: colors.mutedText }]}>{t('browser.loading')}</Text>
+        </View>
+      ) : null}
+      <View accessibilityLiveRegion="polite" aria-live="polite" role="status" testID="browser-status">
+        {status === null ? null : (
+          <Text style={[styles.status, { color: colors.text, backgroundColor: colors.card, borderBottomColor: colors.barLine }]}>
+            {status}
+          </Text>
+        )}
+      </View>
+      <View style={styles.page} testID="browser-page">
+        <WebView
+          ref={attachWebView}
+          source={source}
+          accessibilityLabel={t('tabs.secureBrowser')}
+          onShouldStartLoadWithRequest={(request) => browser.shouldStartLoad(request.url)}
+          onLoadStart={(event) => browser.handleNavigationStart(event.url)}
+          onLoad={(event) => browser.handleLoadFinished(event.url)}
+          onHttpError={() => browser.handleHttpError()}
+          onError={(event) => browser.handleLoadError(event)}
+          onMessage={(event) => browser.handleMessage(event.data, event.url)}
+          onNavigationStateChange={(navigation) => browser.handleNavigationStateChange(navigation)}
+          javaScriptEnabled
+          domStorageEnabled
+          startInLoadingState
+          scalesPageToFit
+          allowsInlineMediaPlayback
+          mediaPlaybackRequiresUserAction={false}
+          mixedContentMode="never"
+          allowsProtectedMedia
+          allowFileAccess={false}
+          allowFileAccessFromFileURLs={false}
+          allowUniversalAccessFromFileURLs={false}
+        />
+        {state.currentResult === null ? null : (
+          <TrafficLight
+            score={state.currentResult.score}
+            keyboardHeight={keyboardHeight}
+            bottomInset={insets.bottom}
+            onPress={dialogs.showTrafficLightModal}
+          />
+        )}
+      </View>
+      <CustomModal />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  loading: { paddingVertical: 4, alignItems: 'center' },
+  loadingText: { fontSize: 13 },
+  status: {
+    fontSize: 13,
+    lineHeight: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderLeftWidth: 3,
+    borderLeftColor: themeColors.primary,
+  },
+  page: { flex: 1 },
+});
