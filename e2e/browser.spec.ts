@@ -51,6 +51,12 @@ test.describe('secure browser', () => {
     expect(await lightColours(page)).toEqual([UNLIT, UNLIT, 'rgb(34, 197, 94)']);
     await expect(dialog(page)).toHaveCount(0);
 
+    // a jump within the page is no new document: no reload, no new scan
+    await pageFrame(page).getByRole('link', { name: 'Harvest' }).click();
+    await expect(address(page)).toHaveValue(`${url}#harvest`);
+    await expect(trafficLight(page)).toBeVisible();
+    await page.waitForTimeout(600);
+
     await page.getByRole('button', { name: 'History' }).click();
     await expect(page.getByRole('button', { name: new RegExp(url.replace(/[.?/]/g, '\\$&')) })).toHaveCount(1);
   });
@@ -114,6 +120,17 @@ test.describe('secure browser', () => {
     await page.getByRole('button', { name: 'History' }).click();
     await expect(page.locator('[role="button"][aria-expanded]')).toHaveCount(2);
     await page.getByRole('button', { name: 'Secure Browser' }).click();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
+  });
+
+  test('Scan with AI says so when the model cannot be fetched', async ({ page, baseURL }) => {
+    await openInBrowser(page, baseURL, '/browser/clean.html');
+    await trafficLight(page).click();
+    await dialog(page).getByRole('button', { name: 'Scan with AI' }).click();
+    await expect(dialog(page).getByRole('heading', { name: 'Error' })).toBeVisible({ timeout: 15_000 });
+    await expect(dialog(page)).toContainText('The AI scan is currently unavailable. Check your internet connection and try again.');
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect(dialog(page)).toHaveCount(0);
     await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
   });
 

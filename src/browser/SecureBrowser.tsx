@@ -106,7 +106,7 @@ export function SecureBrowser() {
           <Text style={[styles.loadingText, { color: colors.mutedText }]}>{t('browser.loading')}</Text>
         </View>
       ) : null}
-      <View accessibilityLiveRegion="polite" aria-live="polite" role="status" testID="browser-status">
+      <View aria-live="polite" role="status" testID="browser-status">
         {status === null ? null : (
           <Text style={[styles.status, { color: colors.text, backgroundColor: colors.card, borderBottomColor: colors.barLine }]}>
             {status}

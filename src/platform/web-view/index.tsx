@@ -47,7 +47,6 @@ export function WebView(props: WebViewProps) {
           title={props.accessibilityLabel}
           sandbox={javaScriptEnabled ? 'allow-scripts allow-same-origin allow-forms' : 'allow-same-origin allow-forms'}
           allow={permissions.filter((permission) => permission !== null).join('; ')}
-          referrerPolicy="strict-origin-when-cross-origin"
           style={frameStyle}
           onLoad={(event) => {
             navigator.frameLoaded(frame.key, event.currentTarget);
