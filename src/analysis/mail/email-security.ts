@@ -3,10 +3,11 @@ import { config } from '@/config';
 import { t } from '@/i18n';
 import type { EmailMessage } from '@/mail/types';
 
+import { everyNeedleFound } from './containment';
 import { extractLinks, extractMentionedDomains, linkHost } from './links';
 import { scanStyle } from './style-scan';
 import { compilePattern, countMatchingPatterns, createTextSearch, isWhiteSpace, matchesPattern } from './text-patterns';
-import type { TextPattern } from './text-patterns';
+import type { TextPattern, TextSearch } from './text-patterns';
 
 export const SECURITY_ISSUE_KEYS = [
   'suspiciousSender',
@@ -234,6 +235,8 @@ export function analyzeEmailSecurity(message: AnalyzableEmail, now: () => number
   const combined = [body, htmlBody].filter((part) => part !== '').join('\n').toLowerCase();
   const text = extractTextFromHtml(combined);
   const subjectLower = subject.toLowerCase();
+  const textSearch = createTextSearch(text);
+  const subjectSearch = createTextSearch(subjectLower);
   let score = 100;
 
   if (sender !== '') {
@@ -252,7 +255,7 @@ export function analyzeEmailSecurity(message: AnalyzableEmail, now: () => number
   }
 
   if (subjectLower !== '') {
-    const keywords = countMatchingPatterns(createTextSearch(subjectLower), SUBJECT_KEYWORDS);
+    const keywords = countMatchingPatterns(subjectSearch, SUBJECT_KEYWORDS);
     if (keywords > 0) {
       issues.add('suspiciousSubject');
       score -= Math.min(18, 5 * keywords);
@@ -272,18 +275,17 @@ export function analyzeEmailSecurity(message: AnalyzableEmail, now: () => number
   }
 
   if (combined !== '' && text !== '') {
-    const search = createTextSearch(text);
-    const phrases = countMatchingPatterns(search, PHISHING_PHRASES);
+    const phrases = countMatchingPatterns(textSearch, PHISHING_PHRASES);
     if (phrases > 0) {
       issues.add('phishingContent');
       score -= Math.min(22, 7 * phrases);
     }
-    const tactics = countMatchingPatterns(search, SOCIAL_ENGINEERING);
+    const tactics = countMatchingPatterns(textSearch, SOCIAL_ENGINEERING);
     if (tactics > 0) {
       issues.add('socialEngineering');
       score -= Math.min(18, 6 * tactics);
     }
-    if (CREDENTIAL_REQUESTS.some((pattern) => matchesPattern(search, pattern))) {
+    if (CREDENTIAL_REQUESTS.some((pattern) => matchesPattern(textSearch, pattern))) {
       issues.add('credentialHarvesting');
       score -= 22;
     }
@@ -320,7 +322,7 @@ export function analyzeEmailSecurity(message: AnalyzableEmail, now: () => number
     }
   }
 
-  if (text !== '' || subjectLower !== '') score -= checkStyle(text, subjectLower, (body || htmlBody) + ' ' + subject, issues);
+  if (text !== '' || subjectLower !== '') score -= checkStyle(textSearch, subjectSearch, (body || htmlBody) + ' ' + subject, issues);
 
   const securityScore = Math.min(100, Math.max(0, score));
   return {
@@ -339,8 +341,12 @@ function checkLinks(combined: string, issues: Set<SecurityIssueKey>): number {
   const links = extractLinks(combined);
   if (links.length === 0) return 0;
   let deduction = 0;
-  const hosts = links.map(linkHost).filter((host): host is string => host !== undefined);
-  const untrusted = hosts.filter((host) => !isTrustedHost(host));
+  const hosts = new Set<string>();
+  for (const link of new Set(links)) {
+    const host = linkHost(link);
+    if (host !== undefined) hosts.add(host);
+  }
+  const untrusted = [...hosts].filter((host) => !isTrustedHost(host));
   const shorteners = config.shortenerDomains.map((entry) => entry.toLowerCase());
   if (untrusted.some((host) => shorteners.some((entry) => host.includes(entry)))) {
     issues.add('urlShorteners');
@@ -350,22 +356,19 @@ function checkLinks(combined: string, issues: Set<SecurityIssueKey>): number {
     issues.add('suspiciousUrls');
     deduction += 18;
   }
-  const mentioned = extractMentionedDomains(combined);
-  // one trusted host among the links rules a mismatch out
-  if (
-    mentioned.length > 0 &&
-    hosts.length > 0 &&
-    untrusted.length === hosts.length &&
-    mentioned.some((domain) => !hosts.some((host) => host.includes(domain)))
-  ) {
-    issues.add('domainMismatch');
-    deduction += 8;
+  // one trusted host among the links rules a mismatch out, so mentions matter only when none is
+  if (hosts.size > 0 && untrusted.length === hosts.size) {
+    const mentioned = extractMentionedDomains(combined);
+    if (mentioned.length > 0 && !everyNeedleFound(mentioned, untrusted)) {
+      issues.add('domainMismatch');
+      deduction += 8;
+    }
   }
   return deduction;
 }
 
-/** Style checks over the text and the raw message; returns the deduction. */
-function checkStyle(text: string, subjectLower: string, raw: string, issues: Set<SecurityIssueKey>): number {
+/** Style checks over the text, the subject and the raw message; returns the deduction. */
+function checkStyle(textSearch: TextSearch, subjectSearch: TextSearch, raw: string, issues: Set<SecurityIssueKey>): number {
   let deduction = 0;
   const style = scanStyle(raw);
   if (style.formatting > 3) {
@@ -373,7 +376,11 @@ function checkStyle(text: string, subjectLower: string, raw: string, issues: Set
     deduction += Math.min(10, 2 * style.formatting);
   }
   // none of the words holds a blank, so none can straddle the blank that joins text and subject
-  const urgency = URGENCY_WORDS.filter((word) => text.includes(word) || subjectLower.includes(word)).length;
+  let urgency = 0;
+  for (let i = 0; i < URGENCY_WORDS.length && urgency <= 3 && urgency + URGENCY_WORDS.length - i > 3; i += 1) {
+    const word = URGENCY_WORDS[i] ?? '';
+    if (textSearch.indexOf(word, 0) >= 0 || subjectSearch.indexOf(word, 0) >= 0) urgency += 1;
+  }
   if (urgency > 3) {
     issues.add('artificialUrgency');
     deduction += 7;

@@ -64,6 +64,7 @@ describe('domains mentioned after "from", "@" and "visit"', () => {
     ['from a.from b.com', ['a.from']],
     ['from from b.com', ['b.com']],
     ['frombank.com visitexample.com', []],
+    ['from a.com, from b.com and from a.com', ['a.com', 'b.com']],
   ])('%j gives %j', (text, expected) => {
     expect(extractMentionedDomains(text)).toEqual(expected);
   });

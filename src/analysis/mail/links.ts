@@ -1,24 +1,21 @@
 import { parseWebUrl } from '@/analysis/web';
 
-import { createTextSearch, isWhiteSpace } from './text-patterns';
+import { isWhiteSpace } from './text-patterns';
 
-const QUOTE = 0x22;
-const APOSTROPHE = 0x27;
-const LESS_THAN = 0x3c;
-const GREATER_THAN = 0x3e;
 const DOT = 0x2e;
 const HYPHEN = 0x2d;
 
-function isLinkCharacter(code: number): boolean {
-  return !isWhiteSpace(code) && code !== LESS_THAN && code !== GREATER_THAN && code !== QUOTE && code !== APOSTROPHE;
-}
+// Latin-1 characters that end a link: white space, "<", ">" and both quotes
+const LINK_STOPS = (() => {
+  const stops = new Uint8Array(256);
+  for (let code = 0; code < 256; code += 1) {
+    if (isWhiteSpace(code) || code === 0x3c || code === 0x3e || code === 0x22 || code === 0x27) stops[code] = 1;
+  }
+  return stops;
+})();
 
 function isAsciiLower(code: number): boolean {
   return code >= 97 && code <= 122;
-}
-
-function isDomainCharacter(code: number): boolean {
-  return isAsciiLower(code) || (code >= 48 && code <= 57) || code === DOT || code === HYPHEN;
 }
 
 /**
@@ -35,8 +32,12 @@ export function extractLinks(text: string): string[] {
     if (text.charCodeAt(at) === 0x73) at += 1;
     if (text.startsWith('://', at)) {
       const bodyStart = at + 3;
+      const stops = LINK_STOPS;
       let end = bodyStart;
-      while (end < text.length && isLinkCharacter(text.charCodeAt(end))) end += 1;
+      for (; end < text.length; end += 1) {
+        const code = text.charCodeAt(end);
+        if (code < 256 ? stops[code] === 1 : isWhiteSpace(code)) break;
+      }
       if (end > bodyStart) {
         links.push(text.slice(start, end));
         from = end;
@@ -120,53 +121,59 @@ export function linkHost(link: string): string | undefined {
   return parseWebUrl(withoutCredentials)?.hostname.toLowerCase();
 }
 
-const MENTION_WORDS = ['from', '@', 'visit'] as const;
-
 /**
- * Domains mentioned in the (lower-cased) text after "from", "@" or "visit" and white space: a run of a–z, 0–9,
- * "." and "-" that holds a dot followed by two or more letters, cut after the letters that follow its last such
- * dot. Mentions are taken left to right without overlap, as a global regular expression finds them.
+ * The distinct domains mentioned in the (lower-cased) text after "from", "@" or "visit" and white space: a
+ * run of a–z, 0–9, "." and "-" that holds a dot followed by two or more letters, cut after the letters that
+ * follow its last such dot. Mentions are taken left to right without overlap, as a global regular
+ * expression finds them.
  */
 export function extractMentionedDomains(text: string): string[] {
-  const domains: string[] = [];
-  const search = createTextSearch(text);
+  const domains = new Set<string>();
+  // the next place of each mention word, searched again only once the scan has passed it
+  let nextFrom = text.indexOf('from');
+  let nextAt = text.indexOf('@');
+  let nextVisit = text.indexOf('visit');
   let from = 0;
   for (;;) {
-    let start = -1;
-    let wordLength = 0;
-    for (const word of MENTION_WORDS) {
-      const at = search.indexOf(word, from);
-      if (at >= 0 && (start < 0 || at < start)) {
-        start = at;
-        wordLength = word.length;
-      }
+    if (nextFrom >= 0 && nextFrom < from) nextFrom = text.indexOf('from', from);
+    if (nextAt >= 0 && nextAt < from) nextAt = text.indexOf('@', from);
+    if (nextVisit >= 0 && nextVisit < from) nextVisit = text.indexOf('visit', from);
+    let start = nextFrom;
+    let wordEnd = nextFrom + 4;
+    if (nextAt >= 0 && (start < 0 || nextAt < start)) {
+      start = nextAt;
+      wordEnd = nextAt + 1;
     }
-    if (start < 0) return domains;
-    const mention = mentionedDomain(text, start + wordLength);
-    if (mention === undefined) {
+    if (nextVisit >= 0 && (start < 0 || nextVisit < start)) {
+      start = nextVisit;
+      wordEnd = nextVisit + 5;
+    }
+    if (start < 0) return [...domains];
+    let domainStart = wordEnd;
+    while (domainStart < text.length && isWhiteSpace(text.charCodeAt(domainStart))) domainStart += 1;
+    const end = domainStart > wordEnd ? mentionedDomainEnd(text, domainStart) : -1;
+    if (end < 0) {
       from = start + 1;
       continue;
     }
-    domains.push(text.slice(mention.start, mention.end));
-    from = mention.end;
+    domains.add(text.slice(domainStart, end));
+    from = end;
   }
 }
 
-/** Where the domain mentioned after the mention word ending at `from` lies, if one does. */
-function mentionedDomain(text: string, from: number): { start: number; end: number } | undefined {
-  let start = from;
-  while (start < text.length && isWhiteSpace(text.charCodeAt(start))) start += 1;
-  if (start === from) return undefined;
+/** The end of the domain that starts at `start`, or -1 when the run there holds none. */
+function mentionedDomainEnd(text: string, start: number): number {
   let end = -1;
-  let at = start;
-  while (at < text.length && isDomainCharacter(text.charCodeAt(at))) {
+  for (let at = start; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (isAsciiLower(code) || (code >= 48 && code <= 57) || code === HYPHEN) continue;
+    if (code !== DOT) break;
     // a dot after at least one run character, followed by two or more letters
-    if (at > start && text.charCodeAt(at) === DOT && isAsciiLower(text.charCodeAt(at + 1)) && isAsciiLower(text.charCodeAt(at + 2))) {
-      let letters = at + 1;
+    if (at > start && isAsciiLower(text.charCodeAt(at + 1)) && isAsciiLower(text.charCodeAt(at + 2))) {
+      let letters = at + 3;
       while (isAsciiLower(text.charCodeAt(letters))) letters += 1;
       end = letters;
     }
-    at += 1;
   }
-  return end < 0 ? undefined : { start, end };
+  return end;
 }

@@ -128,10 +128,24 @@ const LINE_BREAKS = ['\n', '\r', '\u2028', '\u2029'] as const;
 
 export function createTextSearch(text: string): TextSearch {
   const memos = new Map<string, NeedleMemo>();
+  const characterPresent = new Map<string, boolean>();
+  // A needle with a character the text lacks is absent. Searching for one character the text lacks runs at
+  // memory speed, while a needle whose first character is common stops at every place that character is.
+  const hasEveryCharacter = (needle: string): boolean => {
+    for (const character of needle) {
+      let present = characterPresent.get(character);
+      if (present === undefined) {
+        present = text.indexOf(character) >= 0;
+        characterPresent.set(character, present);
+      }
+      if (!present) return false;
+    }
+    return true;
+  };
   const indexOf = (needle: string, from: number): number => {
     let memo = memos.get(needle);
     if (memo === undefined) {
-      memo = { from: 0, at: -1, absentFrom: Infinity };
+      memo = { from: 0, at: -1, absentFrom: hasEveryCharacter(needle) ? Infinity : 0 };
       memos.set(needle, memo);
     }
     if (from >= memo.absentFrom) return -1;
