@@ -11,10 +11,6 @@ type IconName = ComponentProps<typeof Feather>['name'];
 const DISABLED_FILL = { light: '#e5e7eb', dark: '#374151' } as const;
 const DISABLED_ICON = '#6b7280';
 
-// the catalogue has no words for these two controls; screen readers get them in English
-const FORWARD_LABEL = 'Forward';
-const RELOAD_LABEL = 'Reload';
-
 type BrowserToolbarProps = {
   addressText: string;
   canGoBack: boolean;
@@ -47,8 +43,8 @@ export function BrowserToolbar(props: BrowserToolbarProps) {
   return (
     <View style={[styles.bar, { backgroundColor: colors.bar, borderBottomColor: colors.barLine }]}>
       {iconButton('arrow-left', t('common.back'), props.canGoBack, props.onBack)}
-      {iconButton('arrow-right', FORWARD_LABEL, props.canGoForward, props.onForward)}
-      {iconButton('rotate-cw', RELOAD_LABEL, true, props.onReload)}
+      {iconButton('arrow-right', t('browser.forward'), props.canGoForward, props.onForward)}
+      {iconButton('rotate-cw', t('browser.reload'), true, props.onReload)}
       <View style={styles.field}>
         <TextInput
           value={props.addressText}

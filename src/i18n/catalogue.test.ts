@@ -35,8 +35,8 @@ const bothLanguages = [
 ] as const;
 
 describe('catalogue contents', () => {
-  it('holds the same 285 keys in both languages', () => {
-    expect(english.size).toBe(285);
+  it('holds the same 287 keys in both languages', () => {
+    expect(english.size).toBe(287);
     expect([...german.keys()].sort()).toEqual([...english.keys()].sort());
   });
 

@@ -147,6 +147,8 @@ export const de: CatalogueShape<typeof en> = {
     scanUnavailable: 'Diese Seite konnte nicht vollständig geprüft werden. Es liegt keine Sicherheitsbewertung vor. Laden Sie die Seite neu oder starten Sie einen neuen Scan.',
     invalidAddress: 'Geben Sie eine Webadresse ein, die mit http:// oder https:// beginnt.',
     scanning: 'Seiteninhalt wird geprüft …',
+    forward: 'Vorwärts',
+    reload: 'Neu laden',
   },
   riskFactors: {
     suspiciousTLD: 'Verdächtige Top-Level-Domain',

@@ -144,6 +144,8 @@ export const en = {
     scanUnavailable: 'This page could not be fully checked. No safety assessment is available. Reload the page or start a new scan.',
     invalidAddress: 'Enter a web address starting with http:// or https://.',
     scanning: 'Checking page content …',
+    forward: 'Forward',
+    reload: 'Reload',
   },
   riskFactors: {
     suspiciousTLD: 'Suspicious TLD',
