@@ -137,6 +137,7 @@ describe('links', () => {
     ['a credential part does not hide the host', { body: 'https://www.paypal.com@192.168.0.1/' }, 82, ['suspiciousUrls']],
     ['a mention no link host contains', { body: 'mail from example.org, see http://shop.example/x' }, 92, ['domainMismatch']],
     ['a mention that a link host contains', { body: 'from shop.example see http://www.shop.example/x' }, 100, []],
+    ['a mention inside a link host, not at a dot', { body: 'from hop.exam, visit www.shop.example: http://www.shop.example/x' }, 100, []],
     ['a trusted link host rules the mismatch out', { body: 'from example.org see https://www.google.com/ and http://robot.com' }, 88, ['urlShorteners']],
     ['a trusted shortener-like host is ignored', { body: 'https://www.microsoft.com/x' }, 100, []],
     ['an address written together is no mention', { body: 'write to info@example.org or http://shop.example/' }, 100, []],

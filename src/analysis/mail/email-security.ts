@@ -336,6 +336,23 @@ function fieldOf(record: unknown, name: 'filename' | 'size'): unknown {
   return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
 }
 
+const MAX_TAILS_PER_HOST = 8;
+
+/** Each host and the tails of it after its last few dots: "www.shop.example", "shop.example", "example". */
+function domainTails(hosts: readonly string[]): Set<string> {
+  const tails = new Set<string>();
+  for (const host of hosts) {
+    tails.add(host);
+    let dot = host.length;
+    for (let count = 0; count < MAX_TAILS_PER_HOST; count += 1) {
+      dot = host.lastIndexOf('.', dot - 1);
+      if (dot < 0) break;
+      tails.add(host.slice(dot + 1));
+    }
+  }
+  return tails;
+}
+
 /** Link checks over the lower-cased body and HTML; returns the deduction. */
 function checkLinks(combined: string, issues: Set<SecurityIssueKey>): number {
   const links = extractLinks(combined);
@@ -358,8 +375,11 @@ function checkLinks(combined: string, issues: Set<SecurityIssueKey>): number {
   }
   // one trusted host among the links rules a mismatch out, so mentions matter only when none is
   if (hosts.size > 0 && untrusted.length === hosts.size) {
+    const tails = domainTails(untrusted);
     const mentioned = extractMentionedDomains(combined);
-    if (mentioned.length > 0 && !everyNeedleFound(mentioned, untrusted)) {
+    // most mentions name a link's host or a parent domain of it, which a set answers at once
+    const unresolved = mentioned.filter((domain) => !tails.has(domain));
+    if (mentioned.length > 0 && !everyNeedleFound(unresolved, untrusted)) {
       issues.add('domainMismatch');
       deduction += 8;
     }
