@@ -49,7 +49,7 @@ function isGroupSeparator(code: number): boolean {
 // Links to shop information: `<a ... href="target" ...>text</a>` whose text, free of "<", holds an
 // information-link word. Every start between "<a" and the tag's ">" shares that ">" and the link text, so
 // one check per tag decides all of them; finders keep the searches for "href=" and quotes moving forwards.
-function countInfoLinks(html: string, limit: number): number {
+export function countInfoLinks(html: string, limit: number): number {
   const nextHref = forwardFinder(html, 'href=');
   const nextDoubleQuote = forwardFinder(html, '"');
   const nextSingleQuote = forwardFinder(html, "'");
@@ -114,7 +114,7 @@ function countDigitPattern(text: string, pattern: string): number {
   }
 }
 
-function urgencyMatches(text: string, terms: TermCounts): number {
+export function urgencyMatches(text: string, terms: TermCounts): number {
   let total = 0;
   for (const pattern of URGENCY_PATTERNS) {
     total += pattern.indexOf(DIGITS_WILDCARD) >= 0 ? countDigitPattern(text, pattern) : terms.occurrences(pattern);

@@ -135,8 +135,8 @@ describe('calculateSafetyScore: deductions', () => {
         issues: fc.array(fc.string(), { maxLength: 2 }),
         phishingKeywords: fc.array(fc.string(), { maxLength: 12 }),
         externalLinks: fc.nat(),
-        adAnalysis: fc.record({ isAdHeavy: fc.boolean(), adScore: fc.integer({ min: 0, max: 15 }), adTypes: fc.constant([]) }),
-        fakeShop: fc.record({ isFakeShop: fc.boolean(), score: fc.integer({ min: 0, max: 150 }), reasons: fc.constant([]) }),
+        adAnalysis: fc.record({ isAdHeavy: fc.boolean(), adScore: fc.integer({ min: 0, max: 15 }), adTypes: fc.array(fc.string(), { maxLength: 1 }) }),
+        fakeShop: fc.record({ isFakeShop: fc.boolean(), score: fc.integer({ min: 0, max: 150 }), reasons: fc.array(fc.string(), { maxLength: 3 }) }),
       }),
     });
     fc.assert(

@@ -12,15 +12,17 @@ if (data.cases === null) {
   console.warn(`URL oracle skipped: ${data.reason}. Run as root with apt-get available to check against urltestdata.json.`);
 }
 
+function withoutOuterControls(input: string): string {
+  let start = 0;
+  let end = input.length;
+  while (start < end && input.charCodeAt(start) <= 32) start += 1;
+  while (end > start && input.charCodeAt(end - 1) <= 32) end -= 1;
+  return input.slice(start, end);
+}
+
 // The parser strips leading and trailing C0 controls and spaces and drops tabs and line breaks anywhere.
 function withoutIgnoredCharacters(input: string): string {
-  let text = input.split('\t').join('').split('\n').join('').split('\r').join('');
-  let start = 0;
-  let end = text.length;
-  while (start < end && text.charCodeAt(start) <= 32) start += 1;
-  while (end > start && text.charCodeAt(end - 1) <= 32) end -= 1;
-  text = text.slice(start, end);
-  return text;
+  return withoutOuterControls(input.split('\t').join('').split('\n').join('').split('\r').join(''));
 }
 
 function webScheme(input: string): 'http' | 'https' | null {
@@ -42,7 +44,7 @@ function isAbsoluteWebCase(test: UrlTestCase): boolean {
 
 // parseWebUrl also trims white space beyond the parser's own, so inputs that end in such space differ.
 function hasOuterUnicodeSpace(input: string): boolean {
-  return input.trim() !== input.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  return input.trim() !== withoutOuterControls(input);
 }
 
 const cases = (data.cases ?? []).filter((test) => isAbsoluteWebCase(test) && !hasOuterUnicodeSpace(test.input));

@@ -28,14 +28,24 @@ export type WebUrl = {
   readonly origin: string;
 };
 
+// One scan parses the page address several times, and the parser is slow on very long addresses, so the
+// last answer is kept. Records never leave this folder and are never changed by it.
+let lastParsedText: string | null = null;
+let lastParsedRecord: URLRecord | null = null;
+
 /** The URL record of an absolute address, or null; never throws. */
 export function parseAbsoluteUrl(text: unknown): URLRecord | null {
   if (typeof text !== 'string') return null;
+  if (text === lastParsedText) return lastParsedRecord;
+  let record: URLRecord | null;
   try {
-    return parseURL(text);
+    record = parseURL(text);
   } catch {
-    return null;
+    record = null;
   }
+  lastParsedText = text;
+  lastParsedRecord = record;
+  return record;
 }
 
 /** The host name (host without port) of a URL record; empty when it has no host. */

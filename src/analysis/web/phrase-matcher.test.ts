@@ -1,0 +1,33 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import { createPhraseMatcher } from './phrase-matcher';
+
+// non-overlapping matches from the start, as a global regular expression counts them
+function naiveCount(text: string, phrase: string): number {
+  let count = 0;
+  for (let at = text.indexOf(phrase); at >= 0; at = text.indexOf(phrase, at + phrase.length)) count += 1;
+  return count;
+}
+
+describe('createPhraseMatcher', () => {
+  it('counts phrases that overlap, nest and share prefixes and suffixes', () => {
+    const phrases = ['urgent', 'urgente', 'gente', 'aa', 'a', 'he', 'she', 'hers', '限时', '限时优惠', 'аккаунт'];
+    const matcher = createPhraseMatcher(phrases);
+    const text = 'urgente aaa ushers 限时优惠 аккаунт аккаунтаккаунт';
+    expect(Array.from(matcher.count(text))).toEqual(phrases.map((phrase) => naiveCount(text, phrase)));
+  });
+
+  it('agrees with one search per phrase on any text', () => {
+    const alphabet = ['a', 'b', 'ab', 'ba', ' ', 'ü', 'я', '限', '时', '\ud83d', '%'];
+    const word = fc.array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 4 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(fc.uniqueArray(word, { minLength: 1, maxLength: 12 }), fc.array(fc.constantFrom(...alphabet), { maxLength: 60 }), (phrases, parts) => {
+        const text = parts.join('');
+        const counts = createPhraseMatcher(phrases).count(text);
+        phrases.forEach((phrase, index) => expect(counts[index], phrase).toBe(naiveCount(text, phrase)));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

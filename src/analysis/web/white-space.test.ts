@@ -1,0 +1,26 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import { collapseWhiteSpace, hasWhiteSpace, isWhiteSpaceCode, trimWhiteSpace } from './white-space';
+
+describe('white space', () => {
+  it('is exactly what \\s matches, for every UTF-16 code unit', () => {
+    for (let code = 0; code <= 0xffff; code += 1) {
+      const char = String.fromCharCode(code);
+      expect(isWhiteSpaceCode(code), `U+${code.toString(16)}`).toBe(/\s/.test(char));
+    }
+  });
+
+  it('is trimmed, found and collapsed as the regular expressions would', () => {
+    const fragments = [' ', '  ', '\t', '\n', '\r\n', '\u00a0', '\u2028', '\u3000', '\ufeff', '\u180e', 'a', 'bc', 'ü', '限', '\ud800'];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...fragments), { maxLength: 30 }), (parts) => {
+        const text = parts.join('');
+        expect(collapseWhiteSpace(text)).toBe(text.replace(/\s+/g, ' ').trim());
+        expect(trimWhiteSpace(text)).toBe(text.replace(/^\s+|\s+$/g, ''));
+        expect(hasWhiteSpace(text)).toBe(/\s/.test(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+});
