@@ -44,10 +44,12 @@ function realistic(label: string, html: string, url: string): number {
 }
 
 const shopScan = realistic('shop 1 MB', shop, SHOP_URL);
-realistic('news 1 MB', news, NEWS_URL);
+const newsScan = realistic('news 1 MB', news, NEWS_URL);
 
+// The target holds each hostile input, all text, against the lighter shop page; the news page, mostly
+// text like them, shows what any megabyte of text costs.
 for (const { label, html } of hostilePages()) {
   const scan = measure(`hostile ${label}: whole analysis`, () => scanPage(html, SHOP_URL), { iterations });
-  report(`hostile ${label}: / shop page`, scan / shopScan, 'x');
+  report(`hostile ${label}: / news page`, scan / newsScan, 'x');
   target(`hostile ${label}: within 3x shop page`, scan / shopScan, 3, 'x');
 }

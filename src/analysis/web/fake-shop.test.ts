@@ -183,8 +183,21 @@ describe('prices', () => {
     ['1,234 €', 1.234],
     ['€ 1.000.000', 1],
     ['$ 007', 7],
+    ['$0.10', 0.1],
+    ['12345678901234,56 €', 12345678901234.56],
+    ['$1234567890123456789', Number('1234567890123456789')],
   ])('%j reads as %d', (price, value) => {
     expect(priceValue(price)).toBe(value);
+  });
+
+  it('reads every price as the decimal text it stands for', () => {
+    fc.assert(
+      fc.property(fc.stringMatching(/^[0-9]{1,18}([.,][0-9]{1,6})?$/), (amount) => {
+        const written = /^[0-9]+([.,][0-9]+)?/.exec(amount)?.[0].replace(',', '.') ?? '';
+        expect(priceValue(`$${amount}`)).toBe(Number(written));
+      }),
+      { numRuns: 5000 },
+    );
   });
 
   it('agrees with the price rule written as a regular expression', () => {

@@ -217,20 +217,32 @@ export function findPrices(text: string): string[] {
 
 /**
  * The number a price reads as: signs and white space dropped, "," read as ".", then the longest leading
- * decimal number, so "1.299,00" reads as 1.299.
+ * decimal number, so "1.299,00" reads as 1.299. Up to 15 digits are read by whole-number arithmetic: one
+ * division of two exact integers rounds as reading the decimal text does, without making that text.
  */
 export function priceValue(text: string, from = 0, to = text.length): number {
   let start = from;
   while (start < to && !isDigit(text.charCodeAt(start))) start += 1;
   let end = start;
-  while (end < to && isDigit(text.charCodeAt(end))) end += 1;
-  let number = text.slice(start, end);
-  if (end + 1 < to && isGroupSeparator(text.charCodeAt(end)) && isDigit(text.charCodeAt(end + 1))) {
-    let fractionEnd = end + 1;
-    while (fractionEnd < to && isDigit(text.charCodeAt(fractionEnd))) fractionEnd += 1;
-    number += `.${text.slice(end + 1, fractionEnd)}`;
+  let digits = 0;
+  while (end < to && isDigit(text.charCodeAt(end))) {
+    digits = digits * 10 + text.charCodeAt(end) - 48;
+    end += 1;
   }
-  const value = Number(number);
+  let fractionEnd = end;
+  let scale = 1;
+  if (end + 1 < to && isGroupSeparator(text.charCodeAt(end)) && isDigit(text.charCodeAt(end + 1))) {
+    fractionEnd = end + 1;
+    while (fractionEnd < to && isDigit(text.charCodeAt(fractionEnd))) {
+      digits = digits * 10 + text.charCodeAt(fractionEnd) - 48;
+      scale *= 10;
+      fractionEnd += 1;
+    }
+  }
+  const length = fractionEnd - start - (scale === 1 ? 0 : 1);
+  if (length <= 15) return digits / scale;
+  const written = scale === 1 ? text.slice(start, end) : `${text.slice(start, end)}.${text.slice(end + 1, fractionEnd)}`;
+  const value = Number(written);
   return Number.isFinite(value) ? value : 0;
 }
 
