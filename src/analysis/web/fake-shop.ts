@@ -114,6 +114,7 @@ function countDigitPattern(text: string, pattern: string): number {
   }
 }
 
+/** Urgency matches in a lower-cased text: every pattern counted without overlap, repeated entries repeated. */
 export function urgencyMatches(text: string, terms: TermCounts): number {
   let total = 0;
   for (const pattern of URGENCY_PATTERNS) {
