@@ -12,6 +12,8 @@
  * A pattern with "…" holds plain words between the gaps; the other forms never meet a gap.
  */
 
+import { isWhiteSpaceCode as isWhiteSpace } from '../web/white-space';
+
 type Piece =
   | { kind: 'words'; options: readonly (readonly string[])[] }
   | { kind: 'blank' }
@@ -86,21 +88,8 @@ export function compilePattern(notation: string, options: { endsBeforeLetter?: b
   return { kind: 'gapped', notation, parts };
 }
 
-export function isWhiteSpace(code: number): boolean {
-  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
-  if (code < 160) return false;
-  return (
-    code === 160 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
+// one white-space rule for all analysis code
+export { isWhiteSpace };
 
 export function isAsciiLetter(code: number): boolean {
   return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
