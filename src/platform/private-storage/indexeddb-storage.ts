@@ -1,11 +1,11 @@
+import { isSealedRecord, openDatabase, transactionDone, type SealedRecord } from '../indexeddb/indexeddb-requests';
+
 import type { PrivateStorage } from './types';
 
 export type IndexedDbStorageServices = {
   indexedDB: IDBFactory;
   crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>;
 };
-
-type StoredRecord = { iv: BufferSource; data: BufferSource };
 
 type Write = { kind: 'set'; text: string } | { kind: 'remove' };
 
@@ -26,23 +26,6 @@ function failure(what: string, cause: unknown): Error {
   return new Error(`Private storage ${what} failed`, { cause });
 }
 
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let request: IDBOpenDBRequest;
-    try {
-      request = factory.open(name, 1);
-    } catch (error) {
-      reject(failure('open', error));
-      return;
-    }
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(ITEMS);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(failure('open', request.error));
-  });
-}
-
 async function deriveKey(subtle: SubtleCrypto, name: string, key: string): Promise<CryptoKey> {
   const material = await subtle.importKey('raw', encoder.encode(key), 'PBKDF2', false, ['deriveKey']);
   return subtle.deriveKey(
@@ -57,24 +40,6 @@ async function deriveKey(subtle: SubtleCrypto, name: string, key: string): Promi
     false,
     ['encrypt', 'decrypt'],
   );
-}
-
-function isBytes(value: unknown): value is BufferSource {
-  return ArrayBuffer.isView(value) || Object.prototype.toString.call(value) === '[object ArrayBuffer]';
-}
-
-function isStoredRecord(value: unknown): value is StoredRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return isBytes(record.iv) && isBytes(record.data);
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(failure('write', transaction.error));
-    transaction.onabort = () => reject(failure('write', transaction.error));
-  });
 }
 
 /**
@@ -92,7 +57,7 @@ export function createIndexedDbPrivateStorage(
   services: IndexedDbStorageServices,
 ): PrivateStorage {
   const { subtle } = services.crypto;
-  const database = openDatabase(services.indexedDB, name);
+  const database = openDatabase(services.indexedDB, name, [ITEMS], failure);
   const cryptoKey = deriveKey(subtle, name, key);
   // neither may surface as an unhandled rejection before the first operation asks for it
   database.catch(() => undefined);
@@ -103,7 +68,7 @@ export function createIndexedDbPrivateStorage(
   // settles once the latest batch's transaction has been started (or has failed to start)
   let lastBatchStarted: Promise<unknown> = Promise.resolve();
 
-  async function encrypt(item: string, text: string): Promise<StoredRecord> {
+  async function encrypt(item: string, text: string): Promise<SealedRecord> {
     const iv = services.crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: encoder.encode(item) },
@@ -114,7 +79,7 @@ export function createIndexedDbPrivateStorage(
   }
 
   async function decrypt(item: string, record: unknown): Promise<string | null> {
-    if (!isStoredRecord(record)) return null;
+    if (!isSealedRecord(record)) return null;
     const decryptionKey = await cryptoKey;
     try {
       const plain = await subtle.decrypt(
@@ -146,7 +111,7 @@ export function createIndexedDbPrivateStorage(
       return transaction;
     });
     lastBatchStarted = started.catch(() => undefined);
-    started.then(transactionDone).then(
+    started.then((transaction) => transactionDone(transaction, 'write', failure)).then(
       () => batch.forEach(([, { waiters }]) => waiters.forEach((waiter) => waiter.resolve())),
       (error: unknown) => {
         const reason = error instanceof Error ? error : failure('write', error);

@@ -1,11 +1,11 @@
+import { isSealedRecord, openDatabase, requestResult, transactionDone, type SealedRecord } from '../indexeddb/indexeddb-requests';
+
 import type { SecureKeyStore } from './types';
 
 export type IndexedDbKeyStoreServices = {
   indexedDB: IDBFactory;
   crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>;
 };
-
-type SealedValue = { iv: BufferSource; data: BufferSource };
 
 const KEYS = 'keys';
 const VALUES = 'values';
@@ -19,51 +19,8 @@ function failure(what: string, cause: unknown): Error {
   return new Error(`Secure key store ${what} failed`, { cause });
 }
 
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let request: IDBOpenDBRequest;
-    try {
-      request = factory.open(name, 1);
-    } catch (error) {
-      reject(failure('open', error));
-      return;
-    }
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(KEYS);
-      request.result.createObjectStore(VALUES);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(failure('open', request.error));
-  });
-}
-
-function requestResult<T>(request: IDBRequest<T>, what: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(failure(what, request.error));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction, what: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(failure(what, transaction.error));
-    transaction.onabort = () => reject(failure(what, transaction.error));
-  });
-}
-
 function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
-}
-
-function isBytes(value: unknown): value is BufferSource {
-  return ArrayBuffer.isView(value) || Object.prototype.toString.call(value) === '[object ArrayBuffer]';
-}
-
-function isSealedValue(value: unknown): value is SealedValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return isBytes(record.iv) && isBytes(record.data);
 }
 
 /**
@@ -79,7 +36,7 @@ export function createIndexedDbSecureKeyStore(databaseName: string, services: In
   let queue: Promise<unknown> = Promise.resolve();
 
   const openOnce = (): Promise<IDBDatabase> => {
-    database ??= openDatabase(services.indexedDB, databaseName).catch((error: unknown) => {
+    database ??= openDatabase(services.indexedDB, databaseName, [KEYS, VALUES], failure).catch((error: unknown) => {
       database = undefined;
       throw error;
     });
@@ -88,7 +45,7 @@ export function createIndexedDbSecureKeyStore(databaseName: string, services: In
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
     const db = await openOnce();
-    const stored = await requestResult(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY), 'read');
+    const stored = await requestResult(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY), 'read', failure);
     if (isCryptoKey(stored)) return stored;
     const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // another tab may have stored its key meanwhile: within one transaction the first key stored wins
@@ -100,7 +57,7 @@ export function createIndexedDbSecureKeyStore(databaseName: string, services: In
       if (isCryptoKey(lookup.result)) chosen = lookup.result;
       else keys.put(fresh, MASTER_KEY);
     };
-    await transactionDone(transaction, 'key creation');
+    await transactionDone(transaction, 'key creation', failure);
     return chosen;
   }
 
@@ -120,8 +77,8 @@ export function createIndexedDbSecureKeyStore(databaseName: string, services: In
 
   async function getItem(name: string): Promise<string | null> {
     const db = await openOnce();
-    const sealed = await requestResult(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name), 'read');
-    if (!isSealedValue(sealed)) return null;
+    const sealed = await requestResult(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name), 'read', failure);
+    if (!isSealedRecord(sealed)) return null;
     const key = await keyOnce();
     try {
       const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) }, key, sealed.data);
@@ -138,15 +95,15 @@ export function createIndexedDbSecureKeyStore(databaseName: string, services: In
     const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
     const db = await openOnce();
     const transaction = db.transaction(VALUES, 'readwrite');
-    transaction.objectStore(VALUES).put({ iv, data } satisfies SealedValue, name);
-    await transactionDone(transaction, 'write');
+    transaction.objectStore(VALUES).put({ iv, data } satisfies SealedRecord, name);
+    await transactionDone(transaction, 'write', failure);
   }
 
   async function deleteItem(name: string): Promise<void> {
     const db = await openOnce();
     const transaction = db.transaction(VALUES, 'readwrite');
     transaction.objectStore(VALUES).delete(name);
-    await transactionDone(transaction, 'delete');
+    await transactionDone(transaction, 'delete', failure);
   }
 
   return {
