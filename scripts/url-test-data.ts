@@ -59,7 +59,15 @@ export function loadUrlTestData(): UrlTestData {
   if (file === null) {
     try {
       mkdirSync(cacheDir, { recursive: true });
-      execFileSync('apt-get', ['download', PACKAGE], { cwd: cacheDir, stdio: 'pipe', timeout: 120_000 });
+      const download = () => execFileSync('apt-get', ['download', PACKAGE], { cwd: cacheDir, stdio: 'pipe', timeout: 120_000 });
+      try {
+        download();
+      } catch (error) {
+        // a fresh machine may not have read Debian's package lists yet
+        if (process.getuid?.() !== 0) throw error;
+        execFileSync('apt-get', ['update'], { stdio: 'pipe', timeout: 300_000 });
+        download();
+      }
       const archive = readdirSync(cacheDir).find((name) => name.startsWith(`${PACKAGE}_`) && name.endsWith('.deb'));
       if (archive === undefined) return { cases: null, reason: `apt-get download ${PACKAGE} left no package` };
       execFileSync('dpkg', ['-x', path.join(cacheDir, archive), unpacked], { stdio: 'pipe', timeout: 60_000 });
