@@ -69,7 +69,9 @@ function ModelDownload() {
       <View
         accessibilityRole="progressbar"
         accessibilityLabel={t('aiScan.downloading')}
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
         style={[styles.track, { backgroundColor: colors.cardBorder }]}
       >
         <View style={[styles.fill, { width: `${percent}%` }]} />

@@ -56,7 +56,9 @@ export function AIScanResultModal({ result, scanType, target }: AIScanResultModa
         <View
           style={[styles.track, { backgroundColor: colours.cardBorder }]}
           accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: shown.percent }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={shown.percent}
         >
           <View style={[styles.fill, { width: `${shown.percent}%`, backgroundColor: bandColour }]} />
         </View>
