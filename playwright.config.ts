@@ -26,6 +26,8 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],
+  // the local model hub that the export's classifier fetches its model from
+  globalSetup: './e2e/support/model-hub.ts',
   use: {
     baseURL: `http://localhost:${PORT}`,
     viewport: { width: 412, height: 860 },

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { MODEL_HUB_ORIGIN } from './support/model-hub';
+
 // The build's start page and web search are outside addresses this machine cannot reach; they are answered
 // from a fixture here, and every other request that would leave loopback is refused.
 const START_PAGE = 'https://www.google.com';
@@ -124,6 +126,7 @@ test.describe('secure browser', () => {
   });
 
   test('Scan with AI says so when the model cannot be fetched', async ({ page, baseURL }) => {
+    await page.route(`${MODEL_HUB_ORIGIN}/**`, (route) => route.abort('internetdisconnected'));
     await openInBrowser(page, baseURL, '/browser/clean.html');
     await trafficLight(page).click();
     await dialog(page).getByRole('button', { name: 'Scan with AI' }).click();
