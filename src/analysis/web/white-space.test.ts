@@ -12,7 +12,7 @@ describe('white space', () => {
   });
 
   it('is trimmed, found and collapsed as the regular expressions would', () => {
-    const fragments = [' ', '  ', '\t', '\n', '\r\n', '\u00a0', '\u2028', '\u3000', '\ufeff', '\u180e', 'a', 'bc', 'ü', '限', '\ud800'];
+    const fragments = [' ', '  ', '\t', '\n', '\r\n', '\u00a0', '\u2028', '\u3000', '\ufeff', '\u180e', '\u0000', '\u0001', '\u001f', 'a', 'bc', 'ü', '限', '\ud800'];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...fragments), { maxLength: 30 }), (parts) => {
         const text = parts.join('');

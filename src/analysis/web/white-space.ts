@@ -52,7 +52,7 @@ export function collapseWhiteSpace(text: string): string {
       (code > 32 && code < 0xa0) ||
       (code > 0xa0 && code < 0x1680) ||
       (code > 0x3000 && code !== 0xfeff) ||
-      (code > 32 && !isWhiteSpaceCode(code))
+      !isWhiteSpaceCode(code)
     ) {
       if (pieceStart < 0) pieceStart = i;
       i += 1;
