@@ -189,17 +189,22 @@ describe('saveDraftWithProvider', () => {
     expect(harness.backend.callsTo('deleteMessage')).toEqual([]);
   });
 
-  it('a re-save whose answer has no numeric UID keeps the earlier text until the drafts sync replaces it', async () => {
-    const harness = await harnessWith('a');
-    harness.backend.mailboxes.Drafts = [wireMessage('d8', 'a', 'drafts', { body: 'Earlier', imapUid: 8 })];
-    await harness.store.getState().syncFolder('a', 'drafts');
-    harness.backend.handlers.saveDraft = () => Promise.resolve({ mailbox: 'Drafts' });
-    harness.backend.handlers.syncMailbox = () => Promise.reject(networkFailure());
-    const saved = await harness.store.getState().saveDraftWithProvider({ accountId: 'a', body: 'Later', localId: 'd8' });
-    expect(saved).toEqual({ localId: 'd8' });
-    expect(harness.store.getState().messages[0]).toMatchObject({ id: 'd8', body: 'Earlier', imapBox: 'Drafts' });
-    expect(harness.backend.callsTo('deleteMessage')).toEqual([]);
-  });
+  it.each(['Drafts', 'Entw\u00fcrfe'])(
+    'a re-save whose answer has no numeric UID, in mailbox %s, keeps the earlier text until the drafts sync replaces it, and no UID',
+    async (mailbox) => {
+      const harness = await harnessWith('a');
+      harness.backend.mailboxes.Drafts = [wireMessage('d8', 'a', 'drafts', { body: 'Earlier', imapUid: 8 })];
+      await harness.store.getState().syncFolder('a', 'drafts');
+      harness.backend.handlers.saveDraft = () => Promise.resolve({ mailbox });
+      harness.backend.handlers.syncMailbox = () => Promise.reject(networkFailure());
+      const saved = await harness.store.getState().saveDraftWithProvider({ accountId: 'a', body: 'Later', localId: 'd8' });
+      expect(saved).toEqual({ localId: 'd8' });
+      const [draft] = harness.store.getState().messages;
+      expect(draft).toMatchObject({ id: 'd8', body: 'Earlier', imapBox: mailbox, folder: 'drafts', isRead: true });
+      expect(draft).not.toHaveProperty('imapUid');
+      expect(harness.backend.callsTo('deleteMessage')).toEqual([]);
+    },
+  );
 
   it('a device draft survives a successful drafts sync and an account sync; server drafts are replaced', async () => {
     const harness = await harnessWith('a');

@@ -157,7 +157,9 @@ export function createSendingOperations({ set, get, services }: StoreContext): S
       const imapBox = answer.mailbox ?? folderEntry(get(), account.id)?.paths.drafts ?? 'Drafts';
       const onServer = (draft: EmailMessage): EmailMessage => {
         const placed: EmailMessage = { ...draft, folder: 'drafts', imapBox, isRead: true };
-        if (imapUid !== undefined) placed.imapUid = imapUid;
+        // an earlier UID must not stay paired with the mailbox of this save
+        if (imapUid === undefined) delete placed.imapUid;
+        else placed.imapUid = imapUid;
         return placed;
       };
       const syncDrafts = () => get().syncFolder(account.id, 'drafts', DEFAULT_SYNC_LIMIT, true).catch(() => undefined);
