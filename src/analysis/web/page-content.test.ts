@@ -79,12 +79,15 @@ describe('countWebLinks', () => {
     ['HTTP://A.EXAMPLE HTTPS://B.EXAMPLE', 0],
     ['http:// https://" http://<', 0],
     ["'http://a''https://b'", 2],
+    // control characters other than tab to carriage return are not white space
+    ['http://\u0001x', 1],
+    ['http://a\u0000http://b', 1],
   ])('%j counts %i', (html, count) => {
     expect(countWebLinks(html)).toBe(count);
   });
 
   it('agrees with the rule written as a regular expression', () => {
-    const fragments = ['http', 'https', 'HTTP', '://', ':', '/', 's', 'a', '.', ' ', '"', "'", '<', '>', '\u00a0', '\n', 'ü'];
+    const fragments = ['http', 'https', 'HTTP', '://', ':', '/', 's', 'a', '.', ' ', '"', "'", '<', '>', '\u00a0', '\n', '\u0000', '\u001f', 'ü'];
     fc.assert(
       fc.property(pieces(fragments), (html) => {
         expect(countWebLinks(html)).toBe(referenceLinkCount(html));

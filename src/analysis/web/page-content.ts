@@ -103,8 +103,7 @@ export function countWebLinks(html: string): number {
         // tested inline: this loop runs over every character of every address on the page
         const code = html.charCodeAt(end);
         if (code > 62 && code < 0xa0) end += 1;
-        else if (code > 32 && code < 0xa0 && code !== 34 && code !== 39 && code !== 60 && code !== 62) end += 1;
-        else if (code >= 0xa0 && !isWhiteSpaceCode(code)) end += 1;
+        else if (code !== 34 && code !== 39 && code !== 60 && code !== 62 && !isWhiteSpaceCode(code)) end += 1;
         else break;
       }
       if (end > addressStart) {
