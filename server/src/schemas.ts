@@ -69,6 +69,17 @@ export const uploadedAttachmentsSchema = {
   },
 } as const;
 
+/** What a message holds, for sending it and for keeping it as a draft. */
+export const messageContentProperties = {
+  to: addressListSchema,
+  cc: addressListSchema,
+  bcc: addressListSchema,
+  subject: { type: 'string', maxLength: 10_000 },
+  text: { type: 'string' },
+  html: { type: 'string' },
+  attachments: uploadedAttachmentsSchema,
+} as const;
+
 export const errorAnswerSchema = {
   type: 'object',
   required: ['success', 'error'],

@@ -5,7 +5,7 @@ import MailComposer from 'nodemailer/lib/mail-composer';
 
 import { folderRoles } from '../folder-roles';
 import {
-  addressListSchema, failureAnswers, headerValue, imapRequestProperties, imapRequestRequired, uploadedAttachmentsSchema,
+  failureAnswers, headerValue, imapRequestProperties, imapRequestRequired, messageContentProperties,
 } from '../schemas';
 import type { ImapRequest, UploadedAttachment } from '../schemas';
 import { decodeUploads } from '../uploads';
@@ -61,13 +61,7 @@ export function saveDraftRoute(app: FastifyInstance, now: () => Date): void {
     schema: {
       body: bodySchema(imapRequestRequired, {
         ...imapRequestProperties,
-        to: addressListSchema,
-        cc: addressListSchema,
-        bcc: addressListSchema,
-        subject: { type: 'string', maxLength: 10_000 },
-        text: { type: 'string' },
-        html: { type: 'string' },
-        attachments: uploadedAttachmentsSchema,
+        ...messageContentProperties,
       }),
       response: {
         200: {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
-  accountIdSchema, addressListSchema, credentialProperties, failureAnswers, headerValue, smtpProviderSchema,
-  uploadedAttachmentsSchema,
+  accountIdSchema, addressListSchema, credentialProperties, failureAnswers, headerValue, messageContentProperties,
+  smtpProviderSchema,
 } from '../schemas';
 import type { Credentials, SmtpProvider, UploadedAttachment } from '../schemas';
 import { decodeUploads } from '../uploads';
@@ -29,13 +29,8 @@ export function sendRoute(app: FastifyInstance): void {
         accountId: accountIdSchema,
         provider: smtpProviderSchema,
         fromName: { type: 'string', maxLength: 300 },
+        ...messageContentProperties,
         to: { ...addressListSchema, minItems: 1 },
-        cc: addressListSchema,
-        bcc: addressListSchema,
-        subject: { type: 'string', maxLength: 10_000 },
-        text: { type: 'string' },
-        html: { type: 'string' },
-        attachments: uploadedAttachmentsSchema,
       }),
       response: {
         200: {
