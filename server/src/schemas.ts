@@ -70,6 +70,16 @@ export const uploadedAttachmentsSchema = {
 } as const;
 
 /** What a message holds, for sending it and for keeping it as a draft. */
+export type MessageContent = {
+  to?: string[];
+  cc?: string[];
+  bcc?: string[];
+  subject?: string;
+  text?: string;
+  html?: string;
+  attachments?: UploadedAttachment[];
+};
+
 export const messageContentProperties = {
   to: addressListSchema,
   cc: addressListSchema,

@@ -7,36 +7,19 @@ import { folderRoles } from '../folder-roles';
 import {
   failureAnswers, headerValue, imapRequestProperties, imapRequestRequired, messageContentProperties,
 } from '../schemas';
-import type { ImapRequest, UploadedAttachment } from '../schemas';
+import type { ImapRequest, MessageContent } from '../schemas';
+import type { OutgoingMail } from '../smtp-transport';
 import { decodeUploads } from '../uploads';
-import type { OutgoingAttachment } from '../uploads';
 import { bodySchema, imapAccount } from './common';
 
-type DraftBody = ImapRequest & {
-  to?: string[];
-  cc?: string[];
-  bcc?: string[];
-  subject?: string;
-  text?: string;
-  html?: string;
-  attachments?: UploadedAttachment[];
-};
+type DraftBody = ImapRequest & MessageContent;
 
 /** Used when the server marks no mailbox as the drafts mailbox; created when missing. */
 export const FALLBACK_DRAFTS_MAILBOX = 'Drafts';
 
-export async function composeDraft(draft: {
-  from: string;
-  to: string[];
-  cc: string[];
-  bcc: string[];
-  subject: string;
-  text?: string;
-  html?: string;
-  attachments: OutgoingAttachment[];
-  messageId: string;
-  date: Date;
-}): Promise<Buffer> {
+export async function composeDraft(
+  draft: Omit<OutgoingMail, 'fromName'> & { from: string; messageId: string; date: Date },
+): Promise<Buffer> {
   const node = new MailComposer({
     from: draft.from,
     to: draft.to,

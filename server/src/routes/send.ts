@@ -4,7 +4,7 @@ import {
   accountIdSchema, addressListSchema, credentialProperties, failureAnswers, headerValue, messageContentProperties,
   smtpProviderSchema,
 } from '../schemas';
-import type { Credentials, SmtpProvider, UploadedAttachment } from '../schemas';
+import type { Credentials, MessageContent, SmtpProvider } from '../schemas';
 import { decodeUploads } from '../uploads';
 import { bodySchema } from './common';
 
@@ -12,14 +12,7 @@ type SendBody = Credentials & {
   accountId?: string;
   provider: SmtpProvider;
   fromName?: string;
-  to: string[];
-  cc?: string[];
-  bcc?: string[];
-  subject?: string;
-  text?: string;
-  html?: string;
-  attachments?: UploadedAttachment[];
-};
+} & MessageContent & { to: string[] };
 
 export function sendRoute(app: FastifyInstance): void {
   app.post<{ Body: SendBody }>('/send', {
