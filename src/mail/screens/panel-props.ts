@@ -1,0 +1,40 @@
+import type { EmailMessage } from '../types';
+
+/** An attachment handed to the composer: a draft's own, or one fetched for a forward. */
+export type ComposeAttachment = {
+  filename: string;
+  mimeType: string;
+  contentBase64: string;
+  size: number;
+};
+
+/** What the message view gives the mailbox for Reply, Reply all and Forward. */
+export type ReplyPrefill = { to: string[]; subject: string; body: string };
+export type ReplyAllPrefill = ReplyPrefill & { cc: string[] };
+export type ForwardPrefill = { subject: string; body: string; includeAttachments: true };
+
+export type EmailDetailViewProps = {
+  message: EmailMessage;
+  onClose: () => void;
+  onShowActions: (message: EmailMessage) => void;
+  onReply: (prefill: ReplyPrefill) => void;
+  onReplyAll: (prefill: ReplyAllPrefill) => void;
+  onForward: (prefill: ForwardPrefill) => void;
+};
+
+export type ComposeEmailProps = {
+  accountId: string;
+  onClose: () => void;
+  initialTo?: string[];
+  initialCc?: string[];
+  initialSubject?: string;
+  initialBody?: string;
+  initialAttachments?: ComposeAttachment[];
+  /** The `id` of the draft message being edited. */
+  initialDraftId?: string;
+};
+
+export type AddEmailAccountProps = {
+  onAccountAdded: () => void;
+  onCancel: () => void;
+};
