@@ -54,3 +54,22 @@ export const schemeColors = {
 } as const satisfies Record<EffectiveScheme, Record<string, string>>;
 
 export type SchemeColors = (typeof schemeColors)[EffectiveScheme];
+
+export type Band = 'safe' | 'caution' | 'unsafe';
+
+/**
+ * The three score bands as text and surface colours, by scheme. Shades are picked so that the band's text
+ * reaches 4.5:1 against both its tint and the card, in either scheme.
+ */
+export const bandColors = {
+  light: {
+    safe: { text: '#15803d', tint: '#f0fdf4', border: '#86efac' },
+    caution: { text: '#a16207', tint: '#fefce8', border: '#fde047' },
+    unsafe: { text: '#b91c1c', tint: '#fef2f2', border: '#fca5a5' },
+  },
+  dark: {
+    safe: { text: '#4ade80', tint: '#14261a', border: '#166534' },
+    caution: { text: '#facc15', tint: '#2a2410', border: '#854d0e' },
+    unsafe: { text: '#f87171', tint: '#2c1515', border: '#991b1b' },
+  },
+} as const satisfies Record<EffectiveScheme, Record<Band, { text: string; tint: string; border: string }>>;
