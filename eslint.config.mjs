@@ -27,6 +27,11 @@ export default tseslint.config(
     languageOptions: { globals: { window: 'readonly', document: 'readonly', indexedDB: 'readonly' } },
   },
   {
+    // the bundler reads these CommonJS files itself
+    files: ['metro.config.js', 'babel.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
       globals: {
