@@ -22,6 +22,35 @@ export default tseslint.config(
     },
   },
   {
+    // Logic runs in Node under the tests and on every target: it never reaches for React, React Native or Expo.
+    // Hooks, and the few modules that read the device or carry a view, sit outside the rule.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/platform/**', 'src/config/**', 'src/**/use-*.ts',
+      'src/shell/start-up.ts', 'src/shell/modal/modal-types.ts', 'src/history/scan-time.ts',
+    ],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-native', 'react-native*', 'expo', 'expo-*', '@expo/*'],
+          message: 'Logic stays free of React, React Native and Expo: move the part that needs them to a screen, a hook or src/platform/.',
+        }],
+      }],
+    },
+  },
+  {
+    // A device adapter knows its contract and its library, never the app it serves.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^(@/(?!platform/)|\\.\\./\\.\\./)',
+          message: 'A platform adapter imports nothing of the app outside src/platform/.',
+        }],
+      }],
+    },
+  },
+  {
     // page.evaluate callbacks in the scripts run inside the browser
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { window: 'readonly', document: 'readonly', indexedDB: 'readonly' } },
