@@ -2,21 +2,21 @@ import { getLocales } from 'expo-localization';
 
 import { formatScanTime, type Translate } from '@/stores/scan-history-queries';
 
-let deviceLocale: string | undefined;
+let cachedLocale: string | undefined;
 let hasReadLocale = false;
 
 /** The device's first locale, whose date and time forms the screens use whatever the app's language. */
-function readDeviceLocale(): string | undefined {
+export function deviceLocale(): string | undefined {
   if (!hasReadLocale) {
     hasReadLocale = true;
     const tag = getLocales()[0]?.languageTag;
-    deviceLocale = typeof tag === 'string' && tag !== '' ? tag : undefined;
+    cachedLocale = typeof tag === 'string' && tag !== '' ? tag : undefined;
   }
-  return deviceLocale;
+  return cachedLocale;
 }
 
 /** `formatScanTime` in the device's regional forms, against the current time. */
 export function scanTimeText(timestamp: number, translate: Translate): string {
-  const locale = readDeviceLocale();
+  const locale = deviceLocale();
   return formatScanTime(timestamp, translate, locale === undefined ? {} : { locale });
 }

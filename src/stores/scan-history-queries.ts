@@ -58,7 +58,8 @@ export type ScanTimeOptions = {
 // Building a DateTimeFormat is far dearer than using one, and a list formats many rows per frame.
 const formatters = new Map<string, { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
 
-function formattersFor(locale: string | undefined) {
+/** The short date and the two-digit clock time of a locale (the runtime's default when absent), built once. */
+export function dateTimeFormatters(locale: string | undefined) {
   const cacheKey = locale ?? '';
   let cached = formatters.get(cacheKey);
   if (cached === undefined) {
@@ -83,7 +84,7 @@ function formattersFor(locale: string | undefined) {
  */
 export function formatScanTime(timestamp: number, translate: Translate, options: ScanTimeOptions = {}): string {
   const days = calendarDaysAgo(timestamp, options.now ?? Date.now());
-  const { date, time } = formattersFor(options.locale);
+  const { date, time } = dateTimeFormatters(options.locale);
   let day: string;
   if (days === 0) day = translate('history.today');
   else if (days === 1) day = translate('history.yesterday');
