@@ -32,7 +32,7 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-localization', 'expo-secure-store', 'expo-splash-screen', 'onnxruntime-react-native'],
+  plugins: ['expo-router', 'expo-localization', 'expo-secure-store', 'expo-splash-screen'],
   experiments: { typedRoutes: false },
   extra: settingsFromEnvironment(),
 };
