@@ -13,3 +13,12 @@ export function browserPathForIncomingLink(link: unknown): string | null {
     return null;
   }
 }
+
+/**
+ * Where the router goes for a link the system hands it (`app/+native-intent.tsx`): the link rule alone decides,
+ * so nothing of a web link's own path reaches the route table. A link the rule does not take up leaves the
+ * running app where it is, and starts the app on the dashboard.
+ */
+export function routerPathForSystemLink(link: string, initial: boolean): string | null {
+  return browserPathForIncomingLink(link) ?? (initial ? '/' : null);
+}

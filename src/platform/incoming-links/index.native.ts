@@ -1,11 +1,8 @@
-import * as Linking from 'expo-linking';
-
 import type { IncomingLinks } from './types';
 
+// On the phone expo-router receives every system link itself and takes it through app/+native-intent.tsx, which
+// applies the same rule; delivering the links here as well would open each of them twice.
 export const incomingLinks: IncomingLinks = {
-  getLaunchLink: () => Linking.getInitialURL(),
-  subscribe: (onLink) => {
-    const subscription = Linking.addEventListener('url', (event) => onLink(event.url));
-    return () => subscription.remove();
-  },
+  getLaunchLink: async () => null,
+  subscribe: () => () => undefined,
 };
