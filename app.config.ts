@@ -14,6 +14,8 @@ function settingsFromEnvironment(): Record<string, string> {
   return extra;
 }
 
+const extra = settingsFromEnvironment();
+
 const config: ExpoConfig = {
   name: 'Orvanel',
   slug: 'orvanel',
@@ -21,8 +23,23 @@ const config: ExpoConfig = {
   version: process.env.ORVANEL_APP_VERSION ?? '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  primaryColor: '#8b5cf6',
+  icon: './assets/icon.png',
   android: {
     package: 'app.orvanel',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: '#ffffff',
+    },
+    // the app needs the network only; attachments are saved through the system's document picker
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
     intentFilters: [
       {
         action: 'VIEW',
@@ -32,9 +49,24 @@ const config: ExpoConfig = {
     ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-localization', 'expo-secure-store', 'expo-splash-screen'],
+  plugins: [
+    'expo-router',
+    'expo-localization',
+    'expo-secure-store',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash-icon.png',
+        imageWidth: 160,
+        backgroundColor: '#ffffff',
+        dark: { image: './assets/splash-icon.png', backgroundColor: '#0a0a0a' },
+      },
+    ],
+    ['./plugins/network-security', { backendOrigin: extra.backendOrigin }],
+    './plugins/release-build',
+  ],
   experiments: { typedRoutes: false },
-  extra: settingsFromEnvironment(),
+  extra,
 };
 
 export default config;

@@ -56,8 +56,8 @@ export default tseslint.config(
     languageOptions: { globals: { window: 'readonly', document: 'readonly', indexedDB: 'readonly' } },
   },
   {
-    // the bundler reads these CommonJS files itself
-    files: ['metro.config.js', 'babel.config.js'],
+    // the bundler and the Expo config read these CommonJS files themselves
+    files: ['metro.config.js', 'babel.config.js', 'plugins/**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
