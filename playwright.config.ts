@@ -26,8 +26,9 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: [['list']],
-  // the local model hub that the export's classifier fetches its model from
-  globalSetup: './e2e/support/model-hub.ts',
+  // the local model hub that the export's classifier fetches its model from, and the mail servers and
+  // backend that its mail screens talk to
+  globalSetup: ['./e2e/support/model-hub.ts', './e2e/support/mail-servers.ts'],
   use: {
     baseURL: `http://localhost:${PORT}`,
     viewport: { width: 412, height: 860 },

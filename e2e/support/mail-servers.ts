@@ -1,0 +1,94 @@
+// The mail side of the end-to-end tests, all on loopback: real Dovecot and SMTP servers
+// (scripts/mail-test-servers.mjs) with a pool of test users, and the real mail backend (server/src) on
+// E2E_BACKEND_PORT, which `npm run test:e2e` builds the web export to talk to. Playwright starts them once
+// for all workers as a global setup; the workers find the servers' facts in E2E_MAIL and take users from
+// the pool through a small claim service, so that every test gets mailboxes no other test touches.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { buildApp } from '../../server/src/app';
+import { loadConfig } from '../../server/src/config';
+import type { MailTestServers, startMailTestServers } from '../../scripts/mail-test-servers.mjs';
+
+import type { MailFacts } from './mail-facts';
+
+const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8092);
+const APP_PORT = Number(process.env.E2E_PORT ?? 8090);
+const POOL_SIZE = Number(process.env.E2E_MAIL_USERS ?? 64);
+
+// this file is compiled to CommonJS, and the servers' module is ES only
+const loadMailTestServers = () =>
+  import('../../scripts/mail-test-servers.mjs') as Promise<{ startMailTestServers: typeof startMailTestServers }>;
+
+async function startBackend(servers: MailTestServers) {
+  const config = loadConfig({
+    ORVANEL_SERVER_HOST: '127.0.0.1',
+    ORVANEL_SERVER_PORT: String(BACKEND_PORT),
+    // the test servers listen on loopback, which a real backend refuses
+    ORVANEL_ALLOW_PRIVATE_HOSTS: '1',
+    ORVANEL_EXTRA_CA_FILE: servers.caFile,
+    ORVANEL_APP_ORIGINS: `http://localhost:${APP_PORT},http://127.0.0.1:${APP_PORT}`,
+    ORVANEL_RATE_LIMIT_PER_MINUTE: '100000',
+    ORVANEL_LOG_LEVEL: 'warn',
+  });
+  const app = await buildApp(config);
+  await app.listen({ host: config.host, port: config.port });
+  return app;
+}
+
+/** Hands out each pool user once: POST /claim answers the next one as JSON. */
+async function startClaimService(users: MailTestServers['users']) {
+  let next = 0;
+  const server = createServer((request, response) => {
+    const user = users[next];
+    if (request.method !== 'POST' || request.url !== '/claim' || user === undefined) {
+      response.writeHead(request.url === '/claim' ? 409 : 404, { 'content-type': 'text/plain' });
+      response.end(user === undefined ? `all ${users.length} test users are taken; raise E2E_MAIL_USERS` : 'not found');
+      return;
+    }
+    next += 1;
+    response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(user));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  return server;
+}
+
+/** Starts everything; the result stops it, as Playwright's global teardown. */
+export default async function startMailServers(): Promise<() => Promise<void>> {
+  const { startMailTestServers: start } = await loadMailTestServers();
+  const userNames = Array.from({ length: POOL_SIZE }, (_, index) => `user${String(index + 1).padStart(2, '0')}`);
+  const servers = await start({ userNames });
+  const stops: (() => Promise<void>)[] = [() => servers.stop()];
+  const stopAll = async () => {
+    for (const stop of stops.reverse()) await stop();
+  };
+  try {
+    const backend = await startBackend(servers);
+    stops.push(() => backend.close());
+    const claims = await startClaimService(servers.users);
+    stops.push(
+      () =>
+        new Promise<void>((resolve) => {
+          claims.closeAllConnections();
+          claims.close(() => resolve());
+        }),
+    );
+    const facts: MailFacts = {
+      host: servers.host,
+      caFile: servers.caFile,
+      imapPort: servers.imapPort,
+      smtpPort: servers.smtpPort,
+      smtpsPort: servers.smtpsPort,
+      claimUrl: `http://127.0.0.1:${(claims.address() as AddressInfo).port}/claim`,
+    };
+    // workers start after the global setup and inherit its environment
+    process.env.E2E_MAIL = JSON.stringify(facts);
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  return stopAll;
+}
