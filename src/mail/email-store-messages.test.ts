@@ -20,17 +20,20 @@ async function loadedAccount(mailboxes: Record<string, Record<string, unknown>[]
 const messageOf = (harness: Harness, id: string): EmailMessage | undefined => harness.store.getState().messages.find((message) => message.id === id);
 
 describe('read marks', () => {
-  it('marks one message read and counts every unread message of its account, spam and trash included', async () => {
+  it('counts unread mail as the syncs do, spam and trash aside, whichever message is marked', async () => {
     const harness = await loadedAccount({
-      INBOX: [wireMessage('m1', 'a', 'inbox'), wireMessage('m2', 'a', 'inbox')],
+      INBOX: [wireMessage('m1', 'a', 'inbox'), wireMessage('m2', 'a', 'inbox', { isRead: true })],
       Junk: [wireMessage('s1', 'a', 'spam')],
+      Trash: [wireMessage('t1', 'a', 'trash')],
     });
-    expect(harness.store.getState().accounts[0]?.unreadCount).toBe(2);
+    expect(harness.store.getState().accounts[0]?.unreadCount).toBe(1);
+    harness.store.getState().markMessageAsRead('m2');
+    expect(harness.store.getState().accounts[0]?.unreadCount).toBe(1);
     harness.store.getState().markMessageAsRead('m1');
     expect(messageOf(harness, 'm1')?.isRead).toBe(true);
-    expect(harness.store.getState().accounts[0]?.unreadCount).toBe(2);
-    await harness.store.getState().syncFolder('a', 'sent', 50, true);
-    expect(harness.store.getState().accounts[0]?.unreadCount).toBe(1);
+    expect(harness.store.getState().accounts[0]?.unreadCount).toBe(0);
+    harness.store.getState().markMessageAsRead('s1');
+    expect(harness.store.getState().accounts[0]?.unreadCount).toBe(0);
   });
 
   it('an unknown id changes nothing', async () => {

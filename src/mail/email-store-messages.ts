@@ -5,7 +5,7 @@ import { accountCredentials, imapSettings } from './credentials';
 import type { EmailStoreOperations, FolderPaths, MoveTarget, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, findAccount, findMessage, withAccount, withMessage } from './email-store-support';
 import { folderEntry, folderPath, withFolderEntry, withPaths } from './folder-paths';
-import { countAllUnread, countUnreadInView } from './message-queries';
+import { countUnreadInView } from './message-queries';
 import type { EmailMessage } from './types';
 
 type MessageOperations = Pick<
@@ -97,7 +97,7 @@ export function createMessageOperations({ set, get, services }: StoreContext): M
           messages,
           accounts: withAccount(state.accounts, message.accountId, (account) => ({
             ...account,
-            unreadCount: countAllUnread(messages, message.accountId),
+            unreadCount: countUnreadInView(messages, message.accountId),
           })),
         };
       }),

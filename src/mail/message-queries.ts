@@ -18,14 +18,9 @@ export function selectFolderMessages(messages: readonly EmailMessage[], accountI
   }
 }
 
-/** Unread messages of the account that the user sees as new: not in the trash, not spam. */
+/** The account's unread count, the one shown everywhere: unread messages not in the trash and not spam. */
 export function countUnreadInView(messages: readonly EmailMessage[], accountId: string): number {
   return messages.filter((message) => message.accountId === accountId && !message.isRead && !message.isDeleted && !message.isSpam).length;
-}
-
-/** Every unread message of the account, trash and spam included. */
-export function countAllUnread(messages: readonly EmailMessage[], accountId: string): number {
-  return messages.filter((message) => message.accountId === accountId && !message.isRead).length;
 }
 
 /**
