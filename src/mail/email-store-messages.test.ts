@@ -100,14 +100,20 @@ describe('moves', () => {
     expect(harness.backend.callsTo('moveMessage')).toEqual([expect.objectContaining({ targetFolder: 'Bulk' })]);
   });
 
-  it('a failing move request logs, files the message locally where the server still holds it, and syncs the target', async () => {
+  it.each([
+    ['the server refuses', () => Promise.reject(new Error('Request failed with status code 500: The mail server did not move the message'))],
+    ['cannot reach the server', () => Promise.reject(new Error('Network request failed'))],
+  ])('a move that %s fails with its text and leaves the message where the server has it', async (_case, refusal) => {
     const harness = await loadedAccount({ INBOX: [wireMessage('m1', 'a', 'inbox')] });
-    harness.backend.handlers.moveMessage = () => Promise.reject(new Error('Request failed with status code 500'));
-    harness.backend.handlers.syncMailbox = () => Promise.reject(new Error('down'));
-    await harness.store.getState().moveToTrashWithProvider('m1');
-    expect(messageOf(harness, 'm1')).toMatchObject({ folder: 'trash', isDeleted: true, isSpam: false, imapBox: 'INBOX', imapUid: 1, originalFolder: 'inbox' });
-    expect(harness.logs).toEqual(['Provider move failed; applying local move fallback', 'Folder synchronization failed']);
-    expect(harness.backend.callsTo('syncMailbox')).toEqual([expect.objectContaining({ folder: 'Trash' })]);
+    harness.backend.handlers.moveMessage = refusal;
+    const before = harness.store.getState().messages;
+    const failure = await harness.store.getState().moveToTrashWithProvider('m1').catch((error: unknown) => error);
+    expect(failure).toEqual(await refusal().catch((error: unknown) => error));
+    expect(harness.store.getState().messages).toBe(before);
+    await harness.store.getState().syncFolder('a', 'trash', 50, true);
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(harness.store.getState().getMessagesForFolder('a', 'inbox').map((message) => message.id)).toEqual(['m1']);
+    expect(harness.store.getState().getMessagesForFolder('a', 'trash')).toEqual([]);
   });
 
   it.each([
@@ -237,16 +243,6 @@ describe('permanent delete', () => {
     await arrange(harness);
     await expect(harness.store.getState().permanentDeleteMessageWithProvider('t5')).resolves.toBeUndefined();
     expect(messageOf(harness, 't5')).toBeUndefined();
-  });
-
-  it('deletes a message whose move failed from the mailbox the server still holds it in', async () => {
-    const harness = await loadedAccount({ INBOX: [wireMessage('m3', 'a', 'inbox')], Trash: [trashCopy('t3', { imapUid: 3 })] });
-    harness.backend.handlers.moveMessage = () => Promise.reject(new Error('Request failed with status code 500'));
-    harness.backend.handlers.syncMailbox = () => Promise.reject(new Error('down'));
-    await harness.store.getState().moveToTrashWithProvider('m3');
-    await harness.store.getState().permanentDeleteMessageWithProvider('m3');
-    expect(harness.backend.callsTo('deleteMessage')).toEqual([expect.objectContaining({ folder: 'INBOX', imapUid: 3 })]);
-    expect(harness.backend.mailboxes.Trash?.map((message) => message.id)).toEqual(['t3']);
   });
 
   it('removes a message whose account is gone without asking the server', async () => {

@@ -132,12 +132,9 @@ export function createMessageOperations({ set, get, services }: StoreContext): M
       const targetFolder = folderPath(paths, target) ?? (target === 'inbox' ? 'INBOX' : undefined);
       let onServer: ServerPlace | undefined;
       if (targetFolder !== undefined) {
-        try {
-          const answer = await api.moveMessage({ ...credentials, provider, sourceFolder, targetFolder, imapUid: message.imapUid });
-          onServer = answer.uid === undefined ? { imapBox: targetFolder } : { imapBox: targetFolder, imapUid: answer.uid };
-        } catch {
-          log('Provider move failed; applying local move fallback');
-        }
+        // a refused or unreachable move fails to the caller: the message stays where the server has it
+        const answer = await api.moveMessage({ ...credentials, provider, sourceFolder, targetFolder, imapUid: message.imapUid });
+        onServer = answer.uid === undefined ? { imapBox: targetFolder } : { imapBox: targetFolder, imapUid: answer.uid };
       }
       const filing = filingFor(message, target, onServer);
       set((state) => {

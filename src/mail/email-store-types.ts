@@ -92,6 +92,7 @@ export type EmailStoreOperations = {
 
   markMessageAsRead: (messageId: string) => void;
   markMessageAsReadWithProvider: (messageId: string) => Promise<void>;
+  /** Fails with the backend's text when the move is refused or cannot reach it; the message then stays as it was. */
   moveMessageWithProvider: (messageId: string, target: MoveTarget) => Promise<void>;
   moveToSpamWithProvider: (messageId: string) => Promise<void>;
   moveToTrashWithProvider: (messageId: string) => Promise<void>;
@@ -116,8 +117,7 @@ export type EmailStoreState = EmailStoreData & EmailStoreOperations;
 export type DiagnosticLine =
   | 'Email synchronization failed'
   | 'Folder synchronization failed'
-  | 'Could not update read status'
-  | 'Provider move failed; applying local move fallback';
+  | 'Could not update read status';
 
 export type EmailStoreServices = {
   api: ApiClient;
