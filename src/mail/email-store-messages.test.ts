@@ -159,6 +159,21 @@ describe('moves', () => {
     expect(harness.store.getState().getMessagesForFolder('a', 'trash')).toEqual([]);
   });
 
+  it('a message thrown away from spam goes back there even when the move answer gave no UID', async () => {
+    const harness = await loadedAccount({ Junk: [wireMessage('s1', 'a', 'spam'), wireMessage('s2', 'a', 'spam', { date: '2026-05-31T09:31:00.000Z' })] });
+    const move = harness.backend.handlers.moveMessage;
+    harness.backend.handlers.moveMessage = async (request) => {
+      await move(request);
+      return {};
+    };
+    await harness.store.getState().moveToTrashWithProvider('s1');
+    const [inTrash] = harness.store.getState().getMessagesForFolder('a', 'trash');
+    expect(inTrash).toMatchObject({ id: 's1@Trash', imapUid: 1001, originalFolder: 'spam' });
+    await harness.store.getState().restoreFromTrashWithProvider(inTrash?.id ?? '');
+    expect(harness.backend.callsTo('moveMessage').at(-1)).toMatchObject({ sourceFolder: 'Trash', targetFolder: 'Junk' });
+    expect(harness.store.getState().getMessagesForFolder('a', 'spam').map((message) => message.id)).toEqual(['s2', 's1@Junk']);
+  });
+
   it('a message moved locally keeps its originalFolder until it goes back to the inbox', async () => {
     const harness = await loadedAccount({ Junk: [wireMessage('m1', 'a', 'spam')] });
     harness.backend.handlers.syncMailbox = () => Promise.reject(new Error('offline'));

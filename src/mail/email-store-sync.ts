@@ -17,21 +17,40 @@ function mergeFetched(kept: readonly EmailMessage[], fetched: readonly EmailMess
   return [...kept.filter((message) => !fetchedIds.has(message.id)), ...fetched];
 }
 
-const placeKey = (message: EmailMessage) => `${message.imapBox ?? ''}\n${message.imapUid ?? ''}`;
+type OriginalFolder = EmailMessage['originalFolder'];
+
+const placeKey = (message: EmailMessage) =>
+  message.imapBox === undefined || message.imapUid === undefined ? undefined : `${message.imapBox}\n${message.imapUid}`;
+
+// a move answered without the new UID leaves the local copy unaddressed; its mailbox, date, sender and
+// subject are what the server keeps of it
+const headerKey = (message: EmailMessage) =>
+  message.imapBox === undefined ? undefined : `${message.imapBox}\n${message.date.getTime()}\n${message.from}\n${message.subject}`;
+
+/** Origins by key; a key two replaced messages share with different origins tells nothing and is dropped. */
+function originsBy(replaced: readonly EmailMessage[], key: (message: EmailMessage) => string | undefined): Map<string, OriginalFolder> {
+  const origins = new Map<string, OriginalFolder>();
+  for (const message of replaced) {
+    const found = key(message);
+    if (found === undefined) continue;
+    const origin = origins.has(found) && origins.get(found) !== message.originalFolder ? undefined : message.originalFolder;
+    origins.set(found, origin);
+  }
+  return origins;
+}
 
 /**
  * The server knows nothing of where a message was before it went to spam or the trash: a fetched copy
- * takes that from the local copy it replaces, found by mailbox and UID, so restoring still follows it.
+ * takes that from the local copy it replaces, found by mailbox and UID, else by its headers, so restoring
+ * still follows it.
  */
 function withOriginalFolders(fetched: readonly EmailMessage[], replaced: readonly EmailMessage[]): EmailMessage[] {
-  const origins = new Map<string, EmailMessage['originalFolder']>();
-  for (const message of replaced) {
-    if (message.originalFolder !== undefined && message.imapBox !== undefined && message.imapUid !== undefined) {
-      origins.set(placeKey(message), message.originalFolder);
-    }
-  }
+  const byPlace = originsBy(replaced, placeKey);
+  const byHeaders = originsBy(replaced, headerKey);
+  const lookUp = (origins: Map<string, OriginalFolder>, key: string | undefined) => (key === undefined ? undefined : origins.get(key));
   return fetched.map((message) => {
-    const originalFolder = message.originalFolder === undefined ? origins.get(placeKey(message)) : undefined;
+    if (message.originalFolder !== undefined) return message;
+    const originalFolder = lookUp(byPlace, placeKey(message)) ?? lookUp(byHeaders, headerKey(message));
     return originalFolder === undefined ? message : { ...message, originalFolder };
   });
 }

@@ -13,7 +13,7 @@ import { FIXTURE_SUBJECTS } from '../../../server/integration/fixtures';
 import type { MailFacts } from '../../../server/integration/global-setup';
 import { withImap } from '../../../server/integration/helpers';
 import type { TestUser } from '../../../scripts/mail-test-servers.mjs';
-import { createApiClient } from '../api-client';
+import { createApiClient, type ApiClient } from '../api-client';
 import { createEmailStore, EMAIL_PROVIDERS } from '../email-store';
 import type { DiagnosticLine } from '../email-store-types';
 import { createMapStorage } from '../testing/email-store-harness';
@@ -57,6 +57,26 @@ function accountFor(id: string, user: TestUser, displayName: string): EmailAccou
   };
 }
 
+/** The endpoints the store reaches: each goes to the live backend unless a test has routed it elsewhere. */
+type Routes = Partial<ApiClient>;
+
+function routedApi(live: ApiClient, routes: Routes): ApiClient {
+  const to = <K extends keyof ApiClient>(endpoint: K): ApiClient[K] => routes[endpoint] ?? live[endpoint];
+  return {
+    listFolders: (request) => to('listFolders')(request),
+    syncMailbox: (request) => to('syncMailbox')(request),
+    sendMessage: (request, onProgress) => to('sendMessage')(request, onProgress),
+    saveDraft: (request) => to('saveDraft')(request),
+    deleteMessage: (request) => to('deleteMessage')(request),
+    markRead: (request) => to('markRead')(request),
+    moveMessage: (request) => to('moveMessage')(request),
+    fetchAttachment: (request, onProgress) => to('fetchAttachment')(request, onProgress),
+  };
+}
+
+// nothing listens here: a request to it meets a refused connection, as with a backend that is down
+const STOPPED_BACKEND = `http://127.0.0.1:${process.env.STORE_STOPPED_BACKEND_PORT ?? '8139'}`;
+
 async function until<T>(attempt: () => Promise<T | undefined>, what: string): Promise<T> {
   for (let round = 0; round < 40; round += 1) {
     const found = await attempt();
@@ -69,6 +89,15 @@ async function until<T>(attempt: () => Promise<T | undefined>, what: string): Pr
 describe('mail store against the real backend and Dovecot', () => {
   let app: FastifyInstance;
   let store: ReturnType<typeof createEmailStore>;
+  let live: ApiClient;
+  const routes: Routes = {};
+  const stopped = createApiClient({ backendOrigin: STOPPED_BACKEND, http: createNodeHttpClient() });
+  const takeAway = (...endpoints: (keyof ApiClient)[]) => {
+    for (const endpoint of endpoints) Object.assign(routes, { [endpoint]: stopped[endpoint] });
+  };
+  const bringBack = () => {
+    for (const endpoint of Object.keys(routes) as (keyof ApiClient)[]) delete routes[endpoint];
+  };
   const logs: DiagnosticLine[] = [];
   const alice = () => testUser(0);
   const bob = () => testUser(1);
@@ -87,8 +116,9 @@ describe('mail store against the real backend and Dovecot', () => {
     app = await buildApp(config, { logStream: { write: () => undefined } });
     await app.listen({ host: config.host, port: config.port });
     const { port } = app.server.address() as AddressInfo;
+    live = createApiClient({ backendOrigin: `http://127.0.0.1:${port}/`, http: createNodeHttpClient() });
     store = createEmailStore({
-      api: createApiClient({ backendOrigin: `http://127.0.0.1:${port}/`, http: createNodeHttpClient() }),
+      api: routedApi(live, routes),
       keyStore: createMemorySecureKeyStore(),
       storage: createMapStorage(),
       now: Date.now,
@@ -147,6 +177,46 @@ describe('mail store against the real backend and Dovecot', () => {
     expect(await subjectsIn(alice(), 'INBOX')).toContain(subject);
     expect(bySubject(inboxOf('account_alice'), subject)).toMatchObject({ imapBox: 'INBOX', isSpam: false });
     expect(logs).toEqual([]);
+  });
+
+  it('a move while the backend is down fails with its text; the message stays in the inbox, as on the server', async () => {
+    const subject = FIXTURE_SUBJECTS.nonAscii;
+    const message = bySubject(inboxOf('account_alice'), subject);
+    if (message === undefined) throw new Error('fixture missing');
+    await store.getState().syncFolder('account_alice', 'trash');
+    takeAway(...(Object.keys(live) as (keyof ApiClient)[]));
+    const failure = await store.getState().moveToTrashWithProvider(message.id).catch((error: unknown) => error);
+    bringBack();
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).not.toBe('');
+    expect(bySubject(inboxOf('account_alice'), subject)).toMatchObject({ id: message.id, imapBox: 'INBOX' });
+    expect(await subjectsIn(alice(), 'INBOX')).toContain(subject);
+    expect(await subjectsIn(alice(), 'Trash')).not.toContain(subject);
+    await store.getState().syncFolder('account_alice', 'trash', 50, true);
+    await store.getState().syncFolder('account_alice', 'inbox', 50, true);
+    expect(bySubject(inboxOf('account_alice'), subject)).toBeDefined();
+    expect(bySubject(store.getState().getMessagesForFolder('account_alice', 'trash'), subject)).toBeUndefined();
+  });
+
+  it('a message thrown away from spam is restored to spam when the move answers carry no UID', async () => {
+    const subject = FIXTURE_SUBJECTS.multipart;
+    const message = bySubject(inboxOf('account_alice'), subject);
+    if (message === undefined) throw new Error('fixture missing');
+    await store.getState().moveToSpamWithProvider(message.id);
+    routes.moveMessage = async (request) => {
+      await live.moveMessage(request);
+      return {};
+    };
+    const inSpam = bySubject(store.getState().getMessagesForFolder('account_alice', 'spam'), subject);
+    await store.getState().moveToTrashWithProvider(inSpam?.id ?? '');
+    const inTrash = bySubject(store.getState().getMessagesForFolder('account_alice', 'trash'), subject);
+    expect(inTrash).toMatchObject({ imapBox: 'Trash', originalFolder: 'spam' });
+    await store.getState().restoreFromTrashWithProvider(inTrash?.id ?? '');
+    bringBack();
+    expect(await subjectsIn(alice(), 'Junk')).toEqual([subject]);
+    expect(await subjectsIn(alice(), 'Trash')).toEqual([]);
+    expect(await subjectsIn(alice(), 'INBOX')).not.toContain(subject);
+    expect(bySubject(store.getState().getMessagesForFolder('account_alice', 'spam'), subject)).toMatchObject({ imapBox: 'Junk', isSpam: true });
   });
 
   it('deletes a message for good from the trash', async () => {
