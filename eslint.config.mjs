@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 export default tseslint.config(
   {
     ignores: [
-      'node_modules/**', 'dist/**', '.expo/**', 'android/**', 'ios/**', 'test-results/**',
+      'node_modules/**', 'dist/**', 'server/dist/**', '.expo/**', 'android/**', 'ios/**', 'test-results/**',
       'playwright-report/**', '.tmp/**', 'expo-env.d.ts', '**/fixtures/**/*.js',
     ],
   },
