@@ -7,6 +7,8 @@ import { MODEL_HUB_ORIGIN } from './support/model-hub';
 const START_PAGE = 'https://www.google.com';
 const UNAVAILABLE =
   'This page could not be fully checked. No safety assessment is available. Reload the page or start a new scan.';
+const OTHER_SITE = "Pages from other sites can't be checked in the web version.";
+const MOVED_AWAY = "This page went on to an address the web version can't see, so it can't be checked.";
 
 const address = (page: Page) => page.getByRole('textbox', { name: 'Enter URL...' });
 const trafficLight = (page: Page) => page.getByTestId('traffic-light');
@@ -37,7 +39,12 @@ test.beforeEach(async ({ context }) => {
     async (route) => {
       const url = new URL(route.request().url());
       if (url.origin === new URL(START_PAGE).origin) {
-        await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Search</title><h1>Search start page</h1>' });
+        await route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><title>Search</title><h1>Search start page</h1><a href="/about">About search</a>',
+        });
+      } else if (url.origin === 'https://evil.example') {
+        await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Sign in</title><h1>Sign in to your bank</h1>' });
       } else {
         await route.abort();
       }
@@ -80,7 +87,7 @@ test.describe('secure browser', () => {
     await expect(address(page)).toHaveValue(START_PAGE);
     await expect(pageFrame(page).getByRole('heading', { name: 'Search start page' })).toBeVisible();
     // a page of another origin loads, but a browser tab may not read it, so it cannot be scanned
-    await expect(status(page)).toHaveText(UNAVAILABLE);
+    await expect(status(page)).toHaveText(OTHER_SITE);
     await expect(trafficLight(page)).toHaveCount(0);
   });
 
@@ -163,6 +170,7 @@ test.describe('secure browser', () => {
 
   test('two words in the address bar become the search address', async ({ page, baseURL }) => {
     await openInBrowser(page, baseURL, '/browser/clean.html');
+    await expect(trafficLight(page)).toBeVisible();
     await address(page).fill('garden tomatoes');
     await page.getByRole('button', { name: 'Go', exact: true }).click();
     const search = 'https://www.google.com/search?q=garden%20tomatoes';
@@ -170,15 +178,36 @@ test.describe('secure browser', () => {
     await expect(page.locator('[data-testid="browser-page"] iframe')).toHaveAttribute('src', search);
   });
 
-  test('a host with a port but no scheme shows the invalid-address line and loads nothing', async ({ page, baseURL }) => {
+  test('an address that cannot be opened says why, loads nothing, and the line goes with the next edit', async ({ page, baseURL }) => {
     const url = await openInBrowser(page, baseURL, '/browser/clean.html');
     await expect(trafficLight(page)).toBeVisible();
-    await address(page).fill('localhost:8090');
-    await address(page).press('Enter');
-    await expect(status(page)).toHaveText('Enter a web address starting with http:// or https://.');
-    await expect(page.locator('[data-testid="browser-page"] iframe')).toHaveAttribute('src', url);
+    const frame = page.locator('[data-testid="browser-page"] iframe');
+    const shown = await frame.elementHandle();
+    const refused: [string, string][] = [
+      ['localhost:8090', 'Enter a web address starting with http:// or https://.'],
+      ['https://ann:secret@bank.example/', 'Web addresses with a user name or password are not opened.'],
+      ['https://bank .example/', "A web address can't have a space in its host name."],
+    ];
+    for (const [typed, why] of refused) {
+      await address(page).fill(typed);
+      await address(page).press('Enter');
+      await expect(status(page)).toHaveText(why);
+    }
+    expect(await frame.evaluate((element, before) => element === before, shown)).toBe(true);
+    await expect(trafficLight(page)).toBeVisible();
+
     await page.getByRole('button', { name: 'Clear' }).click();
     await expect(address(page)).toHaveValue('');
+    await expect(status(page)).toHaveText('');
+
+    // the same page entered again is a valid address: no refusal stays under it
+    await address(page).fill('localhost:8090');
+    await address(page).press('Enter');
+    await expect(status(page)).not.toHaveText('');
+    await address(page).fill(url);
+    await address(page).press('Enter');
+    await expect(status(page)).toHaveText('');
+    await expect(address(page)).toHaveValue(url);
   });
 
   test('a page answered with an HTTP error is not scanned', async ({ page, baseURL }) => {
@@ -211,5 +240,69 @@ test.describe('secure browser', () => {
     expect(box.height).toBe(128);
     expect(box.x - frameBox.x).toBeCloseTo(20, 0);
     expect(box.y - frameBox.y).toBeCloseTo(20, 0);
+  });
+
+  test('a link followed inside a page of another site leaves the address unknown', async ({ page }) => {
+    await page.goto('/secure-browser');
+    await expect(pageFrame(page).getByRole('heading', { name: 'Search start page' })).toBeVisible();
+    await expect(address(page)).toHaveValue(START_PAGE);
+    await expect(status(page)).toHaveText(OTHER_SITE);
+
+    await pageFrame(page).getByRole('link', { name: 'About search' }).click();
+    await expect(address(page)).toHaveValue('');
+    await expect(address(page)).toHaveAttribute('placeholder', 'Address unknown');
+    await expect(status(page)).toHaveText(MOVED_AWAY);
+  });
+});
+
+test.describe('secure browser: a page that moves itself elsewhere', () => {
+  const cases: [string, string, (page: Page) => Promise<void>][] = [
+    ['by script', '/browser/moves-on-click.html', (page) => pageFrame(page).getByRole('button', { name: 'Members' }).click()],
+    ['by timer', '/browser/moves-on-timer.html', async () => undefined],
+    ['by meta refresh', '/browser/moves-by-refresh.html', async () => undefined],
+  ];
+  for (const [how, path, move] of cases) {
+    test(`${how} ends its verdict at once: no light, no report, an unknown address`, async ({ page, baseURL }) => {
+      const url = await openInBrowser(page, baseURL, path);
+      await expect(trafficLight(page)).toBeVisible();
+      await trafficLight(page).click();
+      await expect(dialog(page).getByRole('heading', { name: 'Security Scan Report' })).toBeVisible();
+      if (how === 'by script') {
+        await dialog(page).getByRole('button', { name: 'Close' }).click();
+        await expect(dialog(page)).toHaveCount(0);
+      }
+
+      await move(page);
+      await expect(pageFrame(page).getByRole('heading', { name: 'Sign in to your bank' })).toBeVisible();
+      await expect(trafficLight(page)).toHaveCount(0);
+      // the report about the page that went goes with it
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(address(page)).toHaveValue('');
+      await expect(address(page)).toHaveAttribute('placeholder', 'Address unknown');
+      await expect(status(page)).toHaveText(MOVED_AWAY);
+      await page.waitForTimeout(800);
+      await expect(trafficLight(page)).toHaveCount(0);
+
+      // the page that moved can be opened again by its address
+      await address(page).fill(url);
+      await address(page).press('Enter');
+      await expect(trafficLight(page)).toBeVisible();
+      await expect(address(page)).toHaveValue(url);
+    });
+  }
+});
+
+test.describe('secure browser: a hostile page of the app\'s own origin', () => {
+  test('reaches neither the app nor its storage, and cannot answer the app\'s warning', async ({ page, baseURL }) => {
+    await openInBrowser(page, baseURL, '/browser/hostile.html');
+    await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
+    await expect(pageFrame(page).locator('#result')).toHaveText('document: blocked; storage: blocked; script: blocked', {
+      timeout: 10_000,
+    });
+    await expect(dialog(page).getByRole('button', { name: 'Continue Anyway' })).toBeVisible();
+    await expect(page.locator('#taken-over')).toHaveCount(0);
+    expect(new URL(page.url()).origin).toBe(new URL(baseURL ?? '').origin);
+    expect(await page.title()).not.toBe('taken over');
+    await expect(page.locator('iframe[sandbox~="allow-same-origin"]')).toHaveCount(0);
   });
 });

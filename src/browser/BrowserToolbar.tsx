@@ -13,6 +13,8 @@ const DISABLED_ICON = '#6b7280';
 
 type BrowserToolbarProps = {
   addressText: string;
+  /** The page on screen has no address the app can name; the empty field says so. */
+  isAddressUnknown: boolean;
   canGoBack: boolean;
   canGoForward: boolean;
   onBack: () => void;
@@ -50,9 +52,9 @@ export function BrowserToolbar(props: BrowserToolbarProps) {
           value={props.addressText}
           onChangeText={props.onChangeAddress}
           onSubmitEditing={props.onSubmit}
-          placeholder={t('browser.enterUrl')}
+          placeholder={props.isAddressUnknown ? t('browser.addressUnknown') : t('browser.enterUrl')}
           placeholderTextColor={colors.mutedText}
-          accessibilityLabel={t('browser.enterUrl')}
+          aria-label={t('browser.enterUrl')}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="url"

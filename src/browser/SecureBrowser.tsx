@@ -11,16 +11,17 @@ import { backKey } from '@/platform/back-key';
 import { keyboard } from '@/platform/keyboard';
 import { WebView, type WebViewHandle } from '@/platform/web-view';
 import { Header, HeaderTitle } from '@/shell/Header';
-import { useModal } from '@/shell/modal/useModal';
+import { useModal, type ModalOptions } from '@/shell/modal/useModal';
 import { themeColors } from '@/shell/theme';
 import { useSchemeColors } from '@/shell/use-scheme';
 import { useScanHistoryStore } from '@/stores/scan-history-store';
 
 import { createBrowserController } from './browser-controller';
+import { isAboutPage, type BrowserDialog } from './browser-dialog';
 import { BrowserToolbar } from './BrowserToolbar';
 import { modalOptionsFor } from './BrowserDialogContent';
 import { assessPage } from './page-assessment';
-import { createSafetyDialogs, type SafetyDialogs } from './safety-dialogs';
+import { createSafetyDialogs, type DialogsOnScreen, type SafetyDialogs } from './safety-dialogs';
 import type { Timers } from './timers';
 import { TrafficLight } from './TrafficLight';
 
@@ -35,11 +36,31 @@ export function SecureBrowser() {
   const colors = useSchemeColors();
   const insets = useSafeAreaInsets();
   const { url } = useLocalSearchParams<{ url?: string }>();
-  const { showModal, CustomModal } = useModal();
+  const modal = useModal();
+  const { CustomModal } = modal;
   const [keyboardHeight, setKeyboardHeight] = useState(0);
 
   const [{ browser, dialogs }] = useState(() => {
-    const showDialog = (dialog: Parameters<typeof modalOptionsFor>[0]) => showModal(modalOptionsFor(dialog));
+    const shown = new WeakMap<BrowserDialog, ModalOptions>();
+    // the last dialog about the page on screen, which goes when the page goes
+    let pageDialog: ModalOptions | null = null;
+    const showDialog = (dialog: BrowserDialog) => {
+      const options = modalOptionsFor(dialog);
+      shown.set(dialog, options);
+      if (isAboutPage(dialog)) pageDialog = options;
+      modal.showModal(options);
+    };
+    const onScreen: DialogsOnScreen = {
+      isShowing: (dialog) => {
+        const options = shown.get(dialog);
+        return options !== undefined && modal.isShowing(options);
+      },
+      isAnyShowing: modal.isAnyShowing,
+    };
+    const onPageLeft = () => {
+      if (pageDialog !== null && modal.isShowing(pageDialog)) modal.hideModal();
+      pageDialog = null;
+    };
     let safetyDialogs: SafetyDialogs | null = null;
     const controller = createBrowserController({
       timers,
@@ -47,6 +68,7 @@ export function SecureBrowser() {
       addScanResult: (result) => useScanHistoryStore.getState().addScanResult(result),
       showUnsafeModal: (result) => safetyDialogs?.showUnsafeModal(result),
       showDialog,
+      onPageLeft,
       keyboard,
       assessPage,
       debugLog: (message, error) => console.debug(message, error),
@@ -55,6 +77,7 @@ export function SecureBrowser() {
     });
     safetyDialogs = createSafetyDialogs({
       showDialog,
+      onScreen,
       timers,
       keyboard,
       classifier: { scanWebpage, getDownloadStatus: getModelDownloadStatus, subscribeDownload: subscribeModelDownload },
@@ -85,6 +108,7 @@ export function SecureBrowser() {
   const attachWebView = useCallback((view: WebViewHandle | null) => browser.setWebView(view), [browser]);
   const source = useMemo(() => ({ uri: state.currentAddress }), [state.currentAddress]);
   const status = state.isScanning ? t('browser.scanning') : state.statusMessage;
+  const statusLines = [state.addressError, status].filter((line) => line !== null);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.screen }]}>
@@ -93,6 +117,7 @@ export function SecureBrowser() {
       </Header>
       <BrowserToolbar
         addressText={state.addressText}
+        isAddressUnknown={state.isAddressUnknown}
         canGoBack={state.canGoBack}
         canGoForward={state.canGoForward}
         onBack={browser.goBack}
@@ -107,11 +132,11 @@ export function SecureBrowser() {
         </View>
       ) : null}
       <View aria-live="polite" role="status" testID="browser-status">
-        {status === null ? null : (
-          <Text style={[styles.status, { color: colors.text, backgroundColor: colors.card, borderBottomColor: colors.barLine }]}>
-            {status}
+        {statusLines.map((line) => (
+          <Text key={line} style={[styles.status, { color: colors.text, backgroundColor: colors.card, borderBottomColor: colors.barLine }]}>
+            {line}
           </Text>
-        )}
+        ))}
       </View>
       <View style={styles.page} testID="browser-page">
         <WebView
@@ -120,7 +145,7 @@ export function SecureBrowser() {
           accessibilityLabel={t('tabs.secureBrowser')}
           onShouldStartLoadWithRequest={(request) => browser.shouldStartLoad(request.url)}
           onLoadStart={(event) => browser.handleNavigationStart(event.url)}
-          onLoad={(event) => browser.handleLoadFinished(event.url)}
+          onLoad={(event) => browser.handleLoadFinished(event.url, event.isScriptable)}
           onHttpError={() => browser.handleHttpError()}
           onError={(event) => browser.handleLoadError(event)}
           onMessage={(event) => browser.handleMessage(event.data, event.url)}

@@ -25,6 +25,7 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
   const warnings: ScanResult[] = [];
   const dialogs: BrowserDialog[] = [];
   const log = vi.fn();
+  const onPageLeft = vi.fn();
   const keyboard = { isVisible: vi.fn(() => false), dismiss: vi.fn() };
   const webView = {
     injectJavaScript: vi.fn((script: string) => void scripts.push(script)),
@@ -41,6 +42,7 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     addScanResult: (result) => history.push(result),
     showUnsafeModal: (result) => warnings.push(result),
     showDialog: (dialog) => dialogs.push(dialog),
+    onPageLeft,
     keyboard,
     assessPage,
     debugLog: log,
@@ -58,6 +60,7 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     warnings,
     dialogs,
     log,
+    onPageLeft,
     keyboard,
     webView,
     assessPage,
@@ -281,12 +284,30 @@ describe('browser controller: screen', () => {
 
   it.each([
     ['a host with a port but no scheme', 'localhost:8090', 'Enter a web address starting with http:// or https://.'],
+    ['a user name and password', 'https://ann:secret@bank.example/', 'Web addresses with a user name or password are not opened.'],
+    ['a user name alone', 'HTTP://ann@bank.example', 'Web addresses with a user name or password are not opened.'],
+    ['a blank in the host', 'https://bank .example/login', "A web address can't have a space in its host name."],
+    ['a blank in the path only', 'ftp://files.example/a b', 'Enter a web address starting with http:// or https://.'],
     ['blank text', '  \t', null],
-  ])('Go with %s loads nothing', (_kind, typed, message) => {
+  ])('Go with %s loads nothing and says why', (_kind, typed, message) => {
     const h = harness();
     h.controller.setAddressText(typed);
     h.controller.handleNavigate();
-    expect(h.state()).toMatchObject({ currentAddress: START, statusMessage: message });
+    expect(h.state()).toMatchObject({ currentAddress: START, addressError: message });
+  });
+
+  it.each<[string, (h: ReturnType<typeof harness>) => void]>([
+    ['the field is edited', (h) => h.controller.setAddressText('')],
+    ['the page on screen is entered again', (h) => {
+      h.controller.setAddressText(START);
+      h.controller.handleNavigate();
+    }],
+  ])('a refused address stops being reported once %s', (_kind, then) => {
+    const h = harness();
+    h.controller.setAddressText('localhost:8090');
+    h.controller.handleNavigate();
+    then(h);
+    expect(h.state().addressError).toBeNull();
   });
 
   it.each([
@@ -358,5 +379,57 @@ describe('browser controller: screen', () => {
       { title: 'Error', body: { kind: 'text', text: `Failed to load page: ${description}` }, buttons: [{ text: 'OK', style: 'primary' }] },
     ]);
     expect(h.keyboard.dismiss).toHaveBeenCalled();
+  });
+});
+
+describe('browser controller: pages it cannot read', () => {
+  it('a page that moved on by itself ends its verdict at once, and its address is unknown', async () => {
+    const h = harness({ initialUrl: PAGE });
+    await h.load();
+    h.answer();
+    await flush();
+    expect(h.state().currentResult).not.toBeNull();
+    const { documentId } = h.state();
+    h.controller.handleNavigationStart('');
+    h.controller.handleNavigationStateChange({ url: '', canGoBack: true, canGoForward: false });
+    h.controller.handleLoadFinished('', false);
+    await h.clock.advance(1000);
+    expect(h.state()).toMatchObject({
+      currentResult: null,
+      lastPageHtml: '',
+      addressText: '',
+      currentAddress: '',
+      isAddressUnknown: true,
+      isLoading: false,
+      statusMessage: "This page went on to an address the web version can't see, so it can't be checked.",
+    });
+    expect(h.state().documentId).toBeGreaterThan(documentId);
+    expect(h.onPageLeft).toHaveBeenCalled();
+    expect(h.scripts).toHaveLength(1);
+    await h.controller.performSafetyScan(PAGE, true);
+    expect(h.scripts).toHaveLength(1);
+
+    h.controller.setAddressText(PAGE);
+    h.controller.handleNavigate();
+    expect(h.state().currentAddress).toBe(PAGE);
+  });
+
+  it('a page no script can run in is not scanned, and the status line says why', async () => {
+    const h = harness();
+    h.controller.handleNavigationStart(START);
+    h.controller.handleLoadFinished(START, false);
+    await h.clock.advance(1000);
+    expect(h.scripts).toHaveLength(0);
+    expect(h.state()).toMatchObject({ currentResult: null, statusMessage: "Pages from other sites can't be checked in the web version." });
+  });
+
+  it('a scan waiting for a page that moved on ends without result', async () => {
+    const h = harness();
+    await h.load();
+    h.controller.handleNavigationStart('');
+    h.answer();
+    await flush();
+    expect(h.state()).toMatchObject({ currentResult: null, isScanning: false });
+    expect(h.history).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { browserDestination, parseWebUrl, webSearchUrl, type ScanResult } from '
 import { trimWhiteSpace } from '@/analysis/web/white-space';
 import { t } from '@/i18n';
 
+import { addressProblem, type AddressProblem } from './address-problem';
 import type { KeyboardControl, ShowDialog } from './browser-dialog';
 import type { PageAssessment } from './page-assessment';
 import { PageScanSession } from './page-scan-session';
@@ -13,11 +14,23 @@ export const WARNING_THRESHOLD = 60;
 /** Load errors whose description reads like an unreachable host get a web search instead. */
 const UNREACHABLE_HINTS = ['could not connect', 'name resolution', 'dns', 'not found', 'unreachable'] as const;
 
+const ADDRESS_PROBLEM_KEYS = {
+  credentials: 'browser.addressWithCredentials',
+  'blank-in-host': 'browser.addressWithBlank',
+  'not-web': 'browser.invalidAddress',
+} as const satisfies Record<AddressProblem, string>;
+
 export type BrowserState = {
   /** What the address field shows and the user edits. */
   addressText: string;
-  /** The address the web view shows; changing it makes the web view load it. */
+  /** The address the web view shows; changing it makes the web view load it. Empty while it is unknown. */
   currentAddress: string;
+  /** The web view shows a document it cannot name (the web, after a page moved on by itself). */
+  isAddressUnknown: boolean;
+  /** Moves on with every new document on screen; what belongs to a page remembers the one it was made for. */
+  documentId: number;
+  /** Why the address-bar text was refused, until it is edited or a page is opened. */
+  addressError: string | null;
   canGoBack: boolean;
   canGoForward: boolean;
   /** The last completed scan of the page on screen. */
@@ -44,6 +57,8 @@ export type BrowserControllerDeps = {
   addScanResult: (result: ScanResult) => void;
   showUnsafeModal: (result: ScanResult) => void;
   showDialog: ShowDialog;
+  /** A new document replaced the one on screen: whatever is shown about the old one goes. */
+  onPageLeft: () => void;
   keyboard: KeyboardControl;
   assessPage: (address: string, html: string) => PageAssessment;
   debugLog: (message: string, error: unknown) => void;
@@ -77,6 +92,9 @@ export function createBrowserController(deps: BrowserControllerDeps) {
   let state: BrowserState = {
     addressText: startAddress,
     currentAddress: startAddress,
+    isAddressUnknown: false,
+    documentId: 0,
+    addressError: null,
     canGoBack: false,
     canGoForward: false,
     currentResult: null,
@@ -100,7 +118,22 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     scanTimer = null;
   };
 
-  const showAddress = (address: string) => update({ addressText: address, currentAddress: address });
+  const showAddress = (address: string) => update({ addressText: address, currentAddress: address, addressError: null });
+
+  /** Everything known about the page on screen ends: no result, no scan, no scan of it to come. */
+  const leavePage = (change: Partial<BrowserState>) => {
+    cancelScanTimer();
+    update({
+      lastScannedAddress: '',
+      lastPageHtml: '',
+      currentResult: null,
+      statusMessage: null,
+      isScanning: false,
+      documentId: state.documentId + 1,
+      ...change,
+    });
+    deps.onPageLeft();
+  };
 
   const inject = (script: string) => {
     if (webView === null) throw new Error('WebView unavailable');
@@ -162,7 +195,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     goForward: () => webView?.goForward(),
     reload: () => webView?.reload(),
 
-    setAddressText: (addressText: string) => update({ addressText }),
+    setAddressText: (addressText: string) => update({ addressText, addressError: null }),
 
     handleNavigate(): void {
       const destination = browserDestination(state.addressText);
@@ -170,7 +203,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
         deps.keyboard.dismiss();
         showAddress(destination);
       } else if (trimWhiteSpace(state.addressText) !== '') {
-        update({ statusMessage: t('browser.invalidAddress') });
+        update({ addressError: t(ADDRESS_PROBLEM_KEYS[addressProblem(state.addressText)]) });
       }
     },
 
@@ -187,6 +220,19 @@ export function createBrowserController(deps: BrowserControllerDeps) {
 
     handleNavigationStart(address: string): void {
       cancelScanTimer();
+      if (address === '') {
+        // the page moved on to a document the web view cannot name, so nothing about it can be known
+        session.navigate('');
+        leavePage({
+          isLoading: true,
+          isAddressUnknown: true,
+          addressText: '',
+          currentAddress: '',
+          addressError: null,
+          statusMessage: t('browser.movedAwayUnchecked'),
+        });
+        return;
+      }
       // The navigation filter's answer may come too late, so a refused address can start loading anyway: it is
       // stopped, and nothing of the page it replaces is shown as its result.
       if (!isAllowedNavigation(address)) {
@@ -196,19 +242,19 @@ export function createBrowserController(deps: BrowserControllerDeps) {
         return;
       }
       session.navigate(address);
-      update({
-        lastScannedAddress: '',
-        lastPageHtml: '',
-        currentResult: null,
-        statusMessage: null,
-        isScanning: false,
-        isLoading: true,
-      });
+      leavePage({ isLoading: true, isAddressUnknown: false });
     },
 
-    handleLoadFinished(address: string): void {
+    /** `isScriptable` is false for a document no script can run in, which therefore cannot be checked. */
+    handleLoadFinished(address: string, isScriptable = true): void {
       update({ isLoading: false });
       cancelScanTimer();
+      if (address === '') return;
+      if (!isScriptable) {
+        session.navigate('');
+        update({ currentResult: null, isScanning: false, statusMessage: t('browser.otherSiteUnchecked') });
+        return;
+      }
       scanTimer = deps.timers.setTimeout(() => {
         scanTimer = null;
         void performSafetyScan(address, false);
@@ -251,12 +297,22 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     },
 
     handleNavigationStateChange({ url, canGoBack, canGoForward }: NavigationReport): void {
+      if (url === '') {
+        update({ canGoBack, canGoForward, addressText: '', currentAddress: '', isAddressUnknown: true });
+        return;
+      }
       // a refused address that began loading anyway is not taken into the address bar
       if (!isAllowedNavigation(url)) {
         update({ canGoBack, canGoForward });
         return;
       }
-      update({ canGoBack, canGoForward, addressText: url, ...(url !== state.currentAddress ? { currentAddress: url } : {}) });
+      update({
+        canGoBack,
+        canGoForward,
+        addressText: url,
+        isAddressUnknown: false,
+        ...(url !== state.currentAddress ? { currentAddress: url } : {}),
+      });
     },
 
     /** The system back key: true when it went back in the page history. */

@@ -19,5 +19,11 @@ export type BrowserDialog = { title: string; body: DialogBody; buttons: readonly
 
 export type ShowDialog = (dialog: BrowserDialog) => void;
 
+/** A dialog about the page on screen (its warning, report or verdict), as opposed to one about a failed load. */
+export function isAboutPage(dialog: BrowserDialog): boolean {
+  const { kind } = dialog.body;
+  return kind === 'unsafe-warning' || kind === 'scan-report' || kind === 'model-download' || kind === 'ai-result';
+}
+
 /** The on-screen keyboard as the browser's logic needs it. */
 export type KeyboardControl = { isVisible: () => boolean; dismiss: () => void };

@@ -24,7 +24,8 @@ export function buildScanScript(requestId: number): string {
     window.ReactNativeWebView.postMessage(JSON.stringify({
       type: ${JSON.stringify(SCAN_MESSAGE_TYPE)},
       requestId: ${String(requestId)},
-      url: String(window.location.href),
+      // a page shown from its HTML on the web has no address of its own; its bridge names it
+      url: String(window.ReactNativeWebView.pageUrl || window.location.href),
       html: html.slice(0, ${String(MAX_SCAN_HTML_LENGTH)})
     }));
   } catch (error) {}

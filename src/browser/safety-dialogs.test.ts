@@ -15,11 +15,14 @@ const VERDICT: AiScanResult = { label: 'phishing', score: 0.93 };
 function harness() {
   const clock = fakeTimers();
   const dialogs: BrowserDialog[] = [];
-  let state: Pick<BrowserState, 'currentResult' | 'currentAddress' | 'lastPageHtml'> = {
+  let state: Pick<BrowserState, 'currentResult' | 'currentAddress' | 'lastPageHtml' | 'documentId'> = {
     currentResult: scanResult({ url: PAGE, score: 42 }),
     currentAddress: PAGE,
     lastPageHtml: '<p>Verify your account</p>',
+    documentId: 0,
   };
+  // the screen's one dialog: the last one shown, until a button or the user closes it
+  let onScreen: BrowserDialog | null = null;
   let downloadStatus: ModelDownloadStatus = { state: 'idle' };
   const downloadListeners = new Set<ModelDownloadListener>();
   const browser = {
@@ -37,7 +40,11 @@ function harness() {
   };
   const keyboard = { isVisible: vi.fn(() => false), dismiss: vi.fn() };
   const safety = createSafetyDialogs({
-    showDialog: (dialog) => dialogs.push(dialog),
+    showDialog: (dialog) => {
+      dialogs.push(dialog);
+      onScreen = dialog;
+    },
+    onScreen: { isShowing: (dialog) => onScreen === dialog, isAnyShowing: () => onScreen !== null },
     timers: clock,
     keyboard,
     classifier,
@@ -61,7 +68,9 @@ function harness() {
       const button = dialogs.at(-1)?.buttons.find((entry) => entry.text === text);
       if (button === undefined) throw new Error(`no button "${text}"`);
       button.onPress?.();
+      onScreen = null;
     },
+    closeDialog: () => (onScreen = null),
   };
 }
 
@@ -186,5 +195,33 @@ describe('security scan report', () => {
     h.press('Scan with AI');
     await h.clock.advance(500);
     expect(h.dialogs.at(-1)?.body.kind).toBe('model-download');
+  });
+
+  it('asks nothing when another page came on screen during the delay', async () => {
+    h.safety.showTrafficLightModal();
+    h.press('Scan with AI');
+    h.setState({ documentId: 1 });
+    await h.clock.advance(500);
+    expect(h.classifier.scanWebpage).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (test: typeof h) => void]>([
+    ['another page is on screen with its own warning', (test) => {
+      test.setState({ documentId: 1 });
+      test.safety.showUnsafeModal(scanResult({ url: 'https://shop.example/', score: 52 }));
+    }],
+    ['the user closed the progress', (test) => test.closeDialog()],
+  ])('drops a late verdict when %s', async (_kind, meanwhile) => {
+    let finish: (results: AiScanResult[]) => void = () => undefined;
+    h.classifier.scanWebpage.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    h.safety.showTrafficLightModal();
+    h.press('Scan with AI');
+    await h.clock.advance(500);
+    h.publishDownload({ state: 'downloading', loadedBytes: 0, totalBytes: 100 });
+    meanwhile(h);
+    const before = h.dialogs.map((dialog) => dialog.body.kind);
+    finish([{ label: 'safe', score: 1 }]);
+    await flush();
+    expect(h.dialogs.map((dialog) => dialog.body.kind)).toEqual(before);
   });
 });

@@ -4,7 +4,7 @@ import type { AiScanResult } from '@/classifier/types';
 import { t } from '@/i18n';
 
 import type { BrowserController } from './browser-controller';
-import type { KeyboardControl, ShowDialog } from './browser-dialog';
+import type { BrowserDialog, KeyboardControl, ShowDialog } from './browser-dialog';
 import { scanReportContent, unsafeWarningContent } from './safety-report';
 import type { Timers } from './timers';
 
@@ -18,8 +18,15 @@ export type ClassifierAccess = {
   subscribeDownload: (listener: ModelDownloadListener) => () => void;
 };
 
+/** What the screen's dialog shows now. */
+export type DialogsOnScreen = {
+  isShowing: (dialog: BrowserDialog) => boolean;
+  isAnyShowing: () => boolean;
+};
+
 export type SafetyDialogsDeps = {
   showDialog: ShowDialog;
+  onScreen: DialogsOnScreen;
   timers: Timers;
   keyboard: KeyboardControl;
   classifier: ClassifierAccess;
@@ -40,15 +47,20 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
   const showClassifierFailure = () =>
     deps.showDialog({ title: t('browser.error'), body: { kind: 'text', text: t('aiScan.failed') }, buttons: [closeButton()] });
 
-  function runClassifier(address: string, html: string): void {
+  function runClassifier(address: string, html: string, documentId: number): void {
+    // a verdict belongs to its page: none is asked for, or shown, once another document is on screen
+    const isSamePage = () => deps.browser.getState().documentId === documentId;
+    if (!isSamePage()) return;
     let isSettled = false;
-    let isProgressShown = false;
+    let progress: BrowserDialog | null = null;
     // the first scan fetches the model; its progress is shown until the verdict replaces it
     const showProgress = (status: ModelDownloadStatus) => {
-      if (isSettled || isProgressShown || status.state !== 'downloading') return;
-      isProgressShown = true;
-      deps.showDialog({ title: t('browser.aiScanReport'), body: { kind: 'model-download' }, buttons: [closeButton()] });
+      if (isSettled || progress !== null || status.state !== 'downloading') return;
+      progress = { title: t('browser.aiScanReport'), body: { kind: 'model-download' }, buttons: [closeButton()] };
+      deps.showDialog(progress);
     };
+    // nor over another dialog: once the user closed the progress, the answer is no longer awaited
+    const mayAnswer = () => isSamePage() && (progress === null ? !deps.onScreen.isAnyShowing() : deps.onScreen.isShowing(progress));
     const unsubscribe = deps.classifier.subscribeDownload(showProgress);
     showProgress(deps.classifier.getDownloadStatus());
     let scan: Promise<AiScanResult[]>;
@@ -64,13 +76,17 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
         return first;
       })
       .then(
-        (result) =>
+        (result) => {
+          if (!mayAnswer()) return;
           deps.showDialog({
             title: t('browser.aiScanReport'),
             body: { kind: 'ai-result', result, target: address },
             buttons: [closeButton()],
-          }),
-        showClassifierFailure,
+          });
+        },
+        () => {
+          if (mayAnswer()) showClassifierFailure();
+        },
       )
       .finally(() => {
         isSettled = true;
@@ -91,7 +107,7 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
     },
 
     showTrafficLightModal() {
-      const { currentResult, currentAddress, lastPageHtml } = deps.browser.getState();
+      const { currentResult, currentAddress, lastPageHtml, documentId } = deps.browser.getState();
       if (currentResult === null) return;
       if (deps.keyboard.isVisible()) deps.keyboard.dismiss();
       // The classifier gets the page this report is about: the address and HTML are both taken now, so a
@@ -104,7 +120,7 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
             text: t('browser.scanAI'),
             style: 'primary',
             onPress: () => {
-              deps.timers.setTimeout(() => runClassifier(currentAddress, lastPageHtml), CLASSIFIER_DELAY_MS);
+              deps.timers.setTimeout(() => runClassifier(currentAddress, lastPageHtml, documentId), CLASSIFIER_DELAY_MS);
             },
           },
           {

@@ -1,58 +1,64 @@
+import { BRIDGE_CHANNEL, frameDocument, readBridgeMessage } from './frame-document';
 import type { WebViewNavigationState, WebViewProps } from './types';
 
-export type Frame = { key: number; url: string };
+/**
+ * What one iframe shows: a page of the app's origin as fetched HTML with the bridge (`document`), or any other
+ * page by its address (`address`), which the app can neither read nor reach.
+ */
+export type Frame = { key: number; kind: 'document'; url: string; html: string } | { key: number; kind: 'address'; url: string };
 
 type Handlers = Pick<
   WebViewProps,
-  'onShouldStartLoadWithRequest' | 'onLoadStart' | 'onLoad' | 'onHttpError' | 'onMessage' | 'onNavigationStateChange'
+  'onShouldStartLoadWithRequest' | 'onLoadStart' | 'onLoad' | 'onHttpError' | 'onError' | 'onMessage' | 'onNavigationStateChange'
 >;
 
-type PageWindow = Window & { ReactNativeWebView?: { postMessage: (data: unknown) => void } };
+/** A history entry the app cannot name: the frame moved on by itself to a document it cannot read. */
+const UNKNOWN = '';
 
-/** The document's address, or null when the frame shows a page of another origin, which this app may not read. */
-function readableHref(frameWindow: Window | null): string | null {
-  try {
-    const href = frameWindow?.location.href;
-    return typeof href === 'string' ? href : null;
-  } catch {
-    return null;
-  }
-}
+/** `loading`: asked for, not loaded; `shown`: the document the app gave the frame; `left`: anything after it. */
+type FrameState = 'loading' | 'shown' | 'left';
+
+export type PageFetch = (url: string, init: RequestInit) => Promise<Response>;
 
 function withoutFragment(address: string): string {
   const hash = address.indexOf('#');
   return hash < 0 ? address : address.slice(0, hash);
 }
 
-function responseStatus(frameWindow: Window): number {
-  const [entry] = frameWindow.performance.getEntriesByType('navigation');
-  return entry !== undefined && 'responseStatus' in entry && typeof entry.responseStatus === 'number' ? entry.responseStatus : 0;
+function isHtml(contentType: string): boolean {
+  const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === '' || type === 'text/html' || type === 'application/xhtml+xml';
 }
 
-function formQuery(form: HTMLFormElement, submitter: HTMLElement | null): string {
-  const query = new URLSearchParams();
-  for (const [name, value] of new FormData(form, submitter)) query.append(name, typeof value === 'string' ? value : value.name);
-  return query.toString();
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
 }
 
 /**
  * The navigation of the web view's iframe. Each document gets a fresh iframe, so the page history is this
- * navigator's own and never mixes with the app's; links and forms of readable pages go through the
- * navigation filter, and the page-to-app channel is installed into every readable document.
+ * navigator's own and never mixes with the app's. No frame is ever of the app's origin: a page of that origin
+ * is fetched and shown from its HTML, with a bridge whose messages are the frame's only way to the app; any
+ * document the frame reaches by itself afterwards is one the app cannot read, and is reported without address.
  */
 export class FrameNavigator {
   private entries: string[] = [];
   private index = -1;
   private key = 0;
-  private expectedUrl = '';
+  private frame: Frame | null = null;
+  private frameState: FrameState = 'loading';
+  private frameWindow: Window | null = null;
+  private httpStatus = 0;
   private isLoading = false;
-  /** The window of the document on screen once it has loaded and can be read; null for another origin. */
-  private pageWindow: PageWindow | null = null;
-  private frameElement: HTMLIFrameElement | null = null;
 
   constructor(
     private handlers: Handlers,
     private readonly render: (frame: Frame) => void,
+    private readonly appOrigin: string,
+    private readonly fetchPage: PageFetch,
   ) {}
 
   /** The props' latest callbacks, taken after every render. */
@@ -60,14 +66,16 @@ export class FrameNavigator {
     this.handlers = handlers;
   }
 
-  /** The address the app asks for; the one on screen already does nothing. */
+  /** The address the app asks for; the one on screen, or none, does nothing. */
   showSource(uri: string): void {
-    if (uri === this.entries[this.index]) return;
+    if (uri === UNKNOWN || uri === this.entries[this.index]) return;
     this.open(uri);
   }
 
   goBack(): void {
     if (this.index <= 0) return;
+    // a document without address cannot be loaded again, so it leaves the history once left
+    if (this.entries[this.index] === UNKNOWN) this.entries.splice(this.index, 1);
     this.index -= 1;
     this.load(this.entries[this.index] ?? '');
   }
@@ -80,158 +88,151 @@ export class FrameNavigator {
 
   reload(): void {
     const current = this.entries[this.index];
-    if (current !== undefined) this.load(current);
+    if (current !== undefined && current !== UNKNOWN) this.load(current);
   }
 
   stopLoading(): void {
     if (!this.isLoading) return;
     this.isLoading = false;
-    try {
-      this.frameElement?.contentWindow?.stop();
-    } catch {
-      // a page of another origin cannot be stopped from here; its load is simply no longer reported
-    }
+    // whatever the frame or the fetch still delivers is no longer reported
     this.key += 1;
   }
 
   injectJavaScript(script: string): void {
-    const page = this.pageWindow;
-    if (page === null) throw new Error('The page is not of this app\'s origin, so no script can run in it');
-    (page as Window & { eval: (code: string) => unknown }).eval(script);
+    const target = this.frameWindow;
+    if (this.frame?.kind !== 'document' || this.frameState !== 'shown' || target === null) {
+      throw new Error('The page is not of this app\'s origin, so no script can run in it');
+    }
+    target.postMessage({ channel: BRIDGE_CHANNEL, kind: 'run', script }, '*');
+  }
+
+  /** The iframe of `key` is in the page; its window stays the same through every document it shows. */
+  frameMounted(key: number, element: HTMLIFrameElement | null): void {
+    if (key === this.key && element !== null) this.frameWindow = element.contentWindow;
   }
 
   /** The iframe of `key` finished loading a document. */
-  frameLoaded(key: number, element: HTMLIFrameElement): void {
-    if (key !== this.key) return;
-    this.frameElement = element;
-    const frameWindow = element.contentWindow;
-    const href = readableHref(frameWindow);
-    if (href === 'about:blank' && this.expectedUrl !== 'about:blank') return;
+  frameLoaded(key: number): void {
+    const frame = this.frame;
+    if (key !== this.key || frame === null) return;
     this.isLoading = false;
     const { handlers } = this;
-    if (href === null || frameWindow === null) {
-      this.pageWindow = null;
-      handlers.onLoad?.({ url: this.expectedUrl });
-      handlers.onNavigationStateChange?.(this.navigationState(this.expectedUrl, false, ''));
+    if (this.frameState !== 'loading') {
+      this.leave();
+      this.isLoading = false;
+      handlers.onLoad?.({ url: UNKNOWN, isScriptable: false });
+      handlers.onNavigationStateChange?.(this.navigationState(UNKNOWN, false));
       return;
     }
-    let url = this.expectedUrl;
-    if (href !== url) {
-      // a redirect, or a navigation the page made by itself: the document on screen is another one
-      url = href;
-      this.expectedUrl = href;
-      this.entries[this.index] = href;
-      handlers.onLoadStart?.({ url: href });
+    this.frameState = 'shown';
+    const { url } = frame;
+    if (this.httpStatus >= 400) handlers.onHttpError?.({ url, statusCode: this.httpStatus, description: `HTTP ${this.httpStatus}` });
+    handlers.onLoad?.({ url, isScriptable: frame.kind === 'document' });
+    handlers.onNavigationStateChange?.(this.navigationState(url, false));
+  }
+
+  /** A message posted to the app's window; only the bridge of the document the app gave the frame is heard. */
+  windowMessage(source: unknown, data: unknown): void {
+    if (source === null || source !== this.frameWindow || this.frame?.kind !== 'document' || this.frameState === 'left') return;
+    const message = readBridgeMessage(data);
+    if (message === null) return;
+    const pageUrl = this.frame.url;
+    switch (message.kind) {
+      case 'message':
+        this.handlers.onMessage?.({ data: message.data, url: this.entries[this.index] ?? pageUrl });
+        return;
+      case 'navigate':
+        if (this.isAllowed(message.url)) this.open(message.url);
+        return;
+      case 'post':
+        if (this.isAllowed(message.url)) this.open(message.url, message.body);
+        return;
+      case 'fragment':
+        // a jump within the document on screen: no new document, only a new address
+        if (withoutFragment(message.url) !== withoutFragment(pageUrl)) return;
+        this.entries[this.index] = message.url;
+        this.handlers.onNavigationStateChange?.(this.navigationState(message.url, false));
+        return;
+      case 'leave':
+        this.leave();
+        return;
     }
-    this.pageWindow = frameWindow;
-    this.installBridge(frameWindow, key);
-    this.installFilter(frameWindow, key);
-    const status = responseStatus(frameWindow);
-    if (status >= 400) handlers.onHttpError?.({ url, statusCode: status, description: `HTTP ${status}` });
-    handlers.onLoad?.({ url });
-    handlers.onNavigationStateChange?.(this.navigationState(url, false, frameWindow.document.title));
-  }
-
-  private open(url: string): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), url];
-    this.index = this.entries.length - 1;
-    this.load(url);
-  }
-
-  private load(url: string): void {
-    this.key += 1;
-    this.expectedUrl = url;
-    this.pageWindow = null;
-    this.isLoading = true;
-    const { handlers } = this;
-    handlers.onLoadStart?.({ url });
-    this.render({ key: this.key, url });
-    handlers.onNavigationStateChange?.(this.navigationState(url, true, ''));
-  }
-
-  private navigationState(url: string, loading: boolean, title: string): WebViewNavigationState {
-    return { url, title, loading, canGoBack: this.index > 0, canGoForward: this.index < this.entries.length - 1 };
-  }
-
-  private installBridge(page: PageWindow, key: number): void {
-    const bridge = {
-      postMessage: (data: unknown) => {
-        // the sender is the document that posts, read as it posts
-        const sender = readableHref(page) ?? '';
-        const text = String(data);
-        setTimeout(() => {
-          if (key === this.key) this.handlers.onMessage?.({ data: text, url: sender });
-        }, 0);
-      },
-    };
-    Object.defineProperty(page, 'ReactNativeWebView', { value: bridge, configurable: true });
   }
 
   private isAllowed(url: string): boolean {
     return this.handlers.onShouldStartLoadWithRequest({ url });
   }
 
-  private installFilter(page: Window, key: number): void {
-    const isCurrent = () => key === this.key;
+  private open(url: string, body?: string): void {
+    // a document without address is replaced, never kept behind a new one
+    const kept = this.entries[this.index] === UNKNOWN ? this.index : this.index + 1;
+    this.entries = [...this.entries.slice(0, kept), url];
+    this.index = this.entries.length - 1;
+    this.load(url, body);
+  }
 
-    page.addEventListener(
-      'click',
-      (event) => {
-        // the page's nodes belong to the frame's own realm, so they are told apart by their names
-        const target = event.target as Element | null;
-        if (!isCurrent() || target === null || typeof target.closest !== 'function') return;
-        const link = target.closest<HTMLAnchorElement | HTMLAreaElement>('a[href], area[href]');
-        if (link === null) return;
-        const url = link.href;
-        if (!this.isAllowed(url)) {
-          event.preventDefault();
-          return;
-        }
-        // a jump within the document stays a scroll in it
-        if (withoutFragment(url) === withoutFragment(readableHref(page) ?? '') && url.includes('#')) return;
-        event.preventDefault();
-        this.open(url);
-      },
-      true,
-    );
+  private load(url: string, body?: string): void {
+    this.key += 1;
+    const key = this.key;
+    this.frame = null;
+    this.frameState = 'loading';
+    this.frameWindow = null;
+    this.httpStatus = 0;
+    this.isLoading = true;
+    const { handlers } = this;
+    handlers.onLoadStart?.({ url });
+    handlers.onNavigationStateChange?.(this.navigationState(url, true));
+    if (originOf(url) === this.appOrigin) void this.fetchDocument(key, url, body);
+    else this.show({ key, kind: 'address', url });
+  }
 
-    page.addEventListener(
-      'submit',
-      (event) => {
-        const form = event.target as HTMLFormElement | null;
-        if (!isCurrent() || form === null || form.tagName !== 'FORM') return;
-        const submitter = (event as SubmitEvent).submitter as HTMLButtonElement | HTMLInputElement | null;
-        const action = submitter?.hasAttribute('formaction') ? submitter.formAction : form.action;
-        const method = (submitter?.getAttribute('formmethod') ?? form.method).toLowerCase();
-        if (method === 'dialog') return;
-        if (!this.isAllowed(action)) {
-          event.preventDefault();
-          return;
-        }
-        if (method === 'get') {
-          event.preventDefault();
-          const url = new URL(action);
-          url.search = formQuery(form, submitter);
-          this.open(url.href);
-          return;
-        }
-        // a posted form goes ahead in this frame; its answer is the next document
-        this.entries = [...this.entries.slice(0, this.index + 1), action];
-        this.index = this.entries.length - 1;
-        this.expectedUrl = action;
-        this.pageWindow = null;
-        this.isLoading = true;
-        this.handlers.onLoadStart?.({ url: action });
-      },
-      true,
-    );
+  private async fetchDocument(key: number, url: string, body: string | undefined): Promise<void> {
+    const init: RequestInit =
+      body === undefined
+        ? { credentials: 'same-origin' }
+        : { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' }, credentials: 'same-origin' };
+    let response: Response;
+    let html: string;
+    try {
+      response = await this.fetchPage(url, init);
+      html = isHtml(response.headers.get('content-type') ?? '') ? await response.text() : '';
+    } catch (error) {
+      if (key !== this.key) return;
+      this.isLoading = false;
+      this.handlers.onError?.({ url, description: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    if (key !== this.key) return;
+    const finalUrl = response.url === '' ? url : response.url;
+    if (finalUrl !== url) {
+      // a redirect: the document on screen is the one it led to
+      this.entries[this.index] = finalUrl;
+      this.handlers.onLoadStart?.({ url: finalUrl });
+    }
+    this.httpStatus = response.status;
+    const isReadable = originOf(finalUrl) === this.appOrigin && isHtml(response.headers.get('content-type') ?? '');
+    this.show(isReadable ? { key, kind: 'document', url: finalUrl, html: frameDocument(html, finalUrl) } : { key, kind: 'address', url: finalUrl });
+  }
 
-    page.addEventListener('hashchange', () => {
-      const href = readableHref(page);
-      if (!isCurrent() || href === null) return;
-      this.entries[this.index] = href;
-      this.expectedUrl = href;
-      this.handlers.onNavigationStateChange?.(this.navigationState(href, false, page.document.title));
-    });
+  private show(frame: Frame): void {
+    this.frame = frame;
+    this.render(frame);
+  }
+
+  /** The frame is moving on by itself to a document the app did not give it and cannot read. */
+  private leave(): void {
+    if (this.frameState === 'left') return;
+    this.frameState = 'left';
+    this.isLoading = true;
+    if (this.entries[this.index] !== UNKNOWN) {
+      this.entries = [...this.entries.slice(0, this.index + 1), UNKNOWN];
+      this.index = this.entries.length - 1;
+    }
+    this.handlers.onLoadStart?.({ url: UNKNOWN });
+    this.handlers.onNavigationStateChange?.(this.navigationState(UNKNOWN, true));
+  }
+
+  private navigationState(url: string, loading: boolean): WebViewNavigationState {
+    return { url, title: '', loading, canGoBack: this.index > 0, canGoForward: this.index < this.entries.length - 1 };
   }
 }

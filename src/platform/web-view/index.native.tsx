@@ -52,7 +52,7 @@ export function WebView({
         pageAddress.current = nativeEvent.url;
         onLoadStart?.({ url: nativeEvent.url });
       }}
-      onLoad={({ nativeEvent }) => onLoad?.({ url: nativeEvent.url })}
+      onLoad={({ nativeEvent }) => onLoad?.({ url: nativeEvent.url, isScriptable: true })}
       onHttpError={({ nativeEvent }) =>
         onHttpError?.({ url: nativeEvent.url, statusCode: nativeEvent.statusCode, description: nativeEvent.description })
       }

@@ -7,15 +7,18 @@ import type { WebViewHandle, WebViewProps } from './types';
 export type * from './types';
 
 /**
- * The web view of a browser tab: an iframe. It reads, scans and filters pages of the app's own origin; a
- * page of another origin loads and shows, but no script can run in it, so injection fails at once. The
- * sandbox keeps pages from navigating the app itself away or opening windows.
+ * The web view of a browser tab: an iframe that never shares the app's origin. A page of the app's own origin
+ * is fetched, shown from its HTML with a bridge for messages, links and forms, and can be scanned; a page of
+ * another origin loads and shows, but no script of the app can run in it, so injection fails at once. The
+ * sandbox keeps pages from reaching the app, navigating it away or opening windows.
  */
 export function WebView(props: WebViewProps) {
   const { ref, source, javaScriptEnabled, startInLoadingState, mediaPlaybackRequiresUserAction, allowsProtectedMedia } = props;
   const [frame, setFrame] = useState<Frame | null>(null);
   const [hasLoaded, setHasLoaded] = useState(false);
-  const [navigator] = useState(() => new FrameNavigator(props, setFrame));
+  const [navigator] = useState(
+    () => new FrameNavigator(props, setFrame, window.location.origin, (url, init) => window.fetch(url, init)),
+  );
   useLayoutEffect(() => {
     navigator.setHandlers(props);
   });
@@ -33,23 +36,32 @@ export function WebView(props: WebViewProps) {
   );
 
   useEffect(() => {
+    const onMessage = (event: MessageEvent) => navigator.windowMessage(event.source, event.data);
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [navigator]);
+
+  useEffect(() => {
     navigator.showSource(source.uri);
   }, [navigator, source.uri]);
 
   const permissions = [mediaPlaybackRequiresUserAction ? null : 'autoplay', allowsProtectedMedia ? 'encrypted-media' : null, 'fullscreen'];
+  // never together with allow-same-origin: a page of the app's origin would then be the app
+  const sandbox = javaScriptEnabled ? 'allow-scripts allow-forms' : 'allow-forms';
 
   return (
     <View style={[styles.container, props.style]}>
       {frame === null ? null : (
         <iframe
           key={frame.key}
-          src={frame.url}
+          ref={(element) => navigator.frameMounted(frame.key, element)}
+          {...(frame.kind === 'document' ? { srcDoc: frame.html } : { src: frame.url })}
           title={props.accessibilityLabel}
-          sandbox={javaScriptEnabled ? 'allow-scripts allow-same-origin allow-forms' : 'allow-same-origin allow-forms'}
+          sandbox={sandbox}
           allow={permissions.filter((permission) => permission !== null).join('; ')}
           style={frameStyle}
-          onLoad={(event) => {
-            navigator.frameLoaded(frame.key, event.currentTarget);
+          onLoad={() => {
+            navigator.frameLoaded(frame.key);
             setHasLoaded(true);
           }}
         />
@@ -63,7 +75,8 @@ export function WebView(props: WebViewProps) {
   );
 }
 
-const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#ffffff' } as const;
+// a page's own canvas: pages that set no background expect a white one, in either scheme
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: 'white' } as const;
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },

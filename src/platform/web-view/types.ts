@@ -1,8 +1,15 @@
 import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/** Where a document is, as the web view reports it with each event. */
+/**
+ * Where a document is, as the web view reports it with each event. The address is empty when the web view
+ * cannot tell which document it shows: on the web, once a page moved on by itself to a document the app
+ * cannot read.
+ */
 export type WebViewLoadEvent = { url: string };
+
+/** A document finished loading; `isScriptable` is false when no script can run in it (the web, other origins). */
+export type WebViewLoadedEvent = WebViewLoadEvent & { isScriptable: boolean };
 
 export type WebViewNavigationState = {
   url: string;
@@ -42,7 +49,7 @@ export type WebViewProps = {
   onShouldStartLoadWithRequest: (request: WebViewRequest) => boolean;
   onLoadStart?: (event: WebViewLoadEvent) => void;
   /** The document loaded successfully. */
-  onLoad?: (event: WebViewLoadEvent) => void;
+  onLoad?: (event: WebViewLoadedEvent) => void;
   onHttpError?: (event: WebViewHttpErrorEvent) => void;
   onError?: (event: WebViewLoadErrorEvent) => void;
   onMessage?: (event: WebViewMessageEvent) => void;

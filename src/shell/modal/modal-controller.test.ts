@@ -120,4 +120,27 @@ describe('modal controller', () => {
     clock.advance(300);
     expect(calls).toBe(2);
   });
+
+  it('ignores a press on the buttons of a card that is already fading out', () => {
+    let clears = 0;
+    modal.showModal(dialog('Clear History'));
+    modal.hideModal();
+    modal.pressButton(() => clears++);
+    expect(clears).toBe(0);
+  });
+
+  it('knows which dialog is showing, counting one held behind a close and not one fading out', () => {
+    const first = dialog('A');
+    const second = dialog('B');
+    expect(modal.isAnyShowing()).toBe(false);
+    modal.showModal(first);
+    expect([modal.isShowing(first), modal.isShowing(second), modal.isAnyShowing()]).toEqual([true, false, true]);
+    modal.hideModal();
+    expect([modal.isShowing(first), modal.isAnyShowing()]).toEqual([false, false]);
+    modal.showModal(second);
+    expect([modal.isShowing(second), modal.isAnyShowing()]).toEqual([true, true]);
+    clock.advance(300);
+    expect(modal.getState().options).toBe(second);
+    expect(modal.isShowing(second)).toBe(true);
+  });
 });

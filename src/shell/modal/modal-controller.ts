@@ -22,6 +22,10 @@ export type ModalController = {
   subscribe: (listener: () => void) => () => void;
   showModal: (options: ModalOptions) => void;
   hideModal: () => void;
+  /** True while these options are on the card, or will be once a close under way has finished. */
+  isShowing: (options: ModalOptions) => boolean;
+  /** True while any dialog is on the card and not closing, or is held to follow a close. */
+  isAnyShowing: () => boolean;
   /** Runs a button's action, then closes without waiting for the action to finish. */
   pressButton: (onPress: (() => void) | undefined) => void;
   /** Drops a pending close; the screen is going away. */
@@ -74,7 +78,11 @@ export function createModalController(deps: ModalControllerDeps): ModalControlle
     },
     showModal,
     hideModal,
+    isShowing: (options) => (state.isVisible && closeTimer === null && state.options === options) || held === options,
+    isAnyShowing: () => (state.isVisible && closeTimer === null) || held !== null,
     pressButton: (onPress) => {
+      // the fading card's buttons are no longer there to press
+      if (!state.isVisible || closeTimer !== null) return;
       try {
         onPress?.();
       } finally {

@@ -11,6 +11,8 @@ export type { ModalButton, ModalOptions } from './modal-types';
 export type UseModal = {
   showModal: (options: ModalOptions) => void;
   hideModal: () => void;
+  isShowing: (options: ModalOptions) => boolean;
+  isAnyShowing: () => boolean;
   /** The dialog view of this controller; place it once in the screen. */
   CustomModal: ComponentType;
 };
@@ -100,6 +102,8 @@ export function useModal(): UseModal {
       view: {
         showModal: controller.showModal,
         hideModal: controller.hideModal,
+        isShowing: controller.isShowing,
+        isAnyShowing: controller.isAnyShowing,
         CustomModal: createDialogView(controller, offset, opacity),
       } satisfies UseModal,
     };
