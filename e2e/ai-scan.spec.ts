@@ -78,4 +78,33 @@ test.describe('Scan with AI', () => {
     expect(await expectVerdict(page, 'Safe', clean)).toBeGreaterThanOrEqual(80);
     expect(requested).toEqual([]);
   });
+
+  test('a verdict that arrives once another page is on screen does not replace that page\'s warning', async ({ page, baseURL }) => {
+    test.setTimeout(60_000);
+    // the model graph is held back until the user has moved on
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${MODEL_HUB_ORIGIN}/**/config.json`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openInBrowser(page, baseURL, '/browser/clean.html');
+    await expect(trafficLight(page)).toBeVisible();
+    await scanWithAi(page);
+    await expect(dialog(page)).toContainText('Downloading the AI model', { timeout: 10_000 });
+    await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await address(page).fill(new URL('/browser/phishing.html', baseURL).href);
+    await address(page).press('Enter');
+    const warning = dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' });
+    await expect(warning).toBeVisible();
+
+    const tokenizer = page.waitForResponse((response) => response.url().endsWith('/tokenizer.json'));
+    release();
+    await tokenizer;
+    await page.waitForTimeout(3000);
+    await expect(warning).toBeVisible();
+    await expect(dialog(page)).not.toContainText('AI Analysis Verdict');
+  });
 });
