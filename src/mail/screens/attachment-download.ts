@@ -1,0 +1,68 @@
+/**
+ * Fetching one attachment of a message through the mail backend and saving it where the user allows. Every
+ * failure is an error whose message the view shows as it stands.
+ */
+import type { SecureKeyStore } from '@/platform/secure-key-store/types';
+
+import { progressFraction, type ApiClient } from '../api-client';
+import { imapSettings, readPassword } from '../credentials';
+import type { EmailAccount, EmailAttachment, EmailMessage } from '../types';
+import { safeAttachmentName } from './attachment-file';
+
+/** A decoded file to save, and what saving it gives: the new file's address, or null when access was refused. */
+export type FileToSave = { name: string; mimeType: string; contentBase64: string };
+export type SaveFile = (file: FileToSave) => Promise<string | null>;
+
+export type AttachmentDownloadServices = {
+  accounts: readonly EmailAccount[];
+  keyStore: SecureKeyStore;
+  api: Pick<ApiClient, 'fetchAttachment'>;
+  saveFile: SaveFile;
+};
+
+const FALLBACK_MIME_TYPE = 'application/octet-stream';
+const FALLBACK_FAILURE = 'Failed to download attachment';
+
+/** Fetches the attachment, reporting the fraction received whenever the total is known; gives the saved file's address. */
+export async function downloadAttachment(
+  message: Pick<EmailMessage, 'accountId' | 'imapBox' | 'imapUid'>,
+  attachment: Pick<EmailAttachment, 'filename' | 'mimeType' | 'size'>,
+  { accounts, keyStore, api, saveFile }: AttachmentDownloadServices,
+  onProgress: (fraction: number) => void,
+): Promise<string> {
+  const account = accounts.find((candidate) => candidate.id === message.accountId);
+  if (account === undefined) throw new Error('Account not found');
+  const password = await readPassword(keyStore, account.id);
+  if (password === null) throw new Error('Credentials not found');
+  const answer = await api.fetchAttachment(
+    {
+      email: account.email,
+      password,
+      provider: imapSettings(account),
+      folder: message.imapBox ?? 'INBOX',
+      imapUid: message.imapUid,
+      match: { filename: attachment.filename, mimeType: attachment.mimeType, size: attachment.size },
+    },
+    (progress) => {
+      const fraction = progressFraction(progress);
+      if (fraction !== undefined) onProgress(fraction);
+    },
+  );
+  if (answer.success !== true) throw new Error(answer.error !== undefined && answer.error !== '' ? answer.error : 'Failed to download');
+  // a success that carries no content has downloaded nothing, and an empty file must not pass for the attachment
+  if (answer.contentBase64 === undefined) throw new Error('Failed to download');
+  const address = await saveFile({
+    name: safeAttachmentName(answer.filename),
+    mimeType: answer.mimeType !== undefined && answer.mimeType !== '' ? answer.mimeType : FALLBACK_MIME_TYPE,
+    contentBase64: answer.contentBase64,
+  });
+  if (address === null) throw new Error('Permission to access Downloads not granted');
+  onProgress(1);
+  return address;
+}
+
+/** The text of a failed download's dialog. */
+export function downloadFailureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message.trim() === '' ? FALLBACK_FAILURE : message;
+}

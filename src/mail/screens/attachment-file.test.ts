@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+
+import { attachmentSizeText, safeAttachmentName } from './attachment-file';
+
+describe('attachmentSizeText', () => {
+  it.each([
+    [1536, '1.5 KB'],
+    [0, '0.0 KB'],
+    [100, '0.1 KB'],
+    [1024 * 1024, '1024.0 KB'],
+    [Number.NaN, '0.0 KB'],
+  ])('%s bytes', (size, expected) => {
+    expect(attachmentSizeText(size)).toBe(expected);
+  });
+});
+
+describe('safeAttachmentName', () => {
+  it.each([
+    ['a plain name', 'report-2025_v1.pdf', 'report-2025_v1.pdf'],
+    ['blanks and non-ASCII letters', 'Größe Übersicht.pdf', 'Gr__e__bersicht.pdf'],
+    ['one mark for a character beyond the BMP', 'a😀b.txt', 'a_b.txt'],
+    ['path separators', '../../etc/passwd', '.._.._etc_passwd'],
+    ['a Windows path', 'C:\\x\\y.exe', 'C__x_y.exe'],
+    ['no name', undefined, 'attachment'],
+    ['an empty name', '', 'attachment'],
+    ['a name that is the parent directory', '..', '__'],
+    ['a name that is the directory itself', '.', '_'],
+    ['a hidden file', '.profile', '.profile'],
+  ])('%s', (_case, filename, expected) => {
+    expect(safeAttachmentName(filename)).toBe(expected);
+  });
+});

@@ -1,0 +1,101 @@
+/**
+ * The document an HTML mail is shown in, and what the app reads from it. The document allows nothing from the
+ * network and no script but its own, which carries a nonce made for the view; that script reports the content
+ * height and hands every tapped link to the app instead of letting the frame follow it.
+ */
+import { neutraliseLeftovers, sanitizeHtml } from './sanitize-html';
+
+export type MessageScheme = 'light' | 'dark';
+
+/** The policy's directives, in order; only the nonce differs from one view to the next. */
+export function contentSecurityPolicy(nonce: string): string {
+  return [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    "style-src 'unsafe-inline'",
+    'img-src data:',
+    'font-src data:',
+    "form-action 'none'",
+    "base-uri 'none'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "connect-src 'none'",
+  ].join('; ');
+}
+
+const SCHEME_STYLE: Record<MessageScheme, { text: string; background: string; link: string }> = {
+  // links in the dark scheme are a lighter blue, as #2563eb reaches only 3.2:1 on #171717
+  dark: { text: '#ffffff', background: '#171717', link: '#60a5fa' },
+  light: { text: '#111111', background: '#ffffff', link: '#2563eb' },
+};
+
+function styleSheet(scheme: MessageScheme): string {
+  const { text, background, link } = SCHEME_STYLE[scheme];
+  return [
+    `body{font-family:-apple-system,Roboto,Arial,sans-serif;padding:12px;margin:0;color:${text};background:${background}}`,
+    'img{max-width:100%;height:auto}',
+    'table{max-width:100%}',
+    `a{color:${link};word-break:break-all}`,
+    'pre,code{white-space:pre-wrap;overflow-wrap:anywhere}',
+  ].join('');
+}
+
+/**
+ * The view's own script. It stands in the head, so it has run before the first character of the mail is read:
+ * a mail that leaves a comment, a <textarea>, a <plaintext> or a tag open swallows only itself. It keeps every
+ * function and property reader it needs from the prototypes before the mail's elements exist, since named
+ * elements (<img name="body">, a form with an input named "tagName") shadow properties of the document and
+ * of forms. It measures on every change of the document, at DOMContentLoaded, at load and 100 ms after it
+ * starts, and posts a height only when it changed. It takes every click first, on the window in the capture
+ * phase, and cancels any that lands in a link (<a> of HTML or SVG, or an image map's <area>); a link with an
+ * address is posted to the app.
+ */
+const VIEW_SCRIPT = `(function(){
+var w=window,d=document,O=Object,gd=O.getOwnPropertyDescriptor;
+var getter=function(proto,name){return gd(proto,name).get;};
+var bodyOf=getter(Document.prototype,'body'),rootOf=getter(Document.prototype,'documentElement');
+var heightOf=getter(Element.prototype,'scrollHeight'),parentOf=getter(Node.prototype,'parentNode');
+var kindOf=getter(Node.prototype,'nodeType'),tagOf=getter(Element.prototype,'tagName');
+var targetOf=getter(Event.prototype,'target'),cancel=Event.prototype.preventDefault;
+var attr=Element.prototype.getAttribute,attrNS=Element.prototype.getAttributeNS;
+var A=w.HTMLAnchorElement,AREA=w.HTMLAreaElement,anchorHref=getter(A.prototype,'href'),areaHref=getter(AREA.prototype,'href');
+var upper=String.prototype.toUpperCase,max=Math.max,stringify=JSON.stringify,later=w.setTimeout;
+var listen=EventTarget.prototype.addEventListener,MO=w.MutationObserver,observe=MO.prototype.observe;
+var bridge=w.ReactNativeWebView,bridgePost=bridge&&bridge.postMessage,host=w.parent;
+var post=function(message){var text=stringify(message);if(bridgePost){bridgePost.call(bridge,text);}else{host.postMessage(text,'*');}};
+var last=-1;
+var measure=function(){var b=bodyOf.call(d),r=rootOf.call(d);var h=max(b?heightOf.call(b):0,r?heightOf.call(r):0);if(h!==last){last=h;post({type:'height',height:h});}};
+var addressOf=function(link){if(link instanceof A){return anchorHref.call(link);}if(link instanceof AREA){return areaHref.call(link);}return attr.call(link,'href')||attrNS.call(link,'http://www.w3.org/1999/xlink','href')||'';};
+var onClick=function(event){for(var n=targetOf.call(event);n;n=parentOf.call(n)){if(kindOf.call(n)!==1){continue;}var tag=upper.call(tagOf.call(n));if(tag!=='A'&&tag!=='AREA'){continue;}var href=addressOf(n);if(href){cancel.call(event);if(event.type==='click'){post({type:'link',href:href});}}return;}};
+listen.call(w,'click',onClick,true);
+listen.call(w,'auxclick',onClick,true);
+observe.call(new MO(measure),d,{subtree:true,childList:true,attributes:true,characterData:true});
+listen.call(d,'DOMContentLoaded',measure);
+listen.call(w,'load',measure);
+later(measure,100);
+})();`;
+
+/** Only letters and digits can reach the policy and the script's attribute. */
+function cleanNonce(nonce: string): string {
+  let clean = '';
+  for (let i = 0; i < nonce.length; i += 1) {
+    const code = nonce.charCodeAt(i);
+    if ((code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122)) clean += nonce[i];
+  }
+  return clean;
+}
+
+/** The whole document for an HTML body: policy, viewport, style and the view's script in the head, the cleaned body after. */
+export function buildMessageDocument(htmlBody: string, scheme: MessageScheme, nonce: string): string {
+  const safeNonce = cleanNonce(nonce);
+  return [
+    '<!DOCTYPE html><html><head>',
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(safeNonce)}">`,
+    '<meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no">',
+    `<style>${styleSheet(scheme)}</style>`,
+    `<script nonce="${safeNonce}">${VIEW_SCRIPT}</script>`,
+    '</head><body>',
+    neutraliseLeftovers(sanitizeHtml(htmlBody)),
+    '</body></html>',
+  ].join('');
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+
+import { isFrameNavigationAllowed, readPageMessage } from './page-message';
+
+describe('readPageMessage', () => {
+  it.each([
+    ['a height inside the bounds', '{"type":"height","height":640}', { kind: 'height', height: 640 }],
+    ['a height of 10000 is cut to 4000', '{"type":"height","height":10000}', { kind: 'height', height: 4000 }],
+    ['a height of 50 is raised to 200', '{"type":"height","height":50}', { kind: 'height', height: 200 }],
+    ['a height given as text', '{"type":"height","height":"640"}', { kind: 'ignored' }],
+    ['an endless height', '{"type":"height","height":1e999}', { kind: 'ignored' }],
+    ['an https link, normalised', '{"type":"link","href":" HTTPS://Example.COM "}', { kind: 'link', url: 'https://example.com/' }],
+    ['an http link', '{"type":"link","href":"http://example.com/a?b=1#c"}', { kind: 'link', url: 'http://example.com/a?b=1#c' }],
+    ['a mail link', '{"type":"link","href":"mailto:a@example.com"}', { kind: 'ignored' }],
+    ['a script link', '{"type":"link","href":"javascript:alert(1)"}', { kind: 'ignored' }],
+    ['a link with a user name and password', '{"type":"link","href":"https://u:p@example.com/"}', { kind: 'ignored' }],
+    ['a link that is not text', '{"type":"link","href":["https://example.com"]}', { kind: 'ignored' }],
+    ['an empty message', '', { kind: 'ignored' }],
+    ['text that is not JSON', 'height', { kind: 'ignored' }],
+    ['JSON that is no object', '[1]', { kind: 'ignored' }],
+    ['another type', '{"type":"HTML_FOR_SCAN","html":"x"}', { kind: 'ignored' }],
+    ['a message that is no text', { type: 'height', height: 300 }, { kind: 'ignored' }],
+  ])('%s', (_case, data, expected) => {
+    expect(readPageMessage(data)).toEqual(expected);
+  });
+});
+
+describe('isFrameNavigationAllowed', () => {
+  it.each([
+    ['about:blank', true],
+    ['about:srcdoc', true],
+    ['https://example.com/', false],
+    ['about:blank#x', false],
+    ['data:text/html,x', false],
+    ['file:///sdcard/x', false],
+  ])('%s', (url, expected) => {
+    expect(isFrameNavigationAllowed(url)).toBe(expected);
+  });
+});

@@ -1,0 +1,45 @@
+/** What the app reads from the messages of a mail's document, and where the frame may go. */
+import { parseWebUrl } from '@/analysis/web';
+
+export const MIN_CONTENT_HEIGHT = 200;
+export const MAX_CONTENT_HEIGHT = 4000;
+
+/** What one message from the document asks of the app. */
+export type PageMessage = { kind: 'height'; height: number } | { kind: 'link'; url: string } | { kind: 'ignored' };
+
+const IGNORED: PageMessage = { kind: 'ignored' };
+
+function parseObject(data: string): Record<string, unknown> | null {
+  if (data === '') return {};
+  try {
+    const value: unknown = JSON.parse(data);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A height, bounded to 200 … 4000, or a web link that `parseWebUrl` accepts, given as its normalised address;
+ * anything else, and anything that is not JSON, is ignored.
+ */
+export function readPageMessage(data: unknown): PageMessage {
+  if (typeof data !== 'string') return IGNORED;
+  const message = parseObject(data);
+  if (message === null) return IGNORED;
+  if (message.type === 'height') {
+    const { height } = message;
+    if (typeof height !== 'number' || !Number.isFinite(height)) return IGNORED;
+    return { kind: 'height', height: Math.min(MAX_CONTENT_HEIGHT, Math.max(MIN_CONTENT_HEIGHT, height)) };
+  }
+  if (message.type === 'link' && typeof message.href === 'string') {
+    const url = parseWebUrl(message.href);
+    return url === null ? IGNORED : { kind: 'link', url: url.href };
+  }
+  return IGNORED;
+}
+
+/** The two addresses the frame may show; every other navigation is refused. */
+export function isFrameNavigationAllowed(url: string): boolean {
+  return url === 'about:blank' || url === 'about:srcdoc';
+}
