@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { analyzeEmailSecurity } from '@/analysis/mail';
 
-import { createHarness, wireMessage } from './testing/email-store-harness';
+import type { SyncAnswer } from './api-types';
+import { createHarness, deferred, wireMessage } from './testing/email-store-harness';
 import type { EmailMessage } from './types';
 
 type Harness = ReturnType<typeof createHarness>;
@@ -15,6 +16,20 @@ async function loadedAccount(mailboxes: Record<string, Record<string, unknown>[]
   for (const folder of ['inbox', 'sent', 'spam', 'trash'] as const) await harness.store.getState().syncFolder('a', folder);
   harness.backend.calls.length = 0;
   return harness;
+}
+
+/** Holds the answer to the next sync of `mailbox`, as the server gave it at the request, until released. */
+function holdNextSync(harness: Harness, mailbox: string) {
+  const release = deferred<void>();
+  const sync = harness.backend.handlers.syncMailbox;
+  let isHeld = false;
+  harness.backend.handlers.syncMailbox = (request) => {
+    if (isHeld || request.folder !== mailbox) return sync(request);
+    isHeld = true;
+    const answer = sync(request);
+    return release.promise.then(() => answer);
+  };
+  return release;
 }
 
 const messageOf = (harness: Harness, id: string): EmailMessage | undefined => harness.store.getState().messages.find((message) => message.id === id);
@@ -204,6 +219,38 @@ describe('moves', () => {
     };
     await harness.store.getState().moveToSpamWithProvider('m1');
     expect(messageOf(harness, 'm1')).toMatchObject({ folder: 'spam', isRead: true });
+  });
+});
+
+describe('syncs overlapping local changes', () => {
+  const ids = (harness: Harness, folder: 'inbox' | 'trash') => harness.store.getState().getMessagesForFolder('a', folder).map((message) => message.id);
+
+  it.each([
+    ['a trash refresh', 'Trash', 'trash'],
+    ['an inbox refresh', 'INBOX', 'inbox'],
+  ] as const)('%s begun before a move and answering after it never undoes the move', async (_case, mailbox, folder) => {
+    const harness = await loadedAccount({ INBOX: [wireMessage('m1', 'a', 'inbox'), wireMessage('m2', 'a', 'inbox')] });
+    const release = holdNextSync(harness, mailbox);
+    const refresh = harness.store.getState().syncFolder('a', folder, 50, true);
+    await harness.store.getState().moveToTrashWithProvider('m1');
+    release.resolve();
+    await refresh;
+    expect(ids(harness, 'inbox')).toEqual(['m2']);
+    expect(ids(harness, 'trash')).toEqual(['m1@Trash']);
+    expect(harness.store.getState().folderLoading.a?.[folder]).toBe(false);
+  });
+
+  it('a drafts refresh begun before a draft is deleted for good does not bring it back', async () => {
+    const drafts = [wireMessage('d1', 'a', 'drafts'), wireMessage('d2', 'a', 'drafts')];
+    const harness = await loadedAccount({ Drafts: drafts });
+    await harness.store.getState().syncFolder('a', 'drafts');
+    const staleAnswer = deferred<SyncAnswer>();
+    harness.backend.handlers.syncMailbox = (request) => (request.folder === 'Drafts' ? staleAnswer.promise : Promise.reject(new Error('down')));
+    const refresh = harness.store.getState().syncFolder('a', 'drafts', 50, true);
+    await harness.store.getState().permanentDeleteMessageWithProvider('d1');
+    staleAnswer.resolve({ success: true, emails: drafts });
+    await refresh;
+    expect(harness.store.getState().getMessagesForFolder('a', 'drafts').map((message) => message.id)).toEqual(['d2']);
   });
 });
 

@@ -65,7 +65,7 @@ function analysed(message: EmailMessage, now: () => number): EmailMessage {
   return { ...message, isSecure, securityScore, securityIssues: issues };
 }
 
-export function createMessageOperations({ set, get, services }: StoreContext): MessageOperations {
+export function createMessageOperations({ set, get, services, generations }: StoreContext): MessageOperations {
   const { api, keyStore, now, log } = services;
 
   /** The mailbox paths a move works with: learnt ones, completed by a listing when any of the three is missing. */
@@ -117,6 +117,7 @@ export function createMessageOperations({ set, get, services }: StoreContext): M
         log('Could not update read status');
         return;
       }
+      generations.touch(account.id, message.folder);
       get().markMessageAsRead(messageId);
     },
 
@@ -137,6 +138,8 @@ export function createMessageOperations({ set, get, services }: StoreContext): M
         onServer = answer.uid === undefined ? { imapBox: targetFolder } : { imapBox: targetFolder, imapUid: answer.uid };
       }
       const filing = filingFor(message, target, onServer);
+      generations.touch(account.id, message.folder);
+      generations.touch(account.id, target);
       set((state) => {
         if (findMessage(state, messageId) === undefined) return state;
         const messages = withMessage(state.messages, messageId, (current) => filed(current, filing));
@@ -171,6 +174,7 @@ export function createMessageOperations({ set, get, services }: StoreContext): M
       } catch {
         // the user asked for it gone: it goes from the device whatever the server said
       }
+      generations.touch(account.id, message.folder);
       removeLocally();
       await get().syncFolder(account.id, 'trash', DEFAULT_SYNC_LIMIT, true);
     },

@@ -39,7 +39,7 @@ function draftAttachments(draftId: string, files: readonly (OutgoingAttachment |
   });
 }
 
-export function createSendingOperations({ set, get, services }: StoreContext): SendingOperations {
+export function createSendingOperations({ set, get, services, generations }: StoreContext): SendingOperations {
   const { api, keyStore, now, randomId } = services;
 
   /** The stored draft with the saved message's fields laid over it. */
@@ -60,8 +60,10 @@ export function createSendingOperations({ set, get, services }: StoreContext): S
     return updated;
   }
 
-  const updateStoredDraft = (draftId: string, change: (draft: EmailMessage) => EmailMessage) =>
+  const updateStoredDraft = (accountId: string, draftId: string, change: (draft: EmailMessage) => EmailMessage) => {
+    generations.touch(accountId, 'drafts');
     set((state) => (findMessage(state, draftId) === undefined ? state : { messages: withMessage(state.messages, draftId, change) }));
+  };
 
   const operations: SendingOperations = {
     sendEmail: async (message) => {
@@ -113,6 +115,7 @@ export function createSendingOperations({ set, get, services }: StoreContext): S
           isSecure: true,
         }));
       }
+      generations.touch(account.id, 'sent');
       set((state) => (findAccount(state, account.id) === undefined ? state : { messages: [sent, ...state.messages] }));
     },
 
@@ -165,11 +168,11 @@ export function createSendingOperations({ set, get, services }: StoreContext): S
       const syncDrafts = () => get().syncFolder(account.id, 'drafts', DEFAULT_SYNC_LIMIT, true).catch(() => undefined);
       if (localId === undefined || imapUid === undefined) {
         const draftId = localId ?? get().saveDraft(message);
-        updateStoredDraft(draftId, onServer);
+        updateStoredDraft(account.id, draftId, onServer);
         await syncDrafts();
         return imapUid === undefined ? { localId: draftId } : { localId: draftId, imapUid };
       }
-      updateStoredDraft(localId, (draft) => onServer(redrafted(draft, message)));
+      updateStoredDraft(account.id, localId, (draft) => onServer(redrafted(draft, message)));
       if (
         previous?.imapUid !== undefined &&
         previous.imapBox !== undefined &&

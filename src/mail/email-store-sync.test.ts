@@ -230,6 +230,25 @@ describe('syncFolder', () => {
     expect(state.folderLoading.a).toEqual({ inbox: false, sent: false, spam: false });
   });
 
+  it('of two syncs of one folder, the one started last stands, whichever answers last', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    await harness.store.getState().syncFolder('a', 'inbox');
+    const answers = [deferred<SyncAnswer>(), deferred<SyncAnswer>()];
+    let asked = 0;
+    harness.backend.handlers.syncMailbox = () => answers[asked++]?.promise ?? Promise.reject(new Error('unexpected'));
+    const earlier = harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    const later = harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    answers[1]?.resolve({ success: true, emails: [wireMessage('new', 'a', 'inbox')] });
+    await later;
+    expect(harness.store.getState().folderLoading.a?.inbox).toBe(true);
+    answers[0]?.resolve({ success: true, emails: [wireMessage('old', 'a', 'inbox')] });
+    await earlier;
+    expect(folderOf(harness, 'a', 'inbox')).toEqual(['new']);
+    expect(harness.store.getState().folderLoading.a?.inbox).toBe(false);
+    expect(harness.store.getState().folderMap.a?.loaded.inbox).toBe(true);
+  });
+
   it('an answer for an account removed meanwhile adds no messages', async () => {
     const harness = createHarness();
     await harness.withAccounts('a');

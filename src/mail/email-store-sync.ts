@@ -6,7 +6,7 @@ import { DEFAULT_SYNC_LIMIT, failureWithText, findAccount, withAccount } from '.
 import { prepareFetchedMessages } from './fetched-messages';
 import { folderEntry, pathsFromFolderList, withFolderEntry, withLoadedMark, withLoadingMark, withPaths } from './folder-paths';
 import { countUnreadInView, isDeviceDraft, selectFolderMessages } from './message-queries';
-import type { EmailMessage, FolderKey } from './types';
+import type { EmailAccount, EmailMessage, FolderKey } from './types';
 
 type SyncOperations = Pick<EmailStoreOperations, 'syncAccount' | 'syncFolder' | 'syncAllAccounts' | 'getMessagesForFolder'>;
 
@@ -55,108 +55,132 @@ function withOriginalFolders(fetched: readonly EmailMessage[], replaced: readonl
   });
 }
 
-export function createSyncOperations({ set, get, services }: StoreContext): SyncOperations {
+/** What a sync brought back, ready to be laid over the state current when it lands. */
+type Fetched = { messages: EmailMessage[]; syncTime: number };
+
+export function createSyncOperations({ set, get, services, generations }: StoreContext): SyncOperations {
   const { api, keyStore, now, log } = services;
   const analyze = (message: Parameters<typeof analyzeEmailSecurity>[0]) => analyzeEmailSecurity(message, now);
 
   const setFolderLoading = (accountId: string, folder: FolderKey, isLoading: boolean) =>
     set((state) => ({ folderLoading: withLoadingMark(state.folderLoading, accountId, folder, isLoading) }));
 
+  async function fetchInbox(accountId: string): Promise<Fetched> {
+    const account = findAccount(get(), accountId);
+    if (account === undefined) throw new Error('Account not found');
+    const credentials = await accountCredentials(keyStore, account);
+    if (credentials === null) throw new Error('Credentials not found');
+    const answer = await api.syncMailbox({
+      accountId, ...credentials, provider: imapSettings(account), folder: 'INBOX', limit: DEFAULT_SYNC_LIMIT,
+    });
+    if (answer.success === false) throw new Error(answer.error || 'Failed to sync emails');
+    const syncTime = now();
+    return { messages: prepareFetchedMessages(answer.emails, { accountId, folder: 'inbox', isFolderSync: false, syncTime, analyze }), syncTime };
+  }
+
+  /** The folder's messages from the server, with the paths used to reach them; undefined when there is nothing to fetch. */
+  async function fetchFolder(
+    account: EmailAccount,
+    folder: FolderKey,
+    limit: number,
+    force: boolean,
+  ): Promise<(Fetched & { paths: Record<string, string> }) | undefined> {
+    const accountId = account.id;
+    const credentials = await accountCredentials(keyStore, account);
+    if (credentials === null) throw new Error('Credentials not found');
+    const provider = imapSettings(account);
+    let learnt: Record<string, string> = {};
+    if (folderEntry(get(), accountId)?.paths[folder] === undefined) {
+      const listing = await api.listFolders({ ...credentials, provider });
+      if (listing.success === false) throw new Error(listing.error || 'Failed to list folders');
+      learnt = pathsFromFolderList(listing.folders);
+      const paths = learnt;
+      set((state) => ({ folderMap: withFolderEntry(state.folderMap, accountId, withPaths(paths)) }));
+    }
+    const entry = folderEntry(get(), accountId);
+    const mailbox = entry?.paths[folder] ?? (folder === 'inbox' ? 'INBOX' : undefined);
+    // a sync that overlapped this one may have loaded the folder meanwhile
+    if (mailbox === undefined || (!force && entry?.loaded[folder] === true)) return undefined;
+    if (force) set((state) => ({ folderMap: withFolderEntry(state.folderMap, accountId, withLoadedMark(folder, false)) }));
+    const answer = await api.syncMailbox({ accountId, ...credentials, provider, folder: mailbox, limit });
+    if (answer.success === false) throw new Error(answer.error || 'Failed to sync folder');
+    const syncTime = now();
+    const messages = prepareFetchedMessages(answer.emails, { accountId, folder, isFolderSync: true, syncTime, analyze });
+    return { messages, syncTime, paths: { ...learnt, [folder]: mailbox } };
+  }
+
   return {
     syncAccount: async (accountId) => {
+      const generation = generations.begin(accountId, 'inbox');
       set((state) => ({ isLoading: true, error: null, folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', true) }));
+      let fetched: Fetched;
       try {
-        const account = findAccount(get(), accountId);
-        if (account === undefined) throw new Error('Account not found');
-        const credentials = await accountCredentials(keyStore, account);
-        if (credentials === null) throw new Error('Credentials not found');
-        const answer = await api.syncMailbox({
-          accountId, ...credentials, provider: imapSettings(account), folder: 'INBOX', limit: DEFAULT_SYNC_LIMIT,
-        });
-        if (answer.success === false) throw new Error(answer.error || 'Failed to sync emails');
-        const syncTime = now();
-        const fetched = prepareFetchedMessages(answer.emails, { accountId, folder: 'inbox', isFolderSync: false, syncTime, analyze });
-        set((state) => {
-          const done = { isLoading: false, folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', false) };
-          // an account removed meanwhile gets no messages back
-          if (findAccount(state, accountId) === undefined) return done;
-          const kept = state.messages.filter((message) => message.accountId !== accountId || isDeviceDraft(message));
-          return {
-            ...done,
-            messages: mergeFetched(kept, fetched),
-            folderMap: withFolderEntry(state.folderMap, accountId, (entry) =>
-              withLoadedMark('inbox', true)(withPaths({ inbox: 'INBOX' })(entry))),
-            accounts: withAccount(state.accounts, accountId, (current) => ({
-              ...current,
-              lastSync: new Date(syncTime),
-              unreadCount: countUnreadInView(fetched, accountId),
-            })),
-          };
-        });
+        fetched = await fetchInbox(accountId);
       } catch (error) {
         log('Email synchronization failed');
         const failure = failureWithText(error, 'Failed to sync emails');
+        const isStillRunning = generations.end(accountId, 'inbox');
         set((state) => ({
           error: failure.message,
           isLoading: false,
-          folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', false),
+          folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', isStillRunning),
         }));
         throw failure;
       }
+      const isStillRunning = generations.end(accountId, 'inbox');
+      const isCurrent = generations.isCurrent(accountId, 'inbox', generation);
+      set((state) => {
+        const done = { isLoading: false, folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', isStillRunning) };
+        // an account removed meanwhile gets no messages back, and a stale answer changes nothing
+        if (!isCurrent || findAccount(state, accountId) === undefined) return done;
+        const kept = state.messages.filter((message) => message.accountId !== accountId || isDeviceDraft(message));
+        return {
+          ...done,
+          messages: mergeFetched(kept, fetched.messages),
+          folderMap: withFolderEntry(state.folderMap, accountId, (entry) =>
+            withLoadedMark('inbox', true)(withPaths({ inbox: 'INBOX' })(entry))),
+          accounts: withAccount(state.accounts, accountId, (current) => ({
+            ...current,
+            lastSync: new Date(fetched.syncTime),
+            unreadCount: countUnreadInView(fetched.messages, accountId),
+          })),
+        };
+      });
     },
 
     syncFolder: async (accountId, folder, limit = DEFAULT_SYNC_LIMIT, force = false) => {
       const account = findAccount(get(), accountId);
       if (account === undefined) return;
       if (!force && folderEntry(get(), accountId)?.loaded[folder] === true) return;
+      const generation = generations.begin(accountId, folder);
       setFolderLoading(accountId, folder, true);
+      let fetched: Awaited<ReturnType<typeof fetchFolder>>;
       try {
-        const credentials = await accountCredentials(keyStore, account);
-        if (credentials === null) throw new Error('Credentials not found');
-        const provider = imapSettings(account);
-        let learnt: Record<string, string> = {};
-        if (folderEntry(get(), accountId)?.paths[folder] === undefined) {
-          const listing = await api.listFolders({ ...credentials, provider });
-          if (listing.success === false) throw new Error(listing.error || 'Failed to list folders');
-          learnt = pathsFromFolderList(listing.folders);
-          const paths = learnt;
-          set((state) => ({ folderMap: withFolderEntry(state.folderMap, accountId, withPaths(paths)) }));
-        }
-        const entry = folderEntry(get(), accountId);
-        const mailbox = entry?.paths[folder] ?? (folder === 'inbox' ? 'INBOX' : undefined);
-        // a sync that overlapped this one may have loaded the folder meanwhile
-        if (mailbox === undefined || (!force && entry?.loaded[folder] === true)) {
-          setFolderLoading(accountId, folder, false);
-          return;
-        }
-        if (force) set((state) => ({ folderMap: withFolderEntry(state.folderMap, accountId, withLoadedMark(folder, false)) }));
-        const answer = await api.syncMailbox({ accountId, ...credentials, provider, folder: mailbox, limit });
-        if (answer.success === false) throw new Error(answer.error || 'Failed to sync folder');
-        const syncTime = now();
-        const fetched = prepareFetchedMessages(answer.emails, { accountId, folder, isFolderSync: true, syncTime, analyze });
-        const used = { ...learnt, [folder]: mailbox };
-        set((state) => {
-          const loading = withLoadingMark(state.folderLoading, accountId, folder, false);
-          if (findAccount(state, accountId) === undefined) return { folderLoading: loading };
-          const isReplaced = (message: EmailMessage) => message.accountId === accountId && message.folder === folder && !isDeviceDraft(message);
-          const kept = state.messages.filter((message) => !isReplaced(message));
-          const messages = mergeFetched(kept, withOriginalFolders(fetched, state.messages.filter(isReplaced)));
-          return {
-            messages,
-            folderLoading: loading,
-            folderMap: withFolderEntry(state.folderMap, accountId, (current) => withLoadedMark(folder, true)(withPaths(used)(current))),
-            accounts: withAccount(state.accounts, accountId, (current) => ({
-              ...current,
-              lastSync: new Date(syncTime),
-              unreadCount: countUnreadInView(messages, accountId),
-            })),
-          };
-        });
+        fetched = await fetchFolder(account, folder, limit, force);
       } catch {
         // a folder sync runs in the background: the mailbox shows what it has and tries again later
         log('Folder synchronization failed');
-        setFolderLoading(accountId, folder, false);
       }
+      const isStillRunning = generations.end(accountId, folder);
+      const isCurrent = generations.isCurrent(accountId, folder, generation);
+      set((state) => {
+        const loading = withLoadingMark(state.folderLoading, accountId, folder, isStillRunning);
+        if (fetched === undefined || !isCurrent || findAccount(state, accountId) === undefined) return { folderLoading: loading };
+        const { paths } = fetched;
+        const isReplaced = (message: EmailMessage) => message.accountId === accountId && message.folder === folder && !isDeviceDraft(message);
+        const kept = state.messages.filter((message) => !isReplaced(message));
+        const messages = mergeFetched(kept, withOriginalFolders(fetched.messages, state.messages.filter(isReplaced)));
+        return {
+          messages,
+          folderLoading: loading,
+          folderMap: withFolderEntry(state.folderMap, accountId, (current) => withLoadedMark(folder, true)(withPaths(paths)(current))),
+          accounts: withAccount(state.accounts, accountId, (current) => ({
+            ...current,
+            lastSync: new Date(fetched.syncTime),
+            unreadCount: countUnreadInView(messages, accountId),
+          })),
+        };
+      });
     },
 
     syncAllAccounts: async () => {

@@ -3,6 +3,7 @@ import type { SecurityStats } from '@/analysis/mail';
 
 import type { ApiClient } from './api-client';
 import type { OutgoingAttachment } from './api-types';
+import type { FolderGenerations } from './folder-generations';
 import type { EmailAccount, EmailMessage, FolderKey } from './types';
 
 /** Role names ("inbox", "sent items", "junk", …) to server mailbox paths, as learnt for one account. */
@@ -135,4 +136,5 @@ export type StoreContext = {
   set: (change: (state: EmailStoreState) => Partial<EmailStoreState> | EmailStoreState) => void;
   get: () => EmailStoreState;
   services: EmailStoreServices;
+  generations: FolderGenerations;
 };

@@ -17,6 +17,7 @@ import {
 } from './email-store-persistence';
 import { createSendingOperations } from './email-store-sending';
 import { createSyncOperations } from './email-store-sync';
+import { createFolderGenerations } from './folder-generations';
 import type { EmailStoreServices, EmailStoreState, StoreContext } from './email-store-types';
 
 export { EMAIL_PROVIDERS } from './providers';
@@ -31,7 +32,7 @@ export type EmailStoreOptions = EmailStoreServices & { storage: PrivateStorage }
 export function createEmailStore({ storage, ...services }: EmailStoreOptions): PersistedStore<EmailStoreState> {
   return createPersistedStore<EmailStoreState>(
     (set, get) => {
-      const context: StoreContext = { set: (change) => set((state) => change(state)), get, services };
+      const context: StoreContext = { set: (change) => set((state) => change(state)), get, services, generations: createFolderGenerations() };
       return {
         ...INITIAL_EMAIL_STATE,
         ...createAccountOperations(context),
