@@ -16,6 +16,15 @@ export type BuildSettings = {
   gmailSmtpHost: string;
   icloudImapHost: string;
   icloudSmtpHost: string;
+  /** The older iCloud Mail address domains; the add-account wizard takes a domain holding one for iCloud. */
+  icloudOlderDomains: readonly string[];
+  /** The outside pages the add-account wizard's help links to. */
+  helpGoogleTwoStepUrl: string;
+  helpGoogleAppPasswordsUrl: string;
+  helpAppleTwoFactorUrl: string;
+  helpAppleIdUrl: string;
+  helpMicrosoftSecurityUrl: string;
+  helpMicrosoftAdditionalSecurityUrl: string;
   /** Brand domains whose look-alikes the mail analysis watches for. */
   brandDomains: readonly string[];
   /** URL-shortener entries of the mail analysis; each is a substring test on a link's host. */
@@ -40,6 +49,13 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   gmailSmtpHost: 'smtp.gmail.com',
   icloudImapHost: 'imap.mail.me.com',
   icloudSmtpHost: 'smtp.mail.me.com',
+  icloudOlderDomains: ['me.com', 'mac.com'],
+  helpGoogleTwoStepUrl: 'https://myaccount.google.com/signinoptions/two-step-verification',
+  helpGoogleAppPasswordsUrl: 'https://myaccount.google.com/apppasswords',
+  helpAppleTwoFactorUrl: 'https://support.apple.com/en-us/HT204915',
+  helpAppleIdUrl: 'https://appleid.apple.com',
+  helpMicrosoftSecurityUrl: 'https://account.microsoft.com/security',
+  helpMicrosoftAdditionalSecurityUrl: 'https://account.live.com/proofs/Manage/additional',
   brandDomains: ['gmail.com', 'outlook.com', 'yahoo.com', 'apple.com', 'microsoft.com', 'google.com'],
   shortenerDomains: ['tinyurl', 'bit.ly', 't.co', 'goo.gl', 'ow.ly', 'is.gd', 'buff.ly', 'rb.gy', 'cutt.ly'],
   scanHistoryStorageKey: 'velmo-lockbox-audit-ledgers-crypt-1987',

@@ -73,3 +73,41 @@ export const bandColors = {
     unsafe: { text: '#f87171', tint: '#2c1515', border: '#991b1b' },
   },
 } as const satisfies Record<EffectiveScheme, Record<Band, { text: string; tint: string; border: string }>>;
+
+/**
+ * Colours of forms and panels (the composer, the add-account wizard), by scheme. Text shades reach 4.5:1
+ * against the card and the input fill; `accentFill` carries white labels, which the lighter `primary` would
+ * leave below 4.5:1.
+ */
+export const formColors = {
+  light: {
+    label: '#374151',
+    placeholder: '#5f6672',
+    inputBorder: '#d1d5db',
+    accentText: themeColors['primary-dark'],
+    accentTint: '#f5f3ff',
+    accentFill: themeColors['primary-dark'],
+    onAccent: '#ffffff',
+    errorText: bandColors.light.unsafe.text,
+    errorBorder: themeColors['danger-dark'],
+    quietFill: '#e5e7eb',
+    quietText: '#4b5563',
+    track: '#e5e7eb',
+  },
+  dark: {
+    label: '#d1d5db',
+    placeholder: '#9ca3af',
+    inputBorder: '#404040',
+    accentText: '#a78bfa',
+    accentTint: '#221a33',
+    accentFill: themeColors['primary-dark'],
+    onAccent: '#ffffff',
+    errorText: bandColors.dark.unsafe.text,
+    errorBorder: bandColors.dark.unsafe.text,
+    quietFill: '#404040',
+    quietText: '#d4d4d4',
+    track: '#404040',
+  },
+} as const satisfies Record<EffectiveScheme, Record<string, string>>;
+
+export type FormColors = (typeof formColors)[EffectiveScheme];

@@ -1,0 +1,255 @@
+import type { TranslationKey } from '@/i18n';
+import type { DocumentPickerService } from '@/platform/document-picker/types';
+
+import type { SaveDraftInput, SendEmailInput, SendProgress } from '../email-store-types';
+import type { FolderKey } from '../types';
+import { applyFormat, mdToHtml, type FormatKind, type TextSelection } from './markdown';
+import type { ComposeAttachment, ComposeEmailProps } from './panel-props';
+
+export const SHEET_SLIDE_MS = 350;
+/** How far below its place the sheet starts its slide. */
+export const SHEET_START_OFFSET = 600;
+export const SHEET_TOP_MARGIN = 56;
+const DRAFTS_SYNC_LIMIT = 50;
+
+export type ComposeField = 'to' | 'cc' | 'bcc' | 'subject' | 'body';
+
+/** A text of the catalogue, looked up when shown, or a failure's own text. */
+export type ComposeError = { key: TranslationKey } | { text: string };
+
+export type ComposeState = Readonly<Record<ComposeField, string>> & {
+  readonly selection: TextSelection;
+  readonly isSending: boolean;
+  readonly error: ComposeError | null;
+  readonly attachments: readonly ComposeAttachment[];
+  readonly isPicking: boolean;
+  readonly progress: SendProgress | null;
+};
+
+/** The store operations the sheet calls, each on the store's state of that moment. */
+export type ComposeStore = {
+  sendEmail: (message: SendEmailInput) => Promise<void>;
+  saveDraftWithProvider: (message: SaveDraftInput) => Promise<unknown>;
+  permanentDeleteMessageWithProvider: (messageId: string) => Promise<void>;
+  syncFolder: (accountId: string, folder: FolderKey, limit?: number, force?: boolean) => Promise<void>;
+};
+
+export type ComposeControllerDeps = {
+  props: ComposeEmailProps;
+  store: ComposeStore;
+  picker: DocumentPickerService;
+};
+
+export type ComposeController = ReturnType<typeof createComposeController>;
+
+/** Recipients as typed: split at every run of ";", ",", line breaks and blanks. */
+export function parseList(text: string): string[] {
+  const list: string[] = [];
+  let start = -1;
+  for (let i = 0; i <= text.length; i += 1) {
+    const char = text[i];
+    const isSeparator = char === undefined || char === ';' || char === ',' || char === '\n' || char === '\r' || char === ' ' || char === '\t';
+    if (!isSeparator) {
+      if (start < 0) start = i;
+    } else if (start >= 0) {
+      const piece = text.slice(start, i).trim();
+      if (piece !== '') list.push(piece);
+      start = -1;
+    }
+  }
+  return list;
+}
+
+/** The progress bar's filled width in per cent: never below 5, so a starting send still shows. */
+export function progressWidthPercent(progress: SendProgress | null): number {
+  const percent = progress?.percent;
+  if (percent === undefined || !Number.isFinite(percent)) return 5;
+  return Math.min(100, Math.max(5, Math.round(percent * 100)));
+}
+
+function hasContent(state: ComposeState): boolean {
+  return (
+    state.to.trim() !== '' ||
+    state.cc.trim() !== '' ||
+    state.bcc.trim() !== '' ||
+    state.subject.trim() !== '' ||
+    state.body.trim() !== '' ||
+    state.attachments.length > 0
+  );
+}
+
+function initialState({ initialTo, initialCc, initialSubject, initialBody, initialAttachments }: ComposeEmailProps): ComposeState {
+  return {
+    to: initialTo !== undefined && initialTo.length > 0 ? initialTo.join(', ') : '',
+    cc: initialCc !== undefined && initialCc.length > 0 ? initialCc.join(', ') : '',
+    bcc: '',
+    subject: initialSubject ?? '',
+    body: initialBody ?? '',
+    selection: { start: 0, end: 0 },
+    isSending: false,
+    error: null,
+    attachments: initialAttachments !== undefined && initialAttachments.length > 0 ? [...initialAttachments] : [],
+    isPicking: false,
+    progress: null,
+  };
+}
+
+function failureText(error: unknown, fallback: string): ComposeError {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return { text: message !== '' ? message : fallback };
+}
+
+/** Bytes held by a Base64 text. */
+function base64Size(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((base64.length * 3) / 4) - padding);
+}
+
+/** One composer sheet: its fields, the toolbar, attachments, sending and the one draft it may leave behind. */
+export function createComposeController({ props, store, picker }: ComposeControllerDeps) {
+  let state = initialState(props);
+  let isDraftSaved = false;
+  // a sheet that has sent its message leaves no draft when the host removes it
+  let isSent = false;
+  let isGone = false;
+  let onClose = props.onClose;
+  const listeners = new Set<() => void>();
+
+  const update = (change: Partial<ComposeState>) => {
+    state = { ...state, ...change };
+    for (const listener of [...listeners]) listener();
+  };
+
+  const optionalList = (text: string): string[] | undefined => (text === '' ? undefined : parseList(text));
+  const htmlOf = (body: string): string | undefined => (body.trim() === '' ? undefined : mdToHtml(body));
+
+  const performSaveDraft = () => {
+    if (isDraftSaved || isSent || !hasContent(state)) return;
+    isDraftSaved = true;
+    const subject = state.subject.trim();
+    const draft: SaveDraftInput = {
+      accountId: props.accountId,
+      to: optionalList(state.to),
+      cc: optionalList(state.cc),
+      bcc: optionalList(state.bcc),
+      subject: subject === '' ? undefined : subject,
+      body: state.body,
+      htmlBody: htmlOf(state.body),
+      attachments: [...state.attachments],
+      localId: props.initialDraftId,
+    };
+    // a draft that cannot be saved is not reported: the sheet is already closing
+    store.saveDraftWithProvider(draft).catch(() => undefined);
+  };
+
+  const handleSend = async () => {
+    if (state.isSending) return;
+    update({ error: null });
+    if (state.to.trim() === '') {
+      update({ error: { key: 'email.errors.recipientRequired' } });
+      return;
+    }
+    if (state.subject.trim() === '' && state.body.trim() === '') {
+      update({ error: { key: 'email.errors.subjectBodyRequired' } });
+      return;
+    }
+    update({ isSending: true, progress: { loaded: 0 } });
+    const { accountId, initialDraftId } = props;
+    try {
+      await store.sendEmail({
+        accountId,
+        to: parseList(state.to),
+        cc: state.cc.trim() === '' ? undefined : parseList(state.cc),
+        bcc: state.bcc.trim() === '' ? undefined : parseList(state.bcc),
+        subject: state.subject.trim(),
+        body: state.body,
+        htmlBody: htmlOf(state.body),
+        attachments: [...state.attachments],
+        onProgress: (progress) => {
+          if (state.isSending) update({ progress });
+        },
+      });
+      isSent = true;
+      if (initialDraftId !== undefined) {
+        store.permanentDeleteMessageWithProvider(initialDraftId).catch(() => undefined);
+        onClose();
+        store.syncFolder(accountId, 'drafts', DRAFTS_SYNC_LIMIT, true).catch(() => undefined);
+      } else {
+        onClose();
+      }
+    } catch (error) {
+      update({ error: failureText(error, 'Failed to send email') });
+      // closed while sending: the message would be lost with the sheet, so it stays as a draft
+      if (isGone) {
+        update({ isSending: false });
+        performSaveDraft();
+      }
+    } finally {
+      update({ isSending: false, progress: null });
+    }
+  };
+
+  const addAttachments = async () => {
+    if (state.isPicking) return;
+    update({ error: null, isPicking: true });
+    try {
+      const picked = await picker.pickDocuments();
+      if (picked.length === 0) return;
+      const added: ComposeAttachment[] = [];
+      let hasUnreadable = false;
+      for (const document of picked) {
+        if (document.uri === '') continue;
+        try {
+          const contentBase64 = await picker.readBase64(document);
+          added.push({
+            filename: document.name !== '' ? document.name : 'attachment',
+            mimeType: document.mimeType ?? 'application/octet-stream',
+            contentBase64,
+            size: document.size ?? base64Size(contentBase64),
+          });
+        } catch {
+          hasUnreadable = true;
+        }
+      }
+      update({
+        attachments: [...state.attachments, ...added],
+        ...(hasUnreadable ? { error: { key: 'email.error' } } : {}),
+      });
+    } catch (error) {
+      update({ error: failureText(error, 'Failed to pick attachments') });
+    } finally {
+      update({ isPicking: false });
+    }
+  };
+
+  return {
+    getState: () => state,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setOnClose: (latest: () => void) => {
+      onClose = latest;
+    },
+    setField: (field: ComposeField, text: string) => update({ [field]: text }),
+    setSelection: (selection: TextSelection) => update({ selection }),
+    /** Applies a toolbar button to the body and its last reported selection, which stays where it was. */
+    format: (kind: FormatKind) => update({ body: applyFormat(state.body, state.selection, kind) }),
+    removeAttachment: (index: number) => update({ attachments: state.attachments.filter((_file, at) => at !== index) }),
+    addAttachments,
+    handleSend,
+    performSaveDraft,
+    /** The close button and the back key: a draft unless a send runs, then away. */
+    close: () => {
+      if (!state.isSending) performSaveDraft();
+      isGone = true;
+      onClose();
+    },
+    /** The host removed the sheet, after Close or some other way. */
+    dispose: () => {
+      if (!state.isSending) performSaveDraft();
+      isGone = true;
+      listeners.clear();
+    },
+  };
+}
