@@ -101,6 +101,11 @@ export function changePassword(state: WizardState, password: string): WizardStat
   return { ...state, password, errors: withoutError(state, 'password') };
 }
 
+export function serverText(state: WizardState, field: ServerField): string {
+  const settings = field.startsWith('imap') ? state.imap : state.smtp;
+  return field.endsWith('Host') ? settings.host : settings.port;
+}
+
 export function changeServer(state: WizardState, field: ServerField, text: string): WizardState {
   const server = field.startsWith('imap') ? 'imap' : 'smtp';
   const part = field.endsWith('Host') ? 'host' : 'port';
