@@ -66,7 +66,7 @@ test.describe('secure browser', () => {
     await expect(trafficLight(page)).toBeVisible();
     await page.waitForTimeout(600);
 
-    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('tab', { name: 'History' }).click();
     await expect(page.getByRole('button', { name: new RegExp(url.replace(/[.?/]/g, '\\$&')) })).toHaveCount(1);
   });
 
@@ -126,9 +126,9 @@ test.describe('secure browser', () => {
 
     await report.getByRole('button', { name: 'Rescan' }).click();
     await expect(report).toHaveCount(0);
-    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('tab', { name: 'History' }).click();
     await expect(page.locator('[role="button"][aria-expanded]')).toHaveCount(2);
-    await page.getByRole('button', { name: 'Secure Browser' }).click();
+    await page.getByRole('tab', { name: 'Secure Browser' }).click();
     await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
   });
 
@@ -215,7 +215,7 @@ test.describe('secure browser', () => {
     await openInBrowser(page, baseURL, '/browser/missing.html');
     await expect(pageFrame(page).getByRole('heading', { name: 'Gone' })).toBeVisible();
     await expect(status(page)).toHaveText(UNAVAILABLE);
-    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('tab', { name: 'History' }).click();
     await expect(page.getByText('No Scan History')).toBeVisible();
   });
 
@@ -229,11 +229,11 @@ test.describe('secure browser', () => {
     expect(frameBox.x + frameBox.width - (box.x + box.width)).toBeCloseTo(20, 0);
     expect(frameBox.y + frameBox.height - (box.y + box.height)).toBeCloseTo(20, 0);
 
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Display' }).click();
     await page.getByRole('radio', { name: 'Large' }).click();
     await page.getByRole('radio', { name: 'Top Left' }).click();
-    await page.getByRole('button', { name: 'Secure Browser' }).click();
+    await page.getByRole('tab', { name: 'Secure Browser' }).click();
 
     await expect.poll(async () => (await trafficLight(page).boundingBox())?.width).toBe(96);
     box = (await trafficLight(page).boundingBox())!;

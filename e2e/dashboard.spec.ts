@@ -62,7 +62,7 @@ test.describe('dashboard', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Check a website' }).click();
     await expect(page).toHaveURL(/\/secure-browser$/);
-    await page.getByRole('button', { name: 'Dashboard' }).click();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
     await page.getByRole('button', { name: 'Check emails' }).click();
     await expect(page).toHaveURL(/\/secure-mail$/);
   });

@@ -10,7 +10,7 @@ const rows = (page: Page) => page.locator('[role="button"][aria-expanded]');
 const row = (page: Page, address: RegExp) => page.getByRole('button', { name: address });
 const clearButton = (page: Page) => page.getByRole('button', { name: 'Clear History' });
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search websites in history' });
-const filter = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const filter = (page: Page, label: string) => page.getByRole('radio', { name: label, exact: true });
 
 async function openHistoryOf(page: Page, visits: Parameters<typeof seedHistory>[1]) {
   const history = await seedHistory(page, visits);
@@ -20,6 +20,31 @@ async function openHistoryOf(page: Page, visits: Parameters<typeof seedHistory>[
 }
 
 test.describe('history screen', () => {
+  test('the browser\'s back closes the clear dialog, named by its title, and nothing is cleared', async ({ page }) => {
+    await seedHistory(page, [VISITS.trusted, VISITS.lookAlike]);
+    await page.goto('/');
+    await page.getByRole('link', { name: 'View Full History' }).click();
+    await expect(rows(page)).toHaveCount(2);
+    await clearButton(page).click();
+    const confirm = page.getByRole('dialog', { name: 'Clear History' });
+    await expect(confirm).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/:\d+\/$/);
+    await expect(confirm).toHaveCount(0);
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expect(rows(page)).toHaveCount(2);
+  });
+
+  test('the filters are a group whose chosen one is announced as checked', async ({ page }) => {
+    await openHistoryOf(page, [VISITS.trusted]);
+    const filters = page.getByRole('radiogroup');
+    await expect(filters.getByRole('radio')).toHaveCount(4);
+    await expect(filters.getByRole('radio', { checked: true })).toHaveAccessibleName('All');
+    await filter(page, 'Risk').click();
+    await expect(filters.getByRole('radio', { checked: true })).toHaveAccessibleName('Risk');
+  });
+
   test('an empty history has no clear button and says so', async ({ page }) => {
     await page.goto('/history');
     await expect(page.getByText('No Scan History')).toBeVisible();
@@ -101,12 +126,12 @@ test.describe('history screen', () => {
 
   test('the filters narrow the list to one band and close the open row', async ({ page }) => {
     await openHistoryOf(page, [VISITS.trusted, VISITS.plainHttp, VISITS.phishingWords, VISITS.adHeavy, VISITS.lookAlike]);
-    await expect(filter(page, 'All')).toHaveAttribute('aria-selected', 'true');
+    await expect(filter(page, 'All')).toHaveAttribute('aria-checked', 'true');
     await row(page, /news\.example/).click();
 
     await filter(page, 'Low risk').click();
-    await expect(filter(page, 'Low risk')).toHaveAttribute('aria-selected', 'true');
-    await expect(filter(page, 'All')).toHaveAttribute('aria-selected', 'false');
+    await expect(filter(page, 'Low risk')).toHaveAttribute('aria-checked', 'true');
+    await expect(filter(page, 'All')).toHaveAttribute('aria-checked', 'false');
     await expect(rows(page)).toHaveCount(3);
     for (const score of ['100/100', '82/100', '97/100']) await expect(rows(page).filter({ hasText: score })).toHaveCount(1);
 
@@ -126,7 +151,7 @@ test.describe('history screen', () => {
 
   test('clearing asks first: Cancel keeps the history, Clear empties it for good', async ({ page }) => {
     await openHistoryOf(page, [VISITS.trusted, VISITS.lookAlike]);
-    const dialog = page.getByRole('alert');
+    const dialog = page.getByRole('dialog', { name: 'Clear History' });
 
     await clearButton(page).click();
     await expect(dialog).toContainText('Are you sure you want to clear all scan history? This action cannot be undone.');
@@ -141,7 +166,7 @@ test.describe('history screen', () => {
 
     await page.reload();
     await expect(page.getByText('No Scan History')).toBeVisible();
-    await page.getByRole('button', { name: 'Dashboard' }).click();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
     await expect(page.getByRole('group', { name: 'Total Scans' })).toContainText('0');
   });
 
@@ -165,7 +190,7 @@ test.describe('history screen', () => {
     await page.goto('/history');
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText('https://news.example.org/article');
-    await page.getByRole('button', { name: 'Dashboard' }).click();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
     await expect(page.getByRole('group', { name: 'Total Scans' })).toContainText('1');
   });
 
@@ -186,7 +211,7 @@ test.describe('a full history of 10000 scans', () => {
     // 2500 of each: (100 + 82 + 76 + 0) / 4 = 64.5, rounded up
     await expect(page.getByRole('group', { name: 'Average Security Score' })).toContainText('65/100');
 
-    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('tab', { name: 'History' }).click();
     await expect(rows(page).first()).toContainText('https://github.com/explore?visit=0');
     // a virtualised list draws only a window of the 10000
     expect(await rows(page).count()).toBeLessThan(200);
@@ -195,6 +220,12 @@ test.describe('a full history of 10000 scans', () => {
     for (let step = 0; step < 20; step += 1) await page.mouse.wheel(0, 3000);
     await expect(row(page, /visit=[1-9]\d\d\D/).first()).toBeVisible();
     expect(await rows(page).count()).toBeLessThan(400);
+
+    // a new filter starts at the top, with the newest of its matches in view
+    await filter(page, 'Risk').click();
+    await expect(row(page, /visit=3\D/)).toBeInViewport();
+    await filter(page, 'All').click();
+    await expect(row(page, /visit=0\D/)).toBeInViewport();
 
     await search(page).fill('visit=9999');
     await expect(rows(page)).toHaveCount(1);

@@ -24,7 +24,7 @@ test.describe('settings screens', () => {
     await page.getByRole('button', { name: 'Language' }).click();
     await page.getByRole('radio', { name: 'Deutsch' }).click();
     await expect(page.getByRole('heading', { name: 'Sprache' }).first()).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Einstellungen' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Einstellungen' })).toBeVisible();
 
     await page.goto('/settings/display');
     await page.getByRole('radio', { name: 'Groß' }).click();

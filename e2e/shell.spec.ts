@@ -4,17 +4,29 @@ test.describe('app shell', () => {
   test('starts on the dashboard tab', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Dashboard' }).first()).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the tabs are a tab list whose current tab is announced as selected, and the page is named after it', async ({ page }) => {
+    await page.goto('/');
+    const tabs = page.getByRole('tablist');
+    await expect(tabs.getByRole('tab')).toHaveCount(5);
+    await expect(tabs.getByRole('tab', { selected: true })).toHaveAccessibleName('Dashboard');
+    await expect(page).toHaveTitle('Dashboard – Orvanel');
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expect(tabs.getByRole('tab', { selected: true })).toHaveAccessibleName('History');
+    await expect(page).toHaveTitle('History – Orvanel');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 
   test('switching tabs keeps each tab where it was left', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Display' }).click();
     await expect(page.getByRole('heading', { name: 'Traffic Light Size' })).toBeVisible();
-    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('tab', { name: 'History' }).click();
     await expect(page.getByRole('heading', { name: 'History' }).first()).toBeVisible();
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('tab', { name: 'Settings' }).click();
     await expect(page.getByRole('heading', { name: 'Traffic Light Size' })).toBeVisible();
     await expect(page).toHaveURL(/\/settings\/display$/);
   });
@@ -24,7 +36,7 @@ test.describe('app shell', () => {
     await expect(page.getByText('This page could not be found.')).toBeVisible();
     await page.getByText('Please navigate back by clicking on this text.').click();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByRole('button', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
   });
 
   test('a launch link with "&" and "=" in its query arrives whole at the browser', async ({ page }) => {
@@ -36,7 +48,7 @@ test.describe('app shell', () => {
 
   test('a launch link of another scheme is not taken up', async ({ page }) => {
     await page.goto(`/?link=${encodeURIComponent('mailto:someone@example.com')}`);
-    await expect(page.getByRole('button', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
     await expect(page).not.toHaveURL(/secure-browser/);
   });
 });
@@ -47,6 +59,8 @@ test.describe('German browser', () => {
   test('starts in German', async ({ page }) => {
     await page.goto('/settings');
     await expect(page.getByRole('heading', { name: 'Einstellungen' }).first()).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await expect(page).toHaveTitle('Einstellungen – Orvanel');
     await page.getByRole('button', { name: 'Sprache' }).click();
     // the language names stay in their own language
     await expect(page.getByRole('radio', { name: 'English' })).toBeVisible();

@@ -55,7 +55,7 @@ try {
     await page.getByText(/^Last Scan:/).waitFor();
     await page.screenshot({ path: path.join(docs, `dashboard-${scheme}.png`) });
 
-    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('tab', { name: 'History' }).click();
     await page.getByRole('button', { name: /paypal-login/ }).click();
     await page.getByText('Security Details').waitFor();
     await page.screenshot({ path: path.join(docs, `history-${scheme}.png`) });

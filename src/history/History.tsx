@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import type { ScanResult } from '@/analysis/web';
@@ -51,6 +51,12 @@ export function History() {
 
   const shown = useMemo(() => filterScanHistory(scanHistory, searchText, filter), [scanHistory, searchText, filter]);
 
+  // a new search or filter starts at the newest of its matches
+  const list = useRef<FlatList<ScanResult>>(null);
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searchText, filter]);
+
   const toggle = useCallback((entry: ScanResult) => setExpanded((open) => (open === entry ? null : entry)), []);
   const renderItem = useCallback<ListRenderItem<ScanResult>>(
     ({ item }) => <HistoryRow entry={item} isExpanded={item === expanded} onToggle={toggle} />,
@@ -101,14 +107,14 @@ export function History() {
           autoCorrect={false}
           style={[styles.search, { backgroundColor: colors.card, borderColor: colors.cardBorder, color: colors.text }]}
         />
-        <View style={styles.filters}>
+        <View role="radiogroup" style={styles.filters}>
           {HISTORY_FILTERS.map((value) => {
             const isSelected = value === filter;
             return (
               <Pressable
                 key={value}
-                accessibilityRole="button"
-                aria-selected={isSelected}
+                role="radio"
+                aria-checked={isSelected}
                 onPress={() => {
                   setFilter(value);
                   setExpanded(null);
@@ -139,6 +145,7 @@ export function History() {
         </View>
       ) : (
         <FlatList
+          ref={list}
           data={shown}
           keyExtractor={rowKey}
           renderItem={renderItem}

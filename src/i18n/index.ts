@@ -56,6 +56,12 @@ export function currentLanguage(): LanguageCode {
   return catalogue.language;
 }
 
+/** The language the texts are shown in: the current one when the catalogue has it, else English. */
+export function shownLanguage(): LanguageCode {
+  if (!catalogue.isInitialized) initCatalogue(localLangValue);
+  return catalogue.resolvedLanguage ?? 'en';
+}
+
 export function changeLanguage(code: LanguageCode): void {
   if (!catalogue.isInitialized) initCatalogue(localLangValue);
   void catalogue.changeLanguage(code);

@@ -29,7 +29,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
 
   return (
     <View
-      accessibilityRole="tablist"
+      role="tablist"
       testID="tab-bar"
       style={[
         styles.bar,
@@ -48,9 +48,9 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
         return (
           <Pressable
             key={route.key}
-            accessibilityRole="button"
+            role="tab"
             aria-selected={isCurrent}
-            accessibilityLabel={title}
+            aria-label={title}
             testID={`tab-${route.name}`}
             onPress={onPress}
             style={styles.item}

@@ -1,6 +1,9 @@
-import type { ReactNode } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { documentMeta } from '@/platform/document-meta';
 
 import { useSchemeColors } from './use-scheme';
 
@@ -26,10 +29,12 @@ export function Header({ children }: HeaderProps) {
 
 type HeaderTitleProps = { children: string };
 
+/** The screen's title; while the screen has focus it also names the page around the app. */
 export function HeaderTitle({ children }: HeaderTitleProps) {
   const colors = useSchemeColors();
+  useFocusEffect(useCallback(() => documentMeta.setTitle(`${children} – Orvanel`), [children]));
   return (
-    <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+    <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
       {children}
     </Text>
   );

@@ -2,8 +2,9 @@ import { useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
-import { changeLanguage, localLang } from '@/i18n';
+import { changeLanguage, localLang, shownLanguage } from '@/i18n';
 import { appAppearance } from '@/platform/appearance';
+import { documentMeta } from '@/platform/document-meta';
 import { incomingLinks } from '@/platform/incoming-links';
 import { useSettingsStore } from '@/stores/settings-store';
 
@@ -32,5 +33,6 @@ export function useStartUpEffects(): void {
 
   useEffect(() => {
     changeLanguage(language === 'system' ? localLang() : language);
+    documentMeta.setLanguage(shownLanguage());
   }, [language]);
 }

@@ -7,4 +7,6 @@ export const backKey: BackKeyService = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  // Android has no browser history; its back key reaches a dialog through the dialog itself
+  subscribeHistoryMove: () => () => undefined,
 };

@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { backKey } from '@/platform/back-key';
+
 import { themeColors } from '../theme';
 import { useEffectiveScheme, useSchemeColors } from '../use-scheme';
 import { createModalController, MODAL_HIDDEN_OFFSET, type ModalController } from './modal-controller';
@@ -33,6 +35,8 @@ function createDialogView(controller: ModalController, offset: Animated.Value, o
     const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
     const scheme = useEffectiveScheme();
     const colors = useSchemeColors();
+    // the browser's back on the web leaves the screen, and the dialog goes as the back key would close it
+    useEffect(() => (state.isVisible ? backKey.subscribeHistoryMove(controller.hideModal) : undefined), [state.isVisible]);
     if (!state.isVisible || state.options === null) return null;
     const { title, content, buttons } = state.options;
     return (
@@ -46,8 +50,9 @@ function createDialogView(controller: ModalController, offset: Animated.Value, o
       >
         <Animated.View style={[styles.backdrop, { opacity }]}>
           <Animated.View
-            accessibilityViewIsModal
-            accessibilityRole="alert"
+            role="dialog"
+            aria-modal
+            aria-label={title}
             testID="modal-card"
             style={[
               styles.card,
@@ -58,7 +63,7 @@ function createDialogView(controller: ModalController, offset: Animated.Value, o
               },
             ]}
           >
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            <Text role="heading" style={[styles.title, { color: colors.text }]}>
               {title}
             </Text>
             {typeof content === 'string' ? <Text style={[styles.text, { color: colors.text }]}>{content}</Text> : content}
@@ -66,7 +71,7 @@ function createDialogView(controller: ModalController, offset: Animated.Value, o
               {buttons.map((button: ModalButton, index) => (
                 <Pressable
                   key={`${index}-${button.text}`}
-                  accessibilityRole="button"
+                  role="button"
                   onPress={() => controller.pressButton(button.onPress)}
                   style={({ pressed }) => [styles.button, { backgroundColor: buttonFill(button.style, pressed) }]}
                 >
