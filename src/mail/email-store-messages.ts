@@ -5,7 +5,7 @@ import { accountCredentials, imapSettings } from './credentials';
 import type { EmailStoreOperations, FolderPaths, MoveTarget, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, findAccount, findMessage, withAccount, withMessage } from './email-store-support';
 import { folderEntry, folderPath, withFolderEntry, withPaths } from './folder-paths';
-import { countUnreadInView } from './message-queries';
+import { countUnreadInView, isOnDeviceOnly } from './message-queries';
 import type { EmailMessage } from './types';
 
 type MessageOperations = Pick<
@@ -52,6 +52,8 @@ function filed(current: EmailMessage, filing: Filing): EmailMessage {
   const message: EmailMessage = { ...rest, folder: filing.folder, isSpam: filing.isSpam, isDeleted: filing.isDeleted };
   if (filing.originalFolder !== undefined) message.originalFolder = filing.originalFolder;
   if (filing.onServer !== undefined) {
+    // what the server moved is its own copy: from now on its sync decides what the message holds
+    delete message.isUnsaved;
     // a UID names a message only within its mailbox: the old one must not be used in the new mailbox
     message.imapBox = filing.onServer.imapBox;
     if (filing.onServer.imapUid === undefined) delete message.imapUid;
@@ -85,6 +87,20 @@ export function createMessageOperations({ set, get, services, generations }: Sto
     if (known?.spam !== undefined) fallback.spam = known.spam;
     if (known?.trash !== undefined) fallback.trash = known.trash;
     return fallback;
+  }
+
+  /** Files the message as the filing says, in one change over the current state, and recounts its account. */
+  function fileLocally(message: EmailMessage, filing: Filing): void {
+    generations.touch(message.accountId, message.folder);
+    generations.touch(message.accountId, filing.folder);
+    set((state) => {
+      if (findMessage(state, message.id) === undefined) return state;
+      const messages = withMessage(state.messages, message.id, (current) => filed(current, filing));
+      return {
+        messages,
+        accounts: withAccount(state.accounts, message.accountId, (current) => ({ ...current, unreadCount: countUnreadInView(messages, message.accountId) })),
+      };
+    });
   }
 
   const operations: MessageOperations = {
@@ -125,6 +141,11 @@ export function createMessageOperations({ set, get, services, generations }: Sto
       const message = findMessage(get(), messageId);
       const account = message === undefined ? undefined : findAccount(get(), message.accountId);
       if (message === undefined || account === undefined) return;
+      if (isOnDeviceOnly(message)) {
+        // the server has no copy to move: the device's is the message, and syncs leave it where it is filed
+        fileLocally(message, filingFor(message, target, undefined));
+        return;
+      }
       const credentials = await accountCredentials(keyStore, account);
       if (credentials === null) throw new Error('Credentials not found');
       const provider = imapSettings(account);
@@ -137,17 +158,7 @@ export function createMessageOperations({ set, get, services, generations }: Sto
         const answer = await api.moveMessage({ ...credentials, provider, sourceFolder, targetFolder, imapUid: message.imapUid });
         onServer = answer.uid === undefined ? { imapBox: targetFolder } : { imapBox: targetFolder, imapUid: answer.uid };
       }
-      const filing = filingFor(message, target, onServer);
-      generations.touch(account.id, message.folder);
-      generations.touch(account.id, target);
-      set((state) => {
-        if (findMessage(state, messageId) === undefined) return state;
-        const messages = withMessage(state.messages, messageId, (current) => filed(current, filing));
-        return {
-          messages,
-          accounts: withAccount(state.accounts, account.id, (current) => ({ ...current, unreadCount: countUnreadInView(messages, account.id) })),
-        };
-      });
+      fileLocally(message, filingFor(message, target, onServer));
       await get().syncFolder(account.id, target, DEFAULT_SYNC_LIMIT, true);
     },
 
@@ -157,6 +168,10 @@ export function createMessageOperations({ set, get, services, generations }: Sto
     restoreFromTrashWithProvider: async (messageId) => {
       const message = findMessage(get(), messageId);
       if (message === undefined) return;
+      if (isOnDeviceOnly(message) && message.originalFolder === 'drafts') {
+        fileLocally(message, { folder: 'drafts', isSpam: false, isDeleted: false });
+        return;
+      }
       await get().moveMessageWithProvider(messageId, message.originalFolder === 'spam' ? 'spam' : 'inbox');
     },
 
@@ -169,7 +184,7 @@ export function createMessageOperations({ set, get, services, generations }: Sto
         return;
       }
       try {
-        const credentials = await accountCredentials(keyStore, account);
+        const credentials = isOnDeviceOnly(message) ? null : await accountCredentials(keyStore, account);
         if (credentials !== null) await deleteOnServer(message, account.id, credentials, imapSettings(account));
       } catch {
         // the user asked for it gone: it goes from the device whatever the server said

@@ -16,6 +16,10 @@ async function harnessWith(...ids: string[]): Promise<Harness> {
   return harness;
 }
 
+const draftsOf = (harness: Harness) =>
+  harness.store.getState().getMessagesForFolder('a', 'drafts').map(({ id, subject, body }) => ({ id, subject, body }));
+const serverDrafts = (harness: Harness) => (harness.backend.mailboxes.Drafts ?? []).map(({ subject, body }) => ({ subject, body }));
+
 const offline = (harness: Harness) => {
   harness.backend.handlers.saveDraft = () => Promise.reject(networkFailure());
   harness.backend.handlers.listFolders = () => Promise.reject(networkFailure());
@@ -104,7 +108,7 @@ describe('saveDraft', () => {
     expect(id).toBe(`a_DRAFT_${SYNC_TIME}`);
     expect(harness.store.getState().messages[0]).toEqual({
       id, accountId: 'a', subject: '(draft)', from: 'User a <a@example.test>', to: [], date: new Date(SYNC_TIME),
-      body: 'Note to self', isRead: true, folder: 'drafts', isSpam: false, isDeleted: false, isSecure: true, securityScore: 100,
+      body: 'Note to self', isRead: true, folder: 'drafts', isSpam: false, isDeleted: false, isSecure: true, securityScore: 100, isUnsaved: true,
       attachments: [{ id: `${id}_att_r1`, filename: 'menu.pdf', mimeType: 'application/pdf', size: 5, isSecure: true, contentBase64: 'JVBERi0=' }],
     });
     expect(harness.backend.calls).toEqual([]);
@@ -206,15 +210,75 @@ describe('saveDraftWithProvider', () => {
     },
   );
 
-  it('a device draft survives a successful drafts sync and an account sync; server drafts are replaced', async () => {
+  it('a draft kept on the device survives the syncs while it cannot be saved, and the first sync that can saves it', async () => {
     const harness = await harnessWith('a');
     const online = { ...harness.backend.handlers };
     offline(harness);
-    const { localId } = await harness.store.getState().saveDraftWithProvider({ accountId: 'a', body: 'Only here' });
-    Object.assign(harness.backend.handlers, online);
+    const { localId } = await harness.store.getState().saveDraftWithProvider({ accountId: 'a', subject: 'Only here', body: 'Mine' });
+    Object.assign(harness.backend.handlers, online, { saveDraft: () => Promise.reject(networkFailure()) });
     harness.backend.mailboxes.Drafts = [wireMessage('d1', 'a', 'drafts')];
     await harness.store.getState().syncFolder('a', 'drafts', 50, true);
     await harness.store.getState().syncAccount('a');
-    expect(harness.store.getState().getMessagesForFolder('a', 'drafts').map((message) => message.id)).toEqual([localId]);
+    expect(draftsOf(harness)).toEqual([{ id: localId, subject: 'Only here', body: 'Mine' }]);
+    harness.backend.handlers.saveDraft = online.saveDraft;
+    await harness.store.getState().syncFolder('a', 'drafts', 50, true);
+    expect(serverDrafts(harness)).toEqual([{ subject: 'Subject d1', body: 'Hello there' }, { subject: 'Only here', body: 'Mine' }]);
+    await harness.store.getState().syncFolder('a', 'drafts', 50, true);
+    expect(draftsOf(harness).map((draft) => draft.subject)).toEqual(['Subject d1', 'Only here']);
+  });
+
+  it('a server draft edited offline keeps the edit through syncs until it is saved, and the save replaces the older copy', async () => {
+    const harness = await harnessWith('a');
+    harness.backend.mailboxes.Drafts = [wireMessage('d1', 'a', 'drafts', { subject: 'Plan', body: 'earlier' })];
+    await harness.store.getState().syncFolder('a', 'drafts');
+    const save = harness.backend.handlers.saveDraft;
+    harness.backend.handlers.saveDraft = () => Promise.reject(networkFailure());
+    await harness.store.getState().saveDraftWithProvider({ accountId: 'a', subject: 'Plan', body: 'written offline', localId: 'd1' });
+    await harness.store.getState().syncFolder('a', 'drafts', 50, true);
+    await harness.store.getState().syncAccount('a');
+    expect(draftsOf(harness)).toEqual([{ id: 'd1', subject: 'Plan', body: 'written offline' }]);
+    expect(serverDrafts(harness)).toEqual([{ subject: 'Plan', body: 'earlier' }]);
+    harness.backend.handlers.saveDraft = save;
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(serverDrafts(harness)).toEqual([{ subject: 'Plan', body: 'written offline' }]);
+    expect(harness.backend.callsTo('deleteMessage')).toEqual([expect.objectContaining({ folder: 'Drafts', imapUid: 1 })]);
+    await harness.store.getState().syncFolder('a', 'drafts', 50, true);
+    expect(draftsOf(harness).map((draft) => draft.body)).toEqual(['written offline']);
+  });
+
+  it('an offline draft whose files the device lacks fetches them from the older copy before saving', async () => {
+    const harness = await harnessWith('a');
+    const listed = { id: '2', filename: 'plan.pdf', mimeType: 'application/pdf', size: 5, isSecure: true };
+    harness.backend.mailboxes.Drafts = [wireMessage('d1', 'a', 'drafts', { attachments: [listed] })];
+    await harness.store.getState().syncFolder('a', 'drafts');
+    const save = harness.backend.handlers.saveDraft;
+    harness.backend.handlers.saveDraft = () => Promise.reject(networkFailure());
+    await harness.store.getState().saveDraftWithProvider({ accountId: 'a', body: 'edited', localId: 'd1' });
+    harness.backend.handlers.fetchAttachment = () => Promise.reject(networkFailure());
+    harness.backend.handlers.saveDraft = save;
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(harness.backend.callsTo('saveDraft')).toHaveLength(1);
+    harness.backend.handlers.fetchAttachment = () => Promise.resolve({ success: true, contentBase64: 'JVBERi0=' });
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(harness.backend.callsTo('fetchAttachment').at(-1)).toMatchObject({ folder: 'Drafts', imapUid: 1, match: { filename: 'plan.pdf', mimeType: 'application/pdf', size: 5 } });
+    expect(harness.backend.callsTo('saveDraft').at(-1)?.attachments).toEqual([{ filename: 'plan.pdf', mimeType: 'application/pdf', size: 5, contentBase64: 'JVBERi0=' }]);
+  });
+
+  it('a draft only the device holds, thrown away, stays in its trash, goes back to the drafts, and goes only when deleted', async () => {
+    const harness = await harnessWith('a');
+    const id = harness.store.getState().saveDraft({ accountId: 'a', subject: 'Idea', body: 'x' });
+    await harness.store.getState().moveToTrashWithProvider(id);
+    expect(harness.backend.callsTo('moveMessage')).toEqual([]);
+    await harness.store.getState().syncFolder('a', 'trash', 50, true);
+    await harness.store.getState().syncAccount('a');
+    expect(harness.store.getState().getMessagesForFolder('a', 'trash').map((message) => message.id)).toEqual([id]);
+    expect(harness.backend.callsTo('saveDraft')).toEqual([]);
+    await harness.store.getState().restoreFromTrashWithProvider(id);
+    expect(draftsOf(harness)).toEqual([{ id, subject: 'Idea', body: 'x' }]);
+    expect(harness.store.getState().getMessagesForFolder('a', 'trash')).toEqual([]);
+    await harness.store.getState().moveToTrashWithProvider(id);
+    await harness.store.getState().permanentDeleteMessageWithProvider(id);
+    expect(harness.store.getState().messages).toEqual([]);
+    expect(harness.backend.callsTo('deleteMessage')).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { progressFraction } from './api-client';
 import type { OutgoingAttachment } from './api-types';
 import { accountCredentials, imapSettings, smtpSettings } from './credentials';
-import type { EmailStoreOperations, OutgoingMessage, SavedDraft, SendProgress, StoreContext } from './email-store-types';
+import type { EmailStoreOperations, OutgoingMessage, SaveDraftInput, SavedDraft, SendProgress, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, findAccount, findMessage, withMessage } from './email-store-support';
 import { folderEntry, withFolderEntry, withPaths } from './folder-paths';
 import type { EmailAccount, EmailAttachment, EmailMessage } from './types';
@@ -39,7 +39,7 @@ function draftAttachments(draftId: string, files: readonly (OutgoingAttachment |
   });
 }
 
-export function createSendingOperations({ set, get, services, generations }: StoreContext): SendingOperations {
+export function createSendingOperations({ set, get, services, generations, unsavedDrafts }: StoreContext): SendingOperations {
   const { api, keyStore, now, randomId } = services;
 
   /** The stored draft with the saved message's fields laid over it. */
@@ -128,63 +128,66 @@ export function createSendingOperations({ set, get, services, generations }: Sto
       return draft.id;
     },
 
-    saveDraftWithProvider: async (message) => {
-      const { localId } = message;
-      const account = findAccount(get(), message.accountId);
-      if (account === undefined) throw new Error('Account not found');
-      const credentials = await accountCredentials(keyStore, account);
-      if (credentials === null) throw new Error('Credentials not found');
-      const previous = localId === undefined ? undefined : findMessage(get(), localId);
-      const provider = imapSettings(account);
-      if (folderEntry(get(), account.id)?.paths.drafts === undefined) {
-        try {
-          const listing = await api.listFolders({ ...credentials, provider });
-          if (listing.success === true) set((state) => ({ folderMap: withFolderEntry(state.folderMap, account.id, withPaths(listing.folders)) }));
-        } catch {
-          // the save below falls back to the usual drafts mailbox name
-        }
-      }
-      let answer: { uid?: number; mailbox?: string };
-      try {
-        answer = await api.saveDraft({
-          ...credentials, provider, to: message.to, cc: message.cc, bcc: message.bcc, subject: message.subject,
-          text: message.body, html: message.htmlBody, attachments: message.attachments,
-        });
-      } catch {
-        // offline: the draft is kept on the device
-        if (localId === undefined) return { localId: get().saveDraft(message) };
-        keepOnDevice(localId, message);
-        return { localId };
-      }
-      const imapUid = answer.uid;
-      const imapBox = answer.mailbox ?? folderEntry(get(), account.id)?.paths.drafts ?? 'Drafts';
-      const onServer = (draft: EmailMessage): EmailMessage => {
-        const placed: EmailMessage = { ...draft, folder: 'drafts', imapBox, isRead: true };
-        // an earlier UID must not stay paired with the mailbox of this save
-        if (imapUid === undefined) delete placed.imapUid;
-        else placed.imapUid = imapUid;
-        return placed;
-      };
-      const syncDrafts = () => get().syncFolder(account.id, 'drafts', DEFAULT_SYNC_LIMIT, true).catch(() => undefined);
-      if (localId === undefined || imapUid === undefined) {
-        const draftId = localId ?? get().saveDraft(message);
-        updateStoredDraft(account.id, draftId, onServer);
-        await syncDrafts();
-        return imapUid === undefined ? { localId: draftId } : { localId: draftId, imapUid };
-      }
-      updateStoredDraft(account.id, localId, (draft) => onServer(redrafted(draft, message)));
-      if (
-        previous?.imapUid !== undefined &&
-        previous.imapBox !== undefined &&
-        (previous.imapUid !== imapUid || previous.imapBox !== imapBox)
-      ) {
-        await removeOlderCopy(account, previous.imapBox, previous.imapUid);
-      }
-      await syncDrafts();
-      const saved: SavedDraft = { localId, imapUid };
-      return saved;
-    },
+    saveDraftWithProvider: (message) =>
+      message.localId === undefined ? saveToServer(message) : unsavedDrafts.exclusive(message.localId, () => saveToServer(message)),
   };
+
+  async function saveToServer(message: SaveDraftInput): Promise<SavedDraft> {
+    const { localId } = message;
+    const account = findAccount(get(), message.accountId);
+    if (account === undefined) throw new Error('Account not found');
+    const credentials = await accountCredentials(keyStore, account);
+    if (credentials === null) throw new Error('Credentials not found');
+    const previous = localId === undefined ? undefined : findMessage(get(), localId);
+    const provider = imapSettings(account);
+    if (folderEntry(get(), account.id)?.paths.drafts === undefined) {
+      try {
+        const listing = await api.listFolders({ ...credentials, provider });
+        if (listing.success === true) set((state) => ({ folderMap: withFolderEntry(state.folderMap, account.id, withPaths(listing.folders)) }));
+      } catch {
+        // the save below falls back to the usual drafts mailbox name
+      }
+    }
+    let answer: { uid?: number; mailbox?: string };
+    try {
+      answer = await api.saveDraft({
+        ...credentials, provider, to: message.to, cc: message.cc, bcc: message.bcc, subject: message.subject,
+        text: message.body, html: message.htmlBody, attachments: message.attachments,
+      });
+    } catch {
+      // offline: the draft is kept on the device
+      if (localId === undefined) return { localId: get().saveDraft(message) };
+      keepOnDevice(localId, message);
+      return { localId };
+    }
+    const imapUid = answer.uid;
+    const imapBox = answer.mailbox ?? folderEntry(get(), account.id)?.paths.drafts ?? 'Drafts';
+    const onServer = ({ isUnsaved: _isUnsaved, ...draft }: EmailMessage): EmailMessage => {
+      const placed: EmailMessage = { ...draft, folder: 'drafts', imapBox, isRead: true };
+      // an earlier UID must not stay paired with the mailbox of this save
+      if (imapUid === undefined) delete placed.imapUid;
+      else placed.imapUid = imapUid;
+      return placed;
+    };
+    const syncDrafts = () => get().syncFolder(account.id, 'drafts', DEFAULT_SYNC_LIMIT, true).catch(() => undefined);
+    if (localId === undefined || imapUid === undefined) {
+      const draftId = localId ?? get().saveDraft(message);
+      updateStoredDraft(account.id, draftId, onServer);
+      await syncDrafts();
+      return imapUid === undefined ? { localId: draftId } : { localId: draftId, imapUid };
+    }
+    updateStoredDraft(account.id, localId, (draft) => onServer(redrafted(draft, message)));
+    if (
+      previous?.imapUid !== undefined &&
+      previous.imapBox !== undefined &&
+      (previous.imapUid !== imapUid || previous.imapBox !== imapBox)
+    ) {
+      await unsavedDrafts.removeOlderCopy(account, previous.imapBox, previous.imapUid);
+    }
+    await syncDrafts();
+    const saved: SavedDraft = { localId, imapUid };
+    return saved;
+  }
 
   function deviceDraft(id: string, account: EmailAccount, message: OutgoingMessage, savedAt: number): EmailMessage {
     const draft: EmailMessage = {
@@ -201,6 +204,7 @@ export function createSendingOperations({ set, get, services, generations }: Sto
       isSpam: false,
       isDeleted: false,
       ...OWN_MESSAGE_RATING,
+      isUnsaved: true,
     };
     if (message.attachments !== undefined) draft.attachments = draftAttachments(id, message.attachments, randomId);
     return draft;
@@ -208,21 +212,14 @@ export function createSendingOperations({ set, get, services, generations }: Sto
 
   /** Updates the stored draft, or keeps a new one under the same id when it has gone meanwhile, so no writing is lost. */
   function keepOnDevice(localId: string, message: OutgoingMessage): void {
+    generations.touch(message.accountId, 'drafts');
     set((state) => {
-      if (findMessage(state, localId) !== undefined) return { messages: withMessage(state.messages, localId, (draft) => redrafted(draft, message)) };
+      if (findMessage(state, localId) !== undefined) {
+        return { messages: withMessage(state.messages, localId, (draft) => ({ ...redrafted(draft, message), isUnsaved: true })) };
+      }
       const account = findAccount(state, message.accountId);
       return account === undefined ? state : { messages: [deviceDraft(localId, account, message, now()), ...state.messages] };
     });
-  }
-
-  async function removeOlderCopy(account: EmailAccount, folder: string, imapUid: number): Promise<void> {
-    try {
-      const credentials = await accountCredentials(keyStore, account);
-      if (credentials === null) return;
-      await api.deleteMessage({ ...credentials, provider: imapSettings(account), folder, imapUid });
-    } catch {
-      // the drafts folder then shows both copies until the user deletes one
-    }
   }
 
   return operations;

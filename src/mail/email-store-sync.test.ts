@@ -103,7 +103,7 @@ describe('preparing fetched messages', () => {
   it('gives fields the screens rely on neutral values and drops objects without an id', async () => {
     const harness = createHarness();
     await harness.withAccounts('a');
-    const emails = [{ id: 'bare' }, { subject: 'no id' }, 'junk', { id: 'odd', to: 'x', cc: [1], folder: 'elsewhere', imapUid: '7' }];
+    const emails = [{ id: 'bare' }, { subject: 'no id' }, 'junk', { id: 'odd', to: 'x', cc: [1], folder: 'elsewhere', imapUid: '7', isUnsaved: true }];
     harness.backend.handlers.syncMailbox = () => Promise.resolve({ success: true, emails });
     await harness.store.getState().syncFolder('a', 'inbox');
     const [bare, odd] = harness.store.getState().messages;
@@ -112,6 +112,7 @@ describe('preparing fetched messages', () => {
     expect(odd).toMatchObject({ to: [], folder: 'inbox' });
     expect(odd).not.toHaveProperty('cc');
     expect(odd).not.toHaveProperty('imapUid');
+    expect(odd).not.toHaveProperty('isUnsaved');
   });
 });
 

@@ -5,22 +5,31 @@ import type { EmailStoreOperations, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, failureWithText, findAccount, withAccount } from './email-store-support';
 import { prepareFetchedMessages } from './fetched-messages';
 import { folderEntry, pathsFromFolderList, withFolderEntry, withLoadedMark, withLoadingMark, withPaths } from './folder-paths';
-import { countUnreadInView, isDeviceDraft, selectFolderMessages } from './message-queries';
+import { countUnreadInView, selectFolderMessages } from './message-queries';
 import type { EmailAccount, EmailMessage, FolderKey } from './types';
 
 type SyncOperations = Pick<EmailStoreOperations, 'syncAccount' | 'syncFolder' | 'syncAllAccounts' | 'getMessagesForFolder'>;
 
-/** `kept` followed by `fetched`, with any kept message that shares an id with a fetched one left out. */
+const placeKey = (message: EmailMessage) =>
+  message.imapBox === undefined || message.imapUid === undefined ? undefined : `${message.imapBox}\n${message.imapUid}`;
+
+/**
+ * `kept` followed by `fetched`. The server's fresh copy replaces a stale local one with its id, but never a
+ * draft whose writing only the device holds: the server's copy of that one (same id or same place) is older.
+ */
 function mergeFetched(kept: readonly EmailMessage[], fetched: readonly EmailMessage[]): EmailMessage[] {
-  // ids are unique among all messages; the server's fresh copy replaces a stale local one
-  const fetchedIds = new Set(fetched.map((message) => message.id));
-  return [...kept.filter((message) => !fetchedIds.has(message.id)), ...fetched];
+  const unsaved = kept.filter((message) => message.isUnsaved === true);
+  const unsavedIds = new Set(unsaved.map((message) => message.id));
+  const unsavedPlaces = new Set(unsaved.map(placeKey).filter((key) => key !== undefined));
+  const fresh = fetched.filter((message) => {
+    const place = placeKey(message);
+    return !unsavedIds.has(message.id) && (place === undefined || !unsavedPlaces.has(place));
+  });
+  const freshIds = new Set(fresh.map((message) => message.id));
+  return [...kept.filter((message) => !freshIds.has(message.id)), ...fresh];
 }
 
 type OriginalFolder = EmailMessage['originalFolder'];
-
-const placeKey = (message: EmailMessage) =>
-  message.imapBox === undefined || message.imapUid === undefined ? undefined : `${message.imapBox}\n${message.imapUid}`;
 
 // a move answered without the new UID leaves the local copy unaddressed; its mailbox, date, sender and
 // subject are what the server keeps of it
@@ -58,7 +67,7 @@ function withOriginalFolders(fetched: readonly EmailMessage[], replaced: readonl
 /** What a sync brought back, ready to be laid over the state current when it lands. */
 type Fetched = { messages: EmailMessage[]; syncTime: number };
 
-export function createSyncOperations({ set, get, services, generations }: StoreContext): SyncOperations {
+export function createSyncOperations({ set, get, services, generations, unsavedDrafts }: StoreContext): SyncOperations {
   const { api, keyStore, now, log } = services;
   const analyze = (message: Parameters<typeof analyzeEmailSecurity>[0]) => analyzeEmailSecurity(message, now);
 
@@ -133,7 +142,7 @@ export function createSyncOperations({ set, get, services, generations }: StoreC
         const done = { isLoading: false, folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', isStillRunning) };
         // an account removed meanwhile gets no messages back, and a stale answer changes nothing
         if (!isCurrent || findAccount(state, accountId) === undefined) return done;
-        const kept = state.messages.filter((message) => message.accountId !== accountId || isDeviceDraft(message));
+        const kept = state.messages.filter((message) => message.accountId !== accountId || message.isUnsaved === true);
         return {
           ...done,
           messages: mergeFetched(kept, fetched.messages),
@@ -146,6 +155,8 @@ export function createSyncOperations({ set, get, services, generations }: StoreC
           })),
         };
       });
+      // the server answers again: drafts kept on the device go to it now
+      await unsavedDrafts.saveAll(accountId);
     },
 
     syncFolder: async (accountId, folder, limit = DEFAULT_SYNC_LIMIT, force = false) => {
@@ -167,7 +178,7 @@ export function createSyncOperations({ set, get, services, generations }: StoreC
         const loading = withLoadingMark(state.folderLoading, accountId, folder, isStillRunning);
         if (fetched === undefined || !isCurrent || findAccount(state, accountId) === undefined) return { folderLoading: loading };
         const { paths } = fetched;
-        const isReplaced = (message: EmailMessage) => message.accountId === accountId && message.folder === folder && !isDeviceDraft(message);
+        const isReplaced = (message: EmailMessage) => message.accountId === accountId && message.folder === folder && message.isUnsaved !== true;
         const kept = state.messages.filter((message) => !isReplaced(message));
         const messages = mergeFetched(kept, withOriginalFolders(fetched.messages, state.messages.filter(isReplaced)));
         return {
@@ -181,6 +192,7 @@ export function createSyncOperations({ set, get, services, generations }: StoreC
           })),
         };
       });
+      if (fetched !== undefined) await unsavedDrafts.saveAll(accountId);
     },
 
     syncAllAccounts: async () => {

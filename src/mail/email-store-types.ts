@@ -3,6 +3,7 @@ import type { SecurityStats } from '@/analysis/mail';
 
 import type { ApiClient } from './api-client';
 import type { OutgoingAttachment } from './api-types';
+import type { UnsavedDrafts } from './email-store-unsaved-drafts';
 import type { FolderGenerations } from './folder-generations';
 import type { EmailAccount, EmailMessage, FolderKey } from './types';
 
@@ -137,4 +138,5 @@ export type StoreContext = {
   get: () => EmailStoreState;
   services: EmailStoreServices;
   generations: FolderGenerations;
+  unsavedDrafts: UnsavedDrafts;
 };

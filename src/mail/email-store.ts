@@ -17,6 +17,7 @@ import {
 } from './email-store-persistence';
 import { createSendingOperations } from './email-store-sending';
 import { createSyncOperations } from './email-store-sync';
+import { createUnsavedDrafts } from './email-store-unsaved-drafts';
 import { createFolderGenerations } from './folder-generations';
 import type { EmailStoreServices, EmailStoreState, StoreContext } from './email-store-types';
 
@@ -32,7 +33,8 @@ export type EmailStoreOptions = EmailStoreServices & { storage: PrivateStorage }
 export function createEmailStore({ storage, ...services }: EmailStoreOptions): PersistedStore<EmailStoreState> {
   return createPersistedStore<EmailStoreState>(
     (set, get) => {
-      const context: StoreContext = { set: (change) => set((state) => change(state)), get, services, generations: createFolderGenerations() };
+      const shared = { set: (change: Parameters<StoreContext['set']>[0]) => set((state) => change(state)), get, services, generations: createFolderGenerations() };
+      const context: StoreContext = { ...shared, unsavedDrafts: createUnsavedDrafts(shared) };
       return {
         ...INITIAL_EMAIL_STATE,
         ...createAccountOperations(context),

@@ -84,6 +84,8 @@ export function prepareFetchedMessage(received: unknown, context: PreparationCon
   if (typeof received.imapBox === 'string') optional.imapBox = received.imapBox;
   if (isFolderKey(received.originalFolder)) optional.originalFolder = received.originalFolder;
   const kept = { ...message, ...optional };
+  // only the store marks a draft as held on the device alone; a server cannot pin a message so
+  delete kept.isUnsaved;
   // malformed optional fields are dropped rather than kept beside the sound ones
   for (const field of ['cc', 'bcc', 'htmlBody', 'attachments', 'imapUid', 'imapBox', 'originalFolder'] as const) {
     if (!(field in optional)) delete kept[field];

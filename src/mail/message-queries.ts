@@ -23,10 +23,7 @@ export function countUnreadInView(messages: readonly EmailMessage[], accountId: 
   return messages.filter((message) => message.accountId === accountId && !message.isRead && !message.isDeleted && !message.isSpam).length;
 }
 
-/**
- * A draft that could only be kept on the device: it has never reached a server mailbox. Syncs keep
- * these, since the server holds no copy that could replace them.
- */
-export function isDeviceDraft(message: EmailMessage): boolean {
-  return message.folder === 'drafts' && message.imapUid === undefined && message.imapBox === undefined;
+/** A draft that has never reached a server mailbox: whatever happens to it happens on the device only. */
+export function isOnDeviceOnly(message: EmailMessage): boolean {
+  return message.isUnsaved === true && message.imapUid === undefined && message.imapBox === undefined;
 }

@@ -70,4 +70,9 @@ export type EmailMessage = {
   securityScore: number;
   /** Issue texts in the language of the analysis that made them. */
   securityIssues?: string[];
+  /**
+   * A draft whose latest writing only the device holds: saved or edited while the backend could not be
+   * reached. Syncs keep it in place of any server copy until it has been saved to the server.
+   */
+  isUnsaved?: boolean;
 };

@@ -265,6 +265,33 @@ describe('mail store against the real backend and Dovecot', () => {
     expect(bySubject(store.getState().getMessagesForFolder('account_alice', 'drafts'), subject)).toMatchObject({ imapUid: saved.imapUid, imapBox: 'Drafts', isRead: true });
   });
 
+  it('a server draft edited while saving is down survives the syncs, and the first sync that can saves it in place of the older copy', async () => {
+    const stamp = Date.now();
+    const [earlier, later] = [`Plan ${stamp} v1`, `Plan ${stamp} v2`];
+    const draftsOf = () => store.getState().getMessagesForFolder('account_alice', 'drafts');
+    await store.getState().saveDraftWithProvider({ accountId: 'account_alice', to: [bob().email], subject: earlier, body: 'earlier' });
+    const onServer = bySubject(draftsOf(), earlier);
+    if (onServer === undefined) throw new Error('the first save is not in the drafts');
+    takeAway('saveDraft');
+    expect(await store.getState().saveDraftWithProvider({ accountId: 'account_alice', subject: later, body: 'written offline', localId: onServer.id })).toEqual({ localId: onServer.id });
+    await store.getState().syncFolder('account_alice', 'drafts', 50, true);
+    await store.getState().syncAccount('account_alice');
+    expect(bySubject(draftsOf(), later)).toMatchObject({ id: onServer.id, body: 'written offline' });
+    expect(bySubject(draftsOf(), earlier)).toBeUndefined();
+    expect(await subjectsIn(alice(), 'Drafts')).toContain(earlier);
+    expect(await subjectsIn(alice(), 'Drafts')).not.toContain(later);
+
+    bringBack();
+    await store.getState().syncFolder('account_alice', 'drafts', 50, true);
+    const drafts = await subjectsIn(alice(), 'Drafts');
+    expect(drafts).toContain(later);
+    expect(drafts).not.toContain(earlier);
+    await store.getState().syncFolder('account_alice', 'drafts', 50, true);
+    const saved = bySubject(draftsOf(), later);
+    expect(saved?.body).toContain('written offline');
+    expect((await mailboxOf(alice(), 'Drafts')).find((entry) => entry.subject === later)?.uid).toBe(saved?.imapUid);
+  });
+
   it('a wrong password fails the sync with the backend\'s refusal, and the password appears nowhere', async () => {
     const wrong = 'not-the-password-123';
     await store.getState().addAccount(accountFor('account_wrong', alice(), 'Wrong'), wrong);

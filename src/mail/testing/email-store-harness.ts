@@ -22,7 +22,8 @@ function folderKeyOf(mailbox: string): string {
 /**
  * An ApiClient that records every request and answers from `handlers`, which tests replace at will. By
  * default it acts like a server over `mailboxes` (message objects by mailbox path): a sync answers the
- * mailbox asked for, a move and a delete find the message by UID and change the mailboxes.
+ * mailbox asked for, a draft save files the draft under Drafts, a move and a delete find the message by UID and
+ * change the mailboxes.
  */
 export function createStubBackend() {
   const calls: StubCall[] = [];
@@ -38,7 +39,14 @@ export function createStubBackend() {
     listFolders: () => Promise.resolve({ success: true, folders: { ...STANDARD_FOLDERS } }),
     syncMailbox: (request) => Promise.resolve({ success: true, emails: [...(mailboxes[request.folder] ?? [])] }),
     sendMessage: () => Promise.resolve(),
-    saveDraft: () => Promise.resolve({ uid: 1, mailbox: 'Drafts' }),
+    saveDraft: (request) => {
+      const uid = (nextUid += 1);
+      (mailboxes.Drafts ??= []).push({
+        id: `draft${uid}`, folder: 'drafts', subject: request.subject ?? '', from: request.email, to: request.to ?? [],
+        body: request.text, isRead: true, imapUid: uid, imapBox: 'Drafts',
+      });
+      return Promise.resolve({ uid, mailbox: 'Drafts' });
+    },
     deleteMessage: (request) => Promise.resolve({ success: take(request.folder, request.imapUid) !== undefined }),
     markRead: () => Promise.resolve(),
     moveMessage: (request) => {
