@@ -55,21 +55,25 @@ const realisticTime = measure('realistic 1 MB: mdToHtml', () => mdToHtml(realist
 report('realistic 1 MB: mdToHtml / toLowerCase', realisticTime / yardstick, 'x');
 if (engine() === 'node') target('realistic 1 MB within 30 x toLowerCase', realisticTime / yardstick, 30, 'x');
 
-const HOSTILE: readonly [name: string, body: string][] = [
-  ['100,000 "**" with no close, one per paragraph', repeatTo('**a\n\n', 500_000)],
-  ['"**" and 1 MB with no close', `**${repeatTo('word ', SIZE)}`],
-  ['1 MB of "_"', repeatTo('_', SIZE)],
-  ['"_" openings without a close', repeatTo('_a ', SIZE)],
-  ['1 MB of "["', repeatTo('[', SIZE)],
-  ['unfinished links in a row', repeatTo('[a](https://', SIZE)],
-  ['1 MB of "`"', repeatTo('`', SIZE)],
-  ['100,000 nested list markers', `${repeatTo('- ', 200_000)}x`],
-  ['100,000 list items switching kind', repeatTo('- a\n1. b\n', 900_000)],
-  ['1 MB of "> "', `${repeatTo('> ', SIZE)}x`],
+// The targets hold for the kinds built against the matchers; the bodies of very short lines are measured beside
+// them: their HTML is three times their text ("a" becomes "a<br/>"), so they cost what writing that takes.
+const HOSTILE: readonly [name: string, body: string, hasTarget: boolean][] = [
+  ['100,000 "**" with no close, one per paragraph', repeatTo('**a\n\n', 500_000), true],
+  ['"**" and 1 MB with no close', `**${repeatTo('word ', SIZE)}`, true],
+  ['1 MB of "_"', repeatTo('_', SIZE), true],
+  ['"_" openings without a close', repeatTo('_a ', SIZE), true],
+  ['1 MB of "["', repeatTo('[', SIZE), true],
+  ['unfinished links in a row', repeatTo('[a](https://', SIZE), true],
+  ['1 MB of "`"', repeatTo('`', SIZE), true],
+  ['100,000 nested list markers', `${repeatTo('- ', 200_000)}x`, true],
+  ['100,000 list items switching kind', repeatTo('- a\n1. b\n', 450_000), true],
+  ['1 MB of "> "', `${repeatTo('> ', SIZE)}x`, true],
+  ['1 MB of line breaks', repeatTo('\n', SIZE), false],
+  ['1 MB of one-letter lines', repeatTo('a\n', SIZE), false],
 ];
 
-for (const [name, body] of HOSTILE) {
+for (const [name, body, hasTarget] of HOSTILE) {
   const time = measure(`${name}: mdToHtml`, () => mdToHtml(body), { iterations: 3 });
   report(`${name} / realistic 1 MB`, time / realisticTime, 'x');
-  target(`${name}: within 3 x realistic 1 MB`, time / realisticTime, 3, 'x');
+  if (hasTarget) target(`${name}: within 3 x realistic 1 MB`, time / realisticTime, 3, 'x');
 }

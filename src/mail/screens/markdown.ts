@@ -120,9 +120,10 @@ function isWordCharAt(text: string, index: number, before: boolean): boolean {
 }
 
 function replaceCodeSpans(text: string): string {
+  let open = text.indexOf('`');
+  if (open === -1) return text;
   const pieces: string[] = [];
   let last = 0;
-  let open = text.indexOf('`');
   while (open !== -1) {
     const close = text.indexOf('`', open + 1);
     if (close === -1) break;
@@ -138,12 +139,13 @@ function replaceCodeSpans(text: string): string {
 }
 
 function replaceLinks(text: string): string {
+  let open = text.indexOf('[');
+  if (open === -1) return text;
   const pieces: string[] = [];
   let last = 0;
   // where the last address scan started and the stop it found: later scans that start inside reuse it
   let scanFrom = -1;
   let scanStop = -1;
-  let open = text.indexOf('[');
   while (open !== -1) {
     const close = text.indexOf(']', open + 1);
     if (close === -1) break;
@@ -180,10 +182,11 @@ function replaceLinks(text: string): string {
 
 /** `marker`, the shortest run of at least one character, `marker`: the run between the two tags. */
 function replacePairs(text: string, marker: string, openTag: string, closeTag: string): string {
+  let open = text.indexOf(marker);
+  if (open === -1) return text;
   const pieces: string[] = [];
   const width = marker.length;
   let last = 0;
-  let open = text.indexOf(marker);
   while (open !== -1) {
     const close = text.indexOf(marker, open + width + 1);
     // no later mark can be closed either
@@ -196,10 +199,11 @@ function replacePairs(text: string, marker: string, openTag: string, closeTag: s
 }
 
 function replaceEmphasis(text: string): string {
+  let open = text.indexOf('_');
+  if (open === -1) return text;
   const pieces: string[] = [];
   let last = 0;
   let closeAt = -1;
-  let open = text.indexOf('_');
   while (open !== -1) {
     if (open > 0 && isWordCharAt(text, open - 1, true)) {
       open = text.indexOf('_', open + 1);
@@ -239,23 +243,23 @@ export function applyInline(text: string): string {
 // ---------------------------------------------------------------------------------------------------------
 // Blocks
 
-const ESCAPES: Readonly<Record<number, string>> = { 38: '&amp;', 60: '&lt;', 62: '&gt;', 34: '&quot;', 39: '&#39;' };
-
 function escapeHtml(text: string): string {
-  const pieces: string[] = [];
+  let html = '';
   let last = 0;
   for (let i = 0; i < text.length; i += 1) {
-    const escaped = ESCAPES[text.charCodeAt(i)];
-    if (escaped === undefined) continue;
-    pieces.push(text.slice(last, i), escaped);
+    const code = text.charCodeAt(i);
+    // everything above ">" and most below it passes; the test stays a few comparisons per character
+    if (code > 62 || (code !== 38 && code !== 60 && code !== 62 && code !== 34 && code !== 39)) continue;
+    html += text.slice(last, i) + (code === 38 ? '&amp;' : code === 60 ? '&lt;' : code === 62 ? '&gt;' : code === 34 ? '&quot;' : '&#39;');
     last = i + 1;
   }
-  return finish(text, pieces, last);
+  return last === 0 ? text : html + text.slice(last);
 }
 
 /** The lines at each line feed, a carriage return before it dropped. */
 function splitLines(text: string): string[] {
   const lines = text.split('\n');
+  if (text.indexOf('\r') === -1) return lines;
   for (let i = 0; i < lines.length - 1; i += 1) {
     const line = lines[i] ?? '';
     if (line.endsWith('\r')) lines[i] = line.slice(0, -1);
@@ -335,9 +339,14 @@ export function mdToHtml(body: string): string {
     flushParagraph();
   };
 
-  for (const line of splitLines(escapeHtml(body))) {
-    const first = firstNonWhiteSpace(line, 0);
-    if (line.startsWith('```', first)) {
+  const lines = splitLines(escapeHtml(body));
+  // an indexed loop: the phone's engine gets this lowered to ES5, where for-of goes through an iterator
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index] ?? '';
+    // the first character picks the rules that can apply, so a plain line costs a few comparisons
+    const lead = line.charCodeAt(0);
+    const first = line.length > 0 && !isWhiteSpaceCode(lead) ? 0 : firstNonWhiteSpace(line, 0);
+    if (line.charCodeAt(first) === 96 && line.startsWith('```', first)) {
       if (code !== null) {
         closeCode();
       } else {
@@ -354,16 +363,16 @@ export function mdToHtml(body: string): string {
       continue;
     }
     if (first === line.length) {
-      closeAll();
+      if (quote !== null || isBulletOpen || isNumberedOpen || paragraph.length > 0) closeAll();
       continue;
     }
-    const heading = headingOf(line);
+    const heading = lead === 35 ? headingOf(line) : null;
     if (heading !== null) {
       closeAll();
       out.push(`<h${heading.level}>${applyInline(heading.text)}</h${heading.level}>`);
       continue;
     }
-    const quoted = line.startsWith('&gt;') ? textAfterMarker(line, 4) : null;
+    const quoted = lead === 38 && line.startsWith('&gt;') ? textAfterMarker(line, 4) : null;
     if (quoted !== null) {
       closeBullets();
       closeNumbered();
@@ -372,8 +381,8 @@ export function mdToHtml(body: string): string {
       quote.push(quoted);
       continue;
     }
-    closeQuote();
-    const bullet = line.charCodeAt(0) === 45 ? textAfterMarker(line, 1) : null;
+    if (quote !== null) closeQuote();
+    const bullet = lead === 45 ? textAfterMarker(line, 1) : null;
     if (bullet !== null) {
       flushParagraph();
       closeNumbered();
@@ -382,7 +391,7 @@ export function mdToHtml(body: string): string {
       out.push(`<li>${applyInline(bullet)}</li>`);
       continue;
     }
-    const numbered = numberedItemOf(line);
+    const numbered = lead >= 48 && lead <= 57 ? numberedItemOf(line) : null;
     if (numbered !== null) {
       flushParagraph();
       closeBullets();
