@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run bench:server`: load and fault run of the mail backend against a real Dovecot on loopback.
 //   1. concurrent /mail/sync requests for a fixed time: requests per second, p50/p99 latency, errors,
 //      open sockets and heap before and after (targets: no errors, no leaked sockets, heap back to start);
@@ -16,12 +17,16 @@ import { ImapFlow } from 'imapflow';
 
 import { startMailTestServers } from '../scripts/mail-test-servers.mjs';
 
-if (typeof globalThis.gc !== 'function') {
-  // heap figures need a forced collection; run again with it exposed
+/**
+ * Heap figures need a forced collection: runs this bench again with it exposed.
+ * @returns {never}
+ */
+function rerunWithGc() {
   const result = spawnSync(process.execPath, ['--expose-gc', fileURLToPath(import.meta.url), ...process.argv.slice(2)],
     { stdio: 'inherit' });
   process.exit(result.status ?? 1);
 }
+const collectGarbage = globalThis.gc ?? rerunWithGc();
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const loadSeconds = Number(process.env.BENCH_SECONDS ?? 20);
@@ -29,6 +34,12 @@ const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 10);
 const faultSeconds = 10;
 const seededMessages = 30;
 
+/**
+ * @returns {Promise<{
+ *   buildApp: typeof import('../server/src/app').buildApp;
+ *   loadConfig: typeof import('../server/src/config').loadConfig;
+ * }>}
+ */
 async function loadBackend() {
   const outfile = path.join(root, '.tmp', 'bench-server', 'backend.cjs');
   await build({
@@ -45,12 +56,17 @@ async function loadBackend() {
     packages: 'external',
     logLevel: 'warning',
   });
-  return createRequire(import.meta.url)(outfile);
+  /** @type {unknown} */
+  const backend = createRequire(import.meta.url)(outfile);
+  return /** @type {Awaited<ReturnType<typeof loadBackend>>} */ (backend);
 }
 
+/**
+ * @param {number[]} sorted
+ * @param {number} fraction
+ */
 function percentile(sorted, fraction) {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
 }
 
 function openSockets() {
@@ -60,21 +76,33 @@ function openSockets() {
 async function settle() {
   for (let i = 0; i < 5; i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 200));
-    globalThis.gc();
+    collectGarbage();
   }
 }
 
 const heapMb = () => process.memoryUsage().heapUsed / 1024 / 1024;
 
-/** Runs `concurrency` request loops until `seconds` have passed; `onTick` sees the elapsed time. */
+/** @typedef {{ status: number | undefined }} Answer */
+/** @typedef {{ latencies: number[]; statuses: Map<number | string | undefined, number>; elapsed: number }} Run */
+
+/**
+ * Runs `concurrency` request loops until `seconds` have passed; `onTick` sees the elapsed time.
+ * @param {number} seconds
+ * @param {() => Promise<Answer>} request
+ * @param {(elapsedMs: number) => unknown} [onTick]
+ * @returns {Promise<Run>}
+ */
 async function drive(seconds, request, onTick = () => undefined) {
+  /** @type {Run['latencies']} */
   const latencies = [];
+  /** @type {Run['statuses']} */
   const statuses = new Map();
   const started = performance.now();
   const deadline = started + seconds * 1000;
   const worker = async () => {
     while (performance.now() < deadline) {
       const begun = performance.now();
+      /** @type {number | string | undefined} */
       let status;
       try {
         status = (await request()).status;
@@ -91,6 +119,10 @@ async function drive(seconds, request, onTick = () => undefined) {
   return { latencies, statuses, elapsed: (performance.now() - started) / 1000 };
 }
 
+/**
+ * @param {string} label
+ * @param {Run} run
+ */
 function printRun(label, run) {
   const total = run.latencies.length;
   const errors = [...run.statuses].filter(([status]) => status !== 200).reduce((sum, [, count]) => sum + count, 0);
@@ -105,6 +137,7 @@ let app;
 let failed = false;
 try {
   const account = servers.users[0];
+  if (account === undefined) throw new Error('the mail test servers made no user');
   const seeder = new ImapFlow({
     host: servers.host, port: servers.imapPort, secure: true, logger: false,
     auth: { user: account.email, pass: account.password }, tls: { ca: readFileSync(servers.caFile, 'utf8') },
@@ -124,13 +157,13 @@ try {
   });
   app = await buildApp(config, { logStream: { write: () => undefined } });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const url = `http://127.0.0.1:${app.server.address().port}/api/mail/sync`;
+  const url = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (app.server.address()).port}/api/mail/sync`;
   const body = JSON.stringify({
     accountId: 'bench', email: account.email, password: account.password, folder: 'INBOX', limit: 20,
     provider: { imapHost: servers.host, imapPort: servers.imapPort, security: 'tls' },
   });
   // a fresh HTTP connection per request, so open sockets afterwards are the backend's own
-  const sync = () => new Promise((resolve, reject) => {
+  const sync = () => /** @type {Promise<Answer>} */ (new Promise((resolve, reject) => {
     const request = http.request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
       (response) => {
         response.resume();
@@ -138,7 +171,7 @@ try {
       });
     request.once('error', reject);
     request.end(body);
-  });
+  }));
   console.log(`mail backend load: ${concurrency} concurrent /mail/sync of 20 messages from Dovecot on loopback`);
   await drive(2, sync);
   await settle();
@@ -158,7 +191,10 @@ try {
   failed ||= loadErrors > 0 || socketsAfter > socketsBefore || !heapBack;
 
   // fault run: Dovecot goes away after a third of the time and comes back after two thirds
+  /** @typedef {'up' | 'down' | 'restarting' | 'back'} Phase */
+  /** @type {Phase} */
   let phase = 'up';
+  /** @type {Record<Phase, Run['statuses']>} */
   const byPhase = { up: new Map(), down: new Map(), restarting: new Map(), back: new Map() };
   const faulty = () => {
     const started = phase;
@@ -168,7 +204,9 @@ try {
       return response;
     });
   };
+  /** @type {Promise<void> | undefined} */
   let stopping;
+  /** @type {Promise<void> | undefined} */
   let starting;
   const fault = await drive(faultSeconds, faulty, async (elapsedMs) => {
     if (!stopping && elapsedMs > (faultSeconds * 1000) / 3) {

@@ -1,3 +1,4 @@
+// @ts-check
 // Runs every bench/*.bench.ts in Node and in Hermes, one after the other, and prints their results side by
 // side. Each file is bundled with esbuild to one IIFE; the Hermes copy is lowered to ES5 with Babel because the
 // packaged Hermes is an older release without classes. Exits non-zero only when a bundle or a run crashes;
@@ -15,6 +16,9 @@ const benchDir = path.join(root, 'bench');
 const outDir = path.join(root, '.tmp', 'bench');
 const hermesBin = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 const runTimeoutMs = 150_000;
+/** @typedef {import('../bench/harness').BenchEngine} Engine */
+/** @typedef {import('../bench/harness').BenchLine} BenchLine */
+/** @type {readonly Engine[]} */
 const engines = ['node', 'hermes'];
 
 const only = process.argv.slice(2);
@@ -23,6 +27,10 @@ const files = readdirSync(benchDir)
   .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
   .sort();
 
+/**
+ * @param {string} file
+ * @param {Engine} engine
+ */
 async function bundle(file, engine) {
   const result = await build({
     entryPoints: [path.join(benchDir, file)],
@@ -40,7 +48,8 @@ async function bundle(file, engine) {
     define: { __BENCH_ENGINE__: JSON.stringify(engine) },
     logLevel: 'silent',
   });
-  const code = result.outputFiles[0].text;
+  const code = result.outputFiles[0]?.text;
+  if (code === undefined) throw new Error('esbuild wrote no bundle');
   if (engine === 'node') return code;
   const lowered = transformSync(code, {
     babelrc: false,
@@ -49,22 +58,35 @@ async function bundle(file, engine) {
     sourceType: 'script',
     presets: [['@babel/preset-env', { targets: { ie: '11' }, modules: false }]],
   });
+  if (typeof lowered?.code !== 'string') throw new Error('Babel returned no code');
   return lowered.code;
 }
 
+/**
+ * @param {Engine} engine
+ * @param {string} bundlePath
+ */
 function run(engine, bundlePath) {
   const command = engine === 'node' ? process.execPath : hermesBin;
   const args = engine === 'node' ? [bundlePath] : ['-O', '-w', bundlePath];
   return spawnSync(command, args, { encoding: 'utf8', timeout: runTimeoutMs, maxBuffer: 64 * 1024 * 1024 });
 }
 
+/**
+ * The `BENCH {json}` lines of a run, and the rest of its output.
+ * @param {string} stdout
+ */
 function parseLines(stdout) {
+  /** @type {BenchLine[]} */
   const lines = [];
+  /** @type {string[]} */
   const other = [];
   for (const line of stdout.split('\n')) {
     if (line.startsWith('BENCH ')) {
       try {
-        lines.push(JSON.parse(line.slice(6)));
+        /** @type {unknown} */
+        const parsed = JSON.parse(line.slice(6));
+        lines.push(/** @type {BenchLine} */ (parsed));
       } catch {
         other.push(line);
       }
@@ -75,12 +97,17 @@ function parseLines(stdout) {
   return { lines, other };
 }
 
+/**
+ * @param {unknown} value
+ * @param {string} unit
+ */
 function formatValue(value, unit) {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '-';
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
   return `${value.toFixed(digits)} ${unit}`;
 }
 
+/** @param {BenchLine | undefined} line */
 function cell(line) {
   if (line === undefined) return '-';
   if (line.kind === 'target') {
@@ -89,11 +116,16 @@ function cell(line) {
   return formatValue(line.value, line.unit);
 }
 
+/**
+ * @param {string} file
+ * @param {Partial<Record<Engine, BenchLine[]>>} results
+ */
 function printTable(file, results) {
+  /** @type {string[]} */
   const labels = [];
-  const byEngine = {};
+  /** @type {Record<Engine, Map<string, BenchLine>>} */
+  const byEngine = { node: new Map(), hermes: new Map() };
   for (const engine of engines) {
-    byEngine[engine] = new Map();
     for (const line of results[engine] ?? []) {
       if (!labels.includes(line.label)) labels.push(line.label);
       byEngine[engine].set(line.label, line);
@@ -106,8 +138,9 @@ function printTable(file, results) {
     return [label, cell(node), cell(hermes), bothMeasured ? `${(hermes.value / node.value).toFixed(1)}x` : ''];
   });
   const header = ['', 'node', 'hermes', 'hermes/node'];
-  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
-  const format = (row) => row.map((text, column) => text.padEnd(widths[column])).join('  ').trimEnd();
+  const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]?.length ?? 0)));
+  const format = (/** @type {string[]} */ row) =>
+    row.map((text, column) => text.padEnd(widths[column] ?? 0)).join('  ').trimEnd();
   console.log(`\n== ${path.join('bench', file)}`);
   console.log(format(header));
   for (const row of rows) console.log(format(row));
@@ -117,6 +150,7 @@ mkdirSync(outDir, { recursive: true });
 let crashed = false;
 const missed = [];
 for (const file of files) {
+  /** @type {Partial<Record<Engine, BenchLine[]>>} */
   const results = {};
   for (const engine of engines) {
     const bundlePath = path.join(outDir, `${file.replace(/\.ts$/, '')}.${engine}.js`);

@@ -1,11 +1,27 @@
+// @ts-check
+// Debian's Chromium for Playwright and the screenshots; the project never downloads a browser.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
-/** Debian's Chromium (or $CHROMIUM); the project never downloads a browser. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  for (const name of ['chromium', 'chromium-browser']) {
+const NAMES = ['chromium', 'chromium-browser'];
+
+/** $CHROMIUM, else Debian's Chromium on PATH; null when there is neither. */
+export function findChromium() {
+  // Expo's global types widen process.env to `any`
+  /** @type {unknown} */
+  const chosen = process.env.CHROMIUM;
+  if (typeof chosen === 'string' && chosen !== '') return chosen;
+  for (const name of NAMES) {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim() !== '') return found.stdout.trim();
+    const file = found.stdout.trim();
+    if (found.status === 0 && file !== '' && existsSync(file)) return file;
   }
-  throw new Error('Chromium not found on PATH; install Debian\'s "chromium" package or set CHROMIUM');
+  return null;
+}
+
+/** The Chromium to drive; throws, naming the package, when there is none. */
+export function chromiumPath() {
+  const found = findChromium();
+  if (found === null) throw new Error('Chromium not found on PATH; install Debian\'s "chromium" package or set CHROMIUM');
+  return found;
 }

@@ -1,3 +1,4 @@
+// @ts-check
 // Copies ONNX Runtime Web's browser build, its loader and its WebAssembly file into the web export's
 // ort/ folder (`node scripts/copy-ort-wasm.mjs [export dir]`, default dist), where the app's web
 // inference binding (src/platform/inference/index.ts, ORT_ASSET_DIRECTORY) loads them from its own origin.

@@ -1,3 +1,4 @@
+// @ts-check
 // Real mail servers for the backend's integration tests and load bench, all on loopback:
 // Dovecot (IMAP over implicit TLS, LMTP for delivery) in a temporary directory with its own config and a
 // passwd-file of test users, and an SMTP submission server (the smtp-server package, STARTTLS and implicit
@@ -5,7 +6,7 @@
 //
 //   node scripts/mail-test-servers.mjs start   starts everything, prints the connection facts as JSON, runs until stopped
 //   import { startMailTestServers } from ...   the same in-process; `stop()` ends it and removes the directory
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -17,6 +18,8 @@ import { fileURLToPath } from 'node:url';
 import { SMTPServer } from 'smtp-server';
 import SMTPConnection from 'nodemailer/lib/smtp-connection/index.js';
 
+import { ensurePackages } from './ensure-debian-packages.mjs';
+
 const DEBIAN_PACKAGES = ['dovecot-imapd', 'dovecot-lmtpd', 'openssl'];
 const MAILBOXES = [
   ['Drafts', '\\Drafts'],
@@ -27,36 +30,34 @@ const MAILBOXES = [
 ];
 export const TEST_DOMAIN = 'example.test';
 
-function isInstalled(pkg) {
-  const result = spawnSync('dpkg-query', ['-W', '-f=${Status}', pkg], { encoding: 'utf8' });
-  return result.status === 0 && result.stdout.includes('install ok installed');
-}
+/** @typedef {{ email: string; password: string }} TestUser */
+/**
+ * @typedef {{
+ *   dir: string; host: string; caFile: string; imapPort: number; smtpPort: number; smtpsPort: number;
+ *   users: TestUser[]; stopImap(): Promise<void>; startImap(): Promise<void>; stop(): Promise<void>;
+ * }} MailTestServers
+ */
+/** @typedef {{ caFile: string; certFile: string; keyFile: string }} Certificates */
+/** @typedef {{ uid: number; gid: number; internalUser: string; loginUser: string }} MailOwner */
 
 /** Installs the Debian packages the mail servers need when run as root, else says which to install. */
 export function ensureMailServerPackages() {
-  const missing = DEBIAN_PACKAGES.filter((pkg) => !isInstalled(pkg));
-  if (missing.length === 0) return;
-  if (process.getuid?.() !== 0) {
-    throw new Error(`Missing Debian packages: ${missing.join(' ')}. Install them with: sudo apt-get install ${missing.join(' ')}`);
-  }
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const install = () =>
-    spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
-  console.log(`Installing ${missing.join(' ')} ...`);
-  // the package lists are fetched only when the first attempt cannot find the packages
-  if (install().status !== 0) {
-    if (spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status !== 0) {
-      throw new Error('apt-get update failed');
-    }
-    if (install().status !== 0) throw new Error(`apt-get install ${missing.join(' ')} failed`);
-  }
+  ensurePackages(DEBIAN_PACKAGES);
 }
 
+/**
+ * @param {string[]} args
+ * @param {string} cwd
+ */
 function openssl(args, cwd) {
   execFileSync('openssl', args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
 }
 
-/** A throw-away CA and a server certificate for localhost, 127.0.0.1 and ::1, signed by it. */
+/**
+ * A throw-away CA and a server certificate for localhost, 127.0.0.1 and ::1, signed by it.
+ * @param {string} dir
+ * @returns {Certificates}
+ */
 function makeCertificates(dir) {
   openssl(['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Orvanel test CA',
     '-keyout', 'ca.key', '-out', 'ca.pem'], dir);
@@ -73,27 +74,32 @@ function makeCertificates(dir) {
   };
 }
 
+/** @returns {Promise<number>} */
 async function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
+      const { port } = /** @type {net.AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });
 }
 
-/** The owner of the mail files: Debian's `mail` user when running as root (Dovecot refuses uid 0). */
+/**
+ * The owner of the mail files: Debian's `mail` user when running as root (Dovecot refuses uid 0).
+ * @returns {MailOwner}
+ */
 function mailOwner() {
   if (process.getuid?.() !== 0) {
     const info = os.userInfo();
     return { uid: info.uid, gid: info.gid, internalUser: info.username, loginUser: info.username };
   }
-  const id = (flag) => Number(execFileSync('id', [flag, 'mail'], { encoding: 'utf8' }).trim());
+  const id = (/** @type {string} */ flag) => Number(execFileSync('id', [flag, 'mail'], { encoding: 'utf8' }).trim());
   return { uid: id('-u'), gid: id('-g'), internalUser: 'dovecot', loginUser: 'dovenull' };
 }
 
+/** @param {{ dir: string; certs: Certificates; imapsPort: number; lmtpPort: number; owner: MailOwner }} setup */
 function dovecotConfig({ dir, certs, imapsPort, lmtpPort, owner }) {
   const mailboxes = MAILBOXES.map(([name, flag]) =>
     `  mailbox ${name} {\n    auto = subscribe\n    special_use = ${flag}\n  }`).join('\n');
@@ -160,11 +166,15 @@ lmtp_rcpt_check_quota = no
 `;
 }
 
+/**
+ * @param {number} port
+ * @param {string} caFile
+ */
 async function waitForTls(port, caFile, timeoutMs = 15_000) {
   const ca = readFileSync(caFile);
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const ok = await new Promise((resolve) => {
+    const ok = await /** @type {Promise<boolean>} */ (new Promise((resolve) => {
       const socket = tls.connect({ host: '127.0.0.1', port, servername: 'localhost', ca }, () => {
         socket.once('data', () => {
           socket.destroy();
@@ -176,16 +186,21 @@ async function waitForTls(port, caFile, timeoutMs = 15_000) {
         socket.destroy();
         resolve(false);
       });
-    });
+    }));
     if (ok) return;
     if (Date.now() > deadline) throw new Error(`Dovecot did not answer on port ${port}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
-/** Forwards one accepted message to Dovecot over LMTP, one recipient per RCPT. */
+/**
+ * Forwards one accepted message to Dovecot over LMTP, one recipient per RCPT.
+ * @param {number} lmtpPort
+ * @param {{ from: string; to: string[] }} envelope
+ * @param {Buffer} message
+ */
 function deliverOverLmtp(lmtpPort, envelope, message) {
-  return new Promise((resolve, reject) => {
+  return /** @type {Promise<void>} */ (new Promise((resolve, reject) => {
     const connection = new SMTPConnection({ host: '127.0.0.1', port: lmtpPort, lmtp: true, ignoreTLS: true });
     connection.once('error', reject);
     connection.connect(() => {
@@ -196,9 +211,13 @@ function deliverOverLmtp(lmtpPort, envelope, message) {
         resolve();
       });
     });
-  });
+  }));
 }
 
+/**
+ * @param {{ certs: Certificates; users: TestUser[]; lmtpPort: number; port: number; secure: boolean }} setup
+ * @returns {Promise<SMTPServer>}
+ */
 function startSmtp({ certs, users, lmtpPort, port, secure }) {
   const server = new SMTPServer({
     secure,
@@ -222,8 +241,9 @@ function startSmtp({ certs, users, lmtpPort, port, secure }) {
       callback();
     },
     onData(stream, session, callback) {
+      /** @type {Buffer[]} */
       const chunks = [];
-      stream.on('data', (chunk) => chunks.push(chunk));
+      stream.on('data', (/** @type {Buffer} */ chunk) => chunks.push(chunk));
       stream.on('end', () => {
         if (stream.sizeExceeded) return callback(new Error('Message too big'));
         const envelope = {
@@ -240,6 +260,7 @@ function startSmtp({ certs, users, lmtpPort, port, secure }) {
   });
 }
 
+/** @param {string} dir */
 function readLog(dir) {
   try {
     return readFileSync(path.join(dir, 'dovecot.log'), 'utf8');
@@ -251,6 +272,8 @@ function readLog(dir) {
 /**
  * Starts Dovecot and the SMTP servers with `userNames` as test users (addresses under example.test, each
  * with a fresh random password). Returns their ports, the CA file, the users and `stop()`.
+ * @param {{ userNames?: string[] }} [options]
+ * @returns {Promise<MailTestServers>}
  */
 export async function startMailTestServers({ userNames = ['alice', 'bob'] } = {}) {
   ensureMailServerPackages();
@@ -276,12 +299,13 @@ export async function startMailTestServers({ userNames = ['alice', 'bob'] } = {}
   writeConfig();
 
   // Dovecot runs in the foreground as this process's own child, so it is stopped by its pid alone
+  /** @type {{ child: import('node:child_process').ChildProcess; exited: Promise<number | null> } | null} */
   let dovecot = null;
   const startDovecot = async () => {
     const child = spawn('dovecot', ['-F', '-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     child.stderr.on('data', (chunk) => { stderr += chunk; });
-    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const exited = /** @type {Promise<number | null>} */ (new Promise((resolve) => child.once('exit', resolve)));
     dovecot = { child, exited };
     try {
       await Promise.race([
@@ -333,13 +357,17 @@ export async function startMailTestServers({ userNames = ['alice', 'bob'] } = {}
     /** Starts Dovecot again after `stopImap`. */
     startImap: startDovecot,
     async stop() {
-      await Promise.all(smtpServers.map((server) => new Promise((resolve) => server.close(resolve))));
+      await Promise.all(smtpServers.map((server) => new Promise((resolve) => server.close(() => resolve(undefined)))));
       await stopDovecot();
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
+/**
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
 function portAnswers(port) {
   return new Promise((resolve) => {
     const socket = net.connect({ host: '127.0.0.1', port }, () => {
@@ -358,7 +386,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const servers = await startMailTestServers();
     const { dir, host, caFile, imapPort, smtpPort, smtpsPort, users } = servers;
     console.log(JSON.stringify({ dir, host, caFile, imapPort, smtpPort, smtpsPort, users }, null, 2));
-    const shutdown = () => servers.stop().then(() => process.exit(0));
+    const shutdown = () => {
+      void servers.stop().then(() => process.exit(0));
+    };
     process.once('SIGINT', shutdown);
     process.once('SIGTERM', shutdown);
   } else {

@@ -1,3 +1,4 @@
+// @ts-check
 // Writes the classifier test fixture from make-classifier-fixture.lib.ts into
 // src/classifier/fixtures/models/bert-finetuned-phishing, laid out as the model root is on a device:
 // `node scripts/make-classifier-fixture.mjs`. Node 20 cannot run TypeScript, so the generator is bundled
@@ -21,6 +22,8 @@ await build({
   outfile: outFile,
   logLevel: 'warning',
 });
-const { FIXTURE_DIRECTORY, writeClassifierFixture } = await import(pathToFileURL(outFile).href);
+/** @type {unknown} */
+const built = await import(pathToFileURL(outFile).href);
+const { FIXTURE_DIRECTORY, writeClassifierFixture } = /** @type {typeof import('./make-classifier-fixture.lib')} */ (built);
 writeClassifierFixture(path.join(root, FIXTURE_DIRECTORY));
 console.log(`Classifier fixture written to ${FIXTURE_DIRECTORY}`);

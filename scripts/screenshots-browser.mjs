@@ -1,3 +1,4 @@
+// @ts-check
 // Pictures of the secure browser into docs/: the security scan report of a clean page and the warning of a
 // fake shop. The pages are the e2e fixtures, served beside the web export on loopback; the start page, an
 // outside address, is answered locally and nothing else leaves the machine.
@@ -9,19 +10,19 @@ import { chromium } from '@playwright/test';
 
 import { chromiumPath } from './chromium-path.mjs';
 import { ensurePackages } from './ensure-debian-packages.mjs';
-import { serveStatic } from './serve-web.mjs';
+import { serveStatic, webExportDir } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const docs = path.join(root, 'docs');
-const dist = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(root, 'dist');
 mkdirSync(docs, { recursive: true });
 // the report's marks are colour emoji, which Chromium draws only with an emoji font
 ensurePackages(['fonts-noto-color-emoji']);
 
-const server = await serveStatic({ roots: [dist, path.join(root, 'e2e', 'fixtures')], port: 0 });
-const base = `http://localhost:${server.address().port}`;
+const server = await serveStatic({ roots: [webExportDir(), path.join(root, 'e2e', 'fixtures')], port: 0 });
+const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 
+/** @param {string} fixture a file in e2e/fixtures/browser/ */
 async function openPage(fixture) {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 }, colorScheme: 'light', locale: 'en-US' });
   await page.route(
@@ -33,7 +34,7 @@ async function openPage(fixture) {
 }
 
 // the dialog slides in over 300 ms
-const settle = (page) => page.waitForTimeout(600);
+const settle = (/** @type {import('@playwright/test').Page} */ page) => page.waitForTimeout(600);
 
 try {
   const report = await openPage('clean.html');

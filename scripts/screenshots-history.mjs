@@ -1,3 +1,4 @@
+// @ts-check
 // Pictures of the dashboard and the history (one row open) in light and dark, from a history of scans made
 // with the app's own analysis and written through its own storage code, into docs/.
 import { mkdirSync } from 'node:fs';
@@ -9,11 +10,10 @@ import { build } from 'esbuild';
 
 import { chromiumPath } from './chromium-path.mjs';
 import { ensurePackages } from './ensure-debian-packages.mjs';
-import { serveStatic } from './serve-web.mjs';
+import { serveStatic, webExportDir } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const docs = path.join(root, 'docs');
-const dist = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(root, 'dist');
 mkdirSync(docs, { recursive: true });
 // the screens' band and check symbols are colour emoji, which Chromium draws only with an emoji font
 ensurePackages(['fonts-noto-color-emoji']);
@@ -34,20 +34,23 @@ const seed = await build({
   alias: { '@': path.join(root, 'src'), 'expo-constants': path.join(root, 'test', 'expo-constants-stub.ts') },
   logLevel: 'silent',
 });
-const seedScript = seed.outputFiles[0].text;
+const seedScript = seed.outputFiles[0]?.text ?? '';
 
-const server = await serveStatic({ roots: [dist], port: 0 });
-const base = `http://localhost:${server.address().port}`;
+const server = await serveStatic({ roots: [webExportDir()], port: 0 });
+const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  for (const scheme of ['light', 'dark']) {
+  for (const scheme of /** @type {const} */ (['light', 'dark'])) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: scheme, locale: 'en-US' });
     const page = await context.newPage();
     await page.route('**/__seed-history', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
     await page.goto(`${base}/__seed-history`);
     await page.addScriptTag({ content: seedScript });
     await page.evaluate(() => {
-      const { orvanelSeed, orvanelSeedVisits } = window;
+      /** @typedef {import('../e2e/support/seed-types').SeedApi} SeedApi */
+      /** @typedef {import('../e2e/support/seed-types').PageVisit} PageVisit */
+      const seeded = /** @type {{ orvanelSeed: SeedApi; orvanelSeedVisits: PageVisit[] }} */ (/** @type {unknown} */ (window));
+      const { orvanelSeed, orvanelSeedVisits } = seeded;
       return orvanelSeed.writeHistory(orvanelSeed.scanPages(orvanelSeedVisits));
     });
 

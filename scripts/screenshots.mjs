@@ -1,3 +1,4 @@
+// @ts-check
 // Drives the exported web app in Chromium and writes the README's pictures into docs/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -14,10 +15,10 @@ const docs = path.join(root, 'docs');
 mkdirSync(docs, { recursive: true });
 
 const server = await serveStatic({ roots: [path.join(root, 'dist')], port: 0 });
-const base = `http://localhost:${server.address().port}`;
+const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  for (const scheme of ['light', 'dark']) {
+  for (const scheme of /** @type {const} */ (['light', 'dark'])) {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 }, colorScheme: scheme, locale: 'en-US' });
     await page.goto(`${base}/settings`);
     await page.getByRole('button', { name: 'Display' }).waitFor();

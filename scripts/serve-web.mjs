@@ -1,9 +1,11 @@
+// @ts-check
 // A small static server for the exported web app: files from dist/, every other path gets the app's page.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg',
@@ -11,10 +13,23 @@ const TYPES = {
   '.wasm': 'application/wasm', '.onnx': 'application/octet-stream', '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves `roots` in order (first match wins) on loopback; resolves with the server once it listens. */
+/** The web export to serve: $E2E_DIST, so that parallel runs need not share one, else dist/. */
+export function webExportDir() {
+  /** @type {unknown} */
+  const chosen = process.env.E2E_DIST;
+  return typeof chosen === 'string' && chosen !== '' ? path.resolve(chosen) : path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+}
+
+/**
+ * Serves `roots` in order (first match wins) on loopback; resolves with the server once it listens.
+ * @param {{ roots: string[]; port: number; host?: string }} options
+ * @returns {Promise<import('node:http').Server>}
+ */
 export function serveStatic({ roots, port, host = '127.0.0.1' }) {
   const absoluteRoots = roots.map((root) => path.resolve(root));
-  const fallback = path.join(absoluteRoots[0], 'index.html');
+  const [appRoot] = absoluteRoots;
+  if (appRoot === undefined) throw new Error('serveStatic needs a folder to serve');
+  const fallback = path.join(appRoot, 'index.html');
   const server = createServer((request, response) => {
     let pathname;
     try {
@@ -52,10 +67,7 @@ export function serveStatic({ roots, port, host = '127.0.0.1' }) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const here = path.dirname(fileURLToPath(import.meta.url));
   const port = Number(process.env.PORT ?? 8081);
-  // E2E_DIST serves another export, so parallel runs need not share one dist/
-  const dist = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : path.join(here, '..', 'dist');
-  const roots = [dist, ...process.argv.slice(2)];
-  serveStatic({ roots, port }).then(() => console.log(`Orvanel web app: http://localhost:${port}/`));
+  await serveStatic({ roots: [webExportDir(), ...process.argv.slice(2)], port });
+  console.log(`Orvanel web app: http://localhost:${port}/`);
 }

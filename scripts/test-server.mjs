@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run test:server`: the mail backend against real Dovecot and SMTP servers. Installs the Debian
 // packages first when run as root (else names them), then runs the integration suite, whose global
 // setup starts the servers on loopback ports and stops them afterwards.
