@@ -86,7 +86,7 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
     const server = tlsOptions === undefined ? http.createServer(handler) : https.createServer(tlsOptions, handler);
     server.requestTimeout = config.requestTimeoutMs;
     server.headersTimeout = Math.min(config.requestTimeoutMs, 30_000);
-    return server as http.Server;
+    return server;
   };
 
   const app = Fastify({

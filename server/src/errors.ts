@@ -53,7 +53,7 @@ const TIMEOUT_CODES = new Set([
 const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_MISMATCH)/;
 
 function facts(err: unknown): ErrorFacts {
-  return typeof err === 'object' && err !== null ? (err as ErrorFacts) : {};
+  return typeof err === 'object' && err !== null ? err : {};
 }
 
 function text(value: unknown): string {
@@ -136,7 +136,7 @@ export function describeCause(err: unknown, secrets: readonly string[], withStac
       entry.type = current.name;
       entry.message = redactSecrets(current.message, secrets);
       if (withStack && current.stack) entry.stack = redactSecrets(current.stack, secrets);
-    } else {
+    } else if (typeof current === 'string' || typeof current === 'number') {
       entry.message = redactSecrets(String(current), secrets);
     }
     for (const key of ['code', 'responseStatus', 'serverResponseCode', 'responseCode', 'errno', 'syscall'] as const) {

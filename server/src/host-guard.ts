@@ -96,7 +96,7 @@ export function createHostGuard(options: { allowPrivateHosts: boolean; resolver?
       },
       (err: unknown) => {
         const error = err instanceof Error ? err : new Error(String(err));
-        callback(error as NodeJS.ErrnoException, '', 0);
+        callback(error, '', 0);
       },
     );
   };

@@ -84,7 +84,7 @@ async function app(deps: AppDependencies = {}, env: Record<string, string> = {})
   apps.push(instance);
   const post = async (url: string, payload: object, headers: Record<string, string> = {}) => {
     const response = await instance.inject({ method: 'POST', url: `/api/mail${url}`, payload, headers });
-    return { status: response.statusCode, json: response.json() as Record<string, unknown>, body: response.body, headers: response.headers };
+    return { status: response.statusCode, json: response.json<Record<string, unknown>>(), body: response.body, headers: response.headers };
   };
   return { post, logs, instance };
 }

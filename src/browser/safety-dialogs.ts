@@ -67,7 +67,7 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
     try {
       scan = deps.classifier.scanWebpage({ url: address, content: deps.extractTextFromHtml(html) });
     } catch (error) {
-      scan = Promise.reject(error);
+      scan = Promise.reject(error instanceof Error ? error : new Error('The classifier failed to start'));
     }
     scan
       .then((results) => {

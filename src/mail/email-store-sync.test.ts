@@ -7,6 +7,8 @@ import type { SyncAnswer } from './api-types';
 import type { FolderKey } from './types';
 
 type Harness = ReturnType<typeof createHarness>;
+/** Puts the harness in the state a case needs; some cases wait on the key store. */
+type Arrange = (harness: Harness) => void | Promise<void>;
 
 const folderOf = (harness: Harness, accountId: string, folder: FolderKey) =>
   harness.store.getState().getMessagesForFolder(accountId, folder).map((message) => message.id);
@@ -178,7 +180,7 @@ describe('syncFolder', () => {
     expect(harness.store.getState().folderMap.a?.loaded.inbox).toBe(true);
   });
 
-  it.each([
+  it.each<[string, Arrange, number]>([
     ['a failed folder listing', (h: Harness) => { h.backend.handlers.listFolders = () => Promise.resolve({ success: false, folders: {} }); }, 0],
     ['a missing password', (h: Harness) => h.forgetPassword('a'), 0],
     ['a transport failure', (h: Harness) => { h.backend.handlers.syncMailbox = () => Promise.reject(new Error('Network request failed')); }, 1],
@@ -288,7 +290,7 @@ describe('syncAccount', () => {
     expect(state.folderLoading.a?.inbox).toBe(false);
   });
 
-  it.each([
+  it.each<[string, string, Arrange | undefined, string]>([
     ['an unknown account', 'ghost', undefined, 'Account not found'],
     ['a missing password', 'a', (h: Harness) => h.forgetPassword('a'), 'Credentials not found'],
     ['a refused login', 'a', (h: Harness) => {

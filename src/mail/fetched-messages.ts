@@ -54,7 +54,7 @@ function receivedAttachments(value: unknown): EmailAttachment[] | undefined {
  */
 export function prepareFetchedMessage(received: unknown, context: PreparationContext): EmailMessage | undefined {
   if (!isRecord(received) || typeof received.id !== 'string') return undefined;
-  const analysis = context.analyze(received as AnalyzableEmail);
+  const analysis = context.analyze(received);
   const folder = isFolderKey(received.folder) ? received.folder : context.folder;
   const message: EmailMessage = {
     ...received,

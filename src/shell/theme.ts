@@ -7,8 +7,8 @@ export const theme = {
 type Theme = typeof theme;
 type FlatName<Group extends string, Shade> = Shade extends 'DEFAULT' ? Group : `${Group}-${Shade & string}`;
 export type ThemeColorName = {
-  [Group in keyof Theme & string]: FlatName<Group, keyof Theme[Group]>;
-}[keyof Theme & string];
+  [Group in keyof Theme]: FlatName<Group, keyof Theme[Group]>;
+}[keyof Theme];
 
 function flattenTheme(table: Theme): Record<ThemeColorName, string> {
   const flat: Record<string, string> = {};
@@ -17,7 +17,7 @@ function flattenTheme(table: Theme): Record<ThemeColorName, string> {
       flat[shade === 'DEFAULT' ? group : `${group}-${shade}`] = colour;
     }
   }
-  return flat as Record<ThemeColorName, string>;
+  return flat;
 }
 
 /** The theme flattened to single names: `primary`, `primary-dark`, `primary-overlay`, `danger`, `danger-dark`. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 
 import type { PrivateStorage } from '@/platform/private-storage/types';
 
@@ -62,7 +62,7 @@ function counterStore(storage: PrivateStorage, overrides: Partial<PersistedStore
 
 const saved = (state: unknown, version = 2) => JSON.stringify({ state, version });
 
-let warn: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });

@@ -118,7 +118,7 @@ class Utf8Decoder {
 type CodecScope = { TextEncoder?: unknown; TextDecoder?: unknown };
 
 /** Puts the UTF-8 pair on the global object where the engine lacks one; returns which were added. */
-export function installTextCodecs(scope: CodecScope = globalThis as CodecScope): ('TextEncoder' | 'TextDecoder')[] {
+export function installTextCodecs(scope: CodecScope = globalThis): ('TextEncoder' | 'TextDecoder')[] {
   const added: ('TextEncoder' | 'TextDecoder')[] = [];
   if (typeof scope.TextEncoder !== 'function') {
     scope.TextEncoder = Utf8Encoder;

@@ -124,7 +124,7 @@ describe('node:http client', () => {
 
   it('rejects a non-2xx answer with its body, and an unreachable port as a network failure', async () => {
     const refused = (await createNodeHttpClient().post({ ...REQUEST, url: `${origin}/refuse` }).catch((e: unknown) => e)) as HttpError;
-    expect([refused.kind, refused.status, JSON.parse(refused.responseBody ?? '{}').type]).toEqual(['status', 403, 'application/json']);
+    expect([refused.kind, refused.status, (JSON.parse(refused.responseBody ?? '{}') as { type?: unknown }).type]).toEqual(['status', 403, 'application/json']);
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;

@@ -14,14 +14,14 @@ function services(indexedDB = new IDBFactory()): IndexedDbStorageServices {
 function rawRecord(indexedDB: IDBFactory, name: string, item: string): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(name);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB failed'));
     open.onsuccess = () => {
       const request = open.result.transaction('items', 'readonly').objectStore('items').get(item);
       request.onsuccess = () => {
         open.result.close();
         resolve(request.result);
       };
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB failed'));
     };
   });
 }
@@ -29,7 +29,7 @@ function rawRecord(indexedDB: IDBFactory, name: string, item: string): Promise<u
 function writeRaw(indexedDB: IDBFactory, name: string, item: string, value: unknown): Promise<void> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(name);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB failed'));
     open.onsuccess = () => {
       const transaction = open.result.transaction('items', 'readwrite');
       transaction.objectStore('items').put(value, item);

@@ -14,7 +14,7 @@ function storeOver(indexedDB: IDBFactory) {
 function rawEntries(indexedDB: IDBFactory, objectStore: string): Promise<Map<IDBValidKey, unknown>> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(DB);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB failed'));
     open.onsuccess = () => {
       const store = open.result.transaction(objectStore, 'readonly').objectStore(objectStore);
       const keys = store.getAllKeys();
@@ -23,7 +23,7 @@ function rawEntries(indexedDB: IDBFactory, objectStore: string): Promise<Map<IDB
         open.result.close();
         resolve(new Map(keys.result.map((key, index) => [key, values.result[index]])));
       };
-      values.onerror = () => reject(values.error);
+      values.onerror = () => reject(values.error ?? new Error('IndexedDB failed'));
     };
   });
 }
@@ -31,7 +31,7 @@ function rawEntries(indexedDB: IDBFactory, objectStore: string): Promise<Map<IDB
 function putRaw(indexedDB: IDBFactory, name: string, value: unknown): Promise<void> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(DB);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('IndexedDB failed'));
     open.onsuccess = () => {
       const transaction = open.result.transaction('values', 'readwrite');
       transaction.objectStore('values').put(value, name);

@@ -45,7 +45,7 @@ export function createIndexedDbSecureKeyStore(databaseName: string, services: In
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
     const db = await openOnce();
-    const stored = await requestResult(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY), 'read', failure);
+    const stored: unknown = await requestResult(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY), 'read', failure);
     if (isCryptoKey(stored)) return stored;
     const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // another tab may have stored its key meanwhile: within one transaction the first key stored wins
@@ -77,7 +77,7 @@ export function createIndexedDbSecureKeyStore(databaseName: string, services: In
 
   async function getItem(name: string): Promise<string | null> {
     const db = await openOnce();
-    const sealed = await requestResult(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name), 'read', failure);
+    const sealed: unknown = await requestResult(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name), 'read', failure);
     if (!isSealedRecord(sealed)) return null;
     const key = await keyOnce();
     try {
