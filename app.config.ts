@@ -3,8 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 // ORVANEL_BACKEND_ORIGIN becomes `backendOrigin`, and so on; the app checks names and values against its settings.
 function settingsFromEnvironment(): Record<string, string> {
   const extra: Record<string, string> = {};
-  // Expo's global types widen process.env to `any`
-  for (const [name, value] of Object.entries(process.env as Record<string, string | undefined>)) {
+  for (const [name, value] of Object.entries(process.env)) {
     if (!name.startsWith('ORVANEL_') || value === undefined || value === '') continue;
     const key = name
       .slice('ORVANEL_'.length)
@@ -21,7 +20,7 @@ const config: ExpoConfig = {
   name: 'Orvanel',
   slug: 'orvanel',
   scheme: 'orvanel',
-  version: (process.env.ORVANEL_APP_VERSION as string | undefined) ?? '1.0.0',
+  version: process.env.ORVANEL_APP_VERSION ?? '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   primaryColor: '#8b5cf6',

@@ -20,6 +20,18 @@ export default tseslint.config(
     },
   },
   {
+    // typescript-eslint cannot see a JSDoc cast, so in JavaScript a checked JSON.parse or import() would still
+    // count as `any`; the type check covers these files
+    files: ['**/*.{js,mjs,cjs}'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

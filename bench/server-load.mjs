@@ -56,9 +56,7 @@ async function loadBackend() {
     packages: 'external',
     logLevel: 'warning',
   });
-  /** @type {unknown} */
-  const backend = createRequire(import.meta.url)(outfile);
-  return /** @type {Awaited<ReturnType<typeof loadBackend>>} */ (backend);
+  return createRequire(import.meta.url)(outfile);
 }
 
 /**

@@ -84,9 +84,7 @@ function parseLines(stdout) {
   for (const line of stdout.split('\n')) {
     if (line.startsWith('BENCH ')) {
       try {
-        /** @type {unknown} */
-        const parsed = JSON.parse(line.slice(6));
-        lines.push(/** @type {BenchLine} */ (parsed));
+        lines.push(/** @type {BenchLine} */ (JSON.parse(line.slice(6))));
       } catch {
         other.push(line);
       }

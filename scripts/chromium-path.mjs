@@ -7,10 +7,7 @@ const NAMES = ['chromium', 'chromium-browser'];
 
 /** $CHROMIUM, else Debian's Chromium on PATH; null when there is neither. */
 export function findChromium() {
-  // Expo's global types widen process.env to `any`
-  /** @type {unknown} */
-  const chosen = process.env.CHROMIUM;
-  if (typeof chosen === 'string' && chosen !== '') return chosen;
+  if (process.env.CHROMIUM) return process.env.CHROMIUM;
   for (const name of NAMES) {
     const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
     const file = found.stdout.trim();

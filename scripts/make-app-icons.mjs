@@ -7,7 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** @typedef {[number, number, number]} Rgb */
+/** @type {Rgb} */
 const PRIMARY = [0x8b, 0x5c, 0xf6];
+/** @type {Rgb} */
 const WHITE = [0xff, 0xff, 0xff];
 const SIZE = 1024;
 // 4 x 4 samples per pixel smooth the edges
@@ -53,18 +56,18 @@ const CHECK_HALF_WIDTH = 0.045;
 function inside([x, y], polygon) {
   let crossings = false;
   for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i, i += 1) {
-    const [xi, yi] = polygon[i];
-    const [xj, yj] = polygon[j];
+    const [xi, yi] = /** @type {Point} */ (polygon[i]);
+    const [xj, yj] = /** @type {Point} */ (polygon[j]);
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) crossings = !crossings;
   }
   return crossings;
 }
 
-/** @param {Point} p @param {Point[]} line */
+/** @param {Point} p @param {Point[]} line @param {number} halfWidth */
 function nearLine([x, y], line, halfWidth) {
   for (let i = 1; i < line.length; i += 1) {
-    const [ax, ay] = line[i - 1];
-    const [bx, by] = line[i];
+    const [ax, ay] = /** @type {Point} */ (line[i - 1]);
+    const [bx, by] = /** @type {Point} */ (line[i]);
     const t = Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)));
     if (Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay))) <= halfWidth) return true;
   }
@@ -72,7 +75,7 @@ function nearLine([x, y], line, halfWidth) {
 }
 
 /**
- * @param {{ scale: number, background?: number[], shield: number[], check: number[] | 'cut' }} mark
+ * @param {{ scale: number, background?: Rgb, shield: Rgb, check: Rgb | 'cut' }} mark
  *   `scale` is the shield's share of the image; `check: 'cut'` leaves the check transparent
  */
 function draw({ scale, background, shield, check }) {
@@ -98,7 +101,7 @@ function draw({ scale, background, shield, check }) {
         }
       }
       const samples = GRID * GRID;
-      /** @type {Array<[number[], number]>} */
+      /** @type {Array<[Rgb, number]>} */
       const layers = [[shield, shieldHits / samples]];
       if (check !== 'cut') layers.push([check, checkHits / samples]);
       let [r, g, b, a] = background ? [...background, 1] : [0, 0, 0, 0];
@@ -130,7 +133,7 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 /** @param {Buffer} bytes */
 function crc32(bytes) {
   let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  for (const byte of bytes) c = /** @type {number} */ (CRC_TABLE[(c ^ byte) & 0xff]) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 

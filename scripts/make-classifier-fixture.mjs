@@ -22,8 +22,7 @@ await build({
   outfile: outFile,
   logLevel: 'warning',
 });
-/** @type {unknown} */
-const built = await import(pathToFileURL(outFile).href);
-const { FIXTURE_DIRECTORY, writeClassifierFixture } = /** @type {typeof import('./make-classifier-fixture.lib')} */ (built);
+/** @type {typeof import('./make-classifier-fixture.lib')} */
+const { FIXTURE_DIRECTORY, writeClassifierFixture } = await import(pathToFileURL(outFile).href);
 writeClassifierFixture(path.join(root, FIXTURE_DIRECTORY));
 console.log(`Classifier fixture written to ${FIXTURE_DIRECTORY}`);

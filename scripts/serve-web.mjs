@@ -15,9 +15,8 @@ const TYPES = {
 
 /** The web export to serve: $E2E_DIST, so that parallel runs need not share one, else dist/. */
 export function webExportDir() {
-  /** @type {unknown} */
   const chosen = process.env.E2E_DIST;
-  return typeof chosen === 'string' && chosen !== '' ? path.resolve(chosen) : path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+  return chosen ? path.resolve(chosen) : path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 }
 
 /**

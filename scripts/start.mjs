@@ -9,7 +9,7 @@ import { serveStatic } from './serve-web.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webPort = Number(process.env.PORT ?? 8081);
 const backendPort = Number(process.env.ORVANEL_SERVER_PORT ?? 8787);
-const backendOrigin = /** @type {string | undefined} */ (process.env.ORVANEL_BACKEND_ORIGIN) ?? `http://localhost:${backendPort}`;
+const backendOrigin = process.env.ORVANEL_BACKEND_ORIGIN ?? `http://localhost:${backendPort}`;
 
 const build = spawnSync('npm', ['run', 'build:web'], {
   cwd: root,
@@ -24,7 +24,7 @@ const backend = spawn(process.execPath, [path.join(root, 'scripts', 'start-serve
   env: {
     ...process.env,
     ORVANEL_SERVER_PORT: String(backendPort),
-    ORVANEL_APP_ORIGINS: /** @type {string | undefined} */ (process.env.ORVANEL_APP_ORIGINS) ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
+    ORVANEL_APP_ORIGINS: process.env.ORVANEL_APP_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
   },
 });
 backend.on('exit', (code) => {

@@ -197,7 +197,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
 
     setAddressText: (addressText: string) => update({ addressText, addressError: null }),
 
-    handleNavigate(): void {
+    handleNavigate: (): void => {
       const destination = browserDestination(state.addressText);
       if (destination !== null) {
         deps.keyboard.dismiss();
@@ -211,14 +211,14 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     goToStartPage: () => showAddress(deps.startPage),
 
     /** The route parameter on focus or on change: a valid web address is opened, anything else changes nothing. */
-    openRouteUrl(parameter: unknown): void {
+    openRouteUrl: (parameter: unknown): void => {
       const parsed = parseWebUrl(parameter);
       if (parsed !== null) showAddress(parsed.href);
     },
 
     shouldStartLoad: (address: string): boolean => isAllowedNavigation(address),
 
-    handleNavigationStart(address: string): void {
+    handleNavigationStart: (address: string): void => {
       cancelScanTimer();
       if (address === '') {
         // the page moved on to a document the web view cannot name, so nothing about it can be known
@@ -246,7 +246,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     },
 
     /** `isScriptable` is false for a document no script can run in, which therefore cannot be checked. */
-    handleLoadFinished(address: string, isScriptable = true): void {
+    handleLoadFinished: (address: string, isScriptable = true): void => {
       update({ isLoading: false });
       cancelScanTimer();
       if (address === '') return;
@@ -261,13 +261,13 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       }, SCAN_DELAY_MS);
     },
 
-    handleHttpError(): void {
+    handleHttpError: (): void => {
       cancelScanTimer();
       session.navigate('');
       update({ currentResult: null, isScanning: false, isLoading: false, statusMessage: t('browser.scanUnavailable') });
     },
 
-    handleLoadError({ url, description }: LoadErrorReport): void {
+    handleLoadError: ({ url, description }: LoadErrorReport): void => {
       update({ isLoading: false });
       cancelScanTimer();
       session.navigate('');
@@ -285,7 +285,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       });
     },
 
-    handleMessage(data: string, senderUrl: string): void {
+    handleMessage: (data: string, senderUrl: string): void => {
       let message: unknown;
       try {
         message = JSON.parse(data);
@@ -296,7 +296,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       session.accept(message, senderUrl);
     },
 
-    handleNavigationStateChange({ url, canGoBack, canGoForward }: NavigationReport): void {
+    handleNavigationStateChange: ({ url, canGoBack, canGoForward }: NavigationReport): void => {
       if (url === '') {
         update({ canGoBack, canGoForward, addressText: '', currentAddress: '', isAddressUnknown: true });
         return;
@@ -316,13 +316,13 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     },
 
     /** The system back key: true when it went back in the page history. */
-    handleSystemBack(): boolean {
+    handleSystemBack: (): boolean => {
       if (!state.canGoBack || webView === null) return false;
       webView.goBack();
       return true;
     },
 
-    close(): void {
+    close: (): void => {
       cancelScanTimer();
       session.navigate('');
     },
