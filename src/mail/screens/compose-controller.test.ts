@@ -53,7 +53,7 @@ function sheet(props: Partial<ComposeEmailProps> = {}, files: PickedDocument[] =
   };
   const onClose = vi.fn(() => calls.push('close'));
   const controller = createComposeController({ props: { accountId: 'account_1', onClose, ...props }, store, picker });
-  const finishSend = (outcome: 'ok' | unknown) => {
+  const finishSend = (outcome: unknown) => {
     const send = pendingSend;
     if (send === null) throw new Error('no send running');
     if (outcome === 'ok') send.resolve();
