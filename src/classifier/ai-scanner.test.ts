@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { AIScanner, SCAN_FAILURES } from './ai-scanner';
-import type { AIScannerDependencies } from './ai-scanner';
+import { createAIScanner, SCAN_FAILURES } from './ai-scanner';
+import type { AIScanner, AIScannerDependencies } from './ai-scanner';
 import type { ClassificationOptions, TextClassificationPipeline } from './text-classification';
 import type { AiScanResult } from './types';
 
@@ -29,7 +29,7 @@ function scannerWith(pipeline: TextClassificationPipeline, overrides: Partial<AI
     extractTextFromHtml: vi.fn((html: string) => html.replace(/<[^>]*>/g, '')),
     ...overrides,
   };
-  return { scanner: new AIScanner(dependencies), dependencies };
+  return { scanner: createAIScanner(dependencies), dependencies };
 }
 
 describe('input checks, before any model is loaded', () => {

@@ -32,6 +32,20 @@ export type AIScannerDependencies = {
 export type WebpageScanInput = { url: string; content: string };
 export type EmailScanInput = { from: string; subject: string; body: string };
 
+/**
+ * The phishing classifier: loads the model on first use, shares that load between all callers and runs
+ * one inference at a time, in the order the scans asked for them. Its state is its own; callers see
+ * only whether the model is loaded.
+ */
+export type AIScanner = {
+  isModelLoaded: () => boolean;
+  /** Completes once the model is loaded, loading it when no load has succeeded yet. */
+  ensureModelLoaded: () => Promise<void>;
+  scanText: (text: string) => Promise<AiScanResult[]>;
+  scanWebpage: (input: WebpageScanInput) => Promise<AiScanResult[]>;
+  scanEmail: (input: EmailScanInput) => Promise<AiScanResult[]>;
+};
+
 function isBlank(text: unknown): boolean {
   return typeof text !== 'string' || text.trim() === '';
 }
@@ -40,78 +54,71 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * The phishing classifier: loads the model on first use, shares that load between all callers and runs
- * one inference at a time, in the order the scans asked for them.
- */
-export class AIScanner {
-  modelLoaded = false;
-  modelLoadPromise: Promise<void> | undefined = undefined;
-  scanPipeline: TextClassificationPipeline | undefined = undefined;
-  inferenceTail: Promise<void> = Promise.resolve();
+export function createAIScanner(dependencies: AIScannerDependencies): AIScanner {
+  let modelLoaded = false;
+  let modelLoadPromise: Promise<void> | undefined;
+  let scanPipeline: TextClassificationPipeline | undefined;
+  let inferenceTail: Promise<void> = Promise.resolve();
 
-  constructor(private readonly dependencies: AIScannerDependencies) {}
-
-  isModelLoaded(): boolean {
-    return this.modelLoaded;
-  }
-
-  loadModel(): Promise<void> {
-    this.modelLoadPromise ??= this.initializeModel();
-    return this.modelLoadPromise;
-  }
-
-  async initializeModel(): Promise<void> {
+  async function initializeModel(): Promise<void> {
     try {
-      await this.dependencies.waitForModels();
-      this.scanPipeline = await this.dependencies.createPipeline(PIPELINE_TASK, MODEL_ID, { dtype: MODEL_DTYPE });
-      this.modelLoaded = true;
+      await dependencies.waitForModels();
+      scanPipeline = await dependencies.createPipeline(PIPELINE_TASK, MODEL_ID, { dtype: MODEL_DTYPE });
+      modelLoaded = true;
     } catch (error) {
       // the next scan starts a fresh load, beginning again with the model files
-      this.modelLoadPromise = undefined;
+      modelLoadPromise = undefined;
       throw new Error(`${SCAN_FAILURES.loadFailed}${failureText(error)}`);
     }
   }
 
-  async ensureModelLoaded(): Promise<void> {
-    if (!this.modelLoaded) await this.loadModel();
+  function loadModel(): Promise<void> {
+    modelLoadPromise ??= initializeModel();
+    return modelLoadPromise;
   }
 
-  async scanText(text: string): Promise<AiScanResult[]> {
-    if (isBlank(text)) throw new Error(SCAN_FAILURES.textRequired);
-    await this.ensureModelLoaded();
+  async function ensureModelLoaded(): Promise<void> {
+    if (!modelLoaded) await loadModel();
+  }
 
-    const inference = this.inferenceTail.then(async () => {
-      if (this.scanPipeline === undefined) throw new Error(SCAN_FAILURES.noPipeline);
-      const result = await this.scanPipeline(text.slice(0, MAX_INPUT_CHARACTERS), {
-        truncation: true,
-        maxLength: MAX_TOKENS,
-      });
+  async function scanText(text: string): Promise<AiScanResult[]> {
+    if (isBlank(text)) throw new Error(SCAN_FAILURES.textRequired);
+    await ensureModelLoaded();
+
+    const inference = inferenceTail.then(async () => {
+      if (scanPipeline === undefined) throw new Error(SCAN_FAILURES.noPipeline);
+      const result = await scanPipeline(text.slice(0, MAX_INPUT_CHARACTERS), { truncation: true, maxLength: MAX_TOKENS });
       if (!Array.isArray(result) || result.length === 0) throw new Error(SCAN_FAILURES.noResult);
       return result;
     });
     // a failed inference must neither block nor fail the ones queued after it
-    this.inferenceTail = inference.then(
+    inferenceTail = inference.then(
       () => undefined,
       () => undefined,
     );
     return inference;
   }
 
-  async scanWebpage({ url, content }: WebpageScanInput): Promise<AiScanResult[]> {
-    if (isBlank(url) || !(url.startsWith('http://') || url.startsWith('https://'))) {
-      throw new Error(SCAN_FAILURES.urlRequired);
-    }
-    await this.ensureModelLoaded();
-    if (this.scanPipeline === undefined) throw new Error(SCAN_FAILURES.noPipeline);
-    return this.scanText(`URL: ${url}\n\nContent: ${content}`);
+  async function requirePipeline(): Promise<void> {
+    await ensureModelLoaded();
+    if (scanPipeline === undefined) throw new Error(SCAN_FAILURES.noPipeline);
   }
 
-  async scanEmail({ from, subject, body }: EmailScanInput): Promise<AiScanResult[]> {
-    if (isBlank(from) && isBlank(subject) && isBlank(body)) throw new Error(SCAN_FAILURES.emailRequired);
-    await this.ensureModelLoaded();
-    if (this.scanPipeline === undefined) throw new Error(SCAN_FAILURES.noPipeline);
-    const text = this.dependencies.extractTextFromHtml(body);
-    return this.scanText(`From: ${from}\nSubject: ${subject}\n\n${text}`);
-  }
+  return {
+    isModelLoaded: () => modelLoaded,
+    ensureModelLoaded,
+    scanText,
+    scanWebpage: async ({ url, content }) => {
+      if (isBlank(url) || !(url.startsWith('http://') || url.startsWith('https://'))) {
+        throw new Error(SCAN_FAILURES.urlRequired);
+      }
+      await requirePipeline();
+      return scanText(`URL: ${url}\n\nContent: ${content}`);
+    },
+    scanEmail: async ({ from, subject, body }) => {
+      if (isBlank(from) && isBlank(subject) && isBlank(body)) throw new Error(SCAN_FAILURES.emailRequired);
+      await requirePipeline();
+      return scanText(`From: ${from}\nSubject: ${subject}\n\n${dependencies.extractTextFromHtml(body)}`);
+    },
+  };
 }

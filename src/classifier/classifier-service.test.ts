@@ -42,7 +42,7 @@ function freshService() {
 describe('the classifier with the fixture model', () => {
   it('fetches the model on the first scans, once, and classifies them', async () => {
     const service = freshService();
-    expect(service.getModelLoaded()).toBe(false);
+    expect(service.isModelLoaded()).toBe(false);
 
     const [phishing, benign] = await Promise.all([
       service.scanText('URGENT: your bank account is locked. Verify your password immediately!'),
@@ -54,7 +54,7 @@ describe('the classifier with the fixture model', () => {
     expect(aiVerdict(benign[0])).toBe('safe');
     expect(hub.requests).toEqual([...MODEL_TABLE[MODEL_ID]]);
     expect(existsSync(path.join(documents, 'models', MODEL_ID, 'onnx', 'model_quantized.onnx'))).toBe(true);
-    expect(service.getModelLoaded()).toBe(true);
+    expect(service.isModelLoaded()).toBe(true);
   });
 
   it('scans a page and a mail', async () => {
@@ -69,7 +69,7 @@ describe('the classifier with the fixture model', () => {
     const service = freshService();
     hub.setDown(true);
     await expect(service.scanText('verify your account')).rejects.toThrow(/^Failed to load AI model: .+/);
-    expect(service.getModelLoaded()).toBe(false);
+    expect(service.isModelLoaded()).toBe(false);
 
     hub.setDown(false);
     const result = await service.scanText('verify your account');

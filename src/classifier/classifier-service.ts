@@ -1,27 +1,18 @@
 import type { FileSystemService } from '@/platform/file-system/types';
 import type { InferenceBinding } from '@/platform/inference/types';
 
-import { AIScanner } from './ai-scanner';
-import type { EmailScanInput, WebpageScanInput } from './ai-scanner';
+import { createAIScanner } from './ai-scanner';
+import type { AIScanner } from './ai-scanner';
 import { createModelProvisioning, modelRoot } from './model-files';
-import type { ModelDownloadListener, ModelDownloadStatus } from './model-files';
+import type { ModelProvisioning } from './model-files';
 import { createTextClassificationPipeline } from './text-classification';
-import type { RuntimeEnvironment } from './text-classification';
-import type { AiScanResult } from './types';
 
-export type ClassifierService = {
-  scanner: AIScanner;
-  getModelLoaded: () => boolean;
-  waitForModelLoaded: () => Promise<void>;
-  scanText: (text: string) => Promise<AiScanResult[]>;
-  scanWebpage: (input: WebpageScanInput) => Promise<AiScanResult[]>;
-  scanEmail: (input: EmailScanInput) => Promise<AiScanResult[]>;
-  waitForModels: () => Promise<boolean>;
-  getModelsInitialized: () => boolean;
+/** The classifier and the download of its model, which a dialog shows while the first scan waits. */
+export type ClassifierService = AIScanner & {
   /** Where the model download stands right now, for a dialog that opens while it runs. */
-  getModelDownloadStatus: () => ModelDownloadStatus;
+  getModelDownloadStatus: ModelProvisioning['getDownloadStatus'];
   /** Calls `listener` at each change of the model download's progress; returns the unsubscribe. */
-  subscribeModelDownload: (listener: ModelDownloadListener) => () => void;
+  subscribeModelDownload: ModelProvisioning['subscribeDownload'];
 };
 
 /**
@@ -44,28 +35,19 @@ export function createClassifierService(options: {
     hubOrigin: options.hubOrigin,
     modelRoot: localModelRoot,
   });
-  const scanner = new AIScanner({
+  const scanner = createAIScanner({
     waitForModels: provisioning.waitForModels,
-    createPipeline: (task, modelId, pipelineOptions) => {
-      const environment: RuntimeEnvironment = {
+    createPipeline: (task, modelId, pipelineOptions) =>
+      createTextClassificationPipeline(task, modelId, pipelineOptions, {
         localModelPath: localModelRoot(),
         readText: fileSystem.readText,
         createSession: inference.createSession,
-      };
-      return createTextClassificationPipeline(task, modelId, pipelineOptions, environment);
-    },
+      }),
     extractTextFromHtml: options.extractTextFromHtml,
   });
 
   return {
-    scanner,
-    getModelLoaded: () => scanner.isModelLoaded(),
-    waitForModelLoaded: () => scanner.ensureModelLoaded(),
-    scanText: (text) => scanner.scanText(text),
-    scanWebpage: (input) => scanner.scanWebpage(input),
-    scanEmail: (input) => scanner.scanEmail(input),
-    waitForModels: provisioning.waitForModels,
-    getModelsInitialized: provisioning.getModelsInitialized,
+    ...scanner,
     getModelDownloadStatus: provisioning.getDownloadStatus,
     subscribeModelDownload: provisioning.subscribeDownload,
   };

@@ -1,21 +1,10 @@
-// The classifier as the app's callers use it: the one app-wide service, its scan functions, the model
+// The classifier as the app's callers use it: the one app-wide service and its scan operations, the model
 // download's progress and the verdict rules. The result view is AIScanResultModal beside this file.
 export type { AiScanResult, ScanType, Verdict } from './types';
-export type { EmailScanInput, WebpageScanInput } from './ai-scanner';
+export type { AIScanner, EmailScanInput, WebpageScanInput } from './ai-scanner';
+export type { ClassifierService } from './classifier-service';
 export type { ModelDownloadListener, ModelDownloadStatus } from './model-files';
-export { AIScanner } from './ai-scanner';
-export {
-  getAIScanner,
-  getModelDownloadStatus,
-  getModelLoaded,
-  getModelsInitialized,
-  scanEmail,
-  scanText,
-  scanWebpage,
-  subscribeModelDownload,
-  waitForModelLoaded,
-  waitForModels,
-} from './app-classifier';
+export { aiScanner, getModelDownloadStatus, scanEmail, scanText, scanWebpage, subscribeModelDownload } from './app-classifier';
 export { aiVerdict, confidencePercent } from './verdict';
 export { downloadPercent } from './model-files';
 export { modelDownloadText } from './download-text';

@@ -1,8 +1,9 @@
 import { getLocales } from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { getAIScanner } from '@/classifier';
 import { initCatalogue, languageFromDeviceLocales } from '@/i18n';
+// loading the classifier creates its service, idle until the first scan asks for the model
+import '@/classifier';
 
 let hasStarted = false;
 
@@ -12,6 +13,4 @@ export function startApp(): void {
   hasStarted = true;
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   initCatalogue(languageFromDeviceLocales(getLocales().map((locale) => locale.languageTag)));
-  // idle until the first scan asks for the model
-  getAIScanner();
 }
