@@ -2,6 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 
 import cors from '@fastify/cors';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerFactory } from 'fastify';
@@ -145,7 +146,8 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ success: false, error: 'Not found' }));
 
   const now = deps.now ?? (() => new Date());
-  await app.register(async (mail) => {
+  await app.register(async (plain) => {
+    const mail = plain.withTypeProvider<JsonSchemaToTsProvider>();
     foldersRoute(mail);
     syncRoute(mail);
     sendRoute(mail);

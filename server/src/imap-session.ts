@@ -8,9 +8,8 @@ import type { ImapFlowOptions, MessageEnvelopeObject, MessageStructureObject } f
 import type { MailTimeouts } from './config';
 import { MailError, toMailError } from './errors';
 import type { HostGuard } from './host-guard';
+import type { ImapProvider } from './schemas';
 
-export type ImapSecurity = 'tls' | 'ssl' | 'starttls';
-export type ImapProvider = { imapHost: string; imapPort: number; security: ImapSecurity };
 export type ImapAccount = { email: string; password: string; provider: ImapProvider };
 
 export type MailboxEntry = {

@@ -192,13 +192,13 @@ describe('send', () => {
     const { sent, transport } = capture();
     const { post } = await app({ smtp: transport });
     const answer = await post('/send', {
-      ...smtp, to: ['a@example.com\r\nBcc: x@evil.example'], subject: 'Hi\r\nBcc: x@evil.example', text: 'line 1\r\nline 2',
+      ...smtp, to: ['Ann\r\nBcc <a@example.com>'], subject: 'Hi\r\nBcc: x@evil.example', text: 'line 1\r\nline 2',
       attachments: [{ filename: 'a\r\n.txt', mimeType: 'text/plain', contentBase64: Buffer.from('abc').toString('base64') }],
     });
     expect(answer.status).toBe(200);
     const [[, mail] = []] = sent;
     expect(mail).toMatchObject({
-      fromName: 'me@example.com', to: ['a@example.com Bcc: x@evil.example'], subject: 'Hi Bcc: x@evil.example',
+      fromName: 'me@example.com', to: [{ name: 'Ann Bcc', address: 'a@example.com' }], subject: 'Hi Bcc: x@evil.example',
       text: 'line 1\r\nline 2', cc: [], bcc: [],
     });
     expect(mail?.attachments[0]).toMatchObject({ filename: 'a .txt', contentType: 'text/plain', content: Buffer.from('abc') });
@@ -209,6 +209,9 @@ describe('send', () => {
     ['content that is not Base64', { attachments: [{ filename: 'a', contentBase64: 'not base64!' }] }, 'attachments[0].contentBase64'],
     ['an SMTP form without host', { provider: { smtpPort: 587, security: 'tls' } }, 'provider.smtpHost is required'],
     ['an unknown security', { provider: { ...smtp.provider, security: 'none' } }, 'provider.security'],
+    ['a copy to something that is no address', { cc: ['Bob'] }, 'cc[0] is not an e-mail address'],
+    ['a recipient that parses to nothing', { to: [' , '] }, 'to[0]'],
+    ['lists within the entries past 500 addresses', { bcc: Array.from({ length: 10 }, () => Array(60).fill('b@example.com').join(', ')) }, 'more than 500 addresses'],
   ])('answers 400 for %s', async (_name, change, field) => {
     const { sent, transport } = capture();
     const { post } = await app({ smtp: transport });

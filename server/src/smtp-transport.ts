@@ -10,20 +10,11 @@ import type { HostGuard } from './host-guard';
 import { realTimers, trustContext } from './imap-session';
 import type { Timers } from './imap-session';
 import type { Credentials, SmtpProvider } from './schemas';
-import type { OutgoingAttachment } from './uploads';
+import type { OutgoingContent } from './outgoing-mail';
 
 export type SmtpAccount = Credentials & { provider: SmtpProvider };
 
-export type OutgoingMail = {
-  fromName: string;
-  to: string[];
-  cc: string[];
-  bcc: string[];
-  subject: string;
-  text?: string;
-  html?: string;
-  attachments: OutgoingAttachment[];
-};
+export type OutgoingMail = OutgoingContent & { fromName: string };
 
 export type SendResult = { messageId: string; accepted: string[]; rejected: string[] };
 

@@ -1,93 +1,56 @@
-/** The requests the app posts to the mail backend and the answers it reads, field by field. */
-import type { MailSecurity } from './types';
+/**
+ * The requests the app posts to the mail backend and the answers it reads, in the form the app
+ * handles them. Every request type is the backend's own body type (./protocol), so the two cannot
+ * part: the app may pass read-only lists and leave an optional field undefined, which JSON leaves out.
+ */
+import type {
+  AttachmentAnswerBody,
+  AttachmentBody,
+  DeleteBody,
+  FoldersAnswerBody,
+  FoldersBody,
+  ImapProvider,
+  MarkReadBody,
+  MoveAnswerBody,
+  MoveBody,
+  SaveDraftAnswerBody,
+  SaveDraftBody,
+  SendBody,
+  SmtpProvider,
+  SyncBody,
+  UploadedAttachment,
+} from './protocol';
 
-export type Credentials = {
-  email: string;
-  password: string;
-};
+/** A wire type as the app builds it. */
+export type AppForm<T> = T extends readonly (infer Item)[]
+  ? readonly AppForm<Item>[]
+  : T extends object
+    ? { [K in keyof T as undefined extends T[K] ? never : K]: AppForm<T[K]> } &
+      { [K in keyof T as undefined extends T[K] ? K : never]?: AppForm<Exclude<T[K], undefined>> | undefined }
+    : T;
 
-export type ImapProviderSettings = {
-  imapHost?: string | undefined;
-  imapPort?: number | undefined;
-  security?: MailSecurity | undefined;
-};
+export type Credentials = { email: string; password: string };
 
-export type SmtpProviderSettings = {
-  smtpHost?: string | undefined;
-  smtpPort?: number | undefined;
-  security?: MailSecurity | undefined;
-};
+// An account's provider record leaves its servers optional (the custom entry gets them from the
+// user), so the app passes what it holds; the backend refuses a missing one with 400 naming it.
+type Unset<T> = { [K in keyof T]?: T[K] | undefined };
+export type ImapProviderSettings = Unset<AppForm<ImapProvider>>;
+export type SmtpProviderSettings = Unset<AppForm<SmtpProvider>>;
 
-/** A file to send or to save with a draft. */
-export type OutgoingAttachment = {
-  filename: string;
-  mimeType: string;
-  contentBase64: string;
-  size?: number | undefined;
-};
+/** A file to send or to save with a draft; the app always names its type. */
+export type OutgoingAttachment = AppForm<UploadedAttachment> & { mimeType: string };
 
-export type FoldersRequest = Credentials & { provider: ImapProviderSettings };
+type WithProvider<T, Provider> = Omit<T, 'provider'> & { provider: Provider };
+type ImapRequest<T> = WithProvider<AppForm<T>, ImapProviderSettings>;
 
-export type SyncRequest = Credentials & {
-  accountId: string;
-  provider: ImapProviderSettings;
-  /** A server mailbox path such as "INBOX". */
-  folder: string;
-  limit: number;
-};
-
-export type SendRequest = Credentials & {
-  accountId: string;
-  provider: SmtpProviderSettings;
-  fromName: string;
-  to: readonly string[];
-  cc?: readonly string[] | undefined;
-  bcc?: readonly string[] | undefined;
-  subject: string;
-  text: string;
-  html?: string | undefined;
-  attachments?: readonly OutgoingAttachment[] | undefined;
-};
-
-export type SaveDraftRequest = Credentials & {
-  provider: ImapProviderSettings;
-  to?: readonly string[] | undefined;
-  cc?: readonly string[] | undefined;
-  bcc?: readonly string[] | undefined;
-  subject?: string | undefined;
-  text: string;
-  html?: string | undefined;
-  attachments?: readonly OutgoingAttachment[] | undefined;
-};
-
-export type DeleteRequest = Credentials & {
-  provider: ImapProviderSettings;
-  folder: string;
-  imapUid: number;
-};
-
-export type MarkReadRequest = Credentials & {
-  accountId: string;
-  provider: ImapProviderSettings;
-  folder: string;
-  imapUid?: number | undefined;
-  seen: true;
-};
-
-export type MoveRequest = Credentials & {
-  provider: ImapProviderSettings;
-  sourceFolder: string;
-  targetFolder: string;
-  imapUid?: number | undefined;
-};
-
-export type AttachmentRequest = Credentials & {
-  provider: ImapProviderSettings;
-  folder: string;
-  imapUid?: number | undefined;
-  /** The attachment as listed on the message, by which the backend picks the part. */
-  match: { filename: string; mimeType: string; size: number };
-};
+export type FoldersRequest = ImapRequest<FoldersBody>;
+export type SyncRequest = ImapRequest<SyncBody>;
+export type SendRequest = WithProvider<AppForm<SendBody>, SmtpProviderSettings> & { attachments?: readonly OutgoingAttachment[] | undefined };
+export type SaveDraftRequest = ImapRequest<SaveDraftBody> & { attachments?: readonly OutgoingAttachment[] | undefined };
+export type DeleteRequest = ImapRequest<DeleteBody>;
+export type MarkReadRequest = ImapRequest<MarkReadBody>;
+export type MoveRequest = ImapRequest<MoveBody>;
+export type AttachmentRequest = ImapRequest<AttachmentBody>;
 
 /** What an answer says about its own outcome; `success` is read only where the caller says so. */
 export type AnswerOutcome = {
@@ -95,31 +58,19 @@ export type AnswerOutcome = {
   error?: string;
 };
 
-export type FoldersAnswer = AnswerOutcome & {
-  /** Lower-case role names ("inbox", "sent items", "junk", …) to mailbox paths. */
-  folders: Readonly<Record<string, string>>;
-};
+export type FoldersAnswer = AnswerOutcome & Pick<FoldersAnswerBody, 'folders'>;
 
 export type SyncAnswer = AnswerOutcome & {
   /** Message objects exactly as received; a missing list is an empty one. */
   emails: readonly unknown[];
 };
 
-export type SaveDraftAnswer = {
-  uid?: number;
-  mailbox?: string;
-};
+export type SaveDraftAnswer = Partial<Pick<SaveDraftAnswerBody, 'uid' | 'mailbox'>>;
 
 export type DeleteAnswer = AnswerOutcome;
 
 /** The moved message's UID in the target mailbox, when the backend learnt it. */
-export type MoveAnswer = {
-  uid?: number;
-};
+export type MoveAnswer = Partial<Pick<MoveAnswerBody, 'uid'>>;
 
-export type AttachmentAnswer = AnswerOutcome & {
-  filename?: string;
-  mimeType?: string;
-  contentBase64?: string;
-  size?: number;
-};
+export type AttachmentAnswer = AnswerOutcome &
+  Partial<Pick<AttachmentAnswerBody, 'filename' | 'mimeType' | 'contentBase64' | 'size'>>;

@@ -144,6 +144,15 @@ describe('moves', () => {
     expect(moved?.imapUid).not.toBe(5);
   });
 
+  it('a message with no UID is on this phone only: it is marked read and moved without asking the server', async () => {
+    const harness = await loadedAccount({ INBOX: [wireMessage('m1', 'a', 'inbox', { imapUid: undefined })] });
+    await harness.store.getState().markMessageAsReadWithProvider('m1');
+    expect(messageOf(harness, 'm1')?.isRead).toBe(true);
+    await harness.store.getState().moveToSpamWithProvider('m1');
+    expect(harness.backend.callsTo('markRead')).toEqual([]);
+    expect(harness.backend.callsTo('moveMessage')).toEqual([]);
+  });
+
   it('a move without a password fails and leaves the message where it was', async () => {
     const harness = await loadedAccount({ INBOX: [wireMessage('m1', 'a', 'inbox')] });
     await harness.forgetPassword('a');

@@ -124,14 +124,17 @@ export function createMessageOperations({ set, get, services, generations }: Sto
       if (message === undefined || account === undefined) return;
       const credentials = await accountCredentials(keyStore, account);
       if (credentials === null) throw new Error('Credentials not found');
-      try {
-        await api.markRead({
-          accountId: account.id, ...credentials, provider: imapSettings(account),
-          folder: message.imapBox ?? 'INBOX', imapUid: message.imapUid, seen: true,
-        });
-      } catch {
-        log('Could not update read status');
-        return;
+      // a message with no UID is on this phone only: there is nothing to mark on the server
+      if (message.imapUid !== undefined) {
+        try {
+          await api.markRead({
+            accountId: account.id, ...credentials, provider: imapSettings(account),
+            folder: message.imapBox ?? 'INBOX', imapUid: message.imapUid, seen: true,
+          });
+        } catch {
+          log('Could not update read status');
+          return;
+        }
       }
       generations.touch(account.id, message.folder);
       get().markMessageAsRead(messageId);
@@ -153,7 +156,8 @@ export function createMessageOperations({ set, get, services, generations }: Sto
       const sourceFolder = message.imapBox ?? folderPath(paths, message.folder) ?? 'INBOX';
       const targetFolder = folderPath(paths, target) ?? (target === 'inbox' ? 'INBOX' : undefined);
       let onServer: ServerPlace | undefined;
-      if (targetFolder !== undefined) {
+      // a message with no UID is on this phone only, and moves here alone
+      if (targetFolder !== undefined && message.imapUid !== undefined) {
         // a refused or unreachable move fails to the caller: the message stays where the server has it
         const answer = await api.moveMessage({ ...credentials, provider, sourceFolder, targetFolder, imapUid: message.imapUid });
         onServer = answer.uid === undefined ? { imapBox: targetFolder } : { imapBox: targetFolder, imapUid: answer.uid };

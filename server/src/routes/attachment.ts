@@ -1,45 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-
 import { MailError } from '../errors';
 import { analyseStructure, pickAttachment } from '../message-structure';
-import type { AttachmentMatch } from '../message-structure';
-import { MAX_ATTACHMENT_BYTES, failureAnswers, imapRequestProperties, imapRequestRequired, mailboxSchema, uidSchema } from '../schemas';
-import type { ImapRequest } from '../schemas';
-import { bodySchema, imapAccount } from './common';
+import { MAX_ATTACHMENT_BYTES, attachmentAnswerSchema, attachmentRequestSchema, failureAnswers } from '../schemas';
+import type { MailApp } from '../schemas';
+import { imapAccount } from './common';
 
-type AttachmentBody = ImapRequest & { folder: string; imapUid: number; match: AttachmentMatch };
-
-export function attachmentRoute(app: FastifyInstance): void {
-  app.post<{ Body: AttachmentBody }>('/attachment', {
+export function attachmentRoute(app: MailApp): void {
+  app.post('/attachment', {
     schema: {
-      body: bodySchema([...imapRequestRequired, 'folder', 'imapUid', 'match'], {
-        ...imapRequestProperties,
-        folder: mailboxSchema,
-        imapUid: uidSchema,
-        match: {
-          type: 'object',
-          minProperties: 1,
-          properties: {
-            filename: { type: 'string', maxLength: 1000 },
-            mimeType: { type: 'string', maxLength: 255 },
-            size: { type: 'number', minimum: 0 },
-          },
-        },
-      }),
-      response: {
-        200: {
-          type: 'object',
-          required: ['success', 'filename', 'mimeType', 'contentBase64', 'size'],
-          properties: {
-            success: { type: 'boolean' },
-            filename: { type: 'string' },
-            mimeType: { type: 'string' },
-            contentBase64: { type: 'string' },
-            size: { type: 'integer' },
-          },
-        },
-        ...failureAnswers,
-      },
+      body: attachmentRequestSchema,
+      response: { 200: attachmentAnswerSchema, ...failureAnswers },
     },
   }, async (request) => {
     const { folder, imapUid, match } = request.body;

@@ -1,16 +1,12 @@
 import type { ImapAccount } from '../imap-session';
 import { headerValue } from '../schemas';
-import type { ImapRequest } from '../schemas';
+import type { Credentials, ImapProvider } from '../schemas';
 
 /** The account of an IMAP request, its address cleaned for use in headers and the login. */
-export function imapAccount(body: ImapRequest): ImapAccount {
+export function imapAccount(body: Credentials & { provider: ImapProvider }): ImapAccount {
   return {
     email: headerValue(body.email).trim(),
     password: body.password,
     provider: { imapHost: body.provider.imapHost, imapPort: body.provider.imapPort, security: body.provider.security },
   };
-}
-
-export function bodySchema(required: readonly string[], properties: Record<string, unknown>) {
-  return { type: 'object', required, properties } as const;
 }

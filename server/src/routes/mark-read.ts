@@ -1,26 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-
 import { MailError } from '../errors';
-import {
-  accountIdSchema, failureAnswers, imapRequestProperties, imapRequestRequired, mailboxSchema, successAnswerSchema, uidSchema,
-} from '../schemas';
-import type { ImapRequest } from '../schemas';
-import { bodySchema, imapAccount } from './common';
+import { failureAnswers, markReadRequestSchema, successAnswerSchema } from '../schemas';
+import type { MailApp } from '../schemas';
+import { imapAccount } from './common';
 
-type MarkReadBody = ImapRequest & { accountId?: string; folder: string; imapUid: number; seen?: boolean };
-
-export function markReadRoute(app: FastifyInstance): void {
-  app.post<{ Body: MarkReadBody }>('/mark-read', {
-    schema: {
-      body: bodySchema([...imapRequestRequired, 'folder', 'imapUid'], {
-        ...imapRequestProperties,
-        accountId: accountIdSchema,
-        folder: mailboxSchema,
-        imapUid: uidSchema,
-        seen: { type: 'boolean' },
-      }),
-      response: { 200: successAnswerSchema, ...failureAnswers },
-    },
+export function markReadRoute(app: MailApp): void {
+  app.post('/mark-read', {
+    schema: { body: markReadRequestSchema, response: { 200: successAnswerSchema, ...failureAnswers } },
   }, async (request) => {
     const { folder, imapUid } = request.body;
     const seen = request.body.seen ?? true;

@@ -1,30 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-
 import { MailError } from '../errors';
-import { failureAnswers, imapRequestProperties, imapRequestRequired, mailboxSchema, uidSchema } from '../schemas';
-import type { ImapRequest } from '../schemas';
-import { bodySchema, imapAccount } from './common';
+import { failureAnswers, moveAnswerSchema, moveRequestSchema } from '../schemas';
+import type { MailApp } from '../schemas';
+import { imapAccount } from './common';
 
-type MoveBody = ImapRequest & { sourceFolder: string; targetFolder: string; imapUid: number };
-
-export function moveRoute(app: FastifyInstance): void {
-  app.post<{ Body: MoveBody }>('/move', {
-    schema: {
-      body: bodySchema([...imapRequestRequired, 'sourceFolder', 'targetFolder', 'imapUid'], {
-        ...imapRequestProperties,
-        sourceFolder: mailboxSchema,
-        targetFolder: mailboxSchema,
-        imapUid: uidSchema,
-      }),
-      response: {
-        200: {
-          type: 'object',
-          required: ['success'],
-          properties: { success: { type: 'boolean' }, uid: { type: 'integer' } },
-        },
-        ...failureAnswers,
-      },
-    },
+export function moveRoute(app: MailApp): void {
+  app.post('/move', {
+    schema: { body: moveRequestSchema, response: { 200: moveAnswerSchema, ...failureAnswers } },
   }, async (request) => {
     const { sourceFolder, targetFolder, imapUid } = request.body;
     if (sourceFolder === targetFolder) {

@@ -1,24 +1,19 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
 import MailComposer from 'nodemailer/lib/mail-composer';
 
 import { folderRoles } from '../folder-roles';
-import {
-  failureAnswers, headerValue, imapRequestProperties, imapRequestRequired, messageContentProperties,
-} from '../schemas';
-import type { ImapRequest, MessageContent } from '../schemas';
-import type { OutgoingMail } from '../smtp-transport';
-import { decodeUploads } from '../uploads';
-import { bodySchema, imapAccount } from './common';
-
-type DraftBody = ImapRequest & MessageContent;
+import { outgoingContent } from '../outgoing-mail';
+import type { OutgoingContent } from '../outgoing-mail';
+import { failureAnswers, saveDraftAnswerSchema, saveDraftRequestSchema } from '../schemas';
+import type { MailApp } from '../schemas';
+import { imapAccount } from './common';
 
 /** Used when the server marks no mailbox as the drafts mailbox; created when missing. */
 export const FALLBACK_DRAFTS_MAILBOX = 'Drafts';
 
 export async function composeDraft(
-  draft: Omit<OutgoingMail, 'fromName'> & { from: string; messageId: string; date: Date },
+  draft: OutgoingContent & { from: string; messageId: string; date: Date },
 ): Promise<Buffer> {
   const node = new MailComposer({
     from: draft.from,
@@ -39,39 +34,15 @@ export async function composeDraft(
   return node.build();
 }
 
-export function saveDraftRoute(app: FastifyInstance, now: () => Date): void {
-  app.post<{ Body: DraftBody }>('/save-draft', {
-    schema: {
-      body: bodySchema(imapRequestRequired, {
-        ...imapRequestProperties,
-        ...messageContentProperties,
-      }),
-      response: {
-        200: {
-          type: 'object',
-          required: ['success', 'mailbox'],
-          properties: { success: { type: 'boolean' }, uid: { type: 'integer' }, mailbox: { type: 'string' } },
-        },
-        ...failureAnswers,
-      },
-    },
+export function saveDraftRoute(app: MailApp, now: () => Date): void {
+  app.post('/save-draft', {
+    schema: { body: saveDraftRequestSchema, response: { 200: saveDraftAnswerSchema, ...failureAnswers } },
   }, async (request) => {
     const body = request.body;
     const account = imapAccount(body);
     const domain = account.email.split('@').pop() || 'localhost';
     const messageId = `<${randomUUID()}@${domain.replace(/[^A-Za-z0-9.-]/gu, '')}>`;
-    const raw = await composeDraft({
-      from: account.email,
-      to: (body.to ?? []).map(headerValue),
-      cc: (body.cc ?? []).map(headerValue),
-      bcc: (body.bcc ?? []).map(headerValue),
-      subject: headerValue(body.subject ?? ''),
-      ...(body.text === undefined ? {} : { text: body.text }),
-      ...(body.html === undefined ? {} : { html: body.html }),
-      attachments: decodeUploads(body.attachments),
-      messageId,
-      date: now(),
-    });
+    const raw = await composeDraft({ ...outgoingContent(body, 'draft'), from: account.email, messageId, date: now() });
     const saved = await app.imap.run(account, async (client) => {
       let mailbox = folderRoles(await client.listMailboxes()).drafts;
       if (mailbox === undefined) {

@@ -1,58 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-
 import { folderKeyOf } from '../folder-roles';
 import type { MailboxClient, MessageOverview } from '../imap-session';
 import { messageRecord } from '../message-record';
 import type { MessageRecord } from '../message-record';
 import { analyseStructure } from '../message-structure';
 import type { MessageParts } from '../message-structure';
-import { accountIdSchema, failureAnswers, imapRequestProperties, imapRequestRequired, mailboxSchema } from '../schemas';
-import type { ImapRequest } from '../schemas';
+import { failureAnswers, syncAnswerSchema, syncRequestSchema } from '../schemas';
+import type { MailApp } from '../schemas';
 import { decodeTextPart } from '../text-decoding';
-import { bodySchema, imapAccount } from './common';
-
-type SyncBody = ImapRequest & { accountId: string; folder: string; limit?: number };
+import { imapAccount } from './common';
 
 export const DEFAULT_SYNC_LIMIT = 50;
-export const MAX_SYNC_LIMIT = 500;
 /** A body is cut after this many encoded bytes; a phone shows no more, and a hostile message cannot bloat the answer. */
 export const MAX_TEXT_PART_BYTES = 2 * 1024 * 1024;
-
-const attachmentSchema = {
-  type: 'object',
-  required: ['id', 'filename', 'mimeType', 'size', 'isSecure'],
-  properties: {
-    id: { type: 'string' },
-    filename: { type: 'string' },
-    mimeType: { type: 'string' },
-    size: { type: 'integer' },
-    isSecure: { type: 'boolean' },
-  },
-} as const;
-
-const addressesSchema = { type: 'array', items: { type: 'string' } } as const;
-
-const messageSchema = {
-  type: 'object',
-  required: ['id', 'accountId', 'folder', 'subject', 'from', 'to', 'cc', 'bcc', 'attachments', 'isRead', 'imapUid', 'imapBox'],
-  properties: {
-    id: { type: 'string' },
-    accountId: { type: 'string' },
-    folder: { type: 'string' },
-    subject: { type: 'string' },
-    from: { type: 'string' },
-    to: addressesSchema,
-    cc: addressesSchema,
-    bcc: addressesSchema,
-    date: { type: 'string' },
-    body: { type: 'string' },
-    htmlBody: { type: 'string' },
-    attachments: { type: 'array', items: attachmentSchema },
-    isRead: { type: 'boolean' },
-    imapUid: { type: 'integer' },
-    imapBox: { type: 'string' },
-  },
-} as const;
 
 function textPartKeys(parts: MessageParts): string[] {
   return [parts.plain?.part, parts.html?.part].filter((key): key is string => key !== undefined);
@@ -78,24 +37,9 @@ async function fetchBodies(client: MailboxClient, overviews: readonly MessageOve
   return bodies;
 }
 
-export function syncRoute(app: FastifyInstance): void {
-  app.post<{ Body: SyncBody }>('/sync', {
-    schema: {
-      body: bodySchema([...imapRequestRequired, 'accountId', 'folder'], {
-        ...imapRequestProperties,
-        accountId: accountIdSchema,
-        folder: mailboxSchema,
-        limit: { type: 'integer', minimum: 1, maximum: MAX_SYNC_LIMIT },
-      }),
-      response: {
-        200: {
-          type: 'object',
-          required: ['success', 'emails'],
-          properties: { success: { type: 'boolean' }, emails: { type: 'array', items: messageSchema } },
-        },
-        ...failureAnswers,
-      },
-    },
+export function syncRoute(app: MailApp): void {
+  app.post('/sync', {
+    schema: { body: syncRequestSchema, response: { 200: syncAnswerSchema, ...failureAnswers } },
   }, async (request) => {
     const { accountId, folder } = request.body;
     const limit = request.body.limit ?? DEFAULT_SYNC_LIMIT;
