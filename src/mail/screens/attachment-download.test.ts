@@ -37,7 +37,7 @@ async function setUp(answer: AttachmentAnswer | Error, { hasPassword = true, gra
     return Promise.resolve(grants ? `content://downloads/${file.name}` : null);
   };
   const progress: number[] = [];
-  const run = (accounts: readonly EmailAccount[] = [account], of: typeof message | { accountId: string } = message) =>
+  const run = (accounts: readonly EmailAccount[] = [account], of: typeof message | { accountId: string; imapUid?: number } = message) =>
     downloadAttachment(of, attachment, { accounts, keyStore, api: { fetchAttachment }, saveFile }, (fraction) => progress.push(fraction));
   return { run, requests, saved, progress };
 }
@@ -64,9 +64,15 @@ describe('downloadAttachment', () => {
 
   it('falls back to "attachment", a generic type and the inbox', async () => {
     const { run, requests, saved } = await setUp({ success: true, contentBase64: '' });
-    await run([account], { accountId: 'account_1' });
+    await run([account], { accountId: 'account_1', imapUid: 3 });
     expect(requests[0]?.folder).toBe('INBOX');
     expect(saved).toEqual([{ name: 'attachment', mimeType: 'application/octet-stream', contentBase64: '' }]);
+  });
+
+  it('fails without asking the backend for a message with no UID, which is on the phone only', async () => {
+    const { run, requests } = await setUp(FETCHED);
+    await expect(run([account], { accountId: 'account_1' })).rejects.toThrow('Failed to download');
+    expect(requests).toEqual([]);
   });
 
   it.each([

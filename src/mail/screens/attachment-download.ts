@@ -34,6 +34,8 @@ export async function downloadAttachment(
   if (account === undefined) throw new Error('Account not found');
   const password = await readPassword(keyStore, account.id);
   if (password === null) throw new Error('Credentials not found');
+  // without a UID the message is not on the server, so there is nothing to fetch it from
+  if (message.imapUid === undefined) throw new Error('Failed to download');
   const answer = await api.fetchAttachment(
     {
       email: account.email,
