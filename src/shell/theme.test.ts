@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { formColors, schemeColors, themeColors, type EffectiveScheme } from './theme';
+import { bandColors, formColors, schemeColors, themeColors, type EffectiveScheme } from './theme';
 
 describe('themeColors', () => {
   it('holds exactly the five flattened names', () => {
@@ -41,5 +41,17 @@ describe('formColors', () => {
     pairs.push(['onAccent on accentFill', form.onAccent, form.accentFill], ['quietText on quietFill', form.quietText, form.quietFill]);
     const low = pairs.filter(([, text, surface]) => contrast(text, surface) < 4.5).map(([name]) => name);
     expect(low).toEqual([]);
+  });
+});
+
+describe('bandColors', () => {
+  it.each(['light', 'dark'] as EffectiveScheme[])('give band text and danger lines of 4.5:1 on every band tint and the card, %s', (scheme) => {
+    const bands = bandColors[scheme];
+    const pairs: [string, string, string][] = [];
+    for (const band of ['safe', 'caution', 'unsafe'] as const) {
+      pairs.push([`${band} on its tint`, bands[band].text, bands[band].tint], [`${band} on the card`, bands[band].text, schemeColors[scheme].card]);
+      pairs.push([`danger lines on the ${band} tint`, bands.unsafe.text, bands[band].tint]);
+    }
+    expect(pairs.filter(([, text, surface]) => contrast(text, surface) < 4.5).map(([name]) => name)).toEqual([]);
   });
 });

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
 import { createMemorySecureKeyStore } from '@/platform/secure-key-store/memory-key-store';
+import type { FileToSave } from '@/platform/storage-access/types';
 
 import type { ApiClient, TransferProgress } from '../api-client';
 import type { AttachmentAnswer, AttachmentRequest } from '../api-types';
 import { passwordName } from '../credentials';
 import type { EmailAccount } from '../types';
-import { downloadAttachment, downloadFailureText, type FileToSave } from './attachment-download';
+import { downloadAttachment, downloadFailureText } from './attachment-download';
 
 const account: EmailAccount = {
   id: 'account_1',

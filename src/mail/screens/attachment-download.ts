@@ -3,21 +3,18 @@
  * failure is an error whose message the view shows as it stands.
  */
 import type { SecureKeyStore } from '@/platform/secure-key-store/types';
+import type { StorageAccess } from '@/platform/storage-access/types';
 
 import { progressFraction, type ApiClient } from '../api-client';
 import { imapSettings, readPassword } from '../credentials';
 import type { EmailAccount, EmailAttachment, EmailMessage } from '../types';
 import { safeAttachmentName } from './attachment-file';
 
-/** A decoded file to save, and what saving it gives: the new file's address, or null when access was refused. */
-export type FileToSave = { name: string; mimeType: string; contentBase64: string };
-export type SaveFile = (file: FileToSave) => Promise<string | null>;
-
 export type AttachmentDownloadServices = {
   accounts: readonly EmailAccount[];
   keyStore: SecureKeyStore;
   api: Pick<ApiClient, 'fetchAttachment'>;
-  saveFile: SaveFile;
+  saveFile: StorageAccess['saveFile'];
 };
 
 const FALLBACK_MIME_TYPE = 'application/octet-stream';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isFrameNavigationAllowed, readPageMessage } from './page-message';
+import { readPageMessage } from './page-message';
 
 describe('readPageMessage', () => {
   it.each([
@@ -22,18 +22,5 @@ describe('readPageMessage', () => {
     ['a message that is no text', { type: 'height', height: 300 }, { kind: 'ignored' }],
   ])('%s', (_case, data, expected) => {
     expect(readPageMessage(data)).toEqual(expected);
-  });
-});
-
-describe('isFrameNavigationAllowed', () => {
-  it.each([
-    ['about:blank', true],
-    ['about:srcdoc', true],
-    ['https://example.com/', false],
-    ['about:blank#x', false],
-    ['data:text/html,x', false],
-    ['file:///sdcard/x', false],
-  ])('%s', (url, expected) => {
-    expect(isFrameNavigationAllowed(url)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-/** What the app reads from the messages of a mail's document, and where the frame may go. */
+/** What the app reads from the messages of a mail's document. */
 import { parseWebUrl } from '@/analysis/web';
 
 export const MIN_CONTENT_HEIGHT = 200;
@@ -37,9 +37,4 @@ export function readPageMessage(data: unknown): PageMessage {
     return url === null ? IGNORED : { kind: 'link', url: url.href };
   }
   return IGNORED;
-}
-
-/** The two addresses the frame may show; every other navigation is refused. */
-export function isFrameNavigationAllowed(url: string): boolean {
-  return url === 'about:blank' || url === 'about:srcdoc';
 }
