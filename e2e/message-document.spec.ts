@@ -78,6 +78,19 @@ test.describe('the mail document in a real engine', () => {
     await expect.poll(() => links(page)).toEqual(['https://example.org/x?y=1']);
   });
 
+  test('shrinks to the content when a frame laid out narrow widens', async ({ page }) => {
+    await showDocument(page, '<p>' + 'Words that wrap a lot in a narrow frame. '.repeat(40) + '</p>');
+    await page.locator('iframe').evaluate((frame: HTMLIFrameElement) => {
+      frame.style.width = '60px';
+    });
+    await expect.poll(() => lastHeight(page)).toBeGreaterThan(3000);
+    await page.locator('iframe').evaluate((frame: HTMLIFrameElement, height) => {
+      frame.style.height = `${height}px`;
+      frame.style.width = '360px';
+    }, await lastHeight(page));
+    await expect.poll(() => lastHeight(page)).toBeLessThan(1000);
+  });
+
   test('hands over links of SVG and of image maps, and cancels every link whatever its address', async ({ page }) => {
     const requests = await showDocument(
       page,

@@ -119,7 +119,9 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
               </Text>
             ) : null}
             <View style={styles.spacer} />
-            <Text style={[styles.meta, { color: colors.mutedText }]}>{relativeDate}</Text>
+            <Text numberOfLines={1} style={[styles.meta, styles.relativeDate, { color: colors.mutedText }]}>
+              {relativeDate}
+            </Text>
           </View>
           <Text selectable style={[styles.meta, { color: colors.mutedText }]}>
             {`${t('email.to')}: ${message.to.join(', ')}`}
@@ -290,6 +292,7 @@ const styles = StyleSheet.create({
   pill: { fontSize: 11, fontWeight: '600', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, borderWidth: 1, overflow: 'hidden' },
   spacer: { flex: 1 },
   meta: { fontSize: 13 },
+  relativeDate: { flexShrink: 0 },
   securityCard: { borderWidth: 2 },
   levelRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   levelSymbol: { fontSize: 28 },

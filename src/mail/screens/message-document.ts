@@ -45,8 +45,11 @@ function styleSheet(scheme: MessageScheme): string {
  * a mail that leaves a comment, a <textarea>, a <plaintext> or a tag open swallows only itself. It keeps every
  * function and property reader it needs from the prototypes before the mail's elements exist, since named
  * elements (<img name="body">, a form with an input named "tagName") shadow properties of the document and
- * of forms. It measures on every change of the document, at DOMContentLoaded, at load and 100 ms after it
- * starts, and posts a height only when it changed. It takes every click first, on the window in the capture
+ * of forms. It measures on every change of the document, at DOMContentLoaded, at load, 100 ms after it starts
+ * and whenever the frame changes size, and posts a height only when it changed. The height is the larger of
+ * the body's and the root's scroll heights, the root's only while the content overflows the frame: the root
+ * is never shorter than the frame, so a frame once made too tall (laid out narrow at first) would keep
+ * measuring its own height and never shrink to its content. It takes every click first, on the window in the capture
  * phase, and cancels any that lands in a link (<a> of HTML or SVG, or an image map's <area>); a link with an
  * address is posted to the app.
  */
@@ -54,7 +57,7 @@ const VIEW_SCRIPT = `(function(){
 var w=window,d=document,O=Object,gd=O.getOwnPropertyDescriptor;
 var getter=function(proto,name){return gd(proto,name).get;};
 var bodyOf=getter(Document.prototype,'body'),rootOf=getter(Document.prototype,'documentElement');
-var heightOf=getter(Element.prototype,'scrollHeight'),parentOf=getter(Node.prototype,'parentNode');
+var heightOf=getter(Element.prototype,'scrollHeight'),viewOf=getter(Element.prototype,'clientHeight'),parentOf=getter(Node.prototype,'parentNode');
 var kindOf=getter(Node.prototype,'nodeType'),tagOf=getter(Element.prototype,'tagName');
 var targetOf=getter(Event.prototype,'target'),cancel=Event.prototype.preventDefault;
 var attr=Element.prototype.getAttribute,attrNS=Element.prototype.getAttributeNS;
@@ -64,7 +67,7 @@ var listen=EventTarget.prototype.addEventListener,MO=w.MutationObserver,observe=
 var bridge=w.ReactNativeWebView,bridgePost=bridge&&bridge.postMessage,host=w.parent;
 var post=function(message){var text=stringify(message);if(bridgePost){bridgePost.call(bridge,text);}else{host.postMessage(text,'*');}};
 var last=-1;
-var measure=function(){var b=bodyOf.call(d),r=rootOf.call(d);var h=max(b?heightOf.call(b):0,r?heightOf.call(r):0);if(h!==last){last=h;post({type:'height',height:h});}};
+var measure=function(){var b=bodyOf.call(d),r=rootOf.call(d);var rh=r?heightOf.call(r):0;var h=max(b?heightOf.call(b):0,r&&rh>viewOf.call(r)?rh:0);if(h!==last){last=h;post({type:'height',height:h});}};
 var addressOf=function(link){if(link instanceof A){return anchorHref.call(link);}if(link instanceof AREA){return areaHref.call(link);}return attr.call(link,'href')||attrNS.call(link,'http://www.w3.org/1999/xlink','href')||'';};
 var onClick=function(event){for(var n=targetOf.call(event);n;n=parentOf.call(n)){if(kindOf.call(n)!==1){continue;}var tag=upper.call(tagOf.call(n));if(tag!=='A'&&tag!=='AREA'){continue;}var href=addressOf(n);if(href){cancel.call(event);if(event.type==='click'){post({type:'link',href:href});}}return;}};
 listen.call(w,'click',onClick,true);
@@ -72,6 +75,7 @@ listen.call(w,'auxclick',onClick,true);
 observe.call(new MO(measure),d,{subtree:true,childList:true,attributes:true,characterData:true});
 listen.call(d,'DOMContentLoaded',measure);
 listen.call(w,'load',measure);
+listen.call(w,'resize',measure);
 later(measure,100);
 })();`;
 
