@@ -176,7 +176,7 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
                 safeText={bands.safe.text}
                 cautionText={bands.caution.text}
                 labels={{ secure: t('email.secure'), download: t('email.download'), loading: t('common.loading') }}
-                onDownload={handleDownload}
+                onDownload={(chosen) => void handleDownload(chosen)}
               />
             ))}
           </View>
