@@ -163,7 +163,7 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
         <Pressable role="button" aria-label={t('common.back')} onPress={onCancel} hitSlop={8}>
           <Ionicons name="close" size={26} color={colors.text} />
         </Pressable>
-        <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+        <Text role="heading" numberOfLines={2} style={[styles.title, { color: colors.text }]}>
           {t('email.addAccount')}
         </Text>
         <Pressable
@@ -312,7 +312,7 @@ function HelpOverlay({ tab, colors, form, onTab, onClose }: HelpOverlayProps) {
         <Pressable role="button" aria-label="Back" onPress={onClose} hitSlop={8}>
           <Ionicons name="arrow-back" size={24} color={colors.text} />
         </Pressable>
-        <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+        <Text role="heading" numberOfLines={2} style={[styles.title, { color: colors.text }]}>
           {t('email.howToConnect')}
         </Text>
       </View>
@@ -362,7 +362,7 @@ function HelpOverlay({ tab, colors, form, onTab, onClose }: HelpOverlayProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, height: 60, borderBottomWidth: StyleSheet.hairlineWidth },
-  title: { flex: 1, fontSize: 20, fontWeight: '800' },
+  title: { flex: 1, fontSize: 18, lineHeight: 22, fontWeight: '800' },
   helpPill: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
   helpText: { fontSize: 14, fontWeight: '700' },
   progress: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
