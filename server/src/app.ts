@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerFactory } from 'fastify';
 
 import type { ServerConfig } from './config';
-import { MailError, describeCause, redactSecrets, toMailError } from './errors';
+import { MailError, describeCause, redactSecrets, secretForms, toMailError } from './errors';
 import { createHostGuard } from './host-guard';
 import type { HostGuard, Resolver } from './host-guard';
 import { createImapSessions } from './imap-session';
@@ -63,7 +63,7 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
 
 function secretsOf(body: unknown): string[] {
   const password = typeof body === 'object' && body !== null ? (body as { password?: unknown }).password : undefined;
-  return typeof password === 'string' && password !== '' ? [password] : [];
+  return typeof password === 'string' ? secretForms(password) : [];
 }
 
 function answerOf(err: FastifyError | MailError | Error, secrets: string[]): { status: number; error: string; mailError?: MailError } {

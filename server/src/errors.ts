@@ -78,9 +78,37 @@ function codeChain(err: unknown): string[] {
   return codes;
 }
 
+/** Encodings shorter than this are too common to be a sign of the password; the plain form always counts. */
+const MIN_ENCODED_SECRET = 6;
+
+/**
+ * The password as a hostile server could echo it: as it is, percent-encoded, and in Base64 (and
+ * its URL-safe form) at each of the three byte offsets it can start at inside a longer Base64 text
+ * (an AUTH PLAIN blob, say), keeping only the characters that depend on the password alone.
+ */
+export function secretForms(password: string): string[] {
+  if (password === '') return [];
+  const forms = new Set([password, encodeURIComponent(password), encodeURIComponent(password).replace(/%20/gu, '+'), encodeURI(password)]);
+  const bytes = Buffer.from(password, 'utf8');
+  for (let offset = 0; offset < 3; offset += 1) {
+    const encoded = Buffer.concat([Buffer.alloc(offset), bytes]).toString('base64').replace(/=+$/u, '');
+    // characters holding a prefix byte lead; a last group cut short depends on what follows
+    const start = offset === 0 ? 0 : 4;
+    const whole = Math.floor((offset + bytes.length) / 3) * 4;
+    const core = encoded.slice(start, offset === 0 ? encoded.length : whole);
+    for (const form of [core, offset === 0 ? encoded.slice(0, whole) : core]) {
+      if (form.length >= MIN_ENCODED_SECRET) {
+        forms.add(form);
+        forms.add(form.replace(/\+/gu, '-').replace(/\//gu, '_'));
+      }
+    }
+  }
+  return [...forms].sort((a, b) => b.length - a.length);
+}
+
 /**
  * Replaces every occurrence of the given secrets, so a mail server's error text that echoes a
- * password never reaches an answer or a log.
+ * password never reaches an answer or a log. Give it `secretForms(password)` to catch the encoded forms.
  */
 export function redactSecrets(value: string, secrets: readonly string[]): string {
   let result = value;
@@ -88,6 +116,36 @@ export function redactSecrets(value: string, secrets: readonly string[]): string
     if (secret.length > 0) result = result.split(secret).join('[redacted]');
   }
   return result;
+}
+
+/** What a failed TLS connection says about the server, or undefined when the failure is not one of TLS. */
+function tlsFailureText(codes: readonly string[], err: unknown): string | undefined {
+  const messages: string[] = [];
+  for (let current: unknown = err, depth = 0; depth < 4 && current instanceof Error; depth += 1) {
+    messages.push(current.message.toLowerCase());
+    current = facts(current).cause;
+  }
+  const said = (part: string) => messages.some((message) => message.includes(part));
+  const has = (...wanted: string[]) => codes.some((code) => wanted.includes(code));
+  if (has('DEPTH_ZERO_SELF_SIGNED_CERT', 'SELF_SIGNED_CERT_IN_CHAIN') || said('self-signed certificate') || said('self signed certificate')) {
+    return 'The mail server\'s TLS certificate is self-signed, and this backend does not trust it';
+  }
+  if (has('ERR_TLS_CERT_ALTNAME_INVALID', 'HOSTNAME_MISMATCH') || said('does not match certificate')) {
+    return 'The mail server\'s TLS certificate is made out to another host name';
+  }
+  if (has('CERT_HAS_EXPIRED') || said('certificate has expired')) return 'The mail server\'s TLS certificate has expired';
+  if (has('CERT_NOT_YET_VALID')) return 'The mail server\'s TLS certificate is not valid yet';
+  if (has('UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'UNABLE_TO_GET_ISSUER_CERT_LOCALLY', 'UNABLE_TO_GET_ISSUER_CERT') ||
+      said('unable to verify the first certificate') || said('unable to get local issuer certificate')) {
+    return 'The mail server\'s TLS certificate is signed by an authority this backend does not trust';
+  }
+  if (codes.some((code) => code.startsWith('ERR_SSL_')) || said('wrong version number') || said('packet length too long')) {
+    return 'The mail server did not answer in TLS on this port';
+  }
+  if (codes.some((code) => TLS_CODE.test(code)) || codes.includes('ETLS')) {
+    return 'The TLS connection to the mail server failed';
+  }
+  return undefined;
 }
 
 /** Turns whatever an IMAP or SMTP library threw into a MailError with a status that says what happened. */
@@ -103,9 +161,8 @@ export function toMailError(err: unknown, secrets: readonly string[] = []): Mail
   if (has(TIMEOUT_CODES)) {
     return new MailError('MAIL_SERVER_TIMEOUT', 'The mail server did not answer in time', { cause: err });
   }
-  if (codes.some((code) => TLS_CODE.test(code)) || codes.includes('ETLS')) {
-    return new MailError('TLS_FAILED', 'The mail server\'s TLS certificate could not be verified', { cause: err });
-  }
+  const tlsText = tlsFailureText(codes, err);
+  if (tlsText !== undefined) return new MailError('TLS_FAILED', tlsText, { cause: err });
   if (has(UNREACHABLE_CODES)) {
     return new MailError('MAIL_SERVER_UNREACHABLE', 'The mail server could not be reached', { cause: err });
   }
@@ -118,6 +175,10 @@ export function toMailError(err: unknown, secrets: readonly string[] = []): Mail
     const detail = said.replace(/[\r\n]+/g, ' ').trim().slice(0, 200);
     return new MailError('MAIL_SERVER_FAILED', detail ? `The mail server refused the request: ${detail}` :
       'The mail server refused the request', { cause: err });
+  }
+  // a failure with no trace of a mail server (no code, no response) is the backend's own
+  if (codes.length === 0 && info.responseStatus === undefined) {
+    return new MailError('INTERNAL', 'The mail backend failed while handling the request', { cause: err });
   }
   return new MailError('MAIL_SERVER_FAILED', 'The mail server failed', { cause: err });
 }

@@ -38,14 +38,61 @@ for (const [network, prefix] of [
   NOT_PUBLIC.addSubnet(network, prefix, 'ipv6');
 }
 
+/** The 16 bytes of an IPv6 address (with or without a trailing dotted IPv4), or undefined. */
+function ipv6Bytes(address: string): number[] | undefined {
+  if (isIP(address) !== 6) return undefined;
+  let text = address.toLowerCase();
+  const zone = text.indexOf('%');
+  if (zone >= 0) text = text.slice(0, zone);
+  const tail: number[] = [];
+  const lastColon = text.lastIndexOf(':');
+  if (text.indexOf('.', lastColon) >= 0) {
+    for (const part of text.slice(lastColon + 1).split('.')) tail.push(Number(part));
+    text = `${text.slice(0, lastColon + 1)}0:0`;
+  }
+  const [head = '', rest] = text.split('::');
+  const groups = (value: string) => (value === '' ? [] : value.split(':').map((group) => parseInt(group, 16)));
+  const front = groups(head);
+  const back = rest === undefined ? [] : groups(rest);
+  const words = [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+  const bytes = words.flatMap((word) => [word >> 8, word & 0xff]);
+  if (tail.length === 4) bytes.splice(12, 4, ...tail);
+  return bytes.length === 16 ? bytes : undefined;
+}
+
+const dotted = (bytes: readonly number[]) => bytes.join('.');
+const startsWith = (bytes: readonly number[], prefix: readonly number[]) => prefix.every((byte, i) => bytes[i] === byte);
+
+/**
+ * The IPv4 addresses an IPv6 address stands for: NAT64 (64:ff9b::/96 and the local-use
+ * 64:ff9b:1::/48, in both places that prefix can carry it), 6to4 (2002::/16), SIIT
+ * (::ffff:0:0:0/96) and the old IPv4-compatible form (::/96). A translator or relay on the way
+ * delivers a connection to such an address to the IPv4 address inside it.
+ */
+export function embeddedIpv4(address: string): string[] {
+  const bytes = ipv6Bytes(address);
+  if (bytes === undefined) return [];
+  const last = bytes.slice(12, 16);
+  if (startsWith(bytes, [0x00, 0x64, 0xff, 0x9b, 0, 0, 0, 0, 0, 0, 0, 0])) return [dotted(last)];
+  if (startsWith(bytes, [0x00, 0x64, 0xff, 0x9b, 0x00, 0x01])) {
+    return [dotted(last), dotted([bytes[6] ?? 0, bytes[7] ?? 0, bytes[9] ?? 0, bytes[10] ?? 0])];
+  }
+  if (startsWith(bytes, [0x20, 0x02])) return [dotted(bytes.slice(2, 6))];
+  if (startsWith(bytes, [0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0xff, 0, 0])) return [dotted(last)];
+  if (startsWith(bytes, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0])) return [dotted(last)];
+  return [];
+}
+
 /**
  * Whether an IP address lies outside loopback, private, link-local, multicast and reserved ranges.
- * IPv4-mapped IPv6 forms (::ffff:127.0.0.1, ::ffff:7f00:1) are judged by their IPv4 address.
+ * IPv6 forms that carry an IPv4 address (::ffff:127.0.0.1, 64:ff9b::7f00:1, 2002:7f00:1::1, …) are
+ * judged by that IPv4 address too.
  */
 export function isPublicAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 0) return false;
-  return !NOT_PUBLIC.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  if (NOT_PUBLIC.check(address, family === 4 ? 'ipv4' : 'ipv6')) return false;
+  return embeddedIpv4(address).every((inner) => !NOT_PUBLIC.check(inner, 'ipv4'));
 }
 
 export type HostGuard = {

@@ -6,7 +6,7 @@ import { ImapFlow } from 'imapflow';
 import type { ImapFlowOptions, MessageEnvelopeObject, MessageStructureObject } from 'imapflow';
 
 import type { MailTimeouts } from './config';
-import { MailError, toMailError } from './errors';
+import { MailError, secretForms, toMailError } from './errors';
 import type { HostGuard } from './host-guard';
 import type { ImapProvider } from './schemas';
 
@@ -278,7 +278,7 @@ export function createImapSessions(settings: {
   const timers = settings.timers ?? realTimers;
   return {
     async run(account, work) {
-      const secrets = [account.password];
+      const secrets = secretForms(account.password);
       await settings.guard.check(account.provider.imapHost, 'provider.imapHost').catch((err: unknown) => {
         throw toMailError(err, secrets);
       });

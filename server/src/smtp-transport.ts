@@ -5,7 +5,7 @@ import nodemailer from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 
 import type { MailTimeouts } from './config';
-import { MailError, toMailError } from './errors';
+import { MailError, secretForms, toMailError } from './errors';
 import type { HostGuard } from './host-guard';
 import { realTimers, trustContext } from './imap-session';
 import type { Timers } from './imap-session';
@@ -45,7 +45,7 @@ export function createSmtpTransport(settings: {
 
   return {
     async send(account, mail) {
-      const secrets = [account.password];
+      const secrets = secretForms(account.password);
       const { smtpHost: host, smtpPort: port } = account.provider;
       await settings.guard.check(host, 'provider.smtpHost').catch((err: unknown) => {
         throw toMailError(err, secrets);
