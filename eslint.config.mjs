@@ -59,12 +59,13 @@ export default tseslint.config(
     },
   },
   {
-    // A device adapter knows its contract and its library, never the app it serves.
+    // A device adapter knows its contract and its library, never the app it serves; the type guards are
+    // the one leaf it shares, as they import nothing.
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{
-          regex: '^(@/(?!platform/)|\\.\\./\\.\\./)',
+          regex: '^(@/(?!platform/|storage/guards$)|\\.\\./\\.\\./)',
           message: 'A platform adapter imports nothing of the app outside src/platform/.',
         }],
       }],

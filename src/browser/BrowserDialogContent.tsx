@@ -4,7 +4,7 @@ import type { ScoreBand } from '@/analysis/web';
 import { AIScanResultModal } from '@/classifier/AIScanResultModal';
 import { downloadPercent, modelDownloadText, useModelDownloadStatus } from '@/classifier';
 import { t } from '@/i18n';
-import type { ModalOptions } from '@/shell/modal/useModal';
+import type { ModalOptions } from '@/shell/modal/use-modal';
 import { themeColors } from '@/shell/theme';
 import { useSchemeColors } from '@/shell/use-scheme';
 

@@ -11,8 +11,9 @@ import { backKey } from '@/platform/back-key';
 import { keyboard } from '@/platform/keyboard';
 import { WebView, type WebViewHandle } from '@/platform/web-view';
 import { Header, HeaderTitle } from '@/shell/Header';
-import { useModal, type ModalOptions } from '@/shell/modal/useModal';
+import { useModal, type ModalOptions } from '@/shell/modal/use-modal';
 import { themeColors } from '@/shell/theme';
+import { realTimers } from '@/shell/timers';
 import { useSchemeColors } from '@/shell/use-scheme';
 import { useScanHistoryStore } from '@/stores/scan-history-store';
 
@@ -22,13 +23,7 @@ import { BrowserToolbar } from './BrowserToolbar';
 import { modalOptionsFor } from './BrowserDialogContent';
 import { assessPage } from './page-assessment';
 import { createSafetyDialogs, type DialogsOnScreen, type SafetyDialogs } from './safety-dialogs';
-import type { Timers } from './timers';
 import { TrafficLight } from './TrafficLight';
-
-const timers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** The secure browser: a small web browser whose every page is scanned after it has loaded. */
 export function SecureBrowser() {
@@ -63,7 +58,7 @@ export function SecureBrowser() {
     };
     let safetyDialogs: SafetyDialogs | null = null;
     const controller = createBrowserController({
-      timers,
+      timers: realTimers,
       now: Date.now,
       addScanResult: (result) => useScanHistoryStore.getState().addScanResult(result),
       showUnsafeModal: (result) => safetyDialogs?.showUnsafeModal(result),
@@ -78,7 +73,7 @@ export function SecureBrowser() {
     safetyDialogs = createSafetyDialogs({
       showDialog,
       onScreen,
-      timers,
+      timers: realTimers,
       keyboard,
       classifier: { scanWebpage, getDownloadStatus: getModelDownloadStatus, subscribeDownload: subscribeModelDownload },
       extractTextFromHtml,

@@ -5,7 +5,7 @@ import type { SafetyChecks, ScanResult } from '@/analysis/web';
 import { createBrowserController, type BrowserController } from './browser-controller';
 import type { BrowserDialog } from './browser-dialog';
 import type { PageAssessment } from './page-assessment';
-import { fakeTimers, flush } from './testing/fake-timers';
+import { fakeTimers, flush } from '@/shell/testing/fake-timers';
 
 const START = 'https://search.example/';
 const PAGE = 'https://news.example/story';

@@ -6,7 +6,7 @@ import { addressProblem, type AddressProblem } from './address-problem';
 import type { KeyboardControl, ShowDialog } from './browser-dialog';
 import type { PageAssessment } from './page-assessment';
 import { PageScanSession } from './page-scan-session';
-import type { Timers } from './timers';
+import type { Timers } from '@/shell/timers';
 
 export const SCAN_DELAY_MS = 300;
 export const WARNING_THRESHOLD = 60;

@@ -3,7 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { buildScanScript, MAX_SCAN_HTML_LENGTH, PageScanSession, type ScanToken } from './page-scan-session';
-import { fakeTimers, flush } from './testing/fake-timers';
+import { fakeTimers, flush } from '@/shell/testing/fake-timers';
 
 const PAGE = 'https://shop.example/item?id=7';
 

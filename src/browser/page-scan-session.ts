@@ -1,7 +1,8 @@
 import { sameWebDocument } from '@/analysis/web';
 import { trimWhiteSpace } from '@/analysis/web/white-space';
 
-import type { Timers } from './timers';
+import type { Timers } from '@/shell/timers';
+import { isRecord } from '@/storage/guards';
 
 export const SCAN_MESSAGE_TYPE = 'HTML_FOR_SCAN';
 /** Longest HTML, in UTF-16 code units, that the page sends and a scan takes. */
@@ -33,9 +34,6 @@ export function buildScanScript(requestId: number): string {
 true;`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Makes sure a scan only ever receives the HTML of the document that was on screen when it began: every

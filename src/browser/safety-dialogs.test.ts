@@ -6,8 +6,8 @@ import type { AiScanResult } from '@/classifier/types';
 import type { BrowserState } from './browser-controller';
 import type { BrowserDialog } from './browser-dialog';
 import { createSafetyDialogs } from './safety-dialogs';
-import { fakeTimers, flush } from './testing/fake-timers';
-import { scanResult } from './testing/scan-results';
+import { fakeTimers, flush } from '@/shell/testing/fake-timers';
+import { scanResult } from '@/stores/testing/scan-results';
 
 const PAGE = 'https://news.example/story';
 const VERDICT: AiScanResult = { label: 'phishing', score: 0.93 };

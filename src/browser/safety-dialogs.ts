@@ -6,7 +6,7 @@ import { t } from '@/i18n';
 import type { BrowserController } from './browser-controller';
 import type { BrowserDialog, KeyboardControl, ShowDialog } from './browser-dialog';
 import { scanReportContent, unsafeWarningContent } from './safety-report';
-import type { Timers } from './timers';
+import type { Timers } from '@/shell/timers';
 
 export const RESCAN_DELAY_MS = 1000;
 /** Lets the report finish closing (300 ms) before the classifier's dialog opens. */

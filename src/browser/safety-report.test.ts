@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { scanReportContent, unsafeWarningContent, type ReportSection } from './safety-report';
-import { scanResult } from './testing/scan-results';
+import { scanResult } from '@/stores/testing/scan-results';
 
 const texts = (sections: ReportSection[]) => sections.map((section) => [section.heading, ...section.lines.map((line) => line.text)]);
 const section = (sections: ReportSection[], heading: string) => sections.find((entry) => entry.heading === heading)?.lines;
@@ -48,9 +48,9 @@ describe('security scan report', () => {
     const content = scanReportContent(scanResult({ score: 100 }), () => '14.11.2023, 23:13');
     expect(content).toMatchObject({ scoreLine: 'Safety Score: 100/100', band: 'safe', bandLabel: 'Safe', lastScanned: 'Last scanned: 14.11.2023, 23:13' });
     expect(texts(content.sections)).toEqual([
-      ['🌐 Website:', 'https://news.example/story'],
+      ['🌐 Website:', 'https://example.com/'],
       ['🔒 SSL Security:', '✓ Secure HTTPS connection'],
-      ['🌐 Domain Analysis:', 'Domain: news.example', '✓ No obvious domain risks detected'],
+      ['🌐 Domain Analysis:', 'Domain: example.com', '✓ No obvious domain risks detected'],
       ['📄 Content Analysis:', '✓ No suspicious content detected'],
       ['📢 Advertisement Analysis:', '✓ Low ad content'],
     ]);
@@ -72,7 +72,7 @@ describe('security scan report', () => {
   ])('for a %s domain shows exactly one verdict line', (_kind, domain, line, tone) => {
     const lines = section(scanReportContent(scanResult({ domain })).sections, '🌐 Domain Analysis:');
     expect(lines).toEqual([
-      { text: 'Domain: news.example', tone: 'plain' },
+      { text: 'Domain: example.com', tone: 'plain' },
       { text: line, tone },
     ]);
   });

@@ -6,7 +6,7 @@ import type { ScanResult } from '@/analysis/web';
 import type { TranslationKey } from '@/i18n';
 import { useT } from '@/i18n/use-translation';
 import { Header, HeaderTitle } from '@/shell/Header';
-import { useModal } from '@/shell/modal/useModal';
+import { useModal } from '@/shell/modal/use-modal';
 import { themeColors } from '@/shell/theme';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 import { filterScanHistory, HISTORY_FILTERS, type HistoryFilter } from '@/stores/scan-history-queries';

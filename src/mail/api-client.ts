@@ -1,5 +1,6 @@
 import { config } from '@/config';
 import { HttpError, httpClient, type HttpClient, type TransferProgress } from '@/platform/http';
+import { isRecord } from '@/storage/guards';
 
 import type {
   AnswerOutcome,
@@ -59,9 +60,6 @@ export function apiBaseAddress(backendOrigin: string): string {
   return `${backendOrigin.replace(/\/+$/, '')}/api`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function parseRecord(text: string): Record<string, unknown> | undefined {
   try {

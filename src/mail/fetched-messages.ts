@@ -1,4 +1,5 @@
 import type { AnalyzableEmail, SecurityAnalysis } from '@/analysis/mail';
+import { isRecord } from '@/storage/guards';
 
 import { FOLDER_KEYS, type EmailAttachment, type EmailMessage, type FolderKey } from './types';
 
@@ -13,9 +14,6 @@ export type PreparationContext = {
   analyze: (message: AnalyzableEmail) => SecurityAnalysis;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isFolderKey(value: unknown): value is FolderKey {
   return typeof value === 'string' && (FOLDER_KEYS as readonly string[]).includes(value);

@@ -7,7 +7,7 @@ import type { TranslationKey } from '@/i18n';
 import { useT } from '@/i18n/use-translation';
 import { backKey } from '@/platform/back-key';
 import { systemSettings } from '@/platform/system-settings';
-import { useModal } from '@/shell/modal/useModal';
+import { useModal } from '@/shell/modal/use-modal';
 import { formColors, themeColors, type FormColors, type SchemeColors } from '@/shell/theme';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 

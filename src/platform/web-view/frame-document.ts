@@ -1,3 +1,5 @@
+import { isRecord } from '@/storage/guards';
+
 /** Marks the messages between the web view and the bridge in its frame, among any others the page posts. */
 export const BRIDGE_CHANNEL = 'orvanel-web-view';
 
@@ -9,9 +11,6 @@ export type BridgeMessage =
   | { kind: 'fragment'; url: string }
   | { kind: 'leave' };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /** A bridge message from the data of a window message, or null for anything else. */
 export function readBridgeMessage(data: unknown): BridgeMessage | null {

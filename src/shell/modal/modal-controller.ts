@@ -1,3 +1,5 @@
+import type { Timers } from '../timers';
+
 import type { ModalOptions } from './modal-types';
 
 export const MODAL_ANIMATION_MS = 300;
@@ -10,11 +12,9 @@ export type ModalState = {
   options: ModalOptions | null;
 };
 
-export type ModalControllerDeps = {
+export type ModalControllerDeps = Timers & {
   /** Runs the card's offset and the opacity to `to` over `durationMs` with an ease-out quadratic curve. */
   animate: (to: ModalPose, durationMs: number) => void;
-  setTimeout: (run: () => void, ms: number) => unknown;
-  clearTimeout: (handle: unknown) => void;
 };
 
 export type ModalController = {

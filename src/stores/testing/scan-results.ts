@@ -1,14 +1,21 @@
-import type { ContentAnalysis, ScanResult } from '@/analysis/web';
+import type { ContentAnalysis, DomainReputation, ScanResult } from '@/analysis/web';
 
 export type ScanResultSeed = {
   url?: string;
   timestamp?: number;
   score?: number;
+  domain?: Partial<DomainReputation>;
   content?: Partial<ContentAnalysis>;
 };
 
 /** A complete scan record of a clean HTTPS page, with the parts a test cares about replaced. */
-export function scanResult({ url = 'https://example.com/', timestamp = 0, score = 100, content = {} }: ScanResultSeed = {}): ScanResult {
+export function scanResult({
+  url = 'https://example.com/',
+  timestamp = 0,
+  score = 100,
+  domain = {},
+  content = {},
+}: ScanResultSeed = {}): ScanResult {
   const hasSSL = url.startsWith('https://');
   let host = '';
   try {
@@ -29,6 +36,7 @@ export function scanResult({ url = 'https://example.com/', timestamp = 0, score 
         jumbledSubdomain: false,
         suspicious: false,
         malicious: false,
+        ...domain,
       },
       content: {
         safe: true,

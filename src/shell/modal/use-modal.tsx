@@ -4,6 +4,7 @@ import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'reac
 import { backKey } from '@/platform/back-key';
 
 import { themeColors } from '../theme';
+import { realTimers } from '../timers';
 import { useEffectiveScheme, useSchemeColors } from '../use-scheme';
 import { createModalController, MODAL_HIDDEN_OFFSET, type ModalController } from './modal-controller';
 import type { ModalButton, ModalOptions } from './modal-types';
@@ -99,8 +100,7 @@ export function useModal(): UseModal {
           Animated.timing(opacity, { toValue: to.opacity, duration: durationMs, easing, useNativeDriver: false }),
         ]).start();
       },
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      ...realTimers,
     });
     return {
       controller,
