@@ -8,7 +8,7 @@ import { useCurrentLanguage, useT } from '@/i18n/use-translation';
 import { secureKeyStore } from '@/platform/secure-key-store';
 import { storageAccess } from '@/platform/storage-access';
 import { Header } from '@/shell/Header';
-import { useModal } from '@/shell/modal/useModal';
+import { useModal } from '@/shell/modal/use-modal';
 import { bandColors, formColors, type FormColors, type SchemeColors } from '@/shell/theme';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
