@@ -28,6 +28,11 @@ describe('isAttachmentSecure', () => {
     ['type contradicting the name', 'invoice.pdf', 'application/x-msdownload'],
     ['type contradicting the name', 'invoice.pdf', 'text/html'],
     ['type contradicting the name', 'holiday.jpg', 'application/java-archive'],
+    ...['html', 'htm', 'xhtml', 'shtml', 'svg', 'mht', 'one', 'xll', 'library-ms', 'search-ms', 'settingcontent-ms']
+      .map((ending) => ['active document', `file.${ending}`, 'application/octet-stream']),
+    ['page under a page type', 'offer', 'text/html'],
+    ['NTFS stream of a program', 'name.exe::$DATA', 'application/octet-stream'],
+    ['NTFS stream named like a document', 'tool.exe:notes.txt', 'text/plain'],
   ])('%s: %s (%s) is not safe', (_kind, filename, mimeType) => {
     expect(isAttachmentSecure(filename, mimeType)).toBe(false);
   });

@@ -19,7 +19,13 @@ const ARCHIVE = [
   'zip', 'zipx', 'rar', '7z', 'tar', 'gz', 'tgz', 'bz2', 'tbz2', 'xz', 'txz', 'lz', 'lzma', 'z', 'zst', 'cab',
   'arj', 'ace', 'lzh', 'iso', 'img', 'vhd', 'vhdx', 'udf', 'cpio', 'sit', 'sitx',
 ];
-const UNSAFE_EXTENSIONS = new Set([...EXECUTABLE, ...SCRIPT, ...MACRO_ENABLED, ...ARCHIVE]);
+// pages and web archives run script when opened in a browser or a viewer; the shell file types run
+// what they point to
+const ACTIVE_DOCUMENT = [
+  'html', 'htm', 'xhtml', 'xht', 'shtml', 'svg', 'svgz', 'mht', 'mhtml', 'one', 'onepkg', 'xll',
+  'library-ms', 'search-ms', 'searchconnector-ms', 'settingcontent-ms',
+];
+const UNSAFE_EXTENSIONS = new Set([...EXECUTABLE, ...SCRIPT, ...MACRO_ENABLED, ...ARCHIVE, ...ACTIVE_DOCUMENT]);
 
 /** Declared types that name runnable or packed content whatever the file is called. */
 const UNSAFE_TYPES = new Set([
@@ -35,6 +41,8 @@ const UNSAFE_TYPES = new Set([
   'application/x-bzip2', 'application/x-xz', 'application/vnd.ms-cab-compressed', 'application/x-iso9660-image',
   'application/vnd.ms-word.document.macroenabled.12', 'application/vnd.ms-excel.sheet.macroenabled.12',
   'application/vnd.ms-powerpoint.presentation.macroenabled.12',
+  'text/html', 'application/xhtml+xml', 'image/svg+xml', 'multipart/related', 'message/rfc822-mhtml',
+  'application/x-mimearchive', 'application/onenote',
 ]);
 
 /** Types that say nothing about the content, so they contradict no file name. */
@@ -45,8 +53,6 @@ const EXPECTED_TYPES: Record<string, readonly string[]> = {
   pdf: ['application/pdf', 'application/x-pdf'],
   txt: ['text/plain'],
   csv: ['text/csv', 'text/plain', 'application/vnd.ms-excel', 'text/comma-separated-values'],
-  htm: ['text/html'],
-  html: ['text/html'],
   xml: ['text/xml', 'application/xml'],
   json: ['application/json', 'text/plain'],
   rtf: ['application/rtf', 'text/rtf'],
@@ -71,7 +77,6 @@ const EXPECTED_TYPES: Record<string, readonly string[]> = {
   tif: ['image/tiff'],
   tiff: ['image/tiff'],
   heic: ['image/heic', 'image/heif'],
-  svg: ['image/svg+xml'],
   mp3: ['audio/mpeg', 'audio/mp3'],
   wav: ['audio/wav', 'audio/x-wav', 'audio/wave'],
   m4a: ['audio/mp4', 'audio/x-m4a', 'audio/m4a'],
@@ -86,9 +91,17 @@ const EXPECTED_TYPES: Record<string, readonly string[]> = {
  * Windows drops them when it saves the file ("invoice.exe." opens as invoice.exe).
  */
 export function fileExtension(filename: string): string {
-  const trimmed = filename.toLowerCase().replace(/[.\s]+$/u, '');
+  let end = filename.length;
+  while (end > 0 && /[.\s]/u.test(filename.charAt(end - 1))) end -= 1;
+  const trimmed = filename.slice(0, end).toLowerCase();
   const dot = trimmed.lastIndexOf('.');
   return dot < 0 ? '' : trimmed.slice(dot + 1);
+}
+
+/** The endings Windows could open the file by: the name's own, and the one before an NTFS stream ("a.exe::$DATA"). */
+function extensionsOf(filename: string): string[] {
+  const colon = filename.indexOf(':');
+  return colon < 0 ? [fileExtension(filename)] : [fileExtension(filename), fileExtension(filename.slice(0, colon))];
 }
 
 function baseType(mimeType: string): string {
@@ -96,10 +109,10 @@ function baseType(mimeType: string): string {
 }
 
 export function isAttachmentSecure(filename: string, mimeType: string): boolean {
-  const extension = fileExtension(filename);
+  const extensions = extensionsOf(filename);
   const type = baseType(mimeType);
-  if (UNSAFE_EXTENSIONS.has(extension) || UNSAFE_TYPES.has(type)) return false;
-  const expected = EXPECTED_TYPES[extension];
+  if (extensions.some((extension) => UNSAFE_EXTENSIONS.has(extension)) || UNSAFE_TYPES.has(type)) return false;
+  const expected = EXPECTED_TYPES[extensions[extensions.length - 1] ?? ''];
   if (expected !== undefined && !GENERIC_TYPES.has(type) && !expected.includes(type)) return false;
   return true;
 }

@@ -44,10 +44,21 @@ describe('analyseStructure', () => {
     expect(analyseStructure({ type: 'text/plain', encoding: '7bit' }).plain?.part).toBe('1');
   });
 
-  it('stops at absurd nesting instead of exhausting the stack', () => {
-    let node: MessageStructureObject = { part: 'x', type: 'text/plain' };
+  it('stops at absurd nesting instead of exhausting the stack, and marks what it left out', () => {
+    let node: MessageStructureObject = { part: 'x', type: 'application/x-msdownload', parameters: { name: 'deep.exe' } };
     for (let depth = 0; depth < 5000; depth += 1) node = { type: 'multipart/mixed', childNodes: [node] };
-    expect(analyseStructure(node)).toEqual({ attachments: [] });
+    expect(analyseStructure(node).attachments).toEqual([
+      { part: 'unlisted', filename: '1 more part, not listed', mimeType: 'application/octet-stream', size: 0, isSecure: false },
+    ]);
+  });
+
+  it('lists the first 100 files and one entry, never secure, for the rest; the entry is never picked', () => {
+    const childNodes = Array.from({ length: 103 }, (_, i): MessageStructureObject =>
+      ({ part: String(i + 1), type: 'application/pdf', disposition: 'attachment', dispositionParameters: { filename: `f${i}.pdf` } }));
+    const { attachments } = analyseStructure({ type: 'multipart/mixed', childNodes });
+    expect(attachments).toHaveLength(101);
+    expect(attachments[100]).toMatchObject({ filename: '3 more parts, not listed', isSecure: false });
+    expect(pickAttachment(attachments, { filename: '3 more parts, not listed' })).toBeUndefined();
   });
 });
 
@@ -69,5 +80,17 @@ describe('pickAttachment', () => {
 
   it('compares names as the listing cleaned them', () => {
     expect(cleanFilename('x/y\r\n.txt')).toBe('x_y .txt');
+  });
+});
+
+describe('cleanFilename', () => {
+  it.each([
+    ['direction override', 'photo\u202Egpj.html', 'photogpj.html'],
+    ['invisible characters', 'in\u200Bvoice\u2066.pdf\uFEFF\u00AD', 'invoice.pdf'],
+    ['a dot', '.', ''],
+    ['two dots', ' .. ', ''],
+    ['a long name, shortened in its stem', `${'a'.repeat(5000)}.exe`, `${'a'.repeat(251)}.exe`],
+  ])('%s', (_case, name, cleaned) => {
+    expect(cleanFilename(name)).toBe(cleaned);
   });
 });

@@ -23,6 +23,8 @@ export type MessageParts = {
   attachments: AttachmentPart[];
 };
 
+/** The part name of the entry that stands for the parts not listed; it has no content to download. */
+export const UNLISTED_PART = 'unlisted';
 /** A phone lists no more than this many attachments of one message. */
 export const MAX_LISTED_ATTACHMENTS = 100;
 // structures nested deeper than any real message are a server trying to exhaust the stack
@@ -32,12 +34,29 @@ const MAX_DEPTH = 32;
  * A file name safe to hand to the app: no line breaks or control characters, no path separators
  * that could carry the saved file out of the folder the user chose.
  */
+export const MAX_FILENAME_LENGTH = 255;
+// an ending this long is no ending a program is chosen by
+const MAX_KEPT_EXTENSION = 32;
+
+/**
+ * A file name safe to hand to the app: no line breaks or control characters; no direction
+ * overrides, zero-width or other invisible format characters (a U+202E makes "photo\u202Egpj.html"
+ * read "photolmth.jpg"); no path separators that could carry the saved file out of the folder the
+ * user chose; not "." or "..". A long name is shortened in its stem, so it keeps its real ending.
+ */
 export function cleanFilename(name: string): string {
-  return name
+  const cleaned = name
+    .replace(/\p{Cf}+/gu, '')
     .replace(/\p{Cc}+/gu, ' ')
     .replace(/[/\\]/gu, '_')
-    .trim()
-    .slice(0, 255);
+    .trim();
+  let onlyDots = true;
+  for (let i = 0; i < cleaned.length && onlyDots; i += 1) onlyDots = cleaned[i] === '.';
+  if (onlyDots) return '';
+  if (cleaned.length <= MAX_FILENAME_LENGTH) return cleaned;
+  const dot = cleaned.lastIndexOf('.');
+  const ending = dot > 0 && cleaned.length - dot - 1 <= MAX_KEPT_EXTENSION ? cleaned.slice(dot) : '';
+  return `${cleaned.slice(0, MAX_FILENAME_LENGTH - ending.length).trimEnd()}${ending}`;
 }
 
 /** Bytes after Base64 decoding: 3 per 4 characters, with the CRLF of each 76-character line left out. */
@@ -54,14 +73,33 @@ function fallbackName(part: string, type: string): string {
 }
 
 /**
+ * Stands for the parts past the listing's limits (too deep, or after the first 100): never secure,
+ * so the message's analysis sees that it carries files nobody checked.
+ */
+function unlistedEntry(count: number): AttachmentPart {
+  return {
+    part: UNLISTED_PART,
+    filename: count === 1 ? '1 more part, not listed' : `${count} more parts, not listed`,
+    mimeType: 'application/octet-stream',
+    size: 0,
+    isSecure: false,
+  };
+}
+
+/**
  * Finds the plain and HTML bodies and the attachments of a message from its BODYSTRUCTURE, so a
  * sync can fetch just the text parts and list the attachments without downloading them.
  */
 export function analyseStructure(root: MessageStructureObject): MessageParts {
   const result: MessageParts = { attachments: [] };
+  // parts the listing leaves out still count: the message must not look cleaner than it is
+  let unlisted = 0;
 
   const visit = (node: MessageStructureObject, depth: number) => {
-    if (depth > MAX_DEPTH) return;
+    if (depth > MAX_DEPTH) {
+      unlisted += 1;
+      return;
+    }
     const type = (node.type || 'application/octet-stream').toLowerCase();
     const part = node.part ?? '1';
     if (type.startsWith('multipart/')) {
@@ -84,7 +122,10 @@ export function analyseStructure(root: MessageStructureObject): MessageParts {
     // pictures embedded in the HTML body by Content-ID are part of its look, not files sent along
     if (!isAttachment && disposition === 'inline' && node.id !== undefined && !type.startsWith('text/')) return;
     if (!isAttachment && type.startsWith('text/') && !named) return;
-    if (result.attachments.length >= MAX_LISTED_ATTACHMENTS) return;
+    if (result.attachments.length >= MAX_LISTED_ATTACHMENTS) {
+      unlisted += 1;
+      return;
+    }
 
     const filename = named && rawName !== undefined ? cleanFilename(rawName) : fallbackName(part, type);
     result.attachments.push({
@@ -97,6 +138,7 @@ export function analyseStructure(root: MessageStructureObject): MessageParts {
   };
 
   visit(root, 0);
+  if (unlisted > 0) result.attachments.push(unlistedEntry(unlisted));
   return result;
 }
 
@@ -110,7 +152,8 @@ export type AttachmentMatch = { filename?: string; mimeType?: string; size?: num
 export function pickAttachment(attachments: readonly AttachmentPart[], match: AttachmentMatch): AttachmentPart | undefined {
   const wantedName = match.filename === undefined ? undefined : cleanFilename(match.filename);
   const wantedType = match.mimeType?.toLowerCase();
-  let candidates = wantedName === undefined ? [...attachments] : attachments.filter((item) => item.filename === wantedName);
+  const listed = attachments.filter((item) => item.part !== UNLISTED_PART);
+  let candidates = wantedName === undefined ? listed : listed.filter((item) => item.filename === wantedName);
   const sameType = candidates.filter((item) => item.mimeType === wantedType);
   if (sameType.length > 0 || wantedName === undefined) candidates = sameType;
   const wantedSize = match.size;
