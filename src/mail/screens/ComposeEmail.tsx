@@ -93,10 +93,9 @@ export function ComposeEmail(props: ComposeEmailProps) {
   );
 
   return (
+    // the mailbox's panel around the sheet is the dialog that screen readers announce
     <Animated.View
-      role="dialog"
-      aria-modal
-      aria-label={t('email.compose')}
+      testID="compose-sheet"
       style={[styles.sheet, { backgroundColor: colors.card, borderColor: colors.cardBorder, transform: [{ translateY: slide }] }]}
     >
       <View style={[styles.titleBar, { borderBottomColor: colors.barLine }]}>
