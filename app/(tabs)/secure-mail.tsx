@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { SecureMail } from '@/mail/screens/SecureMail';
 
 export default function SecureMailRoute() {
-  return <PlaceholderScreen title="tabs.secureMail" />;
+  return <SecureMail />;
 }

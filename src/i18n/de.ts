@@ -187,6 +187,8 @@ export const de: CatalogueShape<typeof en> = {
     manyDiscountsOver50: 'Viele Rabatte über 50 %',
   },
   email: {
+    refresh: 'Aktualisieren',
+    accounts: 'Konten',
     addFirstAccount: 'Fügen Sie Ihr erstes E-Mail-Konto hinzu, um zu beginnen',
     addAccount: 'Konto hinzufügen',
     inbox: 'Posteingang',

@@ -184,6 +184,8 @@ export const en = {
     manyDiscountsOver50: 'Many discounts over 50%',
   },
   email: {
+    refresh: 'Refresh',
+    accounts: 'Accounts',
     addFirstAccount: 'Add your first email account to get started',
     addAccount: 'Add Account',
     inbox: 'Inbox',

@@ -38,6 +38,8 @@ export const schemeColors = {
     tabIcon: '#6b7280',
     tabTitle: '#737373',
     input: '#f3f4f6',
+    /** The primary colour as text on cards and tints, at 4.5:1. */
+    accentText: '#6d28d9',
   },
   dark: {
     bar: '#171717',
@@ -50,6 +52,7 @@ export const schemeColors = {
     tabIcon: '#ffffff',
     tabTitle: '#ffffff',
     input: '#262626',
+    accentText: '#c4b5fd',
   },
 } as const satisfies Record<EffectiveScheme, Record<string, string>>;
 
@@ -111,3 +114,16 @@ export const formColors = {
 } as const satisfies Record<EffectiveScheme, Record<string, string>>;
 
 export type FormColors = (typeof formColors)[EffectiveScheme];
+
+/** The mailbox's marks, the same in both schemes. */
+export const mailColors = {
+  /** Folder icons; the inbox takes the theme's primary colour. */
+  folders: { inbox: theme.primary.DEFAULT, sent: '#10B981', drafts: '#F59E0B', spam: '#EF4444', trash: '#6B7280' },
+  /** Text and icons on a filled chip, badge or button. */
+  onFill: '#ffffff',
+  /** Fill under white text: the dark shades reach 4.5:1, the base colours do not. */
+  selectedFill: theme.primary.dark,
+  badgeFill: theme.danger.dark,
+  /** The layer that dims the mailbox while it prepares a forward. */
+  dim: 'rgba(0, 0, 0, 0.5)',
+} as const;

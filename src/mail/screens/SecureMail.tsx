@@ -1,0 +1,430 @@
+import { Feather } from '@expo/vector-icons';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+
+import { AIScanResultModal } from '@/classifier/AIScanResultModal';
+import { scanEmail } from '@/classifier';
+import { useCurrentLanguage, useT } from '@/i18n/use-translation';
+import { backKey } from '@/platform/back-key';
+import { secureKeyStore } from '@/platform/secure-key-store';
+import { Header, HeaderTitle } from '@/shell/Header';
+import { useModal, type ModalOptions } from '@/shell/modal/useModal';
+import { mailColors, themeColors } from '@/shell/theme';
+import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
+import { whenHydrated } from '@/storage/persisted-store';
+
+import { apiClient } from '../api-client';
+import { useEmailStore } from '../email-store';
+import { selectFolderMessages } from '../message-queries';
+import type { EmailMessage, FolderKey } from '../types';
+import { AddEmailAccount } from './AddEmailAccount';
+import { ComposeEmail } from './ComposeEmail';
+import { createEmailActions, type MailDialog } from './email-actions';
+import { EmailDetailView } from './EmailDetailView';
+import { fetchForwardAttachments } from './forward-attachments';
+import { accountAddedDialog, accountMenuDialog, ADD_ACCOUNT_DELAY_MS, refreshMailbox, type MailboxLog } from './mailbox-actions';
+import { AccountBar, FolderRow } from './MailboxChips';
+import { MailboxEmpty } from './MailboxEmpty';
+import { chipAccounts, draftPrefill, filterMessages, mailboxBody, unreadInboxCount, type ComposerPrefill } from './mailbox-view';
+import { CARD_ROW_HEIGHT, MessageCard } from './MessageCard';
+import type { ForwardPrefill, ReplyAllPrefill, ReplyPrefill } from './panel-props';
+import { SlidingPanel } from './SlidingPanel';
+
+const log: MailboxLog = (line, error) => console.warn(line, error);
+const timers = { setTimeout: (run: () => void, ms: number) => setTimeout(run, ms) };
+
+function modalOptionsFor({ title, body, buttons }: MailDialog): ModalOptions {
+  return {
+    title,
+    content: body.kind === 'text' ? body.text : <AIScanResultModal result={body.result} scanType="email" target={body.target} />,
+    buttons,
+  };
+}
+
+const keyOf = (message: EmailMessage) => message.id;
+const rowLayout = (_data: ArrayLike<EmailMessage> | null | undefined, index: number) => ({
+  length: CARD_ROW_HEIGHT,
+  offset: CARD_ROW_HEIGHT * index,
+  index,
+});
+
+type Composer = { prefill: ComposerPrefill | null; draftId: string | undefined };
+
+/** The mailbox: accounts, folders, search and the scored message list, host of the mail panels. */
+export function SecureMail() {
+  const t = useT();
+  const language = useCurrentLanguage();
+  const scheme = useEffectiveScheme();
+  const colors = useSchemeColors();
+  const { showModal, CustomModal } = useModal();
+
+  const accounts = useEmailStore((state) => state.accounts);
+  const messages = useEmailStore((state) => state.messages);
+  const selectedAccount = useEmailStore((state) => state.selectedAccount);
+  const isLoading = useEmailStore((state) => state.isLoading);
+  const folderLoading = useEmailStore((state) => state.folderLoading);
+  const folderMap = useEmailStore((state) => state.folderMap);
+
+  const [folder, setFolder] = useState<FolderKey>('inbox');
+  const [isAccountBarShown, setAccountBarShown] = useState(false);
+  const [isAddAccountOpen, setAddAccountOpen] = useState(false);
+  const [openMessage, setOpenMessage] = useState<EmailMessage | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [composer, setComposer] = useState<Composer | null>(null);
+  const [isPreparingForward, setPreparingForward] = useState(false);
+  const [isHydrated, setHydrated] = useState(() => useEmailStore.persist.hasHydrated());
+
+  const selectedId = selectedAccount?.id ?? null;
+  const folderRef = useRef(folder);
+  useEffect(() => {
+    folderRef.current = folder;
+  }, [folder]);
+
+  const showDialog = useCallback((dialog: MailDialog) => showModal(modalOptionsFor(dialog)), [showModal]);
+  const refresh = useCallback(() => refreshMailbox(useEmailStore.getState(), folder, log), [folder]);
+
+  const openDraft = useCallback((draft: EmailMessage) => {
+    setComposer({ prefill: draftPrefill(draft), draftId: draft.id });
+  }, []);
+
+  const menu = useMemo(
+    () =>
+      createEmailActions({
+        showDialog,
+        timers,
+        store: useEmailStore.getState(),
+        scanEmail,
+        currentFolder: () => folder,
+        selectedAccountId: () => useEmailStore.getState().selectedAccount?.id ?? null,
+        editDraft: openDraft,
+      }),
+    [folder, showDialog, openDraft],
+  );
+
+  // an account restored from the saved state is no new one: counting starts once it has been read
+  const knownCount = useRef<number | null>(null);
+  useEffect(() => {
+    let isCurrent = true;
+    void whenHydrated(useEmailStore).then(() => {
+      if (!isCurrent) return;
+      knownCount.current = useEmailStore.getState().accounts.length;
+      setHydrated(true);
+      // the first Refresh waits for the saved accounts, or it would find none
+      void refreshMailbox(useEmailStore.getState(), folderRef.current, log);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (knownCount.current === null) return;
+    const last = accounts[accounts.length - 1];
+    if (accounts.length > knownCount.current && selectedAccount === null && last !== undefined) {
+      useEmailStore.getState().selectAccount(last);
+    }
+    knownCount.current = accounts.length;
+  }, [accounts, selectedAccount]);
+
+  useEffect(() => {
+    if (!isHydrated || selectedId === null || folderMap[selectedId]?.loaded[folder] === true) return;
+    void useEmailStore.getState().syncFolder(selectedId, folder).catch(() => undefined);
+  }, [isHydrated, selectedId, folder, folderMap]);
+
+  const shown = useMemo(() => {
+    if (selectedId === null) return [];
+    return filterMessages(selectFolderMessages(messages, selectedId, folder), searchText);
+  }, [messages, selectedId, folder, searchText]);
+  const unreadInbox = useMemo(() => (selectedId === null ? 0 : unreadInboxCount(messages, selectedId)), [messages, selectedId]);
+  const barAccounts = useMemo(() => chipAccounts(accounts), [accounts]);
+
+  const openCard = useCallback((message: EmailMessage) => {
+    if (message.folder === 'drafts') {
+      openDraft(message);
+      return;
+    }
+    setOpenMessage(message);
+    if (!message.isRead) {
+      const store = useEmailStore.getState();
+      store.markMessageAsRead(message.id);
+      void store.markMessageAsReadWithProvider(message.id).catch(() => undefined);
+    }
+  }, [openDraft]);
+
+  const addAccount = useCallback(() => {
+    setAccountBarShown(false);
+    timers.setTimeout(() => setAddAccountOpen(true), ADD_ACCOUNT_DELAY_MS);
+  }, []);
+
+  const onAccountAdded = useCallback(() => {
+    setAddAccountOpen(false);
+    setAccountBarShown(false);
+    showDialog(accountAddedDialog());
+    void refresh();
+  }, [refresh, showDialog]);
+
+  const openComposer = useCallback((prefill: ComposerPrefill | null) => setComposer({ prefill, draftId: undefined }), []);
+
+  const onForward = useCallback(
+    (prefill: ForwardPrefill) => {
+      const message = openMessage;
+      setOpenMessage(null);
+      if (message === null) return;
+      setPreparingForward(true);
+      const account = useEmailStore.getState().accounts.find((candidate) => candidate.id === message.accountId);
+      void fetchForwardAttachments(message, account, { api: apiClient, keyStore: secureKeyStore }).then((attachments) => {
+        openComposer({ subject: prefill.subject, body: prefill.body, attachments });
+        setPreparingForward(false);
+      });
+    },
+    [openComposer, openMessage],
+  );
+
+  // the system back key closes the topmost panel; the panels that answer it themselves get it first
+  const panels = useRef({ openMessage, composer, isAddAccountOpen });
+  useEffect(() => {
+    panels.current = { openMessage, composer, isAddAccountOpen };
+  }, [openMessage, composer, isAddAccountOpen]);
+  useFocusEffect(
+    useCallback(
+      () =>
+        backKey.subscribe(() => {
+          const open = panels.current;
+          if (open.openMessage !== null) setOpenMessage(null);
+          else if (open.composer !== null) setComposer(null);
+          else if (open.isAddAccountOpen) setAddAccountOpen(false);
+          else return false;
+          return true;
+        }),
+      [],
+    ),
+  );
+
+  const renderItem = useCallback<ListRenderItem<EmailMessage>>(
+    ({ item }) => (
+      <MessageCard message={item} scheme={scheme} language={language} now={Date.now()} onOpen={openCard} onLongPress={menu.handleEmailLongPress} />
+    ),
+    [scheme, language, openCard, menu],
+  );
+
+  const body = mailboxBody({
+    accountCount: accounts.length,
+    isAccountSelected: selectedAccount !== null,
+    shownCount: shown.length,
+    searchText,
+    folder,
+  });
+  const refreshControl = <RefreshControl refreshing={isLoading} onRefresh={() => void refresh()} tintColor={themeColors.primary} />;
+  const hasAccounts = accounts.length > 0;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.screen }]}>
+      <Header>
+        <HeaderTitle>{t('tabs.secureMail')}</HeaderTitle>
+        <View style={styles.headerButtons}>
+          {selectedAccount !== null ? (
+            <Pressable
+              role="button"
+              aria-label={t('email.refresh')}
+              aria-disabled={isLoading}
+              disabled={isLoading}
+              onPress={() => void refresh()}
+              style={[styles.headerButton, { backgroundColor: colors.input }, isLoading && styles.disabled]}
+            >
+              <Feather name="refresh-cw" size={18} color={colors.text} />
+            </Pressable>
+          ) : null}
+          {hasAccounts ? (
+            <Pressable
+              role="button"
+              aria-label={t('email.accounts')}
+              aria-expanded={isAccountBarShown}
+              onPress={() => setAccountBarShown((shownNow) => !shownNow)}
+              style={[styles.headerButton, { backgroundColor: colors.input }]}
+            >
+              <Feather name="user" size={18} color={colors.text} />
+            </Pressable>
+          ) : null}
+        </View>
+      </Header>
+
+      {isAccountBarShown && hasAccounts ? (
+        <AccountBar
+          accounts={barAccounts}
+          selectedId={selectedId}
+          colors={colors}
+          onSelect={(account) => {
+            useEmailStore.getState().selectAccount(account);
+            setAccountBarShown(false);
+            void refresh();
+          }}
+          onManage={(account) => showDialog(accountMenuDialog(account, useEmailStore.getState(), log))}
+          onAdd={addAccount}
+        />
+      ) : null}
+
+      {hasAccounts ? (
+        <FolderRow
+          current={folder}
+          colors={colors}
+          loading={selectedId === null ? undefined : folderLoading[selectedId]}
+          loaded={selectedId === null ? undefined : folderMap[selectedId]?.loaded}
+          isAccountSelected={selectedId !== null}
+          unreadInbox={unreadInbox}
+          onSelect={setFolder}
+        />
+      ) : null}
+
+      {selectedAccount !== null ? (
+        <View style={[styles.search, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+          <Feather name="search" size={16} color={colors.mutedText} aria-hidden />
+          <TextInput
+            value={searchText}
+            onChangeText={setSearchText}
+            placeholder={t('email.search')}
+            placeholderTextColor={colors.mutedText}
+            aria-label={t('email.search')}
+            role="searchbox"
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            style={[styles.searchInput, { color: colors.text }]}
+          />
+          {searchText !== '' ? (
+            <Pressable role="button" aria-label={t('common.clear')} onPress={() => setSearchText('')} hitSlop={8}>
+              <Feather name="x" size={16} color={colors.mutedText} />
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+
+      {body.kind === 'messages' ? (
+        <FlatList
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          getItemLayout={rowLayout}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          refreshControl={refreshControl}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          testID="message-list"
+        />
+      ) : (
+        <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.emptyContent}>
+          <MailboxEmpty body={body} colors={colors} onAddAccount={addAccount} onChooseAccount={() => setAccountBarShown(true)} />
+        </ScrollView>
+      )}
+
+      {selectedAccount !== null ? (
+        <Pressable
+          role="button"
+          aria-label={t('email.compose')}
+          onPress={() => openComposer(null)}
+          style={[styles.compose, { backgroundColor: mailColors.selectedFill, shadowColor: themeColors.primary }]}
+        >
+          <Feather name="edit-3" size={22} color={mailColors.onFill} />
+        </Pressable>
+      ) : null}
+
+      {isAddAccountOpen ? (
+        <SlidingPanel label={t('email.addAccount')} testID="add-account-panel">
+          <Header>
+            <Pressable role="button" aria-label={t('common.back')} onPress={() => setAddAccountOpen(false)} hitSlop={8}>
+              <Feather name="arrow-left" size={22} color={colors.text} />
+            </Pressable>
+            <HeaderTitle>{t('email.addAccount')}</HeaderTitle>
+          </Header>
+          <AddEmailAccount onAccountAdded={onAccountAdded} onCancel={() => setAddAccountOpen(false)} />
+        </SlidingPanel>
+      ) : null}
+
+      {openMessage !== null ? (
+        <SlidingPanel label={openMessage.subject || t('email.message')} testID="message-panel">
+          <EmailDetailView
+            message={openMessage}
+            onClose={() => setOpenMessage(null)}
+            onShowActions={(message) => {
+              setOpenMessage(null);
+              menu.handleEmailLongPress(message);
+            }}
+            onReply={(prefill: ReplyPrefill) => {
+              setOpenMessage(null);
+              openComposer({ to: prefill.to, subject: prefill.subject, body: prefill.body });
+            }}
+            onReplyAll={(prefill: ReplyAllPrefill) => {
+              setOpenMessage(null);
+              openComposer({ to: prefill.to, cc: prefill.cc, subject: prefill.subject, body: prefill.body });
+            }}
+            onForward={onForward}
+          />
+        </SlidingPanel>
+      ) : null}
+
+      {composer !== null && selectedAccount !== null ? (
+        <SlidingPanel label={t('email.compose')} testID="composer-panel">
+          <ComposeEmail
+            accountId={selectedAccount.id}
+            onClose={() => setComposer(null)}
+            {...composerProps(composer)}
+          />
+        </SlidingPanel>
+      ) : null}
+
+      {isPreparingForward ? (
+        <View style={[styles.overlay, { backgroundColor: mailColors.dim }]} role="progressbar" aria-label={t('common.loading')}>
+          <View style={[styles.overlayCard, { backgroundColor: colors.card }]}>
+            <ActivityIndicator size="small" color={themeColors.primary} />
+            <Text style={{ color: colors.text }}>{t('common.loading')}</Text>
+          </View>
+        </View>
+      ) : null}
+      <CustomModal />
+    </View>
+  );
+}
+
+/** The composer's pre-fill as its props; fields the pre-fill lacks are left out. */
+function composerProps({ prefill, draftId }: Composer) {
+  return {
+    ...(prefill?.to === undefined ? {} : { initialTo: prefill.to }),
+    ...(prefill?.cc === undefined ? {} : { initialCc: prefill.cc }),
+    ...(prefill?.subject === undefined ? {} : { initialSubject: prefill.subject }),
+    ...(prefill?.body === undefined ? {} : { initialBody: prefill.body }),
+    ...(prefill?.attachments === undefined ? {} : { initialAttachments: prefill.attachments }),
+    ...(draftId === undefined ? {} : { initialDraftId: draftId }),
+  };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  headerButtons: { marginLeft: 'auto', flexDirection: 'row', gap: 8 },
+  headerButton: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.5 },
+  search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, marginBottom: 10, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12 },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 10 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 96 },
+  emptyContent: { flexGrow: 1 },
+  compose: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 5,
+  },
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 20, alignItems: 'center', justifyContent: 'center' },
+  overlayCard: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 18, paddingVertical: 14 },
+});
