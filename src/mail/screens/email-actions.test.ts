@@ -22,7 +22,7 @@ const message = (fields: Partial<EmailMessage> = {}) =>
   });
 
 /** The menu wired to a real dialog controller on a fake clock, with every store operation a stub. */
-function setUp({ folder = 'inbox' as FolderKey, accountId = 'account_1' as string | null } = {}) {
+function setUp({ folder = 'inbox', accountId = 'account_1' }: { folder?: FolderKey; accountId?: string | null } = {}) {
   const timers = fakeTimers();
   const dialogs = createModalController({ animate: () => undefined, ...timers });
   const shown: MailDialog[] = [];
@@ -196,7 +196,7 @@ describe('Scan with AI', () => {
     }],
   ])('shows the unavailable dialog when the classifier %s', async (_case, failing) => {
     const { menu, press, scanEmail, timers, visibleTitle, dialogs } = setUp();
-    scanEmail.mockImplementationOnce(failing as () => Promise<{ label: string; score: number }[]>);
+    scanEmail.mockImplementationOnce(failing);
     menu.handleEmailLongPress(message({ from: '', subject: '', body: '', htmlBody: '' }));
     press('Scan with AI');
     await timers.advance(500);

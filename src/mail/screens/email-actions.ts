@@ -106,7 +106,7 @@ export function createEmailActions(deps: EmailActionsDeps): { handleEmailLongPre
     try {
       scan = deps.scanEmail({ from: message.from || '', subject: message.subject || '', body: message.htmlBody || message.body || '' });
     } catch (error) {
-      scan = Promise.reject(error);
+      scan = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     scan.then(
       (results) => {
