@@ -103,13 +103,14 @@ describe('the menu buttons', () => {
 });
 
 describe('the menu actions', () => {
-  it('marks read in the app only, and edits a draft through the composer', () => {
-    const { menu, press, store, editDraft } = setUp({ folder: 'drafts' });
+  it('marks read in the app only, and edits a draft through the composer', async () => {
+    const { menu, press, store, editDraft, timers } = setUp({ folder: 'drafts' });
     const draft = message({ folder: 'drafts' });
     menu.handleEmailLongPress(draft);
     press('Mark as read');
     expect(store.markMessageAsRead).toHaveBeenCalledWith('m1');
     expect(store.syncFolder).not.toHaveBeenCalled();
+    await timers.advance(300);
     menu.handleEmailLongPress(draft);
     press('Edit Draft');
     expect(editDraft).toHaveBeenCalledWith(draft);
