@@ -82,10 +82,14 @@ describe('fetchForwardAttachments', () => {
     expect(kept.map((attachment) => attachment.filename)).toEqual(['file-3.pdf']);
   });
 
-  it('fetches nothing without the account or its password', async () => {
+  it('fetches nothing without the account, its password or a UID on the server', async () => {
     const noPassword = await services(() => Promise.resolve({ success: true, contentBase64: 'QQ==' }), null);
     expect(await fetchForwardAttachments(messageWith(2), account, noPassword)).toEqual([]);
-    expect(await fetchForwardAttachments(messageWith(2), undefined, noPassword)).toEqual([]);
+    const withPassword = await services(() => Promise.resolve({ success: true, contentBase64: 'QQ==' }));
+    expect(await fetchForwardAttachments(messageWith(2), undefined, withPassword)).toEqual([]);
+    const { imapUid: _imapUid, ...deviceOnly } = messageWith(2);
+    expect(await fetchForwardAttachments(deviceOnly, account, withPassword)).toEqual([]);
     expect(noPassword.api.fetchAttachment).not.toHaveBeenCalled();
+    expect(withPassword.api.fetchAttachment).not.toHaveBeenCalled();
   });
 });

@@ -20,7 +20,9 @@ export async function fetchForwardAttachments(
   { api, keyStore }: ForwardServices,
 ): Promise<ComposeAttachment[]> {
   const wanted = (message.attachments ?? []).slice(0, MAX_FORWARDED_ATTACHMENTS);
-  if (wanted.length === 0 || account === undefined) return [];
+  const { imapUid } = message;
+  // a message with no UID is not on the server, so there is nothing to fetch
+  if (wanted.length === 0 || account === undefined || imapUid === undefined) return [];
   let credentials;
   try {
     credentials = await accountCredentials(keyStore, account);
@@ -35,7 +37,7 @@ export async function fetchForwardAttachments(
         ...credentials,
         provider: imapSettings(account),
         folder: message.imapBox || 'INBOX',
-        imapUid: message.imapUid,
+        imapUid,
         match: { filename: attachment.filename, mimeType: attachment.mimeType, size: attachment.size },
       });
       // the content only ever comes from the server: a stand-in would forward a broken file
