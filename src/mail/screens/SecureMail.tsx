@@ -9,8 +9,9 @@ import { useCurrentLanguage, useT } from '@/i18n/use-translation';
 import { backKey } from '@/platform/back-key';
 import { secureKeyStore } from '@/platform/secure-key-store';
 import { Header, HeaderTitle } from '@/shell/Header';
-import { useModal, type ModalOptions } from '@/shell/modal/useModal';
+import { useModal, type ModalOptions } from '@/shell/modal/use-modal';
 import { mailColors, themeColors } from '@/shell/theme';
+import { realTimers as timers } from '@/shell/timers';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 import { whenHydrated } from '@/storage/persisted-store';
 
@@ -32,7 +33,6 @@ import type { ForwardPrefill, ReplyAllPrefill, ReplyPrefill } from './panel-prop
 import { SlidingPanel } from './SlidingPanel';
 
 const log: MailboxLog = (line, error) => console.warn(line, error);
-const timers = { setTimeout: (run: () => void, ms: number) => setTimeout(run, ms) };
 
 function modalOptionsFor({ title, body, buttons }: MailDialog): ModalOptions {
   return {

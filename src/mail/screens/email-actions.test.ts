@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { fakeTimers } from '@/browser/testing/fake-timers';
+import { fakeTimers } from '@/shell/testing/fake-timers';
 import { initCatalogue } from '@/i18n';
 import { createModalController } from '@/shell/modal/modal-controller';
 

@@ -2,6 +2,7 @@ import type { AiScanResult } from '@/classifier/types';
 import type { EmailScanInput } from '@/classifier/ai-scanner';
 import { t } from '@/i18n';
 import type { ModalButton } from '@/shell/modal/modal-types';
+import type { Timers } from '@/shell/timers';
 
 import type { EmailStoreOperations } from '../email-store-types';
 import type { EmailMessage, FolderKey } from '../types';
@@ -55,11 +56,9 @@ export type MailDialogBody = { kind: 'text'; text: string } | { kind: 'ai-result
 
 export type MailDialog = { title: string; body: MailDialogBody; buttons: readonly ModalButton[] };
 
-export type MenuTimers = { setTimeout: (run: () => void, ms: number) => unknown };
-
 export type EmailActionsDeps = {
   showDialog: (dialog: MailDialog) => void;
-  timers: MenuTimers;
+  timers: Pick<Timers, 'setTimeout'>;
   store: Pick<
     EmailStoreOperations,
     | 'markMessageAsRead'
