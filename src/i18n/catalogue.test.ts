@@ -35,8 +35,8 @@ const bothLanguages = [
 ] as const;
 
 describe('catalogue contents', () => {
-  it('holds the same 311 keys in both languages', () => {
-    expect(english.size).toBe(311);
+  it('holds the same 313 keys in both languages', () => {
+    expect(english.size).toBe(313);
     expect([...german.keys()].sort()).toEqual([...english.keys()].sort());
   });
 
