@@ -1,15 +1,40 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 
-import { loadUrlTestData } from '../../../scripts/url-test-data';
-import type { UrlTestCase } from '../../../scripts/url-test-data';
+import { isRecord } from '@/storage/guards';
 
 import { checkDomainReputation } from './domain-reputation';
 import { checkSSLSafety } from './safety-score';
 import { parseWebUrl } from './web-url';
 
-const data = loadUrlTestData();
-if (data.cases === null) {
-  console.warn(`URL oracle skipped: ${data.reason}. Run as root with apt-get available to check against urltestdata.json.`);
+/** One case of the web platform's URL test data (fixtures/README.md says where it comes from). */
+type UrlTestCase = {
+  input: string;
+  base: string | null;
+  failure?: boolean;
+  href?: string;
+  protocol?: string;
+  username?: string;
+  password?: string;
+  host?: string;
+  hostname?: string;
+  port?: string;
+  pathname?: string;
+  search?: string;
+  hash?: string;
+};
+
+function isTestCase(value: unknown): value is UrlTestCase {
+  return isRecord(value) && typeof value.input === 'string' && (value.base === null || value.base === undefined || typeof value.base === 'string');
+}
+
+function readUrlTestData(): UrlTestCase[] {
+  const parsed: unknown = JSON.parse(readFileSync(path.join(__dirname, 'fixtures', 'urltestdata.json'), 'utf8'));
+  if (!Array.isArray(parsed)) throw new Error('urltestdata.json is not a list of test cases');
+  // string entries are section comments
+  return parsed.filter(isTestCase).map((entry) => ({ ...entry, base: entry.base ?? null }));
 }
 
 function withoutOuterControls(input: string): string {
@@ -47,9 +72,9 @@ function hasOuterUnicodeSpace(input: string): boolean {
   return input.trim() !== withoutOuterControls(input);
 }
 
-const cases = (data.cases ?? []).filter((test) => isAbsoluteWebCase(test) && !hasOuterUnicodeSpace(test.input));
+const cases = readUrlTestData().filter((test) => isAbsoluteWebCase(test) && !hasOuterUnicodeSpace(test.input));
 
-describe.skipIf(data.cases === null)('web addresses against the web platform URL test data', () => {
+describe('web addresses against the web platform URL test data', () => {
   it('has a meaningful number of http and https cases', () => {
     expect(cases.length).toBeGreaterThan(150);
   });
