@@ -25,7 +25,7 @@ export function languageFromDeviceLocales(tags: readonly (string | null | undefi
   return code === '' ? 'en' : code;
 }
 
-/** Sets the catalogue up with the device's language; later calls only record nothing new. */
+/** Sets the catalogue up in the device's language; a later call records the new language and switches to it. */
 export function initCatalogue(deviceLanguage: LanguageCode): void {
   localLangValue = deviceLanguage;
   if (catalogue.isInitialized) {
