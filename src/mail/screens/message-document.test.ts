@@ -29,7 +29,7 @@ describe('buildMessageDocument', () => {
     expect(head).toContain('<style>body{font-family:-apple-system,Roboto,Arial,sans-serif;padding:12px;margin:0;color:#111111;background:#ffffff}');
     expect(head.split('<script').length - 1).toBe(1);
     expect(head).toContain(`<script nonce="${NONCE}">`);
-    expect(document.slice(document.indexOf('</head>'))).toBe('</head><body><p >Hi</p></body></html>');
+    expect(document.slice(document.indexOf('</head>'))).toBe('</head><body><p >Hi</p>');
   });
 
   it('colours the body for the dark scheme', () => {
@@ -43,6 +43,6 @@ describe('buildMessageDocument', () => {
   });
 
   it('turns a tag that the clean-up put together into text', () => {
-    expect(buildMessageDocument('<me<meta>ta http-equiv=refresh>', 'light', NONCE)).toContain('<body>&lt;meta http-equiv=refresh></body>');
+    expect(buildMessageDocument('<me<meta>ta http-equiv=refresh>', 'light', NONCE)).toContain('<body>&lt;meta http-equiv=refresh>');
   });
 });

@@ -89,7 +89,10 @@ function cleanNonce(nonce: string): string {
   return clean;
 }
 
-/** The whole document for an HTML body: policy, viewport, style and the view's script in the head, the cleaned body after. */
+/**
+ * The whole document for an HTML body: policy, viewport, style and the view's script in the head, the cleaned
+ * body after it and nothing else, so that a tag the body leaves open ends with the document and is dropped.
+ */
 export function buildMessageDocument(htmlBody: string, scheme: MessageScheme, nonce: string): string {
   const safeNonce = cleanNonce(nonce);
   return [
@@ -100,6 +103,5 @@ export function buildMessageDocument(htmlBody: string, scheme: MessageScheme, no
     `<script nonce="${safeNonce}">${VIEW_SCRIPT}</script>`,
     '</head><body>',
     neutraliseLeftovers(sanitizeHtml(htmlBody)),
-    '</body></html>',
   ].join('');
 }

@@ -57,7 +57,8 @@ describe('sanitizeHtml', () => {
 describe('neutraliseLeftovers', () => {
   it.each([
     ['a meta tag that a removal put together', sanitizeHtml('<me<meta>ta http-equiv=refresh>'), '&lt;meta http-equiv=refresh>'],
-    ['a base tag at the very end', 'x<BASE', 'x&lt;BASE'],
+    ['a base tag closed later', 'x<BASE y>', 'x&lt;BASE y>'],
+    ['a tag that nothing closes, which the parser drops', 'x<BASE href=y', 'x<BASE href=y'],
     ['a script tag a removal put together', sanitizeHtml('<scr<script></script>ipt>alert(1)</script>'), '&lt;script>alert(1)</script>'],
     ['a declarative shadow root', '<template ShadowRootMode="closed"><a href="https://x.example">x</a></template>', '<template Shadow-RootMode="closed"><a href="https://x.example">x</a></template>'],
     ['words that only begin like those tags', '<metadata><baseline><scripts>', '<metadata><baseline><scripts>'],

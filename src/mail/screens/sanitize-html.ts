@@ -11,6 +11,21 @@ import { isWhiteSpaceCode } from '@/analysis/web/white-space';
 type Folded = { text: string; lower: string };
 
 const KELVIN_SIGN = '\u212A';
+const WORD = 1;
+const SPACE = 2;
+
+// the class of each ASCII code, looked up rather than computed: these loops run over every character of a
+// hostile body on the phone, where a function call per character costs more than the rest of the work
+const ASCII_CLASS = (() => {
+  const table = new Uint8Array(128);
+  for (let code = 48; code <= 57; code += 1) table[code] = WORD;
+  for (let code = 65; code <= 90; code += 1) table[code] = WORD;
+  for (let code = 97; code <= 122; code += 1) table[code] = WORD;
+  table[95] = WORD;
+  for (let code = 9; code <= 13; code += 1) table[code] = SPACE;
+  table[32] = SPACE;
+  return table;
+})();
 
 function asciiLowerCase(text: string): string {
   const lower = text.toLowerCase();
@@ -34,120 +49,131 @@ function fold(text: string): Folded {
   return { text, lower: asciiLowerCase(text) };
 }
 
-/** Removes the given ranges (in order, not overlapping) from both copies. */
-function withoutRanges({ text, lower }: Folded, ranges: readonly number[]): Folded {
-  if (ranges.length === 0) return { text, lower };
-  const kept: string[] = [];
-  const keptLower: string[] = [];
-  let last = 0;
-  for (let i = 0; i < ranges.length; i += 2) {
-    const start = ranges[i] ?? 0;
-    kept.push(text.slice(last, start));
-    keptLower.push(lower.slice(last, start));
-    last = ranges[i + 1] ?? start;
-  }
-  kept.push(text.slice(last));
-  keptLower.push(lower.slice(last));
-  return { text: kept.join(''), lower: keptLower.join('') };
+/** The text without the removed ranges: `kept` holds what stands before each, `last` where the rest begins. */
+function remainder(html: Folded, kept: string[], last: number): Folded {
+  if (kept.length === 0) return html;
+  kept.push(html.text.slice(last));
+  return fold(kept.join(''));
 }
 
-function isAsciiWordCode(code: number): boolean {
-  return (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 95;
+function isWordAt(lower: string, index: number): boolean {
+  const code = lower.charCodeAt(index);
+  return code < 128 && ASCII_CLASS[code] === WORD;
 }
 
 /** "<script", anything up to the first ">", then everything up to the nearest "</script>". */
 function removeScriptElements(html: Folded): Folded {
-  const { lower } = html;
-  const ranges: number[] = [];
-  let from = 0;
+  const { text, lower } = html;
+  const kept: string[] = [];
+  let last = 0;
   for (;;) {
-    const start = lower.indexOf('<script', from);
+    const start = lower.indexOf('<script', last);
     if (start === -1) break;
     const tagEnd = lower.indexOf('>', start + 7);
     // a later "<script" finds no ">" or no "</script>" after it either
     if (tagEnd === -1) break;
     const close = lower.indexOf('</script>', tagEnd + 1);
     if (close === -1) break;
-    ranges.push(start, close + 9);
-    from = close + 9;
+    kept.push(text.slice(last, start));
+    last = close + 9;
   }
-  return withoutRanges(html, ranges);
+  return remainder(html, kept, last);
 }
 
 /** `opening` (such as "<meta") as a whole word, up to the next ">". */
 function removeTags(html: Folded, opening: string): Folded {
-  const { lower } = html;
-  const ranges: number[] = [];
+  const { text, lower } = html;
+  const kept: string[] = [];
+  let last = 0;
   let from = 0;
   for (;;) {
     const start = lower.indexOf(opening, from);
     if (start === -1) break;
     const after = start + opening.length;
-    if (after < lower.length && isAsciiWordCode(lower.charCodeAt(after))) {
+    if (isWordAt(lower, after)) {
       from = after;
       continue;
     }
     const tagEnd = lower.indexOf('>', after);
     if (tagEnd === -1) break;
-    ranges.push(start, tagEnd + 1);
-    from = tagEnd + 1;
+    kept.push(text.slice(last, start));
+    last = tagEnd + 1;
+    from = last;
   }
-  return withoutRanges(html, ranges);
+  return remainder(html, kept, last);
 }
 
-type HandlerValue = 'double' | 'single' | 'unquoted';
-
-function skipWhiteSpace(text: string, from: number): number {
-  let i = from;
-  while (i < text.length && isWhiteSpaceCode(text.charCodeAt(i))) i += 1;
-  return i;
-}
+const DOUBLE_QUOTE = 34;
+const SINGLE_QUOTE = 39;
+const UNQUOTED = 0;
+type HandlerValue = typeof DOUBLE_QUOTE | typeof SINGLE_QUOTE | typeof UNQUOTED;
 
 /**
- * Where the value of a handler that starts at `valueStart` ends (one past it), -1 when there is no such
- * value here, or -2 when no later handler can have one either.
+ * Where the handlers of a text could stand: for each "on" that begins a name (one or more ASCII letters, digits
+ * or "_") followed by optional white space and "=", the "on" and where its value begins after optional white
+ * space. All the "on"s inside one run of word characters share the run's end and so what follows it: the
+ * first of them decides for the run, and the rest are skipped. The three kinds of value are matched against
+ * the same places as long as a pass removes nothing, so the text is walked once, not three times.
  */
-function valueEnd(lower: string, valueStart: number, kind: HandlerValue): number {
-  if (kind === 'unquoted') {
-    let i = valueStart;
-    while (i < lower.length && lower.charCodeAt(i) !== 62 && !isWhiteSpaceCode(lower.charCodeAt(i))) i += 1;
-    return i > valueStart ? i : -1;
-  }
-  const quote = kind === 'double' ? '"' : "'";
-  if (lower[valueStart] !== quote) return -1;
-  const close = lower.indexOf(quote, valueStart + 1);
-  return close === -1 ? -2 : close + 1;
-}
+type HandlerPlaces = { starts: number[]; valueStarts: number[] };
 
-/**
- * "on", one or more ASCII letters, digits or "_", optional white space, "=", optional white space and a value
- * of the given kind, wherever it stands. All the "on"s inside one run of word characters share the run's end
- * and so what follows it: the first of them decides for the run, and the rest are skipped.
- */
-function removeHandlers(html: Folded, kind: HandlerValue): Folded {
-  const { lower } = html;
-  const ranges: number[] = [];
+function handlerPlaces(lower: string): HandlerPlaces {
+  const starts: number[] = [];
+  const valueStarts: number[] = [];
   let from = 0;
   for (;;) {
     const start = lower.indexOf('on', from);
     if (start === -1) break;
-    let nameEnd = start + 2;
-    while (nameEnd < lower.length && isAsciiWordCode(lower.charCodeAt(nameEnd))) nameEnd += 1;
-    if (nameEnd === start + 2) {
+    // the checks stand inline: a call per character costs more on the phone than the rest of the loop
+    let i = start + 2;
+    let code = lower.charCodeAt(i);
+    while (code < 128 && ASCII_CLASS[code] === WORD) code = lower.charCodeAt((i += 1));
+    if (i === start + 2) {
       from = start + 1;
       continue;
     }
-    const equals = skipWhiteSpace(lower, nameEnd);
-    const end = lower.charCodeAt(equals) === 61 ? valueEnd(lower, skipWhiteSpace(lower, equals + 1), kind) : -1;
-    if (end === -2) break;
-    if (end === -1) {
-      from = nameEnd;
-      continue;
-    }
-    ranges.push(start, end);
-    from = end;
+    from = i;
+    while (code < 128 ? ASCII_CLASS[code] === SPACE : code >= 0xa0 && isWhiteSpaceCode(code)) code = lower.charCodeAt((i += 1));
+    if (code !== 61) continue;
+    code = lower.charCodeAt((i += 1));
+    while (code < 128 ? ASCII_CLASS[code] === SPACE : code >= 0xa0 && isWhiteSpaceCode(code)) code = lower.charCodeAt((i += 1));
+    starts.push(start);
+    valueStarts.push(i);
   }
-  return withoutRanges(html, ranges);
+  return { starts, valueStarts };
+}
+
+/** Removes each handler whose value is of the given kind, taking the places in order. */
+function removeHandlers(html: Folded, places: HandlerPlaces, quote: HandlerValue): Folded {
+  const { text, lower } = html;
+  const length = lower.length;
+  const quoteText = String.fromCharCode(quote);
+  const { starts, valueStarts } = places;
+  const kept: string[] = [];
+  let last = 0;
+  for (let index = 0; index < starts.length; index += 1) {
+    const start = starts[index] ?? 0;
+    // a place inside a value just removed is part of it
+    if (start < last) continue;
+    let i = valueStarts[index] ?? 0;
+    let code = lower.charCodeAt(i);
+    let end: number;
+    if (quote === UNQUOTED) {
+      const valueStart = i;
+      while (i < length && code !== 62 && (code < 128 ? ASCII_CLASS[code] !== SPACE : !isWhiteSpaceCode(code))) code = lower.charCodeAt((i += 1));
+      if (i === valueStart) continue;
+      end = i;
+    } else {
+      if (code !== quote) continue;
+      const close = lower.indexOf(quoteText, i + 1);
+      // no later value can be closed either
+      if (close === -1) break;
+      end = close + 1;
+    }
+    kept.push(text.slice(last, start));
+    last = end;
+  }
+  return remainder(html, kept, last);
 }
 
 /**
@@ -160,49 +186,58 @@ export function sanitizeHtml(html: string): string {
   folded = removeScriptElements(folded);
   folded = removeTags(folded, '<meta');
   folded = removeTags(folded, '<base');
-  folded = removeHandlers(folded, 'double');
-  folded = removeHandlers(folded, 'single');
-  folded = removeHandlers(folded, 'unquoted');
+  let places = handlerPlaces(folded.lower);
+  for (const quote of [DOUBLE_QUOTE, SINGLE_QUOTE] as const) {
+    const next = removeHandlers(folded, places, quote);
+    // a removal joins the text around it, which can make a handler where there was none
+    if (next !== folded) places = handlerPlaces(next.lower);
+    folded = next;
+  }
+  folded = removeHandlers(folded, places, UNQUOTED);
   return folded.text;
 }
 
-/** A tag that only the parser acts on: a redirect, a base address, a script, a shadow root made without script. */
-const INERT_OPENINGS = ['<meta', '<base', '<script'] as const;
+/** A tag that only the parser acts on, a script, a meta or a base tag, whose name starts at `nameStart`. */
+function isInertTagAt(lower: string, nameStart: number): boolean {
+  const first = lower.charCodeAt(nameStart);
+  let length: number;
+  if (first === 115) length = lower.startsWith('script', nameStart) ? 6 : 0;
+  else if (first === 109) length = lower.startsWith('meta', nameStart) ? 4 : 0;
+  else if (first === 98) length = lower.startsWith('base', nameStart) ? 4 : 0;
+  else return false;
+  return length > 0 && !isWordAt(lower, nameStart + length);
+}
 
 /**
  * What the clean-up can leave behind when a removal joins the text around it into a new tag, such as
- * "<me<meta>ta http-equiv=refresh …>", made harmless: the "<" of any remaining meta, base or script tag becomes
+ * "<me<meta>ta http-equiv=refresh>", made harmless: the "<" of any remaining meta, base or script tag becomes
  * "&lt;", so it shows as text, and "shadowroot" anywhere gains a hyphen, so no template turns into a shadow
- * root whose links the view's click handler could not see. Nothing here can form a tag again.
+ * root whose links the view's click handler could not see. Nothing here can form a tag again. A tag with no
+ * ">" anywhere after it never ends, and the parser drops it, as long as nothing follows the text.
  */
 export function neutraliseLeftovers(html: string): string {
-  const lower = asciiLowerCase(html);
-  const cuts: { at: number; skip: number; insert: string }[] = [];
-  for (const opening of INERT_OPENINGS) {
-    let from = 0;
-    for (;;) {
-      const start = lower.indexOf(opening, from);
-      if (start === -1) break;
-      const after = start + opening.length;
-      if (after >= lower.length || !isAsciiWordCode(lower.charCodeAt(after))) cuts.push({ at: start, skip: 1, insert: '&lt;' });
-      from = after;
-    }
-  }
-  let from = 0;
-  for (;;) {
-    const start = lower.indexOf('shadowroot', from);
-    if (start === -1) break;
-    cuts.push({ at: start + 6, skip: 0, insert: '-' });
-    from = start + 10;
-  }
-  if (cuts.length === 0) return html;
-  cuts.sort((a, b) => a.at - b.at);
-  const pieces: string[] = [];
+  let lower = asciiLowerCase(html);
+  let result = html;
+  const lastTagEnd = lower.lastIndexOf('>');
+  const segments: string[] = [];
   let last = 0;
-  for (const cut of cuts) {
-    pieces.push(html.slice(last, cut.at), cut.insert);
-    last = cut.at + cut.skip;
+  for (let at = lower.indexOf('<'); at !== -1 && at < lastTagEnd; at = lower.indexOf('<', at + 1)) {
+    if (!isInertTagAt(lower, at + 1)) continue;
+    segments.push(html.slice(last, at));
+    last = at + 1;
   }
-  pieces.push(html.slice(last));
-  return pieces.join('');
+  if (segments.length > 0) {
+    segments.push(html.slice(last));
+    result = segments.join('&lt;');
+    lower = asciiLowerCase(result);
+  }
+  if (!lower.includes('shadowroot')) return result;
+  const parts: string[] = [];
+  last = 0;
+  for (let at = lower.indexOf('shadowroot'); at !== -1; at = lower.indexOf('shadowroot', at + 10)) {
+    parts.push(result.slice(last, at + 6));
+    last = at + 6;
+  }
+  parts.push(result.slice(last));
+  return parts.join('-');
 }
