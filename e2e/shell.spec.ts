@@ -1,4 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { seedHistory } from './support/history-seed';
+import { VISITS } from './support/pages';
 
 test.describe('app shell', () => {
   test('starts on the dashboard tab', async ({ page }) => {
@@ -67,3 +70,35 @@ test.describe('German browser', () => {
     await expect(page.getByRole('radio', { name: 'Deutsch' })).toBeVisible();
   });
 });
+
+/** Texts on screen that the layout cuts (an ellipsis or a clamp with text hidden), apart from web addresses. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+      const style = getComputedStyle(element);
+      const clamp = style.getPropertyValue('-webkit-line-clamp');
+      if (style.textOverflow !== 'ellipsis' && (clamp === '' || clamp === 'none')) continue;
+      const text = element.innerText.trim();
+      if (text === '' || text.includes('://') || element.offsetParent === null) continue;
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) cut.push(text);
+    }
+    return cut;
+  });
+}
+
+for (const locale of ['de-DE', 'en-US']) {
+  test.describe(`labels at 360 wide (${locale})`, () => {
+    test.use({ locale, viewport: { width: 360, height: 740 } });
+
+    test('every label of the tabs, the dashboard, the browser, the history and the settings is readable', async ({ page }) => {
+      await seedHistory(page, [VISITS.trusted, VISITS.phishingWords, VISITS.lookAlike]);
+      for (const path of ['/', '/secure-browser', '/history', '/settings', '/settings/display', '/settings/dark-mode', '/settings/language', '/settings/help', '/settings/about', '/settings/device-permissions']) {
+        await page.goto(path);
+        await expect(page.getByRole('tablist')).toBeVisible();
+        await page.waitForTimeout(300);
+        expect(await cutTexts(page), path).toEqual([]);
+      }
+    });
+  });
+}

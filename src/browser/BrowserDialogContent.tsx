@@ -1,3 +1,4 @@
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ScoreBand } from '@/analysis/web';
@@ -5,31 +6,26 @@ import { AIScanResultModal } from '@/classifier/AIScanResultModal';
 import { downloadPercent, modelDownloadText, useModelDownloadStatus } from '@/classifier';
 import { t } from '@/i18n';
 import type { ModalOptions } from '@/shell/modal/use-modal';
-import { themeColors } from '@/shell/theme';
-import { useSchemeColors } from '@/shell/use-scheme';
+import { bandColors, themeColors } from '@/shell/theme';
+import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
 import type { BrowserDialog, DialogBody } from './browser-dialog';
 import type { ReportLine, ReportSection, ReportTone } from './safety-report';
 
-const TONE_COLOURS: Record<Exclude<ReportTone, 'plain'>, string> = {
-  success: '#16a34a',
-  warning: '#ca8a04',
-  danger: themeColors.danger,
-  muted: '#6b7280',
-};
+const TONE_BANDS: Record<'success' | 'warning' | 'danger', ScoreBand> = { success: 'safe', warning: 'caution', danger: 'unsafe' };
 
-const BAND_COLOURS: Record<ScoreBand, string> = { safe: '#16a34a', caution: '#ca8a04', unsafe: themeColors.danger };
+function useToneColour(tone: ReportTone): string {
+  const colors = useSchemeColors();
+  const bands = bandColors[useEffectiveScheme()];
+  if (tone === 'plain') return colors.text;
+  if (tone === 'muted') return colors.mutedText;
+  return bands[TONE_BANDS[tone]].text;
+}
 
 function Line({ line }: { line: ReportLine }) {
-  const colors = useSchemeColors();
+  const colour = useToneColour(line.tone);
   return (
-    <Text
-      style={[
-        styles.line,
-        line.isSmall === true && styles.small,
-        { color: line.tone === 'plain' ? colors.text : TONE_COLOURS[line.tone] },
-      ]}
-    >
+    <Text style={[styles.line, line.isSmall === true && styles.small, { color: colour }]}>
       {line.text}
     </Text>
   );
@@ -47,9 +43,10 @@ function Section({ section }: { section: ReportSection }) {
   );
 }
 
-function ScoreBox({ colour, lines }: { colour: string; lines: { text: string; isBold: boolean; colour: string }[] }) {
+function ScoreBox({ band, lines }: { band: ScoreBand; lines: { text: string; isBold: boolean; colour: string }[] }) {
+  const look = bandColors[useEffectiveScheme()][band];
   return (
-    <View style={[styles.scoreBox, { borderColor: colour, backgroundColor: `${colour}1f` }]}>
+    <View style={[styles.scoreBox, { borderColor: look.border, backgroundColor: look.tint }]}>
       {lines.map((line) => (
         <Text key={line.text} style={[styles.centred, line.isBold && styles.bold, { color: line.colour }]}>
           {line.text}
@@ -67,8 +64,8 @@ function ModelDownload() {
     <View style={styles.section}>
       <Text style={[styles.line, { color: colors.text }]}>{modelDownloadText(status)}</Text>
       <View
-        accessibilityRole="progressbar"
-        accessibilityLabel={t('aiScan.downloading')}
+        role="progressbar"
+        aria-label={t('aiScan.downloading')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}
@@ -80,8 +77,37 @@ function ModelDownload() {
   );
 }
 
+/** A scrolling report whose hidden rest below is announced by a cue, until the user has scrolled to it. */
+function ReportScroll({ children }: { children: ReactNode }) {
+  const colors = useSchemeColors();
+  const [height, setHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const isMoreBelow = contentHeight - height - offset > 4;
+  return (
+    <View>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.sections}
+        onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+        onContentSizeChange={(_width, nextHeight) => setContentHeight(nextHeight)}
+        onScroll={(event) => setOffset(event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={100}
+      >
+        {children}
+      </ScrollView>
+      {isMoreBelow ? (
+        <Text testID="report-more-below" style={[styles.small, styles.centred, styles.cue, { color: colors.mutedText, borderTopColor: colors.cardBorder }]}>
+          {`\u2193 ${t('browser.moreBelow')}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 function Body({ body }: { body: Exclude<DialogBody, { kind: 'text' }> }) {
   const colors = useSchemeColors();
+  const bands = bandColors[useEffectiveScheme()];
   switch (body.kind) {
     case 'page-not-found':
       return (
@@ -93,38 +119,37 @@ function Body({ body }: { body: Exclude<DialogBody, { kind: 'text' }> }) {
     case 'unsafe-warning': {
       const { content } = body;
       return (
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.sections}>
+        <ReportScroll>
           <ScoreBox
-            colour={themeColors.danger}
+            band="unsafe"
             lines={[
-              { text: content.scoreLine, isBold: true, colour: themeColors.danger },
-              { text: content.summary, isBold: false, colour: themeColors.danger },
+              { text: content.scoreLine, isBold: true, colour: bands.unsafe.text },
+              { text: content.summary, isBold: false, colour: bands.unsafe.text },
             ]}
           />
           {content.sections.map((section) => (
             <Section key={section.heading} section={section} />
           ))}
-          <Text style={[styles.small, styles.centred, { color: TONE_COLOURS.muted }]}>{content.recommendation}</Text>
-        </ScrollView>
+          <Text style={[styles.small, styles.centred, { color: colors.mutedText }]}>{content.recommendation}</Text>
+        </ReportScroll>
       );
     }
     case 'scan-report': {
       const { content } = body;
-      const colour = BAND_COLOURS[content.band];
       return (
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.sections}>
+        <ReportScroll>
           <ScoreBox
-            colour={colour}
+            band={content.band}
             lines={[
               { text: content.scoreLine, isBold: true, colour: colors.text },
-              { text: content.bandLabel, isBold: false, colour },
+              { text: content.bandLabel, isBold: false, colour: bands[content.band].text },
             ]}
           />
           {content.sections.map((section) => (
             <Section key={section.heading} section={section} />
           ))}
-          <Text style={[styles.small, styles.centred, { color: TONE_COLOURS.muted }]}>{content.lastScanned}</Text>
-        </ScrollView>
+          <Text style={[styles.small, styles.centred, { color: colors.mutedText }]}>{content.lastScanned}</Text>
+        </ReportScroll>
       );
     }
     case 'model-download':
@@ -152,6 +177,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 12, lineHeight: 17 },
   centred: { textAlign: 'center' },
   bold: { fontWeight: '700', fontSize: 16 },
+  cue: { paddingTop: 6, borderTopWidth: StyleSheet.hairlineWidth },
   scoreBox: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 4 },
   track: { height: 8, borderRadius: 4, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4, backgroundColor: themeColors.primary },

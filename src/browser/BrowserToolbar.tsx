@@ -3,13 +3,11 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '@/i18n/use-translation';
-import { themeColors } from '@/shell/theme';
-import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
+import { filledColors, onFill, themeColors } from '@/shell/theme';
+import { useSchemeColors } from '@/shell/use-scheme';
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
-const DISABLED_FILL = { light: '#e5e7eb', dark: '#374151' } as const;
-const DISABLED_ICON = '#6b7280';
 
 type BrowserToolbarProps = {
   addressText: string;
@@ -26,19 +24,18 @@ type BrowserToolbarProps = {
 
 export function BrowserToolbar(props: BrowserToolbarProps) {
   const t = useT();
-  const scheme = useEffectiveScheme();
   const colors = useSchemeColors();
 
   const iconButton = (icon: IconName, label: string, isEnabled: boolean, onPress: () => void) => (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !isEnabled }}
+      role="button"
+      aria-label={label}
+      aria-disabled={!isEnabled}
       disabled={!isEnabled}
       onPress={onPress}
-      style={[styles.iconButton, { backgroundColor: isEnabled ? themeColors.primary : DISABLED_FILL[scheme] }]}
+      style={[styles.iconButton, { backgroundColor: isEnabled ? themeColors.primary : colors.disabledFill }]}
     >
-      <Feather name={icon} size={15} color={isEnabled ? '#ffffff' : DISABLED_ICON} />
+      <Feather name={icon} size={15} color={isEnabled ? onFill : colors.disabledIcon} />
     </Pressable>
   );
 
@@ -64,8 +61,8 @@ export function BrowserToolbar(props: BrowserToolbarProps) {
         />
         {props.addressText === '' ? null : (
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('common.clear')}
+            role="button"
+            aria-label={t('common.clear')}
             onPress={() => props.onChangeAddress('')}
             style={styles.clear}
             hitSlop={8}
@@ -74,7 +71,7 @@ export function BrowserToolbar(props: BrowserToolbarProps) {
           </Pressable>
         )}
       </View>
-      <Pressable accessibilityRole="button" onPress={props.onSubmit} style={[styles.go, { backgroundColor: themeColors.primary }]}>
+      <Pressable role="button" onPress={props.onSubmit} style={[styles.go, { backgroundColor: filledColors.primary.rest }]}>
         <Text style={styles.goText}>{t('browser.go')}</Text>
       </Pressable>
     </View>
@@ -96,5 +93,5 @@ const styles = StyleSheet.create({
   clear: { position: 'absolute', right: 6, width: 22, height: 22, alignItems: 'center', justifyContent: 'center' },
   clearText: { fontSize: 20, lineHeight: 22 },
   go: { height: 36, borderRadius: 8, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  goText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  goText: { color: onFill, fontSize: 14, fontWeight: '600' },
 });

@@ -137,7 +137,7 @@ export function SecureBrowser() {
         <WebView
           ref={attachWebView}
           source={source}
-          accessibilityLabel={t('tabs.secureBrowser')}
+          aria-label={t('tabs.secureBrowser')}
           onShouldStartLoadWithRequest={(request) => browser.shouldStartLoad(request.url)}
           onLoadStart={(event) => browser.handleNavigationStart(event.url)}
           onLoad={(event) => browser.handleLoadFinished(event.url, event.isScriptable)}

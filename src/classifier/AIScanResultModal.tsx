@@ -2,27 +2,17 @@ import { Feather } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { themeColors } from '@/shell/theme';
-import { useSchemeColors } from '@/shell/use-scheme';
+import { bandColors, signalColors, type Band } from '@/shell/theme';
+import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
 import type { AiScanResult, ScanType, Verdict } from './types';
 import type { ConfidenceBand } from './verdict';
 import { presentAiScan } from './verdict';
 
-const VERDICT_COLOURS: Record<Verdict, string> = {
-  uncertain: '#f59e0b',
-  safe: '#22c55e',
-  phishing: themeColors.danger,
-};
+// a verdict takes the look of the score band it speaks for
+const VERDICT_BANDS: Record<Verdict, Band> = { safe: 'safe', uncertain: 'caution', phishing: 'unsafe' };
 
-const BAND_COLOURS: Record<ConfidenceBand, string> = {
-  high: '#22c55e',
-  medium: '#eab308',
-  low: '#f97316',
-};
-
-// "1f" after a colour makes its faint tint for panel backgrounds
-const TINT = '1f';
+const BAR_COLOURS: Record<ConfidenceBand, string> = { high: signalColors.green, medium: signalColors.yellow, low: signalColors.orange };
 
 export type AIScanResultModalProps = {
   result: AiScanResult | null | undefined;
@@ -34,16 +24,17 @@ export type AIScanResultModalProps = {
 /** The content of the dialog that shows one classifier result. */
 export function AIScanResultModal({ result, scanType, target }: AIScanResultModalProps) {
   const colours = useSchemeColors();
+  const bands = bandColors[useEffectiveScheme()];
   const shown = presentAiScan(result, scanType, target);
-  const verdictColour = VERDICT_COLOURS[shown.verdict];
-  const bandColour = BAND_COLOURS[shown.band];
+  const look = bands[VERDICT_BANDS[shown.verdict]];
+  const percentColour = { high: bands.safe.text, medium: bands.caution.text, low: colours.keywordText }[shown.band];
 
   return (
     <View style={styles.container}>
-      <View style={[styles.panel, styles.verdictPanel, { backgroundColor: `${verdictColour}${TINT}`, borderColor: verdictColour }]}>
-        <Feather name={shown.icon} size={36} color={verdictColour} />
+      <View style={[styles.panel, styles.verdictPanel, { backgroundColor: look.tint, borderColor: look.border }]}>
+        <Feather name={shown.icon} size={36} color={look.text} />
         <View style={styles.verdictText}>
-          <Text style={[styles.verdictTitle, { color: verdictColour }]}>{t(shown.titleKey)}</Text>
+          <Text style={[styles.verdictTitle, { color: look.text }]}>{t(shown.titleKey)}</Text>
           <Text style={[styles.small, { color: colours.mutedText }]}>{t('aiScan.aiVerdict')}</Text>
         </View>
       </View>
@@ -51,16 +42,16 @@ export function AIScanResultModal({ result, scanType, target }: AIScanResultModa
       <View style={[styles.panel, { backgroundColor: colours.input }]}>
         <View style={styles.confidenceRow}>
           <Text style={[styles.label, { color: colours.text }]}>{t('aiScan.confidence')}</Text>
-          <Text style={[styles.percent, { color: bandColour }]}>{`${shown.percent}%`}</Text>
+          <Text style={[styles.percent, { color: percentColour }]}>{`${shown.percent}%`}</Text>
         </View>
         <View
           style={[styles.track, { backgroundColor: colours.cardBorder }]}
-          accessibilityRole="progressbar"
+          role="progressbar"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={shown.percent}
         >
-          <View style={[styles.fill, { width: `${shown.percent}%`, backgroundColor: bandColour }]} />
+          <View style={[styles.fill, { width: `${shown.percent}%`, backgroundColor: BAR_COLOURS[shown.band] }]} />
         </View>
       </View>
 

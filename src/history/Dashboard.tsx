@@ -7,11 +7,11 @@ import type { TranslationKey } from '@/i18n';
 import { useT } from '@/i18n/use-translation';
 import { hasPrivateStorage } from '@/platform/private-storage';
 import { Header, HeaderTitle } from '@/shell/Header';
-import { themeColors, type SchemeColors } from '@/shell/theme';
+import { bandColors, filledColors, noticeColors, onFill, themeColors, type SchemeColors } from '@/shell/theme';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 import { useScanHistoryStore } from '@/stores/scan-history-store';
 
-import { bandLook, NO_SCANS_LOOK } from './band-look';
+import { bandLook } from './band-look';
 import { createDashboardStatsCache } from './dashboard-stats';
 import { scanTimeText } from './scan-time';
 
@@ -39,7 +39,9 @@ function StatCard({ symbol, title, value, subtitle, colors }: StatCardProps) {
 
 function RecentRow({ entry, isFirst, colors }: { entry: ScanResult; isFirst: boolean; colors: SchemeColors }) {
   const t = useT();
-  const look = bandLook(scoreBand(entry.score), useEffectiveScheme());
+  const band = scoreBand(entry.score);
+  const look = bandLook(band);
+  const bandText = bandColors[useEffectiveScheme()][band].text;
   return (
     <View
       role="listitem"
@@ -52,7 +54,7 @@ function RecentRow({ entry, isFirst, colors }: { entry: ScanResult; isFirst: boo
         <Text style={[styles.recentTime, { color: colors.mutedText }]}>{scanTimeText(entry.timestamp, t)}</Text>
       </View>
       <Text style={styles.recentSymbol}>{look.symbol}</Text>
-      <Text style={[styles.recentScore, { color: look.color }]}>{entry.score}</Text>
+      <Text style={[styles.recentScore, { color: bandText }]}>{entry.score}</Text>
     </View>
   );
 }
@@ -67,10 +69,12 @@ export function Dashboard() {
 
   const stats = statsOf(scanHistory);
   const hasScans = stats.total > 0;
-  const overview = hasScans ? bandLook(scoreBand(stats.average), scheme) : null;
-  const overviewColors = overview ?? NO_SCANS_LOOK[scheme];
+  const averageBand = hasScans ? scoreBand(stats.average) : null;
+  const overview = averageBand === null ? null : bandLook(averageBand);
+  // grey until there is a scan, then the band of the average
+  const overviewColors =
+    averageBand === null ? { text: colors.mutedText, tint: colors.input } : bandColors[scheme][averageBand];
   const card = [styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }];
-  const isDark = scheme === 'dark';
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.screen }]}>
@@ -84,13 +88,13 @@ export function Dashboard() {
         contentContainerStyle={styles.content}
       >
         {!hasPrivateStorage() && (
-          <View accessibilityRole="alert" style={styles.notice}>
+          <View role="alert" style={styles.notice}>
             <Text style={styles.noticeText}>{t('dashboard.sessionOnly')}</Text>
           </View>
         )}
 
         <View style={card}>
-          <Text accessibilityRole="header" style={[styles.welcome, { color: colors.text }]}>
+          <Text role="heading" style={[styles.welcome, { color: colors.text }]}>
             {t('dashboard.welcome')}
           </Text>
           <Text style={[styles.subtitle, { color: colors.mutedText }]}>{t('dashboard.subtitle')}</Text>
@@ -98,21 +102,24 @@ export function Dashboard() {
 
         <View style={styles.actions}>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('dashboard.openBrowser')}
+            role="button"
+            aria-label={t('dashboard.openBrowser')}
             onPress={() => router.navigate('/secure-browser')}
-            style={({ pressed }) => [styles.action, { backgroundColor: pressed ? themeColors['primary-dark'] : themeColors.primary }]}
+            style={({ pressed }) => [
+              styles.action,
+              { backgroundColor: pressed ? filledColors.primary.pressed : filledColors.primary.rest },
+            ]}
           >
-            <Feather name="globe" size={22} color="#ffffff" />
-            <Text style={[styles.actionText, { color: '#ffffff' }]}>{t('dashboard.openBrowser')}</Text>
+            <Feather name="globe" size={22} color={onFill} />
+            <Text style={[styles.actionText, { color: onFill }]}>{t('dashboard.openBrowser')}</Text>
           </Pressable>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('dashboard.openMail')}
+            role="button"
+            aria-label={t('dashboard.openMail')}
             onPress={() => router.navigate('/secure-mail')}
             style={({ pressed }) => [
               styles.action,
-              { backgroundColor: isDark ? (pressed ? '#404040' : '#262626') : pressed ? '#d1d5db' : '#e5e7eb' },
+              { backgroundColor: pressed ? colors.quietFillPressed : colors.quietFill },
             ]}
           >
             <Feather name="mail" size={22} color={themeColors.primary} />
@@ -121,7 +128,7 @@ export function Dashboard() {
         </View>
 
         <View style={card}>
-          <Text accessibilityRole="header" style={[styles.cardHeading, { color: colors.text }]}>
+          <Text role="heading" style={[styles.cardHeading, { color: colors.text }]}>
             {t('dashboard.securityOverview')}
           </Text>
           <View
@@ -131,7 +138,7 @@ export function Dashboard() {
           >
             <View style={styles.overviewLeft}>
               <Text style={[styles.overviewLabel, { color: colors.mutedText }]}>{t('dashboard.averageSecurityScore')}</Text>
-              <Text style={[hasScans ? styles.average : styles.notScanned, { color: overviewColors.color }]}>
+              <Text style={[hasScans ? styles.average : styles.notScanned, { color: overviewColors.text }]}>
                 {hasScans ? `${stats.average}/100` : t('dashboard.notScanned')}
               </Text>
             </View>
@@ -169,12 +176,12 @@ export function Dashboard() {
 
         <View style={card}>
           <View style={styles.recentHeader}>
-            <Text accessibilityRole="header" style={[styles.cardHeading, styles.recentHeading, { color: colors.text }]}>
+            <Text role="heading" style={[styles.cardHeading, styles.recentHeading, { color: colors.text }]}>
               {t('dashboard.recentActivity')}
             </Text>
             {hasScans && (
-              <Pressable accessibilityRole="link" onPress={() => router.navigate('/history')} style={styles.viewHistory}>
-                <Text style={styles.viewHistoryText}>{t('dashboard.viewHistory')}</Text>
+              <Pressable role="link" onPress={() => router.navigate('/history')} style={styles.viewHistory}>
+                <Text style={[styles.viewHistoryText, { color: colors.accentText }]}>{t('dashboard.viewHistory')}</Text>
                 <Feather name="chevron-right" size={16} color={themeColors.primary} />
               </Pressable>
             )}
@@ -201,8 +208,8 @@ export function Dashboard() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 16 },
-  notice: { backgroundColor: '#fef9c3', borderColor: '#eab308', borderWidth: 1, borderRadius: 12, padding: 14 },
-  noticeText: { color: '#713f12', fontSize: 14, lineHeight: 20 },
+  notice: { backgroundColor: noticeColors.fill, borderColor: noticeColors.border, borderWidth: 1, borderRadius: 12, padding: 14 },
+  noticeText: { color: noticeColors.text, fontSize: 14, lineHeight: 20 },
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, padding: 16 },
   welcome: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
   subtitle: { fontSize: 14, textAlign: 'center', marginTop: 6 },
@@ -227,7 +234,7 @@ const styles = StyleSheet.create({
   recentHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   recentHeading: { flexShrink: 1 },
   viewHistory: { flexDirection: 'row', alignItems: 'center', gap: 2, marginBottom: 12 },
-  viewHistoryText: { color: themeColors.primary, fontSize: 14, fontWeight: '600' },
+  viewHistoryText: { fontSize: 14, fontWeight: '600' },
   recentRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10 },
   recentLeft: { flex: 1, minWidth: 0, gap: 2 },
   recentUrl: { fontSize: 14, fontWeight: '600' },

@@ -7,8 +7,8 @@ import type { TranslationKey } from '@/i18n';
 import { useT } from '@/i18n/use-translation';
 import { Header, HeaderTitle } from '@/shell/Header';
 import { useModal } from '@/shell/modal/use-modal';
-import { themeColors } from '@/shell/theme';
-import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
+import { filledColors, onFill, themeColors } from '@/shell/theme';
+import { useSchemeColors } from '@/shell/use-scheme';
 import { filterScanHistory, HISTORY_FILTERS, type HistoryFilter } from '@/stores/scan-history-queries';
 import { useScanHistoryStore } from '@/stores/scan-history-store';
 
@@ -38,7 +38,6 @@ function rowKey(entry: ScanResult): string {
 /** The scan history: search by address, narrow to a band, open one scan's details, clear it all. */
 export function History() {
   const t = useT();
-  const scheme = useEffectiveScheme();
   const colors = useSchemeColors();
   const { showModal, CustomModal } = useModal();
   const scanHistory = useScanHistoryStore((state) => state.scanHistory);
@@ -73,8 +72,7 @@ export function History() {
       ],
     });
 
-  const isDark = scheme === 'dark';
-  const quietFill = isDark ? '#262626' : '#e5e7eb';
+  const { quietFill } = colors;
   const isHistoryEmpty = scanHistory.length === 0;
 
   return (
@@ -83,8 +81,8 @@ export function History() {
         <HeaderTitle>{t('tabs.history')}</HeaderTitle>
         {!isHistoryEmpty && (
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('history.clearHistoryTitle')}
+            role="button"
+            aria-label={t('history.clearHistoryTitle')}
             onPress={confirmClear}
             style={[styles.clearButton, { backgroundColor: quietFill }]}
           >
@@ -101,8 +99,8 @@ export function History() {
             setExpanded(null);
           }}
           placeholder={t('history.searchPlaceholder')}
-          placeholderTextColor="#737373"
-          accessibilityLabel={t('history.searchPlaceholder')}
+          placeholderTextColor={colors.mutedText}
+          aria-label={t('history.searchPlaceholder')}
           autoCapitalize="none"
           autoCorrect={false}
           style={[styles.search, { backgroundColor: colors.card, borderColor: colors.cardBorder, color: colors.text }]}
@@ -119,11 +117,11 @@ export function History() {
                   setFilter(value);
                   setExpanded(null);
                 }}
-                style={[styles.filter, { backgroundColor: isSelected ? themeColors.primary : quietFill }]}
+                style={[styles.filter, { backgroundColor: isSelected ? filledColors.primary.rest : quietFill }]}
               >
                 <Text
-                  numberOfLines={1}
-                  style={[styles.filterText, { color: isSelected ? '#ffffff' : isDark ? '#e5e5e5' : '#374151' }]}
+                  numberOfLines={2}
+                  style={[styles.filterText, { color: isSelected ? onFill : colors.quietText }]}
                 >
                   {t(FILTER_LABELS[value])}
                 </Text>
@@ -136,7 +134,7 @@ export function History() {
       {shown.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptySymbol}>{'\u{1F552}'}</Text>
-          <Text accessibilityRole="header" style={[styles.emptyTitle, { color: colors.text }]}>
+          <Text role="heading" style={[styles.emptyTitle, { color: colors.text }]}>
             {isHistoryEmpty ? t('history.noHistory') : t('history.noMatches')}
           </Text>
           <Text style={[styles.emptyText, { color: colors.mutedText }]}>
@@ -168,8 +166,9 @@ const styles = StyleSheet.create({
   controls: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 10 },
   search: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   filters: { flexDirection: 'row', gap: 8 },
-  filter: { flex: 1, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 4, alignItems: 'center' },
-  filterText: { fontSize: 13, fontWeight: '600' },
+  filter: { flex: 1, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
+  // "Geringes Risiko" wraps at 360 wide instead of being cut
+  filterText: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
   emptySymbol: { fontSize: 56, marginBottom: 8 },
   emptyTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isTrustedUrl, scoreBand, type ScanResult } from '@/analysis/web';
 import { useT } from '@/i18n/use-translation';
+import { bandColors } from '@/shell/theme';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
 import { bandLook } from './band-look';
@@ -15,21 +16,22 @@ type HistoryRowProps = {
   onToggle: (entry: ScanResult) => void;
 };
 
-const TRUSTED_GREEN = '#16a34a';
-
 /** One scan of the history: a card in its band's colours that opens to show the scan's details. */
 export const HistoryRow = memo(function HistoryRow({ entry, isExpanded, onToggle }: HistoryRowProps) {
   const t = useT();
   const scheme = useEffectiveScheme();
   const colors = useSchemeColors();
-  const look = bandLook(scoreBand(entry.score), scheme);
+  const band = scoreBand(entry.score);
+  const look = bandLook(band);
+  const tones = bandColors[scheme];
+  const { text: bandText, tint, border } = tones[band];
 
   return (
     <Pressable
-      accessibilityRole="button"
+      role="button"
       aria-expanded={isExpanded}
       onPress={() => onToggle(entry)}
-      style={[styles.card, { backgroundColor: look.tint, borderColor: look.color }]}
+      style={[styles.card, { backgroundColor: tint, borderColor: border }]}
     >
       <View style={styles.summary}>
         <View style={styles.left}>
@@ -39,8 +41,8 @@ export const HistoryRow = memo(function HistoryRow({ entry, isExpanded, onToggle
           <View style={styles.timeLine}>
             <Text style={[styles.time, { color: colors.mutedText }]}>{scanTimeText(entry.timestamp, t)}</Text>
             {isTrustedUrl(entry.url) && (
-              <View style={[styles.pill, { borderColor: TRUSTED_GREEN }]}>
-                <Text style={[styles.pillText, { color: TRUSTED_GREEN }]}>{t('email.trusted')}</Text>
+              <View style={[styles.pill, { borderColor: tones.safe.border, backgroundColor: tones.safe.tint }]}>
+                <Text style={[styles.pillText, { color: tones.safe.text }]}>{t('email.trusted')}</Text>
               </View>
             )}
           </View>
@@ -48,12 +50,12 @@ export const HistoryRow = memo(function HistoryRow({ entry, isExpanded, onToggle
         <View style={styles.right}>
           <Text style={styles.symbol}>{look.symbol}</Text>
           <View style={styles.verdict}>
-            <Text style={[styles.word, { color: look.color }]}>{t(look.word)}</Text>
-            <Text style={[styles.score, { color: look.color }]}>{entry.score}/100</Text>
+            <Text style={[styles.word, { color: bandText }]}>{t(look.word)}</Text>
+            <Text style={[styles.score, { color: bandText }]}>{entry.score}/100</Text>
           </View>
         </View>
       </View>
-      {isExpanded && <ScanDetails checks={entry.checks} dividerColor={look.color} />}
+      {isExpanded && <ScanDetails checks={entry.checks} dividerColor={border} />}
     </Pressable>
   );
 });
@@ -65,7 +67,7 @@ const styles = StyleSheet.create({
   url: { fontSize: 15, fontWeight: '600' },
   timeLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   time: { fontSize: 12 },
-  pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1, backgroundColor: 'rgba(22,163,74,0.12)' },
+  pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1 },
   pillText: { fontSize: 11, fontWeight: '600' },
   right: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   symbol: { fontSize: 24 },

@@ -2,18 +2,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { SafetyChecks } from '@/analysis/web';
 import { useT } from '@/i18n/use-translation';
-import { useSchemeColors } from '@/shell/use-scheme';
+import { bandColors } from '@/shell/theme';
+import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
 type ScanDetailsProps = { checks: SafetyChecks; dividerColor: string };
-
-const ISSUE_RED = '#ef4444';
-const KEYWORD_ORANGE = '#f97316';
-const AD_YELLOW = '#ca8a04';
 
 /** The security details of one scan, as the open row of the history shows them. */
 export function ScanDetails({ checks, dividerColor }: ScanDetailsProps) {
   const t = useT();
   const colors = useSchemeColors();
+  const bands = bandColors[useEffectiveScheme()];
   const { ssl, domain, content } = checks;
   const line = [styles.line, { color: colors.text }];
 
@@ -30,7 +28,7 @@ export function ScanDetails({ checks, dividerColor }: ScanDetailsProps) {
 
   return (
     <View style={[styles.details, { borderTopColor: dividerColor }]}>
-      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+      <Text role="heading" style={[styles.heading, { color: colors.text }]}>
         {t('scanner.securityDetails')}
       </Text>
       <Text style={line}>
@@ -44,7 +42,7 @@ export function ScanDetails({ checks, dividerColor }: ScanDetailsProps) {
       </Text>
       {content.issues.length > 0 && (
         <View style={styles.section}>
-          <Text style={[styles.sectionHeading, { color: ISSUE_RED }]}>{t('scanner.issues')}:</Text>
+          <Text style={[styles.sectionHeading, { color: bands.unsafe.text }]}>{t('scanner.issues')}:</Text>
           {content.issues.map((issue, index) => (
             <Text key={index} style={[styles.item, { color: colors.text }]}>
               • {issue}
@@ -54,13 +52,13 @@ export function ScanDetails({ checks, dividerColor }: ScanDetailsProps) {
       )}
       {content.phishingKeywords.length > 0 && (
         <View style={styles.section}>
-          <Text style={[styles.sectionHeading, { color: KEYWORD_ORANGE }]}>{t('scanner.phishingKeywords')}:</Text>
+          <Text style={[styles.sectionHeading, { color: colors.keywordText }]}>{t('scanner.phishingKeywords')}:</Text>
           <Text style={[styles.item, { color: colors.text }]}>{content.phishingKeywords.join(', ')}</Text>
         </View>
       )}
       {ads?.isAdHeavy === true && (
         <View style={styles.section}>
-          <Text style={[styles.sectionHeading, { color: AD_YELLOW }]}>{t('scanner.adWarning')}</Text>
+          <Text style={[styles.sectionHeading, { color: bands.caution.text }]}>{t('scanner.adWarning')}</Text>
           <Text style={[styles.item, { color: colors.text }]}>
             {t('scanner.adScore')}: {ads.adScore}
           </Text>

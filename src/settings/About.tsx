@@ -16,7 +16,7 @@ export function About() {
       <SettingsGroup title={t('about.title')}>
         <View style={styles.block}>
           <Text style={[styles.text, { color: colors.text }]}>{t('about.description')}</Text>
-          <Text style={styles.version}>{`${t('about.version')}: ${versionText(config.appVersion)}`}</Text>
+          <Text style={[styles.version, { color: colors.mutedText }]}>{`${t('about.version')}: ${versionText(config.appVersion)}`}</Text>
         </View>
       </SettingsGroup>
     </SettingsScreen>
@@ -26,5 +26,5 @@ export function About() {
 const styles = StyleSheet.create({
   block: { padding: 16, gap: 8 },
   text: { fontSize: 15, lineHeight: 21 },
-  version: { fontSize: 13, color: '#6b7280' },
+  version: { fontSize: 13 },
 });

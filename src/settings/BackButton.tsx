@@ -11,8 +11,8 @@ export function BackButton({ size, color }: BackButtonProps) {
   const t = useT();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('common.back')}
+      role="button"
+      aria-label={t('common.back')}
       hitSlop={8}
       onPress={() => {
         if (router.canGoBack()) router.back();

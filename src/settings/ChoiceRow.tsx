@@ -10,7 +10,7 @@ export function ChoiceRow({ text, isChosen, onChoose }: ChoiceRowProps) {
       icon={isChosen ? { name: 'check-circle', color: themeColors.primary } : { name: 'circle' }}
       text={text}
       onPress={onChoose}
-      accessibilityRole="radio"
+      role="radio"
       isChecked={isChosen}
     />
   );

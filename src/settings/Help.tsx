@@ -24,7 +24,7 @@ export function Help() {
             icon={{ name: link.icon, color: themeColors.primary }}
             text={t(link.text)}
             chevron
-            accessibilityRole="link"
+            role="link"
             onPress={() => void systemSettings.openOutside(link.address)}
           />
         ))}

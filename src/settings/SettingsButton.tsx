@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useEffectiveScheme } from '@/shell/use-scheme';
+import { useSchemeColors } from '@/shell/use-scheme';
 
 export type IconName = ComponentProps<typeof Feather>['name'];
 
@@ -13,22 +13,22 @@ type SettingsButtonProps = {
   onPress: () => void;
   /** For a choice row: whether it holds the current value. */
   isChecked?: boolean;
-  accessibilityRole?: 'button' | 'radio' | 'link';
+  role?: 'button' | 'radio' | 'link';
 };
 
-export function SettingsButton({ icon, text, chevron = false, onPress, isChecked, accessibilityRole = 'button' }: SettingsButtonProps) {
-  const isDark = useEffectiveScheme() === 'dark';
+export function SettingsButton({ icon, text, chevron = false, onPress, isChecked, role = 'button' }: SettingsButtonProps) {
+  const colors = useSchemeColors();
   return (
     <Pressable
-      accessibilityRole={accessibilityRole}
-      accessibilityLabel={text}
+      role={role}
+      aria-label={text}
       {...(isChecked === undefined ? {} : { 'aria-checked': isChecked })}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: isDark ? '#262626' : '#f3f4f6' }]}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: colors.rowPressed }]}
     >
-      {icon !== undefined && <Feather name={icon.name} size={20} color={icon.color ?? (isDark ? '#d1d5db' : '#374151')} />}
-      <Text style={[styles.text, { color: isDark ? '#ffffff' : '#000000' }]}>{text}</Text>
-      {chevron && <Feather name="chevron-right" size={18} color={isDark ? '#6b7280' : '#9ca3af'} />}
+      {icon !== undefined && <Feather name={icon.name} size={20} color={icon.color ?? colors.icon} />}
+      <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+      {chevron && <Feather name="chevron-right" size={18} color={colors.chevron} />}
     </Pressable>
   );
 }

@@ -1,22 +1,21 @@
 import { Children, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
+import { useSchemeColors } from '@/shell/use-scheme';
 
 type SettingsGroupProps = { title?: string; children: ReactNode };
 
 export function SettingsGroup({ title, children }: SettingsGroupProps) {
   const colors = useSchemeColors();
-  const isDark = useEffectiveScheme() === 'dark';
   const rows = Children.toArray(children);
   return (
     <View
-      accessibilityRole={title === undefined ? undefined : 'summary'}
+      role={title === undefined ? undefined : 'summary'}
       style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}
     >
       {title !== undefined && (
-        <View style={[styles.band, { backgroundColor: isDark ? '#262626' : '#f9fafb', borderBottomColor: colors.cardBorder }]}>
-          <Text accessibilityRole="header" style={styles.bandText}>
+        <View style={[styles.band, { backgroundColor: colors.groupBand, borderBottomColor: colors.cardBorder }]}>
+          <Text role="heading" style={[styles.bandText, { color: colors.mutedText }]}>
             {title}
           </Text>
         </View>
@@ -34,6 +33,6 @@ export function SettingsGroup({ title, children }: SettingsGroupProps) {
 const styles = StyleSheet.create({
   card: { width: '100%', borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, overflow: 'hidden' },
   band: { paddingHorizontal: 16, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
-  bandText: { fontSize: 13, fontWeight: '600', color: '#6b7280' },
+  bandText: { fontSize: 13, fontWeight: '600' },
   separator: { height: StyleSheet.hairlineWidth },
 });

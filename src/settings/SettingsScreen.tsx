@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Header, HeaderTitle } from '@/shell/Header';
-import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
+import { useSchemeColors } from '@/shell/use-scheme';
 
 import { BackButton } from './BackButton';
 import { SettingsContainer } from './SettingsContainer';
@@ -12,11 +12,10 @@ type SettingsScreenProps = { title: string; hasBackButton?: boolean; children: R
 /** The frame every settings screen shares: header (with the back arrow on sub-screens) over the scrolling groups. */
 export function SettingsScreen({ title, hasBackButton = true, children }: SettingsScreenProps) {
   const colors = useSchemeColors();
-  const isDark = useEffectiveScheme() === 'dark';
   return (
     <View style={[styles.screen, { backgroundColor: colors.screen }]}>
       <Header>
-        {hasBackButton && <BackButton size={24} color={isDark ? '#ffffff' : '#000000'} />}
+        {hasBackButton && <BackButton size={24} color={colors.text} />}
         <HeaderTitle>{title}</HeaderTitle>
       </Header>
       <SettingsContainer>{children}</SettingsContainer>

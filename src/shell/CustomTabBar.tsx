@@ -57,10 +57,10 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
           >
             <Feather name={tab?.icon ?? 'circle'} size={30} color={tint} />
             <Text
-              numberOfLines={1}
+              numberOfLines={2}
               style={[
                 styles.title,
-                { color: isCurrent ? themeColors.primary : colors.tabTitle, fontWeight: isCurrent ? '500' : '400' },
+                { color: isCurrent ? colors.accentText : colors.tabTitle, fontWeight: isCurrent ? '500' : '400' },
               ]}
             >
               {title}
@@ -74,6 +74,7 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  title: { fontSize: 10 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingHorizontal: 2 },
+  // a long title ("Sicherer Browser") takes a second line rather than being cut
+  title: { fontSize: 10, lineHeight: 12, textAlign: 'center' },
 });

@@ -17,7 +17,7 @@ export function NotFound() {
       </Header>
       <View style={styles.body}>
         <Text style={[styles.message, { color: colors.text }]}>{t('notFound.message')}</Text>
-        <Text accessibilityRole="link" onPress={() => router.replace('/')} style={[styles.goBack, { color: colors.text }]}>
+        <Text role="link" onPress={() => router.replace('/')} style={[styles.goBack, { color: colors.text }]}>
           {t('notFound.goBack')}
         </Text>
       </View>

@@ -25,7 +25,11 @@ export const themeColors: Readonly<Record<ThemeColorName, string>> = Object.free
 
 export type EffectiveScheme = 'light' | 'dark';
 
-/** Colours of the frame and the shared surfaces, by scheme. */
+/**
+ * Colours of the frame and the shared surfaces, by scheme. Every text shade reaches 4.5:1 on the surfaces it
+ * is drawn on (`TEXT_ON_SURFACES`); `accentText` is the violet of `primary` dark enough (light) or light enough
+ * (dark) to be read as text, which `primary` itself is not.
+ */
 export const schemeColors = {
   light: {
     bar: '#ffffff',
@@ -33,13 +37,27 @@ export const schemeColors = {
     screen: '#f5f5f5',
     card: '#ffffff',
     cardBorder: '#e5e5e5',
+    /** Dialogs and the traffic light's box, which float over everything. */
+    raised: '#ffffff',
     text: '#000000',
-    mutedText: '#6b7280',
+    mutedText: '#4b5563',
+    keywordText: '#c2410c',
     tabIcon: '#6b7280',
     tabTitle: '#737373',
     input: '#f3f4f6',
     /** The primary colour as text on cards and tints, at 4.5:1. */
     accentText: '#6d28d9',
+    quietFill: '#e5e7eb',
+    quietFillPressed: '#d1d5db',
+    quietText: '#374151',
+    groupBand: '#f9fafb',
+    rowPressed: '#f3f4f6',
+    icon: '#374151',
+    chevron: '#9ca3af',
+    disabledFill: '#e5e7eb',
+    disabledIcon: '#6b7280',
+    unlitLight: '#d1d5db',
+    trafficLightBorder: '#e5e7eb',
   },
   dark: {
     bar: '#171717',
@@ -47,14 +65,62 @@ export const schemeColors = {
     screen: '#0a0a0a',
     card: '#171717',
     cardBorder: '#404040',
+    raised: '#0a0a0a',
     text: '#ffffff',
     mutedText: '#9ca3af',
+    keywordText: '#fb923c',
     tabIcon: '#ffffff',
     tabTitle: '#ffffff',
     input: '#262626',
     accentText: '#c4b5fd',
+    quietFill: '#262626',
+    quietFillPressed: '#404040',
+    quietText: '#e5e5e5',
+    groupBand: '#262626',
+    rowPressed: '#262626',
+    icon: '#d1d5db',
+    chevron: '#6b7280',
+    disabledFill: '#374151',
+    disabledIcon: '#9ca3af',
+    unlitLight: '#4b5563',
+    trafficLightBorder: '#e5e7eb',
   },
 } as const satisfies Record<EffectiveScheme, Record<string, string>>;
+
+type SchemeColorName = keyof (typeof schemeColors)['light'];
+
+/** Which text shade is drawn on which surface: the pairs that must reach 4.5:1. */
+export const TEXT_ON_SURFACES = {
+  text: ['bar', 'screen', 'card', 'raised', 'input', 'quietFill'],
+  mutedText: ['bar', 'screen', 'card', 'raised', 'input', 'quietFill', 'groupBand'],
+  accentText: ['bar', 'screen', 'card', 'raised'],
+  keywordText: ['card', 'raised', 'input'],
+  tabTitle: ['bar'],
+  quietText: ['quietFill', 'quietFillPressed'],
+  icon: ['card', 'rowPressed'],
+} as const satisfies Partial<Record<SchemeColorName, readonly SchemeColorName[]>>;
+
+/** Text and icons on a filled button or box. */
+export const onFill = '#ffffff';
+
+/**
+ * Fills that carry white labels, at rest and pressed. The spec's base shades (`primary`, `danger`) are too light
+ * for white text at 4.5:1, so a filled button takes the group's darker shade.
+ */
+export const filledColors = {
+  primary: { rest: themeColors['primary-dark'], pressed: '#5b21b6' },
+  danger: { rest: themeColors['danger-dark'], pressed: '#b91c1c' },
+  neutral: { rest: '#6b7280', pressed: '#4b5563' },
+} as const;
+
+/** The storage notice: a yellow box, the same in both schemes. */
+export const noticeColors = { fill: '#fef9c3', border: '#eab308', text: '#713f12' } as const;
+
+/** The drop shadow under floating boxes. */
+export const shadowColor = '#000000';
+
+/** Lights and bars, which are read by their colour, not as text. */
+export const signalColors = { red: '#ef4444', yellow: '#eab308', green: '#22c55e', orange: '#f97316' } as const;
 
 export type SchemeColors = (typeof schemeColors)[EffectiveScheme];
 
@@ -67,7 +133,7 @@ export type Band = 'safe' | 'caution' | 'unsafe';
 export const bandColors = {
   light: {
     safe: { text: '#15803d', tint: '#f0fdf4', border: '#86efac' },
-    caution: { text: '#a16207', tint: '#fefce8', border: '#fde047' },
+    caution: { text: '#854d0e', tint: '#fefce8', border: '#fde047' },
     unsafe: { text: '#b91c1c', tint: '#fef2f2', border: '#fca5a5' },
   },
   dark: {

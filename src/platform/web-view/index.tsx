@@ -56,7 +56,7 @@ export function WebView(props: WebViewProps) {
           key={frame.key}
           ref={(element) => navigator.frameMounted(frame.key, element)}
           {...(frame.kind === 'document' ? { srcDoc: frame.html } : { src: frame.url })}
-          title={props.accessibilityLabel}
+          title={props['aria-label']}
           sandbox={sandbox}
           allow={permissions.filter((permission) => permission !== null).join('; ')}
           style={frameStyle}

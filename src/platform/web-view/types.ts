@@ -67,6 +67,6 @@ export type WebViewProps = {
   allowFileAccessFromFileURLs: boolean;
   allowUniversalAccessFromFileURLs: boolean;
   /** Read by screen readers for the page area. */
-  accessibilityLabel?: string;
+  'aria-label'?: string;
   style?: StyleProp<ViewStyle>;
 };

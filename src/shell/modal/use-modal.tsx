@@ -3,9 +3,9 @@ import { Animated, Easing, Modal, Pressable, StyleSheet, Text, View } from 'reac
 
 import { backKey } from '@/platform/back-key';
 
-import { themeColors } from '../theme';
+import { filledColors, onFill } from '../theme';
 import { realTimers } from '../timers';
-import { useEffectiveScheme, useSchemeColors } from '../use-scheme';
+import { useSchemeColors } from '../use-scheme';
 import { createModalController, MODAL_HIDDEN_OFFSET, type ModalController } from './modal-controller';
 import type { ModalButton, ModalOptions } from './modal-types';
 
@@ -20,21 +20,14 @@ export type UseModal = {
   CustomModal: ComponentType;
 };
 
-const BUTTON_FILLS = {
-  primary: [themeColors.primary, themeColors['primary-dark']],
-  danger: [themeColors.danger, themeColors['danger-dark']],
-  default: ['#6b7280', '#4b5563'],
-} as const;
-
 function buttonFill(style: string, isPressed: boolean): string {
-  const fills = style === 'primary' || style === 'danger' ? BUTTON_FILLS[style] : BUTTON_FILLS.default;
-  return isPressed ? fills[1] : fills[0];
+  const fills = style === 'primary' || style === 'danger' ? filledColors[style] : filledColors.neutral;
+  return isPressed ? fills.pressed : fills.rest;
 }
 
 function createDialogView(controller: ModalController, offset: Animated.Value, opacity: Animated.Value) {
   return function CustomModal() {
     const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
-    const scheme = useEffectiveScheme();
     const colors = useSchemeColors();
     // the browser's back on the web leaves the screen, and the dialog goes as the back key would close it
     useEffect(() => (state.isVisible ? backKey.subscribeHistoryMove(controller.hideModal) : undefined), [state.isVisible]);
@@ -58,7 +51,7 @@ function createDialogView(controller: ModalController, offset: Animated.Value, o
             style={[
               styles.card,
               {
-                backgroundColor: scheme === 'dark' ? '#0a0a0a' : '#ffffff',
+                backgroundColor: colors.raised,
                 borderColor: colors.cardBorder,
                 transform: [{ translateY: offset }],
               },
@@ -124,5 +117,5 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 21 },
   buttons: { gap: 10 },
   button: { width: '100%', borderRadius: 10, borderWidth: 1, borderColor: 'rgba(255,255,255,0.15)', paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: '#ffffff', fontSize: 16, fontWeight: '500' },
+  buttonText: { color: onFill, fontSize: 16, fontWeight: '500' },
 });
