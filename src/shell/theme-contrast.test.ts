@@ -21,7 +21,7 @@ function pairs(): Pair[] {
       }
       found.push([`${scheme} ${band} text on its tint`, look.text, look.tint]);
       // the AI verdict's percentage sits on the input fill; details and captions sit on the band's tint
-      found.push([`${scheme} ${band} text on input`, look.text, colors.input]);
+      found.push([`${scheme} ${band} text on input`, look.text, colors.input ?? '']);
       found.push([`${scheme} muted text on the ${band} tint`, colors.mutedText ?? '', look.tint]);
       found.push([`${scheme} keyword text on the ${band} tint`, colors.keywordText ?? '', look.tint]);
       found.push([`${scheme} unsafe text on the ${band} tint`, bandColors[scheme].unsafe.text, look.tint]);
