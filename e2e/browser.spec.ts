@@ -242,6 +242,16 @@ test.describe('secure browser', () => {
     expect(box.y - frameBox.y).toBeCloseTo(20, 0);
   });
 
+  test('a form of a shown page is sent through the app, and its answer is scanned', async ({ page, baseURL }) => {
+    await openInBrowser(page, baseURL, '/browser/phishing.html');
+    await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
+    await pageFrame(page).getByRole('textbox', { name: 'User' }).fill('ann lee');
+    await pageFrame(page).getByRole('button', { name: 'Verify now' }).click();
+    await expect(address(page)).toHaveValue(new URL('/browser/clean.html?user=ann+lee', baseURL).href);
+    await expect(pageFrame(page).getByRole('heading', { name: 'Garden notes' })).toBeVisible();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
+  });
+
   test('a link followed inside a page of another site leaves the address unknown', async ({ page }) => {
     await page.goto('/secure-browser');
     await expect(pageFrame(page).getByRole('heading', { name: 'Search start page' })).toBeVisible();

@@ -90,8 +90,16 @@ function bridgeScript(pageUrl: string): string {
     var submitter = event.submitter || null;
     var method = ((submitter && submitter.getAttribute('formmethod')) || form.method || 'get').toLowerCase();
     if (method === 'dialog') return;
-    event.preventDefault();
     var action = submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
+    var target = new URL(action);
+    if (method === 'post' && target.origin !== new URL(pageUrl).origin) {
+      // a form posted to another site goes ahead in the frame, which then shows a page the app cannot read;
+      // one posted anywhere but the web, or with credentials, goes nowhere
+      var isWeb = (target.protocol === 'http:' || target.protocol === 'https:') && !target.username && !target.password;
+      if (!isWeb) event.preventDefault();
+      return;
+    }
+    event.preventDefault();
     var query = new URLSearchParams();
     new FormData(form, submitter).forEach(function (value, name) {
       query.append(name, typeof value === 'string' ? value : value.name);
@@ -100,9 +108,8 @@ function bridgeScript(pageUrl: string): string {
       post({ kind: 'post', url: action, body: query.toString() });
       return;
     }
-    var url = new URL(action);
-    url.search = query.toString();
-    post({ kind: 'navigate', url: url.href });
+    target.search = query.toString();
+    post({ kind: 'navigate', url: target.href });
   });
   window.addEventListener('hashchange', function () {
     post({ kind: 'fragment', url: withoutFragment(pageUrl) + location.hash });
