@@ -15,7 +15,8 @@ function pairs(): Pair[] {
     for (const [text, surfaces] of Object.entries(TEXT_ON_SURFACES)) {
       for (const surface of surfaces) found.push([`${scheme} ${text} on ${surface}`, colors[text] ?? '', colors[surface] ?? '']);
     }
-    for (const [band, look] of Object.entries(bandColors[scheme])) {
+    for (const band of ['safe', 'caution', 'unsafe'] as const) {
+      const look: { text: string; tint: string } = bandColors[scheme][band];
       for (const surface of ['card', 'raised', 'screen'] as const) {
         found.push([`${scheme} ${band} text on ${surface}`, look.text, colors[surface] ?? '']);
       }
