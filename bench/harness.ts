@@ -15,7 +15,7 @@
  */
 
 export type BenchEngine = 'node' | 'hermes';
-export type BenchUnit = 'ms' | 'x' | 'count' | 'MB';
+export type BenchUnit = 'ms' | 'x' | 'count' | 'MB' | '%';
 
 export type BenchLine =
   | { kind: 'measure'; label: string; value: number; unit: 'ms'; samples: number }

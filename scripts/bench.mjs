@@ -43,6 +43,8 @@ async function bundle(file, engine) {
     alias: {
       '@': path.join(root, 'src'),
       'expo-constants': path.join(root, 'test', 'expo-constants-stub.ts'),
+      // written by scripts/fetch-lookalike-lists.mjs, which `npm run bench` runs first
+      '@lookalike-lists': path.join(root, '.tmp', 'lookalike-lists', 'lists.json'),
     },
     loader: { '.html': 'text', '.txt': 'text' },
     define: { __BENCH_ENGINE__: JSON.stringify(engine) },

@@ -158,6 +158,21 @@ export const de: CatalogueShape<typeof en> = {
     forward: 'Vorwärts',
     reload: 'Neu laden',
   },
+  lookalike: {
+    imitates: 'Diese Adresse ahmt {{domain}} nach',
+    imitatesUnknown: 'Diese Adresse ahmt eine andere Adresse nach',
+    senderImitates: 'Die Absenderadresse ahmt {{domain}} nach',
+    senderImitatesUnknown: 'Die Absenderadresse ahmt eine andere Adresse nach',
+    linkImitates: 'Ein Link in dieser Nachricht ahmt {{domain}} nach',
+    linkImitatesUnknown: 'Ein Link in dieser Nachricht ahmt eine andere Adresse nach',
+    reasons: {
+      brandInHost: 'Sie enthält Namen oder Adresse der Marke, gehört aber zu einer anderen Domain',
+      deceptiveWord: 'Sie verbindet den Namen der Marke mit einem Wort wie „login“ oder „secure“',
+      similarSpelling: 'Sie ist fast wie die Adresse der Marke geschrieben',
+      confusableCharacters: 'Sie nutzt Zeichen, die wie die Buchstaben der Marke aussehen',
+      mixedScripts: 'Sie mischt Buchstaben verschiedener Alphabete',
+    },
+  },
   riskFactors: {
     suspiciousTLD: 'Verdächtige Top-Level-Domain',
     domainNumbersHyphens: 'Domain enthält Ziffern und Bindestriche',

@@ -155,6 +155,21 @@ export const en = {
     forward: 'Forward',
     reload: 'Reload',
   },
+  lookalike: {
+    imitates: 'This address imitates {{domain}}',
+    imitatesUnknown: 'This address imitates another address',
+    senderImitates: "The sender's address imitates {{domain}}",
+    senderImitatesUnknown: "The sender's address imitates another address",
+    linkImitates: 'A link in this message imitates {{domain}}',
+    linkImitatesUnknown: 'A link in this message imitates another address',
+    reasons: {
+      brandInHost: "It holds the brand's name or address but belongs to another domain",
+      deceptiveWord: "It pairs the brand's name with a word such as “login” or “secure”",
+      similarSpelling: "It is spelt almost like the brand's address",
+      confusableCharacters: "It uses characters that look like the brand's letters",
+      mixedScripts: 'It mixes letters of different alphabets',
+    },
+  },
   riskFactors: {
     suspiciousTLD: 'Suspicious TLD',
     domainNumbersHyphens: 'Domain contains numbers and hyphens',

@@ -15,3 +15,5 @@ export { checkDomainReputation } from './domain-reputation';
 export { analyzePageContent, extractTextFromHtml } from './page-content';
 export { detectFakeShopSignals } from './fake-shop';
 export { calculateSafetyScore, checkSSLSafety, scoreBand } from './safety-score';
+export { checkLookalike, checkLookalikeHost, LOOKALIKE_REASONS } from './lookalike';
+export type { LookalikeReason, LookalikeVerdict } from './lookalike';

@@ -1,0 +1,194 @@
+import { parse } from 'tldts';
+import { describe, expect, it, vi } from 'vitest';
+
+import { checkLookalike, editDistance, type LookalikeReason } from './lookalike';
+import { BRAND_ENTRIES } from './lookalike-brands';
+
+describe('look-alike addresses', () => {
+  it.each<[string, string | undefined, LookalikeReason[]]>([
+    // the brand's domain or name inside someone else's host
+    ['https://paypal.com.verify-login.net/', 'paypal.com', ['brandInHost']],
+    ['https://secure-paypal-com.example.org/', 'paypal.com', ['brandInHost']],
+    ['https://paypalcom.example.org/', 'paypal.com', ['brandInHost']],
+    ['https://www.paypal.de.konto-hilfe.info/', 'paypal.com', ['brandInHost']],
+    ['https://sparkasse.de-online.example/', 'sparkasse.de', ['brandInHost']],
+    ['https://paypal.evil.example/', 'paypal.com', ['brandInHost']],
+    ['https://paypal.xyz/', 'paypal.com', ['brandInHost']],
+    ['https://amazon24.shop/', 'amazon.com', ['brandInHost']],
+    ['https://coinbasedrops.example/', 'coinbase.com', ['brandInHost']],
+    ['https://www.deutsche-bank.de.example.net/', 'deutsche-bank.de', ['brandInHost']],
+    // a deceptive word beside the name, short names only as whole parts
+    ['https://amazon-support-24.shop/', 'amazon.com', ['deceptiveWord']],
+    ['https://secureappleid.example/', 'apple.com', ['deceptiveWord']],
+    ['https://dhl-paket-zustellung.info/', 'dhl.com', ['deceptiveWord']],
+    ['https://login.ups.example.com/', 'ups.com', ['deceptiveWord']],
+    ['https://orange-login.example/', 'orange.fr', ['deceptiveWord']],
+    // spelt one or two edits away
+    ['https://paypa1.com/', 'paypal.com', ['similarSpelling', 'confusableCharacters']],
+    ['https://rnicrosoft.com/', 'microsoft.com', ['similarSpelling', 'confusableCharacters']],
+    ['https://gooogle.com/', 'google.com', ['similarSpelling']],
+    ['https://paypla.com/', 'paypal.com', ['similarSpelling']],
+    ['https://micosoft.com/', 'microsoft.com', ['similarSpelling']],
+    ['https://facebok.de/', 'facebook.com', ['similarSpelling']],
+    ['https://vvhatsapp.net/', 'whatsapp.com', ['similarSpelling']],
+    ['https://g0ogle.de.example/', undefined, []],
+    ['https://commerzbamk.de/', 'commerzbank.de', ['similarSpelling']],
+    ['https://deutschebnak-online.de/', undefined, []],
+    ['https://bankofamerca.com/', 'bankofamerica.com', ['similarSpelling']],
+    ['https://bnakofamerca.com/', 'bankofamerica.com', ['similarSpelling']],
+    // international names, judged in Unicode
+    ['https://аpple.com/', 'apple.com', ['confusableCharacters', 'mixedScripts']],
+    ['https://xn--pple-43d.com/', 'apple.com', ['confusableCharacters', 'mixedScripts']],
+    ['https://аррӏе.com/', 'apple.com', ['confusableCharacters']],
+    ['https://раураl.net/', 'paypal.com', ['confusableCharacters']],
+    ['https://päypal.com/', 'paypal.com', ['similarSpelling']],
+    ['https://testаccount.example/', undefined, ['mixedScripts']],
+  ])('%s imitates %s', (url, imitates, reasons) => {
+    const verdict = checkLookalike(url);
+    expect(verdict.lookalike).toBe(reasons.length > 0);
+    expect(verdict.imitates).toBe(reasons.length > 0 ? imitates : undefined);
+    for (const reason of reasons) expect(verdict.reasons).toContain(reason);
+  });
+
+  it('lists its reasons once each, in a fixed order', () => {
+    expect(checkLookalike('https://xn--pple-43d.com/').reasons).toEqual(['confusableCharacters', 'mixedScripts']);
+    expect(checkLookalike('https://paypal-login.paypa1.com/').reasons).toEqual([
+      'deceptiveWord',
+      'similarSpelling',
+      'confusableCharacters',
+    ]);
+  });
+});
+
+describe('addresses that are no look-alikes', () => {
+  it.each([
+    // brands' own domains and their sub-domains, in any case, with ports and trailing dots
+    'https://www.paypal.com/signin',
+    'https://PAYPAL.COM/',
+    'https://paypal.com./',
+    'https://www.paypal.com.:443/',
+    'https://login.microsoftonline.com/',
+    'https://outlook.office.com/mail',
+    'https://secure-login.sparkasse.de/',
+    'https://meine.deutsche-bank.de/',
+    'http://mail.google.com:8080/',
+    // a brand under its countries' endings
+    'https://www.google.co.uk/',
+    'https://www.amazon.de/',
+    'https://www.ebay.com.au/',
+    'https://yahoo.co.jp/',
+    // trusted domains, and sites of the trusted list that are nobody's brand
+    'https://stackoverflow.com/',
+    'https://apple.stackexchange.com/',
+    // ordinary words and names that hold or resemble a brand's name
+    'https://appleinsider.com/',
+    'https://pineapple-support.example/',
+    'https://email.com/',
+    'https://stream.de/',
+    'https://amazonas.example/',
+    'https://start-ups.example/',
+    'https://web-login.example/',
+    'https://harbourledger.example/',
+    'https://purchase-login.example/',
+    'https://chess.com/',
+    'https://münchen.de/',
+    'https://xn--mnchen-3ya.de/',
+    'https://日本語.jp/',
+    'https://한국어.kr/',
+    // a site under a private suffix is its author's: only its own name counts
+    'https://my-portfolio.github.io/',
+    // neither host nor brand
+    'https://192.168.0.1/',
+    'https://[::1]/',
+    'https://localhost:8190/',
+    'mailto:someone@paypal.com',
+    'not an address',
+    '',
+  ])('%s', (url) => {
+    expect(checkLookalike(url)).toEqual({ lookalike: false, reasons: [] });
+  });
+});
+
+describe('credentials in front of the host', () => {
+  it.each<[string, boolean]>([
+    ['https://www.paypal.com@evil.example/', true],
+    ['https://www.paypal.com:secure@evil.example/', true],
+    ['https://user:pw@www.paypal.com@evil.example/', true],
+    ['https://user:secret@example.com/', false],
+    ['https://paypal@example.com/', false],
+  ])('%s: %s', (url, lookalike) => {
+    const verdict = checkLookalike(url);
+    expect(verdict.lookalike).toBe(lookalike);
+    if (lookalike) expect(verdict).toEqual({ lookalike: true, imitates: 'paypal.com', reasons: ['brandInHost'] });
+  });
+});
+
+describe('hostile input', () => {
+  it('answers long hosts and labels without error', () => {
+    const label = 'paypal'.repeat(10);
+    for (const url of [`https://${'a'.repeat(63)}.${label}.com/`, `https://${'x-'.repeat(120)}y.com/`, `https://${'é'.repeat(200)}.com/`]) {
+      expect(() => checkLookalike(url)).not.toThrow();
+    }
+  });
+
+  it('keeps broken international labels in their ASCII form', () => {
+    expect(checkLookalike('https://xn--a.com/').lookalike).toBe(false);
+  });
+});
+
+describe('the trusted domains of the build settings', () => {
+  it('are never look-alikes, nor their sub-domains', async () => {
+    vi.resetModules();
+    vi.doMock('@/config', async () => {
+      const { DEFAULT_BUILD_SETTINGS } = await import('@/config/build-settings');
+      return { config: { ...DEFAULT_BUILD_SETTINGS, extraTrustedDomains: ['PayPal-Partner.example'] } };
+    });
+    const fresh = await import('./lookalike');
+    expect(fresh.checkLookalike('https://paypal-partner.example/').lookalike).toBe(false);
+    expect(fresh.checkLookalike('https://login.paypal-partner.example/').lookalike).toBe(false);
+    expect(fresh.checkLookalike('https://paypal-partners.example/').lookalike).toBe(true);
+    vi.doUnmock('@/config');
+    vi.resetModules();
+  });
+});
+
+describe('editDistance', () => {
+  it.each<[string, string, number]>([
+    ['paypal', 'paypal', 0],
+    ['paypal', 'paypa', 1],
+    ['paypal', 'paypall', 1],
+    ['paypal', 'paypel', 1],
+    ['paypal', 'papyal', 1],
+    ['microsoft', 'micorsfot', 2],
+    ['', 'abc', 3],
+  ])('%s to %s: %i', (a, b, distance) => {
+    expect(editDistance(a, b)).toBe(distance);
+    expect(editDistance(b, a)).toBe(distance);
+  });
+
+  it('stops above its limit', () => {
+    expect(editDistance('bankofamerica', 'deutschebank', 2)).toBe(3);
+  });
+});
+
+describe('the brand list', () => {
+  const domainsOf = (entry: string) => entry.replace(/^~/, '').split(' ').map((word) => word.replace(/^=/, ''));
+
+  it('holds several hundred brands, each domain under one brand only', () => {
+    expect(BRAND_ENTRIES.length).toBeGreaterThanOrEqual(300);
+    const owner = new Map<string, string>();
+    for (const entry of BRAND_ENTRIES) {
+      for (const domain of domainsOf(entry)) {
+        expect(owner.get(domain), `${domain} in "${entry}" and "${owner.get(domain)}"`).toBeUndefined();
+        owner.set(domain, entry);
+      }
+    }
+  });
+
+  it('names each brand by a registrable domain', () => {
+    for (const entry of BRAND_ENTRIES) {
+      const primary = domainsOf(entry)[0] ?? '';
+      expect(parse(primary, { allowPrivateDomains: true }).domain, entry).toBe(primary);
+    }
+  });
+});
