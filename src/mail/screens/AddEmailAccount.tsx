@@ -127,7 +127,7 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
             hitSlop={8}
             style={styles.eye}
           >
-            <Ionicons name={state.isPasswordVisible ? 'eye-off' : 'eye'} size={20} color={colors.mutedText} />
+            <Ionicons aria-hidden name={state.isPasswordVisible ? 'eye-off' : 'eye'} size={20} color={colors.mutedText} />
           </Pressable>
         )}
         {error !== null && (
@@ -161,7 +161,7 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
     <View style={[styles.screen, { backgroundColor: colors.screen }]}>
       <View style={[styles.titleRow, { backgroundColor: colors.bar, borderBottomColor: colors.barLine }]}>
         <Pressable role="button" aria-label={t('common.back')} onPress={onCancel} hitSlop={8}>
-          <Ionicons name="close" size={26} color={colors.text} />
+          <Ionicons aria-hidden name="close" size={26} color={colors.text} />
         </Pressable>
         <Text role="heading" numberOfLines={2} style={[styles.title, { color: colors.text }]}>
           {t('email.addAccount')}
@@ -172,7 +172,7 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
           onPress={() => setState((current) => ({ ...current, isHelpShown: true }))}
           style={[styles.helpPill, { backgroundColor: form.accentFill }]}
         >
-          <Ionicons name="help-circle" size={16} color={form.onAccent} />
+          <Ionicons aria-hidden name="help-circle" size={16} color={form.onAccent} />
           <Text style={[styles.helpText, { color: form.onAccent }]}>{t('common.help')}</Text>
         </Pressable>
       </View>
@@ -189,7 +189,7 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
             })}
             {provider !== null && (
               <View role="status" style={[styles.detected, { backgroundColor: form.accentTint, borderColor: themeColors.primary }]}>
-                <Ionicons name={PROVIDER_ICONS[provider.type] ?? 'mail-outline'} size={22} color={form.accentText} />
+                <Ionicons aria-hidden name={PROVIDER_ICONS[provider.type] ?? 'mail-outline'} size={22} color={form.accentText} />
                 <View style={styles.detectedText}>
                   <Text style={[styles.detectedName, { color: colors.text }]}>{`${t('email.providerDetected')}: ${provider.name}`}</Text>
                   {provider.type !== 'imap' && <Text style={[styles.line, { color: form.accentText }]}>{t('email.autoConfigured')}</Text>}
@@ -310,7 +310,7 @@ function HelpOverlay({ tab, colors, form, onTab, onClose }: HelpOverlayProps) {
     <View role="dialog" aria-modal aria-label={t('email.howToConnect')} style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: colors.screen }]}>
       <View style={[styles.titleRow, { backgroundColor: colors.bar, borderBottomColor: colors.barLine }]}>
         <Pressable role="button" aria-label="Back" onPress={onClose} hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={colors.text} />
+          <Ionicons aria-hidden name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         <Text role="heading" numberOfLines={2} style={[styles.title, { color: colors.text }]}>
           {t('email.howToConnect')}

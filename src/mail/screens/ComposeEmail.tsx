@@ -100,13 +100,14 @@ export function ComposeEmail(props: ComposeEmailProps) {
     >
       <View style={[styles.titleBar, { borderBottomColor: colors.barLine }]}>
         <Pressable role="button" aria-label={t('modal.close')} onPress={controller.close} hitSlop={8} style={styles.close}>
-          <Feather name="x" size={24} color={colors.text} />
+          <Feather aria-hidden name="x" size={24} color={colors.text} />
         </Pressable>
         <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
           {t('email.compose')}
         </Text>
         <Pressable
           role="button"
+          aria-label={t(state.isSending ? 'common.loading' : 'email.send')}
           aria-disabled={state.isSending}
           aria-busy={state.isSending}
           disabled={state.isSending}
@@ -157,13 +158,14 @@ export function ComposeEmail(props: ComposeEmailProps) {
           <Text style={[styles.label, { color: form.label }]}>{t('email.attachments')}</Text>
           <Pressable
             role="button"
+            aria-label={t(state.isPicking ? 'common.loading' : 'common.add')}
             aria-disabled={state.isPicking}
             aria-busy={state.isPicking}
             disabled={state.isPicking}
             onPress={() => void controller.addAttachments()}
             style={[styles.add, { backgroundColor: form.quietFill }]}
           >
-            <Feather name="paperclip" size={14} color={form.accentText} />
+            <Feather aria-hidden name="paperclip" size={14} color={form.accentText} />
             <Text style={[styles.addText, { color: form.accentText }]}>{t(state.isPicking ? 'common.loading' : 'common.add')}</Text>
           </Pressable>
         </View>
@@ -173,7 +175,7 @@ export function ComposeEmail(props: ComposeEmailProps) {
           <View role="list" aria-label={t('email.attachments')}>
             {state.attachments.map((attachment, index) => (
               <View key={`${index}-${attachment.filename}`} role="listitem" style={[styles.attachment, { borderColor: colors.cardBorder }]}>
-                <Feather name="file" size={16} color={colors.mutedText} />
+                <Feather aria-hidden name="file" size={16} color={colors.mutedText} />
                 <Text numberOfLines={1} style={[styles.filename, { color: colors.text }]}>
                   {attachment.filename}
                 </Text>
@@ -183,7 +185,7 @@ export function ComposeEmail(props: ComposeEmailProps) {
                   onPress={() => controller.removeAttachment(index)}
                   hitSlop={8}
                 >
-                  <Feather name="trash-2" size={18} color={themeColors.danger} />
+                  <Feather aria-hidden name="trash-2" size={18} color={themeColors.danger} />
                 </Pressable>
               </View>
             ))}
