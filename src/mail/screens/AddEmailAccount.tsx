@@ -391,7 +391,7 @@ const styles = StyleSheet.create({
   buttonText: { fontSize: 16, fontWeight: '700' },
   overlay: { zIndex: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
-  chip: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 8 },
   chipText: { fontSize: 14, fontWeight: '600' },
   helpContent: { paddingHorizontal: 20, paddingBottom: 24, gap: 14 },
   point: { flexDirection: 'row', gap: 10 },
