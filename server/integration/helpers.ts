@@ -11,6 +11,7 @@ import type { TestUser } from '../../scripts/mail-test-servers.mjs';
 export type Backend = {
   post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown>; text: string }>;
   logs: string[];
+  port(): Promise<number>;
   close(): Promise<void>;
 };
 
@@ -51,6 +52,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       const text = await response.text();
       return { status: response.status, json: JSON.parse(text) as Record<string, unknown>, text };
     },
+    port: async () => port,
     close: () => app.close(),
   };
 }

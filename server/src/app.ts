@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerFactory } from 'fastify';
 
+import { createBodyAdmission, limitConnections } from './admission';
 import type { ServerConfig } from './config';
 import { MailError, describeCause, redactSecrets, secretForms, toMailError } from './errors';
 import { createHostGuard } from './host-guard';
@@ -84,9 +85,16 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
   const tlsOptions = config.https;
   // one factory for both, so the instance has one type; HTTPS whenever a certificate is configured
   const serverFactory: FastifyServerFactory = (handler) => {
-    const server = tlsOptions === undefined ? http.createServer(handler) : https.createServer(tlsOptions, handler);
-    server.requestTimeout = config.requestTimeoutMs;
-    server.headersTimeout = Math.min(config.requestTimeoutMs, 30_000);
+    // slow headers and bodies are cut when their time is up, checked every second rather than every 30 s
+    const timing = {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: 1_000,
+    };
+    const server = tlsOptions === undefined
+      ? http.createServer(timing, handler)
+      : https.createServer({ ...tlsOptions, ...timing }, handler);
+    limitConnections(server, config);
     return server;
   };
 
@@ -130,6 +138,7 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
   app.decorate('hostGuard', guard);
   app.decorate('imap', createImapSessions({
     ...mailSettings,
+    receiveBudget: config.receiveBudget,
     ...(deps.imapClientFactory === undefined ? {} : { factory: deps.imapClientFactory }),
   }));
   app.decorate('smtp', deps.smtp ?? createSmtpTransport(mailSettings));
@@ -143,13 +152,27 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
     else request.log.info(line, 'mail request refused');
     return reply.status(answer.status).send({ success: false, error: answer.error });
   });
+  // a large body is read only when there is room for it; its room is given back when the answer is out
+  const admission = createBodyAdmission(config.bodyMemoryBytes);
+  app.addHook('onRequest', async (request, reply) => {
+    const length = request.headers['content-length'];
+    // a chunked body declares nothing, so it may be as large as the limit allows
+    const declared = length !== undefined ? Number(length) : request.headers['transfer-encoding'] !== undefined ? config.bodyLimitBytes : 0;
+    const size = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, config.bodyLimitBytes) : config.bodyLimitBytes;
+    if (!admission.admit(size)) {
+      reply.header('connection', 'close').header('retry-after', '5');
+      return reply.status(503).send({ success: false, error: 'The mail backend is busy with other large messages; try again in a moment' });
+    }
+    reply.raw.once('close', () => admission.release(size));
+    return undefined;
+  });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ success: false, error: 'Not found' }));
 
   const now = deps.now ?? (() => new Date());
   await app.register(async (plain) => {
     const mail = plain.withTypeProvider<JsonSchemaToTsProvider>();
     foldersRoute(mail);
-    syncRoute(mail);
+    syncRoute(mail, config.syncAnswerBytes);
     sendRoute(mail);
     saveDraftRoute(mail, now);
     deleteRoute(mail);

@@ -22,6 +22,17 @@ export type ServerConfig = {
   timeouts: MailTimeouts;
   /** Time for a client to deliver its whole request. */
   requestTimeoutMs: number;
+  /** Time for a client to deliver its request's headers. */
+  headersTimeoutMs: number;
+  /** Open client connections, in all and from one address. */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
+  /** Declared bytes of the large request bodies held at once; more wait for none and get 503. */
+  bodyMemoryBytes: number;
+  /** What one request may receive from a mail server: bytes, and IMAP responses. */
+  receiveBudget: { bytes: number; responses: number };
+  /** The most a /sync answer holds in all. */
+  syncAnswerBytes: number;
   bodyLimitBytes: number;
   logLevel: string;
 };
@@ -133,6 +144,15 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
     rateLimitPerMinute: integer('ORVANEL_RATE_LIMIT_PER_MINUTE', 120, 1, 1_000_000),
     timeouts,
     requestTimeoutMs: APP_REQUEST_LIMIT_MS - 5_000,
+    headersTimeoutMs: integer('ORVANEL_HEADERS_TIMEOUT_MS', 10_000, 1_000, APP_REQUEST_LIMIT_MS - 5_000),
+    maxConnections: integer('ORVANEL_MAX_CONNECTIONS', 2_000, 1, 1_000_000),
+    maxConnectionsPerClient: integer('ORVANEL_MAX_CONNECTIONS_PER_CLIENT', 50, 1, 1_000_000),
+    bodyMemoryBytes: integer('ORVANEL_BODY_MEMORY_BYTES', 256 * 1024 * 1024, DEFAULT_BODY_LIMIT_BYTES, 64 * 1024 ** 3),
+    receiveBudget: {
+      bytes: integer('ORVANEL_MAIL_RECEIVE_BYTES', 128 * 1024 * 1024, 1024 * 1024, 4 * 1024 ** 3),
+      responses: integer('ORVANEL_MAIL_RECEIVE_RESPONSES', 50_000, 100, 100_000_000),
+    },
+    syncAnswerBytes: integer('ORVANEL_SYNC_ANSWER_BYTES', 48 * 1024 * 1024, 1024 * 1024, 400 * 1024 * 1024),
     bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES,
     logLevel: value('ORVANEL_LOG_LEVEL') ?? 'info',
   };

@@ -67,7 +67,67 @@ export type ConnectableClient = MailboxClient & {
   close(): void;
 };
 
-export type ImapClientFactory = (options: ImapFlowOptions) => ConnectableClient;
+/**
+ * What one request may receive from its mail server: bytes, and IMAP responses (a server that
+ * sends endless "* OK" lines costs CPU for each of them, however short). Running out ends the work.
+ */
+export type ReceiveBudget = {
+  /** Counts what arrived; false once the budget is spent. */
+  take(bytes: number, responses: number): boolean;
+  readonly spent: boolean;
+};
+
+export function createReceiveBudget(limits: { bytes: number; responses: number }, onSpent: () => void): ReceiveBudget {
+  let bytes = 0;
+  let responses = 0;
+  let spent = false;
+  return {
+    take(moreBytes, moreResponses) {
+      if (spent) return false;
+      bytes += moreBytes;
+      responses += moreResponses;
+      if (bytes > limits.bytes || responses > limits.responses) {
+        spent = true;
+        onSpent();
+        return false;
+      }
+      return true;
+    },
+    get spent() {
+      return spent;
+    },
+  };
+}
+
+export const RECEIVE_BUDGET_SPENT = 'The mail server sent more than this backend reads for one request';
+
+export type ImapClientFactory = (options: ImapFlowOptions, budget?: ReceiveBudget) => ConnectableClient;
+
+type ImapStreamer = {
+  write: (chunk: Buffer | string, ...rest: unknown[]) => boolean;
+  read: (size?: number) => unknown;
+};
+
+/**
+ * Meters what imapflow's line parser is fed and hands out: every byte from the socket passes its
+ * write(), every parsed response its read(). Without the parser (another imapflow version) nothing is metered.
+ */
+function meter(client: ImapFlow, budget: ReceiveBudget): void {
+  const streamer = (client as unknown as { streamer?: Partial<ImapStreamer> }).streamer;
+  if (typeof streamer?.write !== 'function' || typeof streamer.read !== 'function') return;
+  const write = streamer.write.bind(streamer);
+  const read = streamer.read.bind(streamer);
+  streamer.write = (chunk, ...rest) => {
+    if (!budget.take(typeof chunk === 'string' ? chunk.length : chunk.length, 0)) return false;
+    return write(chunk, ...rest);
+  };
+  streamer.read = (size) => {
+    if (budget.spent) return null;
+    const item = read(size);
+    if (item !== null) budget.take(0, 1);
+    return item;
+  };
+}
 
 export type Timers = {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -149,8 +209,9 @@ function flagSet(flags: Set<string> | undefined): ReadonlySet<string> {
 }
 
 /** The production client: a thin layer over one imapflow connection. */
-export function createImapFlowClient(options: ImapFlowOptions): ConnectableClient {
+export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveBudget): ConnectableClient {
   const client = new ImapFlow(options);
+  if (budget !== undefined) meter(client, budget);
   // imapflow reports socket failures as events too; the awaited command carries the same failure
   client.on('error', () => undefined);
   let closed = false;
@@ -273,6 +334,7 @@ export function createImapSessions(settings: {
   extraCa?: string;
   factory?: ImapClientFactory;
   timers?: Timers;
+  receiveBudget?: { bytes: number; responses: number };
 }): ImapSessions {
   const factory = settings.factory ?? createImapFlowClient;
   const timers = settings.timers ?? realTimers;
@@ -282,14 +344,18 @@ export function createImapSessions(settings: {
       await settings.guard.check(account.provider.imapHost, 'provider.imapHost').catch((err: unknown) => {
         throw toMailError(err, secrets);
       });
-      const client = factory(imapOptions(account, settings));
       let timer: unknown;
-      const deadline = new Promise<never>((_resolve, reject) => {
-        timer = timers.setTimeout(() => {
-          client.close();
-          reject(new MailError('MAIL_SERVER_TIMEOUT', 'The mail server did not answer in time'));
-        }, settings.timeouts.operationMs);
+      let stop: (err: MailError) => void = () => undefined;
+      const deadline = new Promise<never>((_resolve, reject) => { stop = reject; });
+      const budget = settings.receiveBudget === undefined ? undefined : createReceiveBudget(settings.receiveBudget, () => {
+        client.close();
+        stop(new MailError('MAIL_SERVER_FAILED', RECEIVE_BUDGET_SPENT));
       });
+      const client = factory(imapOptions(account, settings), budget);
+      timer = timers.setTimeout(() => {
+        client.close();
+        stop(new MailError('MAIL_SERVER_TIMEOUT', 'The mail server did not answer in time'));
+      }, settings.timeouts.operationMs);
       const session = (async () => {
         await client.connect();
         const result = await work(client);

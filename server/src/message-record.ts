@@ -28,6 +28,8 @@ export type MessageRecord = {
   isRead: boolean;
   imapUid: number;
   imapBox: string;
+  /** Set when the texts are shorter than the message's: cut at the part limit or to keep the answer within its cap. */
+  truncated?: boolean;
 };
 
 // characters that make a display name ambiguous inside an address list unless it is quoted

@@ -202,6 +202,8 @@ export const syncedMessageSchema = {
     isRead: { type: 'boolean' },
     imapUid: { type: 'integer' },
     imapBox: { type: 'string' },
+    /** The body and HTML body are shortened: the message was too large for the answer's cap. */
+    truncated: { type: 'boolean' },
   },
 } as const;
 

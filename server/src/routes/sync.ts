@@ -17,27 +17,91 @@ function textPartKeys(parts: MessageParts): string[] {
   return [parts.plain?.part, parts.html?.part].filter((key): key is string => key !== undefined);
 }
 
+/** Messages whose text parts are fetched in one round, newest first, so the answer's budget is shared in order. */
+const FETCH_ROUND = 10;
+/** The least of a text part fetched once the answer's budget is spent: enough for the list and the analysis. */
+export const PREVIEW_BYTES = 4 * 1024;
+/** A message's fields besides its texts, generously: the addresses, the subject, the attachment list. */
+const RECORD_OVERHEAD_BYTES = 16 * 1024;
+
+type FetchedBodies = Map<number, Map<string, { content: Buffer; cut: boolean }>>;
+
 /**
- * The text parts of all messages, one FETCH per distinct set of part numbers: most messages of a
- * mailbox share a shape, so this takes a few round trips rather than one per message.
+ * The text parts of the messages, newest first, in rounds of FETCH_ROUND messages with one FETCH
+ * per distinct set of part numbers (most messages of a mailbox share a shape). Each round gets its
+ * share of what is left of `budget`, so a mailbox of huge messages costs the answer's cap and no
+ * more, while every message keeps at least a preview.
  */
-async function fetchBodies(client: MailboxClient, overviews: readonly MessageOverview[], parts: Map<number, MessageParts>) {
-  const groups = new Map<string, number[]>();
-  for (const overview of overviews) {
-    const keys = textPartKeys(parts.get(overview.uid) ?? { attachments: [] });
-    if (keys.length === 0) continue;
-    const signature = keys.join(' ');
-    groups.set(signature, [...(groups.get(signature) ?? []), overview.uid]);
-  }
-  const bodies = new Map<number, Map<string, Buffer>>();
-  for (const [signature, uids] of groups) {
-    const requests = signature.split(' ').map((key) => ({ key, maxLength: MAX_TEXT_PART_BYTES }));
-    for (const [uid, found] of await client.fetchParts(uids, requests)) bodies.set(uid, found);
+async function fetchBodies(client: MailboxClient, overviews: readonly MessageOverview[], parts: Map<number, MessageParts>, budget: number) {
+  const bodies: FetchedBodies = new Map();
+  let left = budget - overviews.length * RECORD_OVERHEAD_BYTES;
+  for (let start = 0; start < overviews.length; start += FETCH_ROUND) {
+    const round = overviews.slice(start, start + FETCH_ROUND);
+    const groups = new Map<string, number[]>();
+    let partCount = 0;
+    for (const overview of round) {
+      const keys = textPartKeys(parts.get(overview.uid) ?? { attachments: [] });
+      if (keys.length === 0) continue;
+      partCount += keys.length;
+      const signature = keys.join(' ');
+      groups.set(signature, [...(groups.get(signature) ?? []), overview.uid]);
+    }
+    if (partCount === 0) continue;
+    // JSON may spend up to six bytes on a fetched byte (\u escapes of control characters); plain text far fewer
+    const share = Math.floor(left / Math.max(1, partCount) / 2);
+    const maxLength = Math.max(PREVIEW_BYTES, Math.min(MAX_TEXT_PART_BYTES, share));
+    for (const [signature, uids] of groups) {
+      const requests = signature.split(' ').map((key) => ({ key, maxLength }));
+      for (const [uid, found] of await client.fetchParts(uids, requests)) {
+        const entry = new Map<string, { content: Buffer; cut: boolean }>();
+        for (const [key, content] of found) {
+          entry.set(key, { content, cut: content.length >= maxLength });
+          left -= content.length;
+        }
+        bodies.set(uid, entry);
+      }
+    }
   }
   return bodies;
 }
 
-export function syncRoute(app: MailApp): void {
+/** Cuts a text to at most `bytes` of UTF-8, never inside a character. */
+function cutToBytes(text: string, bytes: number): string {
+  if (Buffer.byteLength(text, 'utf8') <= bytes) return text;
+  let cut = Buffer.from(text, 'utf8').subarray(0, Math.max(0, bytes)).toString('utf8');
+  if (cut.endsWith('\ufffd')) cut = cut.slice(0, -1);
+  return cut;
+}
+
+/**
+ * Keeps the whole answer under `cap` bytes of JSON: a message that would pass it has its texts
+ * shortened to what is left (the HTML first, as the plain text serves the analysis) and is marked
+ * `truncated`, so the app can say the message is shown in part.
+ */
+export function withinAnswerCap(records: readonly MessageRecord[], cap: number): MessageRecord[] {
+  let left = cap - 64;
+  return records.map((record) => {
+    const size = Buffer.byteLength(JSON.stringify(record), 'utf8') + 1;
+    if (size <= left) {
+      left -= size;
+      return record;
+    }
+    const { body, htmlBody, ...rest } = record;
+    const bare: MessageRecord = { ...rest, truncated: true };
+    let room = left - Buffer.byteLength(JSON.stringify(bare), 'utf8') - 32;
+    const shortened: MessageRecord = { ...bare };
+    if (body !== undefined && room > 0) {
+      // JSON escapes may double what a text holds, so each keeps half of its room in reserve
+      shortened.body = cutToBytes(body, Math.floor(room / 2));
+      room -= Buffer.byteLength(JSON.stringify(shortened.body), 'utf8') + 10;
+    }
+    if (htmlBody !== undefined && room > PREVIEW_BYTES) shortened.htmlBody = cutToBytes(htmlBody, Math.floor(room / 2));
+    left -= Buffer.byteLength(JSON.stringify(shortened), 'utf8') + 1;
+    return shortened;
+  });
+}
+
+export function syncRoute(app: MailApp, answerCap: number): void {
   app.post('/sync', {
     schema: { body: syncRequestSchema, response: { 200: syncAnswerSchema, ...failureAnswers } },
   }, async (request) => {
@@ -52,19 +116,22 @@ export function syncRoute(app: MailApp): void {
         .sort((a, b) => b.seq - a.seq);
       const parts = new Map(overviews.map((overview) =>
         [overview.uid, overview.bodyStructure ? analyseStructure(overview.bodyStructure) : { attachments: [] }]));
-      const bodies = await fetchBodies(client, overviews, parts);
+      const bodies = await fetchBodies(client, overviews, parts, answerCap);
       const folderKey = folderKeyOf(mailbox.path, mailbox.specialUse);
-      return overviews.map((overview) => {
+      return withinAnswerCap(overviews.map((overview) => {
         const messageParts = parts.get(overview.uid) ?? { attachments: [] };
         const raw = bodies.get(overview.uid);
+        let cut = false;
         const text = (slot: 'plain' | 'html') => {
           const part = messageParts[slot];
-          const content = part === undefined ? undefined : raw?.get(part.part);
-          return part === undefined || content === undefined ? undefined : decodeTextPart(content, part.encoding, part.charset);
+          const fetched = part === undefined ? undefined : raw?.get(part.part);
+          if (part === undefined || fetched === undefined) return undefined;
+          cut ||= fetched.cut;
+          return decodeTextPart(fetched.content, part.encoding, part.charset);
         };
         const body = text('plain');
         const htmlBody = text('html');
-        return messageRecord({
+        const record = messageRecord({
           accountId,
           folder: folderKey,
           mailbox: mailbox.path,
@@ -74,7 +141,8 @@ export function syncRoute(app: MailApp): void {
           ...(body === undefined ? {} : { body }),
           ...(htmlBody === undefined ? {} : { htmlBody }),
         });
-      });
+        return cut ? { ...record, truncated: true } : record;
+      }), answerCap);
     });
     return { success: true, emails };
   });

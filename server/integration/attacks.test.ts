@@ -1,0 +1,271 @@
+// The running service under hostile clients and hostile mail servers on loopback, beside the real
+// Dovecot and SMTP servers.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import net from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+import tls from 'node:tls';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { imapRequest, mailFacts, smtpProvider, startBackend, user, withImap } from './helpers';
+import type { Backend } from './helpers';
+
+const alice = () => user(0);
+
+/**
+ * A TLS server on loopback with the test CA's certificate, so the backend trusts it, that plays the
+ * given part: `onLine` answers each line the backend sends.
+ */
+async function hostileServer(play: { greeting: string; onLine?: (line: string, socket: tls.TLSSocket) => void; onConnect?: (socket: tls.TLSSocket) => void }) {
+  const dir = path.dirname(mailFacts().caFile);
+  const sockets = new Set<tls.TLSSocket>();
+  const server = tls.createServer({ key: readFileSync(path.join(dir, 'server.key')), cert: readFileSync(path.join(dir, 'server.pem')) }, (socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+    socket.on('close', () => sockets.delete(socket));
+    socket.write(play.greeting);
+    play.onConnect?.(socket);
+    let pending = '';
+    socket.on('data', (chunk: Buffer) => {
+      pending += chunk.toString('latin1');
+      let end = pending.indexOf('\n');
+      while (end >= 0) {
+        play.onLine?.(pending.slice(0, end).replace(/\r$/, ''), socket);
+        pending = pending.slice(end + 1);
+        end = pending.indexOf('\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    open: () => sockets.size,
+    stop: () => new Promise<void>((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+/** An HTTP request on a raw socket, the answer's status line once it comes. */
+function rawRequest(port: number, head: string, body = '', localAddress = '127.0.0.1'): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => socket.end(head + body));
+    let answer = '';
+    socket.on('data', (chunk) => { answer += chunk.toString(); });
+    socket.on('error', () => resolve(answer || 'error'));
+    socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+  });
+}
+
+describe('hostile request bodies', () => {
+  let backend: Backend;
+  beforeAll(async () => { backend = await startBackend(); });
+  afterAll(() => backend.close());
+
+  it('refuses an attachment of line feeds and one "!" at once, answering others beside it', async () => {
+    // before the fix the check ran for over a minute on this body, past the test's time limit
+    const [answer, normal] = await Promise.all([
+      backend.post('/mail/send', {
+        ...imapRequest(alice()), provider: smtpProvider(false), to: ['bob@example.test'],
+        attachments: [{ filename: 'a.txt', contentBase64: `${'\n'.repeat(400_000)}!` }],
+      }),
+      backend.post('/mail/folders', {}),
+    ]);
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toBe('attachments[0].contentBase64 is not Base64');
+    expect(normal.status).toBe(400);
+  });
+
+  it.each([
+    ['a cc that is no address', { cc: ['not-an-address'] }, 'cc[0] is not an e-mail address'],
+    ['a to that parses to nothing', { to: [' ; '] }, 'to[0] is not an e-mail address'],
+    ['lists inside the entries', { to: Array.from({ length: 20 }, () => Array(50).fill('bob@example.test').join(', ')) }, 'more than 500 addresses'],
+  ])('refuses %s with 400 naming the field, before any connection', async (_case, change, text) => {
+    const quiet = await hostileServer({ greeting: '' });
+    try {
+      const answer = await backend.post('/mail/send', {
+        ...imapRequest(alice()), provider: { smtpHost: '127.0.0.1', smtpPort: quiet.port, security: 'ssl' },
+        to: ['bob@example.test'], ...change,
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.json.error).toContain(text);
+      expect(quiet.open()).toBe(0);
+    } finally {
+      await quiet.stop();
+    }
+  });
+});
+
+describe('the host guard with private hosts refused', () => {
+  let backend: Backend;
+  beforeAll(async () => { backend = await startBackend({ ORVANEL_ALLOW_PRIVATE_HOSTS: '0' }); });
+  afterAll(() => backend.close());
+
+  it.each([
+    '64:ff9b::7f00:1', '64:ff9b::a9fe:a9fe', '64:ff9b:1::7f00:1', '2002:7f00:1::1', '::ffff:0:127.0.0.1',
+    '::ffff:0:a9fe:a9fe', '::127.0.0.1',
+  ])('refuses %s, an IPv6 form of a private IPv4 address', async (host) => {
+    const answer = await backend.post('/mail/folders', { ...imapRequest(alice()), provider: { imapHost: host, imapPort: 993, security: 'tls' } });
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toContain('loopback, private or link-local');
+  });
+});
+
+describe('hostile mail servers', () => {
+  let backend: Backend;
+  beforeAll(async () => { backend = await startBackend(); });
+  afterAll(() => backend.close());
+
+  it('keeps an echoed password out of the answer and the log, in Base64 and percent-encoded too', async () => {
+    const password = 'Echo-Me Secret/42+';
+    const encoded = Buffer.from(password).toString('base64');
+    const server = await hostileServer({
+      greeting: '* OK ready\r\n',
+      onLine: (line, socket) => {
+        const [tag, command] = line.split(' ');
+        if (command?.toUpperCase() === 'CAPABILITY') socket.write(`* CAPABILITY IMAP4rev1 AUTH=PLAIN\r\n${tag} OK done\r\n`);
+        else if (tag !== undefined && tag !== '') socket.write(`${tag} NO [AUTHENTICATIONFAILED] no ${encoded} and ${encodeURIComponent(password)}\r\n`);
+      },
+    });
+    try {
+      const answer = await backend.post('/mail/folders', {
+        ...imapRequest(alice()), password, provider: { imapHost: '127.0.0.1', imapPort: server.port, security: 'tls' },
+      });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      const seen = `${answer.text}\n${backend.logs.join('\n')}`;
+      for (const form of [password, encoded, encodeURIComponent(password)]) expect(seen).not.toContain(form);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('cuts off a server that never stops talking, and answers others meanwhile', async () => {
+    const flood = Buffer.from('* OK still here\r\n'.repeat(4096));
+    const server = await hostileServer({
+      greeting: '* OK ready\r\n',
+      onConnect: (socket) => {
+        const pump = () => { while (!socket.destroyed && socket.write(flood)); };
+        socket.on('drain', pump);
+        pump();
+      },
+    });
+    try {
+      const started = Date.now();
+      const hostile = backend.post('/mail/folders', { ...imapRequest(alice()), provider: { imapHost: '127.0.0.1', imapPort: server.port, security: 'tls' } });
+      const normal = await backend.post('/mail/folders', imapRequest(alice()));
+      expect(normal.status).toBe(200);
+      const answer = await hostile;
+      expect(answer.status).toBe(502);
+      expect(answer.json.error).toContain('more than this backend reads');
+      // the budget, not the 60 s operation limit, ended it
+      expect(Date.now() - started).toBeLessThan(30_000);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('says a self-signed SMTP certificate is self-signed, not that the server could not be reached', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvanel-self-signed-'));
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost',
+      '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', 'key.pem', '-out', 'cert.pem'], { cwd: dir, stdio: 'ignore' });
+    const selfSigned = tls.createServer({ key: readFileSync(path.join(dir, 'key.pem')), cert: readFileSync(path.join(dir, 'cert.pem')) },
+      (socket) => socket.on('error', () => undefined));
+    await new Promise<void>((resolve) => selfSigned.listen(0, '127.0.0.1', resolve));
+    try {
+      const answer = await backend.post('/mail/send', {
+        ...imapRequest(alice()), provider: { smtpHost: '127.0.0.1', smtpPort: (selfSigned.address() as AddressInfo).port, security: 'ssl' },
+        to: ['bob@example.test'], text: 'x',
+      });
+      expect(answer.status).toBe(502);
+      expect(answer.json.error).toContain('self-signed');
+    } finally {
+      await new Promise<void>((resolve) => selfSigned.close(() => resolve()));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('crowds of clients', () => {
+  it('drops connections past the cap of one address while another address is answered', async () => {
+    const backend = await startBackend({ ORVANEL_MAX_CONNECTIONS_PER_CLIENT: '20', ORVANEL_HEADERS_TIMEOUT_MS: '2000' });
+    const port = await backend.port();
+    const slow: Socket[] = [];
+    try {
+      for (let i = 0; i < 60; i += 1) {
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+        socket.on('error', () => undefined);
+        // read, so the server's end of the connection is seen here
+        socket.resume();
+        socket.write('POST /api/mail/folders HTTP/1.1\r\nHost: x\r\n');
+        slow.push(socket);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(slow.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(20);
+      expect(await rawRequest(port, 'POST /api/mail/folders HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n', '{}'))
+        .toBe('HTTP/1.1 400 Bad Request');
+      // a header that never ends is cut once its time is up
+      const cut = await new Promise<boolean>((resolve) => {
+        const socket = slow.find((candidate) => !candidate.destroyed);
+        if (socket === undefined) resolve(false);
+        else socket.on('close', () => resolve(true));
+      });
+      expect(cut).toBe(true);
+    } finally {
+      for (const socket of slow) socket.destroy();
+      await backend.close();
+    }
+  });
+
+  it('answers 503 for a large body when the room for large bodies is taken, and admits it again after', async () => {
+    const backend = await startBackend({ ORVANEL_BODY_MEMORY_BYTES: String(42 * 1024 * 1024) });
+    const port = await backend.port();
+    const big = 30 * 1024 * 1024;
+    const head = `POST /api/mail/save-draft HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${big}\r\n\r\n`;
+    const holder = net.connect({ port, host: '127.0.0.1' });
+    holder.on('error', () => undefined);
+    try {
+      // the first large body is admitted and stays on its way
+      holder.write(head);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await rawRequest(port, head)).toBe('HTTP/1.1 503 Service Unavailable');
+      holder.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const content = Buffer.alloc(20 * 1024 * 1024, 'A').toString();
+      const answer = await backend.post('/mail/save-draft', { ...imapRequest(alice()), text: 'x', attachments: [{ filename: 'big.bin', contentBase64: content }] });
+      expect(answer.status).toBe(200);
+    } finally {
+      holder.destroy();
+      await backend.close();
+    }
+  });
+});
+
+describe('a mailbox too large for one answer', () => {
+  it('answers within the cap, the messages past it shortened and marked so', async () => {
+    const bob = user(1);
+    const big = 'x'.repeat(2 * 1024 * 1024);
+    await withImap(bob, async (client) => {
+      await client.mailboxCreate('Huge').catch(() => undefined);
+      for (let i = 0; i < 12; i += 1) {
+        await client.append('Huge', Buffer.from(`From: a@example.test\r\nTo: ${bob.email}\r\nSubject: big ${i}\r\nMIME-Version: 1.0\r\n` +
+          `Content-Type: text/plain; charset=utf-8\r\n\r\n${big}\r\n`));
+      }
+    });
+    const backend = await startBackend({ ORVANEL_SYNC_ANSWER_BYTES: String(8 * 1024 * 1024) });
+    try {
+      const answer = await backend.post('/mail/sync', { ...imapRequest(bob), accountId: 'b', folder: 'Huge', limit: 50 });
+      expect(answer.status).toBe(200);
+      expect(answer.text.length).toBeLessThanOrEqual(8 * 1024 * 1024);
+      const emails = answer.json.emails as { body?: string; truncated?: boolean }[];
+      expect(emails).toHaveLength(12);
+      expect(emails.filter((email) => email.truncated === true).length).toBeGreaterThan(0);
+      expect(emails.every((email) => email.truncated === true || (email.body?.length ?? 0) >= big.length)).toBe(true);
+    } finally {
+      await backend.close();
+    }
+  });
+});
