@@ -344,7 +344,6 @@ export function createImapSessions(settings: {
       await settings.guard.check(account.provider.imapHost, 'provider.imapHost').catch((err: unknown) => {
         throw toMailError(err, secrets);
       });
-      let timer: unknown;
       let stop: (err: MailError) => void = () => undefined;
       const deadline = new Promise<never>((_resolve, reject) => { stop = reject; });
       const budget = settings.receiveBudget === undefined ? undefined : createReceiveBudget(settings.receiveBudget, () => {
@@ -352,7 +351,7 @@ export function createImapSessions(settings: {
         stop(new MailError('MAIL_SERVER_FAILED', RECEIVE_BUDGET_SPENT));
       });
       const client = factory(imapOptions(account, settings), budget);
-      timer = timers.setTimeout(() => {
+      const timer = timers.setTimeout(() => {
         client.close();
         stop(new MailError('MAIL_SERVER_TIMEOUT', 'The mail server did not answer in time'));
       }, settings.timeouts.operationMs);
