@@ -1,0 +1,117 @@
+import { readFile } from 'node:fs/promises';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { addAccountsThroughStore, claimMailUser, deliverMail, testAccount, type TestMail } from './support/mail';
+
+// The message view in the web build, over the real mail backend and a real Dovecot (e2e/support/mail-servers.ts).
+const card = (page: Page, subject: string) => page.getByTestId('message-card').filter({ hasText: subject });
+const panel = (page: Page) => page.getByTestId('message-panel');
+const dialog = (page: Page) => page.getByTestId('modal-card');
+const messageFrame = (page: Page) => page.frameLocator('iframe[data-testid="message-frame"]');
+
+// bytes of every value, so a decoding that loses or changes any of them shows
+const PLAN = Buffer.from(Array.from({ length: 3000 }, (_, index) => (index * 7) % 256));
+
+const WITH_ATTACHMENT: TestMail = {
+  from: 'Anna Weber <anna@example.org>',
+  subject: 'The plan for Q3',
+  text: 'Here is the plan.',
+  attachments: [{ filename: 'Plan Q3 – final.pdf', content: PLAN, contentType: 'application/pdf' }],
+};
+
+async function openMessage(page: Page, mail: TestMail): Promise<void> {
+  const user = await claimMailUser();
+  await deliverMail(user, [mail]);
+  const account = testAccount(user, 'Work');
+  await addAccountsThroughStore(page, [{ user, account }], account);
+  await page.goto('/secure-mail');
+  await card(page, mail.subject).click();
+  await expect(panel(page)).toBeVisible();
+}
+
+test.beforeEach(async ({ context }) => {
+  // the secure browser would load the addresses the tests open; nothing leaves loopback
+  await context.route(
+    (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
+    (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Offer</title><h1>Offer page</h1>' }),
+  );
+});
+
+test.describe('the message view', () => {
+  test('shows the message and its attachment, and downloads it as a file of the same bytes', async ({ page }) => {
+    // a browser without the directory picker downloads the file
+    await page.addInitScript(() => {
+      delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+    });
+    await openMessage(page, WITH_ATTACHMENT);
+    await expect(panel(page)).toContainText('Here is the plan.');
+    await expect(panel(page)).toContainText('To: ');
+    await expect(panel(page)).toContainText('Email Security Score: ');
+    await expect(panel(page)).toContainText('Attachments (1)');
+    await expect(panel(page)).toContainText('Plan Q3 – final.pdf');
+    await expect(panel(page)).toContainText('2.9 KB • application/pdf');
+
+    const downloading = page.waitForEvent('download');
+    await panel(page).getByRole('button', { name: 'Download Plan Q3 – final.pdf' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('Plan_Q3___final.pdf');
+    expect(Buffer.compare(await readFile(await download.path()), PLAN)).toBe(0);
+    await expect(dialog(page)).toContainText('Attachments');
+    await expect(dialog(page)).toContainText('Saved to\nPlan_Q3___final.pdf');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(panel(page).getByRole('button', { name: 'Download Plan Q3 – final.pdf' })).toHaveText('Download');
+  });
+
+  test('saves into the directory the user picks, never over a file already there, and says when none is granted', async ({ page }) => {
+    // the picker hands over the origin's private directory, a real directory handle the test can read back
+    await page.addInitScript(() => {
+      const picker = window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle>; refusePicker?: boolean };
+      picker.showDirectoryPicker = () =>
+        picker.refusePicker === true ? Promise.reject(new DOMException('refused', 'AbortError')) : navigator.storage.getDirectory();
+    });
+    await openMessage(page, WITH_ATTACHMENT);
+    const download = panel(page).getByRole('button', { name: 'Download Plan Q3 – final.pdf' });
+    const savedBytes = (name: string) =>
+      page.evaluate(async (fileName) => {
+        const file = await (await (await navigator.storage.getDirectory()).getFileHandle(fileName)).getFile();
+        return Array.from(new Uint8Array(await file.arrayBuffer()));
+      }, name);
+
+    for (const name of ['Plan_Q3___final.pdf', 'Plan_Q3___final-1.pdf']) {
+      await download.click();
+      await expect(dialog(page)).toContainText(`Saved to\n/${name}`);
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect(dialog(page)).toBeHidden();
+      expect(Buffer.from(await savedBytes(name)).equals(PLAN)).toBe(true);
+    }
+
+    await page.evaluate(() => {
+      (window as unknown as { refusePicker: boolean }).refusePicker = true;
+    });
+    await download.click();
+    await expect(dialog(page)).toContainText('Error');
+    await expect(dialog(page)).toContainText('Permission to access Downloads not granted');
+  });
+
+  test('shows an HTML body in its frame; a web link opens the secure browser, a mail link does nothing', async ({ page }) => {
+    await openMessage(page, {
+      from: 'Shop <news@shop.example>',
+      subject: 'Summer offer',
+      text: 'Summer offer',
+      html: '<h1>Summer offer</h1><p><a href="mailto:help@shop.example">Write to us</a></p><div style="height:700px"></div><p><a href="https://Shop.Example/offer?id=7">See the offer</a></p>',
+    });
+    await expect(panel(page)).toContainText('External images and active content are blocked');
+    await expect(messageFrame(page).getByRole('heading', { name: 'Summer offer' })).toBeVisible();
+    // the frame grows to its content, past the 200 it starts at
+    await expect.poll(() => page.locator('iframe[data-testid="message-frame"]').evaluate((frame) => frame.getBoundingClientRect().height)).toBeGreaterThan(700);
+
+    await messageFrame(page).getByRole('link', { name: 'Write to us' }).click();
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/secure-mail$/);
+
+    await messageFrame(page).getByRole('link', { name: 'See the offer' }).click();
+    await expect(page).toHaveURL(/\/secure-browser\?url=/);
+    await expect(page.getByRole('textbox', { name: 'Enter URL...' })).toHaveValue('https://shop.example/offer?id=7');
+  });
+});
