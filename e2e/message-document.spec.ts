@@ -107,8 +107,8 @@ test.describe('the mail document in a real engine', () => {
     await expect.poll(() => links(page)).toEqual([
       'https://example.com/svg',
       "javascript:parent.postMessage('ran','*')",
-      // a relative address takes the frame's base, which the app never opens
-      expect.stringMatching(/^about:[a-z]+#top$/),
+      // as written: a relative address is not resolved against the frame's base
+      '#top',
       'mailto:a@example.com',
       'https://example.com/area',
     ]);

@@ -49,9 +49,10 @@ function styleSheet(scheme: MessageScheme): string {
  * and whenever the frame changes size, and posts a height only when it changed. The height is the larger of
  * the body's and the root's scroll heights, the root's only while the content overflows the frame: the root
  * is never shorter than the frame, so a frame once made too tall (laid out narrow at first) would keep
- * measuring its own height and never shrink to its content. It takes every click first, on the window in the capture
- * phase, and cancels any that lands in a link (<a> of HTML or SVG, or an image map's <area>); a link with an
- * address is posted to the app.
+ * measuring its own height and never shrink to its content. It takes every click first, on the window in the
+ * capture phase, and cancels any that lands in a link (<a> of HTML or SVG, or an image map's <area>); a link
+ * with an address is posted to the app as written, not resolved: the frame's base is the app's own page on
+ * the web, and a relative address in a mail names nothing.
  */
 const VIEW_SCRIPT = `(function(){
 var w=window,d=document,O=Object,gd=O.getOwnPropertyDescriptor;
@@ -61,14 +62,13 @@ var heightOf=getter(Element.prototype,'scrollHeight'),viewOf=getter(Element.prot
 var kindOf=getter(Node.prototype,'nodeType'),tagOf=getter(Element.prototype,'tagName');
 var targetOf=getter(Event.prototype,'target'),cancel=Event.prototype.preventDefault;
 var attr=Element.prototype.getAttribute,attrNS=Element.prototype.getAttributeNS;
-var A=w.HTMLAnchorElement,AREA=w.HTMLAreaElement,anchorHref=getter(A.prototype,'href'),areaHref=getter(AREA.prototype,'href');
 var upper=String.prototype.toUpperCase,max=Math.max,stringify=JSON.stringify,later=w.setTimeout;
 var listen=EventTarget.prototype.addEventListener,MO=w.MutationObserver,observe=MO.prototype.observe;
 var bridge=w.ReactNativeWebView,bridgePost=bridge&&bridge.postMessage,host=w.parent;
 var post=function(message){var text=stringify(message);if(bridgePost){bridgePost.call(bridge,text);}else{host.postMessage(text,'*');}};
 var last=-1;
 var measure=function(){var b=bodyOf.call(d),r=rootOf.call(d);var rh=r?heightOf.call(r):0;var h=max(b?heightOf.call(b):0,r&&rh>viewOf.call(r)?rh:0);if(h!==last){last=h;post({type:'height',height:h});}};
-var addressOf=function(link){if(link instanceof A){return anchorHref.call(link);}if(link instanceof AREA){return areaHref.call(link);}return attr.call(link,'href')||attrNS.call(link,'http://www.w3.org/1999/xlink','href')||'';};
+var addressOf=function(link){return attr.call(link,'href')||attrNS.call(link,'http://www.w3.org/1999/xlink','href')||'';};
 var onClick=function(event){for(var n=targetOf.call(event);n;n=parentOf.call(n)){if(kindOf.call(n)!==1){continue;}var tag=upper.call(tagOf.call(n));if(tag!=='A'&&tag!=='AREA'){continue;}var href=addressOf(n);if(href){cancel.call(event);if(event.type==='click'){post({type:'link',href:href});}}return;}};
 listen.call(w,'click',onClick,true);
 listen.call(w,'auxclick',onClick,true);
