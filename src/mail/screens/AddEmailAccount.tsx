@@ -21,6 +21,7 @@ import {
   changeServer,
   INITIAL_WIZARD_STATE,
   nextStep,
+  pressBackKey,
   previousStep,
   serverText,
   stepCount,
@@ -52,19 +53,14 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
   const [isSaving, setIsSaving] = useState(false);
   const steps = stepCount(state.provider);
 
-  const { step, isHelpShown } = state;
   useEffect(
     () =>
       backKey.subscribe(() => {
-        if (isHelpShown) {
-          setState((current) => ({ ...current, isHelpShown: false }));
-          return true;
-        }
-        if (step === 1) return false;
-        setState(previousStep);
-        return true;
+        const { state: back, isConsumed } = pressBackKey(state);
+        if (isConsumed) setState(back);
+        return isConsumed;
       }),
-    [step, isHelpShown],
+    [state],
   );
 
   const handleAddAccount = async (entered: WizardState) => {

@@ -13,6 +13,7 @@ import {
   INITIAL_WIZARD_STATE,
   nextStep,
   parsePort,
+  pressBackKey,
   previousStep,
   stepCount,
   type WizardState,
@@ -116,6 +117,17 @@ describe('steps', () => {
     const second = nextStep(typed('ann@example.org')).state;
     expect(previousStep(second)).toMatchObject({ step: 1, address: 'ann@example.org' });
     expect(previousStep(INITIAL_WIZARD_STATE)).toBe(INITIAL_WIZARD_STATE);
+  });
+
+  it.each([
+    ['closes the help over any step', { step: 2, isHelpShown: true }, { step: 2, isHelpShown: false }, true],
+    ['steps back from step 3', { step: 3 }, { step: 2 }, true],
+    ['steps back from step 2', { step: 2 }, { step: 1 }, true],
+    ['is left to the mailbox at step 1', { step: 1 }, { step: 1 }, false],
+  ] as const)('the back key %s', (_case, given, expected, isConsumed) => {
+    const result = pressBackKey({ ...INITIAL_WIZARD_STATE, ...given });
+    expect(result.state).toMatchObject(expected);
+    expect(result.isConsumed).toBe(isConsumed);
   });
 
   it('becomes a two-step wizard again when the address changes to Gmail after step 3', () => {

@@ -154,6 +154,13 @@ export function previousStep(state: WizardState): WizardState {
   return state.step === 1 ? state : { ...state, step: (state.step - 1) as WizardStep };
 }
 
+/** The system back key: it closes the help first, then steps back; at step 1 it is left to the mailbox. */
+export function pressBackKey(state: WizardState): { state: WizardState; isConsumed: boolean } {
+  if (state.isHelpShown) return { state: { ...state, isHelpShown: false }, isConsumed: true };
+  if (state.step === 1) return { state, isConsumed: false };
+  return { state: previousStep(state), isConsumed: true };
+}
+
 /** The account as entered; the servers the user typed only for a server of their own. */
 export function buildAccount(state: WizardState, now: number): EmailAccount {
   const detected = state.provider ?? providerOf('imap');
