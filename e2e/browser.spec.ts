@@ -302,6 +302,40 @@ test.describe('secure browser: a page that moves itself elsewhere', () => {
   }
 });
 
+test.describe('secure browser: an address that imitates a brand', () => {
+  // The app and the page are served under a look-alike host name, so the page is of the app's own origin and
+  // is scanned on the web too: every request to that host is answered by the local server.
+  const LOOKALIKE_HOST = 'paypa1.com';
+
+  test('shows the warning with the imitated brand although the score is above 60, and the light is red', async ({ page, baseURL }) => {
+    const local = new URL(baseURL ?? 'http://localhost:8090');
+    const origin = `http://${LOOKALIKE_HOST}:${local.port}`;
+    await page.route(`${origin}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: `${local.origin}${url.pathname}${url.search}` });
+      await route.fulfill({ response });
+    });
+    const url = `${origin}/browser/lookalike.html`;
+    await page.goto(`${origin}/secure-browser?url=${encodeURIComponent(url)}`);
+    await expect(address(page)).toHaveValue(url);
+
+    await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
+    await expect(dialog(page)).toContainText('Safety Score: 82/100');
+    const text = await dialog(page).innerText();
+    const imitates = text.indexOf('This address imitates paypal.com');
+    expect(imitates).toBeGreaterThanOrEqual(0);
+    expect(text.indexOf("✗ It is spelt almost like the brand's address")).toBeGreaterThan(imitates);
+    expect(text.indexOf('🚨 Issues Found:')).toBeGreaterThan(imitates);
+    expect(await lightColours(page)).toEqual(['rgb(239, 68, 68)', UNLIT, UNLIT]);
+
+    await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Unsafe');
+    await trafficLight(page).click();
+    await expect(dialog(page).getByRole('heading', { name: 'Security Scan Report' })).toBeVisible();
+    await expect(dialog(page)).toContainText('This address imitates paypal.com');
+  });
+});
+
 test.describe('secure browser: a hostile page of the app\'s own origin', () => {
   test('reaches neither the app nor its storage, and cannot answer the app\'s warning', async ({ page, baseURL }) => {
     await openInBrowser(page, baseURL, '/browser/hostile.html');

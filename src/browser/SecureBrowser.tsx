@@ -160,6 +160,7 @@ export function SecureBrowser() {
         {state.currentResult === null ? null : (
           <TrafficLight
             score={state.currentResult.score}
+            isLookalike={state.currentResult.lookalike?.lookalike === true}
             keyboardHeight={keyboardHeight}
             bottomInset={insets.bottom}
             onPress={dialogs.showTrafficLightModal}

@@ -13,19 +13,21 @@ const BAND_LABEL_KEYS = { safe: 'browser.safe', caution: 'browser.caution', unsa
 
 type TrafficLightProps = {
   score: number;
+  /** The address imitates a brand: the light is red whatever the score. */
+  isLookalike: boolean;
   keyboardHeight: number;
   bottomInset: number;
   onPress: () => void;
 };
 
 /** The score of the page on screen as one lit light of three, floating over the page; a press opens the report. */
-export function TrafficLight({ score, keyboardHeight, bottomInset, onPress }: TrafficLightProps) {
+export function TrafficLight({ score, isLookalike, keyboardHeight, bottomInset, onPress }: TrafficLightProps) {
   const t = useT();
   const colors = useSchemeColors();
   const size = useSettingsStore((state) => state.trafficLightSize);
   const position = useSettingsStore((state) => state.trafficLightPosition);
   const { width, height, lightSize } = getTrafficLightConfig(size);
-  const lit = litLights(score);
+  const lit = litLights(score, isLookalike);
   const light = (colour: 'red' | 'yellow' | 'green') => (
     <View
       testID={`traffic-light-${colour}`}
@@ -41,7 +43,7 @@ export function TrafficLight({ score, keyboardHeight, bottomInset, onPress }: Tr
     <Pressable
       testID="traffic-light"
       role="button"
-      aria-label={`${scoreLine(score)} ${t(BAND_LABEL_KEYS[scoreBand(score)])}`}
+      aria-label={`${scoreLine(score)} ${t(BAND_LABEL_KEYS[isLookalike ? 'unsafe' : scoreBand(score)])}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.box,

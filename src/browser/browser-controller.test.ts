@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { SafetyChecks, ScanResult } from '@/analysis/web';
+import type { LookalikeVerdict, SafetyChecks, ScanResult } from '@/analysis/web';
 
 import { createBrowserController, type BrowserController } from './browser-controller';
 import type { BrowserDialog } from './browser-dialog';
@@ -35,7 +35,8 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     reload: vi.fn(),
   };
   let score = options.score ?? 90;
-  const assessPage = vi.fn((_address: string, _html: string): PageAssessment => ({ checks: CHECKS, score }));
+  let lookalike: LookalikeVerdict = { lookalike: false, reasons: [] };
+  const assessPage = vi.fn((_address: string, _html: string): PageAssessment => ({ checks: CHECKS, score, lookalike }));
   const controller: BrowserController = createBrowserController({
     timers: clock,
     now: () => 1_700_000_000_000 + clock.now(),
@@ -65,6 +66,7 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     webView,
     assessPage,
     setScore: (next: number) => (score = next),
+    setLookalike: (next: LookalikeVerdict) => (lookalike = next),
     /** The page answers the last injected script. */
     answer(html = '<html><body>News</body></html>', page = PAGE) {
       controller.handleMessage(JSON.stringify({ type: 'HTML_FOR_SCAN', requestId: lastRequestId(), url: page, html }), page);
@@ -171,6 +173,19 @@ describe('browser controller: scan flow', () => {
     await flush();
     expect(h.history.map((result) => result.score)).toEqual([score]);
     expect(h.warnings.map((result) => result.score)).toEqual(warns ? [score] : []);
+    expect(h.history[0]).not.toHaveProperty('lookalike');
+  });
+
+  it('warns about an address that imitates a brand whatever its score, and keeps the verdict with the result', async () => {
+    const verdict: LookalikeVerdict = { lookalike: true, imitates: 'paypal.com', reasons: ['similarSpelling'] };
+    h.setScore(100);
+    h.setLookalike(verdict);
+    await h.load();
+    h.answer();
+    await flush();
+    expect(h.history).toMatchObject([{ score: 100, lookalike: verdict }]);
+    expect(h.warnings).toEqual(h.history);
+    expect(h.state().currentResult?.lookalike).toEqual(verdict);
   });
 
   it('shows the scan-unavailable line when the page does not answer within 4000 ms', async () => {

@@ -155,11 +155,13 @@ export function createBrowserController(deps: BrowserControllerDeps) {
         return;
       }
       update({ lastPageHtml: html });
-      const { checks, score } = deps.assessPage(target, html);
+      const { checks, score, lookalike } = deps.assessPage(target, html);
       const result: ScanResult = { url: target, timestamp: deps.now(), checks, score };
+      if (lookalike.lookalike) result.lookalike = lookalike;
       update({ currentResult: result, lastScannedAddress: target });
       deps.addScanResult(result);
-      if (score < WARNING_THRESHOLD) deps.showUnsafeModal(result);
+      // an imitation of a brand is warned about whatever its score
+      if (score < WARNING_THRESHOLD || lookalike.lookalike) deps.showUnsafeModal(result);
     } catch {
       if (session.isCurrent(token)) update({ statusMessage: t('browser.scanUnavailable') });
     } finally {

@@ -2,12 +2,15 @@ import {
   analyzePageContent,
   calculateSafetyScore,
   checkDomainReputation,
+  checkLookalike,
   checkSSLSafety,
   extractTextFromHtml,
+  type LookalikeVerdict,
   type SafetyChecks,
 } from '@/analysis/web';
 
-export type PageAssessment = { checks: SafetyChecks; score: number };
+/** The look-alike verdict stands beside the score and never changes it. */
+export type PageAssessment = { checks: SafetyChecks; score: number; lookalike: LookalikeVerdict };
 
 /** Every check of one page and its safety score. */
 export function assessPage(address: string, html: string): PageAssessment {
@@ -17,5 +20,5 @@ export function assessPage(address: string, html: string): PageAssessment {
     domain: checkDomainReputation(address),
     content: analyzePageContent(html, text, address),
   };
-  return { checks, score: calculateSafetyScore(checks) };
+  return { checks, score: calculateSafetyScore(checks), lookalike: checkLookalike(address) };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import type { ScanResult } from '@/analysis/web';
+
 import { scanReportContent, unsafeWarningContent, type ReportSection } from './safety-report';
 import { scanResult } from '@/stores/testing/scan-results';
 
@@ -35,6 +37,26 @@ describe('unsafe-page warning', () => {
       ['Fake Shop Detection', '✗ Excessive urgency tactics', '✗ Suspicious payment methods'],
     ]);
     expect(unsafeWarningContent(result).sections.flatMap((entry) => entry.lines).every((line) => line.tone === 'danger')).toBe(true);
+  });
+
+  it('puts the imitated brand and the reasons above the issues of an address that imitates one', () => {
+    const result: ScanResult = {
+      ...scanResult({ url: 'https://paypa1.com/', score: 92 }),
+      lookalike: { lookalike: true, imitates: 'paypal.com', reasons: ['similarSpelling', 'confusableCharacters'] },
+    };
+    expect(texts(unsafeWarningContent(result).sections)).toEqual([
+      [
+        'This address imitates paypal.com',
+        "✗ It is spelt almost like the brand's address",
+        "✗ It uses characters that look like the brand's letters",
+      ],
+      ['🚨 Issues Found:'],
+    ]);
+    const mixed: ScanResult = { ...result, lookalike: { lookalike: true, reasons: ['mixedScripts'] } };
+    expect(texts(unsafeWarningContent(mixed).sections)[0]).toEqual([
+      'This address imitates another address',
+      '✗ It mixes letters of different alphabets',
+    ]);
   });
 
   it('names a suspicious domain that is not malicious, and leaves out content issues of a safe page', () => {
@@ -92,6 +114,17 @@ describe('security scan report', () => {
     expect(section(content.sections, '📢 Advertisement Analysis:')).toEqual([
       { text: '⚠️ High ad content detected (Score: 3)', tone: 'warning' },
       { text: 'Types: ad/tracking', tone: 'muted', isSmall: true },
+    ]);
+  });
+
+  it('lists the look-alike verdict after the website', () => {
+    const result: ScanResult = {
+      ...scanResult({ url: 'https://paypal-login.example/', score: 76 }),
+      lookalike: { lookalike: true, imitates: 'paypal.com', reasons: ['deceptiveWord'] },
+    };
+    expect(texts(scanReportContent(result).sections).slice(0, 2)).toEqual([
+      ['🌐 Website:', 'https://paypal-login.example/'],
+      ['This address imitates paypal.com', '✗ It pairs the brand\'s name with a word such as “login” or “secure”'],
     ]);
   });
 

@@ -35,6 +35,16 @@ export function scoreLine(score: number): string {
 const danger = (text: string): ReportLine => ({ text, tone: 'danger' });
 const crossed = (item: string): ReportLine => danger(`✗ ${item}`);
 
+/** The imitated brand's line and the reasons, when the address imitates one. */
+function lookalikeSection(result: ScanResult): ReportSection | null {
+  const verdict = result.lookalike;
+  if (verdict === undefined || !verdict.lookalike) return null;
+  return {
+    heading: verdict.imitates === undefined ? t('lookalike.imitatesUnknown') : t('lookalike.imitates', { domain: verdict.imitates }),
+    lines: verdict.reasons.map((reason) => crossed(t(`lookalike.reasons.${reason}`))),
+  };
+}
+
 function fakeShopSection(result: ScanResult): ReportSection | null {
   const fakeShop = result.checks.content.fakeShop;
   if (fakeShop === undefined || !fakeShop.isFakeShop) return null;
@@ -51,10 +61,15 @@ export function unsafeWarningContent(result: ScanResult): UnsafeWarningContent {
   if (domain.riskFactors.length > 0) issues.push(danger(`${t('browser.domainRisks')} ${domain.riskFactors.join(', ')}`));
   if (!content.safe) issues.push(...content.issues.map(crossed));
   const fakeShop = fakeShopSection(result);
+  const lookalike = lookalikeSection(result);
   return {
     scoreLine: scoreLine(result.score),
     summary: t('browser.websiteMayBeUnsafe'),
-    sections: [{ heading: t('browser.issuesFound'), lines: issues }, ...(fakeShop === null ? [] : [fakeShop])],
+    sections: [
+      ...(lookalike === null ? [] : [lookalike]),
+      { heading: t('browser.issuesFound'), lines: issues },
+      ...(fakeShop === null ? [] : [fakeShop]),
+    ],
     recommendation: t('browser.recommendGoBack'),
   };
 }
@@ -89,6 +104,7 @@ export function scanReportContent(
   const band = scoreBand(result.score);
   const website: ReportLine[] = [{ text: result.url, tone: 'plain' }];
   if (isTrustedUrl(result.url)) website.push({ text: t('browser.trustedDomain'), tone: 'success', isSmall: true });
+  const lookalike = lookalikeSection(result);
   const optional = [fakeShopSection(result), advertisingSection(result)].filter(
     (section): section is ReportSection => section !== null,
   );
@@ -98,6 +114,7 @@ export function scanReportContent(
     bandLabel: t(BAND_LABEL_KEYS[band]),
     sections: [
       { heading: t('browser.website'), lines: website },
+      ...(lookalike === null ? [] : [lookalike]),
       {
         heading: t('browser.sslSecurity'),
         lines: [

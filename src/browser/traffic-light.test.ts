@@ -35,4 +35,8 @@ describe('traffic light', () => {
   ])('a score of %i lights only %s', (score, colour) => {
     expect(litLights(score)).toEqual({ red: colour === 'red', yellow: colour === 'yellow', green: colour === 'green' });
   });
+
+  it('lights red for an address that imitates a brand, whatever the score', () => {
+    expect(litLights(100, true)).toEqual({ red: true, yellow: false, green: false });
+  });
 });

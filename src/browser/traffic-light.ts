@@ -31,7 +31,8 @@ export function trafficLightPlacement(
 
 export type LitLights = { red: boolean; yellow: boolean; green: boolean };
 
-/** Exactly one light is lit: the score's band. */
-export function litLights(score: number): LitLights {
+/** Exactly one light is lit: the score's band, or red for an address that imitates a brand. */
+export function litLights(score: number, isLookalike = false): LitLights {
+  if (isLookalike) return { red: true, yellow: false, green: false };
   return { red: score < 60, yellow: score >= 60 && score < 80, green: score >= 80 };
 }

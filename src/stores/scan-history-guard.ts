@@ -1,5 +1,8 @@
+import { LOOKALIKE_REASONS } from '@/analysis/web';
 import type {
   AdAnalysis,
+  LookalikeReason,
+  LookalikeVerdict,
   ContentAnalysis,
   DomainReputation,
   FakeShopSignals,
@@ -74,6 +77,16 @@ function readContentAnalysis(value: unknown): ContentAnalysis | null {
   return content;
 }
 
+function readLookalike(value: unknown): LookalikeVerdict | null {
+  if (!isRecord(value)) return null;
+  const { lookalike, imitates, reasons } = value;
+  if (!isBoolean(lookalike) || (imitates !== undefined && !isString(imitates))) return null;
+  if (!Array.isArray(reasons) || !reasons.every((reason) => (LOOKALIKE_REASONS as readonly unknown[]).includes(reason))) return null;
+  const verdict: LookalikeVerdict = { lookalike, reasons: reasons as LookalikeReason[] };
+  if (imitates !== undefined) verdict.imitates = imitates;
+  return verdict;
+}
+
 function readChecks(value: unknown): SafetyChecks | null {
   if (!isRecord(value)) return null;
   const ssl = readSslCheck(value.ssl);
@@ -91,7 +104,15 @@ export function readScanResult(value: unknown): ScanResult | null {
   if (typeof timestamp !== 'number' || !(Math.abs(timestamp) <= MAX_DATE_MS)) return null;
   if (!Number.isInteger(score) || (score as number) < 0 || (score as number) > 100) return null;
   const checks = readChecks(value.checks);
-  return checks === null ? null : { url, timestamp, checks, score: score as number };
+  if (checks === null) return null;
+  const result: ScanResult = { url, timestamp, checks, score: score as number };
+  // results from before the look-alike check lack it
+  if (value.lookalike !== undefined && value.lookalike !== null) {
+    const lookalike = readLookalike(value.lookalike);
+    if (lookalike === null) return null;
+    result.lookalike = lookalike;
+  }
+  return result;
 }
 
 /** The sound entries of a stored list, in their order and at most `limit` of them; anything else gives none. */

@@ -191,6 +191,8 @@ describe('scan history store', () => {
       ['issues that are no list', withChecks((checks) => (checks.content = { ...checks.content, issues: 'bad' }))],
       ['a malformed ad analysis', withChecks((checks) => (checks.content = { ...checks.content, adAnalysis: { adScore: 3 } }))],
       ['a negative link count', withChecks((checks) => (checks.content = { ...checks.content, externalLinks: -1 }))],
+      ['a look-alike verdict without reasons', { ...sound(3), lookalike: { lookalike: true } }],
+      ['a look-alike reason it does not know', { ...sound(3), lookalike: { lookalike: true, reasons: ['<b>'] } }],
     ])('drops an entry with %s', async (_case, entry) => {
       const store = await hydratedStore(await storageHolding(saved([sound(1), entry])));
       expect(store.getState().scanHistory).toEqual([sound(1)]);
@@ -209,6 +211,12 @@ describe('scan history store', () => {
       expect(loaded?.checks.content).not.toHaveProperty('adAnalysis');
       expect(loaded?.checks.content).not.toHaveProperty('fakeShop');
       expect(loaded?.checks.domain).not.toHaveProperty('tldSpoofing');
+    });
+
+    it('keeps the look-alike verdict of an entry that has one', async () => {
+      const lookalike = { lookalike: true, imitates: 'paypal.com', reasons: ['brandInHost', 'deceptiveWord'] };
+      const store = await hydratedStore(await storageHolding(saved([{ ...sound(4), lookalike }, sound(5)])));
+      expect(store.getState().scanHistory).toEqual([{ ...sound(4), lookalike }, sound(5)]);
     });
 
     it(`reads no more than ${SCAN_HISTORY_LIMIT} entries`, async () => {

@@ -1,3 +1,5 @@
+import type { LookalikeVerdict } from './lookalike';
+
 // The records of one page scan. The scan history stores them as JSON with exactly these field names, so
 // renaming a field changes the stored format.
 
@@ -66,6 +68,8 @@ export type ScanResult = {
   checks: SafetyChecks;
   /** Whole number from 0 to 100. */
   score: number;
+  /** Present when the address imitates a well-known brand; older stored results never have it. */
+  lookalike?: LookalikeVerdict;
 };
 
 export type ScoreBand = 'safe' | 'caution' | 'unsafe';
