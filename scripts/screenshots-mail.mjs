@@ -30,6 +30,7 @@ const seed = await build({
 });
 const seedScript = seed.outputFiles[0]?.text ?? '';
 
+/** @type {import('../src/mail/types').EmailAccount} */
 const ACCOUNT = {
   id: 'account_1750000000000',
   email: 'anna.weber@example.org',
