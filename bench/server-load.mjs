@@ -232,4 +232,6 @@ try {
   await app?.close();
   await servers.stop();
 }
-process.exit(failed ? 1 : 0);
+console.log('\nmail backend under attack: the built backend in its own process, hostile clients and servers on loopback');
+const attacks = spawnSync(process.execPath, [path.join(path.dirname(fileURLToPath(import.meta.url)), 'server-attacks.mjs')], { stdio: 'inherit' });
+process.exit(failed || attacks.status !== 0 ? 1 : 0);

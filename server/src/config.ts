@@ -150,7 +150,7 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
     bodyMemoryBytes: integer('ORVANEL_BODY_MEMORY_BYTES', 256 * 1024 * 1024, DEFAULT_BODY_LIMIT_BYTES, 64 * 1024 ** 3),
     receiveBudget: {
       bytes: integer('ORVANEL_MAIL_RECEIVE_BYTES', 128 * 1024 * 1024, 1024 * 1024, 4 * 1024 ** 3),
-      responses: integer('ORVANEL_MAIL_RECEIVE_RESPONSES', 50_000, 100, 100_000_000),
+      responses: integer('ORVANEL_MAIL_RECEIVE_RESPONSES', 10_000, 100, 100_000_000),
     },
     syncAnswerBytes: integer('ORVANEL_SYNC_ANSWER_BYTES', 48 * 1024 * 1024, 1024 * 1024, 400 * 1024 * 1024),
     bodyLimitBytes: DEFAULT_BODY_LIMIT_BYTES,
