@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerFactory } from 'fastify';
 
 import { createBodyAdmission, limitConnections } from './admission';
+import { MAX_PASSWORD_LENGTH } from './schemas';
 import type { ServerConfig } from './config';
 import { MailError, describeCause, redactSecrets, secretForms, toMailError } from './errors';
 import { createHostGuard } from './host-guard';
@@ -64,7 +65,9 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
 
 function secretsOf(body: unknown): string[] {
   const password = typeof body === 'object' && body !== null ? (body as { password?: unknown }).password : undefined;
-  return typeof password === 'string' ? secretForms(password) : [];
+  // a password longer than the schema allows never reached a mail server, so none can echo a form of it
+  if (typeof password !== 'string') return [];
+  return password.length > MAX_PASSWORD_LENGTH ? [password] : secretForms(password);
 }
 
 function answerOf(err: FastifyError | MailError | Error, secrets: string[]): { status: number; error: string; mailError?: MailError } {

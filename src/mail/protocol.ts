@@ -30,9 +30,11 @@ export const smtpProviderSchema = {
   properties: { smtpHost: hostSchema, smtpPort: portSchema, security: securitySchema },
 } as const;
 
+export const MAX_PASSWORD_LENGTH = 1024;
+
 const credentialProperties = {
   email: { type: 'string', minLength: 3, maxLength: 320, pattern: NO_LINE_BREAKS },
-  password: { type: 'string', minLength: 1, maxLength: 1024 },
+  password: { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
 } as const;
 
 const mailboxSchema = { type: 'string', minLength: 1, maxLength: 1000, pattern: '^[^\\r\\n\\u0000]+$' } as const;

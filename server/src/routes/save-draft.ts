@@ -42,6 +42,8 @@ export function saveDraftRoute(app: MailApp, now: () => Date): void {
     const account = imapAccount(body);
     const domain = account.email.split('@').pop() || 'localhost';
     const messageId = `<${randomUUID()}@${domain.replace(/[^A-Za-z0-9.-]/gu, '')}>`;
+    // a host that will be refused costs nothing: the message is written only for one that may be reached
+    await app.hostGuard.check(account.provider.imapHost, 'provider.imapHost');
     const raw = await composeDraft({ ...outgoingContent(body, 'draft'), from: account.email, messageId, date: now() });
     const saved = await app.imap.run(account, async (client) => {
       let mailbox = folderRoles(await client.listMailboxes()).drafts;
