@@ -1,5 +1,6 @@
 import type { ScanResult } from '@/analysis/web';
 import type { ModelDownloadListener, ModelDownloadStatus } from '@/classifier/model-files';
+import { aiScanFailureText } from '@/classifier/scan-failure-text';
 import type { AiScanResult } from '@/classifier/types';
 import { t } from '@/i18n';
 
@@ -44,8 +45,8 @@ export type SafetyDialogs = {
 export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
   const closeButton = () => ({ text: t('modal.close'), style: 'default' as const });
 
-  const showClassifierFailure = () =>
-    deps.showDialog({ title: t('browser.error'), body: { kind: 'text', text: t('aiScan.failed') }, buttons: [closeButton()] });
+  const showClassifierFailure = (error: unknown) =>
+    deps.showDialog({ title: t('browser.error'), body: { kind: 'text', text: aiScanFailureText(error) }, buttons: [closeButton()] });
 
   function runClassifier(address: string, html: string, documentId: number): void {
     // a verdict belongs to its page: none is asked for, or shown, once another document is on screen
@@ -84,8 +85,8 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
             buttons: [closeButton()],
           });
         },
-        () => {
-          if (mayAnswer()) showClassifierFailure();
+        (error: unknown) => {
+          if (mayAnswer()) showClassifierFailure(error);
         },
       )
       .finally(() => {

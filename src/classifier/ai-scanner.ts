@@ -68,7 +68,7 @@ export function createAIScanner(dependencies: AIScannerDependencies): AIScanner 
     } catch (error) {
       // the next scan starts a fresh load, beginning again with the model files
       modelLoadPromise = undefined;
-      throw new Error(`${SCAN_FAILURES.loadFailed}${failureText(error)}`);
+      throw new Error(`${SCAN_FAILURES.loadFailed}${failureText(error)}`, { cause: error });
     }
   }
 

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { extractTextFromHtml } from '@/analysis/web';
 import { createNodeFileSystem } from '@/platform/file-system/node';
+import type { NodeFileSystemOptions } from '@/platform/file-system/node';
+import { initCatalogue } from '@/i18n';
 import { nodeInferenceBinding } from '@/platform/inference/node';
 
 import { createClassifierService } from './classifier-service';
@@ -14,6 +16,7 @@ import { MODEL_ID, MODEL_TABLE } from './model-files';
 import type { ModelDownloadStatus } from './model-files';
 import { startModelHub } from './testing/model-hub';
 import type { ModelHub } from './testing/model-hub';
+import { aiScanFailureText } from './scan-failure-text';
 import { aiVerdict } from './verdict';
 
 let documents: string;
@@ -30,9 +33,9 @@ afterEach(async () => {
 });
 
 /** The app's classifier on a fresh install: real files, the real runtime, the hub on loopback. */
-function freshService() {
+function freshService(fileSystemOptions: NodeFileSystemOptions = {}) {
   return createClassifierService({
-    fileSystem: createNodeFileSystem(documents),
+    fileSystem: createNodeFileSystem(documents, fileSystemOptions),
     inference: nodeInferenceBinding,
     hubOrigin: hub.origin,
     extractTextFromHtml,
@@ -91,5 +94,37 @@ describe('the classifier with the fixture model', () => {
     service.subscribeModelDownload((status) => seen.push(status));
     await service.scanText('hello again');
     expect(seen).toEqual([]);
+  });
+
+  it.each([
+    ['a model graph that is not a model', 'onnx/model_quantized.onnx', Buffer.from('not a model at all')],
+    ['a tokenizer cut short', 'tokenizer.json', Buffer.from('{"version":"1.0","model":{"type":"Word')],
+  ] as const)('removes %s that fails to load, and the next scan fetches it again', async (_name, file, damaged) => {
+    await freshService().scanText('hello');
+    const onDisk = path.join(documents, 'models', MODEL_ID, file);
+    const whole = readFileSync(onDisk);
+    writeFileSync(onDisk, damaged);
+    hub.requests.length = 0;
+
+    // a restart: the damaged file is found only when the model is loaded
+    const service = freshService();
+    await expect(service.scanText('hello')).rejects.toThrow(`Failed to load AI model: ${file} could not be read`);
+    expect(existsSync(onDisk)).toBe(false);
+    const result = await service.scanText('verify your account');
+    expect(result[0]?.label).toBe('phishing');
+    expect(hub.requests).toEqual([file]);
+    expect(readFileSync(onDisk)).toEqual(whole);
+  });
+
+  it('refuses a download that does not fit, telling the user what it needs', async () => {
+    initCatalogue('en');
+    const failure = await freshService({ freeBytes: () => Promise.resolve(1000) })
+      .scanText('hello')
+      .catch((error: unknown) => error);
+    expect(aiScanFailureText(failure)).toBe('The AI model needs 1 MB of free space and this device has 1 MB. Free up some space and try again.');
+    expect(aiScanFailureText(new Error('Network request failed'))).toBe(
+      'The AI scan is currently unavailable. Check your internet connection and try again.',
+    );
+    expect(existsSync(path.join(documents, 'models', MODEL_ID, 'onnx', 'model_quantized.onnx.download'))).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { createAIScanner } from './ai-scanner';
 import type { AIScanner } from './ai-scanner';
 import { createModelProvisioning, modelRoot } from './model-files';
 import type { ModelProvisioning } from './model-files';
-import { createTextClassificationPipeline } from './text-classification';
+import { createTextClassificationPipeline, DamagedModelFileError } from './text-classification';
 
 /** The classifier and the download of its model, which a dialog shows while the first scan waits. */
 export type ClassifierService = AIScanner & {
@@ -37,12 +37,19 @@ export function createClassifierService(options: {
   });
   const scanner = createAIScanner({
     waitForModels: provisioning.waitForModels,
-    createPipeline: (task, modelId, pipelineOptions) =>
-      createTextClassificationPipeline(task, modelId, pipelineOptions, {
-        localModelPath: localModelRoot(),
-        readText: fileSystem.readText,
-        createSession: inference.createSession,
-      }),
+    createPipeline: async (task, modelId, pipelineOptions) => {
+      try {
+        return await createTextClassificationPipeline(task, modelId, pipelineOptions, {
+          localModelPath: localModelRoot(),
+          readText: fileSystem.readText,
+          createSession: inference.createSession,
+        });
+      } catch (error) {
+        // a file that arrived whole can still be damaged on disk later; the next scan fetches it again
+        if (error instanceof DamagedModelFileError) await provisioning.discard(modelId, error.relativePath);
+        throw error;
+      }
+    },
     extractTextFromHtml: options.extractTextFromHtml,
   });
 

@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import {
   INCOMPLETE_DOWNLOAD,
   MODEL_ID,
   MODEL_TABLE,
+  NotEnoughSpaceError,
   createModelProvisioning,
   downloadModelFile,
   modelFileSource,
@@ -90,24 +92,19 @@ describe('downloadModelFile', () => {
     expect(hub.requests).toEqual([]);
   });
 
-  it('clears a leftover temporary file first, so it never becomes the target', async () => {
-    // some platforms refuse to download over an existing file, so the leftover must go before the download
-    const real = createNodeFileSystem(documents);
-    const files = {
-      ...real,
-      download: (from: string, to: string) =>
-        existsSync(to) ? Promise.reject(new Error('destination exists')) : real.download(from, to),
-    };
-    writeFileSync(`${target(file)}.download`, 'left over from an interrupted attempt');
-    hub.fail(file, 'empty');
-    await expect(downloadModelFile(files, source(), target(file))).rejects.toThrow(INCOMPLETE_DOWNLOAD);
-    expect(existsSync(target(file))).toBe(false);
-    expect(existsSync(`${target(file)}.download`)).toBe(false);
-
-    hub.heal(file);
-    writeFileSync(`${target(file)}.download`, 'left over again');
-    await downloadModelFile(files, source(), target(file));
+  it('continues a leftover temporary file with a Range request, and starts again where the hub ignores ranges', async () => {
+    const half = fixture[file].subarray(0, Math.floor(fixture[file].length / 2));
+    writeFileSync(`${target(file)}.download`, half);
+    await downloadModelFile(createNodeFileSystem(documents), source(), target(file));
     expect(readFileSync(target(file))).toEqual(fixture[file]);
+    expect(hub.rangeRequests).toEqual([{ file, range: `bytes=${half.length}-` }]);
+
+    rmSync(target(file));
+    writeFileSync(`${target(file)}.download`, half);
+    hub.setRanges(false);
+    await downloadModelFile(createNodeFileSystem(documents), source(), target(file));
+    expect(readFileSync(target(file))).toEqual(fixture[file]);
+    expect(existsSync(`${target(file)}.download`)).toBe(false);
   });
 
   it.each(['empty', 'not-found'] as const)('fails a %s answer as incomplete, leaving neither file', async (fault) => {
@@ -118,12 +115,45 @@ describe('downloadModelFile', () => {
     expect(existsSync(`${target(file)}.download`)).toBe(false);
   });
 
-  it('passes a broken connection on unchanged and removes the partial file', async () => {
-    hub.fail(file, 'broken');
-    const failure = downloadModelFile(createNodeFileSystem(documents), source(), target(file));
-    await expect(failure).rejects.toThrow();
-    await expect(failure).rejects.not.toThrow(INCOMPLETE_DOWNLOAD);
-    expect(existsSync(target(file))).toBe(false);
+  it('passes a broken connection on and keeps what arrived, so that the next attempt fetches only the rest', async () => {
+    // large enough that the bytes before the cut reach the disk in several writes
+    const graph: ModelFileName = 'onnx/model_quantized.onnx';
+    const body = randomBytes(4_000_000);
+    const bigHub = await startModelHub({ ...fixture, [graph]: body });
+    try {
+      mkdirSync(path.dirname(target(graph)), { recursive: true });
+      bigHub.fail(graph, 'broken');
+      const failure = downloadModelFile(createNodeFileSystem(documents), modelFileSource(bigHub.origin, graph), target(graph));
+      await expect(failure).rejects.toThrow();
+      await expect(failure).rejects.not.toThrow(INCOMPLETE_DOWNLOAD);
+      expect(existsSync(target(graph))).toBe(false);
+      const kept = readFileSync(`${target(graph)}.download`);
+      expect(kept.length).toBeGreaterThan(0);
+      expect(kept.equals(body.subarray(0, kept.length))).toBe(true);
+
+      bigHub.heal(graph);
+      await downloadModelFile(createNodeFileSystem(documents), modelFileSource(bigHub.origin, graph), target(graph));
+      expect(readFileSync(target(graph)).equals(body)).toBe(true);
+      expect(bigHub.rangeRequests.at(-1)).toEqual({ file: graph, range: `bytes=${kept.length}-` });
+    } finally {
+      await bigHub.close();
+    }
+  });
+
+  it('refuses a 200 whose body is shorter than the size the hub announced, and keeps nothing of it', async () => {
+    const graph: ModelFileName = 'onnx/model_quantized.onnx';
+    mkdirSync(path.dirname(target(graph)), { recursive: true });
+    hub.fail(graph, 'short');
+    await expect(downloadModelFile(createNodeFileSystem(documents), modelFileSource(hub.origin, graph), target(graph))).rejects.toThrow(INCOMPLETE_DOWNLOAD);
+    expect(existsSync(target(graph))).toBe(false);
+    expect(existsSync(`${target(graph)}.download`)).toBe(false);
+  });
+
+  it('refuses a download that does not fit in the free space before writing any of it', async () => {
+    const files = createNodeFileSystem(documents, { freeBytes: () => Promise.resolve(100) });
+    const failure = downloadModelFile(files, source(), target(file));
+    await expect(failure).rejects.toBeInstanceOf(NotEnoughSpaceError);
+    await expect(failure).rejects.toMatchObject({ neededBytes: fixture[file].length, freeBytes: 100 });
     expect(existsSync(`${target(file)}.download`)).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import { joinPath, parentPath } from '@/platform/file-system/paths';
-import type { DownloadProgress, DownloadResult, FileInfo, FileSystemService } from '@/platform/file-system/types';
+import type { DownloadAnswer, DownloadProgress, FileInfo, FileSystemService } from '@/platform/file-system/types';
 
 export const MODEL_ID = 'bert-finetuned-phishing';
 
@@ -28,40 +28,71 @@ export function modelDirectory(root: string, modelId: ModelId): string {
   return joinPath(root, modelId);
 }
 
-/** The four file operations the download needs, so that it does not depend on the whole service. */
-export type ModelFileOperations = {
-  getInfo: (path: string) => Promise<FileInfo>;
-  download: (source: string, destination: string) => Promise<DownloadResult>;
-  move: (from: string, to: string) => Promise<void>;
-  remove: (path: string) => Promise<void>;
-};
+/** The file operations the download needs, so that it does not depend on the whole service. */
+export type ModelFileOperations = Pick<FileSystemService, 'getInfo' | 'download' | 'move' | 'remove' | 'freeBytes'>;
 
-function isCompleteFile(info: FileInfo): boolean {
+/** A download that would not fit in the free space; the user is told how much it needs. */
+export class NotEnoughSpaceError extends Error {
+  readonly neededBytes: number;
+  readonly freeBytes: number;
+
+  constructor(neededBytes: number, freeBytes: number) {
+    super(`Not enough free space for the model: ${megabytes(neededBytes)} MB needed, ${megabytes(freeBytes)} MB free`);
+    this.name = 'NotEnoughSpaceError';
+    this.neededBytes = neededBytes;
+    this.freeBytes = freeBytes;
+  }
+}
+
+/** Whole megabytes, rounded up so that a need is never understated. */
+export function megabytes(bytes: number): number {
+  return Math.ceil(bytes / 1_000_000);
+}
+
+function isNonEmptyFile(info: FileInfo): boolean {
   return info.exists && !info.isDirectory && (info.size ?? 0) > 0;
+}
+
+function isWholeFile(answer: DownloadAnswer, written: FileInfo): boolean {
+  const isUsable = answer.status === 200 || (answer.status === 206 && answer.resumed);
+  return isUsable && isNonEmptyFile(written) && (answer.totalBytes === undefined || written.size === answer.totalBytes);
 }
 
 /**
  * Makes `target` a complete copy of `source`. The body is written under target + ".download" and moved
- * into place only once it is known to be complete, so the target name never holds a partial file.
+ * into place only once its size is the one the hub announced, so the target name never holds a partial
+ * file. A connection that breaks mid-body leaves the bytes it brought under the temporary name, and the
+ * next attempt asks only for the rest.
  */
-export async function downloadModelFile(
-  files: ModelFileOperations,
-  source: string,
-  target: string,
-): Promise<void> {
+export async function downloadModelFile(files: ModelFileOperations, source: string, target: string): Promise<void> {
   const existing = await files.getInfo(target);
-  if (isCompleteFile(existing)) return;
+  if (isNonEmptyFile(existing)) return;
   if (existing.exists) await files.remove(target);
 
   const temporary = `${target}.download`;
+  let answer: DownloadAnswer | undefined;
+  let isResumable = false;
   try {
-    await files.remove(temporary);
-    const { status } = await files.download(source, temporary);
-    const written = await files.getInfo(temporary);
-    if (status !== 200 || !isCompleteFile(written)) throw new Error(INCOMPLETE_DOWNLOAD);
+    const partial = await files.getInfo(temporary);
+    const resumeFrom = isNonEmptyFile(partial) ? (partial.size ?? 0) : 0;
+    if (partial.exists && resumeFrom === 0) await files.remove(temporary);
+    const result = await files.download(source, temporary, {
+      resumeFrom,
+      onAnswer: async (announced) => {
+        answer = announced;
+        if (announced.totalBytes === undefined || (announced.status !== 200 && !announced.resumed)) return;
+        const neededBytes = announced.totalBytes - (announced.resumed ? resumeFrom : 0);
+        const freeBytes = await files.freeBytes();
+        if (freeBytes !== undefined && neededBytes > freeBytes) throw new NotEnoughSpaceError(neededBytes, freeBytes);
+        isResumable = true;
+      },
+    });
+    isResumable = false;
+    if (!isWholeFile(result, await files.getInfo(temporary))) throw new Error(INCOMPLETE_DOWNLOAD);
     await files.move(temporary, target);
   } catch (error) {
-    await files.remove(temporary).catch(() => undefined);
+    // only the start of the right file is worth keeping: not an error page, not a body that ended short
+    if (!isResumable || answer === undefined) await files.remove(temporary).catch(() => undefined);
     throw error;
   }
 }
@@ -90,6 +121,8 @@ export type ModelProvisioning = {
   getDownloadStatus: () => ModelDownloadStatus;
   /** Calls `listener` at every change of the download status; returns the unsubscribe. */
   subscribeDownload: (listener: ModelDownloadListener) => () => void;
+  /** Removes a file the runtime could not load, so that the next pass fetches it again. */
+  discard: (modelId: ModelId, relativePath: string) => Promise<void>;
 };
 
 const UNKNOWN_SIZE_STEP = 1024 * 1024;
@@ -125,7 +158,8 @@ export function createModelProvisioning(options: {
       getInfo: fileSystem.getInfo,
       move: fileSystem.move,
       remove: fileSystem.remove,
-      download: async (source, destination) => {
+      freeBytes: fileSystem.freeBytes,
+      download: async (source, destination, downloadOptions) => {
         let fileBytes = 0;
         let fileTotal: number | undefined;
         const report = (progress: DownloadProgress): void => {
@@ -139,7 +173,7 @@ export function createModelProvisioning(options: {
           if (isWorthTelling(next)) publish(next);
         };
         report({ loadedBytes: 0 });
-        const result = await fileSystem.download(source, destination, report);
+        const result = await fileSystem.download(source, destination, { ...downloadOptions, onProgress: report });
         // platforms that report progress at intervals may not report the last chunk
         if (fileTotal !== undefined && fileBytes < fileTotal) report({ loadedBytes: fileTotal, totalBytes: fileTotal });
         finishedBytes += fileBytes;
@@ -188,6 +222,11 @@ export function createModelProvisioning(options: {
       return () => {
         listeners.delete(listener);
       };
+    },
+    discard: async (modelId, relativePath) => {
+      modelsInitialized = false;
+      pendingPass = undefined;
+      await fileSystem.remove(joinPath(modelDirectory(options.modelRoot(), modelId), relativePath));
     },
   };
 }

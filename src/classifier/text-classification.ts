@@ -2,6 +2,7 @@ import { Tokenizer } from '@huggingface/tokenizers';
 
 import { joinPath } from '@/platform/file-system/paths';
 import type { InferenceSession, Int64Input } from '@/platform/inference/types';
+import { UnreadableModelError } from '@/platform/inference/unreadable-model';
 
 import type { ModelId } from './model-files';
 import { modelDirectory } from './model-files';
@@ -33,12 +34,30 @@ export type RuntimeEnvironment = {
   createSession: (modelPath: string) => Promise<InferenceSession>;
 };
 
+/** A model file that is on disk but cannot be used; removing it lets the next pass fetch it again. */
+export class DamagedModelFileError extends Error {
+  readonly relativePath: string;
+
+  constructor(relativePath: string, cause: unknown) {
+    super(`${relativePath} could not be read: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'DamagedModelFileError';
+    this.relativePath = relativePath;
+  }
+}
+
+async function fromFile<T>(relativePath: string, read: () => T | Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    throw new DamagedModelFileError(relativePath, error);
+  }
+}
+
 type ModelConfig = { id2label: ReadonlyMap<number, string> };
 
-function parseModelConfig(text: string): ModelConfig {
-  const parsed: unknown = JSON.parse(text);
+function parseModelConfig(parsed: object): ModelConfig {
   const id2label = new Map<number, string>();
-  if (typeof parsed === 'object' && parsed !== null && 'id2label' in parsed) {
+  if ('id2label' in parsed) {
     const given = parsed.id2label;
     if (typeof given === 'object' && given !== null) {
       for (const [index, label] of Object.entries(given)) {
@@ -99,19 +118,22 @@ export async function createTextClassificationPipeline(
   environment: RuntimeEnvironment,
 ): Promise<TextClassificationPipeline> {
   const directory = modelDirectory(environment.localModelPath, modelId);
-  const read = (name: string): Promise<string> => environment.readText(joinPath(directory, name));
-  const [configText, tokenizerText, tokenizerConfigText] = await Promise.all([
-    read('config.json'),
-    read('tokenizer.json'),
-    read('tokenizer_config.json'),
+  const readJson = (name: string): Promise<object> =>
+    fromFile(name, async () => parseJsonObject(await environment.readText(joinPath(directory, name)), name));
+  const [configJson, tokenizerJson, tokenizerConfigJson] = await Promise.all([
+    readJson('config.json'),
+    readJson('tokenizer.json'),
+    readJson('tokenizer_config.json'),
   ]);
-  const config = parseModelConfig(configText);
-  const tokenizer = new Tokenizer(
-    parseJsonObject(tokenizerText, 'tokenizer.json'),
-    parseJsonObject(tokenizerConfigText, 'tokenizer_config.json'),
-  );
-  const encode = createEncoder(tokenizer);
-  const session = await environment.createSession(joinPath(directory, MODEL_FILE[options.dtype]));
+  const config = parseModelConfig(configJson);
+  const encode = await fromFile('tokenizer.json', () => createEncoder(new Tokenizer(tokenizerJson, tokenizerConfigJson)));
+  const modelFile = MODEL_FILE[options.dtype];
+  let session: InferenceSession;
+  try {
+    session = await environment.createSession(joinPath(directory, modelFile));
+  } catch (error) {
+    throw error instanceof UnreadableModelError ? new DamagedModelFileError(modelFile, error) : error;
+  }
 
   const outputName = session.outputNames.includes('logits') ? 'logits' : session.outputNames[0];
   if (outputName === undefined) throw new Error('The model has no output');

@@ -373,5 +373,6 @@ export const de: CatalogueShape<typeof en> = {
     uncertain: 'Nicht eindeutig',
     failed: 'Der KI-Scan ist derzeit nicht verfügbar. Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.',
     downloading: 'Das KI-Modell wird heruntergeladen…',
+    notEnoughSpace: 'Das KI-Modell braucht {{needed}} MB freien Speicher, auf diesem Gerät sind {{free}} MB frei. Geben Sie Speicher frei und versuchen Sie es erneut.',
   },
 };

@@ -370,5 +370,6 @@ export const en = {
     uncertain: 'Inconclusive',
     failed: 'The AI scan is currently unavailable. Check your internet connection and try again.',
     downloading: 'Downloading the AI model…',
+    notEnoughSpace: 'The AI model needs {{needed}} MB of free space and this device has {{free}} MB. Free up some space and try again.',
   },
 } as const;

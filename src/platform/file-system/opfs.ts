@@ -1,3 +1,4 @@
+import { rangeHeaders, readDownloadAnswer } from './download-answer';
 import type { FileInfo, FileSystemService } from './types';
 
 // Paths inside the Origin Private File System are "/"-separated from its root; "." and ".." have no
@@ -64,10 +65,25 @@ type MovableFileHandle = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
-/** The bytes of the file at `path`, for the inference runtime, which on the web loads a model from memory. */
+/**
+ * The bytes of the file at `path`, for the inference runtime, which on the web loads a model from memory.
+ * They are streamed into one buffer of the file's size: reading a 340 MB file whole would hold the page
+ * for a third of a second and make a second copy of it on the way.
+ */
 export async function readOpfsBytes(path: string): Promise<Uint8Array> {
   const file = await (await fileAt(path)).getFile();
-  return new Uint8Array(await file.arrayBuffer());
+  const bytes = new Uint8Array(file.size);
+  const reader = file.stream().getReader();
+  let offset = 0;
+  for (;;) {
+    const chunk = await reader.read();
+    if (chunk.done) break;
+    if (offset + chunk.value.length > bytes.length) throw new Error(`${path} grew while it was read`);
+    bytes.set(chunk.value, offset);
+    offset += chunk.value.length;
+  }
+  if (offset !== bytes.length) throw new Error(`${path} shrank while it was read`);
+  return bytes;
 }
 
 export const opfsFileSystem: FileSystemService = {
@@ -78,13 +94,23 @@ export const opfsFileSystem: FileSystemService = {
     if (entry.kind === 'directory') return { exists: true, isDirectory: true };
     return { exists: true, isDirectory: false, size: (await entry.handle.getFile()).size };
   },
-  download: async (source, destination, onProgress) => {
-    const response = await fetch(source);
-    const length = Number(response.headers.get('content-length'));
-    const totalBytes = Number.isFinite(length) && length > 0 ? length : undefined;
-    const writable = await (await createFile(destination)).createWritable();
+  download: async (source, destination, { resumeFrom = 0, onProgress, onAnswer } = {}) => {
+    const response = await fetch(source, { headers: rangeHeaders(resumeFrom) });
+    const answer = readDownloadAnswer(response.status, (name) => response.headers.get(name), resumeFrom);
     try {
-      let loadedBytes = 0;
+      await onAnswer?.(answer);
+    } catch (error) {
+      await response.body?.cancel();
+      throw error;
+    }
+    const { totalBytes } = answer;
+    const writable = await (await createFile(destination)).createWritable({ keepExistingData: answer.resumed });
+    let loadedBytes = 0;
+    try {
+      if (answer.resumed) {
+        await writable.seek(resumeFrom);
+        loadedBytes = resumeFrom;
+      }
       const reader = response.body?.getReader();
       for (;;) {
         const chunk = reader === undefined ? undefined : await reader.read();
@@ -93,12 +119,15 @@ export const opfsFileSystem: FileSystemService = {
         loadedBytes += chunk.value.length;
         onProgress?.(totalBytes === undefined ? { loadedBytes } : { loadedBytes, totalBytes });
       }
+    } finally {
+      // closing keeps what arrived before a broken connection, so that the next attempt can resume
       await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
     }
-    return { status: response.status };
+    return answer;
+  },
+  freeBytes: async () => {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? undefined : Math.max(0, quota - (usage ?? 0));
   },
   move: async (from, to) => {
     const source: MovableFileHandle = await fileAt(from);

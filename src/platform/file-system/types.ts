@@ -6,15 +6,36 @@ export type FileInfo = {
   size?: number;
 };
 
-/** Bytes written so far of one download; `totalBytes` is absent when the server did not say. */
+/** Bytes of the whole file on disk so far; `totalBytes` is absent when the server did not say. */
 export type DownloadProgress = {
   loadedBytes: number;
   totalBytes?: number;
 };
 
-export type DownloadResult = {
-  /** The HTTP status code of the response whose body was written. */
+/** What an answer's status line and headers say, known before its body is written. */
+export type DownloadAnswer = {
+  /** The HTTP status code of the answer whose body is written. */
   status: number;
+  /**
+   * The whole file's size as the server announced it: the total of a 206's Content-Range, else the hub's
+   * X-Linked-Size, else Content-Length when the body is not content-encoded. Absent when it said nothing usable.
+   */
+  totalBytes?: number;
+  /** True when the body continues the bytes already at the destination (a 206 from `resumeFrom`). */
+  resumed: boolean;
+};
+
+export type DownloadResult = DownloadAnswer;
+
+export type DownloadOptions = {
+  /**
+   * Bytes already at the destination from an interrupted download. The rest is asked for with a Range
+   * request; an answer that does not continue exactly there is written from the start instead.
+   */
+  resumeFrom?: number;
+  onProgress?: (progress: DownloadProgress) => void;
+  /** Told the answer before any of its body is written; a failure it throws ends the download there. */
+  onAnswer?: (answer: DownloadAnswer) => void | Promise<void>;
 };
 
 /**
@@ -26,14 +47,12 @@ export type FileSystemService = {
   documentDirectory: () => string;
   getInfo: (path: string) => Promise<FileInfo>;
   /**
-   * Writes the response body of `source` to `destination`, whatever the status, and reports the status.
-   * Fails when the connection breaks or the file cannot be written.
+   * Writes the response body of `source` to `destination`, whatever the status, and reports the answer.
+   * Fails when the connection breaks or the file cannot be written; what was written until then stays.
    */
-  download: (
-    source: string,
-    destination: string,
-    onProgress?: (progress: DownloadProgress) => void,
-  ) => Promise<DownloadResult>;
+  download: (source: string, destination: string, options?: DownloadOptions) => Promise<DownloadResult>;
+  /** Bytes free where the documents directory lives; undefined when the platform cannot tell. */
+  freeBytes: () => Promise<number | undefined>;
   /** Afterwards the file lives under `to` only. */
   move: (from: string, to: string) => Promise<void>;
   /** Deletes a file or a whole directory; succeeds when nothing is there. */

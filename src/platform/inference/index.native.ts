@@ -2,6 +2,7 @@ import type * as Ort from 'onnxruntime-react-native';
 
 import { adaptOrtSession } from './ort-session';
 import type { InferenceBinding } from './types';
+import { openModel } from './unreadable-model';
 
 type OrtModule = typeof Ort;
 
@@ -23,7 +24,7 @@ export const inferenceBinding: InferenceBinding = {
   createSession: async (modelPath) => {
     const ort = await loadRuntime();
     return adaptOrtSession(
-      await ort.InferenceSession.create(modelPath),
+      await openModel(() => ort.InferenceSession.create(modelPath)),
       ({ data, dims }) => new ort.Tensor('int64', data, dims),
     );
   },

@@ -4,6 +4,7 @@ import { readOpfsBytes } from '@/platform/file-system/opfs';
 
 import { adaptOrtSession } from './ort-session';
 import type { InferenceBinding } from './types';
+import { openModel } from './unreadable-model';
 
 /**
  * Where the web export serves ONNX Runtime Web: its browser build, its loader and its WebAssembly file,
@@ -30,6 +31,11 @@ function loadRuntime(): Promise<OrtModule> {
         return;
       }
       ort.env.wasm.wasmPaths = ORT_ASSET_DIRECTORY;
+      // Session creation and every inference run in ONNX Runtime's own worker, so the page keeps drawing
+      // while a 340 MB model is parsed and a scan takes seconds. One thread: more need a cross-origin
+      // isolated page, which would refuse the other sites' pages that the browser tab shows in its frame.
+      ort.env.wasm.proxy = true;
+      ort.env.wasm.numThreads = 1;
       resolve(ort);
     };
     script.onerror = () => {
@@ -47,7 +53,12 @@ function loadRuntime(): Promise<OrtModule> {
 export const inferenceBinding: InferenceBinding = {
   createSession: async (modelPath) => {
     const ort = await loadRuntime();
-    const session = await ort.InferenceSession.create(await readOpfsBytes(modelPath), { executionProviders: ['wasm'] });
+    // the bytes are handed over to the worker, not copied: this page keeps no copy of the weights
+    const session = await openModel(
+      async () => ort.InferenceSession.create(await readOpfsBytes(modelPath), { executionProviders: ['wasm'] }),
+      // the worker and its WebAssembly start with the first session; when they cannot, the model is not at fault
+      (error) => error instanceof Error && error.message.startsWith('no available backend found'),
+    );
     return adaptOrtSession(session, ({ data, dims }) => new ort.Tensor('int64', data, dims));
   },
 };

@@ -1,0 +1,120 @@
+import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+
+import { extractTextFromHtml } from '@/analysis/web';
+import { initCatalogue } from '@/i18n';
+import { createNodeFileSystem } from '@/platform/file-system/node';
+import type { NodeFileSystemOptions } from '@/platform/file-system/node';
+import { nodeInferenceBinding } from '@/platform/inference/node';
+
+import { createClassifierService } from '../classifier-service';
+import { INCOMPLETE_DOWNLOAD, MODEL_ID, MODEL_TABLE, createModelProvisioning } from '../model-files';
+import { aiScanFailureText } from '../scan-failure-text';
+import { startModelHub } from '../testing/model-hub';
+import type { ModelFileName, ModelHub } from '../testing/model-hub';
+
+const GRAPH: ModelFileName = 'onnx/model_quantized.onnx';
+const PHISHING_MAIL = 'URGENT: your bank account is locked. Verify your password immediately at http://secure-login.example.com';
+
+const realModel = inject('realShapeModel');
+const graphSize = statSync(path.join(realModel, GRAPH)).size;
+
+let documents: string;
+let hub: ModelHub;
+
+beforeEach(async () => {
+  documents = await mkdtemp(path.join(tmpdir(), 'orvanel-real-shape-'));
+  const files = Object.fromEntries(MODEL_TABLE[MODEL_ID].map((name) => [name, path.join(realModel, name)]));
+  hub = await startModelHub(files as Record<ModelFileName, string>);
+});
+
+afterEach(async () => {
+  await hub.close();
+  await rm(documents, { recursive: true, force: true });
+});
+
+const onDisk = (file: ModelFileName): string => path.join(documents, 'models', MODEL_ID, file);
+
+function service(fileSystemOptions: NodeFileSystemOptions = {}) {
+  return createClassifierService({
+    fileSystem: createNodeFileSystem(documents, fileSystemOptions),
+    inference: nodeInferenceBinding,
+    hubOrigin: hub.origin,
+    extractTextFromHtml,
+  });
+}
+
+/** The label scores of a two-label model: probabilities that sum to one. */
+function expectClassified(results: readonly { label: string; score: number }[]): void {
+  expect(results.map((result) => result.label).sort()).toEqual(['benign', 'phishing']);
+  expect(results.reduce((sum, result) => sum + result.score, 0)).toBeCloseTo(1, 5);
+}
+
+describe('the real-shape model behind the local hub', () => {
+  it('resumes a download cut at 50 % with a Range request on the next scan, then loads and runs the model', async () => {
+    hub.fail(GRAPH, 'broken');
+    const classifier = service();
+    await expect(classifier.scanText(PHISHING_MAIL)).rejects.toThrow(/^Failed to load AI model: /);
+    const kept = statSync(`${onDisk(GRAPH)}.download`).size;
+    expect(kept).toBeGreaterThan(graphSize * 0.4);
+    expect(kept).toBeLessThanOrEqual(graphSize / 2);
+
+    hub.heal(GRAPH);
+    expectClassified(await classifier.scanText(PHISHING_MAIL));
+    expect(hub.rangeRequests.filter((request) => request.file === GRAPH)).toEqual([{ file: GRAPH }, { file: GRAPH, range: `bytes=${kept}-` }]);
+    // half of the graph before the cut and the rest after it: nothing fetched twice
+    expect(hub.sentBytes()).toBeLessThan(graphSize * 1.01);
+    expect(statSync(onDisk(GRAPH)).size).toBe(graphSize);
+  });
+
+  it('refuses a 200 whose body is a short page, keeps nothing of it, and fetches the whole file next time', async () => {
+    const models = createModelProvisioning({
+      fileSystem: createNodeFileSystem(documents),
+      hubOrigin: hub.origin,
+      modelRoot: () => path.join(documents, 'models'),
+    });
+    hub.fail(GRAPH, 'short');
+    await expect(models.waitForModels()).rejects.toThrow(INCOMPLETE_DOWNLOAD);
+    expect(existsSync(onDisk(GRAPH))).toBe(false);
+    expect(existsSync(`${onDisk(GRAPH)}.download`)).toBe(false);
+
+    hub.heal(GRAPH);
+    await expect(models.waitForModels()).resolves.toBe(true);
+    expect(statSync(onDisk(GRAPH)).size).toBe(graphSize);
+  });
+
+  it('replaces a model file damaged on disk on the next scan', async () => {
+    for (const name of MODEL_TABLE[MODEL_ID]) {
+      mkdirSync(path.dirname(onDisk(name)), { recursive: true });
+      copyFileSync(path.join(realModel, name), onDisk(name));
+    }
+    // the right size, but its first bytes overwritten
+    const file = openSync(onDisk(GRAPH), 'r+');
+    writeSync(file, Buffer.alloc(4096));
+    closeSync(file);
+
+    const classifier = service();
+    await expect(classifier.scanText(PHISHING_MAIL)).rejects.toThrow(`Failed to load AI model: ${GRAPH} could not be read`);
+    expect(existsSync(onDisk(GRAPH))).toBe(false);
+    expect(hub.requests).toEqual([]);
+
+    expectClassified(await classifier.scanText(PHISHING_MAIL));
+    expect(hub.requests).toEqual([GRAPH]);
+  });
+
+  it('refuses the download when the model does not fit in the free space, with the sizes in its message', async () => {
+    initCatalogue('en');
+    const classifier = service({ freeBytes: () => Promise.resolve(100_000_000) });
+    const failure = await classifier.scanText(PHISHING_MAIL).catch((error: unknown) => error);
+    expect(aiScanFailureText(failure)).toBe(
+      `The AI model needs ${Math.ceil(graphSize / 1e6)} MB of free space and this device has 100 MB. Free up some space and try again.`,
+    );
+    expect(existsSync(`${onDisk(GRAPH)}.download`)).toBe(false);
+    // the answer is dropped after its headers: at most what was already in flight
+    expect(hub.sentBytes()).toBeLessThan(graphSize / 100);
+  });
+});

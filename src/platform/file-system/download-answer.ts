@@ -1,0 +1,42 @@
+import type { DownloadAnswer } from './types';
+
+/** The headers of an answer, as fetch and the native downloader both give them. */
+export type HeaderLookup = (name: string) => string | null | undefined;
+
+function byteCount(text: string | null | undefined): number | undefined {
+  if (text === null || text === undefined) return undefined;
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed.length > 16 || !/^\d+$/.test(trimmed)) return undefined;
+  return Number(trimmed);
+}
+
+// "bytes 100-199/500": first byte, last byte and total of a partial answer
+function contentRange(text: string | null | undefined): { first: number; last: number; total: number } | undefined {
+  const match = /^\s*bytes\s+(\d{1,16})-(\d{1,16})\/(\d{1,16})\s*$/i.exec(text ?? '');
+  if (match === null) return undefined;
+  const [first, last, total] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  return first <= last && last < total ? { first, last, total } : undefined;
+}
+
+/**
+ * Reads what an answer announces about the file. A 206 continues the download only when its range starts
+ * exactly at `resumeFrom`; Content-Length counts the body as sent, so it says nothing about the file when
+ * the body was content-encoded.
+ */
+export function readDownloadAnswer(status: number, header: HeaderLookup, resumeFrom: number): DownloadAnswer {
+  if (status === 206) {
+    const range = contentRange(header('content-range'));
+    if (resumeFrom > 0 && range !== undefined && range.first === resumeFrom) {
+      return { status, totalBytes: range.total, resumed: true };
+    }
+    return { status, resumed: false };
+  }
+  const encoding = (header('content-encoding') ?? 'identity').trim().toLowerCase();
+  const totalBytes = byteCount(header('x-linked-size')) ?? (encoding === 'identity' ? byteCount(header('content-length')) : undefined);
+  return totalBytes === undefined ? { status, resumed: false } : { status, totalBytes, resumed: false };
+}
+
+/** The request headers that ask for the rest of a file. */
+export function rangeHeaders(resumeFrom: number): Record<string, string> {
+  return resumeFrom > 0 ? { Range: `bytes=${resumeFrom}-` } : {};
+}
