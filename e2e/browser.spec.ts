@@ -132,6 +132,18 @@ test.describe('secure browser', () => {
     await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
   });
 
+  test('on a short screen the report keeps its buttons and says that more is below until it is scrolled to its end', async ({ page, baseURL }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openInBrowser(page, baseURL, '/browser/clean.html');
+    await trafficLight(page).click();
+    const cue = dialog(page).getByText('↓ More below');
+    await expect(cue).toBeVisible();
+    // the report gives way, so its buttons stay on the screen
+    await expect(dialog(page).getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
+    await dialog(page).getByText('Last scanned:').scrollIntoViewIfNeeded();
+    await expect(cue).toHaveCount(0);
+  });
+
   test('Scan with AI says so when the model cannot be fetched', async ({ page, baseURL }) => {
     await page.route(`${MODEL_HUB_ORIGIN}/**`, (route) => route.abort('internetdisconnected'));
     await openInBrowser(page, baseURL, '/browser/clean.html');

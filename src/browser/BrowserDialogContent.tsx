@@ -85,9 +85,9 @@ function ReportScroll({ children }: { children: ReactNode }) {
   const [offset, setOffset] = useState(0);
   const isMoreBelow = contentHeight - height - offset > 4;
   return (
-    <View>
+    <View style={styles.shrinking}>
       <ScrollView
-        style={styles.scroll}
+        style={[styles.scroll, styles.shrinking]}
         contentContainerStyle={styles.sections}
         onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
         onContentSizeChange={(_width, nextHeight) => setContentHeight(nextHeight)}
@@ -170,6 +170,8 @@ export function modalOptionsFor(dialog: BrowserDialog): ModalOptions {
 
 const styles = StyleSheet.create({
   scroll: { maxHeight: 460 },
+  // on a short screen the report gives way, so that the dialog's buttons stay on it
+  shrinking: { flexShrink: 1, minHeight: 0 },
   sections: { gap: 14 },
   section: { gap: 4 },
   heading: { fontSize: 15, fontWeight: '700' },
