@@ -116,6 +116,20 @@ describe('preparing fetched messages', () => {
     expect(odd).not.toHaveProperty('imapUid');
     expect(odd).not.toHaveProperty('isUnsaved');
   });
+
+  it('keeps the look-alike verdict of its own analysis only, never one the backend sent', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    const forged = { source: 'sender', host: 'x', reasons: [] };
+    harness.backend.mailboxes.INBOX = [
+      wireMessage('m1', 'a', 'inbox', { from: 'PayPal <service@paypal-konto.example>', lookalike: forged }),
+      wireMessage('m2', 'a', 'inbox', { from: 'anna@example.org', lookalike: forged }),
+    ];
+    await harness.store.getState().syncFolder('a', 'inbox');
+    const [imitating, plain] = harness.store.getState().messages;
+    expect(imitating?.lookalike).toEqual({ source: 'sender', host: 'paypal-konto.example', imitates: 'paypal.com', reasons: ['deceptiveWord'] });
+    expect(plain).not.toHaveProperty('lookalike');
+  });
 });
 
 describe('syncFolder', () => {

@@ -1,4 +1,5 @@
 /** The mail records shared by the backend client, the mail store, the analysis and the mail screens. */
+import type { LookalikeReason } from '@/analysis/web/lookalike';
 
 export type FolderKey = 'inbox' | 'sent' | 'drafts' | 'trash' | 'spam';
 
@@ -44,6 +45,16 @@ export type EmailAttachment = {
   contentBase64?: string;
 };
 
+/** A sender or link host of a message that imitates a well-known brand. */
+export type MailLookalike = {
+  /** Where the host stands: the sender's address or a link of the message. */
+  source: 'sender' | 'link';
+  host: string;
+  /** The real domain of the brand imitated, when one is. */
+  imitates?: string;
+  reasons: LookalikeReason[];
+};
+
 export type EmailMessage = {
   id: string;
   accountId: string;
@@ -70,6 +81,8 @@ export type EmailMessage = {
   securityScore: number;
   /** Issue texts in the language of the analysis that made them. */
   securityIssues?: string[];
+  /** Set by the analysis when the sender or a link imitates a brand; it never changes the score. */
+  lookalike?: MailLookalike;
   /**
    * A draft whose latest writing only the device holds: saved or edited while the backend could not be
    * reached. Syncs keep it in place of any server copy until it has been saved to the server.

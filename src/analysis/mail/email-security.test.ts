@@ -11,6 +11,7 @@ import { en } from '@/i18n/en';
 
 import { analyzeEmailSecurity, getSecurityIssueDescription, SECURITY_ISSUE_KEYS } from './email-security';
 import type { AnalyzableEmail, SecurityIssueKey } from './email-security';
+import type { MailLookalike } from '@/mail/types';
 
 const NOW = Date.parse('2024-06-01T12:00:00Z');
 const clock = (): number => NOW;
@@ -26,8 +27,8 @@ function texts(keys: readonly SecurityIssueKey[]): string[] {
 type Case = [title: string, message: AnalyzableEmail, score: number, issues: SecurityIssueKey[]];
 
 function expectCase(message: AnalyzableEmail, score: number, issues: SecurityIssueKey[]): void {
-  const result = analyze(message);
-  expect(result).toEqual({ isSecure: score >= 65, securityScore: score, issues: texts(issues) });
+  const { isSecure, securityScore, issues: found } = analyze(message);
+  expect({ isSecure, securityScore, issues: found }).toEqual({ isSecure: score >= 65, securityScore: score, issues: texts(issues) });
 }
 
 describe('worked scores', () => {
@@ -97,6 +98,42 @@ describe('sender', () => {
       expectCase({ from }, 90, []);
     },
   );
+});
+
+describe('look-alike senders and links', () => {
+  it.each<[string, AnalyzableEmail, MailLookalike | undefined]>([
+    [
+      'a sender whose domain misspells a brand',
+      { from: 'PayPal <service@paypa1.com>' },
+      { source: 'sender', host: 'paypa1.com', imitates: 'paypal.com', reasons: ['similarSpelling', 'confusableCharacters'] },
+    ],
+    [
+      'a link to a host that holds a brand and a deceptive word',
+      { from: 'a@example.org', body: 'Log in: https://sparkasse-konto.example/login now' },
+      { source: 'link', host: 'sparkasse-konto.example', imitates: 'sparkasse.de', reasons: ['deceptiveWord'] },
+    ],
+    [
+      'the sender before any link',
+      { from: 'a@amazon-support.example', htmlBody: '<a href="https://paypa1.com/">pay</a>' },
+      { source: 'sender', host: 'amazon-support.example', imitates: 'amazon.com', reasons: ['deceptiveWord'] },
+    ],
+    [
+      'the first of several imitating links',
+      { body: 'https://www.paypal.com/ https://paypal.com.evil.example/ https://rnicrosoft.com/' },
+      { source: 'link', host: 'paypal.com.evil.example', imitates: 'paypal.com', reasons: ['brandInHost'] },
+    ],
+    ['a brand writing from its own domain, with its own links', { from: 'service@paypal.de', body: 'https://www.paypal.com/signin' }, undefined],
+    ['an ordinary sender and link', { from: 'anna@example.org', body: 'See https://garden.example/notes' }, undefined],
+  ])('%s', (_title, message, lookalike) => {
+    expect(analyze(message).lookalike).toEqual(lookalike);
+  });
+
+  it('changes neither the score nor the issues', () => {
+    const imitating = analyze({ from: 'service@rnicrosoft.example', subject: 'Your receipt', body: 'Thank you https://rnicrosoft.example/r' });
+    const plain = analyze({ from: 'service@receipts.example', subject: 'Your receipt', body: 'Thank you https://receipts.example/r' });
+    expect(imitating.lookalike).toBeDefined();
+    expect({ ...imitating, lookalike: undefined }).toEqual({ ...plain, lookalike: undefined });
+  });
 });
 
 describe('subject', () => {

@@ -1,7 +1,7 @@
-import { extractTextFromHtml, isTrustedHost, senderDomain } from '@/analysis/web';
+import { checkLookalikeHost, extractTextFromHtml, isTrustedHost, senderDomain } from '@/analysis/web';
 import { config } from '@/config';
 import { t } from '@/i18n';
-import type { EmailMessage } from '@/mail/types';
+import type { EmailMessage, MailLookalike } from '@/mail/types';
 
 import { everyNeedleFound } from './containment';
 import { extractLinks, extractMentionedDomains, linkHost } from './links';
@@ -39,6 +39,8 @@ export type SecurityAnalysis = {
   securityScore: number;
   /** Issue texts, already looked up in the language current at the analysis, in check order. */
   issues: string[];
+  /** The sender, or else the first link, that imitates a well-known brand; beside the score, never in it. */
+  lookalike?: MailLookalike;
 };
 
 /** The fields the analysis reads; any of them may be absent or, coming from outside, of the wrong kind. */
@@ -52,6 +54,7 @@ export function getSecurityIssueDescription(key: SecurityIssueKey): string {
 export const SECURE_SCORE = 65;
 const LARGE_ATTACHMENT_BYTES = 10_485_760;
 const EARLY_HOUR = 5;
+const MAX_LOOKALIKE_LINK_HOSTS = 200;
 
 const SUSPICIOUS_SENDER_ENDINGS = ['.tk', '.ml', '.ga', '.cf'] as const;
 // with both dots: only sub-domains of these services count, not the service's own domain
@@ -238,10 +241,12 @@ export function analyzeEmailSecurity(message: AnalyzableEmail, now: () => number
   const textSearch = createTextSearch(text);
   const subjectSearch = createTextSearch(subjectLower);
   let score = 100;
+  let lookalike: MailLookalike | undefined;
 
   if (sender !== '') {
     let senderScore = 100;
     const domain = senderDomain(sender);
+    lookalike = imitation('sender', domain);
     if (domain !== '' && isSuspiciousSenderDomain(domain)) {
       issues.add('suspiciousSender');
       senderScore = 80;
@@ -289,7 +294,15 @@ export function analyzeEmailSecurity(message: AnalyzableEmail, now: () => number
       issues.add('credentialHarvesting');
       score -= 22;
     }
-    score -= checkLinks(combined, issues);
+    const links = checkLinks(combined, issues);
+    score -= links.deduction;
+    // a message with thousands of distinct hosts is judged by its first ones, within a bounded time
+    let checked = 0;
+    for (const host of links.hosts) {
+      if (lookalike !== undefined || checked >= MAX_LOOKALIKE_LINK_HOSTS) break;
+      lookalike = imitation('link', host);
+      checked += 1;
+    }
   }
 
   const attachments: readonly unknown[] = Array.isArray(message.attachments) ? message.attachments : [];
@@ -325,11 +338,22 @@ export function analyzeEmailSecurity(message: AnalyzableEmail, now: () => number
   if (text !== '' || subjectLower !== '') score -= checkStyle(textSearch, subjectSearch, (body || htmlBody) + ' ' + subject, issues);
 
   const securityScore = Math.min(100, Math.max(0, score));
-  return {
+  const analysis: SecurityAnalysis = {
     isSecure: securityScore >= SECURE_SCORE,
     securityScore,
     issues: [...issues].map(getSecurityIssueDescription),
   };
+  if (lookalike !== undefined) analysis.lookalike = lookalike;
+  return analysis;
+}
+
+function imitation(source: MailLookalike['source'], host: string): MailLookalike | undefined {
+  if (host === '') return undefined;
+  const verdict = checkLookalikeHost(host);
+  if (!verdict.lookalike) return undefined;
+  const found: MailLookalike = { source, host, reasons: verdict.reasons };
+  if (verdict.imitates !== undefined) found.imitates = verdict.imitates;
+  return found;
 }
 
 function fieldOf(record: unknown, name: 'filename' | 'size'): unknown {
@@ -353,10 +377,10 @@ function domainTails(hosts: readonly string[]): Set<string> {
   return tails;
 }
 
-/** Link checks over the lower-cased body and HTML; returns the deduction. */
-function checkLinks(combined: string, issues: Set<SecurityIssueKey>): number {
+/** Link checks over the lower-cased body and HTML; returns the deduction and the links' hosts in order. */
+function checkLinks(combined: string, issues: Set<SecurityIssueKey>): { deduction: number; hosts: Set<string> } {
   const links = extractLinks(combined);
-  if (links.length === 0) return 0;
+  if (links.length === 0) return { deduction: 0, hosts: new Set() };
   let deduction = 0;
   const hosts = new Set<string>();
   for (const link of new Set(links)) {
@@ -384,7 +408,7 @@ function checkLinks(combined: string, issues: Set<SecurityIssueKey>): number {
       deduction += 8;
     }
   }
-  return deduction;
+  return { deduction, hosts };
 }
 
 /** Style checks over the text, the subject and the raw message; returns the deduction. */

@@ -9,7 +9,21 @@ function message(accountId: string, securityScore: number, securityIssues?: stri
 
 describe('security statistics', () => {
   it('gives zeros and no issues over no messages', () => {
-    expect(getSecurityStats([])).toEqual({ totalEmails: 0, secureEmails: 0, threatEmails: 0, averageScore: 0, topIssues: [] });
+    expect(getSecurityStats([])).toEqual({
+      totalEmails: 0,
+      secureEmails: 0,
+      threatEmails: 0,
+      lookalikeEmails: 0,
+      averageScore: 0,
+      topIssues: [],
+    });
+  });
+
+  it('counts the messages whose sender or a link imitates a brand, whatever their score', () => {
+    const lookalike = { source: 'link', host: 'paypa1.com', imitates: 'paypal.com', reasons: ['similarSpelling'] } as const;
+    const messages = [{ ...message('a', 100), lookalike: { ...lookalike, reasons: [...lookalike.reasons] } }, message('a', 20), message('b', 90)];
+    expect(getSecurityStats(messages)).toMatchObject({ lookalikeEmails: 1, threatEmails: 1 });
+    expect(getSecurityStats(messages, 'b').lookalikeEmails).toBe(0);
   });
 
   it('counts secure and threatening messages and rounds the mean half upward', () => {

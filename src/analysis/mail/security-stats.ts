@@ -12,6 +12,8 @@ export type SecurityStats = {
   secureEmails: number;
   /** Messages scoring below 50. */
   threatEmails: number;
+  /** Messages whose sender or a link imitates a well-known brand. */
+  lookalikeEmails: number;
   /** Mean score rounded to a whole number, halves upward; 0 without messages. */
   averageScore: number;
   /** The five most frequent issue texts, ties in the order first met. */
@@ -21,19 +23,21 @@ export type SecurityStats = {
 const THREAT_SCORE = 50;
 const TOP_ISSUES = 5;
 
-export type ScoredMessage = Pick<EmailMessage, 'accountId' | 'isSecure' | 'securityScore' | 'securityIssues'>;
+export type ScoredMessage = Pick<EmailMessage, 'accountId' | 'isSecure' | 'securityScore' | 'securityIssues' | 'lookalike'>;
 
 /** Summarises the stored analysis results, of one account when `accountId` is given. */
 export function getSecurityStats(messages: readonly ScoredMessage[], accountId?: string): SecurityStats {
   const chosen = accountId === undefined ? messages : messages.filter((message) => message.accountId === accountId);
   let secureEmails = 0;
   let threatEmails = 0;
+  let lookalikeEmails = 0;
   let scoreSum = 0;
   // a Map keeps the order in which texts were first met, which settles ties
   const counts = new Map<string, number>();
   for (const message of chosen) {
     if (message.isSecure) secureEmails += 1;
     if (message.securityScore < THREAT_SCORE) threatEmails += 1;
+    if (message.lookalike !== undefined) lookalikeEmails += 1;
     scoreSum += message.securityScore;
     if (!Array.isArray(message.securityIssues)) continue;
     for (const issue of message.securityIssues) counts.set(issue, (counts.get(issue) ?? 0) + 1);
@@ -47,6 +51,7 @@ export function getSecurityStats(messages: readonly ScoredMessage[], accountId?:
     totalEmails: chosen.length,
     secureEmails,
     threatEmails,
+    lookalikeEmails,
     averageScore: chosen.length === 0 ? 0 : Math.round(scoreSum / chosen.length),
     topIssues,
   };
