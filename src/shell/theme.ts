@@ -104,7 +104,7 @@ export const TEXT_ON_SURFACES = {
 export const onFill = '#ffffff';
 
 /**
- * Fills that carry white labels, at rest and pressed. The spec's base shades (`primary`, `danger`) are too light
+ * Fills that carry white labels, at rest and pressed. The theme's base shades (`primary`, `danger`) are too light
  * for white text at 4.5:1, so a filled button takes the group's darker shade.
  */
 export const filledColors = {
