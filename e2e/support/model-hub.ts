@@ -3,7 +3,7 @@
 // see that setting change, so that build keeps a cache of its own (TMPDIR) and a plain build never picks
 // up this hub. Playwright starts the hub once for all workers as its global setup; an export built for
 // another hub port runs with E2E_HUB_PORT.
-import { readFileSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -42,15 +42,51 @@ function sendSlowly(response: ServerResponse, body: Buffer): void {
   next();
 }
 
+/**
+ * Under this prefix the hub serves the model of the real one's shape and size (scripts/real-shape-model.mjs),
+ * streamed from the cache with Range requests answered; a test sends the app's requests there with
+ * `page.route`, so that other tests keep the small fixture.
+ */
+export const REAL_SHAPE_PREFIX = '/real-shape';
+
+function serveFromDisk(file: string, range: string | undefined, headers: Record<string, string>, response: ServerResponse): void {
+  const size = statSync(file).size;
+  const start = Number(/^bytes=(\d{1,16})-$/.exec(range ?? '')?.[1] ?? 0);
+  const common = { ...headers, 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes', 'x-linked-size': String(size) };
+  if (start > 0 && start < size) {
+    response.writeHead(206, { ...common, 'content-length': String(size - start), 'content-range': `bytes ${start}-${size - 1}/${size}` });
+  } else {
+    response.writeHead(200, { ...common, 'content-length': String(size) });
+  }
+  createReadStream(file, { start: start < size ? start : 0 }).pipe(response);
+}
+
 /** Starts the hub; the result stops it, as Playwright's global teardown. */
 export default async function startModelHub(): Promise<() => Promise<void>> {
   const files = new Map(MODEL_FILES.map((name) => [name, readFileSync(path.join(FIXTURE_DIRECTORY, name))]));
+  // this file is compiled to CommonJS, and the model's script is an ES module
+  const { ensureRealShapeModel } = (await import('../../scripts/real-shape-model.mjs')) as { ensureRealShapeModel: () => string };
+  const realShapeDirectory = ensureRealShapeModel();
 
   const server = createServer((request, response) => {
     const pathname = new URL(request.url ?? '/', MODEL_HUB_ORIGIN).pathname;
-    const name = pathname.startsWith(MODEL_REPOSITORY_PATH) ? pathname.slice(MODEL_REPOSITORY_PATH.length) : '';
+    const isRealShape = pathname.startsWith(`${REAL_SHAPE_PREFIX}${MODEL_REPOSITORY_PATH}`);
+    const repositoryPath = isRealShape ? `${REAL_SHAPE_PREFIX}${MODEL_REPOSITORY_PATH}` : MODEL_REPOSITORY_PATH;
+    const name = pathname.startsWith(repositoryPath) ? pathname.slice(repositoryPath.length) : '';
     const body = files.get(name);
-    const cors = { 'access-control-allow-origin': APP_ORIGIN, vary: 'origin' };
+    const cors = {
+      'access-control-allow-origin': APP_ORIGIN,
+      'access-control-expose-headers': 'content-length, content-range, accept-ranges, x-linked-size',
+      vary: 'origin',
+    };
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, { ...cors, 'access-control-allow-headers': 'range', 'access-control-allow-methods': 'GET, HEAD' }).end();
+      return;
+    }
+    if (isRealShape && request.method === 'GET' && body !== undefined) {
+      serveFromDisk(path.join(realShapeDirectory, name), request.headers.range, cors, response);
+      return;
+    }
     if (request.method !== 'GET' || body === undefined) {
       response.writeHead(404, { ...cors, 'content-type': 'text/plain' }).end('Entry not found');
       return;
