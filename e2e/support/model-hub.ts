@@ -65,7 +65,7 @@ function serveFromDisk(file: string, range: string | undefined, headers: Record<
 export default async function startModelHub(): Promise<() => Promise<void>> {
   const files = new Map(MODEL_FILES.map((name) => [name, readFileSync(path.join(FIXTURE_DIRECTORY, name))]));
   // this file is compiled to CommonJS, and the model's script is an ES module
-  const { ensureRealShapeModel } = (await import('../../scripts/real-shape-model.mjs')) as { ensureRealShapeModel: () => string };
+  const { ensureRealShapeModel } = (await import('../../scripts/real-shape-model.mjs'));
   const realShapeDirectory = ensureRealShapeModel();
 
   const server = createServer((request, response) => {
