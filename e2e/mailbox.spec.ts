@@ -65,6 +65,14 @@ async function openMailboxWith(page: Page, mails: readonly TestMail[], displayNa
 }
 
 test.describe('the mailbox', () => {
+  test('a message whose sender imitates a brand says so in its view, with the reasons', async ({ page }) => {
+    await openMailboxWith(page, [PHISHING]);
+    await card(page, PHISHING.subject).click();
+    const notice = page.getByTestId('message-panel').getByTestId('message-lookalike');
+    await expect(notice).toContainText("⚠️ The sender's address imitates paypal.com");
+    await expect(notice).toContainText("✗ It is spelt almost like the brand's address");
+  });
+
   test('lists the inbox with levels and scores; opening a message marks it read here and on the server', async ({ page }) => {
     const { user } = await openMailboxWith(page, [PHISHING, DIGEST, LUNCH]);
 
@@ -75,6 +83,9 @@ test.describe('the mailbox', () => {
     await expect(card(page, DIGEST.subject)).toContainText('Known domain');
     await expect(card(page, LUNCH.subject)).not.toContainText('Known domain');
     await expect(card(page, LUNCH.subject)).toContainText('3d ago');
+    // the sender imitates a brand: the card says which, beside a score the imitation leaves alone
+    await expect(card(page, PHISHING.subject).getByTestId('message-lookalike')).toHaveText('⚠️ Imitates paypal.com');
+    await expect(card(page, LUNCH.subject).getByTestId('message-lookalike')).toHaveCount(0);
     await expect(card(page, PHISHING.subject).getByTestId('unread-dot')).toBeVisible();
     await expect(card(page, DIGEST.subject).getByTestId('unread-dot')).toHaveCount(0);
     await expect(folderTab(page, 'Inbox')).toHaveAttribute('aria-selected', 'true');

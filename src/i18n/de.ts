@@ -159,6 +159,8 @@ export const de: CatalogueShape<typeof en> = {
     reload: 'Neu laden',
   },
   lookalike: {
+    cardImitates: 'Ahmt {{domain}} nach',
+    cardImitatesUnknown: 'Ahmt eine andere Adresse nach',
     imitates: 'Diese Adresse ahmt {{domain}} nach',
     imitatesUnknown: 'Diese Adresse ahmt eine andere Adresse nach',
     senderImitates: 'Die Absenderadresse ahmt {{domain}} nach',

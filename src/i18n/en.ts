@@ -156,6 +156,8 @@ export const en = {
     reload: 'Reload',
   },
   lookalike: {
+    cardImitates: 'Imitates {{domain}}',
+    cardImitatesUnknown: 'Imitates another address',
     imitates: 'This address imitates {{domain}}',
     imitatesUnknown: 'This address imitates another address',
     senderImitates: "The sender's address imitates {{domain}}",

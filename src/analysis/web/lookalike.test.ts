@@ -31,9 +31,10 @@ describe('look-alike addresses', () => {
     ['https://micosoft.com/', 'microsoft.com', ['similarSpelling']],
     ['https://facebok.de/', 'facebook.com', ['similarSpelling']],
     ['https://vvhatsapp.net/', 'whatsapp.com', ['similarSpelling']],
-    ['https://g0ogle.de.example/', undefined, []],
+    ['https://g0ogle.de.example/', 'google.com', ['similarSpelling']],
     ['https://commerzbamk.de/', 'commerzbank.de', ['similarSpelling']],
-    ['https://deutschebnak-online.de/', undefined, []],
+    ['https://paypa1-secure.xyz/', 'paypal.com', ['similarSpelling']],
+    ['https://rnicrosoft.com-account.example/', 'microsoft.com', ['similarSpelling']],
     ['https://bankofamerca.com/', 'bankofamerica.com', ['similarSpelling']],
     ['https://bnakofamerca.com/', 'bankofamerica.com', ['similarSpelling']],
     // international names, judged in Unicode

@@ -474,6 +474,13 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
   const reasons = new Set<LookalikeReason>();
   const findings = findBrandNames(host, scanEnd, built);
   for (const finding of findings) reasons.add(finding.reason);
+  // the names again in the host as a reader takes it: "paypa1-secure" is spelt like "paypal-secure"
+  const foldedScan = foldSpelling(host.slice(0, scanEnd));
+  if (foldedScan !== host.slice(0, scanEnd)) {
+    const disguised = findBrandNames(foldedScan + host.slice(scanEnd), foldedScan.length, built);
+    if (disguised.length > 0) reasons.add('similarSpelling');
+    for (const finding of disguised) findings.push({ ...finding, reason: 'similarSpelling' });
+  }
   let imitated = bestFinding(findings)?.brand ?? -1;
 
   if (registrable !== null) {

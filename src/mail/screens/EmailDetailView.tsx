@@ -18,6 +18,7 @@ import type { EmailAttachment } from '../types';
 import { downloadAttachment, downloadFailureText } from './attachment-download';
 import { attachmentSizeText } from './attachment-file';
 import { formatDate } from './format-date';
+import { lookalikeHeadline, lookalikeReasonLines } from './lookalike-notice';
 import { MessageHtmlView } from './MessageHtmlView';
 import { forwardPrefill, messageDateText, replyAllPrefill, replyPrefill } from './message-prefill';
 import type { EmailDetailViewProps } from './panel-props';
@@ -135,6 +136,16 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
             <Text style={[styles.levelText, { color: look.color }]}>{t(look.label)}</Text>
           </View>
           <Text style={[styles.scoreLine, { color: colors.text }]}>{`${t('email.emailSecurityScore')}: ${scoreText}`}</Text>
+          {message.lookalike === undefined ? null : (
+            <View testID="message-lookalike" role="list" aria-label={lookalikeHeadline(message.lookalike)} style={styles.issues}>
+              <Text style={[styles.issuesHeading, { color: bands.unsafe.text }]}>{`⚠️ ${lookalikeHeadline(message.lookalike)}`}</Text>
+              {lookalikeReasonLines(message.lookalike).map((line) => (
+                <Text key={line} role="listitem" style={[styles.issue, { color: bands.unsafe.text }]}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          )}
           {issues.length > 0 ? (
             <View role="list" style={styles.issues}>
               <Text style={[styles.issuesHeading, { color: colors.text }]}>{t('email.securityIssuesFound')}</Text>

@@ -8,6 +8,7 @@ import { bandColors, schemeColors, themeColors, type EffectiveScheme } from '@/s
 
 import type { EmailMessage } from '../types';
 import { formatDate } from './format-date';
+import { lookalikeCardLine } from './lookalike-notice';
 import { securityLevelLook } from './security-level';
 
 /** Every card has this height and the gap under it, so the list can place any row without measuring it. */
@@ -56,9 +57,15 @@ export const MessageCard = memo(function MessageCard({ message, scheme, language
               </Text>
             ) : null}
           </View>
-          <Text numberOfLines={2} style={[styles.subject, { color: emphasis }, isUnread && styles.bold]}>
+          {/* the card keeps its height: a look-alike's line takes the subject's second line */}
+          <Text numberOfLines={message.lookalike === undefined ? 2 : 1} style={[styles.subject, { color: emphasis }, isUnread && styles.bold]}>
             {message.subject}
           </Text>
+          {message.lookalike === undefined ? null : (
+            <Text testID="message-lookalike" numberOfLines={1} style={[styles.lookalike, { color: bandColors[scheme].unsafe.text }]}>
+              {`⚠️ ${lookalikeCardLine(message.lookalike)}`}
+            </Text>
+          )}
           <Text numberOfLines={1} style={[styles.date, { color: colors.mutedText }]}>
             {formatDate(message.date, { now, language, translate: t, locale: deviceLocale() })}
           </Text>
@@ -86,6 +93,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   pill: { flexShrink: 0, fontSize: 11, fontWeight: '600', borderWidth: 1, borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1, overflow: 'hidden' },
   subject: { fontSize: 15, lineHeight: 20 },
+  lookalike: { fontSize: 13, lineHeight: 18, fontWeight: '700' },
   date: { fontSize: 12, marginTop: 'auto' },
   level: { alignItems: 'center', justifyContent: 'center', minWidth: 64, gap: 2 },
   symbol: { fontSize: 22 },
