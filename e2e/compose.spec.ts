@@ -135,11 +135,12 @@ test.describe('composer', () => {
     await expect(composer(page).getByRole('alert')).toHaveText('Subject or message required');
   });
 
-  test('a closed half-written message is a draft on the server; edited and sent, it leaves Drafts', async ({ page }) => {
-    const [sender, recipient] = [await claimMailUser(), await claimMailUser()];
+  test('a closed half-written message is a draft on the server; edited and sent with its blind copy, it leaves Drafts', async ({ page }) => {
+    const [sender, recipient, blind] = [await claimMailUser(), await claimMailUser(), await claimMailUser()];
     await openMailboxAs(page, sender);
     await openComposer(page);
     await composer(page).getByRole('textbox', { name: 'To' }).fill(recipient.email);
+    await composer(page).getByRole('textbox', { name: 'BCC' }).fill(blind.email);
     await composer(page).getByRole('textbox', { name: 'Subject' }).fill('Half written');
     await body(page).fill('The first _thoughts_');
     await composer(page).getByRole('button', { name: 'Close' }).click();
@@ -151,6 +152,7 @@ test.describe('composer', () => {
     await page.getByText('Half written').click();
     await expect(composer(page)).toBeVisible();
     await expect(composer(page).getByRole('textbox', { name: 'To' })).toHaveValue(recipient.email);
+    await expect(composer(page).getByRole('textbox', { name: 'BCC' })).toHaveValue(blind.email);
     await expect(body(page)).toHaveValue('The first _thoughts_');
     await body(page).press('Control+End');
     await body(page).pressSequentially(', now complete.');
@@ -160,6 +162,7 @@ test.describe('composer', () => {
     const received = await receivedMessage(recipient, 'Half written');
     expect(lines(received.text)).toBe('The first _thoughts_, now complete.');
     expect(lines(received.html)).toBe('<p>The first <em>thoughts</em>, now complete.</p>');
+    expect(lines((await receivedMessage(blind, 'Half written')).text)).toBe('The first _thoughts_, now complete.');
     await expect.poll(async () => (await mailboxEntries(sender, MAILBOX.drafts)).length, { timeout: 15_000 }).toBe(0);
     await expect(page.getByText('Half written')).toHaveCount(0);
   });

@@ -394,6 +394,7 @@ function composerProps({ prefill, draftId }: Composer) {
   return {
     ...(prefill?.to === undefined ? {} : { initialTo: prefill.to }),
     ...(prefill?.cc === undefined ? {} : { initialCc: prefill.cc }),
+    ...(prefill?.bcc === undefined ? {} : { initialBcc: prefill.bcc }),
     ...(prefill?.subject === undefined ? {} : { initialSubject: prefill.subject }),
     ...(prefill?.body === undefined ? {} : { initialBody: prefill.body }),
     ...(prefill?.attachments === undefined ? {} : { initialAttachments: prefill.attachments }),

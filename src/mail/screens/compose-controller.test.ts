@@ -89,12 +89,13 @@ describe('progressWidthPercent', () => {
 });
 
 describe('opening', () => {
-  it('takes the pre-filled fields, never BCC, and starts empty without them', () => {
+  it('takes the pre-filled fields, and starts empty without them', () => {
     const attachment = { filename: 'a.pdf', mimeType: 'application/pdf', contentBase64: '', size: 3 };
-    const { controller } = sheet({ initialTo: ['a@x.org', 'b@y.org'], initialCc: ['c@z.org'], initialSubject: 'Re: hi', initialBody: '> quoted', initialAttachments: [attachment] });
-    expect(controller.getState()).toMatchObject({ to: 'a@x.org, b@y.org', cc: 'c@z.org', bcc: '', subject: 'Re: hi', body: '> quoted', attachments: [attachment] });
-    expect(sheet({ initialTo: [], initialCc: [] }).controller.getState()).toMatchObject({ to: '', cc: '', subject: '', body: '', attachments: [] });
+    const { controller } = sheet({ initialTo: ['a@x.org', 'b@y.org'], initialCc: ['c@z.org'], initialBcc: ['d@w.org', 'e@v.org'], initialSubject: 'Re: hi', initialBody: '> quoted', initialAttachments: [attachment] });
+    expect(controller.getState()).toMatchObject({ to: 'a@x.org, b@y.org', cc: 'c@z.org', bcc: 'd@w.org, e@v.org', subject: 'Re: hi', body: '> quoted', attachments: [attachment] });
+    expect(sheet({ initialTo: [], initialCc: [], initialBcc: [] }).controller.getState()).toMatchObject({ to: '', cc: '', bcc: '', subject: '', body: '', attachments: [] });
   });
+
 });
 
 describe('the toolbar', () => {

@@ -78,11 +78,13 @@ function hasContent(state: ComposeState): boolean {
   );
 }
 
-function initialState({ initialTo, initialCc, initialSubject, initialBody, initialAttachments }: ComposeEmailProps): ComposeState {
+const joined = (list: string[] | undefined) => (list !== undefined && list.length > 0 ? list.join(', ') : '');
+
+function initialState({ initialTo, initialCc, initialBcc, initialSubject, initialBody, initialAttachments }: ComposeEmailProps): ComposeState {
   return {
-    to: initialTo !== undefined && initialTo.length > 0 ? initialTo.join(', ') : '',
-    cc: initialCc !== undefined && initialCc.length > 0 ? initialCc.join(', ') : '',
-    bcc: '',
+    to: joined(initialTo),
+    cc: joined(initialCc),
+    bcc: joined(initialBcc),
     subject: initialSubject ?? '',
     body: initialBody ?? '',
     selection: { start: 0, end: 0 },

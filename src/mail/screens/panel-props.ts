@@ -27,6 +27,8 @@ export type ComposeEmailProps = {
   onClose: () => void;
   initialTo?: string[];
   initialCc?: string[];
+  /** A draft's blind copies, so that editing it keeps them. */
+  initialBcc?: string[];
   initialSubject?: string;
   initialBody?: string;
   initialAttachments?: ComposeAttachment[];
