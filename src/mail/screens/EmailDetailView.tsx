@@ -16,7 +16,7 @@ import { apiClient } from '../api-client';
 import { useEmailStore } from '../email-store';
 import type { EmailAttachment } from '../types';
 import { downloadAttachment, downloadFailureText } from './attachment-download';
-import { attachmentSizeText } from './attachment-file';
+import { attachmentSizeText, progressPercent } from './attachment-file';
 import { formatDate } from './format-date';
 import { lookalikeHeadline, lookalikeReasonLines } from './lookalike-notice';
 import { MessageHtmlView } from './MessageHtmlView';
@@ -25,15 +25,8 @@ import type { EmailDetailViewProps } from './panel-props';
 import { securityLevelLook } from './security-level';
 
 const UNSAFE_TEXT = 'Unsafe';
-const MIN_PROGRESS_PERCENT = 5;
 
 type IconName = ComponentProps<typeof Feather>['name'];
-
-/** The filled part of a download's bar, in per cent: at least 5, so a starting download shows. */
-function progressPercent(progress: number | null): number {
-  if (progress === null || !Number.isFinite(progress)) return MIN_PROGRESS_PERCENT;
-  return Math.max(MIN_PROGRESS_PERCENT, Math.min(100, Math.round(progress * 100)));
-}
 
 /** One message in full: header fields, security verdict, body, attachments, and the answers to it. */
 export function EmailDetailView({ message, onClose, onShowActions, onReply, onReplyAll, onForward }: EmailDetailViewProps) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { attachmentSizeText, safeAttachmentName } from './attachment-file';
+import { attachmentSizeText, progressPercent, safeAttachmentName } from './attachment-file';
 
 describe('attachmentSizeText', () => {
   it.each([
@@ -28,5 +28,19 @@ describe('safeAttachmentName', () => {
     ['a hidden file', '.profile', '.profile'],
   ])('%s', (_case, filename, expected) => {
     expect(safeAttachmentName(filename)).toBe(expected);
+  });
+});
+
+describe('progressPercent', () => {
+  it.each([
+    [null, 5],
+    [0, 5],
+    [0.04, 5],
+    [0.456, 46],
+    [1, 100],
+    [1.7, 100],
+    [Number.NaN, 5],
+  ])('%s', (progress, expected) => {
+    expect(progressPercent(progress)).toBe(expected);
   });
 });

@@ -1,11 +1,18 @@
 /** How an attachment is listed and under what name it is saved. */
 
 const FALLBACK_NAME = 'attachment';
+const MIN_PROGRESS_PERCENT = 5;
 
 /** The size in KB with one decimal: 1536 bytes is "1.5 KB". */
 export function attachmentSizeText(size: number): string {
   const kilobytes = Number.isFinite(size) && size > 0 ? size / 1024 : 0;
   return `${kilobytes.toFixed(1)} KB`;
+}
+
+/** The filled part of a download's bar, in whole per cent: at least 5, so a starting or unmeasured download shows. */
+export function progressPercent(progress: number | null): number {
+  if (progress === null || !Number.isFinite(progress)) return MIN_PROGRESS_PERCENT;
+  return Math.max(MIN_PROGRESS_PERCENT, Math.min(100, Math.round(progress * 100)));
 }
 
 function isSafeNameCode(code: number): boolean {
