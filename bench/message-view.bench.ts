@@ -8,7 +8,7 @@ import { hostileMailBodies, newsletterHtml } from './fixtures/mail-html';
 import { engine, measure, report, target } from './harness';
 
 const NONCE = '0123456789abcdef0123456789abcdef';
-const iterations = engine() === 'hermes' ? 5 : 9;
+const iterations = 9;
 
 const newsletter = newsletterHtml();
 const yardstick = measure('newsletter 1 MB: toLowerCase', () => newsletter.toLowerCase(), { iterations });
@@ -19,6 +19,6 @@ report('newsletter: buildMessageDocument / yardstick', documented / yardstick, '
 if (engine() === 'node') target('newsletter: buildMessageDocument within 30 x the yardstick', documented / yardstick, 30, 'x');
 
 for (const { label, html } of hostileMailBodies()) {
-  const time = measure(`${label}: buildMessageDocument`, () => buildMessageDocument(html, 'dark', NONCE), { iterations: 3 });
+  const time = measure(`${label}: buildMessageDocument`, () => buildMessageDocument(html, 'dark', NONCE), { iterations: 5 });
   target(`${label}: within 3 x the newsletter`, time / documented, 3, 'x');
 }

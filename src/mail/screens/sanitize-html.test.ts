@@ -52,6 +52,27 @@ describe('sanitizeHtml', () => {
       { numRuns: 20000 },
     );
   });
+
+  it.each([
+    ['white space after "=" runs on past the removal', `onx= ony="1" 'v' k`],
+    ['white space before "=" runs on past the removal', `onx ony="1"='v' k`],
+    ['an "on" split by a removal', 'abo onx="1"nc=2 k'.replace(' onx', 'onx')],
+    ['a word run joined to the one before, whose "on" comes first', 'xon ony="1"y=2 k'.replace(' ony', 'ony')],
+    ['two removals side by side', `a onb="1"onc='2' ond=3`],
+  ])('matches them where a removal joins the text: %s', (_case, html) => {
+    expect(sanitizeHtml(html)).toBe(oracle(html));
+  });
+
+  it('matches them on handlers packed close, where removals join the text around them', () => {
+    const fragments = ['on', 'onx', 'o', 'n', 'x', '=', ' = ', '"', "'", ' ', '>', '<b ', 'a', '"v"', "'v'"];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...fragments), { maxLength: 40 }), (parts) => {
+        const html = parts.join('');
+        expect(sanitizeHtml(html)).toBe(oracle(html));
+      }),
+      { numRuns: 50000 },
+    );
+  });
 });
 
 describe('neutraliseLeftovers', () => {
