@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { cutTexts } from './support/cut-texts';
 import { addAccountsThroughStore, claimMailUser, deliverMail, testAccount, type TestMail } from './support/mail';
 
 // The message view in the web build, over the real mail backend and a real Dovecot (e2e/support/mail-servers.ts).
@@ -113,5 +114,22 @@ test.describe('the message view', () => {
     await messageFrame(page).getByRole('link', { name: 'See the offer' }).click();
     await expect(page).toHaveURL(/\/secure-browser\?url=/);
     await expect(page.getByRole('textbox', { name: 'Enter URL...' })).toHaveValue('https://shop.example/offer?id=7');
+  });
+});
+
+test.describe('the message view at 360 wide in German', () => {
+  test.use({ locale: 'de-DE', viewport: { width: 360, height: 740 } });
+
+  test('cuts none of its labels', async ({ page }) => {
+    await openMessage(page, {
+      from: 'anna@example.org',
+      subject: 'Plan',
+      text: 'Hier ist der Plan.',
+      attachments: [{ filename: 'Plan.pdf', content: PLAN, contentType: 'application/pdf' }],
+    });
+    await expect(panel(page)).toContainText('Anhänge (1)');
+    await expect(panel(page).getByRole('button', { name: 'Allen antworten' })).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await cutTexts(page)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { cutTexts } from './support/cut-texts';
 import { seedHistory } from './support/history-seed';
 import { VISITS } from './support/pages';
 
@@ -70,22 +71,6 @@ test.describe('German browser', () => {
     await expect(page.getByRole('radio', { name: 'Deutsch' })).toBeVisible();
   });
 });
-
-/** Texts on screen that the layout cuts (an ellipsis or a clamp with text hidden), apart from web addresses. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      const style = getComputedStyle(element);
-      const clamp = style.getPropertyValue('-webkit-line-clamp');
-      if (style.textOverflow !== 'ellipsis' && (clamp === '' || clamp === 'none')) continue;
-      const text = element.innerText.trim();
-      if (text === '' || text.includes('://') || element.offsetParent === null) continue;
-      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) cut.push(text);
-    }
-    return cut;
-  });
-}
 
 for (const locale of ['de-DE', 'en-US']) {
   test.describe(`labels at 360 wide (${locale})`, () => {
