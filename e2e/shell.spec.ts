@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { cutTexts } from './support/cut-texts';
 import { seedHistory } from './support/history-seed';
