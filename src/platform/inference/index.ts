@@ -19,7 +19,8 @@ type OrtModule = typeof Ort;
 // browser loads the runtime's own build with a script tag, and only when the first model is opened.
 let runtime: Promise<OrtModule> | undefined;
 
-function loadRuntime(): Promise<OrtModule> {
+/** ONNX Runtime Web, loaded once and set up for the app (worker proxy, one thread). */
+export function loadRuntime(): Promise<OrtModule> {
   runtime ??= new Promise<OrtModule>((resolve, reject) => {
     const script = document.createElement('script');
     script.src = ORT_SCRIPT;
