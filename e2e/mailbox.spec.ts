@@ -93,6 +93,11 @@ test.describe('the mailbox', () => {
 
     await card(page, LUNCH.subject).click();
     await expect(page.getByTestId('message-panel')).toBeVisible();
+    // the open message covers the mailbox, which a screen reader then no longer reaches
+    await expect(page.getByRole('dialog', { name: LUNCH.subject })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Compose', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('searchbox')).toHaveCount(0);
+    await page.getByTestId('message-panel').getByRole('button', { name: 'Back' }).click();
     await expect(folderTab(page, 'Inbox')).toContainText(/Inbox\s*1$/);
     await expect
       .poll(async () => (await mailboxEntries(user, MAILBOX.inbox)).find((entry) => entry.subject === LUNCH.subject)?.isSeen)
@@ -186,7 +191,7 @@ test.describe('the mailbox', () => {
     await page.goto('/secure-mail');
     await expect(page.getByText('Welcome to Secure Mail')).toBeVisible();
     await expect(page.getByText('Supported Providers')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Add your first email account to get started' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add your first email account to get started', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Accounts' })).toHaveCount(0);
 
     const first = await claimMailUser();

@@ -70,7 +70,7 @@ export function MailboxEmpty({ body, colors, onAddAccount, onChooseAccount }: Ma
         ))}
       </View>
       <Pressable role="button" onPress={onAddAccount} style={[styles.wideButton, { backgroundColor: mailColors.selectedFill }]}>
-        <Feather name="plus" size={18} color={mailColors.onFill} />
+        <Feather name="plus" size={18} color={mailColors.onFill} aria-hidden />
         <Text style={[styles.buttonText, styles.wideText, { color: mailColors.onFill }]}>{t('email.addFirstAccount')}</Text>
       </Pressable>
     </View>

@@ -217,120 +217,125 @@ export function SecureMail() {
   });
   const refreshControl = <RefreshControl refreshing={isLoading} onRefresh={() => void refresh()} tintColor={themeColors.primary} />;
   const hasAccounts = accounts.length > 0;
+  const isComposerShown = composer !== null && selectedAccount !== null;
+  // a panel covers the whole mailbox, so a screen reader must not wander into what lies under it
+  const isCovered = isAddAccountOpen || openMessage !== null || isComposerShown || isPreparingForward;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.screen }]}>
-      <Header>
-        <HeaderTitle>{t('tabs.secureMail')}</HeaderTitle>
-        <View style={styles.headerButtons}>
-          {selectedAccount !== null ? (
-            <Pressable
-              role="button"
-              aria-label={t('email.refresh')}
-              aria-disabled={isLoading}
-              disabled={isLoading}
-              onPress={() => void refresh()}
-              style={[styles.headerButton, { backgroundColor: colors.input }, isLoading && styles.disabled]}
-            >
-              <Feather name="refresh-cw" size={18} color={colors.text} />
-            </Pressable>
-          ) : null}
-          {hasAccounts ? (
-            <Pressable
-              role="button"
-              aria-label={t('email.accounts')}
-              aria-expanded={isAccountBarShown}
-              onPress={() => setAccountBarShown((shownNow) => !shownNow)}
-              style={[styles.headerButton, { backgroundColor: colors.input }]}
-            >
-              <Feather name="user" size={18} color={colors.text} />
-            </Pressable>
-          ) : null}
-        </View>
-      </Header>
+      <View style={styles.screen} aria-hidden={isCovered} importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}>
+        <Header>
+          <HeaderTitle>{t('tabs.secureMail')}</HeaderTitle>
+          <View style={styles.headerButtons}>
+            {selectedAccount !== null ? (
+              <Pressable
+                role="button"
+                aria-label={t('email.refresh')}
+                aria-disabled={isLoading}
+                disabled={isLoading}
+                onPress={() => void refresh()}
+                style={[styles.headerButton, { backgroundColor: colors.input }, isLoading && styles.disabled]}
+              >
+                <Feather name="refresh-cw" size={18} color={colors.text} />
+              </Pressable>
+            ) : null}
+            {hasAccounts ? (
+              <Pressable
+                role="button"
+                aria-label={t('email.accounts')}
+                aria-expanded={isAccountBarShown}
+                onPress={() => setAccountBarShown((shownNow) => !shownNow)}
+                style={[styles.headerButton, { backgroundColor: colors.input }]}
+              >
+                <Feather name="user" size={18} color={colors.text} />
+              </Pressable>
+            ) : null}
+          </View>
+        </Header>
 
-      {isAccountBarShown && hasAccounts ? (
-        <AccountBar
-          accounts={barAccounts}
-          selectedId={selectedId}
-          colors={colors}
-          onSelect={(account) => {
-            useEmailStore.getState().selectAccount(account);
-            setAccountBarShown(false);
-            void refresh();
-          }}
-          onManage={(account) => showDialog(accountMenuDialog(account, useEmailStore.getState(), log))}
-          onAdd={addAccount}
-        />
-      ) : null}
-
-      {hasAccounts ? (
-        <FolderRow
-          current={folder}
-          colors={colors}
-          loading={selectedId === null ? undefined : folderLoading[selectedId]}
-          loaded={selectedId === null ? undefined : folderMap[selectedId]?.loaded}
-          isAccountSelected={selectedId !== null}
-          unreadInbox={unreadInbox}
-          onSelect={setFolder}
-        />
-      ) : null}
-
-      {selectedAccount !== null ? (
-        <View style={[styles.search, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
-          <Feather name="search" size={16} color={colors.mutedText} aria-hidden />
-          <TextInput
-            value={searchText}
-            onChangeText={setSearchText}
-            placeholder={t('email.search')}
-            placeholderTextColor={colors.mutedText}
-            aria-label={t('email.search')}
-            role="searchbox"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-            style={[styles.searchInput, { color: colors.text }]}
+        {isAccountBarShown && hasAccounts ? (
+          <AccountBar
+            accounts={barAccounts}
+            selectedId={selectedId}
+            colors={colors}
+            onSelect={(account) => {
+              useEmailStore.getState().selectAccount(account);
+              setAccountBarShown(false);
+              void refresh();
+            }}
+            onManage={(account) => showDialog(accountMenuDialog(account, useEmailStore.getState(), log))}
+            onAdd={addAccount}
           />
-          {searchText !== '' ? (
-            <Pressable role="button" aria-label={t('common.clear')} onPress={() => setSearchText('')} hitSlop={8}>
-              <Feather name="x" size={16} color={colors.mutedText} />
-            </Pressable>
-          ) : null}
-        </View>
-      ) : null}
+        ) : null}
 
-      {body.kind === 'messages' ? (
-        <FlatList
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          getItemLayout={rowLayout}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
-          refreshControl={refreshControl}
-          scrollEventThrottle={16}
-          keyboardShouldPersistTaps="handled"
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          testID="message-list"
-        />
-      ) : (
-        <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.emptyContent}>
-          <MailboxEmpty body={body} colors={colors} onAddAccount={addAccount} onChooseAccount={() => setAccountBarShown(true)} />
-        </ScrollView>
-      )}
+        {hasAccounts ? (
+          <FolderRow
+            current={folder}
+            colors={colors}
+            loading={selectedId === null ? undefined : folderLoading[selectedId]}
+            loaded={selectedId === null ? undefined : folderMap[selectedId]?.loaded}
+            isAccountSelected={selectedId !== null}
+            unreadInbox={unreadInbox}
+            onSelect={setFolder}
+          />
+        ) : null}
 
-      {selectedAccount !== null ? (
-        <Pressable
-          role="button"
-          aria-label={t('email.compose')}
-          onPress={() => openComposer(null)}
-          style={[styles.compose, { backgroundColor: mailColors.selectedFill, shadowColor: themeColors.primary }]}
-        >
-          <Feather name="edit-3" size={22} color={mailColors.onFill} />
-        </Pressable>
-      ) : null}
+        {selectedAccount !== null ? (
+          <View style={[styles.search, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+            <Feather name="search" size={16} color={colors.mutedText} aria-hidden />
+            <TextInput
+              value={searchText}
+              onChangeText={setSearchText}
+              placeholder={t('email.search')}
+              placeholderTextColor={colors.mutedText}
+              aria-label={t('email.search')}
+              role="searchbox"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="search"
+              style={[styles.searchInput, { color: colors.text }]}
+            />
+            {searchText !== '' ? (
+              <Pressable role="button" aria-label={t('common.clear')} onPress={() => setSearchText('')} hitSlop={8}>
+                <Feather name="x" size={16} color={colors.mutedText} />
+              </Pressable>
+            ) : null}
+          </View>
+        ) : null}
+
+        {body.kind === 'messages' ? (
+          <FlatList
+            data={shown}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            getItemLayout={rowLayout}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={5}
+            refreshControl={refreshControl}
+            scrollEventThrottle={16}
+            keyboardShouldPersistTaps="handled"
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            testID="message-list"
+          />
+        ) : (
+          <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.emptyContent}>
+            <MailboxEmpty body={body} colors={colors} onAddAccount={addAccount} onChooseAccount={() => setAccountBarShown(true)} />
+          </ScrollView>
+        )}
+
+        {selectedAccount !== null ? (
+          <Pressable
+            role="button"
+            aria-label={t('email.compose')}
+            onPress={() => openComposer(null)}
+            style={[styles.compose, { backgroundColor: mailColors.selectedFill, shadowColor: themeColors.primary }]}
+          >
+            <Feather name="edit-3" size={22} color={mailColors.onFill} />
+          </Pressable>
+        ) : null}
+      </View>
 
       {isAddAccountOpen ? (
         <SlidingPanel label={t('email.addAccount')} testID="add-account-panel">
@@ -366,7 +371,7 @@ export function SecureMail() {
         </SlidingPanel>
       ) : null}
 
-      {composer !== null && selectedAccount !== null ? (
+      {isComposerShown ? (
         <SlidingPanel label={t('email.compose')} testID="composer-panel">
           <ComposeEmail
             accountId={selectedAccount.id}

@@ -25,6 +25,7 @@ export function SlidingPanel({ label, testID, children }: SlidingPanelProps) {
   return (
     <Animated.View
       role="dialog"
+      aria-modal
       aria-label={label}
       testID={testID}
       style={[styles.panel, { backgroundColor: colors.screen, transform: [{ translateY: offset }] }]}
