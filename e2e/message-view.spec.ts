@@ -95,6 +95,11 @@ test.describe('the message view', () => {
     await expect(dialog(page)).toContainText('Permission to access Downloads not granted');
   });
 
+  test('says so when a message has no body at all', async ({ page }) => {
+    await openMessage(page, { from: 'anna@example.org', subject: 'Nothing inside', text: '' });
+    await expect(panel(page)).toContainText('No content available');
+  });
+
   test('shows an HTML body in its frame; a web link opens the secure browser, a mail link does nothing', async ({ page }) => {
     await openMessage(page, {
       from: 'Shop <news@shop.example>',
