@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { ImapFlow, MessageStructureObject } from 'imapflow';
 
 import { mdToHtml } from '../src/mail/screens/markdown';
-import { addAccountsThroughStore, claimMailUser, MAILBOX, mailboxEntries, testAccount, withImap, type MailUser } from './support/mail';
+import { addAccountsThroughStore, claimMailUser, deliverMail, MAILBOX, mailboxEntries, testAccount, withImap, type MailUser } from './support/mail';
 
 type ReceivedParts = { text: string; html: string; attachments: { filename: string; content: Buffer }[] };
 
@@ -165,5 +165,25 @@ test.describe('composer', () => {
     expect(lines((await receivedMessage(blind, 'Half written')).text)).toBe('The first _thoughts_, now complete.');
     await expect.poll(async () => (await mailboxEntries(sender, MAILBOX.drafts)).length, { timeout: 15_000 }).toBe(0);
     await expect(page.getByText('Half written')).toHaveCount(0);
+  });
+
+  test('a draft from the server goes out with its attachment whole, though the app held only its name', async ({ page }) => {
+    const [sender, recipient] = [await claimMailUser(), await claimMailUser()];
+    const bytes = randomBytes(2000);
+    await deliverMail(
+      sender,
+      [{ from: sender.email, to: recipient.email, subject: 'Figures attached', text: 'The figures.', attachments: [{ filename: 'figures.bin', content: bytes }] }],
+      MAILBOX.drafts,
+    );
+    await openMailboxAs(page, sender);
+    await page.getByRole('tab', { name: /^Drafts/ }).click();
+    await page.getByText('Figures attached').click();
+    await expect(composer(page).getByRole('listitem')).toContainText('figures.bin');
+    await composer(page).getByRole('button', { name: 'Send' }).click();
+    await expect(composer(page)).toHaveCount(0, { timeout: 15_000 });
+
+    const received = await receivedMessage(recipient, 'Figures attached');
+    expect(received.attachments.map((attachment) => attachment.filename)).toEqual(['figures.bin']);
+    expect(received.attachments[0]?.content.equals(bytes)).toBe(true);
   });
 });

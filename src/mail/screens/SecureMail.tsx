@@ -23,7 +23,7 @@ import { AddEmailAccount } from './AddEmailAccount';
 import { ComposeEmail } from './ComposeEmail';
 import { createEmailActions, type MailDialog } from './email-actions';
 import { EmailDetailView } from './EmailDetailView';
-import { fetchForwardAttachments } from './forward-attachments';
+import { fetchForwardAttachments, fillDraftAttachments, lacksContent } from './forward-attachments';
 import { accountAddedDialog, accountMenuDialog, ADD_ACCOUNT_DELAY_MS, refreshMailbox, type MailboxLog } from './mailbox-actions';
 import { AccountBar, FolderRow } from './MailboxChips';
 import { MailboxEmpty } from './MailboxEmpty';
@@ -72,7 +72,7 @@ export function SecureMail() {
   const [openMessage, setOpenMessage] = useState<EmailMessage | null>(null);
   const [searchText, setSearchText] = useState('');
   const [composer, setComposer] = useState<Composer | null>(null);
-  const [isPreparingForward, setPreparingForward] = useState(false);
+  const [isFetchingAttachments, setFetchingAttachments] = useState(false);
   const [isHydrated, setHydrated] = useState(() => useEmailStore.persist.hasHydrated());
 
   const selectedId = selectedAccount?.id ?? null;
@@ -85,7 +85,19 @@ export function SecureMail() {
   const refresh = useCallback(() => refreshMailbox(useEmailStore.getState(), folder, log), [folder]);
 
   const openDraft = useCallback((draft: EmailMessage) => {
-    setComposer({ prefill: draftPrefill(draft), draftId: draft.id });
+    const prefill = draftPrefill(draft);
+    const attachments = prefill.attachments ?? [];
+    if (!lacksContent(attachments)) {
+      setComposer({ prefill, draftId: draft.id });
+      return;
+    }
+    // a synced draft names its attachments only: their content comes from the server before the composer opens
+    setFetchingAttachments(true);
+    const account = useEmailStore.getState().accounts.find((candidate) => candidate.id === draft.accountId);
+    void fillDraftAttachments(draft, attachments, account, { api: apiClient, keyStore: secureKeyStore }).then((filled) => {
+      setComposer({ prefill: { ...prefill, attachments: filled }, draftId: draft.id });
+      setFetchingAttachments(false);
+    });
   }, []);
 
   const menu = useMemo(
@@ -171,11 +183,11 @@ export function SecureMail() {
       const message = openMessage;
       setOpenMessage(null);
       if (message === null) return;
-      setPreparingForward(true);
+      setFetchingAttachments(true);
       const account = useEmailStore.getState().accounts.find((candidate) => candidate.id === message.accountId);
       void fetchForwardAttachments(message, account, { api: apiClient, keyStore: secureKeyStore }).then((attachments) => {
         openComposer({ subject: prefill.subject, body: prefill.body, attachments });
-        setPreparingForward(false);
+        setFetchingAttachments(false);
       });
     },
     [openComposer, openMessage],
@@ -219,7 +231,7 @@ export function SecureMail() {
   const hasAccounts = accounts.length > 0;
   const isComposerShown = composer !== null && selectedAccount !== null;
   // a panel covers the whole mailbox, so a screen reader must not wander into what lies under it
-  const isCovered = isAddAccountOpen || openMessage !== null || isComposerShown || isPreparingForward;
+  const isCovered = isAddAccountOpen || openMessage !== null || isComposerShown || isFetchingAttachments;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.screen }]}>
@@ -381,7 +393,7 @@ export function SecureMail() {
         </SlidingPanel>
       ) : null}
 
-      {isPreparingForward ? (
+      {isFetchingAttachments ? (
         <View style={[styles.overlay, { backgroundColor: mailColors.dim }]} role="progressbar" aria-label={t('common.loading')}>
           <View style={[styles.overlayCard, { backgroundColor: colors.card }]}>
             <ActivityIndicator size="small" color={themeColors.primary} />

@@ -4,7 +4,7 @@ import { createMemorySecureKeyStore } from '@/platform/secure-key-store/memory-k
 
 import type { AttachmentAnswer, AttachmentRequest } from '../api-types';
 import type { EmailAccount, EmailMessage } from '../types';
-import { fetchForwardAttachments } from './forward-attachments';
+import { fetchForwardAttachments, fillDraftAttachments } from './forward-attachments';
 import { storedMessage } from './testing/messages';
 
 const account: EmailAccount = {
@@ -91,5 +91,31 @@ describe('fetchForwardAttachments', () => {
     expect(await fetchForwardAttachments(deviceOnly, account, withPassword)).toEqual([]);
     expect(noPassword.api.fetchAttachment).not.toHaveBeenCalled();
     expect(withPassword.api.fetchAttachment).not.toHaveBeenCalled();
+  });
+});
+
+describe('fillDraftAttachments', () => {
+  const held = { filename: 'held.txt', mimeType: 'text/plain', contentBase64: 'SGk=', size: 2 };
+  const named = (filename: string) => ({ filename, mimeType: 'application/pdf', contentBase64: '', size: 100 });
+
+  it('fetches from the draft mailbox only what it holds no content for, and keeps one that fails as it was', async () => {
+    const given = await services((request) =>
+      Promise.resolve(request.match.filename === 'gone.pdf' ? { success: false } : { success: true, contentBase64: 'UERG' }),
+    );
+    const draft = messageWith(0, { imapBox: 'Drafts' });
+    const filled = await fillDraftAttachments(draft, [held, named('plan.pdf'), named('gone.pdf')], account, given);
+    expect(filled).toEqual([held, { ...named('plan.pdf'), contentBase64: 'UERG' }, named('gone.pdf')]);
+    expect(given.api.fetchAttachment.mock.calls.map(([request]) => [request.folder, request.imapUid, request.match.filename])).toEqual([
+      ['Drafts', 7, 'plan.pdf'],
+      ['Drafts', 7, 'gone.pdf'],
+    ]);
+  });
+
+  it('asks nothing for a draft whose content it holds, or that is on the device only', async () => {
+    const given = await services(() => Promise.resolve({ success: true, contentBase64: 'UERG' }));
+    expect(await fillDraftAttachments(messageWith(0), [held], account, given)).toEqual([held]);
+    const { imapUid: _imapUid, ...deviceOnly } = messageWith(0);
+    expect(await fillDraftAttachments(deviceOnly, [named('plan.pdf')], account, given)).toEqual([named('plan.pdf')]);
+    expect(given.api.fetchAttachment).not.toHaveBeenCalled();
   });
 });
