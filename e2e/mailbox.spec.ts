@@ -97,6 +97,7 @@ test.describe('the mailbox', () => {
     await expect(page.getByRole('dialog', { name: LUNCH.subject })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Compose', exact: true })).toHaveCount(0);
     await expect(page.getByRole('searchbox')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Email Actions', exact: true })).toBeVisible();
     await page.getByTestId('message-panel').getByRole('button', { name: 'Back' }).click();
     await expect(folderTab(page, 'Inbox')).toContainText(/Inbox\s*1$/);
     await expect

@@ -201,7 +201,7 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
           }}
           style={[styles.actionsButton, { backgroundColor: form.accentFill }]}
         >
-          <Feather name="more-horizontal" size={18} color={form.onAccent} />
+          <Feather name="more-horizontal" size={18} color={form.onAccent} aria-hidden />
           <Text style={[styles.actionsText, { color: form.onAccent }]}>{t('email.emailActions')}</Text>
         </Pressable>
       </View>
