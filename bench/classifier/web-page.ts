@@ -3,8 +3,8 @@
 // worker), while a requestAnimationFrame probe records the longest frame gap. `?threads=N` on a
 // cross-origin isolated page times the bare session.run with N threads instead.
 import { createTextClassificationPipeline } from '@/classifier/text-classification';
-import { opfsFileSystem, readOpfsBytes } from '@/platform/file-system/opfs';
-import { loadRuntime } from '@/platform/inference';
+import { opfsFileSystem } from '@/platform/file-system/opfs';
+import { loadRuntime, openWebSession } from '@/platform/inference';
 import { adaptOrtSession } from '@/platform/inference/ort-session';
 
 import { scanTexts, tokenIds } from './inputs';
@@ -56,7 +56,7 @@ async function writeModel(): Promise<void> {
 async function bareThreads(threads: number): Promise<Record<string, number>> {
   const ort = await loadRuntime();
   ort.env.wasm.numThreads = threads;
-  const session = await ort.InferenceSession.create(await readOpfsBytes(`${ROOT}/bert-finetuned-phishing/onnx/model_quantized.onnx`));
+  const session = await openWebSession(ort, `${ROOT}/bert-finetuned-phishing/onnx/model_quantized.onnx`);
   const result: Record<string, number> = { threads };
   for (const length of [128, 512]) {
     await session.run(feeds(ort, length));
@@ -79,7 +79,7 @@ async function app(): Promise<Record<string, number>> {
       localModelPath: ROOT,
       readText: opfsFileSystem.readText,
       createSession: async (file) => {
-        raw = await ort.InferenceSession.create(await readOpfsBytes(file), { executionProviders: ['wasm'] });
+        raw = await openWebSession(ort, file);
         return adaptOrtSession(raw, ({ data, dims }) => new ort.Tensor('int64', data, dims));
       },
     }),

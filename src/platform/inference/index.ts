@@ -51,12 +51,24 @@ export function loadRuntime(): Promise<OrtModule> {
   return runtime;
 }
 
+type OrtSession = Awaited<ReturnType<OrtModule['InferenceSession']['create']>>;
+
+/**
+ * A session of the model at `modelPath` in the private file system. The file is streamed into one buffer,
+ * which is handed over to the runtime's worker, not copied, so this page keeps no copy of the weights.
+ * (Giving the runtime the file's address instead frees that buffer before the model is parsed, about 1.3×
+ * the file size less at the peak, but the runtime then reads it whole on this page's thread, which holds
+ * the page for about 300 ms.)
+ */
+export async function openWebSession(ort: OrtModule, modelPath: string): Promise<OrtSession> {
+  return ort.InferenceSession.create(await readOpfsBytes(modelPath), { executionProviders: ['wasm'] });
+}
+
 export const inferenceBinding: InferenceBinding = {
   createSession: async (modelPath) => {
     const ort = await loadRuntime();
-    // the bytes are handed over to the worker, not copied: this page keeps no copy of the weights
     const session = await openModel(
-      async () => ort.InferenceSession.create(await readOpfsBytes(modelPath), { executionProviders: ['wasm'] }),
+      () => openWebSession(ort, modelPath),
       // the worker and its WebAssembly start with the first session; when they cannot, the model is not at fault
       (error) => error instanceof Error && error.message.startsWith('no available backend found'),
     );
