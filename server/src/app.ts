@@ -12,6 +12,7 @@ import { MAX_PASSWORD_LENGTH } from './schemas';
 import type { ServerConfig } from './config';
 import { MailError, describeCause, redactSecrets, secretForms, toMailError } from './errors';
 import { createHostGuard } from './host-guard';
+import { parseJsonBodies } from './json-body';
 import type { HostGuard, Resolver } from './host-guard';
 import { createImapSessions } from './imap-session';
 import type { ImapClientFactory, ImapSessions, Timers } from './imap-session';
@@ -113,6 +114,7 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  parseJsonBodies(app);
   await app.register(cors, {
     origin: config.appOrigins,
     methods: ['POST'],
@@ -160,8 +162,9 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
   app.addHook('onRequest', async (request, reply) => {
     const length = request.headers['content-length'];
     // a chunked body declares nothing, so it may be as large as the limit allows
-    const declared = length !== undefined ? Number(length) : request.headers['transfer-encoding'] !== undefined ? config.bodyLimitBytes : 0;
-    const size = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, config.bodyLimitBytes) : config.bodyLimitBytes;
+    const limit = Math.min(request.routeOptions.bodyLimit ?? config.bodyLimitBytes, config.bodyLimitBytes);
+    const declared = length !== undefined ? Number(length) : request.headers['transfer-encoding'] !== undefined ? limit : 0;
+    const size = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, limit) : limit;
     if (!admission.admit(size)) {
       reply.header('connection', 'close').header('retry-after', '5');
       return reply.status(503).send({ success: false, error: 'The mail backend is busy with other large messages; try again in a moment' });

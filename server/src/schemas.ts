@@ -24,3 +24,9 @@ export const failureAnswers = {
 export function headerValue(value: string): string {
   return value.replace(/[\r\n]+/gu, ' ');
 }
+
+/**
+ * The body limit of the requests that carry no message: all their fields are bounded, so even with
+ * every character escaped they stay far below it, and a larger body is refused before it is read.
+ */
+export const SMALL_BODY_LIMIT_BYTES = 64 * 1024;

@@ -1,11 +1,12 @@
 import { MailError } from '../errors';
 import { analyseStructure, pickAttachment } from '../message-structure';
-import { MAX_ATTACHMENT_BYTES, attachmentAnswerSchema, attachmentRequestSchema, failureAnswers } from '../schemas';
+import { SMALL_BODY_LIMIT_BYTES, MAX_ATTACHMENT_BYTES, attachmentAnswerSchema, attachmentRequestSchema, failureAnswers } from '../schemas';
 import type { MailApp } from '../schemas';
 import { imapAccount } from './common';
 
 export function attachmentRoute(app: MailApp): void {
   app.post('/attachment', {
+    bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: {
       body: attachmentRequestSchema,
       response: { 200: attachmentAnswerSchema, ...failureAnswers },

@@ -1,9 +1,10 @@
-import { deleteRequestSchema, failureAnswers, successAnswerSchema } from '../schemas';
+import { SMALL_BODY_LIMIT_BYTES, deleteRequestSchema, failureAnswers, successAnswerSchema } from '../schemas';
 import type { MailApp } from '../schemas';
 import { imapAccount } from './common';
 
 export function deleteRoute(app: MailApp): void {
   app.post('/delete', {
+    bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: { body: deleteRequestSchema, response: { 200: successAnswerSchema, ...failureAnswers } },
   }, async (request) => {
     const { folder, imapUid } = request.body;

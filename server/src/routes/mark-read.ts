@@ -1,10 +1,11 @@
 import { MailError } from '../errors';
-import { failureAnswers, markReadRequestSchema, successAnswerSchema } from '../schemas';
+import { SMALL_BODY_LIMIT_BYTES, failureAnswers, markReadRequestSchema, successAnswerSchema } from '../schemas';
 import type { MailApp } from '../schemas';
 import { imapAccount } from './common';
 
 export function markReadRoute(app: MailApp): void {
   app.post('/mark-read', {
+    bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: { body: markReadRequestSchema, response: { 200: successAnswerSchema, ...failureAnswers } },
   }, async (request) => {
     const { folder, imapUid } = request.body;

@@ -1,10 +1,11 @@
 import { MailError } from '../errors';
-import { failureAnswers, moveAnswerSchema, moveRequestSchema } from '../schemas';
+import { SMALL_BODY_LIMIT_BYTES, failureAnswers, moveAnswerSchema, moveRequestSchema } from '../schemas';
 import type { MailApp } from '../schemas';
 import { imapAccount } from './common';
 
 export function moveRoute(app: MailApp): void {
   app.post('/move', {
+    bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: { body: moveRequestSchema, response: { 200: moveAnswerSchema, ...failureAnswers } },
   }, async (request) => {
     const { sourceFolder, targetFolder, imapUid } = request.body;

@@ -4,7 +4,7 @@ import { messageRecord } from '../message-record';
 import type { MessageRecord } from '../message-record';
 import { analyseStructure } from '../message-structure';
 import type { MessageParts } from '../message-structure';
-import { failureAnswers, syncAnswerSchema, syncRequestSchema } from '../schemas';
+import { SMALL_BODY_LIMIT_BYTES, failureAnswers, syncAnswerSchema, syncRequestSchema } from '../schemas';
 import type { MailApp } from '../schemas';
 import { decodeTextPart } from '../text-decoding';
 import { imapAccount } from './common';
@@ -103,6 +103,7 @@ export function withinAnswerCap(records: readonly MessageRecord[], cap: number):
 
 export function syncRoute(app: MailApp, answerCap: number): void {
   app.post('/sync', {
+    bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: { body: syncRequestSchema, response: { 200: syncAnswerSchema, ...failureAnswers } },
   }, async (request) => {
     const { accountId, folder } = request.body;
