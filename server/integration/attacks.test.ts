@@ -98,6 +98,25 @@ describe('hostile request bodies', () => {
       await quiet.stop();
     }
   });
+
+  it.each([
+    ['a folder list request with a megabyte in a field of no use', '/mail/folders', { note: 'x'.repeat(1024 * 1024) }, 413, 'too large'],
+    ['a send whose subject is 300 KB of right-to-left marks', '/mail/send', { subject: '\u202e'.repeat(100_000), to: ['bob@example.test'] }, 400, 'subject must NOT have more than 10000 characters'],
+  ])('refuses %s before any connection', async (_case, route, change, status, text) => {
+    const quiet = await hostileServer({ greeting: '' });
+    try {
+      const port = { imapHost: '127.0.0.1', imapPort: quiet.port, security: 'ssl' };
+      const answer = await backend.post(route, {
+        ...imapRequest(alice()), provider: route === '/mail/send' ? { smtpHost: port.imapHost, smtpPort: port.imapPort, security: 'ssl' } : port,
+        ...change,
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.json.error).toContain(text);
+      expect(quiet.open()).toBe(0);
+    } finally {
+      await quiet.stop();
+    }
+  });
 });
 
 describe('the host guard with private hosts refused', () => {
