@@ -82,3 +82,24 @@ export function outgoingContent(content: MessageContent, purpose: 'send' | 'draf
     attachments: decodeUploads(content.attachments),
   };
 }
+
+/** Above this nodemailer picks a text part's transfer encoding by matching every character into an array. */
+const DETECTED_TEXT_LENGTH = 128 * 1024;
+
+/**
+ * A text or HTML body as nodemailer takes it. For a long one the transfer encoding is chosen here,
+ * by nodemailer's own rule (quoted-printable when Latin letters outnumber other characters, else
+ * Base64) in one pass: its regular-expression count of a megabyte of non-Latin text blocks the
+ * process for a tenth of a second and more.
+ */
+export function mimeText(text: string): string | { content: string; contentTransferEncoding: 'quoted-printable' | 'base64' } {
+  if (text.length <= DETECTED_TEXT_LENGTH) return text;
+  let latin = 0;
+  let other = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) latin += 1;
+    else if (code >= 0x80 || code <= 0x08 || code === 0x0b || code === 0x0c || (code >= 0x0e && code <= 0x1f)) other += 1;
+  }
+  return { content: text, contentTransferEncoding: other < latin ? 'quoted-printable' : 'base64' };
+}

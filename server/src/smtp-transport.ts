@@ -10,6 +10,7 @@ import type { HostGuard } from './host-guard';
 import { realTimers, trustContext } from './imap-session';
 import type { Timers } from './imap-session';
 import type { Credentials, SmtpProvider } from './schemas';
+import { mimeText } from './outgoing-mail';
 import type { OutgoingContent } from './outgoing-mail';
 
 export type SmtpAccount = Credentials & { provider: SmtpProvider };
@@ -108,8 +109,8 @@ export function createSmtpTransport(settings: {
             cc: mail.cc,
             bcc: mail.bcc,
             subject: mail.subject,
-            ...(mail.text === undefined ? {} : { text: mail.text }),
-            ...(mail.html === undefined ? {} : { html: mail.html }),
+            ...(mail.text === undefined ? {} : { text: mimeText(mail.text) }),
+            ...(mail.html === undefined ? {} : { html: mimeText(mail.html) }),
             attachments: mail.attachments,
           }),
           deadline,

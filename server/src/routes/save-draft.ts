@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import MailComposer from 'nodemailer/lib/mail-composer';
 
 import { folderRoles } from '../folder-roles';
-import { outgoingContent } from '../outgoing-mail';
+import { mimeText, outgoingContent } from '../outgoing-mail';
 import type { OutgoingContent } from '../outgoing-mail';
 import { failureAnswers, saveDraftAnswerSchema, saveDraftRequestSchema } from '../schemas';
 import type { MailApp } from '../schemas';
@@ -21,8 +21,8 @@ export async function composeDraft(
     cc: draft.cc,
     bcc: draft.bcc,
     subject: draft.subject,
-    ...(draft.text === undefined ? {} : { text: draft.text }),
-    ...(draft.html === undefined ? {} : { html: draft.html }),
+    ...(draft.text === undefined ? {} : { text: mimeText(draft.text) }),
+    ...(draft.html === undefined ? {} : { html: mimeText(draft.html) }),
     attachments: draft.attachments,
     messageId: draft.messageId,
     date: draft.date,
