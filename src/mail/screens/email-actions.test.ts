@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { NotEnoughSpaceError } from '@/classifier/model-files';
 import { fakeTimers } from '@/shell/testing/fake-timers';
 import { initCatalogue } from '@/i18n';
 import { createModalController } from '@/shell/modal/modal-controller';
@@ -204,6 +205,19 @@ describe('Scan with AI', () => {
     expect(visibleTitle()).toBe('Error');
     expect(dialogs.getState().options?.content).toBe(
       'The AI scan is currently unavailable. Check your internet connection and try again.',
+    );
+  });
+
+  it('says how much space the model needs when it does not fit', async () => {
+    const { menu, press, scanEmail, timers, dialogs } = setUp();
+    scanEmail.mockImplementationOnce(() =>
+      Promise.reject(new Error('Failed to load AI model', { cause: new NotEnoughSpaceError(340_000_000, 12_000_000) })),
+    );
+    menu.handleEmailLongPress(message());
+    press('Scan with AI');
+    await timers.advance(500);
+    expect(dialogs.getState().options?.content).toBe(
+      'The AI model needs 340 MB of free space and this device has 12 MB. Free up some space and try again.',
     );
   });
 });

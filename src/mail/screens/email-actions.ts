@@ -1,5 +1,6 @@
 import type { AiScanResult } from '@/classifier/types';
 import type { EmailScanInput } from '@/classifier/ai-scanner';
+import { aiScanFailureText } from '@/classifier/scan-failure-text';
 import { t } from '@/i18n';
 import type { ModalButton } from '@/shell/modal/modal-types';
 import type { Timers } from '@/shell/timers';
@@ -117,8 +118,8 @@ export function createEmailActions(deps: EmailActionsDeps): { handleEmailLongPre
           buttons: [closeButton('default')],
         });
       },
-    ).catch(() =>
-      deps.showDialog({ title: t('email.error'), body: { kind: 'text', text: t('aiScan.failed') }, buttons: [closeButton('default')] }),
+    ).catch((error: unknown) =>
+      deps.showDialog({ title: t('email.error'), body: { kind: 'text', text: aiScanFailureText(error) }, buttons: [closeButton('default')] }),
     );
   };
 
