@@ -5,6 +5,7 @@ import { ImapFlow } from 'imapflow';
 import { inject } from 'vitest';
 
 import { buildApp } from '../src/app';
+import type { AppDependencies } from '../src/app';
 import { loadConfig } from '../src/config';
 import type { TestUser } from '../../scripts/mail-test-servers.mjs';
 
@@ -26,7 +27,7 @@ export function user(index: number): TestUser {
 }
 
 /** The backend on a loopback port of its own, trusting the test CA, its log lines collected. */
-export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+export async function startBackend(env: Record<string, string> = {}, deps: AppDependencies = {}): Promise<Backend> {
   const facts = mailFacts();
   const config = loadConfig({
     ORVANEL_SERVER_HOST: '127.0.0.1',
@@ -38,7 +39,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     ...env,
   });
   const logs: string[] = [];
-  const app = await buildApp(config, { logStream: { write: (line) => void logs.push(line) } });
+  const app = await buildApp(config, { ...deps, logStream: { write: (line) => void logs.push(line) } });
   await app.listen({ host: config.host, port: config.port });
   const { port } = app.server.address() as AddressInfo;
   return {

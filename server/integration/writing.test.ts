@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { createImapFlowClient } from '../src/imap-session';
 import { PDF_BYTES } from './fixtures';
 import { imapRequest, rawMessage, smtpProvider, startBackend, user, withImap } from './helpers';
 import type { Backend } from './helpers';
@@ -182,5 +183,41 @@ describe('message operations seen by a second IMAP client', () => {
       ...imapRequest(carol()), folder: 'INBOX', imapUid: 999_999, seen: true,
     });
     expect(answer.status).toBe(404);
+  });
+});
+
+describe('another client changing the mailbox while a sync runs', () => {
+  it('answers every message once with its UID, the flag set meanwhile shown, after a flag change and a move', async () => {
+    const flagged = await seedCarol('Archive', 'flagged meanwhile');
+    const moved = await seedCarol('Archive', 'moved meanwhile');
+    await seedCarol('Archive', 'left alone');
+    // right after the backend opened the mailbox, a second client flags one message and moves another
+    const racing = await startBackend({}, {
+      imapClientFactory: (options, budget) => {
+        const client = createImapFlowClient(options, budget);
+        return {
+          ...client,
+          openMailbox: async (path, readOnly) => {
+            const opened = await client.openMailbox(path, readOnly);
+            await withImap(carol(), async (other) => {
+              await other.mailboxOpen('Archive');
+              await other.messageFlagsAdd(String(flagged), ['\\Seen'], { uid: true });
+              await other.messageMove(String(moved), 'Trash', { uid: true });
+            });
+            return opened;
+          },
+        };
+      },
+    });
+    try {
+      const answer = await racing.post('/mail/sync', { ...imapRequest(carol()), accountId: 'acc', folder: 'Archive' });
+      expect(answer.status).toBe(200);
+      const emails = answer.json.emails as Message[];
+      expect(emails.every((message) => Number.isInteger(message.imapUid))).toBe(true);
+      expect(new Set(emails.map((message) => message.imapUid)).size).toBe(emails.length);
+      expect(emails.find((message) => message.imapUid === flagged)?.isRead).toBe(true);
+    } finally {
+      await racing.close();
+    }
   });
 });

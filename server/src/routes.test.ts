@@ -115,6 +115,25 @@ describe('sync', () => {
     expect(server.closed()).toBe(1);
   });
 
+  it('takes flag updates another client caused mid-sync as updates, not as messages without a UID', async () => {
+    const messages = [overview(1, 10), overview(2, 20), overview(3, 30)];
+    // what the server slips into the answers: "* 1 FETCH (FLAGS (\\Seen))" without a UID, and with one
+    const updates = [{ seq: 1, flags: new Set(['\\Seen']) } as unknown as MessageOverview, { seq: 3, uid: 30, flags: new Set(['\\Seen']) }];
+    const server = fakeServer([{ path: 'INBOX', messages }], {
+      fetchOverviews: async () => [...messages, ...updates],
+      fetchParts: async (uids, parts) => new Map(uids.map((uid) => [uid, new Map(parts.map((part) => [part.key, Buffer.from(`text ${uid}`)]))])),
+    });
+    const { post } = await app({ imapClientFactory: server.factory });
+
+    const answer = await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' });
+    expect(answer.status).toBe(200);
+    expect((answer.json.emails as Record<string, unknown>[]).map(({ imapUid, isRead, body }) => ({ imapUid, isRead, body }))).toEqual([
+      { imapUid: 30, isRead: true, body: 'text 30' },
+      { imapUid: 20, isRead: true, body: 'text 20' },
+      { imapUid: 10, isRead: true, body: 'text 10' },
+    ]);
+  });
+
   it('answers an empty list for an empty mailbox and 404 for a missing one', async () => {
     const server = fakeServer([{ path: 'INBOX', messages: [] }]);
     const { post } = await app({ imapClientFactory: server.factory });

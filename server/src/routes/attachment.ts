@@ -15,7 +15,8 @@ export function attachmentRoute(app: MailApp): void {
     const { folder, imapUid, match } = request.body;
     const found = await app.imap.run(imapAccount(request.body), async (client) => {
       await client.openMailbox(folder, true);
-      const [overview] = await client.fetchOverviews(String(imapUid), true);
+      const overview = (await client.fetchOverviews(String(imapUid), true))
+        .find((row) => row.uid === imapUid && row.bodyStructure !== undefined);
       if (overview?.bodyStructure === undefined) throw new MailError('NOT_FOUND', 'The message no longer exists in this mailbox');
       const attachment = pickAttachment(analyseStructure(overview.bodyStructure).attachments, match);
       if (attachment === undefined) throw new MailError('NOT_FOUND', 'The message has no such attachment');

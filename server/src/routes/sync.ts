@@ -27,6 +27,27 @@ const RECORD_OVERHEAD_BYTES = 16 * 1024;
 type FetchedBodies = Map<number, Map<string, { content: Buffer; cut: boolean }>>;
 
 /**
+ * The messages a FETCH answered, one per UID. The server may slip updates into the answer (a flag
+ * another client changed: "* 3 FETCH (FLAGS (\\Seen))", often without a UID); such a row is not a
+ * message of its own, but its flags are newer than those of the message at its sequence number.
+ */
+function answeredOverviews(rows: readonly MessageOverview[]): MessageOverview[] {
+  const answered = new Map<number, MessageOverview>();
+  const uidAtSeq = new Map<number, number>();
+  for (const row of rows) {
+    const hasUid = Number.isInteger(row.uid) && row.uid > 0;
+    if (hasUid && row.envelope !== undefined) {
+      answered.set(row.uid, row);
+      uidAtSeq.set(row.seq, row.uid);
+      continue;
+    }
+    const target = answered.get(hasUid ? row.uid : uidAtSeq.get(row.seq) ?? 0);
+    if (target !== undefined) answered.set(target.uid, { ...target, flags: row.flags });
+  }
+  return [...answered.values()];
+}
+
+/**
  * The text parts of the messages, newest first, in rounds of FETCH_ROUND messages with one FETCH
  * per distinct set of part numbers (most messages of a mailbox share a shape). Each round gets its
  * share of what is left of `budget`, so a mailbox of huge messages costs the answer's cap and no
@@ -113,7 +134,7 @@ export function syncRoute(app: MailApp, answerCap: number): void {
       const mailbox = await client.openMailbox(folder, true);
       if (mailbox.exists === 0) return [];
       const first = Math.max(1, mailbox.exists - limit + 1);
-      const overviews = (await client.fetchOverviews(`${first}:${mailbox.exists}`, false))
+      const overviews = answeredOverviews(await client.fetchOverviews(`${first}:${mailbox.exists}`, false))
         .sort((a, b) => b.seq - a.seq);
       const parts = new Map(overviews.map((overview) =>
         [overview.uid, overview.bodyStructure ? analyseStructure(overview.bodyStructure) : { attachments: [] }]));
