@@ -284,6 +284,21 @@ function flagSet(flags: Set<string> | undefined): ReadonlySet<string> {
 }
 
 /** The production client: a thin layer over one imapflow connection. */
+/**
+ * The fetched texts of each message by UID. A flag update that the server slips into the answer carries no
+ * parts (some servers give it the UID too): it must never replace the texts fetched for that message.
+ */
+export function partsByUid(messages: readonly { uid: number; bodyParts?: Map<string, Buffer> | undefined }[]): Map<number, Map<string, Buffer>> {
+  const result = new Map<number, Map<string, Buffer>>();
+  for (const message of messages) {
+    if (message.bodyParts === undefined || message.bodyParts.size === 0) continue;
+    const bodies = result.get(message.uid) ?? new Map<string, Buffer>();
+    for (const [key, value] of message.bodyParts) bodies.set(key, value);
+    result.set(message.uid, bodies);
+  }
+  return result;
+}
+
 export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveBudget): ConnectableClient {
   const client = new ImapFlow(options);
   if (budget !== undefined) meter(client, budget);
@@ -341,17 +356,11 @@ export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveB
       }));
     },
     async fetchParts(uids, parts) {
-      const result = new Map<number, Map<string, Buffer>>();
-      if (uids.length === 0 || parts.length === 0) return result;
+      if (uids.length === 0 || parts.length === 0) return new Map();
       const messages = await client.fetchAll(uids.join(','),
         { uid: true, bodyParts: parts.map((part) => ({ key: part.key, start: 0, maxLength: part.maxLength })) },
         { uid: true });
-      for (const message of messages) {
-        const bodies = new Map<string, Buffer>();
-        for (const [key, value] of message.bodyParts ?? []) bodies.set(key, value);
-        result.set(message.uid, bodies);
-      }
-      return result;
+      return partsByUid(messages);
     },
     async downloadPart(uid, part, maxBytes) {
       const download = await client.download(String(uid), part,
