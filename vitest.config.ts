@@ -12,5 +12,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['server/integration/**', 'node_modules/**'],
     environment: 'node',
+    // fetches the URL tests' data from Debian once; fails the run loudly when it cannot
+    globalSetup: ['scripts/url-test-data.mjs'],
   },
 });

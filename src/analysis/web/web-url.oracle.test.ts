@@ -1,15 +1,16 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
 import { isRecord } from '@/storage/guards';
 
+import { URL_TEST_DATA } from '../../../scripts/url-test-data.mjs';
+
 import { checkDomainReputation } from './domain-reputation';
 import { checkSSLSafety } from './safety-score';
 import { parseWebUrl } from './web-url';
 
-/** One case of the web platform's URL test data (fixtures/README.md says where it comes from). */
+/** One case of the web platform's URL test data, fetched from Debian by the unit run's set-up. */
 type UrlTestCase = {
   input: string;
   base: string | null;
@@ -31,7 +32,7 @@ function isTestCase(value: unknown): value is UrlTestCase {
 }
 
 function readUrlTestData(): UrlTestCase[] {
-  const parsed: unknown = JSON.parse(readFileSync(path.join(__dirname, 'fixtures', 'urltestdata.json'), 'utf8'));
+  const parsed: unknown = JSON.parse(readFileSync(URL_TEST_DATA, 'utf8'));
   if (!Array.isArray(parsed)) throw new Error('urltestdata.json is not a list of test cases');
   // string entries are section comments
   return parsed.filter(isTestCase).map((entry) => ({ ...entry, base: entry.base ?? null }));
