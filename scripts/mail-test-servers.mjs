@@ -15,6 +15,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { fileURLToPath } from 'node:url';
 
+import { ImapFlow } from 'imapflow';
 import { SMTPServer } from 'smtp-server';
 import SMTPConnection from 'nodemailer/lib/smtp-connection/index.js';
 
@@ -41,6 +42,33 @@ export const TEST_DOMAIN = 'example.test';
 /** @typedef {{ uid: number; gid: number; internalUser: string; loginUser: string }} MailOwner */
 
 /** Installs the Debian packages the mail servers need when run as root, else says which to install. */
+/**
+ * Runs `work` with an IMAP client of its own, logged in as `user` on the test Dovecot, and logs out after:
+ * a second client beside the one under test, or the one that puts fixtures in place.
+ * @template T
+ * @param {{ host: string; imapPort: number; caFile: string }} server
+ * @param {TestUser} user
+ * @param {(client: ImapFlow) => Promise<T>} work
+ * @returns {Promise<T>}
+ */
+export async function withTestImap(server, user, work) {
+  const client = new ImapFlow({
+    host: server.host,
+    port: server.imapPort,
+    secure: true,
+    servername: 'localhost',
+    auth: { user: user.email, pass: user.password },
+    tls: { ca: readFileSync(server.caFile, 'utf8') },
+    logger: false,
+  });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.logout();
+  }
+}
+
 export function ensureMailServerPackages() {
   ensurePackages(DEBIAN_PACKAGES);
 }

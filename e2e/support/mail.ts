@@ -1,9 +1,7 @@
 // Mail helpers for the end-to-end tests: a fresh test user per test, mail delivered straight into its
 // mailboxes, a second IMAP client to see what the app did on the server, and accounts added to the app.
-import { readFileSync } from 'node:fs';
-
 import type { Page } from '@playwright/test';
-import { ImapFlow } from 'imapflow';
+import type { ImapFlow } from 'imapflow';
 import MailComposer from 'nodemailer/lib/mail-composer';
 
 import type { EmailAccount } from '@/mail/types';
@@ -11,6 +9,7 @@ import type { EmailAccount } from '@/mail/types';
 import { openSeedPage } from './browser-bundle';
 import { mailFacts } from './mail-facts';
 import type { MailSeedApi } from './mail-seed-types';
+import type { withTestImap } from '../../scripts/mail-test-servers.mjs';
 
 export { mailFacts } from './mail-facts';
 
@@ -54,22 +53,9 @@ function rawMessage(user: MailUser, mail: TestMail): Promise<Buffer> {
 
 /** A second, independent IMAP client on the user's mailboxes. */
 export async function withImap<T>(user: MailUser, work: (client: ImapFlow) => Promise<T>): Promise<T> {
-  const facts = mailFacts();
-  const client = new ImapFlow({
-    host: facts.host,
-    port: facts.imapPort,
-    secure: true,
-    servername: 'localhost',
-    auth: { user: user.email, pass: user.password },
-    tls: { ca: readFileSync(facts.caFile, 'utf8') },
-    logger: false,
-  });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.logout();
-  }
+  // this file is compiled to CommonJS, and the servers' module is ES only
+  const servers = await (import('../../scripts/mail-test-servers.mjs') as Promise<{ withTestImap: typeof withTestImap }>);
+  return servers.withTestImap(mailFacts(), user, work);
 }
 
 /** Puts the messages into one of the user's mailboxes, in order, as a mail server would have delivered them. */

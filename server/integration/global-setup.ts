@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs';
-
-import { ImapFlow } from 'imapflow';
 import type { TestProject } from 'vitest/node';
 
-import { startMailTestServers } from '../../scripts/mail-test-servers.mjs';
+import { startMailTestServers, withTestImap } from '../../scripts/mail-test-servers.mjs';
 import type { TestUser } from '../../scripts/mail-test-servers.mjs';
 import { inboxFixtures } from './fixtures';
 
@@ -27,20 +24,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     const alice = servers.users[0];
     if (alice === undefined) throw new Error('no test user');
-    const client = new ImapFlow({
-      host: servers.host,
-      port: servers.imapPort,
-      secure: true,
-      servername: 'localhost',
-      auth: { user: alice.email, pass: alice.password },
-      tls: { ca: readFileSync(servers.caFile, 'utf8') },
-      logger: false,
+    await withTestImap(servers, alice, async (client) => {
+      for (const fixture of await inboxFixtures(alice.email)) {
+        await client.append('INBOX', fixture.raw, fixture.seen ? ['\\Seen'] : []);
+      }
     });
-    await client.connect();
-    for (const fixture of await inboxFixtures(alice.email)) {
-      await client.append('INBOX', fixture.raw, fixture.seen ? ['\\Seen'] : []);
-    }
-    await client.logout();
   } catch (err) {
     await servers.stop();
     throw err;

@@ -1,12 +1,12 @@
-import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
-import { ImapFlow } from 'imapflow';
+import type { ImapFlow } from 'imapflow';
 import { inject } from 'vitest';
 
 import { buildApp } from '../src/app';
 import type { AppDependencies } from '../src/app';
 import { loadConfig } from '../src/config';
+import { withTestImap } from '../../scripts/mail-test-servers.mjs';
 import type { TestUser } from '../../scripts/mail-test-servers.mjs';
 
 export type Backend = {
@@ -75,22 +75,8 @@ export function smtpProvider(implicitTls: boolean) {
 }
 
 /** A second, independent IMAP client, to see what the backend did on the server. */
-export async function withImap<T>(account: TestUser, work: (client: ImapFlow) => Promise<T>): Promise<T> {
-  const facts = mailFacts();
-  const client = new ImapFlow({
-    host: facts.host,
-    port: facts.imapPort,
-    secure: true,
-    auth: { user: account.email, pass: account.password },
-    tls: { ca: readFileSync(facts.caFile, 'utf8') },
-    logger: false,
-  });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.logout();
-  }
+export function withImap<T>(account: TestUser, work: (client: ImapFlow) => Promise<T>): Promise<T> {
+  return withTestImap(mailFacts(), account, work);
 }
 
 export function rawMessage(from: string, to: string, subject: string, body = 'Body text'): Buffer {
