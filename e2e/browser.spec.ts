@@ -270,7 +270,9 @@ test.describe('secure browser', () => {
     await expect(address(page)).toHaveValue(START_PAGE);
     await expect(status(page)).toHaveText(OTHER_SITE);
 
-    await pageFrame(page).getByRole('link', { name: 'About search' }).click();
+    // Followed from the keyboard: a pointer click into another site's frame, which runs in a process of its
+    // own, can be lost while that frame is still being composited, and the link would then not be followed.
+    await pageFrame(page).getByRole('link', { name: 'About search' }).press('Enter');
     await expect(address(page)).toHaveValue('');
     await expect(address(page)).toHaveAttribute('placeholder', 'Address unknown');
     await expect(status(page)).toHaveText(MOVED_AWAY);
