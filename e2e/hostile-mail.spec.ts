@@ -190,6 +190,8 @@ test('hostile mail runs nothing, loads nothing, goes nowhere, and the view still
   // the view's own link message, after all of that
   const last = String(mails.length).padStart(2, '0');
   await page.getByTestId('message-card').filter({ hasText: `Hostile ${last}` }).click();
-  await page.frameLocator('iframe[data-testid="message-frame"]').getByRole('link', { name: `own link ${last}` }).click();
+  // followed from the keyboard, which clicks the link as a tap does: a pointer click into the frame can miss
+  // while the panel that holds it is still sliding up
+  await page.frameLocator('iframe[data-testid="message-frame"]').getByRole('link', { name: `own link ${last}` }).press('Enter');
   await expect(page.getByRole('textbox', { name: 'Enter URL...' })).toHaveValue(`https://example.com/own-${last}`);
 });

@@ -116,7 +116,8 @@ test.describe('the message view', () => {
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/secure-mail$/);
 
-    await messageFrame(page).getByRole('link', { name: 'See the offer' }).click();
+    // from the keyboard, as a tap into the frame can miss it while the panel is still sliding up
+    await messageFrame(page).getByRole('link', { name: 'See the offer' }).press('Enter');
     await expect(page).toHaveURL(/\/secure-browser\?url=/);
     await expect(page.getByRole('textbox', { name: 'Enter URL...' })).toHaveValue('https://shop.example/offer?id=7');
   });
