@@ -221,6 +221,20 @@ test.describe('the mailbox', () => {
     await expect(page.getByRole('tab', { name: 'First' })).toHaveCount(0);
     await expect(page.getByRole('tab', { name: 'Second' })).toBeVisible();
   });
+
+  test('a keyboard or a right click opens the menus that a long press opens', async ({ page }) => {
+    await openMailboxWith(page, [LUNCH]);
+    await card(page, LUNCH.subject).focus();
+    await page.keyboard.press('Shift+F10');
+    await expect(dialog(page)).toContainText('Email Actions');
+    await pressInDialog(page, 'Cancel');
+
+    await page.getByRole('button', { name: 'Accounts' }).click();
+    await page.getByRole('tab', { name: 'Work' }).click({ button: 'right' });
+    await expect(dialog(page)).toContainText('Manage Accounts');
+    await pressInDialog(page, 'Cancel');
+    await expect(page.getByRole('tab', { name: 'Work' })).toBeVisible();
+  });
 });
 
 test.describe('a folder of 5000 messages', () => {

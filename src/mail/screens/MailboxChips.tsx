@@ -2,6 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '@/i18n/use-translation';
+import { contextMenuProps } from '@/platform/context-menu';
 import { mailColors, type SchemeColors } from '@/shell/theme';
 
 import type { FolderMarks } from '../email-store-types';
@@ -43,6 +44,7 @@ export function AccountBar({ accounts, selectedId, colors, onSelect, onManage, o
               aria-selected={isSelected}
               onPress={() => onSelect(account)}
               onLongPress={() => onManage(account)}
+              {...contextMenuProps(() => onManage(account))}
               style={[styles.chip, { backgroundColor: isSelected ? mailColors.selectedFill : colors.input }]}
             >
               <Text numberOfLines={1} style={[styles.chipText, { color: textColor }]}>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { isKnownSender } from '@/analysis/web';
 import { deviceLocale } from '@/history/scan-time';
 import { t } from '@/i18n';
+import { contextMenuProps } from '@/platform/context-menu';
 import { bandColors, schemeColors, themeColors, type EffectiveScheme } from '@/shell/theme';
 
 import type { EmailMessage } from '../types';
@@ -39,6 +40,7 @@ export const MessageCard = memo(function MessageCard({ message, scheme, language
         testID="message-card"
         onPress={() => onOpen(message)}
         onLongPress={() => onLongPress(message)}
+        {...contextMenuProps(() => onLongPress(message))}
         style={[
           styles.card,
           { backgroundColor: look.tint, borderColor: look.border },
