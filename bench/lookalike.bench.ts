@@ -1,7 +1,8 @@
-// The look-alike check over host lists taken from the npm registry (scripts/fetch-lookalike-lists.mjs):
-// how many phishing hosts it flags, how many popular sites it flags wrongly, and its time per address,
-// which the browser and the mail analysis spend on the interface thread. Targets: at least half of the
-// phishing hosts, at most 0.5 % of the popular sites, at most 0.2 ms per address in Hermes.
+// The look-alike check over host lists taken from the npm registry and Debian's packages
+// (scripts/fetch-lookalike-lists.mjs): how many phishing hosts it flags, how many popular sites it flags
+// wrongly, and its time per address, which the browser and the mail analysis spend on the interface thread.
+// Targets: at least half of the phishing hosts, at most 0.5 % of the popular sites, at most 0.2 ms per
+// address in Hermes.
 import lists from '@lookalike-lists';
 
 import { checkLookalike } from '@/analysis/web/lookalike';
@@ -18,20 +19,25 @@ function share(hosts: readonly string[]): number {
   return hosts.length === 0 ? 0 : (flagged / hosts.length) * 100;
 }
 
-const { phishing, popular, nearMisses } = lists;
-if (phishing.hosts.length === 0 || popular.hosts.length === 0) {
-  log('look-alike lists unavailable: run node scripts/fetch-lookalike-lists.mjs with access to the npm registry');
-} else {
-  log(`lists: ${phishing.source} (${phishing.hosts.length}), ${popular.source} (${popular.hosts.length}), ${nearMisses.source} (${nearMisses.hosts.length})`);
-  const flagged = share(phishing.hosts);
-  report('phishing hosts flagged', flagged, '%');
-  target('phishing hosts missed (at most 50 %)', 100 - flagged, 50, '%');
-  target('popular sites flagged', share(popular.hosts), 0.5, '%');
-  report('near-miss legitimate sites flagged', share(nearMisses.hosts), '%');
+const all = [...lists.phishing, ...lists.popular, ...lists.nearMisses];
+for (const list of all) log(`${list.source}: ${list.hosts.length} hosts`);
+const missing = all.filter((list) => list.hosts.length === 0);
+if (missing.length > 0) {
+  log(`look-alike lists unavailable (${missing.map((list) => list.source).join(', ')}): run node scripts/fetch-lookalike-lists.mjs with access to the npm registry and Debian`);
+}
+for (const list of lists.phishing) {
+  if (list.hosts.length === 0) continue;
+  const flagged = share(list.hosts);
+  report(`flagged of ${list.source}`, flagged, '%');
+  target(`missed of ${list.source} (at most 50 %)`, 100 - flagged, 50, '%');
+}
+for (const list of lists.popular) if (list.hosts.length > 0) target(`flagged of ${list.source}`, share(list.hosts), 0.5, '%');
+for (const list of lists.nearMisses) if (list.hosts.length > 0) report(`flagged of ${list.source} (near misses)`, share(list.hosts), '%');
 
-  // every host of all three lists, so that long, short, international and plain hosts all count
-  const addresses = [...phishing.hosts, ...popular.hosts, ...nearMisses.hosts].map((host) => `https://${host}/`);
-  const batch = engine() === 'hermes' ? addresses.slice(0, 3000) : addresses;
+// every host of every list, so that long, short, international and plain hosts all count
+const addresses = all.flatMap((list) => list.hosts).map((host) => `https://${host}/`);
+if (addresses.length > 0) {
+  const batch = engine() === 'hermes' ? addresses.filter((_, at) => at % 5 === 0) : addresses;
   const perBatch = measure(`check ${batch.length} addresses`, () => {
     let count = 0;
     for (const address of batch) if (checkLookalike(address).lookalike) count += 1;

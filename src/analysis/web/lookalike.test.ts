@@ -17,12 +17,21 @@ describe('look-alike addresses', () => {
     ['https://amazon24.shop/', 'amazon.com', ['brandInHost']],
     ['https://coinbasedrops.example/', 'coinbase.com', ['brandInHost']],
     ['https://www.deutsche-bank.de.example.net/', 'deutsche-bank.de', ['brandInHost']],
+    ['https://ledger.com-client.email/', 'ledger.com', ['brandInHost']],
+    // the name cut by hyphens
+    ['https://pay-pal.example/', 'paypal.com', ['brandInHost']],
+    ['https://my-ether-wallet.example/', 'myetherwallet.com', ['brandInHost']],
+    ['https://micro-soft-login.example/', 'microsoft.com', ['brandInHost']],
     // a deceptive word beside the name, short names only as whole parts
     ['https://amazon-support-24.shop/', 'amazon.com', ['deceptiveWord']],
     ['https://secureappleid.example/', 'apple.com', ['deceptiveWord']],
     ['https://dhl-paket-zustellung.info/', 'dhl.com', ['deceptiveWord']],
     ['https://login.ups.example.com/', 'ups.com', ['deceptiveWord']],
     ['https://orange-login.example/', 'orange.fr', ['deceptiveWord']],
+    ['https://www-kraken.com/', 'kraken.com', ['deceptiveWord']],
+    ['https://wvvw-kraken.com/', 'kraken.com', ['deceptiveWord']],
+    ['https://sparkasse-freischaltung.example/', 'sparkasse.de', ['deceptiveWord']],
+    ['https://netflix-billinghelp.example/', 'netflix.com', ['deceptiveWord']],
     // spelt one or two edits away
     ['https://paypa1.com/', 'paypal.com', ['similarSpelling', 'confusableCharacters']],
     ['https://rnicrosoft.com/', 'microsoft.com', ['similarSpelling', 'confusableCharacters']],
@@ -37,6 +46,13 @@ describe('look-alike addresses', () => {
     ['https://rnicrosoft.com-account.example/', 'microsoft.com', ['similarSpelling']],
     ['https://bankofamerca.com/', 'bankofamerica.com', ['similarSpelling']],
     ['https://bnakofamerca.com/', 'bankofamerica.com', ['similarSpelling']],
+    // "i" read as "l", also where the name is an everyday word
+    ['https://paypai.com/', 'paypal.com', ['similarSpelling']],
+    ['https://m1crosoft-secure.example/', 'microsoft.com', ['similarSpelling']],
+    ['https://login.blockchaln.com/', 'blockchain.com', ['similarSpelling']],
+    // a neighbouring key struck instead or as well
+    ['https://amazpn.com/', 'amazon.com', ['similarSpelling']],
+    ['https://netflicx.com/', 'netflix.com', ['similarSpelling']],
     // international names, judged in Unicode
     ['https://аpple.com/', 'apple.com', ['confusableCharacters', 'mixedScripts']],
     ['https://xn--pple-43d.com/', 'apple.com', ['confusableCharacters', 'mixedScripts']],
@@ -92,6 +108,13 @@ describe('addresses that are no look-alikes', () => {
     'https://harbourledger.example/',
     'https://purchase-login.example/',
     'https://chess.com/',
+    // a brand's hyphenated name without its hyphen, or a short name, inside another word
+    'https://kentonline.co.uk/',
+    'https://registercitizen.com/',
+    'https://tyretradenews.co.uk/',
+    // a brand's domains under other countries' endings
+    'https://www.bestbuy.ca/',
+    'https://www.correios.com.br/',
     'https://münchen.de/',
     'https://xn--mnchen-3ya.de/',
     'https://日本語.jp/',

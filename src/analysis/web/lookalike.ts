@@ -43,6 +43,14 @@ type BrandIndex = {
   /** Each searched name's endings, such as "com" or "co.uk"; "*" for every country code. */
   endings: Map<string, string[]>;
   trie: TrieNode;
+  /** The names as `foldSpelling` reads them, for hosts read the same way. */
+  foldedTrie: TrieNode;
+  /** Spelling-folded names to their brand: a label that folds to one of them disguises it. */
+  foldedNames: Map<string, number>;
+  /** The deceptive words as `foldSpelling` reads them. */
+  foldedWords: string[];
+  /** Names made by dropping a hyphenated domain's hyphens ("tmobile"): they stand only at a label's start. */
+  joinedNames: Set<string>;
   /** Spelling-folded names, and each with one letter deleted, to the names they came from. */
   deletions: Map<string, string[]>;
   /** Spelling-folded names that may be two edits away, by length. */
@@ -73,10 +81,10 @@ function newNode(): TrieNode {
   return { next: new Map(), brand: -1, name: '' };
 }
 
-function addToTrie(root: TrieNode, name: string, brand: number): void {
+function addToTrie(root: TrieNode, key: string, name: string, brand: number): void {
   let node = root;
-  for (let i = 0; i < name.length; i += 1) {
-    const code = name.charCodeAt(i);
+  for (let i = 0; i < key.length; i += 1) {
+    const code = key.charCodeAt(i);
     let child = node.next.get(code);
     if (child === undefined) {
       child = newNode();
@@ -91,8 +99,9 @@ function addToTrie(root: TrieNode, name: string, brand: number): void {
 }
 
 /**
- * The spelling a reader takes a label for: accents dropped, "0" as "o", "1" as "l", "rn" as "m", "vv" as "w".
- * Applied to names and labels alike before their distance is measured.
+ * The spelling a reader takes a label for: accents dropped, "0" as "o", "1" and "i" as "l" (alike in many
+ * fonts, and in a capital "I"), "rn" as "m", "vv" as "w". Applied to names and labels alike before they are
+ * compared.
  */
 export function foldSpelling(label: string): string {
   let text = label;
@@ -106,6 +115,7 @@ export function foldSpelling(label: string): string {
   }
   if (text.indexOf('0') >= 0) text = text.split('0').join('o');
   if (text.indexOf('1') >= 0) text = text.split('1').join('l');
+  if (text.indexOf('i') >= 0) text = text.split('i').join('l');
   if (text.indexOf('rn') >= 0) text = text.split('rn').join('m');
   if (text.indexOf('vv') >= 0) text = text.split('vv').join('w');
   return text;
@@ -133,6 +143,10 @@ function brandIndex(): BrandIndex {
     nameBrand: new Map(),
     endings: new Map(),
     trie: newNode(),
+    foldedTrie: newNode(),
+    foldedNames: new Map(),
+    joinedNames: new Set(),
+    foldedWords: DECEPTIVE_WORDS.map(foldSpelling),
     deletions: new Map(),
     twoEditNames: new Map(),
     letterCounts: new Map(),
@@ -144,13 +158,17 @@ function brandIndex(): BrandIndex {
     if (name.length < 2) return;
     if (!built.nameBrand.has(name)) {
       built.nameBrand.set(name, brand);
-      addToTrie(built.trie, name, brand);
+      addToTrie(built.trie, name, name, brand);
+      const folded = foldSpelling(name);
+      addToTrie(built.foldedTrie, folded, name, brand);
+      if (name.length >= MIN_PLAIN_NAME && !built.foldedNames.has(folded)) built.foldedNames.set(folded, brand);
       if (!built.nameSkeletons.has(confusableSkeleton(name)) && name.length >= MIN_PLAIN_NAME) {
         built.nameSkeletons.set(confusableSkeleton(name), brand);
       }
     }
     if (built.nameBrand.get(name) === brand) built.endings.set(name, [...(built.endings.get(name) ?? []), ending]);
   };
+  const directNames = new Set<string>();
   for (const entry of BRAND_ENTRIES) {
     const isCommonWord = entry.startsWith('~');
     const words = (isCommonWord ? entry.slice(1) : entry).split(' ');
@@ -175,12 +193,15 @@ function brandIndex(): BrandIndex {
       const label = parts.domainWithoutSuffix;
       if (!isSearched || label === null || label === '' || parts.publicSuffix === null) continue;
       const variants = label.indexOf('-') >= 0 ? [label, label.split('-').join('')] : [label];
+      if (variants.length > 1) built.joinedNames.add(variants[1] as string);
+      else directNames.add(label);
       for (const name of variants) {
         addName(name, parts.publicSuffix, brand);
         if (names.indexOf(name) < 0) names.push(name);
       }
     }
   }
+  for (const name of directNames) built.joinedNames.delete(name);
   for (let brand = 0; brand < built.brands.length; brand += 1) {
     const { isCommonWord, names } = built.brands[brand] as Brand;
     if (isCommonWord) continue;
@@ -266,13 +287,40 @@ function mayBeWithin(query: Int8Array, name: Int8Array, edits: number): boolean 
   return true;
 }
 
-// letters a reader easily takes for each other
-const LOOKALIKE_LETTERS = ['il', 'ij', 'uv', 'mn', 'hn', 'ce', 'gq', 'vy'];
+// letters a reader easily takes for each other ("i" is already read as "l")
+const LOOKALIKE_LETTERS = ['jl', 'uv', 'mn', 'hn', 'ce', 'gq', 'vy'];
+
+const KEYBOARD_ROWS: readonly (readonly string[])[] = [
+  ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'],
+  ['qwertzuiop', 'asdfghjkl', 'yxcvbnm'],
+];
+
+/** Pairs of letters side by side on an English or German keyboard, each pair sorted ("as", "qw"). */
+const KEYBOARD_NEIGHBOURS: ReadonlySet<string> = (() => {
+  const pairs = new Set<string>();
+  const add = (a: string | undefined, b: string | undefined) => {
+    if (a !== undefined && b !== undefined && a !== '' && b !== '') pairs.add([a, b].sort().join(''));
+  };
+  for (const rows of KEYBOARD_ROWS) {
+    rows.forEach((row, r) => {
+      const below = rows[r + 1] ?? '';
+      for (let i = 0; i < row.length; i += 1) {
+        add(row[i], row[i + 1]);
+        // a key touches the two keys above it, half a key to the left and to the right
+        add(below[i], row[i]);
+        add(below[i], row[i + 1]);
+      }
+    });
+  }
+  return pairs;
+})();
+
+const areNeighbourKeys = (a: string, b: string) => KEYBOARD_NEIGHBOURS.has(a < b ? a + b : b + a);
 
 /**
  * For short names one edit of any kind finds too many ordinary words ("email" for "gmail"), so only the
- * edits of a slip or a disguise count: swapped or dropped letters, a doubled letter or an added hyphen,
- * and a letter swapped for one that looks like it.
+ * edits of a slip or a disguise count: swapped or dropped letters, a doubled letter, a hyphen or a
+ * neighbouring key added, and a letter swapped for one that looks like it or lies beside it on the keyboard.
  */
 function isDeceptiveSingleEdit(label: string, name: string): boolean {
   // a dropped first letter leaves a word of its own more often than a slip ("finity" for "xfinity")
@@ -281,24 +329,25 @@ function isDeceptiveSingleEdit(label: string, name: string): boolean {
     let i = 0;
     while (i < name.length && label.charCodeAt(i) === name.charCodeAt(i)) i += 1;
     const added = label.charAt(i);
-    return added === '-' || added === label.charAt(i + 1) || (i > 0 && added === label.charAt(i - 1));
+    const next = label.charAt(i + 1);
+    const previous = i > 0 ? label.charAt(i - 1) : '';
+    return added === '-' || added === next || added === previous || areNeighbourKeys(added, next) || (previous !== '' && areNeighbourKeys(added, previous));
   }
   const differences: number[] = [];
   for (let i = 0; i < name.length; i += 1) if (label.charCodeAt(i) !== name.charCodeAt(i)) differences.push(i);
   if (differences.length === 2) return true;
   const at = differences[0] ?? 0;
   const pair = [label.charAt(at), name.charAt(at)].sort().join('');
-  return LOOKALIKE_LETTERS.indexOf(pair) >= 0;
+  return LOOKALIKE_LETTERS.indexOf(pair) >= 0 || KEYBOARD_NEIGHBOURS.has(pair);
 }
 
 /** The brand whose name the registrable label misspells, or -1. */
 function misspelledBrand(label: string, built: BrandIndex): number {
   if (label.length < MIN_PLAIN_NAME || label.length > MAX_SPELLED_LABEL || built.nameBrand.has(label)) return -1;
   const folded = foldSpelling(label);
-  if (folded !== label) {
-    const exact = built.nameBrand.get(folded);
-    if (exact !== undefined && folded.length >= MIN_PLAIN_NAME) return exact;
-  }
+  // read as a name though spelt otherwise: a disguise, even of a brand whose name is an everyday word
+  const disguised = built.foldedNames.get(folded);
+  if (disguised !== undefined) return disguised;
   // One edit: the label, or the label less one letter, is a name or a name less one letter. Two edits,
   // allowed only for long names, are measured against the few names of about the label's length.
   const variants = new Set<string>([folded]);
@@ -365,7 +414,7 @@ function hasDomainForm(host: string, end: number, scanEnd: number, endings: read
       continue;
     }
     // a dotted ending must stand in front of the host's own public suffix, not be part of it ("decrypto.com.ar")
-    if (end + ending.length < scanEnd && host.startsWith(`.${ending}.`, end)) return true;
+    if (end + ending.length < scanEnd && (host.startsWith(`.${ending}.`, end) || host.startsWith(`.${ending}-`, end))) return true;
     const hyphenated = ending.split('.').join('-');
     if (host.startsWith(`-${hyphenated}`, end) && isLabelEdge(host.charCodeAt(end + hyphenated.length + 1))) return true;
     const glued = ending.split('.').join('');
@@ -384,13 +433,13 @@ function labelAround(host: string, start: number, end: number): WordSpan {
   return { start: before + 1, end: after < 0 ? host.length : after };
 }
 
-type Finding = { brand: number; strength: number; reason: LookalikeReason; nameLength: number };
+type Finding = { brand: number; strength: number; reason: LookalikeReason; name: string };
 
 type WordSpan = { start: number; end: number };
 
-function deceptiveWordSpans(text: string, limit: number): WordSpan[] {
+function deceptiveWordSpans(text: string, limit: number, wordList: readonly string[]): WordSpan[] {
   const spans: WordSpan[] = [];
-  for (const word of DECEPTIVE_WORDS) {
+  for (const word of wordList) {
     for (let at = text.indexOf(word); at >= 0 && at < limit; at = text.indexOf(word, at + 1)) {
       spans.push({ start: at, end: at + word.length });
     }
@@ -399,11 +448,11 @@ function deceptiveWordSpans(text: string, limit: number): WordSpan[] {
 }
 
 /** Brand names in the host in front of its public suffix, and what stands around them. */
-function findBrandNames(host: string, scanEnd: number, built: BrandIndex): Finding[] {
+function findBrandNames(host: string, scanEnd: number, built: BrandIndex, trie: TrieNode, wordList: readonly string[]): Finding[] {
   const findings: Finding[] = [];
   let words: WordSpan[] | null = null;
   for (let start = 0; start < scanEnd; start += 1) {
-    let node: TrieNode | undefined = built.trie;
+    let node: TrieNode | undefined = trie;
     for (let at = start; at < scanEnd && node !== undefined; at += 1) {
       node = node.next.get(host.charCodeAt(at));
       if (node === undefined || node.brand < 0) continue;
@@ -413,41 +462,72 @@ function findBrandNames(host: string, scanEnd: number, built: BrandIndex): Findi
       const leftEdge = isLabelEdge(host.charCodeAt(start - 1));
       const rightEdge = isLabelEdge(host.charCodeAt(end));
       if (hasDomainForm(host, end, scanEnd, built.endings.get(name) ?? [])) {
-        findings.push({ brand, strength: 3, reason: 'brandInHost', nameLength: name.length });
+        findings.push({ brand, strength: 3, reason: 'brandInHost', name });
         continue;
       }
-      words ??= deceptiveWordSpans(host, scanEnd);
+      words ??= deceptiveWordSpans(host, scanEnd, wordList);
       const beside = words.filter((word) => word.end <= start || word.start >= end);
       const isShort = name.length <= SHORT_NAME;
       const mayPair = isCommonWord ? name.length >= MIN_COMMON_WORD_BESIDE_DECEPTIVE : true;
-      const leftOk = leftEdge || beside.some((word) => word.end === start);
+      // glued between letters, a short name is too often part of another word ("registercitizen")
+      const rightOk = rightEdge || name.length >= MIN_SPELLED_NAME || beside.some((word) => word.start === end);
+      const leftOk = leftEdge || (rightOk && beside.some((word) => word.end === start));
       if (mayPair && beside.length > 0 && (isShort ? leftEdge && rightEdge : leftOk)) {
-        findings.push({ brand, strength: 2, reason: 'deceptiveWord', nameLength: name.length });
+        findings.push({ brand, strength: 2, reason: 'deceptiveWord', name });
         continue;
       }
-      if (isCommonWord || name.length < MIN_PLAIN_NAME) continue;
+      if (isCommonWord || name.length < MIN_PLAIN_NAME || (!leftEdge && built.joinedNames.has(name))) continue;
       // a distinctive name glued into a longer word, with a few letters around it so that the word is not
       // just an inflection of another ("amazonas")
       const label = labelAround(host, start, end);
-      if (name.length >= MIN_GLUED_NAME && label.end - label.start - name.length >= MIN_GLUED_REST) {
-        findings.push({ brand, strength: 1, reason: 'brandInHost', nameLength: name.length });
+      if ((leftEdge || rightEdge) && name.length >= MIN_GLUED_NAME && label.end - label.start - name.length >= MIN_GLUED_REST) {
+        findings.push({ brand, strength: 1, reason: 'brandInHost', name });
         continue;
       }
       if (!leftEdge) continue;
       let after = end;
       while (after < scanEnd && isDigitCode(host.charCodeAt(after))) after += 1;
       if (rightEdge || (after > end && after - end <= 4 && isLabelEdge(host.charCodeAt(after)))) {
-        findings.push({ brand, strength: 1, reason: 'brandInHost', nameLength: name.length });
+        findings.push({ brand, strength: 1, reason: 'brandInHost', name });
       }
     }
   }
   return findings;
 }
 
+const MAX_SPLIT_PARTS = 4;
+
+/** Brand names cut into a label's hyphenated parts: "pay-pal", "my-ether-wallet". */
+function splitBrandNames(scanned: string, built: BrandIndex): Finding[] {
+  const findings: Finding[] = [];
+  for (const label of scanned.split('.')) {
+    if (label.indexOf('-') < 0) continue;
+    const parts = label.split('-');
+    for (let first = 0; first < parts.length - 1; first += 1) {
+      let joined = parts[first] as string;
+      for (let last = first + 1; last < parts.length && last < first + MAX_SPLIT_PARTS; last += 1) {
+        joined += parts[last] as string;
+        const brand = built.nameBrand.get(joined);
+        if (brand === undefined || joined.length < MIN_SPELLED_NAME || (built.brands[brand] as Brand).isCommonWord) continue;
+        // the brand's own hyphenated domain ("t-online") is found as written
+        if (built.joinedNames.has(joined)) continue;
+        findings.push({ brand, strength: 1, reason: 'brandInHost', name: joined });
+      }
+    }
+  }
+  return findings;
+}
+
+function occurrences(text: string, word: string): number {
+  let count = 0;
+  for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) count += 1;
+  return count;
+}
+
 function bestFinding(findings: readonly Finding[]): Finding | undefined {
   let best: Finding | undefined;
   for (const finding of findings) {
-    if (best === undefined || finding.strength > best.strength || (finding.strength === best.strength && finding.nameLength > best.nameLength)) {
+    if (best === undefined || finding.strength > best.strength || (finding.strength === best.strength && finding.name.length > best.name.length)) {
       best = finding;
     }
   }
@@ -472,15 +552,20 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
   const unicodeSuffix = unicodeHost(suffix);
   const scanEnd = registrable === null ? host.length : host.length - unicodeSuffix.length - 1;
   const reasons = new Set<LookalikeReason>();
-  const findings = findBrandNames(host, scanEnd, built);
-  for (const finding of findings) reasons.add(finding.reason);
-  // the names again in the host as a reader takes it: "paypa1-secure" is spelt like "paypal-secure"
-  const foldedScan = foldSpelling(host.slice(0, scanEnd));
-  if (foldedScan !== host.slice(0, scanEnd)) {
-    const disguised = findBrandNames(foldedScan + host.slice(scanEnd), foldedScan.length, built);
-    if (disguised.length > 0) reasons.add('similarSpelling');
-    for (const finding of disguised) findings.push({ ...finding, reason: 'similarSpelling' });
+  const scanned = host.slice(0, scanEnd);
+  const findings = findBrandNames(host, scanEnd, built, built.trie, DECEPTIVE_WORDS);
+  // the names and words again in the host as a reader takes it: "paypa1-secure" is spelt like
+  // "paypal-secure", "wvvw-kraken" like "www-kraken"; a name found more often so than as written is disguised
+  const foldedScan = foldSpelling(scanned);
+  if (foldedScan !== scanned) {
+    const disguised = findBrandNames(foldedScan + host.slice(scanEnd), foldedScan.length, built, built.foldedTrie, built.foldedWords);
+    for (const finding of disguised) {
+      const isDisguised = occurrences(foldedScan, foldSpelling(finding.name)) > occurrences(scanned, finding.name);
+      findings.push(isDisguised ? { ...finding, reason: 'similarSpelling' } : finding);
+    }
   }
+  if (scanned.indexOf('-') >= 0) findings.push(...splitBrandNames(scanned, built));
+  for (const finding of findings) reasons.add(finding.reason);
   let imitated = bestFinding(findings)?.brand ?? -1;
 
   if (registrable !== null) {
