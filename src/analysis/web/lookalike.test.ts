@@ -50,6 +50,12 @@ describe('look-alike addresses', () => {
     ['https://paypai.com/', 'paypal.com', ['similarSpelling']],
     ['https://m1crosoft-secure.example/', 'microsoft.com', ['similarSpelling']],
     ['https://login.blockchaln.com/', 'blockchain.com', ['similarSpelling']],
+    // digits for the letters they resemble
+    ['https://payp4l.com/', 'paypal.com', ['similarSpelling']],
+    ['https://5parkasse-login.example/', 'sparkasse.de', ['similarSpelling']],
+    ['https://n3tflix.example/', 'netflix.com', ['similarSpelling']],
+    // a long everyday word's name by a slip
+    ['https://blockchian.com/', 'blockchain.com', ['similarSpelling']],
     // a neighbouring key struck instead or as well
     ['https://amazpn.com/', 'amazon.com', ['similarSpelling']],
     ['https://netflicx.com/', 'netflix.com', ['similarSpelling']],
@@ -112,6 +118,9 @@ describe('addresses that are no look-alikes', () => {
     'https://kentonline.co.uk/',
     'https://registercitizen.com/',
     'https://tyretradenews.co.uk/',
+    // a long everyday word's name with an ending, or another letter than a slip gives
+    'https://telegrams.example/',
+    'https://blockchair.com/',
     // a brand's domains under other countries' endings
     'https://www.bestbuy.ca/',
     'https://www.correios.com.br/',

@@ -99,8 +99,8 @@ function addToTrie(root: TrieNode, key: string, name: string, brand: number): vo
 }
 
 /**
- * The spelling a reader takes a label for: accents dropped, "0" as "o", "1" and "i" as "l" (alike in many
- * fonts, and in a capital "I"), "rn" as "m", "vv" as "w". Applied to names and labels alike before they are
+ * The spelling a reader takes a label for: accents dropped, "0" as "o", "3" as "e", "4" as "a", "5" as "s",
+ * "1" and "i" as "l" (alike in many fonts, and in a capital "I"), "rn" as "m", "vv" as "w". Applied to names and labels alike before they are
  * compared.
  */
 export function foldSpelling(label: string): string {
@@ -114,6 +114,9 @@ export function foldSpelling(label: string): string {
     }
   }
   if (text.indexOf('0') >= 0) text = text.split('0').join('o');
+  if (text.indexOf('3') >= 0) text = text.split('3').join('e');
+  if (text.indexOf('4') >= 0) text = text.split('4').join('a');
+  if (text.indexOf('5') >= 0) text = text.split('5').join('s');
   if (text.indexOf('1') >= 0) text = text.split('1').join('l');
   if (text.indexOf('i') >= 0) text = text.split('i').join('l');
   if (text.indexOf('rn') >= 0) text = text.split('rn').join('m');
@@ -204,9 +207,10 @@ function brandIndex(): BrandIndex {
   for (const name of directNames) built.joinedNames.delete(name);
   for (let brand = 0; brand < built.brands.length; brand += 1) {
     const { isCommonWord, names } = built.brands[brand] as Brand;
-    if (isCommonWord) continue;
     for (const name of names) {
-      if (name.length < MIN_SPELLED_NAME || built.nameBrand.get(name) !== brand) continue;
+      // an everyday word's slips are mostly other words, except for long ones ("blockchian")
+      const shortest = isCommonWord ? LOOSE_EDIT_NAME : MIN_SPELLED_NAME;
+      if (name.length < shortest || built.nameBrand.get(name) !== brand) continue;
       const folded = foldSpelling(name);
       if (built.spelled.has(folded)) continue;
       built.spelled.set(folded, { brand, name });
@@ -366,8 +370,14 @@ function misspelledBrand(label: string, built: BrandIndex): number {
     if (candidate === folded) continue;
     const distance = editDistance(folded, candidate, allowedEdits(candidate));
     if (distance > allowedEdits(candidate) || distance >= foundDistance) continue;
-    if (candidate.length < LOOSE_EDIT_NAME && !isDeceptiveSingleEdit(folded, candidate)) continue;
-    found = built.spelled.get(candidate)?.brand ?? -1;
+    const spelled = built.spelled.get(candidate);
+    if (spelled === undefined) continue;
+    // an everyday word's name counts only by a slip, never with an ending added or cut ("telegrams")
+    const isWord = (built.brands[spelled.brand] as Brand).isCommonWord;
+    if (isWord && distance > 1) continue;
+    if ((candidate.length < LOOSE_EDIT_NAME || isWord) && !isDeceptiveSingleEdit(folded, candidate)) continue;
+    if (isWord && (folded.startsWith(candidate) || candidate.startsWith(folded))) continue;
+    found = spelled.brand;
     foundDistance = distance;
   }
   return found;
