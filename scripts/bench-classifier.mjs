@@ -3,8 +3,9 @@
 // printed beside ONNX Runtime's own figures: `npm run bench:classifier` (also the last part of npm run bench).
 // Node: load time, our scan at 128 and 512 tokens against the bare session.run on the same session, peak
 // memory over the model file's size, and the bare run with 1, 4 and all threads. Chromium: the same through
-// the app's web binding (ONNX Runtime Web in its worker, one thread), the longest frame gap while it loads and
-// scans, and the bare run with 1, 4 and all threads on a cross-origin isolated page. Loopback only.
+// the app's web binding (ONNX Runtime Web in the app's inference worker, one thread), the longest frame gap
+// while it loads and scans, and the bare run with 1, 4 and all threads on a cross-origin isolated page.
+// Loopback only.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -15,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { writeOrtAssets } from './build-ort-assets.mjs';
 import { chromiumPath } from './chromium-path.mjs';
 import { ensureRealShapeModel } from './real-shape-model.mjs';
 
@@ -91,7 +93,8 @@ function renderers(profile) {
 
 async function runWeb() {
   await bundle('bench/classifier/web-page.ts', 'browser', path.join(outDir, 'classifier-web.js'));
-  const ortDir = path.dirname(path.join(root, 'node_modules', 'onnxruntime-web', 'dist', 'ort.wasm.min.js'));
+  const ortDir = path.join(outDir, 'ort');
+  await writeOrtAssets(ortDir);
   let isIsolated = false;
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', `http://localhost:${port}`);

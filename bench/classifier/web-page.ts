@@ -1,15 +1,16 @@
 // The classifier in Chromium, as the web app runs it: the real-shape model is written into the Origin
-// Private File System, then loaded and run through the app's own web binding (ONNX Runtime Web in its
-// worker), while a requestAnimationFrame probe records the longest frame gap. `?threads=N` on a
-// cross-origin isolated page times the bare session.run with N threads instead.
+// Private File System, then loaded and run through the app's own web binding (ONNX Runtime Web in the
+// app's inference worker), while a requestAnimationFrame probe records the longest frame gap. The bare
+// session.run is the worker's own time for a run of the same session. `?threads=N` on a cross-origin
+// isolated page times the bare session.run with N threads instead.
 import { createTextClassificationPipeline } from '@/classifier/text-classification';
 import { opfsFileSystem } from '@/platform/file-system/opfs';
-import { loadRuntime, openWebSession } from '@/platform/inference';
-import { adaptOrtSession } from '@/platform/inference/ort-session';
+import type { WorkerSession } from '@/platform/inference';
+import { openWebSession } from '@/platform/inference';
+import type { Int64Input } from '@/platform/inference/types';
 
 import { scanTexts, tokenIds } from './inputs';
 
-type Ort = Awaited<ReturnType<typeof loadRuntime>>;
 const FILES = ['onnx/model_quantized.onnx', 'config.json', 'tokenizer_config.json', 'tokenizer.json'];
 const ROOT = '/models';
 
@@ -38,9 +39,9 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-function feeds(ort: Ort, length: number) {
+function feeds(length: number): Record<string, Int64Input> {
   // fresh tensors every run: the worker takes their buffers
-  const row = (values: BigInt64Array) => new ort.Tensor('int64', values, [1, length]);
+  const row = (data: BigInt64Array) => ({ data, dims: [1, length] });
   return { input_ids: row(tokenIds(length)), attention_mask: row(new BigInt64Array(length).fill(1n)), token_type_ids: row(new BigInt64Array(length)) };
 }
 
@@ -53,34 +54,33 @@ async function writeModel(): Promise<void> {
   }
 }
 
+/** The worker's own time for a bare run of `session`. */
+async function bareRun(session: WorkerSession, length: number): Promise<number> {
+  await session.run(feeds(length));
+  return session.lastRunMs() ?? Number.NaN;
+}
+
 async function bareThreads(threads: number): Promise<Record<string, number>> {
-  const ort = await loadRuntime();
-  ort.env.wasm.numThreads = threads;
-  const session = await openWebSession(ort, `${ROOT}/bert-finetuned-phishing/onnx/model_quantized.onnx`);
+  const session = await openWebSession(`${ROOT}/bert-finetuned-phishing/onnx/model_quantized.onnx`, { threads });
   const result: Record<string, number> = { threads };
   for (const length of [128, 512]) {
-    await session.run(feeds(ort, length));
+    await bareRun(session, length);
     const times: number[] = [];
-    for (let i = 0; i < 3; i += 1) {
-      const started = performance.now();
-      await session.run(feeds(ort, length));
-      times.push(performance.now() - started);
-    }
+    for (let i = 0; i < 3; i += 1) times.push(await bareRun(session, length));
     result[`run${length}`] = median(times);
   }
   return result;
 }
 
 async function app(): Promise<Record<string, number>> {
-  const ort = await loadRuntime();
-  let raw: Awaited<ReturnType<Ort['InferenceSession']['create']>> | undefined;
+  let raw: WorkerSession | undefined;
   const load = await probed(() =>
     createTextClassificationPipeline('text-classification', 'bert-finetuned-phishing', { dtype: 'q8' }, {
       localModelPath: ROOT,
       readText: opfsFileSystem.readText,
       createSession: async (file) => {
-        raw = await openWebSession(ort, file);
-        return adaptOrtSession(raw, ({ data, dims }) => new ort.Tensor('int64', data, dims));
+        raw = await openWebSession(file);
+        return raw;
       },
     }),
   );
@@ -96,8 +96,8 @@ async function app(): Promise<Record<string, number>> {
     const scan = await probed(() => pipeline(texts.long, options));
     scans.push(scan.ms);
     gapMs = Math.max(gapMs, scan.gapMs);
-    const bare = await probed(() => (raw as NonNullable<typeof raw>).run(feeds(ort, 512)));
-    bares.push(bare.ms);
+    const bare = await probed(() => bareRun(raw as WorkerSession, 512));
+    bares.push(bare.value);
   }
   return { loadMs: load.ms, loadGapMs: load.gapMs, scan128: scan128.ms, scan512: median(scans), bare512: median(bares), gapMs };
 }

@@ -65,26 +65,8 @@ type MovableFileHandle = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
-/**
- * The bytes of the file at `path`, for the inference runtime, which on the web loads a model from memory.
- * They are streamed into one buffer of the file's size: reading a 340 MB file whole would hold the page
- * for a third of a second and make a second copy of it on the way.
- */
-export async function readOpfsBytes(path: string): Promise<Uint8Array> {
-  const file = await (await fileAt(path)).getFile();
-  const bytes = new Uint8Array(file.size);
-  const reader = file.stream().getReader();
-  let offset = 0;
-  for (;;) {
-    const chunk = await reader.read();
-    if (chunk.done) break;
-    if (offset + chunk.value.length > bytes.length) throw new Error(`${path} grew while it was read`);
-    bytes.set(chunk.value, offset);
-    offset += chunk.value.length;
-  }
-  if (offset !== bytes.length) throw new Error(`${path} shrank while it was read`);
-  return bytes;
-}
+/** The handle of the file at `path`, for the web inference worker, which reads the model through it. */
+export const opfsFileHandle: (path: string) => Promise<FileSystemFileHandle> = fileAt;
 
 export const opfsFileSystem: FileSystemService = {
   documentDirectory: () => '/',

@@ -1,77 +1,77 @@
-import type * as Ort from 'onnxruntime-web/wasm';
+import { INFERENCE_WORKER_FILE, ORT_ASSET_DIRECTORY } from './ort-assets';
+import type { FloatOutput, InferenceBinding, InferenceSession } from './types';
+import { UnreadableModelError } from './unreadable-model';
+import type { WorkerAnswer, WorkerRequest } from './worker-messages';
+import { tensorBuffers } from './worker-messages';
 
-import { readOpfsBytes } from '@/platform/file-system/opfs';
-
-import { adaptOrtSession } from './ort-session';
-import type { InferenceBinding } from './types';
-import { openModel } from './unreadable-model';
-
-/**
- * Where the web export serves ONNX Runtime Web: its browser build, its loader and its WebAssembly file,
- * all from the app's own origin (scripts/copy-ort-wasm.mjs puts them there), never from a CDN.
- */
-export const ORT_ASSET_DIRECTORY = '/ort/';
-export const ORT_SCRIPT = `${ORT_ASSET_DIRECTORY}ort.wasm.min.js`;
-
-type OrtModule = typeof Ort;
-
-// The runtime loads its WebAssembly through a computed import(), which Metro cannot bundle, so the
-// browser loads the runtime's own build with a script tag, and only when the first model is opened.
-let runtime: Promise<OrtModule> | undefined;
-
-/** ONNX Runtime Web, loaded once and set up for the app (worker proxy, one thread). */
-export function loadRuntime(): Promise<OrtModule> {
-  runtime ??= new Promise<OrtModule>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = ORT_SCRIPT;
-    script.async = true;
-    script.onload = () => {
-      const ort = (globalThis as { ort?: OrtModule }).ort;
-      if (ort === undefined) {
-        reject(new Error('ONNX Runtime did not start'));
-        return;
-      }
-      ort.env.wasm.wasmPaths = ORT_ASSET_DIRECTORY;
-      // Session creation and every inference run in ONNX Runtime's own worker, so the page keeps drawing
-      // while a 340 MB model is parsed and a scan takes seconds. One thread: more need a cross-origin
-      // isolated page, which would refuse the other sites' pages that the browser tab shows in its frame.
-      ort.env.wasm.proxy = true;
-      ort.env.wasm.numThreads = 1;
-      resolve(ort);
-    };
-    script.onerror = () => {
-      script.remove();
-      reject(new Error(`ONNX Runtime could not be loaded from ${ORT_SCRIPT}`));
-    };
-    document.head.appendChild(script);
-  }).catch((error: unknown) => {
-    runtime = undefined;
-    throw error;
-  });
-  return runtime;
-}
-
-type OrtSession = Awaited<ReturnType<OrtModule['InferenceSession']['create']>>;
-
-/**
- * A session of the model at `modelPath` in the private file system. The file is streamed into one buffer,
- * which is handed over to the runtime's worker, not copied, so this page keeps no copy of the weights.
- * (Giving the runtime the file's address instead frees that buffer before the model is parsed, about 1.3×
- * the file size less at the peak, but the runtime then reads it whole on this page's thread, which holds
- * the page for about 300 ms.)
- */
-export async function openWebSession(ort: OrtModule, modelPath: string): Promise<OrtSession> {
-  return ort.InferenceSession.create(await readOpfsBytes(modelPath), { executionProviders: ['wasm'] });
-}
-
-export const inferenceBinding: InferenceBinding = {
-  createSession: async (modelPath) => {
-    const ort = await loadRuntime();
-    const session = await openModel(
-      () => openWebSession(ort, modelPath),
-      // the worker and its WebAssembly start with the first session; when they cannot, the model is not at fault
-      (error) => error instanceof Error && error.message.startsWith('no available backend found'),
-    );
-    return adaptOrtSession(session, ({ data, dims }) => new ort.Tensor('int64', data, dims));
-  },
+/** A model opened in its own inference worker. */
+export type WorkerSession = InferenceSession & {
+  /** The runtime's own time for the last run, measured in the worker, without the way there and back. */
+  lastRunMs: () => number | undefined;
 };
+
+type PendingRun = { resolve: (outputs: Record<string, FloatOutput>) => void; reject: (error: Error) => void };
+
+/**
+ * Opens the model at `modelPath` in the private file system in a worker of its own, which reads the file
+ * and runs ONNX Runtime Web there: the page keeps no copy of the weights and keeps drawing while the model
+ * is parsed and while a scan takes seconds. One thread by default: more need a cross-origin isolated page,
+ * which would refuse the other sites' pages that the browser tab shows in its frame. A model that cannot be
+ * opened takes its worker, and the memory the runtime grew for it, with it.
+ */
+export function openWebSession(modelPath: string, { threads = 1 }: { threads?: number } = {}): Promise<WorkerSession> {
+  const worker = new Worker(`${ORT_ASSET_DIRECTORY}${INFERENCE_WORKER_FILE}`, { type: 'module', name: 'inference' });
+  const send = (request: WorkerRequest, transfer: Transferable[] = []) => worker.postMessage(request, { transfer });
+  const pending = new Map<number, PendingRun>();
+  let nextId = 0;
+  let lastRunMs: number | undefined;
+
+  return new Promise<WorkerSession>((resolve, reject) => {
+    let state: 'opening' | 'open' | 'stopped' = 'opening';
+    const fail = (error: Error) => {
+      worker.terminate();
+      if (state === 'opening') reject(error);
+      state = 'stopped';
+      for (const run of pending.values()) run.reject(error);
+      pending.clear();
+    };
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      fail(new Error(`The inference worker stopped: ${event.message || 'it could not be started'}`));
+    });
+    worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data;
+      if (answer.type === 'opened') {
+        state = 'open';
+        resolve({
+          inputNames: answer.inputNames,
+          outputNames: answer.outputNames,
+          lastRunMs: () => lastRunMs,
+          run: (feeds) =>
+            new Promise((resolveRun, rejectRun) => {
+              if (state !== 'open') {
+                rejectRun(new Error('The inference worker has stopped'));
+                return;
+              }
+              const id = nextId++;
+              pending.set(id, { resolve: resolveRun, reject: rejectRun });
+              send({ type: 'run', id, feeds }, tensorBuffers(feeds));
+            }),
+        });
+      } else if (answer.type === 'open-failed') {
+        const error = new Error(answer.message);
+        fail(answer.failure === 'model' ? new UnreadableModelError(error) : error);
+      } else {
+        const run = pending.get(answer.id);
+        pending.delete(answer.id);
+        if (answer.type === 'ran') {
+          lastRunMs = answer.runMs;
+          run?.resolve(answer.outputs);
+        } else run?.reject(new Error(answer.message));
+      }
+    });
+    send({ type: 'open', modelPath, threads });
+  });
+}
+
+export const inferenceBinding: InferenceBinding = { createSession: (modelPath) => openWebSession(modelPath) };
