@@ -1,7 +1,7 @@
-// One measurement of the classifier in onnxruntime-node, run in a process of its own so that its memory
-// high-water mark is its own: `app` loads the real-shape model as the app does and times our whole scan
-// against the bare session.run on the same session; `threads=N` times the bare run with N intra-op threads
-// (0 = the runtime's choice, all cores). Prints one JSON line.
+// One measurement of the classifier in onnxruntime-node with the app's session options, run in a process of
+// its own so that its memory high-water mark is its own: `app` loads the real-shape model as the app does
+// and times our whole scan against the bare session.run on the same session; `threads=N` times the bare run
+// with N intra-op threads (0 = the runtime's choice, all cores). Prints one JSON line.
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +9,7 @@ import * as ort from 'onnxruntime-node';
 
 import { createTextClassificationPipeline } from '@/classifier/text-classification';
 import { adaptOrtSession } from '@/platform/inference/ort-session';
+import { SESSION_OPTIONS } from '@/platform/inference/session-options';
 
 import { scanTexts, tokenIds } from './inputs';
 
@@ -45,7 +46,7 @@ function feeds(length: number): Record<string, ort.Tensor> {
 async function main(): Promise<void> {
   if (mode.startsWith('threads=')) {
     const threads = Number(mode.slice('threads='.length));
-    const session = await ort.InferenceSession.create(modelFile, { intraOpNumThreads: threads });
+    const session = await ort.InferenceSession.create(modelFile, { ...SESSION_OPTIONS, intraOpNumThreads: threads });
     const run128 = await time(() => session.run(feeds(128)));
     const run512 = await time(() => session.run(feeds(512)));
     console.log(JSON.stringify({ mode, run128, run512 }));
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
     localModelPath: modelRoot,
     readText: async (file) => readFileSync(file, 'utf8'),
     createSession: async (file) => {
-      raw = await ort.InferenceSession.create(file);
+      raw = await ort.InferenceSession.create(file, SESSION_OPTIONS);
       return adaptOrtSession(raw, ({ data, dims }) => new ort.Tensor('int64', data, dims));
     },
   });

@@ -1,6 +1,7 @@
 import type * as Ort from 'onnxruntime-react-native';
 
 import { adaptOrtSession } from './ort-session';
+import { SESSION_OPTIONS } from './session-options';
 import type { InferenceBinding } from './types';
 import { openModel } from './unreadable-model';
 
@@ -24,7 +25,7 @@ export const inferenceBinding: InferenceBinding = {
   createSession: async (modelPath) => {
     const ort = await loadRuntime();
     return adaptOrtSession(
-      await openModel(() => ort.InferenceSession.create(modelPath)),
+      await openModel(() => ort.InferenceSession.create(modelPath, SESSION_OPTIONS)),
       ({ data, dims }) => new ort.Tensor('int64', data, dims),
     );
   },

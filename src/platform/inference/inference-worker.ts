@@ -6,6 +6,7 @@ import { opfsFileHandle } from '@/platform/file-system/opfs';
 
 import { ORT_ASSET_DIRECTORY } from './ort-assets';
 import { adaptOrtSession } from './ort-session';
+import { SESSION_OPTIONS } from './session-options';
 import type { InferenceSession } from './types';
 import type { OpenFailure, WorkerAnswer, WorkerRequest } from './worker-messages';
 import { tensorBuffers } from './worker-messages';
@@ -86,7 +87,7 @@ async function open(modelPath: string, threads: number): Promise<void> {
     failure = 'model';
     const file = await opfsFileHandle(modelPath);
     const bytes = await readIntoRuntime(file, wasm);
-    const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'] };
+    const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], ...SESSION_OPTIONS };
     if (bytes === undefined) {
       // Given the file's address, the runtime reads it into its memory and drops what it read before it
       // parses it; bytes handed over from here would stay alive until the session exists.

@@ -1,6 +1,7 @@
 import * as ort from 'onnxruntime-node';
 
 import { adaptOrtSession } from './ort-session';
+import { SESSION_OPTIONS } from './session-options';
 import type { InferenceBinding } from './types';
 import { openModel } from './unreadable-model';
 
@@ -8,7 +9,7 @@ import { openModel } from './unreadable-model';
 export const nodeInferenceBinding: InferenceBinding = {
   createSession: async (modelPath) =>
     adaptOrtSession(
-      await openModel(() => ort.InferenceSession.create(modelPath)),
+      await openModel(() => ort.InferenceSession.create(modelPath, SESSION_OPTIONS)),
       ({ data, dims }) => new ort.Tensor('int64', data, dims),
     ),
 };
