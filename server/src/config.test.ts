@@ -24,7 +24,7 @@ describe('loadConfig', () => {
   it('defaults to plain HTTP on localhost:8787 for the web app origins, private hosts refused', () => {
     expect(loadConfig({}, readFile)).toMatchObject({
       host: 'localhost', port: 8787, allowPrivateHosts: false,
-      appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+      appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'], listenBacklog: 4096,
     });
   });
 
@@ -47,6 +47,7 @@ describe('loadConfig', () => {
   it.each([
     ['plain HTTP off loopback', { ORVANEL_SERVER_HOST: '0.0.0.0' }, /not a loopback address/],
     ['a port out of range', { ORVANEL_SERVER_PORT: '70000' }, /ORVANEL_SERVER_PORT/],
+    ['an empty listen backlog', { ORVANEL_LISTEN_BACKLOG: '0' }, /ORVANEL_LISTEN_BACKLOG/],
     ['a switch that is not 0 or 1', { ORVANEL_ALLOW_PRIVATE_HOSTS: 'yes' }, /ORVANEL_ALLOW_PRIVATE_HOSTS/],
     ['an origin with a path', { ORVANEL_APP_ORIGINS: 'http://localhost:8081/app' }, /not an origin/],
     ['a missing CA file', { ORVANEL_EXTRA_CA_FILE: '/missing.pem' }, /cannot read/],

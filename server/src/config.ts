@@ -27,6 +27,8 @@ export type ServerConfig = {
   /** Open client connections, in all and from one address. */
   maxConnections: number;
   maxConnectionsPerClient: number;
+  /** Connections the kernel may hold ready before the backend accepts them (capped by the system's own limit). */
+  listenBacklog: number;
   /** Declared bytes of the large request bodies held at once; more wait for none and get 503. */
   bodyMemoryBytes: number;
   /** What one request may receive from a mail server: bytes, and IMAP responses. */
@@ -147,6 +149,9 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
     headersTimeoutMs: integer('ORVANEL_HEADERS_TIMEOUT_MS', 10_000, 1_000, APP_REQUEST_LIMIT_MS - 5_000),
     maxConnections: integer('ORVANEL_MAX_CONNECTIONS', 2_000, 1, 1_000_000),
     maxConnectionsPerClient: integer('ORVANEL_MAX_CONNECTIONS_PER_CLIENT', 50, 1, 1_000_000),
+    // Node's own 511 overflows when thousands of clients connect at once, and a dropped connection
+    // attempt is retried only after a second; Linux caps it at net.core.somaxconn (4096 by default)
+    listenBacklog: integer('ORVANEL_LISTEN_BACKLOG', 4096, 1, 65535),
     bodyMemoryBytes: integer('ORVANEL_BODY_MEMORY_BYTES', 256 * 1024 * 1024, DEFAULT_BODY_LIMIT_BYTES, 64 * 1024 ** 3),
     receiveBudget: {
       bytes: integer('ORVANEL_MAIL_RECEIVE_BYTES', 128 * 1024 * 1024, 1024 * 1024, 4 * 1024 ** 3),

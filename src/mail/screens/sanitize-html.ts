@@ -11,21 +11,6 @@ import { isWhiteSpaceCode } from '@/analysis/web/white-space';
 type Folded = { text: string; lower: string };
 
 const KELVIN_SIGN = '\u212A';
-const WORD = 1;
-const SPACE = 2;
-
-// the class of each ASCII code, looked up rather than computed: these loops run over every character of a
-// hostile body on the phone, where a function call per character costs more than the rest of the work
-const ASCII_CLASS = (() => {
-  const table = new Uint8Array(128);
-  for (let code = 48; code <= 57; code += 1) table[code] = WORD;
-  for (let code = 65; code <= 90; code += 1) table[code] = WORD;
-  for (let code = 97; code <= 122; code += 1) table[code] = WORD;
-  table[95] = WORD;
-  for (let code = 9; code <= 13; code += 1) table[code] = SPACE;
-  table[32] = SPACE;
-  return table;
-})();
 
 function asciiLowerCase(text: string): string {
   const lower = text.toLowerCase();
@@ -56,9 +41,10 @@ function remainder(html: Folded, kept: string[], last: number): Folded {
   return fold(kept.join(''));
 }
 
+/** Whether a letter, digit or "_" of ASCII stands at `index` of a lower-cased text. */
 function isWordAt(lower: string, index: number): boolean {
-  const code = lower.charCodeAt(index);
-  return code < 128 && ASCII_CLASS[code] === WORD;
+  const c = lower[index] as string;
+  return c >= 'a' ? c <= 'z' : c >= '0' && (c <= '9' || c === '_');
 }
 
 /** "<script", anything up to the first ">", then everything up to the nearest "</script>". */
@@ -103,98 +89,109 @@ function removeTags(html: Folded, opening: string): Folded {
   return remainder(html, kept, last);
 }
 
-const DOUBLE_QUOTE = 34;
-const SINGLE_QUOTE = 39;
-const UNQUOTED = 0;
+const DOUBLE_QUOTE = '"';
+const SINGLE_QUOTE = "'";
+const UNQUOTED = '';
 type HandlerValue = typeof DOUBLE_QUOTE | typeof SINGLE_QUOTE | typeof UNQUOTED;
 
 /**
- * Where the handlers of a text could stand: for each "on" that begins a name (one or more ASCII letters, digits
- * or "_") followed by optional white space and "=", the "on" and where its value begins after optional white
- * space. All the "on"s inside one run of word characters share the run's end and so what follows it: the
- * first of them decides for the run, and the rest are skipped. The three kinds of value are matched against
- * the same places as long as a pass removes nothing, so the text is walked once, not three times.
+ * Where the handlers of a text could stand, as pairs: for each "on" that begins a name (one or more ASCII
+ * letters, digits or "_") followed by optional white space and "=", the "on" and where its value begins after
+ * optional white space. All the "on"s inside one run of word characters share the run's end and so what
+ * follows it: the first of them decides for the run, and the rest are skipped.
  */
-type HandlerPlaces = { starts: number[]; valueStarts: number[] };
+type HandlerPlaces = number[];
 
-function handlerPlaces(lower: string): HandlerPlaces {
-  const starts: number[] = [];
-  const valueStarts: number[] = [];
-  let from = 0;
-  for (;;) {
-    const start = lower.indexOf('on', from);
-    if (start === -1) break;
-    // the checks stand inline: a call per character costs more on the phone than the rest of the loop
-    let i = start + 2;
-    let code = lower.charCodeAt(i);
-    while (code < 128 && ASCII_CLASS[code] === WORD) code = lower.charCodeAt((i += 1));
-    if (i === start + 2) {
-      from = start + 1;
-      continue;
-    }
-    from = i;
-    while (code < 128 ? ASCII_CLASS[code] === SPACE : code >= 0xa0 && isWhiteSpaceCode(code)) code = lower.charCodeAt((i += 1));
-    if (code !== 61) continue;
-    code = lower.charCodeAt((i += 1));
-    while (code < 128 ? ASCII_CLASS[code] === SPACE : code >= 0xa0 && isWhiteSpaceCode(code)) code = lower.charCodeAt((i += 1));
-    starts.push(start);
-    valueStarts.push(i);
-  }
-  return { starts, valueStarts };
-}
+/** A pass's text, and its places when the pass found them all and removed nothing, so the next can reuse them. */
+type Pass = { html: Folded; places: HandlerPlaces | undefined };
 
-/** Removes each handler whose value is of the given kind, taking the places in order. */
-function removeHandlers(html: Folded, places: HandlerPlaces, quote: HandlerValue): Folded {
+/**
+ * Removes each handler whose value is of the given kind, left to right as a global replace does, the search
+ * going on after each removal. The places come from `known` when an earlier pass found them in this same
+ * text; else the text is searched as it goes. Characters are read as one-unit strings and compared with
+ * string literals, which Hermes does faster than it calls charCodeAt; past the end a read gives undefined,
+ * which every comparison rejects.
+ */
+function removeHandlers(html: Folded, quote: HandlerValue, known: HandlerPlaces | undefined): Pass {
   const { text, lower } = html;
   const length = lower.length;
-  const quoteText = String.fromCharCode(quote);
-  const { starts, valueStarts } = places;
-  const kept: string[] = [];
+  const pieces: string[] = [];
+  const places = known ?? [];
+  let complete = true;
   let last = 0;
-  for (let index = 0; index < starts.length; index += 1) {
-    const start = starts[index] ?? 0;
-    // a place inside a value just removed is part of it
-    if (start < last) continue;
-    let i = valueStarts[index] ?? 0;
-    let code = lower.charCodeAt(i);
-    let end: number;
-    if (quote === UNQUOTED) {
-      const valueStart = i;
-      while (i < length && code !== 62 && (code < 128 ? ASCII_CLASS[code] !== SPACE : !isWhiteSpaceCode(code))) code = lower.charCodeAt((i += 1));
-      if (i === valueStart) continue;
-      end = i;
+  let from = 0;
+  let index = 0;
+  for (;;) {
+    let start: number;
+    let i: number;
+    let c: string;
+    if (known !== undefined) {
+      if (index >= known.length) break;
+      start = known[index] ?? 0;
+      i = known[index + 1] ?? 0;
+      index += 2;
+      // a place inside a value just removed is part of it
+      if (start < last) continue;
+      c = lower[i] as string;
     } else {
-      if (code !== quote) continue;
-      const close = lower.indexOf(quoteText, i + 1);
-      // no later value can be closed either
-      if (close === -1) break;
+      start = lower.indexOf('on', from);
+      if (start === -1) break;
+      // the checks stand inline: a call per character costs more on the phone than the rest of the loop
+      i = start + 2;
+      c = lower[i] as string;
+      while (c >= 'a' ? c <= 'z' : c >= '0' && (c <= '9' || c === '_')) c = lower[(i += 1)] as string;
+      if (i === start + 2) {
+        from = start + 1;
+        continue;
+      }
+      from = i;
+      while (c === ' ' || (c >= '\t' && c <= '\r') || (c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0)))) c = lower[(i += 1)] as string;
+      if (c !== '=') continue;
+      c = lower[(i += 1)] as string;
+      while (c === ' ' || (c >= '\t' && c <= '\r') || (c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0)))) c = lower[(i += 1)] as string;
+    }
+    const valueStart = i;
+    let end = i;
+    if (quote === UNQUOTED) {
+      while (i < length && c !== '>' && !(c === ' ' || (c >= '\t' && c <= '\r') || (c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0))))) {
+        c = lower[(i += 1)] as string;
+      }
+      end = i;
+    } else if (c === quote) {
+      const close = lower.indexOf(quote, i + 1);
+      // no later value can be closed either; a search that stops here has not found every place
+      if (close === -1) {
+        complete = known !== undefined;
+        break;
+      }
       end = close + 1;
     }
-    kept.push(text.slice(last, start));
+    if (end === valueStart) {
+      if (known === undefined && pieces.length === 0) places.push(start, valueStart);
+      continue;
+    }
+    pieces.push(text.slice(last, start));
     last = end;
+    from = end;
   }
-  return remainder(html, kept, last);
+  // a removal joins the text around it, which can make a handler where there was none
+  return { html: remainder(html, pieces, last), places: pieces.length === 0 && complete ? places : undefined };
 }
 
 /**
  * The four clean-up steps, in order: script elements with their content; meta tags; base tags; event-handler
  * attributes with a double-quoted, then a single-quoted, then an unquoted value, which also go where they
- * stand in text outside tags.
+ * stand in text outside tags. As long as a handler pass removes nothing, the next one takes its places, so a
+ * text without handlers is searched once, not three times.
  */
 export function sanitizeHtml(html: string): string {
   let folded = fold(html);
   folded = removeScriptElements(folded);
   folded = removeTags(folded, '<meta');
   folded = removeTags(folded, '<base');
-  let places = handlerPlaces(folded.lower);
-  for (const quote of [DOUBLE_QUOTE, SINGLE_QUOTE] as const) {
-    const next = removeHandlers(folded, places, quote);
-    // a removal joins the text around it, which can make a handler where there was none
-    if (next !== folded) places = handlerPlaces(next.lower);
-    folded = next;
-  }
-  folded = removeHandlers(folded, places, UNQUOTED);
-  return folded.text;
+  let pass: Pass = { html: folded, places: undefined };
+  for (const quote of [DOUBLE_QUOTE, SINGLE_QUOTE, UNQUOTED] as const) pass = removeHandlers(pass.html, quote, pass.places);
+  return pass.html.text;
 }
 
 /** A tag that only the parser acts on, a script, a meta or a base tag, whose name starts at `nameStart`. */
