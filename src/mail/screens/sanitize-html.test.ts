@@ -21,6 +21,8 @@ describe('sanitizeHtml', () => {
     ['text outside tags loses an "on…=" piece', 'Go on: bonus = "big" today, online=yes', 'Go on: b today, '],
     ['a handler with an unclosed double quote falls to the unquoted rule', '<b onclick="x y>', '<b  y>'],
     ['a name of non-ASCII letters is no handler', '<b onä="x">', '<b onä="x">'],
+    ['control characters are no blanks, before "=" or in a value', '<b onx\u000e=1 ony=\u0001z k>', '<b onx\u000e=1  k>'],
+    ['a blank beyond ASCII around "="', '<b onx\u2003=\u3000"v" k>', '<b  k>'],
   ])('%s', (_case, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
   });

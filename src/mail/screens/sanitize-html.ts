@@ -145,15 +145,15 @@ function removeHandlers(html: Folded, quote: HandlerValue, known: HandlerPlaces 
         continue;
       }
       from = i;
-      while (c === ' ' || (c >= '\t' && c <= '\r') || (c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0)))) c = lower[(i += 1)] as string;
+      while (c <= ' ' ? c === ' ' || (c >= '\t' && c <= '\r') : c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0))) c = lower[(i += 1)] as string;
       if (c !== '=') continue;
       c = lower[(i += 1)] as string;
-      while (c === ' ' || (c >= '\t' && c <= '\r') || (c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0)))) c = lower[(i += 1)] as string;
+      while (c <= ' ' ? c === ' ' || (c >= '\t' && c <= '\r') : c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0))) c = lower[(i += 1)] as string;
     }
     const valueStart = i;
     let end = i;
     if (quote === UNQUOTED) {
-      while (i < length && c !== '>' && !(c === ' ' || (c >= '\t' && c <= '\r') || (c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0))))) {
+      while (i < length && c !== '>' && !(c <= ' ' ? c === ' ' || (c >= '\t' && c <= '\r') : c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0)))) {
         c = lower[(i += 1)] as string;
       }
       end = i;
