@@ -6,10 +6,17 @@ import type { Socket } from 'node:net';
 
 export type ConnectionLimits = { maxConnections: number; maxConnectionsPerClient: number };
 
-/** Drops a new connection at once when the service or its address holds too many already. */
+/**
+ * Drops a new connection at once when the service or its address holds too many already. The check runs
+ * before the server's own connection listeners (the HTTP or TLS set-up), which a dropped connection never
+ * reaches: when thousands connect at once, setting each up only to drop it slows the accept queue, which every
+ * other client waits in.
+ */
 export function limitConnections(server: Server, limits: ConnectionLimits): void {
   let open = 0;
   const perClient = new Map<string, number>();
+  const setUp = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
     const client = socket.remoteAddress ?? '';
     const fromClient = perClient.get(client) ?? 0;
@@ -25,6 +32,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
       if (left === 0) perClient.delete(client);
       else perClient.set(client, left);
     });
+    for (const listener of setUp) listener.call(server, socket);
   });
 }
 
