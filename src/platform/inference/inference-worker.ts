@@ -4,11 +4,12 @@ import * as ort from 'onnxruntime-web/wasm';
 
 import { opfsFileHandle } from '@/platform/file-system/opfs';
 
+import { graphWithExternalWeights } from './external-weights';
 import { ORT_ASSET_DIRECTORY } from './ort-assets';
 import { adaptOrtSession } from './ort-session';
 import { SESSION_OPTIONS } from './session-options';
 import type { InferenceSession } from './types';
-import type { OpenFailure, WorkerAnswer, WorkerRequest } from './worker-messages';
+import type { WorkerAnswer, WorkerRequest } from './worker-messages';
 import { tensorBuffers } from './worker-messages';
 
 let session: InferenceSession | undefined;
@@ -17,56 +18,18 @@ const answer = (message: WorkerAnswer, transfer: Transferable[] = []) => postMes
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** What the worker uses of the runtime's WebAssembly instance: its memory and its allocator. */
-type WasmInstance = { HEAPU8: Uint8Array; _malloc: (size: number) => number };
-type WasmFactory = (config: object) => Promise<WasmInstance>;
-
 /** The private file system's handle for reading a file in place, which only a worker may open. */
 type SyncAccessHandle = { getSize: () => number; read: (into: Uint8Array, options: { at: number }) => number; close: () => void };
 type SyncAccessFileHandle = FileSystemFileHandle & { createSyncAccessHandle: () => Promise<SyncAccessHandle> };
 
-const LOADER_URL = new URL(`${ORT_ASSET_DIRECTORY}ort-wasm-simd-threaded.mjs`, import.meta.url).href;
-let wasmInstance: WasmInstance | undefined;
+/** The name under which the runtime finds the model file's bytes when it reads a weight. */
+const WEIGHTS_FILE = 'model.onnx';
 
-/**
- * The runtime imports its WebAssembly loader from the address it is given, and takes this module's default
- * export as that loader: it starts the runtime's own loader and keeps the instance, so that the model can
- * be read straight into the runtime's memory.
- */
-export default async function startRuntime(config: object): Promise<WasmInstance> {
-  const loader = (await import(/* @vite-ignore */ LOADER_URL)) as { default: WasmFactory };
-  wasmInstance = await loader.default(config);
-  return wasmInstance;
-}
-
-const isRuntimeFailure = (error: unknown) => messageOf(error).startsWith('no available backend found');
-
-/** Starts the WebAssembly runtime; it starts with the first session, which this one, of no bytes, is not. */
-async function startWasm(): Promise<WasmInstance | undefined> {
-  if (wasmInstance !== undefined) return wasmInstance;
-  try {
-    await ort.InferenceSession.create(new Uint8Array(1), { executionProviders: ['wasm'] });
-  } catch (error) {
-    if (isRuntimeFailure(error)) throw error;
-  }
-  return wasmInstance;
-}
-
-/**
- * The model's bytes, read in place into the runtime's memory: the runtime then parses them where they are
- * and frees them once the session exists, so at the peak the weights are there twice, not three times.
- * undefined when the runtime's memory is not at hand; the runtime then reads the file itself.
- */
-async function readIntoRuntime(file: FileSystemFileHandle, wasm: WasmInstance | undefined): Promise<Uint8Array | undefined> {
-  if (wasm === undefined) return undefined;
+async function readWhole(file: FileSystemFileHandle): Promise<Uint8Array> {
   const reader = await (file as SyncAccessFileHandle).createSyncAccessHandle();
   try {
-    const size = reader.getSize();
-    const offset = wasm._malloc(size);
-    if (offset === 0) throw new Error(`${size} bytes for the model do not fit in the runtime's memory`);
-    // taken after the allocation, which may have grown the memory and so replaced its buffer
-    const bytes = wasm.HEAPU8.subarray(offset, offset + size);
-    for (let read = 0; read < size; ) {
+    const bytes = new Uint8Array(reader.getSize());
+    for (let read = 0; read < bytes.length; ) {
       const count = reader.read(bytes.subarray(read), { at: read });
       if (count === 0) throw new Error('The model file shrank while it was read');
       read += count;
@@ -77,29 +40,29 @@ async function readIntoRuntime(file: FileSystemFileHandle, wasm: WasmInstance | 
   }
 }
 
+const isRuntimeFailure = (error: unknown) => messageOf(error).startsWith('no available backend found');
+
+/**
+ * The model file is read once into this worker's memory, and the runtime is given its graph with the weights
+ * left where they are in those bytes: it copies each weight straight into its tensor. Handed the whole file,
+ * it would copy the file into its own memory and parse a third copy of the weights out of it, and its memory
+ * does not shrink again.
+ */
 async function open(modelPath: string, threads: number): Promise<void> {
-  ort.env.wasm.wasmPaths = { mjs: import.meta.url, wasm: `${ORT_ASSET_DIRECTORY}ort-wasm-simd-threaded.wasm` };
+  ort.env.wasm.wasmPaths = ORT_ASSET_DIRECTORY;
   ort.env.wasm.numThreads = threads;
-  let failure: OpenFailure = 'runtime';
-  let address: string | undefined;
   try {
-    const wasm = await startWasm();
-    failure = 'model';
-    const file = await opfsFileHandle(modelPath);
-    const bytes = await readIntoRuntime(file, wasm);
-    const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], ...SESSION_OPTIONS };
-    if (bytes === undefined) {
-      // Given the file's address, the runtime reads it into its memory and drops what it read before it
-      // parses it; bytes handed over from here would stay alive until the session exists.
-      address = URL.createObjectURL(await file.getFile());
-    }
-    const created = await (bytes === undefined ? ort.InferenceSession.create(address ?? '', options) : ort.InferenceSession.create(bytes, options));
+    const bytes = await readWhole(await opfsFileHandle(modelPath));
+    const created = await ort.InferenceSession.create(graphWithExternalWeights(bytes, WEIGHTS_FILE), {
+      executionProviders: ['wasm'],
+      ...SESSION_OPTIONS,
+      externalData: [{ path: WEIGHTS_FILE, data: bytes }],
+    });
     session = adaptOrtSession(created, ({ data, dims }) => new ort.Tensor('int64', data, dims));
     answer({ type: 'opened', inputNames: [...created.inputNames], outputNames: [...created.outputNames] });
   } catch (error) {
-    answer({ type: 'open-failed', failure: isRuntimeFailure(error) ? 'runtime' : failure, message: messageOf(error) });
-  } finally {
-    if (address !== undefined) URL.revokeObjectURL(address);
+    // the WebAssembly runtime starts with the first session; when it cannot, the model is not at fault
+    answer({ type: 'open-failed', failure: isRuntimeFailure(error) ? 'runtime' : 'model', message: messageOf(error) });
   }
 }
 
