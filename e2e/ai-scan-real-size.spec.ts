@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { MODEL_HUB_ORIGIN, MODEL_REPOSITORY_PATH, REAL_SHAPE_PREFIX } from './support/model-hub';
 
 // The classifier with a model of the real one's shape and size (336 MB, BERT-large at 8 bits), which the
-// local hub serves under its real-shape prefix: the download, the load in ONNX Runtime's worker and a
+// local hub serves under its real-shape prefix: the download, the load in the app's inference worker and a
 // 512-token inference all happen while the page is probed for frame gaps and tapped.
 const dialog = (page: Page) => page.getByTestId('modal-card');
 
@@ -60,8 +60,10 @@ test('Scan with AI with the real-size model: progress, taps answered while it ru
   test.info().annotations.push({ type: 'longest frame gap', description: `${probe.longestGapMs.toFixed(0)} ms over ${answeredDuringScan} taps` });
   console.log(`real-size scan: longest frame gap ${probe.longestGapMs.toFixed(1)} ms, ${answeredDuringScan} taps answered before the verdict`);
   expect(answeredDuringScan).toBeGreaterThan(3);
-  // ONNX Runtime on the page's own thread would freeze it for the whole inference (about 6 s at 512
-  // tokens); in its worker the frames keep flowing. The 50 ms aim is the bench's: a shared machine adds
-  // gaps of its own here.
-  expect(probe.longestGapMs).toBeLessThan(2500);
+  // The model is read, parsed and run in the inference worker, so the page only tokenises and draws: alone
+  // and in the whole suite the longest gap is 17–50 ms, and 67 ms on a machine loaded with three other
+  // runs of the model besides. The bound leaves room for a loaded machine and still fails when making the
+  // session (1.2–1.5 s), a run (about 6 s) or reading the file whole (250–340 ms) comes back to the
+  // page's thread. The 50 ms aim itself is the bench's.
+  expect(probe.longestGapMs).toBeLessThan(250);
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import * as ort from 'onnxruntime-node';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { graphWithExternalWeights } from './external-weights';
+import { byteSource, graphWithExternalWeights } from './external-weights';
 
 // the classifier's small fixture model, an 8-bit BERT of the real one's graph
 const model = new Uint8Array(readFileSync(path.resolve(__dirname, '../../classifier/fixtures/models/bert-finetuned-phishing/onnx/model_quantized.onnx')));
@@ -27,7 +27,7 @@ describe('a model graph with its weights left in the model file', () => {
   it('gives the same outputs as the whole model, with the weights read from the file where they are', async () => {
     // the runtime reads the external weights from a file beside the graph: the untouched model file
     writeFileSync(path.join(directory, 'model.onnx'), model);
-    const graph = graphWithExternalWeights(model, 'model.onnx', 16);
+    const graph = graphWithExternalWeights(byteSource(model), 'model.onnx', 16);
     writeFileSync(path.join(directory, 'graph.onnx'), graph);
 
     expect(graph.length).toBeLessThan(model.length);
@@ -36,7 +36,7 @@ describe('a model graph with its weights left in the model file', () => {
 
   it('keeps initializers smaller than the bound in the graph, and leaves the model bytes as they were', () => {
     const copy = model.slice();
-    expect(graphWithExternalWeights(copy, 'model.onnx', 2 ** 30)).toEqual(model);
+    expect(graphWithExternalWeights(byteSource(copy), 'model.onnx', 2 ** 30)).toEqual(model);
     expect(copy).toEqual(model);
   });
 
@@ -44,6 +44,6 @@ describe('a model graph with its weights left in the model file', () => {
     ['cut short', model.subarray(0, model.length - 7)],
     ['not protobuf at all', new TextEncoder().encode('<html>not a model</html>')],
   ])('refuses a file that is %s', (_name, bytes) => {
-    expect(() => graphWithExternalWeights(bytes, 'model.onnx')).toThrow('not a well-formed ONNX file');
+    expect(() => graphWithExternalWeights(byteSource(bytes), 'model.onnx')).toThrow('not a well-formed ONNX file');
   });
 });

@@ -5,8 +5,16 @@
  * each weight once, straight into the tensor that holds it, instead of parsing the whole file first.
  *
  * This walks the protobuf wire format of ModelProto → GraphProto → TensorProto and copies everything else
- * as it stands.
+ * as it stands. It reads the file through `read`, so the weights it leaves where they are are never read.
  */
+
+/** The bytes of a model file, read range by range. */
+export type ByteSource = { size: number; read: (begin: number, end: number) => Uint8Array };
+
+export const byteSource = (bytes: Uint8Array): ByteSource => ({ size: bytes.length, read: (begin, end) => bytes.subarray(begin, end) });
+
+// a field's key and its length fit in this many bytes
+const HEADER_BYTES = 20;
 
 const MODEL_GRAPH = 7;
 const GRAPH_INITIALIZER = 5;
@@ -22,32 +30,34 @@ const WIRE_32_BIT = 5;
 
 type Field = { number: number; start: number; end: number; valueStart: number; valueEnd: number };
 
-function readVarint(bytes: Uint8Array, at: number): { value: number; next: number } {
+/** The varint at `at` of `bytes`, which start at `base` in the file. */
+function readVarint(bytes: Uint8Array, base: number, at: number): { value: number; next: number } {
   let value = 0;
   let scale = 1;
-  for (let offset = at; offset < bytes.length && offset < at + 10; offset += 1) {
+  for (let offset = at - base; offset < bytes.length && offset < at - base + 10; offset += 1) {
     const byte = bytes[offset] ?? 0;
     value += (byte & 0x7f) * scale;
-    if ((byte & 0x80) === 0) return { value, next: offset + 1 };
+    if ((byte & 0x80) === 0) return { value, next: base + offset + 1 };
     scale *= 128;
   }
   throw new Error('The model is not a well-formed ONNX file');
 }
 
-/** The fields of the message in bytes[start, end), in order. */
-function* fields(bytes: Uint8Array, start: number, end: number): Generator<Field> {
+/** The fields of the message at [start, end) of the file, in order. */
+function* fields(source: ByteSource, start: number, end: number): Generator<Field> {
   let at = start;
   while (at < end) {
-    const key = readVarint(bytes, at);
+    const header = source.read(at, Math.min(at + HEADER_BYTES, end));
+    const key = readVarint(header, at, at);
     const number = Math.floor(key.value / 8);
     const wireType = key.value % 8;
     let valueStart = key.next;
     let valueEnd: number;
-    if (wireType === WIRE_VARINT) valueEnd = readVarint(bytes, valueStart).next;
+    if (wireType === WIRE_VARINT) valueEnd = readVarint(header, at, valueStart).next;
     else if (wireType === WIRE_64_BIT) valueEnd = valueStart + 8;
     else if (wireType === WIRE_32_BIT) valueEnd = valueStart + 4;
     else if (wireType === WIRE_LENGTH_DELIMITED) {
-      const length = readVarint(bytes, valueStart);
+      const length = readVarint(header, at, valueStart);
       valueStart = length.next;
       valueEnd = valueStart + length.value;
     } else throw new Error('The model is not a well-formed ONNX file');
@@ -83,15 +93,15 @@ function stringEntry(key: string, value: string): Uint8Array[] {
   ]);
 }
 
-function tensor(bytes: Uint8Array, field: Field, location: string, minimumBytes: number): Uint8Array[] {
+function tensor(source: ByteSource, field: Field, location: string, minimumBytes: number): Uint8Array[] {
   const kept: Uint8Array[] = [];
   let raw: Field | undefined;
-  for (const part of fields(bytes, field.valueStart, field.valueEnd)) {
-    if (part.number === TENSOR_DATA_LOCATION || part.number === TENSOR_EXTERNAL_DATA) return [bytes.subarray(field.start, field.end)];
+  for (const part of fields(source, field.valueStart, field.valueEnd)) {
+    if (part.number === TENSOR_DATA_LOCATION || part.number === TENSOR_EXTERNAL_DATA) return [source.read(field.start, field.end)];
     if (part.number === TENSOR_RAW_DATA) raw = part;
-    else kept.push(bytes.subarray(part.start, part.end));
+    else kept.push(source.read(part.start, part.end));
   }
-  if (raw === undefined || raw.valueEnd - raw.valueStart < minimumBytes) return [bytes.subarray(field.start, field.end)];
+  if (raw === undefined || raw.valueEnd - raw.valueStart < minimumBytes) return [source.read(field.start, field.end)];
   return lengthDelimited(GRAPH_INITIALIZER, [
     ...kept,
     ...stringEntry('location', location),
@@ -101,24 +111,24 @@ function tensor(bytes: Uint8Array, field: Field, location: string, minimumBytes:
   ]);
 }
 
-function graph(bytes: Uint8Array, field: Field, location: string, minimumBytes: number): Uint8Array[] {
+function graph(source: ByteSource, field: Field, location: string, minimumBytes: number): Uint8Array[] {
   const parts: Uint8Array[] = [];
-  for (const part of fields(bytes, field.valueStart, field.valueEnd)) {
-    if (part.number === GRAPH_INITIALIZER) parts.push(...tensor(bytes, part, location, minimumBytes));
-    else parts.push(bytes.subarray(part.start, part.end));
+  for (const part of fields(source, field.valueStart, field.valueEnd)) {
+    if (part.number === GRAPH_INITIALIZER) parts.push(...tensor(source, part, location, minimumBytes));
+    else parts.push(source.read(part.start, part.end));
   }
   return lengthDelimited(MODEL_GRAPH, parts);
 }
 
 /**
- * The graph of the model in `bytes` with every initializer of at least `minimumBytes` left in `bytes`,
- * where the graph finds it as the external data file `location`. `bytes` itself is left as it is.
+ * The graph of the model file `source` with every initializer of at least `minimumBytes` left in the file,
+ * where the graph finds it as the external data file `location`.
  */
-export function graphWithExternalWeights(bytes: Uint8Array, location: string, minimumBytes = 1024): Uint8Array {
+export function graphWithExternalWeights(source: ByteSource, location: string, minimumBytes = 1024): Uint8Array {
   const parts: Uint8Array[] = [];
-  for (const field of fields(bytes, 0, bytes.length)) {
-    if (field.number === MODEL_GRAPH) parts.push(...graph(bytes, field, location, minimumBytes));
-    else parts.push(bytes.subarray(field.start, field.end));
+  for (const field of fields(source, 0, source.size)) {
+    if (field.number === MODEL_GRAPH) parts.push(...graph(source, field, location, minimumBytes));
+    else parts.push(source.read(field.start, field.end));
   }
   const model = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
   let offset = 0;

@@ -25,44 +25,59 @@ type SyncAccessFileHandle = FileSystemFileHandle & { createSyncAccessHandle: () 
 /** The name under which the runtime finds the model file's bytes when it reads a weight. */
 const WEIGHTS_FILE = 'model.onnx';
 
-async function readWhole(file: FileSystemFileHandle): Promise<Uint8Array> {
-  const reader = await (file as SyncAccessFileHandle).createSyncAccessHandle();
-  try {
-    const bytes = new Uint8Array(reader.getSize());
-    for (let read = 0; read < bytes.length; ) {
-      const count = reader.read(bytes.subarray(read), { at: read });
-      if (count === 0) throw new Error('The model file shrank while it was read');
-      read += count;
-    }
-    return bytes;
-  } finally {
-    reader.close();
+function readRange(reader: SyncAccessHandle, begin: number, end: number): Uint8Array {
+  const bytes = new Uint8Array(end - begin);
+  for (let read = 0; read < bytes.length; ) {
+    const count = reader.read(bytes.subarray(read), { at: begin + read });
+    if (count === 0) throw new Error('The model file shrank while it was read');
+    read += count;
   }
+  return bytes;
+}
+
+/**
+ * The model file as the runtime reads external weights from it: it asks for each weight's range with
+ * subarray() while it builds the session, and each range is read from the file then, straight into the
+ * tensor that holds it. So the file is never in memory whole beside the weights. (The runtime's own
+ * handling of external data in memory is what this leans on; the end-to-end scans load the model this way.)
+ */
+function fileRanges(reader: SyncAccessHandle): Uint8Array {
+  const size = reader.getSize();
+  const ranges = new Uint8Array(0);
+  Object.defineProperties(ranges, {
+    byteLength: { value: size },
+    subarray: { value: (begin = 0, end = size) => readRange(reader, begin, Math.min(end, size)) },
+  });
+  return ranges;
 }
 
 const isRuntimeFailure = (error: unknown) => messageOf(error).startsWith('no available backend found');
 
 /**
- * The model file is read once into this worker's memory, and the runtime is given its graph with the weights
- * left where they are in those bytes: it copies each weight straight into its tensor. Handed the whole file,
- * it would copy the file into its own memory and parse a third copy of the weights out of it, and its memory
- * does not shrink again.
+ * The runtime is given the model's graph with its weights left in the file as external data, which it
+ * reads range by range: handed the whole file, it would copy it into its own memory and parse another copy
+ * of the weights out of it, and that memory does not shrink again.
  */
 async function open(modelPath: string, threads: number): Promise<void> {
   ort.env.wasm.wasmPaths = ORT_ASSET_DIRECTORY;
   ort.env.wasm.numThreads = threads;
+  let reader: SyncAccessHandle | undefined;
   try {
-    const bytes = await readWhole(await opfsFileHandle(modelPath));
-    const created = await ort.InferenceSession.create(graphWithExternalWeights(bytes, WEIGHTS_FILE), {
+    reader = await ((await opfsFileHandle(modelPath)) as SyncAccessFileHandle).createSyncAccessHandle();
+    const opened = reader;
+    const graph = graphWithExternalWeights({ size: opened.getSize(), read: (begin, end) => readRange(opened, begin, end) }, WEIGHTS_FILE);
+    const created = await ort.InferenceSession.create(graph, {
       executionProviders: ['wasm'],
       ...SESSION_OPTIONS,
-      externalData: [{ path: WEIGHTS_FILE, data: bytes }],
+      externalData: [{ path: WEIGHTS_FILE, data: fileRanges(opened) }],
     });
     session = adaptOrtSession(created, ({ data, dims }) => new ort.Tensor('int64', data, dims));
     answer({ type: 'opened', inputNames: [...created.inputNames], outputNames: [...created.outputNames] });
   } catch (error) {
     // the WebAssembly runtime starts with the first session; when it cannot, the model is not at fault
     answer({ type: 'open-failed', failure: isRuntimeFailure(error) ? 'runtime' : 'model', message: messageOf(error) });
+  } finally {
+    reader?.close();
   }
 }
 
