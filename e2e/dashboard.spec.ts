@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { seedHistory } from './support/history-seed';
-import { VISITS } from './support/pages';
+import { middayToday, VISITS } from './support/pages';
 
 const stat = (page: Page, title: string) => page.getByRole('group', { name: title });
 
@@ -23,6 +23,8 @@ test.describe('dashboard', () => {
   });
 
   test('summarises a stored history and lists the newest three scans', async ({ page }) => {
+    // "Today" holds for the newest scan only once it is a few minutes into the day
+    await page.clock.install({ time: middayToday() });
     const history = await seedHistory(page, [
       VISITS.trusted,
       VISITS.plainHttp,

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { seedHistory, seedRepeatedHistory, seedSavedText } from './support/history-seed';
-import { VISITS } from './support/pages';
+import { middayToday, VISITS } from './support/pages';
 
 const TRUSTED_OVER_HTTP = { url: 'http://github.com/login', html: VISITS.trusted.html, minutesAgo: 90 };
 
@@ -53,6 +53,8 @@ test.describe('history screen', () => {
   });
 
   test('each card takes the look of its band, with the known-domain mark only over HTTPS', async ({ page }) => {
+    // "Today" and "Yesterday" hold for these ages only late enough in the day
+    await page.clock.install({ time: middayToday() });
     const history = await openHistoryOf(page, [VISITS.trusted, TRUSTED_OVER_HTTP, VISITS.phishingWords, VISITS.lookAlike]);
     expect(history.map((scan) => scan.score)).toEqual([100, 82, 76, 0]);
 

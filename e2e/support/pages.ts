@@ -27,3 +27,10 @@ export const VISITS = {
     minutesAgo: 60 * 30,
   },
 } satisfies Record<string, PageVisit>;
+
+/** Noon of the machine's day: a clock for tests whose "Today" and "Yesterday" must not depend on the hour they run. */
+export function middayToday(): Date {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  return noon;
+}
