@@ -96,6 +96,46 @@ export function measure(label: string, fn: () => unknown, options: MeasureOption
   return value;
 }
 
+function repeatsFor(fn: () => unknown, minSampleMs: number): number {
+  const start = now();
+  host.__benchSink = fn();
+  const once = now() - start;
+  return once < minSampleMs ? Math.min(1000, Math.ceil(minSampleMs / Math.max(once, 0.01))) : 1;
+}
+
+function timeOne(fn: () => unknown, repeats: number): number {
+  const start = now();
+  for (let r = 0; r < repeats; r += 1) host.__benchSink = fn();
+  return (now() - start) / repeats;
+}
+
+/**
+ * Times `fn` and `base` in alternation and reports and returns the median of the rounds' ratios: on a shared
+ * machine a burst of load then weighs on both sides of a ratio alike, instead of on one measurement only.
+ */
+export function measureRatio(label: string, fn: () => unknown, base: () => unknown, options: MeasureOptions = {}): number {
+  const iterations = Math.max(1, options.iterations ?? 5);
+  const warmup = Math.max(0, options.warmup ?? 1);
+  const minSampleMs = Math.max(0, options.minSampleMs ?? 20);
+  for (let i = 0; i < warmup; i += 1) {
+    host.__benchSink = fn();
+    host.__benchSink = base();
+  }
+  const fnRepeats = repeatsFor(fn, minSampleMs);
+  const baseRepeats = repeatsFor(base, minSampleMs);
+  const times: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < iterations; i += 1) {
+    const time = timeOne(fn, fnRepeats);
+    times.push(time);
+    ratios.push(time / timeOne(base, baseRepeats));
+  }
+  emit({ kind: 'measure', label, value: median(times), unit: 'ms', samples: iterations });
+  const ratio = median(ratios);
+  emit({ kind: 'report', label: `${label} / its base, in alternation`, value: ratio, unit: 'x' });
+  return ratio;
+}
+
 /** Reports a derived value, such as a ratio of two measurements. */
 export function report(label: string, value: number, unit: BenchUnit): void {
   emit({ kind: 'report', label, value, unit });

@@ -5,7 +5,7 @@ import { buildMessageDocument } from '@/mail/screens/message-document';
 import { sanitizeHtml } from '@/mail/screens/sanitize-html';
 
 import { hostileMailBodies, newsletterHtml } from './fixtures/mail-html';
-import { engine, measure, report, target } from './harness';
+import { engine, measure, measureRatio, report, target } from './harness';
 
 const NONCE = '0123456789abcdef0123456789abcdef';
 const iterations = 9;
@@ -18,7 +18,8 @@ report('newsletter: sanitizeHtml / yardstick', sanitized / yardstick, 'x');
 report('newsletter: buildMessageDocument / yardstick', documented / yardstick, 'x');
 if (engine() === 'node') target('newsletter: buildMessageDocument within 30 x the yardstick', documented / yardstick, 30, 'x');
 
+const buildNewsletter = () => buildMessageDocument(newsletter, 'dark', NONCE);
 for (const { label, html } of hostileMailBodies()) {
-  const time = measure(`${label}: buildMessageDocument`, () => buildMessageDocument(html, 'dark', NONCE), { iterations: 5 });
-  target(`${label}: within 3 x the newsletter`, time / documented, 3, 'x');
+  const ratio = measureRatio(`${label}: buildMessageDocument`, () => buildMessageDocument(html, 'dark', NONCE), buildNewsletter, { iterations: 7 });
+  target(`${label}: within 3 x the newsletter`, ratio, 3, 'x');
 }
