@@ -9,11 +9,11 @@ export class UnreadableModelError extends Error {
   }
 }
 
-/** Runs `open`, reporting a failure of it as an unreadable model unless `isRuntimeFailure` says otherwise. */
-export async function openModel<T>(open: () => Promise<T>, isRuntimeFailure: (error: unknown) => boolean = () => false): Promise<T> {
+/** Runs `open` with a runtime that has started, reporting a failure of it as an unreadable model. */
+export async function openModel<T>(open: () => Promise<T>): Promise<T> {
   try {
     return await open();
   } catch (error) {
-    throw isRuntimeFailure(error) ? error : new UnreadableModelError(error);
+    throw new UnreadableModelError(error);
   }
 }
