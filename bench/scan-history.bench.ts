@@ -1,5 +1,6 @@
-// Adding one scan to a full history of 10000, with its persisted write, against JSON.stringify of the same
-// list alone; also what start-up does with such a history (parse and check) and one search over it.
+// Adding one scan to a full history of 10000, with its persisted write, against adding one to a history of
+// 10 and against JSON.stringify of the whole list; also what start-up does with such a history (parse and
+// check) and one search over it.
 import type { ScanResult } from '@/analysis/web';
 import type { PrivateStorage } from '@/platform/private-storage/types';
 
@@ -77,12 +78,61 @@ async function main(): Promise<void> {
     return store;
   };
 
+  const counted = {
+    onWrite: null as ((text: string) => void) | null,
+    storage: null as unknown as PrivateStorage,
+    shortStorage: null as unknown as PrivateStorage,
+  };
+  const counting = (inner: PrivateStorage): PrivateStorage => ({
+    getItem: (item) => inner.getItem(item),
+    setItem: (item, text) => {
+      counted.onWrite?.(text);
+      return inner.setItem(item, text);
+    },
+    removeItem: (item) => inner.removeItem(item),
+  });
+  counted.storage = counting(createMemoryPrivateStorage('bench-scan-history-counted'));
+  counted.shortStorage = counting(createMemoryPrivateStorage('bench-scan-history-counted-short'));
+
   const store = await storeHolding(createMemoryPrivateStorage('bench-scan-history'));
   if (store.getState().scanHistory.length !== SCAN_HISTORY_LIMIT) throw new Error('history did not load whole');
-  // the JSON part of the write is made at once, inside the change; the storage takes the finished text
-  const addMs = measure('add one scan, JSON of the write included', () => store.getState().addScanResult(nextScan()));
-  report('add one scan (JSON) / JSON.stringify', addMs / stringifyMs, 'x');
-  target('add one scan with its JSON within 3x JSON.stringify', addMs / stringifyMs, 3, 'x');
+  // the first change lays a history saved as one text out in chunks; what follows is the steady state
+  store.getState().addScanResult(nextScan());
+  // the JSON part of the write is made at once, inside the change; the storage takes the finished texts
+  const addMs = measure('add one scan to 10000, JSON of the write included', () => store.getState().addScanResult(nextScan()));
+  report('add one scan (JSON) / JSON.stringify of the 10000', addMs / stringifyMs, 'x');
+
+  const short = createScanHistoryStore(createMemoryPrivateStorage('bench-scan-history-short'));
+  await whenHydrated(short);
+  for (let i = 0; i < 10; i += 1) short.getState().addScanResult(nextScan());
+  let shortAdds = 0;
+  const shortMs = measure('add one scan to 10, JSON of the write included', () => {
+    // kept at about 10 entries, so every sample adds to a short history
+    shortAdds += 1;
+    if (shortAdds % 10 === 0) short.getState().clearHistory();
+    short.getState().addScanResult(nextScan());
+  });
+  // what grows with the list is the list's copy and the check that it changed only at its ends; what is
+  // written stays one chunk and the list of chunks
+  report('add one scan: at 10000 / at 10', addMs / shortMs, 'x');
+  if (engine() === 'hermes') target('add one scan to 10000 within 2 ms', addMs, 2, 'ms');
+  const bytesOfOneAdd = async (holding: typeof store) => {
+    let bytes = 0;
+    counted.onWrite = (text) => (bytes += text.length);
+    holding.getState().addScanResult(nextScan());
+    counted.onWrite = null;
+    return bytes / 1000;
+  };
+  const countedLong = await storeHolding(counted.storage);
+  countedLong.getState().addScanResult(nextScan());
+  const longKb = await bytesOfOneAdd(countedLong);
+  const countedShort = createScanHistoryStore(counted.shortStorage);
+  await whenHydrated(countedShort);
+  for (let i = 0; i < 10; i += 1) countedShort.getState().addScanResult(nextScan());
+  const shortKb = await bytesOfOneAdd(countedShort);
+  report('written when adding one scan to 10000 (kB)', longKb, 'count');
+  report('written when adding one scan to 10 (kB)', shortKb, 'count');
+  target('written for one scan at 10000 within 50 kB, whatever the length', longKb, 50, 'count');
 
   measure('yardstick: JSON.parse of the stored 10000', () => JSON.parse(savedText));
   measure('start-up: parse and check a stored 10000', () => {
@@ -124,7 +174,7 @@ async function main(): Promise<void> {
   const writeMs = samples[Math.floor(samples.length / 2)] ?? 0;
   report('add one scan, encrypted write stored (median of 7)', writeMs, 'ms');
   report('add one scan (JSON + encryption + store) / JSON.stringify', writeMs / stringifyMs, 'x');
-  target('add one scan with its encrypted write within 3x JSON.stringify', writeMs / stringifyMs, 3, 'x');
+  target('add one scan with its encrypted write within 1x JSON.stringify of the 10000', writeMs / stringifyMs, 1, 'x');
 }
 
 main().catch((error: unknown) => {

@@ -17,6 +17,39 @@ export type PersistedStoreOptions<State> = {
   migrate?: (persisted: unknown, savedVersion: number) => unknown;
   /** Lays the guarded fields over the state at the moment they arrive; by default stored fields win. */
   merge?: (stored: Partial<State>, current: State) => State;
+  /** How the saved value is laid out in the storage; by default one JSON text under `name`. */
+  layout?: StoredLayout;
+};
+
+/** A saved value as zustand hands it over and reads it back. */
+export type SavedValue = StorageValue<unknown>;
+
+/**
+ * Puts a saved value into a storage and reads it back. `read` rejects when the storage cannot be read and
+ * resolves null when nothing sound is stored. `write` issues its storage operations before it returns, so
+ * the storage applies the writes of successive values in the order of the changes.
+ */
+export type StoredLayout = {
+  read: (storage: PrivateStorage, name: string) => Promise<SavedValue | null>;
+  write: (storage: PrivateStorage, name: string, value: SavedValue) => Promise<void>;
+  remove: (storage: PrivateStorage, name: string) => Promise<void>;
+};
+
+/** The whole value as one JSON text under the store's name. */
+export const singleTextLayout: StoredLayout = {
+  read: async (storage, name) => {
+    const text = await storage.getItem(name);
+    if (text === null) return null;
+    try {
+      // zustand reads `state` and `version` from whatever this is; the store's guard judges the state
+      return JSON.parse(text) as SavedValue;
+    } catch {
+      console.warn(`Stored ${name} is damaged; starting from defaults`);
+      return null;
+    }
+  },
+  write: (storage, name, value) => storage.setItem(name, JSON.stringify(value)),
+  remove: (storage, name) => storage.removeItem(name),
 };
 
 export type PersistedStore<State> = UseBoundStore<Mutate<StoreApi<State>, [['zustand/persist', unknown]]>>;
@@ -62,30 +95,20 @@ export function createPersistedStore<State>(
   initializer: StateCreator<State, [['zustand/persist', unknown]], []>,
   options: PersistedStoreOptions<State>,
 ): PersistedStore<State> {
-  const { name, storage, version } = options;
+  const { name, storage, version, layout = singleTextLayout } = options;
   let isHydrated = false;
   let isReadFailed = false;
   let hasHeldWrite = false;
-
-  const write = (text: string): Promise<void> =>
-    storage.setItem(name, text).catch((error: unknown) => console.warn(`Saving ${name} failed`, error));
+  const write = (value: SavedValue): Promise<void> =>
+    layout.write(storage, name, value).catch((error: unknown) => console.warn(`Saving ${name} failed`, error));
 
   const jsonStorage: PersistStorage<unknown, Promise<void>> = {
-    getItem: async (item) => {
-      let text: string | null;
+    getItem: async () => {
       try {
-        text = await storage.getItem(item);
+        return await layout.read(storage, name);
       } catch (error) {
         isReadFailed = true;
         console.warn(`Reading ${name} failed; changes are kept until the app closes`, error);
-        return null;
-      }
-      if (text === null) return null;
-      try {
-        // zustand reads `state` and `version` from whatever this is; `guard` judges the state
-        return JSON.parse(text) as StorageValue<unknown>;
-      } catch {
-        console.warn(`Stored ${name} is damaged; starting from defaults`);
         return null;
       }
     },
@@ -95,10 +118,10 @@ export function createPersistedStore<State>(
         hasHeldWrite = true;
         return;
       }
-      await write(JSON.stringify(value));
+      await write(value);
     },
-    removeItem: (item) =>
-      storage.removeItem(item).catch((error: unknown) => console.warn(`Removing ${name} failed`, error)),
+    removeItem: () =>
+      layout.remove(storage, name).catch((error: unknown) => console.warn(`Removing ${name} failed`, error)),
   };
 
   const readSound = (persisted: unknown): Partial<State> => {
@@ -137,7 +160,7 @@ export function createPersistedStore<State>(
     isHydrated = true;
     if (hasHeldWrite && !isReadFailed) {
       hasHeldWrite = false;
-      void write(JSON.stringify({ state: options.partialize(state), version }));
+      void write({ state: options.partialize(state), version });
     }
   });
 

@@ -37,8 +37,17 @@ async function hydratedStore(storage: PrivateStorage, options?: ScanHistoryStore
 
 const saved = (scanHistory: unknown) => JSON.stringify({ state: { scanHistory }, version: 1 });
 
+/** What is stored, put together from the store's item and the chunks it names. */
 async function storedText(storage: PrivateStorage): Promise<unknown> {
-  return JSON.parse((await storage.getItem(SCAN_HISTORY_STORE_NAME)) ?? 'null');
+  const manifest = JSON.parse((await storage.getItem(SCAN_HISTORY_STORE_NAME)) ?? 'null') as {
+    state: Record<string, unknown>;
+    version: number;
+    chunks: number[];
+  };
+  const chunks = await Promise.all(
+    manifest.chunks.map(async (id) => JSON.parse((await storage.getItem(`${SCAN_HISTORY_STORE_NAME}:chunk:${id}`)) ?? 'null') as unknown[]),
+  );
+  return { state: { ...manifest.state, scanHistory: chunks.flat() }, version: manifest.version };
 }
 
 beforeEach(() => {
@@ -72,6 +81,41 @@ describe('scan history store', () => {
     expect(scanHistory[0]).toEqual(newest);
     expect(scanHistory[1]?.url).toBe('https://site0.example/');
     expect(scanHistory.at(-1)?.url).toBe(`https://site${SCAN_HISTORY_LIMIT - 2}.example/`);
+  });
+
+  it('writes only the newest chunk and the list of chunks when a scan is added to a full history', async () => {
+    const full = Array.from({ length: SCAN_HISTORY_LIMIT }, (_, index) =>
+      scanResult({ url: `https://site${index}.example/`, timestamp: SCAN_HISTORY_LIMIT - index }),
+    );
+    const storage = await storageHolding(saved(full));
+    const written: string[] = [];
+    const counting: PrivateStorage = {
+      getItem: (item) => storage.getItem(item),
+      setItem: (item, text) => {
+        written.push(text);
+        return storage.setItem(item, text);
+      },
+      removeItem: (item) => storage.removeItem(item),
+    };
+    // the history saved as one text by an earlier build is laid out in chunks at its first change
+    (await hydratedStore(storage)).getState().addScanResult(scanResult({ url: 'https://first.example/', timestamp: 20_000 }));
+
+    const store = await hydratedStore(counting);
+    const wholeList = JSON.stringify(full).length;
+    for (const [url, timestamp] of [['https://second.example/', 20_001], ['https://third.example/', 20_002]] as const) {
+      written.length = 0;
+      store.getState().addScanResult(scanResult({ url, timestamp }));
+      expect(written.reduce((sum, text) => sum + text.length, 0), url).toBeLessThan(wholeList / 20);
+    }
+
+    const restarted = await hydratedStore(storage);
+    expect(restarted.getState().scanHistory.slice(0, 4).map((entry) => entry.url)).toEqual([
+      'https://third.example/',
+      'https://second.example/',
+      'https://first.example/',
+      'https://site0.example/',
+    ]);
+    expect(restarted.getState().scanHistory).toHaveLength(SCAN_HISTORY_LIMIT);
   });
 
   it('removes entries of 30 days and older, keeping younger ones', async () => {

@@ -3,6 +3,7 @@ import { config } from '@/config';
 import { createPrivateStorage } from '@/platform/private-storage';
 import type { PrivateStorage } from '@/platform/private-storage/types';
 import { isRecord } from '@/storage/guards';
+import { chunkedListLayout } from '@/storage/chunked-list-layout';
 import { createPersistedStore, type PersistedStore } from '@/storage/persisted-store';
 
 import { readScanHistory } from './scan-history-guard';
@@ -13,6 +14,8 @@ export const SCAN_HISTORY_MAX_AGE_MS = 2_592_000_000;
 
 export const SCAN_HISTORY_STORE_NAME = 'scan-history-storage';
 export const SCAN_HISTORY_PRIVATE_STORAGE_NAME = 'orvanel-scan-history';
+/** Scans in one stored chunk: adding a scan writes one chunk of at most this many, however long the history. */
+export const SCAN_HISTORY_CHUNK_SIZE = 50;
 
 export type ScanHistory = {
   /** Every scan, newest first, at most `SCAN_HISTORY_LIMIT`. */
@@ -31,12 +34,11 @@ export type ScanHistoryStoreOptions = {
 
 type HistoryChange = (history: ScanResult[]) => ScanResult[];
 
+// concat rather than spread: a third of the time in Hermes for a full history
 const withScan =
   (result: ScanResult): HistoryChange =>
   (history) =>
-    history.length < SCAN_HISTORY_LIMIT
-      ? [result, ...history]
-      : [result, ...history.slice(0, SCAN_HISTORY_LIMIT - 1)];
+    [result].concat(history.length < SCAN_HISTORY_LIMIT ? history : history.slice(0, SCAN_HISTORY_LIMIT - 1));
 
 const emptied: HistoryChange = () => [];
 
@@ -70,6 +72,12 @@ export function createScanHistoryStore(
       name: SCAN_HISTORY_STORE_NAME,
       storage,
       version: 1,
+      layout: chunkedListLayout({
+        field: 'scanHistory',
+        chunkSize: SCAN_HISTORY_CHUNK_SIZE,
+        isSameEntry: (stored, current) =>
+          isRecord(stored) && isRecord(current) && stored.timestamp === current.timestamp && stored.url === current.url,
+      }),
       partialize: ({ scanHistory }) => ({ scanHistory }),
       guard: (persisted) =>
         isRecord(persisted) && persisted.scanHistory !== undefined

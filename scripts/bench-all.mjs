@@ -1,0 +1,22 @@
+// @ts-check
+// `npm run bench [WORD…]`: fetches the measured host lists, then runs the benchmarks in bench/ in Node and
+// Hermes and the classifier's benchmark, or, given words, only those whose file names contain one of them
+// ("classifier" names the classifier's). npm hands the words to this one script, so the filter reaches
+// every part.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const scripts = path.dirname(fileURLToPath(import.meta.url));
+const words = process.argv.slice(2);
+
+/** @param {string} script @param {string[]} args */
+function run(script, args = []) {
+  const { status, signal } = spawnSync(process.execPath, [path.join(scripts, script), ...args], { stdio: 'inherit' });
+  if (status !== 0) process.exit(status ?? (signal === null ? 1 : 128));
+}
+
+run('fetch-lookalike-lists.mjs');
+const benchWords = words.filter((word) => word !== 'classifier');
+if (words.length === 0 || benchWords.length > 0) run('bench.mjs', benchWords);
+if (words.length === 0 || words.some((word) => 'classifier'.includes(word))) run('bench-classifier.mjs');
