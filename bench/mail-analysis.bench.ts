@@ -11,7 +11,7 @@ let bytes = 0;
 for (const message of REALISTIC_MESSAGES) bytes += (message.body ?? '').length + (message.htmlBody ?? '').length;
 report('realistic messages: average KB of body and HTML', bytes / REALISTIC_MESSAGES.length / 1024, 'count');
 
-const batch = measure('50 realistic messages', () => REALISTIC_MESSAGES.map((message) => analyzeEmailSecurity(message, clock)), {
+const batch = measure('50 realistic messages', () => REALISTIC_MESSAGES.map((message) => analyzeEmailSecurity(message, { now: clock })), {
   iterations: 7,
 });
 if (engine() === 'hermes') target('50 realistic messages within 100 ms', batch, 100, 'ms');
@@ -58,7 +58,7 @@ for (const [name, make, hasTarget] of HOSTILE) {
   for (const size of SIZES) {
     const body = make(size);
     const yardstick = measure(`${name}, ${label(size)}: toLowerCase`, () => body.toLowerCase());
-    const time = measure(`${name}, ${label(size)}: analysis`, () => analyzeEmailSecurity({ subject: 'Hello', body }, clock), {
+    const time = measure(`${name}, ${label(size)}: analysis`, () => analyzeEmailSecurity({ subject: 'Hello', body }, { now: clock }), {
       iterations: 3,
     });
     times.push(time);

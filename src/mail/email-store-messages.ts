@@ -63,7 +63,7 @@ function filed(current: EmailMessage, filing: Filing): EmailMessage {
 }
 
 function analysed(message: EmailMessage, now: () => number): EmailMessage {
-  const { isSecure, securityScore, issues, lookalike } = analyzeEmailSecurity(message, now);
+  const { isSecure, securityScore, issues, lookalike } = analyzeEmailSecurity(message, { now });
   const result: EmailMessage = { ...message, isSecure, securityScore, securityIssues: issues };
   // a verdict is only the analysis's own: an older one goes when this analysis finds none
   if (lookalike === undefined) delete result.lookalike;

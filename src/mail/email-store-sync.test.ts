@@ -56,7 +56,7 @@ describe('preparing fetched messages', () => {
     harness.backend.mailboxes.INBOX = [phishy, wireMessage('m2', 'a', 'inbox')];
     await harness.store.getState().syncFolder('a', 'inbox');
     const [first, second] = harness.store.getState().messages;
-    const expected = analyzeEmailSecurity(phishy, () => SYNC_TIME);
+    const expected = analyzeEmailSecurity(phishy, { now: () => SYNC_TIME });
     expect(first).toMatchObject({ id: 'm1', extra: { kept: true }, imapUid: 1, imapBox: 'INBOX' });
     expect(first).toMatchObject({ isSecure: expected.isSecure, securityScore: expected.securityScore, securityIssues: expected.issues });
     expect(expected.issues.length).toBeGreaterThan(0);

@@ -69,7 +69,7 @@ type Fetched = { messages: EmailMessage[]; syncTime: number };
 
 export function createSyncOperations({ set, get, services, generations, unsavedDrafts }: StoreContext): SyncOperations {
   const { api, keyStore, now, log } = services;
-  const analyze = (message: Parameters<typeof analyzeEmailSecurity>[0]) => analyzeEmailSecurity(message, now);
+  const analyze = (message: Parameters<typeof analyzeEmailSecurity>[0]) => analyzeEmailSecurity(message, { now });
 
   const setFolderLoading = (accountId: string, folder: FolderKey, isLoading: boolean) =>
     set((state) => ({ folderLoading: withLoadingMark(state.folderLoading, accountId, folder, isLoading) }));

@@ -1,4 +1,4 @@
-import type { AnalyzableEmail, SecurityAnalysis } from '@/analysis/mail';
+import type { MailInput, SecurityAnalysis } from '@/analysis/mail';
 import { isRecord } from '@/storage/guards';
 
 import { FOLDER_KEYS, type EmailAttachment, type EmailMessage, type FolderKey } from './types';
@@ -11,7 +11,7 @@ export type PreparationContext = {
   isFolderSync: boolean;
   /** The time of the sync, in milliseconds. */
   syncTime: number;
-  analyze: (message: AnalyzableEmail) => SecurityAnalysis;
+  analyze: (message: MailInput) => SecurityAnalysis;
 };
 
 

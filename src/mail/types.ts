@@ -1,5 +1,7 @@
 /** The mail records shared by the backend client, the mail store, the analysis and the mail screens. */
-import type { LookalikeReason } from '@/analysis/web/lookalike';
+import type { MailLookalike } from '@/analysis/mail';
+
+export type { MailLookalike };
 
 export type FolderKey = 'inbox' | 'sent' | 'drafts' | 'trash' | 'spam';
 
@@ -43,16 +45,6 @@ export type EmailAttachment = {
   isSecure: boolean;
   /** Kept only on drafts held on the device. */
   contentBase64?: string;
-};
-
-/** A sender or link host of a message that imitates a well-known brand. */
-export type MailLookalike = {
-  /** Where the host stands: the sender's address or a link of the message. */
-  source: 'sender' | 'link';
-  host: string;
-  /** The real domain of the brand imitated, when one is. */
-  imitates?: string;
-  reasons: LookalikeReason[];
 };
 
 export type EmailMessage = {

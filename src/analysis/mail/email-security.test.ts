@@ -10,14 +10,14 @@ import { de } from '@/i18n/de';
 import { en } from '@/i18n/en';
 
 import { analyzeEmailSecurity, getSecurityIssueDescription, SECURITY_ISSUE_KEYS } from './email-security';
-import type { AnalyzableEmail, SecurityIssueKey } from './email-security';
-import type { MailLookalike } from '@/mail/types';
+import type { SecurityIssueKey } from './email-security';
+import type { MailInput as AnalyzableEmail, MailLookalike } from './types';
 
 const NOW = Date.parse('2024-06-01T12:00:00Z');
 const clock = (): number => NOW;
 
 function analyze(message: AnalyzableEmail) {
-  return analyzeEmailSecurity(message, clock);
+  return analyzeEmailSecurity(message, { now: clock });
 }
 
 function texts(keys: readonly SecurityIssueKey[]): string[] {
@@ -206,15 +206,15 @@ describe('date', () => {
     ['a minute ahead of the clock', { date: new Date(NOW + 60_000) }, 92, ['futureDate']],
     ['exactly the current time', { date: new Date(NOW) }, 100, []],
     ['an invalid date', { date: new Date('not a date') }, 100, []],
-    ['an early date held as text', { date: '2024-05-31T23:29:00Z' as unknown as Date }, 97, []],
+    ['an early date held as text', { date: '2024-05-31T23:29:00Z' }, 97, []],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
   });
 
   it('asks the injected clock', () => {
     const date = new Date('2030-01-01T12:00:00Z');
-    expect(analyzeEmailSecurity({ date }, () => Date.parse('2031-01-01T00:00:00Z')).issues).toEqual([]);
-    expect(analyzeEmailSecurity({ date }, () => Date.parse('2029-01-01T00:00:00Z')).issues).toEqual(texts(['futureDate']));
+    expect(analyzeEmailSecurity({ date }, { now: () => Date.parse('2031-01-01T00:00:00Z') }).issues).toEqual([]);
+    expect(analyzeEmailSecurity({ date }, { now: () => Date.parse('2029-01-01T00:00:00Z') }).issues).toEqual(texts(['futureDate']));
   });
 });
 
@@ -287,7 +287,7 @@ describe('any message', () => {
   it('never throws and always gives a whole score in 0–100, secure exactly from 65', () => {
     fc.assert(
       fc.property(message, (input) => {
-        const result = analyzeEmailSecurity(input as AnalyzableEmail, clock);
+        const result = analyzeEmailSecurity(input as AnalyzableEmail, { now: clock });
         expect(Number.isInteger(result.securityScore)).toBe(true);
         expect(result.securityScore).toBeGreaterThanOrEqual(0);
         expect(result.securityScore).toBeLessThanOrEqual(100);
@@ -322,7 +322,7 @@ describe('any message', () => {
           const place = at % (value.length + 1);
           input[field] = value.slice(0, place) + insert + value.slice(place + cut);
         }
-        const result = analyzeEmailSecurity(input, clock);
+        const result = analyzeEmailSecurity(input, { now: clock });
         expect(result.securityScore).toBeGreaterThanOrEqual(0);
         expect(result.securityScore).toBeLessThanOrEqual(100);
         expect(result.isSecure).toBe(result.securityScore >= 65);

@@ -1,4 +1,4 @@
-import type { EmailMessage } from '@/mail/types';
+import type { MailLookalike } from './types';
 
 export type SecurityIssueCount = {
   issue: string;
@@ -23,7 +23,14 @@ export type SecurityStats = {
 const THREAT_SCORE = 50;
 const TOP_ISSUES = 5;
 
-export type ScoredMessage = Pick<EmailMessage, 'accountId' | 'isSecure' | 'securityScore' | 'securityIssues' | 'lookalike'>;
+/** A message as the store keeps it once analysed. */
+export type ScoredMessage = {
+  accountId: string;
+  isSecure: boolean;
+  securityScore: number;
+  securityIssues?: string[];
+  lookalike?: MailLookalike;
+};
 
 /** Summarises the stored analysis results, of one account when `accountId` is given. */
 export function getSecurityStats(messages: readonly ScoredMessage[], accountId?: string): SecurityStats {

@@ -1,0 +1,258 @@
+// The mail rules as a table: each rule names what it found, what it costs and how it is tested over the
+// facts of one message. A rule deducts its weight once when its test answers true, or its weight for each
+// match when the test counts, never more than `most`.
+import { config } from '@/config';
+
+import { everyNeedleFound } from './containment';
+import { extractMentionedDomains } from './links';
+import type { MailFacts } from './mail-facts';
+import {
+  CREDENTIAL_REQUESTS,
+  DANGEROUS_ENDINGS,
+  DISPOSABLE_MAIL_LABELS,
+  PHISHING_PHRASES,
+  ROLE_SENDER_WORDS,
+  SOCIAL_ENGINEERING,
+  SUBJECT_KEYWORDS,
+  SUBJECT_SPECIAL_CHARACTERS,
+  SUSPICIOUS_SENDER_ENDINGS,
+  URGENCY_WORDS,
+} from './mail-terms';
+import { countMatchingPatterns, isWhiteSpace, matchesPattern } from './text-patterns';
+
+/** The findings a user is told of, each with its text in the catalogue (`email.securityIssues.<key>`). */
+export const SECURITY_ISSUE_KEYS = [
+  'suspiciousSender',
+  'domainSpoofing',
+  'suspiciousSubject',
+  'excessiveSpecialChars',
+  'excessiveCaps',
+  'phishingContent',
+  'socialEngineering',
+  'credentialHarvesting',
+  'urlShorteners',
+  'suspiciousUrls',
+  'domainMismatch',
+  'dangerousAttachments',
+  'doubleExtensions',
+  'futureDate',
+  'suspiciousFormatting',
+  'artificialUrgency',
+  'excessiveBodyCaps',
+  'shoutingText',
+] as const;
+
+export type SecurityIssueKey = (typeof SECURITY_ISSUE_KEYS)[number];
+
+/** Small deductions that are no finding by themselves, so they add no text. */
+export type SilentRuleKey = 'roleSender' | 'largeAttachment' | 'earlyHour';
+
+export type MailRuleKey = SecurityIssueKey | SilentRuleKey;
+
+export type MailRule = {
+  key: MailRuleKey;
+  /** Points deducted when the test answers true, or for each match it counts. */
+  weight: number;
+  /** The most a counting rule deducts. */
+  most?: number;
+  test: (mail: MailFacts) => boolean | number;
+};
+
+const LARGE_ATTACHMENT_BYTES = 10_485_760;
+const EARLY_HOUR = 5;
+
+/** Non-white-space characters and letters A–Z of a text. */
+function countVisibleAndCapitals(text: string): { visible: number; capitals: number } {
+  let visible = 0;
+  let capitals = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (!isWhiteSpace(code)) visible += 1;
+    if (code >= 65 && code <= 90) capitals += 1;
+  }
+  return { visible, capitals };
+}
+
+function endsWithDigitsDotCom(domain: string): boolean {
+  if (!domain.endsWith('.com')) return false;
+  const code = domain.charCodeAt(domain.length - 5);
+  return code >= 48 && code <= 57;
+}
+
+function isSuspiciousSenderDomain(domain: string): boolean {
+  return (
+    SUSPICIOUS_SENDER_ENDINGS.some((ending) => domain.endsWith(ending)) ||
+    DISPOSABLE_MAIL_LABELS.some((label) => domain.includes(label)) ||
+    endsWithDigitsDotCom(domain)
+  );
+}
+
+/** The brand's name followed by "." or "-" and its top-level domain, by one digit and a dot, or by the glued top-level domain and a dot. */
+function hasBrandForm(text: string, name: string, tld: string): boolean {
+  const glued = `${tld}.`;
+  for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + 1)) {
+    const after = at + name.length;
+    const code = text.charCodeAt(after);
+    if ((code === 0x2e || code === 0x2d) && text.startsWith(tld, after + 1)) return true;
+    if (code >= 48 && code <= 57 && text.charCodeAt(after + 1) === 0x2e) return true;
+    if (text.startsWith(glued, after)) return true;
+  }
+  return false;
+}
+
+function imitatesBrandDomain(senderLower: string): boolean {
+  const brands = config.brandDomains.map((brand) => brand.toLowerCase()).filter((brand) => brand.includes('.'));
+  if (brands.some((brand) => senderLower.includes(brand))) return false;
+  return brands.some((brand) => {
+    const dot = brand.indexOf('.');
+    return hasBrandForm(senderLower, brand.slice(0, dot), brand.slice(dot + 1));
+  });
+}
+
+/** Four runs of digits joined by single dots, somewhere in the host. */
+function hasDottedQuad(host: string): boolean {
+  let runs = 0;
+  let i = 0;
+  while (i < host.length) {
+    const code = host.charCodeAt(i);
+    if (code < 48 || code > 57) {
+      runs = 0;
+      i += 1;
+      continue;
+    }
+    while (i < host.length && host.charCodeAt(i) >= 48 && host.charCodeAt(i) <= 57) i += 1;
+    runs += 1;
+    if (runs >= 4) return true;
+    const next = host.charCodeAt(i + 1);
+    if (host.charCodeAt(i) === 0x2e && next >= 48 && next <= 57) i += 1;
+    else runs = 0;
+  }
+  return false;
+}
+
+function isSuspiciousHost(host: string): boolean {
+  if (hasDottedQuad(host)) return true;
+  let alphanumericRun = 0;
+  for (let i = 0; i < host.length; i += 1) {
+    const code = host.charCodeAt(i);
+    const alphanumeric = (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+    if (!alphanumeric && code !== 0x2e && code !== 0x2d) return true;
+    alphanumericRun = alphanumeric ? alphanumericRun + 1 : 0;
+    if (alphanumericRun >= 20) return true;
+  }
+  return false;
+}
+
+const MAX_TAILS_PER_HOST = 8;
+
+/** Each host and the tails of it after its last few dots: "www.shop.example", "shop.example", "example". */
+function domainTails(hosts: readonly string[]): Set<string> {
+  const tails = new Set<string>();
+  for (const host of hosts) {
+    tails.add(host);
+    let dot = host.length;
+    for (let count = 0; count < MAX_TAILS_PER_HOST; count += 1) {
+      dot = host.lastIndexOf('.', dot - 1);
+      if (dot < 0) break;
+      tails.add(host.slice(dot + 1));
+    }
+  }
+  return tails;
+}
+
+/** A domain the text mentions that no link host holds; one trusted host among the links rules it out. */
+function hasDomainMismatch(mail: MailFacts): boolean {
+  const { hosts, untrustedHosts } = mail;
+  if (hosts.length === 0 || untrustedHosts.length !== hosts.length) return false;
+  const mentioned = extractMentionedDomains(mail.combined);
+  if (mentioned.length === 0) return false;
+  // most mentions name a link's host or a parent domain of it, which a set answers at once
+  const tails = domainTails(untrustedHosts);
+  return !everyNeedleFound(mentioned.filter((domain) => !tails.has(domain)), untrustedHosts);
+}
+
+function countSubjectSpecialCharacters(subject: string): number {
+  let special = 0;
+  for (const character of subject) if (SUBJECT_SPECIAL_CHARACTERS.has(character)) special += 1;
+  return special;
+}
+
+function hasSubjectCapitals(subject: string): boolean {
+  const { visible, capitals } = countVisibleAndCapitals(subject);
+  return visible > 12 && (capitals / visible) * 100 > 60;
+}
+
+/** Whether more than three entries of the urgency list occur in the text or the subject. */
+function hasUrgency(mail: MailFacts): boolean {
+  // none of the words holds a blank, so none can straddle the blank that would join text and subject
+  let urgency = 0;
+  for (let i = 0; i < URGENCY_WORDS.length && urgency <= 3 && urgency + URGENCY_WORDS.length - i > 3; i += 1) {
+    const word = URGENCY_WORDS[i] ?? '';
+    if (mail.textSearch.indexOf(word, 0) >= 0 || mail.subjectSearch.indexOf(word, 0) >= 0) urgency += 1;
+  }
+  return urgency > 3;
+}
+
+function isValidDate(date: Date | undefined): date is Date {
+  return date !== undefined && !Number.isNaN(date.getTime());
+}
+
+const hasSender = (mail: MailFacts) => mail.sender !== '';
+const hasSubject = (mail: MailFacts) => mail.subjectLower !== '';
+
+/** Every rule, in the order its finding is listed when two weigh the same. */
+export const MAIL_RULES: readonly MailRule[] = [
+  { key: 'suspiciousSender', weight: 20, test: (mail) => mail.domain !== '' && isSuspiciousSenderDomain(mail.domain) },
+  { key: 'domainSpoofing', weight: 25, test: (mail) => hasSender(mail) && imitatesBrandDomain(mail.senderLower) },
+  { key: 'roleSender', weight: 10, test: (mail) => hasSender(mail) && ROLE_SENDER_WORDS.some((word) => mail.senderLower.includes(word)) },
+  { key: 'suspiciousSubject', weight: 5, most: 18, test: (mail) => (hasSubject(mail) ? countMatchingPatterns(mail.subjectSearch, SUBJECT_KEYWORDS) : 0) },
+  { key: 'excessiveSpecialChars', weight: 5, test: (mail) => hasSubject(mail) && countSubjectSpecialCharacters(mail.subject) > 7 },
+  { key: 'excessiveCaps', weight: 8, test: (mail) => hasSubject(mail) && hasSubjectCapitals(mail.subject) },
+  { key: 'phishingContent', weight: 7, most: 22, test: (mail) => (mail.hasBody ? countMatchingPatterns(mail.textSearch, PHISHING_PHRASES) : 0) },
+  { key: 'socialEngineering', weight: 6, most: 18, test: (mail) => (mail.hasBody ? countMatchingPatterns(mail.textSearch, SOCIAL_ENGINEERING) : 0) },
+  { key: 'credentialHarvesting', weight: 22, test: (mail) => mail.hasBody && CREDENTIAL_REQUESTS.some((pattern) => matchesPattern(mail.textSearch, pattern)) },
+  {
+    key: 'urlShorteners',
+    weight: 12,
+    test: (mail) => {
+      const shorteners = config.shortenerDomains.map((entry) => entry.toLowerCase());
+      return mail.untrustedHosts.some((host) => shorteners.some((entry) => host.includes(entry)));
+    },
+  },
+  { key: 'suspiciousUrls', weight: 18, test: (mail) => mail.untrustedHosts.some(isSuspiciousHost) },
+  { key: 'domainMismatch', weight: 8, test: hasDomainMismatch },
+  {
+    key: 'dangerousAttachments',
+    weight: 12,
+    most: 25,
+    test: (mail) => mail.attachments.filter(({ filename }) => DANGEROUS_ENDINGS.some((ending) => filename.endsWith(ending))).length,
+  },
+  { key: 'doubleExtensions', weight: 12, test: (mail) => mail.attachments.some(({ filename }) => filename.indexOf('.') !== filename.lastIndexOf('.')) },
+  { key: 'largeAttachment', weight: 5, test: (mail) => mail.attachments.some(({ size }) => typeof size === 'number' && size > LARGE_ATTACHMENT_BYTES) },
+  { key: 'earlyHour', weight: 3, test: (mail) => isValidDate(mail.date) && mail.date.getHours() < EARLY_HOUR },
+  { key: 'futureDate', weight: 8, test: (mail) => isValidDate(mail.date) && mail.date.getTime() > mail.now() },
+  {
+    key: 'suspiciousFormatting',
+    weight: 2,
+    most: 10,
+    test: (mail) => (mail.style !== undefined && mail.style.formatting > 3 ? mail.style.formatting : 0),
+  },
+  { key: 'artificialUrgency', weight: 7, test: (mail) => mail.style !== undefined && hasUrgency(mail) },
+  {
+    key: 'excessiveBodyCaps',
+    weight: 8,
+    test: ({ style }) => style !== undefined && style.visible > 60 && (style.capitals / style.visible) * 100 > 40,
+  },
+  { key: 'shoutingText', weight: 5, test: ({ style }) => style !== undefined && (style.capitalWords > 3 || style.hasCapitalPhrase) },
+];
+
+/** What the rule deducts for its test's answer. */
+export function deductionOf(rule: MailRule, answer: boolean | number): number {
+  if (answer === false || answer === 0) return 0;
+  if (answer === true) return rule.weight;
+  return Math.min(rule.most ?? Number.POSITIVE_INFINITY, rule.weight * answer);
+}
+
+export function isIssueKey(key: MailRuleKey): key is SecurityIssueKey {
+  return (SECURITY_ISSUE_KEYS as readonly string[]).includes(key);
+}
