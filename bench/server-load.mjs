@@ -188,16 +188,18 @@ try {
   console.log(`${heapBack ? 'PASS' : 'MISS'} heap back to its start`);
   failed ||= loadErrors > 0 || socketsAfter > socketsBefore || !heapBack;
 
-  // fault run: Dovecot goes away after a third of the time and comes back after two thirds
-  /** @typedef {'up' | 'down' | 'restarting' | 'back'} Phase */
+  // fault run: Dovecot goes away after a third of the time and comes back after two thirds. A request is
+  // counted in a phase only when it began and was answered in it; one that spans a change of phase (a stop
+  // or a start takes a while) is counted apart, since its answer may belong to either side.
+  /** @typedef {'up' | 'stopping' | 'down' | 'restarting' | 'back'} Phase */
   /** @type {Phase} */
   let phase = 'up';
-  /** @type {Record<Phase, Run['statuses']>} */
-  const byPhase = { up: new Map(), down: new Map(), restarting: new Map(), back: new Map() };
+  /** @type {Record<Phase | 'across a change', Run['statuses']>} */
+  const byPhase = { up: new Map(), stopping: new Map(), down: new Map(), restarting: new Map(), back: new Map(), 'across a change': new Map() };
   const faulty = () => {
     const started = phase;
     return sync().then((response) => {
-      const counts = byPhase[started];
+      const counts = byPhase[phase === started ? started : 'across a change'];
       counts.set(response.status, (counts.get(response.status) ?? 0) + 1);
       return response;
     });
@@ -208,6 +210,7 @@ try {
   let starting;
   const fault = await drive(faultSeconds, faulty, async (elapsedMs) => {
     if (!stopping && elapsedMs > (faultSeconds * 1000) / 3) {
+      phase = 'stopping';
       stopping = servers.stopImap().then(() => { phase = 'down'; });
     }
     if (stopping && !starting && elapsedMs > (faultSeconds * 2000) / 3) {
@@ -222,7 +225,7 @@ try {
   const recovered = (await sync()).status === 200;
   const downStatuses = [...byPhase.down.keys()];
   const cleanDown = downStatuses.length > 0 && downStatuses.every((status) => status === 502);
-  console.log(`while Dovecot was down: ${JSON.stringify(Object.fromEntries(byPhase.down))}; after restart: ${JSON.stringify(Object.fromEntries(byPhase.back))}`);
+  console.log(`while Dovecot was down: ${JSON.stringify(Object.fromEntries(byPhase.down))}; after restart: ${JSON.stringify(Object.fromEntries(byPhase.back))}; across a stop or start: ${JSON.stringify(Object.fromEntries(byPhase['across a change']))}`);
   console.log(`${cleanDown ? 'PASS' : 'MISS'} clean 502s while the mail server is down`);
   console.log(`${recovered ? 'PASS' : 'MISS'} syncs succeed again once it is back`);
   await settle();
