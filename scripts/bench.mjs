@@ -4,7 +4,7 @@
 // packaged Hermes is an older release without classes. Exits non-zero only when a bundle or a run crashes;
 // missed targets are printed as MISS.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +16,8 @@ const benchDir = path.join(root, 'bench');
 const outDir = path.join(root, '.tmp', 'bench');
 const hermesBin = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 const runTimeoutMs = 150_000;
+// the development data beside the repository, as CI lays it; ORVANEL_PROTECTION_DATA names another folder
+const protectionDir = path.resolve(root, process.env.ORVANEL_PROTECTION_DATA ?? path.join('..', 'shared', 'protection-data'));
 /** @typedef {import('../bench/harness').BenchEngine} Engine */
 /** @typedef {import('../bench/harness').BenchLine} BenchLine */
 /** @type {readonly Engine[]} */
@@ -26,6 +28,46 @@ const files = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
   .sort();
+
+/**
+ * One column of a data file's lines, its header (if any) left out.
+ * @param {string} name
+ * @param {boolean} hasHeader
+ * @param {number} column
+ */
+function dataColumn(name, hasHeader, column = 0) {
+  const lines = readFileSync(path.join(protectionDir, name), 'utf8').split('\n').slice(hasHeader ? 1 : 0);
+  return lines.map((line) => line.split(/[\t,]/)[column]?.trim() ?? '').filter((host) => host !== '');
+}
+
+/** The host lists of the development data, in memory only: each bundle that imports them carries them. */
+function webProtectionData() {
+  if (!existsSync(protectionDir)) return { folder: null, phishing: [], ips: [], popular: [] };
+  const names = readdirSync(protectionDir).sort();
+  const phishing = names
+    .filter((name) => name.startsWith('phishing-hosts-') && name !== 'phishing-hosts-all.txt')
+    .map((name) => ({ source: name, hosts: dataColumn(name, name.endsWith('.tsv')) }));
+  if (names.includes('phishing-hosts-all.txt')) phishing.push({ source: 'phishing-hosts-all.txt', hosts: dataColumn('phishing-hosts-all.txt', false) });
+  const popularFile = names.find((name) => name.startsWith('popular-domains-') && name.endsWith('.csv'));
+  return {
+    folder: protectionDir,
+    phishing,
+    ips: names.includes('phishing-ips.tsv') ? dataColumn('phishing-ips.tsv', true) : [],
+    popular: popularFile === undefined ? [] : dataColumn(popularFile, true, 1),
+  };
+}
+
+/** @type {import('esbuild').Plugin} */
+const protectionDataPlugin = {
+  name: 'protection-data',
+  setup(pluginBuild) {
+    pluginBuild.onResolve({ filter: /^@protection-data\/web$/ }, (args) => ({ path: args.path, namespace: 'protection-data' }));
+    pluginBuild.onLoad({ filter: /.*/, namespace: 'protection-data' }, () => ({
+      contents: JSON.stringify(webProtectionData()),
+      loader: 'json',
+    }));
+  },
+};
 
 /**
  * @param {string} file
@@ -47,6 +89,7 @@ async function bundle(file, engine) {
       '@lookalike-lists': path.join(root, '.tmp', 'lookalike-lists', 'lists.json'),
     },
     loader: { '.html': 'text', '.txt': 'text' },
+    plugins: [protectionDataPlugin],
     define: { __BENCH_ENGINE__: JSON.stringify(engine) },
     logLevel: 'silent',
   });

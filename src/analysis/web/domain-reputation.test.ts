@@ -47,11 +47,8 @@ describe('checkDomainReputation over https', () => {
     // five letters never are, by alternation alone
     ['https://bacon.example.com/', [], { suspicious: false, malicious: false }, 100],
     ['https://asdfoo.example.com/', ['jumbledSubdomain'], { suspicious: false, malicious: false }, 85],
-    // "-in" and "-us" end a label like a country ending
-    ['https://sign-in.example.com/', ['tldSpoofing'], { suspicious: false, malicious: true }, 10],
-    ['https://contact-us.shop.example/', ['tldSpoofing'], { suspicious: false, malicious: true }, 10],
     ['https://paypal-com-login.example/', ['tldSpoofing'], { suspicious: false, malicious: true }, 10],
-    ['https://shop-co_uk.example/', ['tldSpoofing'], { suspicious: false, malicious: true }, 10],
+    ['https://shop-co_uk.example.com/', ['tldSpoofing'], { suspicious: false, malicious: true }, 10],
     ['https://abcd1234.example.com/', [], { suspicious: false, malicious: false }, 100],
     ['https://abcd12345.example.com/', ['randomSubdomain'], { suspicious: false, malicious: false }, 92],
     ['https://x7k2m9q4z.example.com/', ['randomSubdomain', 'jumbledSubdomain'], { suspicious: true, malicious: false }, 57],
@@ -79,6 +76,48 @@ describe('checkDomainReputation over https', () => {
   it('reports the host name lower-cased as parsing gives it', () => {
     expect(checkDomainReputation('https://WWW.Example.COM:8443/x').domain).toBe('www.example.com');
     expect(checkDomainReputation('https://bücher.de/').domain).toBe('xn--bcher-kva.de');
+  });
+});
+
+describe('sub-domains counted over the labels in front of the public suffix', () => {
+  it.each<[string, Factor[], number]>([
+    ['https://google.co.uk/', [], 100],
+    ['https://www.amazon.co.uk/', [], 100],
+    ['https://mercadolivre.com.br/', [], 100],
+    ['https://americanas.com.br/', [], 100],
+    ['https://login.example.co.uk/', ['suspiciousSubdomain'], 92],
+    ['https://a.b.c.example.co.uk/', ['excessiveSubdomains'], 92],
+    ['https://a.b.example.co.uk/', [], 100],
+    // a hosting service's suffix is no public ending: the author's label stays a sub-domain
+    ['https://paypal-login.github.io/', ['suspiciousSubdomain', 'brandSpoofingSubdomain'], 24],
+  ])('%s', (url, factors, score) => {
+    expect(checkDomainReputation(url).riskFactors).toEqual(texts(factors));
+    expect(scoreOf(url)).toBe(score);
+  });
+});
+
+describe('TLD spoofing', () => {
+  it.each([
+    ['https://paypal-com.example.net/', true],
+    ['https://apple-com.support/', true],
+    ['https://secure-paypal-com.x.org/', true],
+    ['https://amazon-de.com/', true],
+    ['https://login-paypal.example.com/', true],
+    ['https://shop-de.example.com/', true],
+    // English compounds in any label
+    ['https://sign-in.example.com/', false],
+    ['https://log-in.example.com/', false],
+    ['https://contact-us.example.org/', false],
+    ['https://about-us.shop.example/', false],
+    // a registered name with a hyphen and a short word, and no brand in front of it
+    ['https://ko-fi.com/', false],
+    ['https://archive-it.org/', false],
+    ['https://voltix-net.com/', false],
+    // a brand's own domains
+    ['https://cdn-apple.com/', false],
+    ['https://media-amazon.com/', false],
+  ])('%s: %s', (url, spoofed) => {
+    expect(checkDomainReputation(url).tldSpoofing).toBe(spoofed);
   });
 });
 

@@ -1,4 +1,8 @@
+import { parse } from 'tldts';
+
 import { t } from '@/i18n';
+
+import { isBrandDomain, isBrandName } from './lookalike';
 
 import type { DomainReputation } from './types';
 import { hostNameOf, parseAbsoluteUrl } from './web-url';
@@ -127,37 +131,102 @@ function isSeparator(char: string): boolean {
   return char === '-' || char === '_';
 }
 
-// A label ends with a separator and a suffix word. The simple words hold no separator, so they can only be
-// the part after the label's last one; the two-part words count as "-co-uk" or "_co_uk" only.
-function hasSpoofedLabel(labels: readonly string[]): boolean {
-  for (const label of labels) {
-    const lastSeparator = Math.max(label.lastIndexOf('-'), label.lastIndexOf('_'));
-    if (lastSeparator < 0) continue;
-    if (SUFFIX_WORDS.has(label.slice(lastSeparator + 1))) return true;
-    for (const word of SPOOFED_SUFFIX_WORDS) {
-      if (word.indexOf('-') < 0) continue;
-      if (label.endsWith(`-${word}`) || label.endsWith(`_${word.split('-').join('_')}`)) return true;
+/** English words joined by a hyphen whose second part reads like a country ending: never a fake one. */
+const ENGLISH_COMPOUNDS: ReadonlySet<string> = new Set([
+  'sign-in', 'log-in', 'check-in', 'opt-in', 'plug-in', 'add-in', 'built-in', 'walk-in', 'drive-in', 'drop-in',
+  'log-on', 'contact-us', 'about-us', 'join-us', 'email-us', 'call-us', 'find-us', 'follow-us', 'visit-us',
+  'write-us', 'mail-us', 'ask-us', 'meet-us', 'wi-fi', 'hi-fi', 'sci-fi', 'lo-fi', 'do-it', 'post-it',
+]);
+
+/** What one label of the host is to the host: a sub-domain, its registered name, or part of its suffix. */
+type LabelRole = 'subdomain' | 'registered' | 'suffix';
+
+/**
+ * Where in a label an ending is imitated: the positions of the separators in front of a spoofed suffix word
+ * at the label's end, of a spoofed infix word followed by another separator or the label's end, and of
+ * "co", a separator and "uk" or "in".
+ */
+function spoofPositions(label: string, isLast: boolean): number[] {
+  const positions: number[] = [];
+  const lastSeparator = Math.max(label.lastIndexOf('-'), label.lastIndexOf('_'));
+  if (lastSeparator >= 0 && SUFFIX_WORDS.has(label.slice(lastSeparator + 1))) positions.push(lastSeparator);
+  for (const word of SPOOFED_SUFFIX_WORDS) {
+    if (word.indexOf('-') < 0) continue;
+    const underscored = `_${word.split('-').join('_')}`;
+    if (label.endsWith(`-${word}`) || label.endsWith(underscored)) positions.push(label.length - word.length - 1);
+  }
+  for (let i = 0; i < label.length; i += 1) {
+    if (!isSeparator(label.charAt(i))) continue;
+    const from = i + 1;
+    for (const length of [2, 3]) {
+      const end = from + length;
+      // the end of the host's last label has no dot after it
+      const closes = end < label.length ? isSeparator(label.charAt(end)) : end === label.length && !isLast;
+      if (closes && INFIX_WORDS.has(label.slice(from, end))) positions.push(i);
+    }
+    if (label.startsWith('co', from) && isSeparator(label.charAt(from + 2))) {
+      const pair = label.slice(from + 3, from + 5);
+      if (pair === 'uk' || pair === 'in') positions.push(i);
+    }
+  }
+  return positions;
+}
+
+/** The hyphen- or underscore-separated part of a label that ends at `end`. */
+function partBefore(label: string, end: number): string {
+  let start = end;
+  while (start > 0 && !isSeparator(label.charAt(start - 1))) start -= 1;
+  return label.slice(start, end);
+}
+
+function partAfter(label: string, start: number): string {
+  let end = start;
+  while (end < label.length && !isSeparator(label.charAt(end))) end += 1;
+  return label.slice(start, end);
+}
+
+/**
+ * TLD spoofing: a label that imitates a domain ending after a hyphen ("paypal-com.example.net"). English
+ * compounds ("sign-in", "contact-us") are no endings. In the name the owner registered, a hyphen and a short
+ * word is as often a plain name ("ko-fi.com", "archive-it.org", "cdn-apple.com"), so there only a brand's
+ * name in front of the ending counts ("apple-com.support"); and a brand's own domains never spoof.
+ */
+function hasSpoofedEnding(labels: readonly string[], roles: readonly LabelRole[], isBrandOwned: boolean): boolean {
+  if (isBrandOwned) return false;
+  for (let at = 0; at < labels.length; at += 1) {
+    const label = labels[at] as string;
+    if (roles[at] === 'suffix' || (label.indexOf('-') < 0 && label.indexOf('_') < 0)) continue;
+    for (const position of spoofPositions(label, at === labels.length - 1)) {
+      const before = partBefore(label, position);
+      if (ENGLISH_COMPOUNDS.has(`${before}-${partAfter(label, position + 1)}`)) continue;
+      if (roles[at] === 'registered' && !isBrandName(before) && !isBrandName(label.slice(0, position).split('-').join(''))) continue;
+      return true;
     }
   }
   return false;
 }
 
-// A separator, an infix word of two or three letters, then "-", "_" or "."; or a separator, "co", a
-// separator and "uk" or "in" with nothing required after it.
-function hasSpoofedInfix(host: string): boolean {
-  for (let i = 0; i < host.length; i += 1) {
-    if (!isSeparator(host.charAt(i))) continue;
-    const from = i + 1;
-    for (const length of [2, 3]) {
-      const after = host.charAt(from + length);
-      if ((isSeparator(after) || after === '.') && INFIX_WORDS.has(host.slice(from, from + length))) return true;
-    }
-    if (host.startsWith('co', from) && isSeparator(host.charAt(from + 2))) {
-      const pair = host.slice(from + 3, from + 5);
-      if (pair === 'uk' || pair === 'in') return true;
-    }
-  }
-  return false;
+/**
+ * How many labels the host counts for the sub-domain rows: its labels with the public suffix (ICANN section)
+ * taken as one, so "google.co.uk" counts two like "google.com", and every host under a one-label suffix
+ * counts all of its labels. A site on a hosting service ("name.github.io") keeps its own label as a
+ * sub-domain: the hosting suffix is somebody's domain, not an ending that a country or registry gives out.
+ */
+function hostShape(domain: string, labels: readonly string[]): { counted: number; roles: LabelRole[]; registrable: string | null } {
+  let host = domain;
+  while (host.endsWith('.')) host = host.slice(0, -1);
+  const parts = parse(host, { extractHostname: false, validateHostname: false });
+  const suffix = parts.isIp === true ? null : parts.publicSuffix;
+  let suffixLabels = suffix === null || suffix === '' ? 0 : 1;
+  for (let at = (suffix ?? '').indexOf('.'); at >= 0; at = (suffix ?? '').indexOf('.', at + 1)) suffixLabels += 1;
+  const hostLabels = host === '' ? 0 : host.split('.').length;
+  const roles = labels.map((_, at): LabelRole => {
+    if (at >= hostLabels - suffixLabels) return 'suffix';
+    return at === hostLabels - suffixLabels - 1 ? 'registered' : 'subdomain';
+  });
+  // a host that is nothing but a suffix counts one label for it
+  const counted = suffixLabels === 0 ? labels.length : Math.max(1, labels.length - (suffixLabels - 1));
+  return { counted, roles, registrable: parts.domain };
 }
 
 function invalidAddressReputation(): DomainReputation {
@@ -172,20 +241,21 @@ export function checkDomainReputation(address: unknown): DomainReputation {
     const domain = hostNameOf(record).toLowerCase();
     const labels = domain.split('.');
     const first = labels[0] ?? '';
-    const hasSubdomain = labels.length > 2;
+    const { counted, roles, registrable } = hostShape(domain, labels);
+    const hasSubdomain = counted > 2;
 
     const suspiciousTld = SUSPICIOUS_TLD_ENDINGS.some((ending) => domain.endsWith(ending));
     const numbersAndHyphens = runLength(domain, 0, (code) => !isDigit(code)) < domain.length && domain.indexOf('-') >= 0;
     const shortName = domain.length < 6;
     const suspiciousSubdomain = hasSubdomain && SUSPICIOUS_SUBDOMAIN_WORDS.some((word) => first.indexOf(word) >= 0);
     const brandSpoofing = hasSubdomain && SPOOFED_BRANDS.some((brand) => first.startsWith(brand));
-    const excessiveSubdomains = labels.length > 4;
+    const excessiveSubdomains = counted > 4;
     const numberedSubdomain = hasSubdomain && isDigitsOnly(first);
     const randomSubdomain = hasSubdomain && first.length > 8 && isLettersAndDigitsOnly(first);
     const wwwVariation = hasSubdomain && isWwwVariation(first);
     const suspiciousPattern = hasSubdomain && hasSuspiciousPattern(first);
     const jumbledSubdomain = hasSubdomain && isJumbled(first);
-    const tldSpoofing = hasSpoofedLabel(labels) || hasSpoofedInfix(domain);
+    const tldSpoofing = hasSpoofedEnding(labels, roles, registrable !== null && isBrandDomain(registrable));
 
     const riskFactors: string[] = [];
     if (suspiciousTld) riskFactors.push(t('riskFactors.suspiciousTLD'));

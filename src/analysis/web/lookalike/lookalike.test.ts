@@ -1,8 +1,8 @@
 import { parse } from 'tldts';
 import { describe, expect, it, vi } from 'vitest';
 
-import { checkLookalike, editDistance, type LookalikeReason } from './lookalike';
-import { BRAND_ENTRIES } from './lookalike-brands';
+import { checkLookalike, editDistance, type LookalikeReason } from './index';
+import { BRAND_ENTRIES } from './brand-data';
 
 describe('look-alike addresses', () => {
   it.each<[string, string | undefined, LookalikeReason[]]>([
@@ -176,7 +176,7 @@ describe('the trusted domains of the build settings', () => {
       const { DEFAULT_BUILD_SETTINGS } = await import('@/config/build-settings');
       return { config: { ...DEFAULT_BUILD_SETTINGS, extraTrustedDomains: ['PayPal-Partner.example'] } };
     });
-    const fresh = await import('./lookalike');
+    const fresh = await import('./index');
     expect(fresh.checkLookalike('https://paypal-partner.example/').lookalike).toBe(false);
     expect(fresh.checkLookalike('https://login.paypal-partner.example/').lookalike).toBe(false);
     expect(fresh.checkLookalike('https://paypal-partners.example/').lookalike).toBe(true);

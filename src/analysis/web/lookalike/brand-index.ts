@@ -1,0 +1,175 @@
+// The brands as the stages search them: their names in tries, as written and as a reader takes them, the
+// domains each brand owns, and the spelling check's lookup tables. Built once, on the first check.
+import { parse } from 'tldts';
+
+import { confusableSkeleton } from '../confusable-skeleton';
+
+import { BRAND_ENTRIES, DECEPTIVE_WORDS } from './brand-data';
+import { isCountryCodeSuffix } from './characters';
+import { allowedEdits, deletionsOf, foldSpelling, letterCounts } from './spelling';
+
+export type Brand = { primary: string; isCommonWord: boolean; names: string[] };
+
+export type TrieNode = { next: Map<number, TrieNode>; brand: number; name: string };
+
+export type BrandIndex = {
+  brands: Brand[];
+  /** Registrable domains (ASCII) to their brand. */
+  owned: Map<string, number>;
+  /** Names whose brand owns them under every country-code ending. */
+  anyCountry: Map<string, number>;
+  /** Every searched name, exactly. */
+  nameBrand: Map<string, number>;
+  /** Each searched name's endings, such as "com" or "co.uk"; "*" for every country code. */
+  endings: Map<string, string[]>;
+  trie: TrieNode;
+  /** The names as `foldSpelling` reads them, for hosts read the same way. */
+  foldedTrie: TrieNode;
+  /** Spelling-folded names to their brand: a label that folds to one of them disguises it. */
+  foldedNames: Map<string, number>;
+  /** The deceptive words as `foldSpelling` reads them. */
+  foldedWords: string[];
+  /** Names made by dropping a hyphenated domain's hyphens ("tmobile"): they stand only at a label's start. */
+  joinedNames: Set<string>;
+  /** Spelling-folded names, and each with one letter deleted, to the names they came from. */
+  deletions: Map<string, string[]>;
+  /** Spelling-folded names that may be two edits away, by length. */
+  twoEditNames: Map<number, string[]>;
+  letterCounts: Map<string, Int8Array>;
+  /** Folded spelling-check names to their brand and original name. */
+  spelled: Map<string, { brand: number; name: string }>;
+  domainSkeletons: Map<string, number>;
+  nameSkeletons: Map<string, number>;
+};
+
+export const SHORT_NAME = 3;
+export const MIN_PLAIN_NAME = 4;
+export const MIN_SPELLED_NAME = 5;
+export const LOOSE_EDIT_NAME = 8;
+
+export const registrableParts = (host: string) =>
+  parse(host, { allowPrivateDomains: true, extractHostname: false, validateHostname: false });
+
+function newNode(): TrieNode {
+  return { next: new Map(), brand: -1, name: '' };
+}
+
+function addToTrie(root: TrieNode, key: string, name: string, brand: number): void {
+  let node = root;
+  for (let i = 0; i < key.length; i += 1) {
+    const code = key.charCodeAt(i);
+    let child = node.next.get(code);
+    if (child === undefined) {
+      child = newNode();
+      node.next.set(code, child);
+    }
+    node = child;
+  }
+  if (node.brand < 0) {
+    node.brand = brand;
+    node.name = name;
+  }
+}
+
+let index: BrandIndex | null = null;
+
+export function brandIndex(): BrandIndex {
+  if (index !== null) return index;
+  const built: BrandIndex = {
+    brands: [],
+    owned: new Map(),
+    anyCountry: new Map(),
+    nameBrand: new Map(),
+    endings: new Map(),
+    trie: newNode(),
+    foldedTrie: newNode(),
+    foldedNames: new Map(),
+    joinedNames: new Set(),
+    foldedWords: DECEPTIVE_WORDS.map(foldSpelling),
+    deletions: new Map(),
+    twoEditNames: new Map(),
+    letterCounts: new Map(),
+    spelled: new Map(),
+    domainSkeletons: new Map(),
+    nameSkeletons: new Map(),
+  };
+  const addName = (name: string, ending: string, brand: number) => {
+    if (name.length < 2) return;
+    if (!built.nameBrand.has(name)) {
+      built.nameBrand.set(name, brand);
+      addToTrie(built.trie, name, name, brand);
+      const folded = foldSpelling(name);
+      addToTrie(built.foldedTrie, folded, name, brand);
+      if (name.length >= MIN_PLAIN_NAME && !built.foldedNames.has(folded)) built.foldedNames.set(folded, brand);
+      if (!built.nameSkeletons.has(confusableSkeleton(name)) && name.length >= MIN_PLAIN_NAME) {
+        built.nameSkeletons.set(confusableSkeleton(name), brand);
+      }
+    }
+    if (built.nameBrand.get(name) === brand) built.endings.set(name, [...(built.endings.get(name) ?? []), ending]);
+  };
+  const directNames = new Set<string>();
+  for (const entry of BRAND_ENTRIES) {
+    const isCommonWord = entry.startsWith('~');
+    const words = (isCommonWord ? entry.slice(1) : entry).split(' ');
+    const brand = built.brands.length;
+    const names: string[] = [];
+    const primary = (words[0] ?? '').replace('=', '');
+    built.brands.push({ primary, isCommonWord, names });
+    for (const word of words) {
+      const isSearched = !word.startsWith('=');
+      const domain = isSearched ? word : word.slice(1);
+      if (domain.endsWith('.*')) {
+        const name = domain.slice(0, -2);
+        built.anyCountry.set(name, brand);
+        addName(name, '*', brand);
+        names.push(name);
+        continue;
+      }
+      const parts = registrableParts(domain);
+      const registrable = parts.domain ?? domain;
+      if (!built.owned.has(registrable)) built.owned.set(registrable, brand);
+      if (!built.domainSkeletons.has(confusableSkeleton(registrable))) built.domainSkeletons.set(confusableSkeleton(registrable), brand);
+      const label = parts.domainWithoutSuffix;
+      if (!isSearched || label === null || label === '' || parts.publicSuffix === null) continue;
+      const variants = label.indexOf('-') >= 0 ? [label, label.split('-').join('')] : [label];
+      if (variants.length > 1) built.joinedNames.add(variants[1] as string);
+      else directNames.add(label);
+      for (const name of variants) {
+        addName(name, parts.publicSuffix, brand);
+        if (names.indexOf(name) < 0) names.push(name);
+      }
+    }
+  }
+  for (const name of directNames) built.joinedNames.delete(name);
+  for (let brand = 0; brand < built.brands.length; brand += 1) {
+    const { isCommonWord, names } = built.brands[brand] as Brand;
+    for (const name of names) {
+      // an everyday word's slips are mostly other words, except for long ones ("blockchian")
+      const shortest = isCommonWord ? LOOSE_EDIT_NAME : MIN_SPELLED_NAME;
+      if (name.length < shortest || built.nameBrand.get(name) !== brand) continue;
+      const folded = foldSpelling(name);
+      if (built.spelled.has(folded)) continue;
+      built.spelled.set(folded, { brand, name });
+      const variants = new Set<string>([folded]);
+      deletionsOf(folded, variants);
+      for (const variant of variants) built.deletions.set(variant, [...(built.deletions.get(variant) ?? []), folded]);
+      built.letterCounts.set(folded, letterCounts(folded));
+      if (allowedEdits(folded) === 2) built.twoEditNames.set(folded.length, [...(built.twoEditNames.get(folded.length) ?? []), folded]);
+    }
+  }
+  index = built;
+  return built;
+}
+
+/** Whether a word is the name of a brand as the index searches it ("paypal", "tmobile"). */
+export function isBrandName(word: string): boolean {
+  return brandIndex().nameBrand.has(word);
+}
+
+/** Whether a registrable domain belongs to one of the brands ("googleapis.com", "google.de"). */
+export function isBrandDomain(registrable: string): boolean {
+  const built = brandIndex();
+  if (built.owned.has(registrable)) return true;
+  const dot = registrable.indexOf('.');
+  return dot > 0 && built.anyCountry.has(registrable.slice(0, dot)) && isCountryCodeSuffix(registrable.slice(dot + 1));
+}

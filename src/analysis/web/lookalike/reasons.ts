@@ -1,0 +1,18 @@
+// What a look-alike verdict says and why; stored with scan results and mail messages.
+export const LOOKALIKE_REASONS = [
+  'brandInHost',
+  'deceptiveWord',
+  'similarSpelling',
+  'confusableCharacters',
+  'mixedScripts',
+] as const;
+
+export type LookalikeReason = (typeof LOOKALIKE_REASONS)[number];
+
+export type LookalikeVerdict = {
+  lookalike: boolean;
+  /** The real domain of the brand imitated, when one is. */
+  imitates?: string;
+  /** Why, in a fixed order. */
+  reasons: LookalikeReason[];
+};

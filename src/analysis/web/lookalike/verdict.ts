@@ -1,0 +1,160 @@
+// The verdict: every stage run over the host an address opens, and the credentials written in front of it.
+import { toUnicode } from 'punycode/punycode.js';
+
+import { confusableSkeleton, mixesScripts } from '../confusable-skeleton';
+import { isTrustedHost } from '../trusted-hosts';
+import { hostNameOf, parseAbsoluteUrl } from '../web-url';
+
+import { DECEPTIVE_WORDS } from './brand-data';
+import { type Brand, brandIndex, MIN_PLAIN_NAME, registrableParts } from './brand-index';
+import { isAscii, isCountryCodeSuffix, isDigitCode, isLabelEdge } from './characters';
+import { bestFinding, findBrandNames, occurrences, splitBrandNames } from './host-scan';
+import { LOOKALIKE_REASONS, type LookalikeReason, type LookalikeVerdict } from './reasons';
+import { foldSpelling, misspelledBrand } from './spelling';
+
+const NOT_LOOKALIKE: LookalikeVerdict = { lookalike: false, reasons: [] };
+const MAX_HOST = 253;
+
+function unicodeHost(asciiHost: string): string {
+  if (asciiHost.indexOf('xn--') < 0) return asciiHost;
+  return asciiHost
+    .split('.')
+    .map((label) => {
+      if (!label.startsWith('xn--')) return label;
+      try {
+        return toUnicode(label);
+      } catch {
+        return label;
+      }
+    })
+    .join('.');
+}
+
+/** The look-alike verdict of a host name as URL parsing gives it (lower case, international labels in ASCII form). */
+export function checkLookalikeHost(hostName: string): LookalikeVerdict {
+  let ascii = hostName.toLowerCase();
+  while (ascii.endsWith('.')) ascii = ascii.slice(0, -1);
+  if (ascii === '' || ascii.length > MAX_HOST || isTrustedHost(ascii)) return NOT_LOOKALIKE;
+  const parts = registrableParts(ascii);
+  if (parts.isIp === true) return NOT_LOOKALIKE;
+  const built = brandIndex();
+  const registrable = parts.domain;
+  const suffix = parts.publicSuffix ?? '';
+  if (registrable !== null && (built.owned.has(registrable) || isTrustedHost(registrable))) return NOT_LOOKALIKE;
+  const label = parts.domainWithoutSuffix ?? '';
+  if (registrable !== null && isCountryCodeSuffix(suffix) && built.anyCountry.has(label)) return NOT_LOOKALIKE;
+
+  const host = unicodeHost(ascii);
+  const unicodeSuffix = unicodeHost(suffix);
+  const scanEnd = registrable === null ? host.length : host.length - unicodeSuffix.length - 1;
+  const reasons = new Set<LookalikeReason>();
+  const scanned = host.slice(0, scanEnd);
+  const findings = findBrandNames(host, scanEnd, built, built.trie, DECEPTIVE_WORDS);
+  // the names and words again in the host as a reader takes it: "paypa1-secure" is spelt like
+  // "paypal-secure", "wvvw-kraken" like "www-kraken"; a name found more often so than as written is disguised
+  const foldedScan = foldSpelling(scanned);
+  if (foldedScan !== scanned) {
+    const disguised = findBrandNames(foldedScan + host.slice(scanEnd), foldedScan.length, built, built.foldedTrie, built.foldedWords);
+    for (const finding of disguised) {
+      const isDisguised = occurrences(foldedScan, foldSpelling(finding.name)) > occurrences(scanned, finding.name);
+      findings.push(isDisguised ? { ...finding, reason: 'similarSpelling' } : finding);
+    }
+  }
+  if (scanned.indexOf('-') >= 0) findings.push(...splitBrandNames(scanned, built));
+  for (const finding of findings) reasons.add(finding.reason);
+  let imitated = bestFinding(findings)?.brand ?? -1;
+
+  if (registrable !== null) {
+    const unicodeLabel = unicodeHost(label);
+    const misspelled = misspelledBrand(unicodeLabel, built);
+    if (misspelled >= 0) {
+      reasons.add('similarSpelling');
+      if (imitated < 0) imitated = misspelled;
+    }
+    const unicodeRegistrable = unicodeHost(registrable);
+    const byDomain = built.domainSkeletons.get(confusableSkeleton(unicodeRegistrable));
+    const byName = unicodeLabel.length >= MIN_PLAIN_NAME && !built.nameBrand.has(unicodeLabel)
+      ? built.nameSkeletons.get(confusableSkeleton(unicodeLabel))
+      : undefined;
+    // Unicode maps some letters to another Latin letter than the one they pass for (Cyrillic "ӏ" to "i"),
+    // so a skeleton a slip away from a brand's name is confusable too
+    const bySlip = byDomain === undefined && byName === undefined && !isAscii(unicodeLabel)
+      ? misspelledBrand(confusableSkeleton(unicodeLabel), built)
+      : -1;
+    const confused = byDomain ?? byName ?? (bySlip >= 0 ? bySlip : undefined);
+    if (confused !== undefined) {
+      reasons.add('confusableCharacters');
+      if (imitated < 0) imitated = confused;
+    }
+  }
+  if (!isAscii(host) && host.split('.').some(mixesScripts)) reasons.add('mixedScripts');
+
+  if (reasons.size === 0) return NOT_LOOKALIKE;
+  const verdict: LookalikeVerdict = { lookalike: true, reasons: LOOKALIKE_REASONS.filter((reason) => reasons.has(reason)) };
+  if (imitated >= 0) verdict.imitates = (built.brands[imitated] as Brand).primary;
+  return verdict;
+}
+
+/**
+ * Whether an address imitates a well-known brand. Judges the host the address really opens; a brand's
+ * domain written into the user name in front of it ("https://paypal.com@evil.example") counts too. Pure,
+ * never throws: anything that is not an address with a host name is no look-alike.
+ */
+export function checkLookalike(url: string): LookalikeVerdict {
+  try {
+    const plain = plainHost(url);
+    if (plain !== null) return checkLookalikeHost(plain);
+    const record = parseAbsoluteUrl(url);
+    if (record === null || typeof record.host !== 'string') return NOT_LOOKALIKE;
+    const verdict = checkLookalikeHost(hostNameOf(record));
+    if (verdict.lookalike || record.username === '') return verdict;
+    return credentialsVerdict(`${record.username}.${record.password}`);
+  } catch {
+    return NOT_LOOKALIKE;
+  }
+}
+
+/**
+ * The host of an http(s) address whose authority is plain lower-case ASCII letters, digits, "-" and "."
+ * with an optional port, and whose last label is no number: the host the URL Standard gives it, found
+ * without the full parser, which is slow on the phone. Null for anything else.
+ */
+function plainHost(url: string): string | null {
+  const start = url.startsWith('https://') ? 8 : url.startsWith('http://') ? 7 : -1;
+  if (start < 0) return null;
+  let end = start;
+  let lastLabel = start;
+  for (; end < url.length; end += 1) {
+    const code = url.charCodeAt(end);
+    if (code === 0x2f || code === 0x3f || code === 0x23 || code === 0x3a) break;
+    if (code === 0x2e) lastLabel = end + 1;
+    else if (!((code >= 97 && code <= 122) || isDigitCode(code) || code === 0x2d)) return null;
+  }
+  if (end === start || url.charCodeAt(start) === 0x2e) return null;
+  if (lastLabel === end && end > start) lastLabel = url.lastIndexOf('.', end - 2) + 1;
+  if (isDigitCode(url.charCodeAt(lastLabel)) || url.charCodeAt(end) === 0x3a && !isPlainPort(url, end + 1)) return null;
+  return url.slice(start, end);
+}
+
+function isPlainPort(url: string, from: number): boolean {
+  let end = from;
+  while (end < url.length && isDigitCode(url.charCodeAt(end))) end += 1;
+  const next = url.charCodeAt(end);
+  return end - from <= 5 && Number(url.slice(from, end) || '0') <= 65535 && (Number.isNaN(next) || next === 0x2f || next === 0x3f || next === 0x23);
+}
+
+function credentialsVerdict(userInfo: string): LookalikeVerdict {
+  let text: string;
+  try {
+    text = decodeURIComponent(userInfo).toLowerCase();
+  } catch {
+    text = userInfo.toLowerCase();
+  }
+  const built = brandIndex();
+  for (const [domain, brand] of built.owned) {
+    const at = text.indexOf(domain);
+    if (at < 0 || !isLabelEdge(text.charCodeAt(at - 1)) || !isLabelEdge(text.charCodeAt(at + domain.length))) continue;
+    return { lookalike: true, imitates: (built.brands[brand] as Brand).primary, reasons: ['brandInHost'] };
+  }
+  return NOT_LOOKALIKE;
+}
