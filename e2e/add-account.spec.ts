@@ -31,7 +31,7 @@ test.describe('add-account wizard', () => {
 
     await next(page, 'Continue').click();
     await expect(alerts(page)).toHaveText('Password is required');
-    await field(page, 'Password').fill(user.password);
+    await field(page, 'Password').fill('not-the-password');
     await page.getByRole('button', { name: 'Show password' }).click();
     await expect(field(page, 'Password')).toHaveAttribute('type', 'text');
     await next(page, 'Continue').click();
@@ -43,6 +43,14 @@ test.describe('add-account wizard', () => {
     await field(page, 'IMAP Port').fill(String(imapPort));
     await field(page, 'SMTP Host').fill(host);
     await field(page, 'SMTP Port').fill(String(smtpPort));
+    await next(page, 'Add Account').click();
+    // the connection is checked before anything is saved: a wrong password is told here, not as an empty inbox
+    await expect(alerts(page)).toHaveText('The account could not connect: The mail server refused the login');
+    await expect(page.getByRole('dialog', { name: '✅ Account added successfully' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await field(page, 'Password').fill(user.password);
+    await next(page, 'Continue').click();
+    await expect(field(page, 'IMAP Host')).toHaveValue(host);
     await next(page, 'Add Account').click();
 
     const confirmation = page.getByRole('dialog', { name: '✅ Account added successfully' });

@@ -215,7 +215,7 @@ test.describe('the mailbox', () => {
     await page.getByRole('button', { name: 'Accounts' }).click();
     await longPress(page.getByRole('tab', { name: 'First' }));
     await expect(dialog(page)).toContainText('Manage Accounts');
-    await expect(dialog(page).getByRole('button')).toHaveText(['Sync', 'Remove Account', 'Cancel']);
+    await expect(dialog(page).getByRole('button')).toHaveText(['Sync', 'Edit Account', 'Remove Account', 'Cancel']);
     await pressInDialog(page, 'Remove Account');
     await expect(page.getByText('Select an Account')).toBeVisible();
     await expect(page.getByRole('tab', { name: 'First' })).toHaveCount(0);
@@ -234,6 +234,39 @@ test.describe('the mailbox', () => {
     await expect(dialog(page)).toContainText('Manage Accounts');
     await pressInDialog(page, 'Cancel');
     await expect(page.getByRole('tab', { name: 'Work' })).toBeVisible();
+  });
+});
+
+test.describe('an account whose server refuses it', () => {
+  test('the mailbox says why instead of an empty inbox, and the account\'s password can be mended from its menu', async ({ page }) => {
+    const user = await claimMailUser();
+    await deliverMail(user, [LUNCH]);
+    const account = testAccount(user, 'Typo');
+    await addAccountsThroughStore(page, [{ user: { ...user, password: 'not-the-password' }, account }], account);
+    await page.goto('/secure-mail');
+    const failure = page.getByTestId('sync-failure');
+    await expect(failure).toContainText('This folder could not be loaded: The mail server refused the login');
+    await expect(page.getByText('Your inbox is empty')).toHaveCount(0);
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(failure).toContainText('refused the login');
+
+    await page.getByRole('button', { name: 'Accounts' }).click();
+    await longPress(page.getByRole('tab', { name: 'Typo' }));
+    await pressInDialog(page, 'Edit Account');
+    const wizard = page.getByTestId('add-account-panel');
+    await expect(wizard.getByRole('heading', { name: 'Edit Account' }).first()).toBeVisible();
+    await expect(wizard.getByRole('textbox', { name: 'Your Email', exact: true })).toHaveValue(user.email);
+    await wizard.getByRole('button', { name: 'Continue', exact: true }).click();
+    await wizard.getByRole('button', { name: 'Continue', exact: true }).click();
+    await wizard.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(wizard.getByTestId('wizard-connection-error')).toHaveText('The account could not connect: The mail server refused the login');
+    await wizard.getByRole('button', { name: 'Back', exact: true }).last().click();
+    await wizard.getByRole('textbox', { name: 'Password (empty keeps the current one)' }).fill(user.password);
+    await wizard.getByRole('button', { name: 'Continue', exact: true }).click();
+    await wizard.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(wizard).toHaveCount(0);
+    await expect(card(page, LUNCH.subject)).toBeVisible({ timeout: 15_000 });
+    await expect(failure).toHaveCount(0);
   });
 });
 

@@ -204,6 +204,13 @@ export const de: CatalogueShape<typeof en> = {
     manyDiscountsOver50: 'Viele Rabatte über 50 %',
   },
   email: {
+    editAccount: 'Konto bearbeiten',
+    saveAccount: 'Speichern',
+    passwordKept: 'Passwort (leer lässt das bisherige)',
+    checkingConnection: 'Verbindung wird geprüft…',
+    connectionFailed: 'Das Konto konnte sich nicht verbinden: {{reason}}',
+    syncFailed: 'Dieser Ordner konnte nicht geladen werden: {{reason}}',
+    retry: 'Erneut versuchen',
     refresh: 'Aktualisieren',
     accounts: 'Konten',
     addFirstAccount: 'Fügen Sie Ihr erstes E-Mail-Konto hinzu, um zu beginnen',
@@ -325,6 +332,7 @@ export const de: CatalogueShape<typeof en> = {
       smtpHostRequired: 'SMTP-Server ist erforderlich',
       recipientRequired: 'Empfänger ist erforderlich',
       subjectBodyRequired: 'Betreff oder Nachricht erforderlich',
+      invalidAddress: 'Keine E-Mail-Adresse: {{address}}',
     },
   },
   scanner: {

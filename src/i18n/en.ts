@@ -201,6 +201,13 @@ export const en = {
     manyDiscountsOver50: 'Many discounts over 50%',
   },
   email: {
+    editAccount: 'Edit Account',
+    saveAccount: 'Save',
+    passwordKept: 'Password (empty keeps the current one)',
+    checkingConnection: 'Checking connection…',
+    connectionFailed: 'The account could not connect: {{reason}}',
+    syncFailed: 'This folder could not be loaded: {{reason}}',
+    retry: 'Retry',
     refresh: 'Refresh',
     accounts: 'Accounts',
     addFirstAccount: 'Add your first email account to get started',
@@ -322,6 +329,7 @@ export const en = {
       smtpHostRequired: 'SMTP host is required',
       recipientRequired: 'Recipient is required',
       subjectBodyRequired: 'Subject or message required',
+      invalidAddress: 'Not an e-mail address: {{address}}',
     },
   },
   scanner: {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpError, type HttpClient, type HttpPostRequest } from '@/platform/http';
 import { networkFailure, statusFailure } from '@/platform/http/http-error';
 
-import { apiBaseAddress, createApiClient, progressFraction } from './api-client';
+import { apiBaseAddress, createApiClient, failureReason, progressFraction } from './api-client';
 import type { SendRequest } from './api-types';
 
 type Reply = (request: HttpPostRequest) => Promise<{ status: number; body: string }>;
@@ -74,11 +74,11 @@ describe('request addresses and bodies', () => {
 
 describe('failures', () => {
   it.each([
-    ['the backend says why', 401, '{"success":false,"error":"Invalid credentials"}', 'Request failed with status code 401: Invalid credentials'],
-    ['the answer is not JSON', 502, '<html>Bad gateway</html>', 'Request failed with status code 502'],
-    ['the error is blank', 500, '{"error":"  "}', 'Request failed with status code 500'],
-    ['the error quotes the password', 400, '{"error":"login pa55-w0rd! refused"}', 'Request failed with status code 400: login *** refused'],
-  ])('a non-2xx answer where %s', async (_case, status, body, message) => {
+    ['the backend says why', 401, '{"success":false,"error":"Invalid credentials"}', 'Request failed with status code 401: Invalid credentials', 'Invalid credentials'],
+    ['the answer is not JSON', 502, '<html>Bad gateway</html>', 'Request failed with status code 502', 'Request failed with status code 502'],
+    ['the error is blank', 500, '{"error":"  "}', 'Request failed with status code 500', 'Request failed with status code 500'],
+    ['the error quotes the password', 400, '{"error":"login pa55-w0rd! refused"}', 'Request failed with status code 400: login *** refused', 'login *** refused'],
+  ])('a non-2xx answer where %s', async (_case, status, body, message, reason) => {
     const { http } = recordingHttp(() => Promise.reject(statusFailure(status, body)));
     const failure = await createApiClient({ backendOrigin: 'http://x', http }).syncMailbox({
       ...CREDENTIALS, accountId: 'a', provider: IMAP, folder: 'INBOX', limit: 50,
@@ -87,6 +87,7 @@ describe('failures', () => {
     expect((failure as HttpError).message).toBe(message);
     expect((failure as HttpError).status).toBe(status);
     expect((failure as HttpError).responseBody).toBeUndefined();
+    expect(failureReason(failure, 'fallback')).toBe(reason);
   });
 
   it('passes a transport failure on unchanged, once', async () => {

@@ -56,6 +56,23 @@ export function progressFraction({ loaded, total }: TransferProgress): number | 
   return total !== undefined && total > 0 ? Math.min(1, loaded / total) : undefined;
 }
 
+/** A non-2xx answer in which the backend said why, such as "The mail server refused the login". */
+export class BackendRefusal extends HttpError {
+  readonly reason: string;
+
+  constructor(message: string, reason: string, status: number | undefined) {
+    super('status', message, status === undefined ? {} : { status });
+    this.name = 'BackendRefusal';
+    this.reason = reason;
+  }
+}
+
+/** What to tell the user about a failed request: the backend's own reason where it gave one. */
+export function failureReason(error: unknown, fallback: string): string {
+  if (error instanceof BackendRefusal) return error.reason;
+  return error instanceof Error && error.message !== '' ? error.message : fallback;
+}
+
 export function apiBaseAddress(backendOrigin: string): string {
   return `${backendOrigin.replace(/\/+$/, '')}/api`;
 }
@@ -134,8 +151,8 @@ export function createApiClient({ backendOrigin, http, timeoutMs = MAIL_REQUEST_
     if (!(error instanceof HttpError) || error.kind !== 'status' || error.responseBody === undefined) return error;
     const answer = parseRecord(error.responseBody);
     const reason = answer !== undefined && typeof answer.error === 'string' ? answer.error.trim() : '';
-    const message = reason === '' ? error.message : `${error.message}: ${withoutSecret(reason, password)}`;
-    return new HttpError('status', message, error.status === undefined ? {} : { status: error.status });
+    if (reason === '') return new HttpError('status', error.message, error.status === undefined ? {} : { status: error.status });
+    return new BackendRefusal(`${error.message}: ${withoutSecret(reason, password)}`, withoutSecret(reason, password), error.status);
   }
 
   async function postForAnswer(

@@ -5,7 +5,7 @@ import type { SecureKeyStore } from '@/platform/secure-key-store/types';
 import { whenHydrated } from '@/storage/persisted-store';
 
 import { EMAIL_PROVIDERS } from './email-store';
-import { createHarness, createMapStorage, testAccount } from './testing/email-store-harness';
+import { createHarness, createMapStorage, testAccount, wireMessage } from './testing/email-store-harness';
 
 function failingKeyStore(operation: keyof SecureKeyStore, message = 'Keystore locked'): SecureKeyStore {
   const store = createMemorySecureKeyStore();
@@ -88,6 +88,27 @@ describe('accounts', () => {
     expect(after[1]).toBe(before[1]);
     expect(after).not.toBe(before);
     expect(store.getState().selectedAccount?.displayName).toBe('User a');
+  });
+
+  it('changed settings take a new password, drop what the old ones fetched and keep a draft only the device holds', async () => {
+    const { store, withAccounts, keyStore, backend } = createHarness();
+    await withAccounts('a', 'b');
+    backend.handlers.syncMailbox = (request) => Promise.resolve({ success: true, emails: [wireMessage(`${request.accountId}-1`, request.accountId, 'inbox')] });
+    await store.getState().syncFolder('a', 'inbox');
+    await store.getState().syncFolder('b', 'inbox');
+    const draftId = store.getState().saveDraft({ accountId: 'a', body: 'kept' });
+    const account = store.getState().accounts[0];
+    if (account === undefined) throw new Error('no account');
+    await store.getState().changeAccountSettings({ ...account, provider: { ...account.provider, imapHost: 'new.example.test' } }, 'new-pw');
+    const state = store.getState();
+    expect(state.accounts[0]?.provider.imapHost).toBe('new.example.test');
+    expect(await keyStore.getItem('email_password_a')).toBe('new-pw');
+    expect(state.folderMap.a).toBeUndefined();
+    expect(state.folderMap.b).toBeDefined();
+    expect(state.messages.filter((message) => message.accountId === 'a').map((message) => message.id)).toEqual([draftId]);
+    expect(state.messages.some((message) => message.accountId === 'b')).toBe(true);
+    await store.getState().changeAccountSettings({ ...account, displayName: 'Ann' });
+    expect(await keyStore.getItem('email_password_a')).toBe('new-pw');
   });
 
   it.each([

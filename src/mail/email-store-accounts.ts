@@ -9,6 +9,7 @@ export const INITIAL_EMAIL_STATE: EmailStoreData = {
   messages: [],
   folderMap: {},
   folderLoading: {},
+  folderErrors: {},
   selectedAccount: null,
   isLoading: false,
   error: null,
@@ -19,6 +20,7 @@ type AccountOperations = Pick<
   | 'addAccount'
   | 'removeAccount'
   | 'updateAccount'
+  | 'changeAccountSettings'
   | 'selectAccount'
   | 'hasCredentials'
   | 'getMessagesForAccount'
@@ -63,6 +65,30 @@ export function createAccountOperations({ set, get, services: { keyStore } }: St
         // the id ties the account to its password and messages, so it stays
         accounts: withAccount(state.accounts, accountId, (account) => accountRecord({ ...account, ...changes, id: account.id })),
       })),
+
+    changeAccountSettings: async (account, password) => {
+      if (password !== undefined) {
+        try {
+          await keyStore.setItem(passwordName(account.id), password);
+        } catch (error) {
+          const failure = failureWithText(error, 'Failed to update email account');
+          set(() => ({ error: failure.message }));
+          throw failure;
+        }
+      }
+      set((state) => {
+        const { [account.id]: _paths, ...otherEntries } = state.folderMap;
+        const { [account.id]: _errors, ...otherErrors } = state.folderErrors;
+        return {
+          accounts: withAccount(state.accounts, account.id, (current) =>
+            accountRecord({ ...current, email: account.email, displayName: account.displayName, provider: account.provider })),
+          // a draft only the device holds is kept: the next sync saves it under the new settings
+          messages: state.messages.filter((message) => message.accountId !== account.id || message.isUnsaved === true),
+          folderMap: otherEntries,
+          folderErrors: otherErrors,
+        };
+      });
+    },
 
     selectAccount: (account) => set(() => ({ selectedAccount: account === null ? null : accountRecord(account) })),
 

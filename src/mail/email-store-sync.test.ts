@@ -194,12 +194,12 @@ describe('syncFolder', () => {
     expect(harness.store.getState().folderMap.a?.loaded.inbox).toBe(true);
   });
 
-  it.each<[string, Arrange, number]>([
-    ['a failed folder listing', (h: Harness) => { h.backend.handlers.listFolders = () => Promise.resolve({ success: false, folders: {} }); }, 0],
-    ['a missing password', (h: Harness) => h.forgetPassword('a'), 0],
-    ['a transport failure', (h: Harness) => { h.backend.handlers.syncMailbox = () => Promise.reject(new Error('Network request failed')); }, 1],
-    ['success false', (h: Harness) => { h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, error: 'No such mailbox', emails: [] }); }, 1],
-  ])('%s fetches nothing, clears the loading mark and records no error', async (_case, arrange, syncCalls) => {
+  it.each<[string, Arrange, number, string]>([
+    ['a failed folder listing', (h: Harness) => { h.backend.handlers.listFolders = () => Promise.resolve({ success: false, folders: {} }); }, 0, 'Failed to list folders'],
+    ['a missing password', (h: Harness) => h.forgetPassword('a'), 0, 'Credentials not found'],
+    ['a transport failure', (h: Harness) => { h.backend.handlers.syncMailbox = () => Promise.reject(new Error('Network request failed')); }, 1, 'Network request failed'],
+    ['success false', (h: Harness) => { h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, error: 'No such mailbox', emails: [] }); }, 1, 'No such mailbox'],
+  ])('%s fetches nothing, clears the loading mark and records why for the folder alone', async (_case, arrange, syncCalls, reason) => {
     const harness = createHarness();
     await harness.withAccounts('a');
     harness.store.getState().setLoading(true);
@@ -210,7 +210,21 @@ describe('syncFolder', () => {
     expect(state).toMatchObject({ error: null, isLoading: true, messages: [] });
     expect(state.folderLoading.a?.sent).toBe(false);
     expect(state.folderMap.a?.loaded.sent).toBeUndefined();
+    expect(state.folderErrors).toEqual({ a: { sent: reason } });
     expect(harness.logs).toEqual(['Folder synchronization failed']);
+  });
+
+  it('a sync that gets through clears the reason of the one before', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    const answer = harness.backend.handlers.syncMailbox;
+    harness.backend.handlers.syncMailbox = () => Promise.reject(new Error('down'));
+    await harness.store.getState().syncFolder('a', 'inbox');
+    await expect(harness.store.getState().syncAccount('a')).rejects.toThrow('down');
+    expect(harness.store.getState().folderErrors.a?.inbox).toBe('down');
+    harness.backend.handlers.syncMailbox = answer;
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(harness.store.getState().folderErrors.a).toEqual({});
   });
 
   it('a failed forced fetch leaves the folder not loaded, so it is fetched again', async () => {

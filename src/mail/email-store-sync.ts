@@ -1,10 +1,11 @@
 import { analyzeEmailSecurity } from '@/analysis/mail';
 
+import { failureReason } from './api-client';
 import { accountCredentials, imapSettings } from './credentials';
 import type { EmailStoreOperations, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, failureWithText, findAccount, withAccount } from './email-store-support';
 import { prepareFetchedMessages } from './fetched-messages';
-import { folderEntry, pathsFromFolderList, withFolderEntry, withLoadedMark, withLoadingMark, withPaths } from './folder-paths';
+import { folderEntry, pathsFromFolderList, withFolderEntry, withFolderError, withLoadedMark, withLoadingMark, withPaths } from './folder-paths';
 import { countUnreadInView, selectFolderMessages } from './message-queries';
 import type { EmailAccount, EmailMessage, FolderKey } from './types';
 
@@ -133,6 +134,7 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
           error: failure.message,
           isLoading: false,
           folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', isStillRunning),
+          folderErrors: withFolderError(state.folderErrors, accountId, 'inbox', failureReason(error, failure.message)),
         }));
         throw failure;
       }
@@ -145,6 +147,7 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
         const kept = state.messages.filter((message) => message.accountId !== accountId || message.isUnsaved === true);
         return {
           ...done,
+          folderErrors: withFolderError(state.folderErrors, accountId, 'inbox', null),
           messages: mergeFetched(kept, fetched.messages),
           folderMap: withFolderEntry(state.folderMap, accountId, (entry) =>
             withLoadedMark('inbox', true)(withPaths({ inbox: 'INBOX' })(entry))),
@@ -166,16 +169,21 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
       const generation = generations.begin(accountId, folder);
       setFolderLoading(accountId, folder, true);
       let fetched: Awaited<ReturnType<typeof fetchFolder>>;
+      let failure: string | undefined;
       try {
         fetched = await fetchFolder(account, folder, limit, force);
-      } catch {
-        // a folder sync runs in the background: the mailbox shows what it has and tries again later
+      } catch (error) {
+        // a folder sync runs in the background and never fails; the mailbox shows why it did not get through
         log('Folder synchronization failed');
+        failure = failureReason(error, 'Failed to sync folder');
       }
       const isStillRunning = generations.end(accountId, folder);
       const isCurrent = generations.isCurrent(accountId, folder, generation);
       set((state) => {
         const loading = withLoadingMark(state.folderLoading, accountId, folder, isStillRunning);
+        if (failure !== undefined && isCurrent) {
+          return { folderLoading: loading, folderErrors: withFolderError(state.folderErrors, accountId, folder, failure) };
+        }
         if (fetched === undefined || !isCurrent || findAccount(state, accountId) === undefined) return { folderLoading: loading };
         const { paths } = fetched;
         const isReplaced = (message: EmailMessage) => message.accountId === accountId && message.folder === folder && message.isUnsaved !== true;
@@ -184,6 +192,7 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
         return {
           messages,
           folderLoading: loading,
+          folderErrors: withFolderError(state.folderErrors, accountId, folder, null),
           folderMap: withFolderEntry(state.folderMap, accountId, (current) => withLoadedMark(folder, true)(withPaths(paths)(current))),
           accounts: withAccount(state.accounts, accountId, (current) => ({
             ...current,

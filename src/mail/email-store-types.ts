@@ -12,6 +12,8 @@ export type FolderPaths = Readonly<Record<string, string>>;
 
 export type FolderMarks = Readonly<Partial<Record<FolderKey, boolean>>>;
 
+export type FolderErrors = Readonly<Partial<Record<FolderKey, string>>>;
+
 /** One account's mailbox paths and which of its folders have been fetched. */
 export type FolderEntry = {
   paths: FolderPaths;
@@ -31,6 +33,8 @@ export type EmailStoreData = {
   folderMap: Readonly<Record<string, FolderEntry>>;
   /** By account id: the folders whose sync is running. */
   folderLoading: Readonly<Record<string, FolderMarks>>;
+  /** By account id: why the last sync of a folder failed; cleared when one succeeds. Never saved. */
+  folderErrors: Readonly<Record<string, FolderErrors>>;
   /** The account as it was when selected; only its `id` is to be relied on. */
   selectedAccount: EmailAccount | null;
   /** Busy with account-level work (adding, account syncs). */
@@ -78,6 +82,11 @@ export type EmailStoreOperations = {
   addAccount: (account: EmailAccount, password: string) => Promise<void>;
   removeAccount: (accountId: string) => Promise<void>;
   updateAccount: (accountId: string, changes: Partial<Omit<EmailAccount, 'id'>>) => void;
+  /**
+   * Takes an account's edited address, name and servers, and a new password when one is given; what was
+   * learnt or fetched under the old settings is dropped, so every folder is fetched afresh. Fails with a text.
+   */
+  changeAccountSettings: (account: EmailAccount, password?: string) => Promise<void>;
   selectAccount: (account: EmailAccount | null) => void;
   hasCredentials: (accountId: string) => Promise<boolean>;
   getMessagesForAccount: (accountId: string) => EmailMessage[];

@@ -53,3 +53,14 @@ export function withLoadingMark(
   const marks: FolderMarks = { ...folderLoading[accountId], [folder]: isLoading };
   return { ...folderLoading, [accountId]: marks };
 }
+
+/** A new error map with the folder's failure text set, or removed when `text` is null. */
+export function withFolderError(
+  folderErrors: EmailStoreData['folderErrors'],
+  accountId: string,
+  folder: FolderKey,
+  text: string | null,
+): EmailStoreData['folderErrors'] {
+  const { [folder]: _previous, ...others } = folderErrors[accountId] ?? {};
+  return { ...folderErrors, [accountId]: text === null ? others : { ...others, [folder]: text } };
+}

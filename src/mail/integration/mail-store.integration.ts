@@ -13,9 +13,11 @@ import { FIXTURE_SUBJECTS } from '../../../server/integration/fixtures';
 import type { MailFacts } from '../../../server/integration/global-setup';
 import { withImap } from '../../../server/integration/helpers';
 import type { TestUser } from '../../../scripts/mail-test-servers.mjs';
-import { createApiClient, type ApiClient } from '../api-client';
+import { createApiClient, failureReason, type ApiClient } from '../api-client';
+import { checkConnection } from '../connection-check';
 import { createEmailStore, EMAIL_PROVIDERS } from '../email-store';
 import type { DiagnosticLine } from '../email-store-types';
+import { markReadEverywhere } from '../screens/email-actions';
 import { createMapStorage } from '../testing/email-store-harness';
 import type { EmailAccount, EmailMessage } from '../types';
 
@@ -151,13 +153,18 @@ describe('mail store against the real backend and Dovecot', () => {
     expect(account?.lastSync).toBeInstanceOf(Date);
   });
 
-  it('marks a message read on the server', async () => {
+  it('marks a message read from the action menu on the server, so a refresh keeps it read', async () => {
     const unread = inboxOf('account_alice').find((message) => !message.isRead);
     if (unread === undefined) throw new Error('no unread message');
     const before = store.getState().accounts[0]?.unreadCount ?? 0;
-    await store.getState().markMessageAsReadWithProvider(unread.id);
-    const entry = (await mailboxOf(alice(), 'INBOX')).find((candidate) => candidate.uid === unread.imapUid);
-    expect(entry?.isSeen).toBe(true);
+    markReadEverywhere(store.getState(), unread.id);
+    expect(store.getState().accounts[0]?.unreadCount).toBe(before - 1);
+    await until(async () => {
+      const entry = (await mailboxOf(alice(), 'INBOX')).find((candidate) => candidate.uid === unread.imapUid);
+      return entry?.isSeen === true ? entry : undefined;
+    }, 'the seen flag on the server');
+    await store.getState().syncFolder('account_alice', 'inbox', 50, true);
+    expect(inboxOf('account_alice').find((message) => message.imapUid === unread.imapUid)?.isRead).toBe(true);
     expect(store.getState().accounts[0]?.unreadCount).toBe(before - 1);
   });
 
@@ -290,6 +297,16 @@ describe('mail store against the real backend and Dovecot', () => {
     const saved = bySubject(draftsOf(), later);
     expect(saved?.body).toContain('written offline');
     expect((await mailboxOf(alice(), 'Drafts')).find((entry) => entry.subject === later)?.uid).toBe(saved?.imapUid);
+  });
+
+  it('the wizard\'s connection check passes with the right password and names the refusal of a wrong one or a closed port', async () => {
+    const account = accountFor('account_check', alice(), 'Check');
+    await expect(checkConnection(live, account, alice().password)).resolves.toBeUndefined();
+    const refused = await checkConnection(live, account, 'not-the-password').catch((error: unknown) => error);
+    expect(failureReason(refused, '')).toBe('The mail server refused the login');
+    const closed = { ...account, provider: { ...account.provider, imapPort: 9 } };
+    expect(failureReason(await checkConnection(live, closed, alice().password).catch((error: unknown) => error), '')).toBe('The mail server could not be reached');
+    expect(store.getState().accounts.some((candidate) => candidate.id === 'account_check')).toBe(false);
   });
 
   it('a wrong password fails the sync with the backend\'s refusal, and the password appears nowhere', async () => {

@@ -6,19 +6,24 @@ import { config } from '@/config';
 import type { TranslationKey } from '@/i18n';
 import { useT } from '@/i18n/use-translation';
 import { backKey } from '@/platform/back-key';
+import { secureKeyStore } from '@/platform/secure-key-store';
 import { systemSettings } from '@/platform/system-settings';
 import { useModal } from '@/shell/modal/use-modal';
 import { formColors, themeColors, type FormColors, type SchemeColors } from '@/shell/theme';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
+import { apiClient } from '../api-client';
+import { checkConnection } from '../connection-check';
+import { readPassword } from '../credentials';
 import { useEmailStore } from '../email-store';
+import { saveWizardAccount, type WizardMode } from './add-account-controller';
 import type { EmailProviderType } from '../types';
 import { HELP_TABS, helpContent } from './account-help';
 import {
-  buildAccount,
   changeAddress,
   changePassword,
   changeServer,
+  editWizardState,
   INITIAL_WIZARD_STATE,
   nextStep,
   pressBackKey,
@@ -43,14 +48,15 @@ function openExternal(address: string): void {
 }
 
 /** The wizard that connects a mail account: address, password, and for a server of the user's own its hosts. */
-export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountProps) {
+export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailAccountProps) {
   const t = useT();
   const colors = useSchemeColors();
   const form = formColors[useEffectiveScheme()];
   const { showModal, CustomModal } = useModal();
-  const addAccount = useEmailStore((store) => store.addAccount);
-  const [state, setState] = useState<WizardState>(INITIAL_WIZARD_STATE);
+  const [mode] = useState<WizardMode>(() => (account === undefined ? { kind: 'add' } : { kind: 'edit', account }));
+  const [state, setState] = useState<WizardState>(() => (account === undefined ? INITIAL_WIZARD_STATE : editWizardState(account)));
   const [isSaving, setIsSaving] = useState(false);
+  const [connectionError, setConnectionError] = useState<string | null>(null);
   const steps = stepCount(state.provider);
 
   useEffect(
@@ -65,22 +71,29 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
 
   const handleAddAccount = async (entered: WizardState) => {
     setIsSaving(true);
-    try {
-      await addAccount(buildAccount(entered, Date.now()), entered.password);
-      onAccountAdded();
-    } catch {
+    const store = useEmailStore.getState();
+    const outcome = await saveWizardAccount(entered, mode, {
+      checkConnection: (candidate, password) => checkConnection(apiClient, candidate, password),
+      addAccount: store.addAccount,
+      changeAccountSettings: store.changeAccountSettings,
+      storedPassword: (accountId) => readPassword(secureKeyStore, accountId),
+      now: Date.now,
+    });
+    setIsSaving(false);
+    if (outcome.kind === 'saved') onAccountAdded();
+    else if (outcome.kind === 'connection-failed') setConnectionError(outcome.reason);
+    else {
       showModal({
         title: t('email.error'),
         content: t('email.accountAddError'),
         buttons: [{ text: t('modal.ok'), style: 'primary' }],
       });
-    } finally {
-      setIsSaving(false);
     }
   };
 
   const handleNext = () => {
     if (isSaving) return;
+    setConnectionError(null);
     const { state: next, shouldSave } = nextStep(state);
     setState(next);
     if (shouldSave) void handleAddAccount(next);
@@ -160,7 +173,7 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
           <Ionicons aria-hidden name="close" size={26} color={colors.text} />
         </Pressable>
         <Text role="heading" numberOfLines={2} style={[styles.title, { color: colors.text }]}>
-          {t('email.addAccount')}
+          {t(mode.kind === 'edit' ? 'email.editAccount' : 'email.addAccount')}
         </Text>
         <Pressable
           role="button"
@@ -197,7 +210,7 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
         {state.step === 2 && (
           <>
             {heading('email.stepPassword', passwordLine)}
-            {input('password', state.password, t('auth.password'), (text) => setState((current) => changePassword(current, text)), {
+            {input('password', state.password, t(state.keepsStoredPassword ? 'email.passwordKept' : 'auth.password'), (text) => setState((current) => changePassword(current, text)), {
               isSecret: !state.isPasswordVisible,
               isPlain: true,
             })}
@@ -215,6 +228,11 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
             {server('smtpPort', 'SMTP Port', 'number-pad')}
           </>
         )}
+        {isLastStep && connectionError !== null && (
+          <Text role="alert" testID="wizard-connection-error" style={[styles.connectionError, { color: form.errorText, borderColor: form.errorBorder }]}>
+            {t('email.connectionFailed', { reason: connectionError })}
+          </Text>
+        )}
       </ScrollView>
 
       <View style={[styles.buttons, { borderTopColor: colors.barLine }]}>
@@ -230,7 +248,7 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
           onPress={handleNext}
           style={[styles.button, styles.next, { backgroundColor: form.accentFill, opacity: isSaving ? 0.7 : 1 }]}
         >
-          <Text style={[styles.buttonText, { color: form.onAccent }]}>{t(isLastStep ? 'email.addAccount' : 'auth.continue')}</Text>
+          <Text style={[styles.buttonText, { color: form.onAccent }]}>{t(nextLabel(isLastStep, isSaving, mode))}</Text>
         </Pressable>
       </View>
 
@@ -246,6 +264,12 @@ export function AddEmailAccount({ onAccountAdded, onCancel }: AddEmailAccountPro
       <CustomModal />
     </View>
   );
+}
+
+function nextLabel(isLastStep: boolean, isSaving: boolean, mode: WizardMode): TranslationKey {
+  if (!isLastStep) return 'auth.continue';
+  if (isSaving) return 'email.checkingConnection';
+  return mode.kind === 'edit' ? 'email.saveAccount' : 'email.addAccount';
 }
 
 function inputColors(colors: SchemeColors, form: FormColors) {
@@ -377,6 +401,7 @@ const styles = StyleSheet.create({
   inputWithButton: { paddingRight: 44 },
   eye: { position: 'absolute', right: 12, top: 12 },
   error: { fontSize: 13, fontWeight: '500' },
+  connectionError: { fontSize: 14, lineHeight: 20, fontWeight: '500', borderWidth: 1, borderRadius: 10, padding: 12 },
   detected: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, borderWidth: 1, padding: 14 },
   detectedText: { flex: 1, gap: 2 },
   detectedName: { fontSize: 15, fontWeight: '600' },

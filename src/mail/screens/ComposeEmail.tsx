@@ -49,7 +49,7 @@ const TOOLBAR: Readonly<Record<FormatKind, ToolbarButton>> = {
 };
 
 function errorText(error: ComposeError, t: ReturnType<typeof useT>): string {
-  return 'key' in error ? t(error.key) : error.text;
+  return 'key' in error ? t(error.key, error.values) : error.text;
 }
 
 /** The sheet in which a message, a reply, a forward or a draft is written and sent. */
@@ -119,6 +119,12 @@ export function ComposeEmail(props: ComposeEmailProps) {
         </Pressable>
       </View>
 
+      {/* under the title bar, so a failure is in view however far the form is scrolled */}
+      {state.error !== null && (
+        <Text role="alert" aria-live="assertive" style={[styles.error, { color: form.errorText }]}>
+          {errorText(state.error, t)}
+        </Text>
+      )}
       <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.content}>
         {field('to', 'email.to', 'email.toPlaceholder', true)}
         {field('cc', 'email.cc', 'email.optional', true)}
@@ -203,12 +209,6 @@ export function ComposeEmail(props: ComposeEmailProps) {
             <View style={[styles.fill, { width: `${progressWidthPercent(state.progress)}%` }]} />
           </View>
         )}
-
-        {state.error !== null && (
-          <Text role="alert" aria-live="assertive" style={[styles.error, { color: form.errorText }]}>
-            {errorText(state.error, t)}
-          </Text>
-        )}
       </ScrollView>
     </Animated.View>
   );
@@ -260,5 +260,5 @@ const styles = StyleSheet.create({
   filename: { flex: 1, fontSize: 14 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2, backgroundColor: themeColors.primary },
-  error: { fontSize: 14, fontWeight: '500' },
+  error: { fontSize: 14, fontWeight: '500', paddingHorizontal: 16, paddingVertical: 8 },
 });

@@ -18,10 +18,10 @@ import { whenHydrated } from '@/storage/persisted-store';
 import { apiClient } from '../api-client';
 import { useEmailStore } from '../email-store';
 import { selectFolderMessages } from '../message-queries';
-import type { EmailMessage, FolderKey } from '../types';
+import type { EmailAccount, EmailMessage, FolderKey } from '../types';
 import { AddEmailAccount } from './AddEmailAccount';
 import { ComposeEmail } from './ComposeEmail';
-import { createEmailActions, type MailDialog } from './email-actions';
+import { createEmailActions, markReadEverywhere, type MailDialog } from './email-actions';
 import { EmailDetailView } from './EmailDetailView';
 import { fetchForwardAttachments, fillDraftAttachments, lacksContent } from './forward-attachments';
 import { accountAddedDialog, accountMenuDialog, ADD_ACCOUNT_DELAY_MS, refreshMailbox, type MailboxLog } from './mailbox-actions';
@@ -31,6 +31,7 @@ import { chipAccounts, draftPrefill, filterMessages, mailboxBody, unreadInboxCou
 import { CARD_ROW_HEIGHT, MessageCard } from './MessageCard';
 import type { ForwardPrefill, ReplyAllPrefill, ReplyPrefill } from './panel-props';
 import { SlidingPanel } from './SlidingPanel';
+import { SyncFailureLine } from './SyncFailureLine';
 
 const log: MailboxLog = (line, error) => console.warn(line, error);
 
@@ -65,10 +66,13 @@ export function SecureMail() {
   const isLoading = useEmailStore((state) => state.isLoading);
   const folderLoading = useEmailStore((state) => state.folderLoading);
   const folderMap = useEmailStore((state) => state.folderMap);
+  const folderErrors = useEmailStore((state) => state.folderErrors);
 
   const [folder, setFolder] = useState<FolderKey>('inbox');
   const [isAccountBarShown, setAccountBarShown] = useState(false);
   const [isAddAccountOpen, setAddAccountOpen] = useState(false);
+  // the account whose settings the wizard panel changes; null while it adds one
+  const [editedAccount, setEditedAccount] = useState<EmailAccount | null>(null);
   const [openMessage, setOpenMessage] = useState<EmailMessage | null>(null);
   const [searchText, setSearchText] = useState('');
   const [composer, setComposer] = useState<Composer | null>(null);
@@ -157,24 +161,28 @@ export function SecureMail() {
       return;
     }
     setOpenMessage(message);
-    if (!message.isRead) {
-      const store = useEmailStore.getState();
-      store.markMessageAsRead(message.id);
-      void store.markMessageAsReadWithProvider(message.id).catch(() => undefined);
-    }
+    if (!message.isRead) markReadEverywhere(useEmailStore.getState(), message.id);
   }, [openDraft]);
 
   const addAccount = useCallback(() => {
     setAccountBarShown(false);
+    setEditedAccount(null);
+    timers.setTimeout(() => setAddAccountOpen(true), ADD_ACCOUNT_DELAY_MS);
+  }, []);
+
+  const editAccount = useCallback((account: EmailAccount) => {
+    setAccountBarShown(false);
+    setEditedAccount(account);
     timers.setTimeout(() => setAddAccountOpen(true), ADD_ACCOUNT_DELAY_MS);
   }, []);
 
   const onAccountAdded = useCallback(() => {
     setAddAccountOpen(false);
     setAccountBarShown(false);
-    showDialog(accountAddedDialog());
+    if (editedAccount === null) showDialog(accountAddedDialog());
+    setEditedAccount(null);
     void refresh();
-  }, [refresh, showDialog]);
+  }, [refresh, showDialog, editedAccount]);
 
   const openComposer = useCallback((prefill: ComposerPrefill | null) => setComposer({ prefill, draftId: undefined }), []);
 
@@ -220,12 +228,14 @@ export function SecureMail() {
     [scheme, language, openCard, menu],
   );
 
+  const syncFailure = selectedId === null ? undefined : folderErrors[selectedId]?.[folder];
   const body = mailboxBody({
     accountCount: accounts.length,
     isAccountSelected: selectedAccount !== null,
     shownCount: shown.length,
     searchText,
     folder,
+    hasSyncError: syncFailure !== undefined,
   });
   const refreshControl = <RefreshControl refreshing={isLoading} onRefresh={() => void refresh()} tintColor={themeColors.primary} />;
   const hasAccounts = accounts.length > 0;
@@ -275,7 +285,7 @@ export function SecureMail() {
               setAccountBarShown(false);
               void refresh();
             }}
-            onManage={(account) => showDialog(accountMenuDialog(account, useEmailStore.getState(), log))}
+            onManage={(account) => showDialog(accountMenuDialog(account, useEmailStore.getState(), log, editAccount))}
             onAdd={addAccount}
           />
         ) : null}
@@ -315,6 +325,8 @@ export function SecureMail() {
           </View>
         ) : null}
 
+        {syncFailure !== undefined ? <SyncFailureLine reason={syncFailure} colors={colors} onRetry={() => void refresh()} /> : null}
+
         {body.kind === 'messages' ? (
           <FlatList
             data={shown}
@@ -350,14 +362,18 @@ export function SecureMail() {
       </View>
 
       {isAddAccountOpen ? (
-        <SlidingPanel label={t('email.addAccount')} testID="add-account-panel">
+        <SlidingPanel label={t(editedAccount === null ? 'email.addAccount' : 'email.editAccount')} testID="add-account-panel">
           <Header>
             <Pressable role="button" aria-label={t('common.back')} onPress={() => setAddAccountOpen(false)} hitSlop={8}>
               <Feather name="arrow-left" size={22} color={colors.text} />
             </Pressable>
-            <HeaderTitle>{t('email.addAccount')}</HeaderTitle>
+            <HeaderTitle>{t(editedAccount === null ? 'email.addAccount' : 'email.editAccount')}</HeaderTitle>
           </Header>
-          <AddEmailAccount onAccountAdded={onAccountAdded} onCancel={() => setAddAccountOpen(false)} />
+          <AddEmailAccount
+            onAccountAdded={onAccountAdded}
+            onCancel={() => setAddAccountOpen(false)}
+            {...(editedAccount === null ? {} : { account: editedAccount })}
+          />
         </SlidingPanel>
       ) : null}
 

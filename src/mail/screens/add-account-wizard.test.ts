@@ -10,6 +10,7 @@ import {
   changePassword,
   changeServer,
   detectProvider,
+  editWizardState,
   INITIAL_WIZARD_STATE,
   nextStep,
   parsePort,
@@ -80,6 +81,9 @@ describe('steps', () => {
     ['an address without "."', 'ann@localhost', 'auth.errors.invalidEmail'],
     ['an address without "@"', 'ann.example.org', 'auth.errors.invalidEmail'],
     ['an address with nothing after its "@"', 'ann.lee@', 'auth.errors.invalidEmail'],
+    ['an address with a blank in it', 'ann lee@example.org', 'auth.errors.invalidEmail'],
+    ['an address pasted with a blank after it', 'ann@example.org ', 'auth.errors.invalidEmail'],
+    ['an address with a no-break space', 'ann@example.org\u00a0', 'auth.errors.invalidEmail'],
   ])('step 1 refuses %s', (_case, address, key) => {
     const { state, shouldSave } = nextStep(typed(address));
     expect(state).toMatchObject({ step: 1, errors: { email: key } });
@@ -95,6 +99,21 @@ describe('steps', () => {
     state = changePassword(refused.state, 'app pw');
     expect(state.errors.password).toBeNull();
     expect(nextStep(state)).toEqual({ state, shouldSave: true });
+  });
+
+  it('edits an account with its servers filled in; an empty password keeps the stored one, id and counts stay', () => {
+    const imap = EMAIL_PROVIDERS.find((provider) => provider.id === 'imap');
+    const account = {
+      id: 'account_7', email: 'ann@example.org', displayName: 'ann@example.org', isActive: true, unreadCount: 3,
+      provider: { ...imap, id: 'imap' as const, name: 'IMAP', type: 'imap' as const, imapHost: 'imap.example.org', imapPort: 143, smtpHost: 'smtp.example.org', smtpPort: 465, security: 'tls' as const },
+    };
+    let state = editWizardState(account);
+    expect(state).toMatchObject({ step: 1, address: 'ann@example.org', displayName: '', imap: { host: 'imap.example.org', port: '143' }, smtp: { port: '465' } });
+    state = nextStep(nextStep(state).state).state;
+    expect(state).toMatchObject({ step: 3, errors: { password: null } });
+    state = changeServer(state, 'imapPort', '993');
+    expect(nextStep(state).shouldSave).toBe(true);
+    expect(buildAccount(state, 99, account)).toEqual({ ...account, provider: { ...account.provider, imapPort: 993 } });
   });
 
   it('asks for both servers on step 3, reports both at once and clears each with its own field', () => {

@@ -26,6 +26,8 @@ export type WizardState = {
   readonly helpTab: HelpTab;
   /** The catalogue text shown under each field; null when it has none. */
   readonly errors: Readonly<Record<ErrorField, TranslationKey | null>>;
+  /** Editing an account that has a password stored: an empty password field keeps it. */
+  readonly keepsStoredPassword: boolean;
 };
 
 const DEFAULT_IMAP_PORT = 993;
@@ -44,7 +46,32 @@ export const INITIAL_WIZARD_STATE: WizardState = {
   isHelpShown: false,
   helpTab: 'google',
   errors: NO_ERRORS,
+  keepsStoredPassword: false,
 };
+
+/** The wizard filled with an account's settings, to change its servers, ports or password. */
+export function editWizardState(account: EmailAccount): WizardState {
+  const { provider } = account;
+  return {
+    ...INITIAL_WIZARD_STATE,
+    address: account.email,
+    displayName: account.displayName === account.email ? '' : account.displayName,
+    provider,
+    helpTab: provider.type,
+    imap: { host: provider.imapHost ?? '', port: String(provider.imapPort ?? DEFAULT_IMAP_PORT), security: 'tls' },
+    smtp: { host: provider.smtpHost ?? '', port: String(provider.smtpPort ?? DEFAULT_SMTP_PORT), security: 'tls' },
+    keepsStoredPassword: true,
+  };
+}
+
+/** Any white space: no mail address holds one outside quotes, and a pasted one often ends in a blank. */
+function hasBlank(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code <= 0x20 || code === 0x7f || code === 0xa0 || code === 0x2007 || code === 0x202f || code === 0xfeff) return true;
+  }
+  return false;
+}
 
 function providerOf(type: EmailProviderType): EmailProvider {
   const provider = EMAIL_PROVIDERS.find((entry) => entry.type === type);
@@ -118,12 +145,14 @@ export function validateStep(state: WizardState): WizardState['errors'] {
   if (state.step === 1) {
     if (state.address === '') return { ...NO_ERRORS, email: 'auth.errors.emailRequired' };
     // an address with nothing after its "@" has no provider to connect to
-    if (!state.address.includes('@') || !state.address.includes('.') || detectProvider(state.address) === null) {
+    if (!state.address.includes('@') || !state.address.includes('.') || hasBlank(state.address) || detectProvider(state.address) === null) {
       return { ...NO_ERRORS, email: 'auth.errors.invalidEmail' };
     }
     return NO_ERRORS;
   }
-  if (state.step === 2) return state.password === '' ? { ...NO_ERRORS, password: 'auth.errors.passwordRequired' } : NO_ERRORS;
+  if (state.step === 2) {
+    return state.password === '' && !state.keepsStoredPassword ? { ...NO_ERRORS, password: 'auth.errors.passwordRequired' } : NO_ERRORS;
+  }
   return {
     ...NO_ERRORS,
     imapHost: state.imap.host.trim() === '' ? 'email.errors.imapHostRequired' : null,
@@ -161,8 +190,8 @@ export function pressBackKey(state: WizardState): { state: WizardState; isConsum
   return { state: previousStep(state), isConsumed: true };
 }
 
-/** The account as entered; the servers the user typed only for a server of their own. */
-export function buildAccount(state: WizardState, now: number): EmailAccount {
+/** The account as entered; the servers the user typed only for a server of their own. An edited account keeps its id and counts. */
+export function buildAccount(state: WizardState, now: number, edited?: EmailAccount): EmailAccount {
   const detected = state.provider ?? providerOf('imap');
   const provider: EmailProvider =
     detected.type !== 'imap'
@@ -175,12 +204,7 @@ export function buildAccount(state: WizardState, now: number): EmailAccount {
           smtpPort: parsePort(state.smtp.port, DEFAULT_SMTP_PORT),
           security: state.imap.security,
         };
-  return {
-    id: `account_${now}`,
-    email: state.address,
-    displayName: state.displayName === '' ? state.address : state.displayName,
-    provider,
-    isActive: true,
-    unreadCount: 0,
-  };
+  const entered = { email: state.address, displayName: state.displayName === '' ? state.address : state.displayName, provider };
+  if (edited !== undefined) return { ...edited, ...entered };
+  return { id: `account_${now}`, ...entered, isActive: true, unreadCount: 0 };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PickedDocument } from '@/platform/document-picker/types';
 
 import type { SaveDraftInput, SendEmailInput } from '../email-store-types';
-import { createComposeController, parseList, progressWidthPercent, type ComposeStore } from './compose-controller';
+import { createComposeController, progressWidthPercent, type ComposeStore } from './compose-controller';
 import { mdToHtml } from './markdown';
 import type { ComposeEmailProps } from './panel-props';
 
@@ -63,19 +63,6 @@ function sheet(props: Partial<ComposeEmailProps> = {}, files: PickedDocument[] =
   return { controller, sends, drafts, calls, onClose, pickDocuments, finishSend };
 }
 
-describe('parseList', () => {
-  it.each([
-    ['a@x.org', ['a@x.org']],
-    ['a@x.org, b@y.org;c@z.org\nd@w.org', ['a@x.org', 'b@y.org', 'c@z.org', 'd@w.org']],
-    // blanks separate recipients, so a name and its address become two entries
-    ['Ann Lee <ann@x.org>', ['Ann', 'Lee', '<ann@x.org>']],
-    [' ;, \n ', []],
-    ['', []],
-  ])('%j', (text, list) => {
-    expect(parseList(text)).toEqual(list);
-  });
-});
-
 describe('progressWidthPercent', () => {
   it.each([
     [null, 5],
@@ -119,6 +106,23 @@ describe('handleSend', () => {
     await controller.handleSend();
     expect(controller.getState().error).toEqual({ key });
     expect(sends).toHaveLength(0);
+  });
+
+  it('sends named addresses and groups whole, and names an entry that is no address in the error line', async () => {
+    const { controller, sends } = sheet();
+    controller.setField('to', 'Bob Builder <bob@example.test>, "Lee, Ann" <ann@x.org>');
+    controller.setField('cc', 'Team: c@z.org, d@w.org;');
+    controller.setField('subject', 'Plans');
+    void controller.handleSend();
+    expect(sends[0]).toMatchObject({ to: ['Bob Builder <bob@example.test>', '"Lee, Ann" <ann@x.org>'], cc: ['c@z.org', 'd@w.org'] });
+
+    const refused = sheet();
+    refused.controller.setField('to', 'a@x.org');
+    refused.controller.setField('bcc', 'a@x.org, Bob <bob@');
+    refused.controller.setField('subject', 'Plans');
+    await refused.controller.handleSend();
+    expect(refused.controller.getState().error).toEqual({ key: 'email.errors.invalidAddress', values: { address: 'Bob <bob@' } });
+    expect(refused.sends).toHaveLength(0);
   });
 
   it('sends the lists, the trimmed subject, the body as typed and its HTML, then closes without a draft', async () => {

@@ -1,6 +1,7 @@
-import type { TranslationKey } from '@/i18n';
+import type { TranslationKey, TranslationValues } from '@/i18n';
 import type { DocumentPickerService } from '@/platform/document-picker/types';
 
+import { parseAddressField, splitEntries } from '../address-list';
 import type { SaveDraftInput, SendEmailInput, SendProgress } from '../email-store-types';
 import type { FolderKey } from '../types';
 import { applyFormat, mdToHtml, type FormatKind, type TextSelection } from './markdown';
@@ -15,7 +16,7 @@ const DRAFTS_SYNC_LIMIT = 50;
 export type ComposeField = 'to' | 'cc' | 'bcc' | 'subject' | 'body';
 
 /** A text of the catalogue, looked up when shown, or a failure's own text. */
-export type ComposeError = { key: TranslationKey } | { text: string };
+export type ComposeError = { key: TranslationKey; values?: TranslationValues } | { text: string };
 
 export type ComposeState = Readonly<Record<ComposeField, string>> & {
   readonly selection: TextSelection;
@@ -42,22 +43,26 @@ export type ComposeControllerDeps = {
 
 export type ComposeController = ReturnType<typeof createComposeController>;
 
-/** Recipients as typed: split at every run of ";", ",", line breaks and blanks. */
-export function parseList(text: string): string[] {
-  const list: string[] = [];
-  let start = -1;
-  for (let i = 0; i <= text.length; i += 1) {
-    const char = text[i];
-    const isSeparator = char === undefined || char === ';' || char === ',' || char === '\n' || char === '\r' || char === ' ' || char === '\t';
-    if (!isSeparator) {
-      if (start < 0) start = i;
-    } else if (start >= 0) {
-      const piece = text.slice(start, i).trim();
-      if (piece !== '') list.push(piece);
-      start = -1;
-    }
+const ADDRESS_FIELDS = ['to', 'cc', 'bcc'] as const;
+type AddressField = (typeof ADDRESS_FIELDS)[number];
+
+/** The three address fields read, or the first entry that holds no address; a blank field gives no list. */
+export function readRecipients(state: Pick<ComposeState, AddressField>): Record<AddressField, string[] | undefined> | { invalid: string } {
+  const lists: Record<AddressField, string[] | undefined> = { to: undefined, cc: undefined, bcc: undefined };
+  for (const field of ADDRESS_FIELDS) {
+    if (state[field].trim() === '') continue;
+    const parsed = parseAddressField(state[field]);
+    if (!parsed.ok) return { invalid: parsed.invalid };
+    lists[field] = parsed.addresses;
   }
-  return list;
+  return lists;
+}
+
+/** A draft keeps what was typed: the addresses that parse, else the entries as they stand. */
+function draftList(text: string): string[] | undefined {
+  if (text === '') return undefined;
+  const parsed = parseAddressField(text);
+  return parsed.ok ? parsed.addresses : splitEntries(text);
 }
 
 /** The progress bar's filled width in per cent: never below 5, so a starting send still shows. */
@@ -122,7 +127,6 @@ export function createComposeController({ props, store, picker }: ComposeControl
     for (const listener of [...listeners]) listener();
   };
 
-  const optionalList = (text: string): string[] | undefined => (text === '' ? undefined : parseList(text));
   const htmlOf = (body: string): string | undefined => (body.trim() === '' ? undefined : mdToHtml(body));
 
   const performSaveDraft = () => {
@@ -131,9 +135,9 @@ export function createComposeController({ props, store, picker }: ComposeControl
     const subject = state.subject.trim();
     const draft: SaveDraftInput = {
       accountId: props.accountId,
-      to: optionalList(state.to),
-      cc: optionalList(state.cc),
-      bcc: optionalList(state.bcc),
+      to: draftList(state.to),
+      cc: draftList(state.cc),
+      bcc: draftList(state.bcc),
       subject: subject === '' ? undefined : subject,
       body: state.body,
       htmlBody: htmlOf(state.body),
@@ -155,14 +159,23 @@ export function createComposeController({ props, store, picker }: ComposeControl
       update({ error: { key: 'email.errors.subjectBodyRequired' } });
       return;
     }
+    const recipients = readRecipients(state);
+    if ('invalid' in recipients) {
+      update({ error: { key: 'email.errors.invalidAddress', values: { address: recipients.invalid } } });
+      return;
+    }
+    if (recipients.to === undefined || recipients.to.length === 0) {
+      update({ error: { key: 'email.errors.recipientRequired' } });
+      return;
+    }
     update({ isSending: true, progress: { loaded: 0 } });
     const { accountId, initialDraftId } = props;
     try {
       await store.sendEmail({
         accountId,
-        to: parseList(state.to),
-        cc: state.cc.trim() === '' ? undefined : parseList(state.cc),
-        bcc: state.bcc.trim() === '' ? undefined : parseList(state.bcc),
+        to: recipients.to,
+        cc: recipients.cc,
+        bcc: recipients.bcc,
         subject: state.subject.trim(),
         body: state.body,
         htmlBody: htmlOf(state.body),

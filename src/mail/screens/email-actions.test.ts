@@ -29,6 +29,7 @@ function setUp({ folder = 'inbox', accountId = 'account_1' }: { folder?: FolderK
   const shown: MailDialog[] = [];
   const store = {
     markMessageAsRead: vi.fn(),
+    markMessageAsReadWithProvider: vi.fn(() => Promise.reject(new Error('offline'))),
     moveToSpamWithProvider: vi.fn(() => Promise.resolve()),
     moveToTrashWithProvider: vi.fn(() => Promise.resolve()),
     restoreFromSpamWithProvider: vi.fn(() => Promise.resolve()),
@@ -104,12 +105,13 @@ describe('the menu buttons', () => {
 });
 
 describe('the menu actions', () => {
-  it('marks read in the app only, and edits a draft through the composer', async () => {
+  it('marks read in the app and on the server, and edits a draft through the composer', async () => {
     const { menu, press, store, editDraft, timers } = setUp({ folder: 'drafts' });
     const draft = message({ folder: 'drafts' });
     menu.handleEmailLongPress(draft);
     press('Mark as read');
     expect(store.markMessageAsRead).toHaveBeenCalledWith('m1');
+    expect(store.markMessageAsReadWithProvider).toHaveBeenCalledWith('m1');
     expect(store.syncFolder).not.toHaveBeenCalled();
     await timers.advance(300);
     menu.handleEmailLongPress(draft);

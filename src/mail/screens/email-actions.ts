@@ -63,6 +63,7 @@ export type EmailActionsDeps = {
   store: Pick<
     EmailStoreOperations,
     | 'markMessageAsRead'
+    | 'markMessageAsReadWithProvider'
     | 'moveToSpamWithProvider'
     | 'moveToTrashWithProvider'
     | 'restoreFromSpamWithProvider'
@@ -79,6 +80,15 @@ export type EmailActionsDeps = {
 };
 
 const ignore = () => undefined;
+
+/**
+ * Marks a message read in the app at once and on the server, so the next sync does not make it unread
+ * again; a server that cannot be told leaves it read in the app.
+ */
+export function markReadEverywhere(store: Pick<EmailStoreOperations, 'markMessageAsRead' | 'markMessageAsReadWithProvider'>, messageId: string): void {
+  store.markMessageAsRead(messageId);
+  store.markMessageAsReadWithProvider(messageId).catch(ignore);
+}
 
 /** The message action menu, opened by a long press on a card or the message view's actions button. */
 export function createEmailActions(deps: EmailActionsDeps): { handleEmailLongPress: (message: EmailMessage) => void } {
@@ -143,7 +153,7 @@ export function createEmailActions(deps: EmailActionsDeps): { handleEmailLongPre
       case 'scan':
         return () => void deps.timers.setTimeout(() => runClassifier(message), SCAN_DELAY_MS);
       case 'markRead':
-        return () => store.markMessageAsRead(message.id);
+        return () => markReadEverywhere(store, message.id);
       case 'editDraft':
         return () => deps.editDraft(message);
       case 'unmarkSpam':

@@ -24,8 +24,8 @@ export function refreshMailbox(store: MailboxStore, folder: FolderKey, log: Mail
   return store.syncAllAccounts().catch((error: unknown) => log('Sync all failed:', error));
 }
 
-/** The dialog a long press on an account chip opens. */
-export function accountMenuDialog(account: EmailAccount, store: MailboxStore, log: MailboxLog): MailDialog {
+/** The dialog a long press on an account chip opens; `onEdit` opens the account's settings. */
+export function accountMenuDialog(account: EmailAccount, store: MailboxStore, log: MailboxLog, onEdit: (account: EmailAccount) => void): MailDialog {
   return {
     title: t('email.manageAccounts'),
     body: { kind: 'text', text: accountName(account) },
@@ -35,6 +35,7 @@ export function accountMenuDialog(account: EmailAccount, store: MailboxStore, lo
         style: 'primary',
         onPress: () => void store.syncAccount(account.id).catch((error: unknown) => log('Sync failed:', error)),
       },
+      { text: t('email.editAccount'), style: 'default', onPress: () => onEdit(account) },
       {
         text: t('email.removeAccount'),
         style: 'danger',

@@ -84,6 +84,8 @@ describe('mailboxBody', () => {
     ['an empty Spam', { folder: 'spam' }, { kind: 'empty', title: 'email.noEmails', detail: 'email.noEmailsIn', folderLabel: 'email.spam' }],
     ['no account at all', { accountCount: 0, isAccountSelected: false }, { kind: 'welcome' }],
     ['accounts, none selected', { accountCount: 2, isAccountSelected: false }, { kind: 'choose-account' }],
+    ['an inbox that could not be fetched', { hasSyncError: true }, { kind: 'failed' }],
+    ['a failed folder that still holds messages', { hasSyncError: true, shownCount: 2 }, { kind: 'messages' }],
   ] as const)('%s', (_case, changes, body) => {
     expect(mailboxBody({ ...state, ...changes })).toEqual(body);
   });

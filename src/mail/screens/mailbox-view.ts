@@ -100,7 +100,9 @@ export type MailboxBody =
   | { kind: 'messages' }
   | { kind: 'empty'; title: TranslationKey; detail: TranslationKey; folderLabel?: TranslationKey }
   | { kind: 'welcome' }
-  | { kind: 'choose-account' };
+  | { kind: 'choose-account' }
+  /** The folder could not be fetched and nothing of it is held: the reason line says it all. */
+  | { kind: 'failed' };
 
 /** Which of the four states the mailbox's body shows. */
 export function mailboxBody(input: {
@@ -109,9 +111,12 @@ export function mailboxBody(input: {
   shownCount: number;
   searchText: string;
   folder: FolderKey;
+  hasSyncError?: boolean;
 }): MailboxBody {
   if (input.isAccountSelected) {
     if (input.shownCount > 0) return { kind: 'messages' };
+    // a folder that could not be fetched is not an empty one
+    if (input.hasSyncError === true && input.searchText.trim() === '') return { kind: 'failed' };
     const title = input.searchText.trim() === '' ? 'email.noEmails' : 'email.noResults';
     return input.folder === 'inbox'
       ? { kind: 'empty', title, detail: 'email.inboxEmpty' }

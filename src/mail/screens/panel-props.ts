@@ -1,4 +1,4 @@
-import type { EmailMessage } from '../types';
+import type { EmailAccount, EmailMessage } from '../types';
 
 /** An attachment handed to the composer: a draft's own, or one fetched for a forward. */
 export type ComposeAttachment = {
@@ -39,4 +39,6 @@ export type ComposeEmailProps = {
 export type AddEmailAccountProps = {
   onAccountAdded: () => void;
   onCancel: () => void;
+  /** The account whose settings the wizard changes; none to add one. */
+  account?: EmailAccount;
 };
