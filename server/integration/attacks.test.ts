@@ -263,6 +263,60 @@ describe('crowds of clients', () => {
   });
 });
 
+describe('slow and greedy bodies', () => {
+  const MIB = 1024 * 1024;
+  const head = (length: number) => `POST /api/mail/save-draft HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+  /** A JSON body of about this size that the route refuses once it has read it all. */
+  const refusedBody = (length: number) => `{"x":"${'a'.repeat(length - 8)}"}`;
+
+  it('cuts a body that falls behind the rate after its grace period, while a steady one arrives', async () => {
+    const backend = await startBackend({ ORVANEL_BODY_GRACE_MS: '1000', ORVANEL_BODY_MIN_BYTES_PER_SECOND: String(64 * 1024) });
+    const port = await backend.port();
+    const trickle = net.connect({ port, host: '127.0.0.1' });
+    trickle.on('error', () => undefined);
+    trickle.resume();
+    const drip = setInterval(() => trickle.write('a'.repeat(100)), 100);
+    try {
+      const started = Date.now();
+      trickle.write(head(100_000));
+      const closed = new Promise<number>((resolve) => trickle.on('close', () => resolve(Date.now() - started)));
+      // 256 KiB a second for three seconds
+      const steady = net.connect({ port, host: '127.0.0.1' });
+      let answer = '';
+      steady.on('data', (chunk) => { answer += chunk.toString(); });
+      const body = refusedBody(768 * 1024);
+      steady.write(head(body.length));
+      for (let sent = 0; sent < body.length; sent += 64 * 1024) {
+        steady.write(body.slice(sent, sent + 64 * 1024));
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      await new Promise((resolve) => steady.on('close', resolve).end());
+      expect(answer.split('\r\n')[0]).toBe('HTTP/1.1 400 Bad Request');
+      expect(await closed).toBeLessThan(4_000);
+    } finally {
+      clearInterval(drip);
+      trickle.destroy();
+      await backend.close();
+    }
+  });
+
+  it('gives one client address a quarter of the room for large bodies, while another address is admitted', async () => {
+    const backend = await startBackend({ ORVANEL_BODY_MEMORY_BYTES: String(200 * MIB) });
+    const port = await backend.port();
+    const holder = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.5' });
+    holder.on('error', () => undefined);
+    try {
+      holder.write(head(30 * MIB));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await rawRequest(port, head(30 * MIB), '', '127.0.0.5')).toBe('HTTP/1.1 503 Service Unavailable');
+      expect(await rawRequest(port, head(30 * MIB), refusedBody(30 * MIB), '127.0.0.6')).toBe('HTTP/1.1 400 Bad Request');
+    } finally {
+      holder.destroy();
+      await backend.close();
+    }
+  });
+});
+
 describe('a mailbox too large for one answer', () => {
   it('answers within the cap, the messages past it shortened and marked so', async () => {
     const bob = user(1);

@@ -1,6 +1,6 @@
 // What keeps one client, or a crowd of them, from taking the service from everyone else: a cap on
 // open connections in all and per client address, and a memory budget for the large bodies being
-// read or worked on, so they are admitted a few at a time.
+// read or worked on, so they are admitted a few at a time and no address takes all of it.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -40,23 +40,35 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
 export const SMALL_BODY_BYTES = 1024 * 1024;
 
 export type BodyAdmission = {
-  /** Takes room for a body of the declared size; false when the budget is spent. */
-  admit(declaredBytes: number): boolean;
-  release(declaredBytes: number): void;
+  /** Takes room for a body of the declared size from this client address; false when the budget or the address's share is spent. */
+  admit(declaredBytes: number, client: string): boolean;
+  release(declaredBytes: number, client: string): void;
   readonly held: number;
 };
 
-export function createBodyAdmission(budgetBytes: number): BodyAdmission {
+/**
+ * Room for the large bodies in all, and for those of one client address: a quarter of the budget, or
+ * one body of the largest size where that is more, so a few addresses never take all of it.
+ */
+export function createBodyAdmission(budgetBytes: number, largestBodyBytes: number): BodyAdmission {
+  const share = Math.max(Math.floor(budgetBytes / 4), largestBodyBytes);
   let held = 0;
+  const byClient = new Map<string, number>();
   return {
-    admit(declaredBytes) {
+    admit(declaredBytes, client) {
       if (declaredBytes <= SMALL_BODY_BYTES) return true;
-      if (held + declaredBytes > budgetBytes) return false;
+      const ofClient = byClient.get(client) ?? 0;
+      if (held + declaredBytes > budgetBytes || ofClient + declaredBytes > share) return false;
       held += declaredBytes;
+      byClient.set(client, ofClient + declaredBytes);
       return true;
     },
-    release(declaredBytes) {
-      if (declaredBytes > SMALL_BODY_BYTES) held = Math.max(0, held - declaredBytes);
+    release(declaredBytes, client) {
+      if (declaredBytes <= SMALL_BODY_BYTES) return;
+      held = Math.max(0, held - declaredBytes);
+      const left = (byClient.get(client) ?? 0) - declaredBytes;
+      if (left > 0) byClient.set(client, left);
+      else byClient.delete(client);
     },
     get held() {
       return held;

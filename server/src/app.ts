@@ -8,13 +8,14 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyServerFactory } from 'fastify';
 
 import { createBodyAdmission, limitConnections } from './admission';
+import { createBodyRateWatch } from './body-rate';
 import { MAX_PASSWORD_LENGTH } from './schemas';
 import type { ServerConfig } from './config';
 import { MailError, describeCause, redactSecrets, secretForms, toMailError } from './errors';
 import { createHostGuard } from './host-guard';
 import { parseJsonBodies } from './json-body';
 import type { HostGuard, Resolver } from './host-guard';
-import { createImapSessions } from './imap-session';
+import { createImapSessions, realTimers } from './imap-session';
 import type { ImapClientFactory, ImapSessions, Timers } from './imap-session';
 import { attachmentRoute } from './routes/attachment';
 import { deleteRoute } from './routes/delete';
@@ -42,6 +43,8 @@ export type AppDependencies = {
   smtp?: SmtpTransport;
   timers?: Timers;
   now?: () => Date;
+  /** Milliseconds on a steady clock, for the rate of request bodies. */
+  clock?: () => number;
   logStream?: { write(line: string): void };
 };
 
@@ -158,20 +161,25 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
     return reply.status(answer.status).send({ success: false, error: answer.error });
   });
   // a large body is read only when there is room for it; its room is given back when the answer is out
-  const admission = createBodyAdmission(config.bodyMemoryBytes);
+  const admission = createBodyAdmission(config.bodyMemoryBytes, config.bodyLimitBytes);
   app.addHook('onRequest', async (request, reply) => {
     const length = request.headers['content-length'];
     // a chunked body declares nothing, so it may be as large as the limit allows
     const limit = Math.min(request.routeOptions.bodyLimit ?? config.bodyLimitBytes, config.bodyLimitBytes);
     const declared = length !== undefined ? Number(length) : request.headers['transfer-encoding'] !== undefined ? limit : 0;
     const size = Number.isFinite(declared) && declared >= 0 ? Math.min(declared, limit) : limit;
-    if (!admission.admit(size)) {
+    if (!admission.admit(size, request.ip)) {
       reply.header('connection', 'close').header('retry-after', '5');
       return reply.status(503).send({ success: false, error: 'The mail backend is busy with other large messages; try again in a moment' });
     }
-    reply.raw.once('close', () => admission.release(size));
+    reply.raw.once('close', () => admission.release(size, request.ip));
     return undefined;
   });
+  const bodyRate = createBodyRateWatch(config.bodyRate, { now: deps.clock ?? (() => performance.now()), timers: deps.timers ?? realTimers });
+  app.addHook('preParsing', async (request, _reply, payload) => bodyRate.watch(payload, () => {
+    request.log.info({ minBytesPerSecond: config.bodyRate.minBytesPerSecond }, 'request body arrived too slowly; connection cut');
+    request.raw.socket.destroy();
+  }));
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ success: false, error: 'Not found' }));
 
   const now = deps.now ?? (() => new Date());

@@ -25,6 +25,7 @@ describe('loadConfig', () => {
     expect(loadConfig({}, readFile)).toMatchObject({
       host: 'localhost', port: 8787, allowPrivateHosts: false,
       appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'], listenBacklog: 4096,
+      bodyRate: { minBytesPerSecond: 65536, graceMs: 10_000 },
     });
   });
 
@@ -48,6 +49,8 @@ describe('loadConfig', () => {
     ['plain HTTP off loopback', { ORVANEL_SERVER_HOST: '0.0.0.0' }, /not a loopback address/],
     ['a port out of range', { ORVANEL_SERVER_PORT: '70000' }, /ORVANEL_SERVER_PORT/],
     ['an empty listen backlog', { ORVANEL_LISTEN_BACKLOG: '0' }, /ORVANEL_LISTEN_BACKLOG/],
+    ['a body rate of nothing', { ORVANEL_BODY_MIN_BYTES_PER_SECOND: '0' }, /ORVANEL_BODY_MIN_BYTES_PER_SECOND/],
+    ['a body grace past the request\'s time', { ORVANEL_BODY_GRACE_MS: '75000' }, /ORVANEL_BODY_GRACE_MS/],
     ['a switch that is not 0 or 1', { ORVANEL_ALLOW_PRIVATE_HOSTS: 'yes' }, /ORVANEL_ALLOW_PRIVATE_HOSTS/],
     ['an origin with a path', { ORVANEL_APP_ORIGINS: 'http://localhost:8081/app' }, /not an origin/],
     ['a missing CA file', { ORVANEL_EXTRA_CA_FILE: '/missing.pem' }, /cannot read/],

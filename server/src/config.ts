@@ -31,6 +31,8 @@ export type ServerConfig = {
   listenBacklog: number;
   /** Declared bytes of the large request bodies held at once; more wait for none and get 503. */
   bodyMemoryBytes: number;
+  /** The rate a request body must keep to once its grace period is over, else its connection is cut. */
+  bodyRate: { minBytesPerSecond: number; graceMs: number };
   /** What one request may receive from a mail server: bytes, and IMAP responses. */
   receiveBudget: { bytes: number; responses: number };
   /** The most a /sync answer holds in all. */
@@ -153,6 +155,10 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
     // attempt is retried only after a second; Linux caps it at net.core.somaxconn (4096 by default)
     listenBacklog: integer('ORVANEL_LISTEN_BACKLOG', 4096, 1, 65535),
     bodyMemoryBytes: integer('ORVANEL_BODY_MEMORY_BYTES', 256 * 1024 * 1024, DEFAULT_BODY_LIMIT_BYTES, 64 * 1024 ** 3),
+    bodyRate: {
+      minBytesPerSecond: integer('ORVANEL_BODY_MIN_BYTES_PER_SECOND', 64 * 1024, 1, 1024 ** 3),
+      graceMs: integer('ORVANEL_BODY_GRACE_MS', 10_000, 1_000, APP_REQUEST_LIMIT_MS - 5_000),
+    },
     receiveBudget: {
       bytes: integer('ORVANEL_MAIL_RECEIVE_BYTES', 128 * 1024 * 1024, 1024 * 1024, 4 * 1024 ** 3),
       responses: integer('ORVANEL_MAIL_RECEIVE_RESPONSES', 10_000, 100, 100_000_000),
