@@ -27,6 +27,9 @@ import { sendRoute } from './routes/send';
 import { syncRoute } from './routes/sync';
 import { createSmtpTransport } from './smtp-transport';
 import type { SmtpTransport } from './smtp-transport';
+import type { FetchFeed } from './threats/feed-fetch';
+import { threatRoutes } from './threats/routes';
+import { createThreatListService } from './threats/threat-list-service';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +49,8 @@ export type AppDependencies = {
   /** Milliseconds on a steady clock, for the rate of request bodies. */
   clock?: () => number;
   logStream?: { write(line: string): void };
+  /** How the threat-list service reads its feeds. */
+  fetchFeed?: FetchFeed;
 };
 
 // pino's redaction, for any log line that would carry a password despite the request log leaving bodies out
@@ -120,8 +125,9 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
   parseJsonBodies(app);
   await app.register(cors, {
     origin: config.appOrigins,
-    methods: ['POST'],
-    allowedHeaders: ['Content-Type'],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag', 'Retry-After'],
     maxAge: 600,
   });
   await app.register(rateLimit, {
@@ -194,6 +200,18 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
     moveRoute(mail);
     attachmentRoute(mail);
   }, { prefix: '/api/mail' });
+
+  if (config.threatList !== undefined) {
+    const threats = createThreatListService(config.threatList, {
+      log: app.log,
+      now,
+      ...(deps.timers === undefined ? {} : { timers: deps.timers }),
+      ...(deps.fetchFeed === undefined ? {} : { fetchFeed: deps.fetchFeed }),
+    });
+    threatRoutes(app, threats);
+    app.addHook('onReady', async () => threats.start());
+    app.addHook('onClose', async () => threats.stop());
+  }
 
   return app;
 }

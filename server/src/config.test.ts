@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
 
 const PEM = '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n';
-const files: Record<string, string> = { '/ca.pem': PEM, '/cert.pem': PEM, '/key.pem': 'KEY' };
+const feed = { name: 'Phish hosts', url: 'https://feeds.example/hosts.txt', format: 'hosts', kind: 'phishing', refreshMinutes: 0.05 };
+const feedFile = (...overrides: object[]) => JSON.stringify(overrides.map((change) => ({ ...feed, ...change })));
+const files: Record<string, string> = {
+  '/ca.pem': PEM, '/cert.pem': PEM, '/key.pem': 'KEY',
+  '/feeds.json': feedFile({}, { name: 'Local', url: 'file:///srv/feeds/urls.txt', format: 'urls', kind: 'malware', refreshMinutes: 60 }),
+  '/not-json': '[{',
+  '/empty.json': '[]',
+  '/bad-feeds.json': feedFile({ name: '' }, { name: '2', url: 'ftp://feeds.example/x' }, { name: '3', format: 'csv' },
+    { name: '4', kind: 'spam' }, { name: '5', refreshMinutes: 0 }, { name: '6', refreshMinutes: '60' }, {}, {}),
+};
 const readFile = (file: string) => {
   const content = files[file];
   if (content === undefined) throw new Error('ENOENT');
@@ -58,6 +67,30 @@ describe('loadConfig', () => {
     ['an operation limit at the app\'s limit', { ORVANEL_MAIL_OPERATION_TIMEOUT_MS: '75000' }, /ORVANEL_MAIL_OPERATION_TIMEOUT_MS/],
   ])('refuses %s', (_name, env, message) => {
     expect(problems(env).join('\n')).toMatch(message);
+  });
+
+  it('reads the threat feeds, off unless named, refresh minutes in decimals', () => {
+    expect(loadConfig({}, readFile).threatList).toBeUndefined();
+    expect(loadConfig({ ORVANEL_THREAT_FEEDS: '/feeds.json', ORVANEL_THREAT_FEED_MAX_BYTES: '5000' }, readFile).threatList).toEqual({
+      feeds: [
+        { name: 'Phish hosts', url: 'https://feeds.example/hosts.txt', format: 'hosts', kind: 'phishing', refreshMs: 3_000 },
+        { name: 'Local', url: 'file:///srv/feeds/urls.txt', format: 'urls', kind: 'malware', refreshMs: 3_600_000 },
+      ],
+      limits: { maxBytes: 5000, timeoutMs: 120_000 },
+      keptVersions: 6,
+    });
+  });
+
+  it.each([
+    ['/missing.json', [/cannot read/]],
+    ['/not-json', [/not JSON/]],
+    ['/empty.json', [/non-empty array/]],
+    ['/bad-feeds.json', [/feed 1: "name"/, /feed 2: "url"/, /feed 3: "format"/, /feed 4: "kind"/, /feed 5: "refreshMinutes"/,
+      /feed 6: "refreshMinutes"/, /feed 8: the name "Phish hosts" is used twice/]],
+  ])('refuses the feed file %s, naming each fault', (file, messages) => {
+    const found = problems({ ORVANEL_THREAT_FEEDS: file });
+    expect(found).toHaveLength(messages.length);
+    messages.forEach((message, index) => expect(found[index]).toMatch(message));
   });
 
   it('names every problem at once', () => {

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 
+import { parseFeedList } from './threats/feed-config';
+import type { ThreatListConfig } from './threats/feed-config';
+
 export type MailTimeouts = {
   /** TCP connect plus TLS handshake and the server's greeting. */
   connectMs: number;
@@ -39,6 +42,8 @@ export type ServerConfig = {
   syncAnswerBytes: number;
   bodyLimitBytes: number;
   logLevel: string;
+  /** The threat-list service, when ORVANEL_THREAT_FEEDS names its feeds. */
+  threatList?: ThreatListConfig;
 };
 
 export class ConfigError extends Error {
@@ -169,6 +174,18 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
   };
   if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(config.logLevel)) {
     problems.push(`ORVANEL_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  }
+  const feedFile = value('ORVANEL_THREAT_FEEDS');
+  const feedText = file('ORVANEL_THREAT_FEEDS');
+  if (feedFile !== undefined && feedText !== undefined) {
+    config.threatList = {
+      feeds: parseFeedList(feedText, feedFile, problems),
+      limits: {
+        maxBytes: integer('ORVANEL_THREAT_FEED_MAX_BYTES', 128 * 1024 * 1024, 1024, 2 * 1024 ** 3),
+        timeoutMs: integer('ORVANEL_THREAT_FEED_TIMEOUT_MS', 120_000, 100, 3_600_000),
+      },
+      keptVersions: integer('ORVANEL_THREAT_KEPT_VERSIONS', 6, 1, 100),
+    };
   }
   if (extraCa !== undefined) config.extraCa = extraCa;
   if (https !== undefined) config.https = https;

@@ -169,6 +169,11 @@ function readAscii(bytes: Uint8Array, at: number, length: number): string {
   return text;
 }
 
+/** A plain copy: slicing a Node Buffer would give a view of the same memory. */
+function copyOf(bytes: Uint8Array, start: number, end: number): Uint8Array {
+  return new Uint8Array(bytes.subarray(start, end));
+}
+
 function writeCount(out: Uint8Array, at: number, value: number): void {
   new DataView(out.buffer, out.byteOffset, out.byteLength).setUint32(at, value, false);
 }
@@ -213,7 +218,7 @@ export function decodeSnapshot(bytes: Uint8Array, options: DecodeOptions = {}): 
   if (bytes.length - SNAPSHOT_HEADER_BYTES !== count * ENTRY_BYTES) {
     throw new ThreatListFormatError(`The snapshot claims ${count} entries but holds ${(bytes.length - SNAPSHOT_HEADER_BYTES) / ENTRY_BYTES}`);
   }
-  const entries = bytes.slice(SNAPSHOT_HEADER_BYTES);
+  const entries = copyOf(bytes, SNAPSHOT_HEADER_BYTES, bytes.length);
   checkSorted(entries, 'snapshot entries');
   if ((options.checkVersion ?? true) && listVersion(entries, options.sha256) !== version) {
     throw new ThreatListFormatError('The snapshot entries do not match its version');
@@ -251,8 +256,8 @@ export function decodeDelta(bytes: Uint8Array): ThreatDelta {
   if (bytes.length - DELTA_HEADER_BYTES !== (added + removed) * ENTRY_BYTES) {
     throw new ThreatListFormatError(`The delta claims ${added + removed} entries but holds ${(bytes.length - DELTA_HEADER_BYTES) / ENTRY_BYTES}`);
   }
-  const additions = bytes.slice(DELTA_HEADER_BYTES, DELTA_HEADER_BYTES + added * ENTRY_BYTES);
-  const removals = bytes.slice(DELTA_HEADER_BYTES + added * ENTRY_BYTES);
+  const additions = copyOf(bytes, DELTA_HEADER_BYTES, DELTA_HEADER_BYTES + added * ENTRY_BYTES);
+  const removals = copyOf(bytes, DELTA_HEADER_BYTES + added * ENTRY_BYTES, bytes.length);
   checkSorted(additions, 'delta additions');
   checkSorted(removals, 'delta removals');
   return { fromVersion, toVersion, additions, removals };

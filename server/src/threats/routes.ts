@@ -1,0 +1,57 @@
+// The published threat list: the whole snapshot, an update from a version the client holds, and the
+// list's status. The binary answers are built once per version and shared by every download.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { ThreatListService } from './threat-list-service';
+
+export const THREATS_PREFIX = '/api/threats/v1';
+/** Seconds a client waits before asking again while the first list is being built. */
+export const NOT_READY_RETRY_SECONDS = 30;
+
+const updateSchema = {
+  querystring: {
+    type: 'object',
+    required: ['since'],
+    properties: { since: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+} as const;
+
+function notReady(reply: FastifyReply) {
+  return reply.status(503).header('retry-after', String(NOT_READY_RETRY_SECONDS))
+    .send({ success: false, error: 'The threat list is being built; try again in a moment' });
+}
+
+function sendList(reply: FastifyReply, version: string, bytes: Buffer) {
+  return reply.header('etag', `"${version}"`).header('cache-control', 'no-cache')
+    .type('application/octet-stream').send(bytes);
+}
+
+/** Whether an If-None-Match value names the version, quoted, weak or bare. */
+function matchesVersion(header: string | undefined, version: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    const bare = trimmed.startsWith('W/') ? trimmed.slice(2) : trimmed;
+    return bare === '*' || bare === version || bare === `"${version}"`;
+  });
+}
+
+export function threatRoutes(app: FastifyInstance, service: ThreatListService): void {
+  app.get(`${THREATS_PREFIX}/snapshot`, async (request, reply) => {
+    const list = service.current();
+    if (list === undefined) return notReady(reply);
+    if (matchesVersion(request.headers['if-none-match'], list.version)) {
+      return reply.status(304).header('etag', `"${list.version}"`).send();
+    }
+    return sendList(reply, list.version, list.snapshotBytes);
+  });
+
+  app.get<{ Querystring: { since: string } }>(`${THREATS_PREFIX}/update`, { schema: updateSchema }, async (request, reply) => {
+    const list = service.current();
+    const bytes = service.updateFrom(request.query.since);
+    if (list === undefined || bytes === undefined) return notReady(reply);
+    return sendList(reply, list.version, bytes);
+  });
+
+  app.get(`${THREATS_PREFIX}/status`, async (_request, reply) => reply.header('cache-control', 'no-cache').send(service.status()));
+}
