@@ -90,7 +90,8 @@ function describe(err: unknown, limits: FeedLimits): FeedError {
   }
   const cause = err instanceof Error && err.cause instanceof Error ? err.cause : err;
   const code = typeof cause === 'object' && cause !== null && 'code' in cause ? String(cause.code) : '';
-  return new FeedError(`The feed could not be read${code === '' ? '' : ` (${code})`}`, { cause: err });
+  const detail = code !== '' ? code : cause instanceof Error && cause !== err ? cause.message : '';
+  return new FeedError(`The feed could not be read${detail === '' ? '' : ` (${detail})`}`, { cause: err });
 }
 
 export const fetchFeed: FetchFeed = async (url, validators, limits) => {
