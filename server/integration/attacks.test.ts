@@ -10,7 +10,7 @@ import tls from 'node:tls';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { imapRequest, mailFacts, smtpProvider, startBackend, user, withImap } from './helpers';
+import { imapRequest, mailFacts, rawMessage, smtpProvider, startBackend, user, withImap } from './helpers';
 import type { Backend } from './helpers';
 
 const alice = () => user(0);
@@ -337,6 +337,49 @@ describe('a mailbox too large for one answer', () => {
       expect(emails).toHaveLength(12);
       expect(emails.filter((email) => email.truncated === true).length).toBeGreaterThan(0);
       expect(emails.every((email) => email.truncated === true || (email.body?.length ?? 0) >= big.length)).toBe(true);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('a message of 10,000 parts in the folder', () => {
+  /** About a megabyte of one-byte files, whose structure as Dovecot tells it is longer than a megabyte. */
+  function manyParts(to: string, count: number): Buffer {
+    const parts: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      parts.push(`--p\r\nContent-Type: application/pdf; name="f${i}.pdf"\r\nContent-Disposition: attachment; filename="f${i}.pdf"\r\n\r\nx\r\n`);
+    }
+    return Buffer.from(`From: Mallory <mallory@example.test>\r\nTo: ${to}\r\nSubject: Ten thousand parts\r\n` +
+      `Date: Tue, 03 Mar 2026 09:00:00 +0000\r\nMIME-Version: 1.0\r\nContent-Type: multipart/mixed; boundary="p"\r\n\r\n` +
+      `${parts.join('')}--p--\r\n`);
+  }
+
+  it('lists it with its envelope and an entry that could not be read, and the rest of the folder as usual', async () => {
+    const carol = user(2);
+    await withImap(carol, async (client) => {
+      await client.mailboxCreate('Parts').catch(() => undefined);
+      await client.append('Parts', rawMessage('ann@example.test', carol.email, 'Before', 'Older text'));
+      await client.append('Parts', manyParts(carol.email, 10_000));
+      await client.append('Parts', rawMessage('ben@example.test', carol.email, 'After', 'Newer text'));
+    });
+    const backend = await startBackend();
+    try {
+      const answer = await backend.post('/mail/sync', { ...imapRequest(carol), accountId: 'c', folder: 'Parts' });
+      expect(answer.status).toBe(200);
+      const emails = answer.json.emails as { subject: string; from: string; body?: string; imapUid: number; attachments: Record<string, unknown>[] }[];
+      expect(emails.map((email) => email.subject)).toEqual(['After', 'Ten thousand parts', 'Before']);
+      const [after, broken, before] = emails;
+      expect(after).toMatchObject({ body: 'Newer text\r\n', attachments: [] });
+      expect(before).toMatchObject({ body: 'Older text\r\n', attachments: [] });
+      expect(broken?.from).toBe('Mallory <mallory@example.test>');
+      expect(broken?.attachments).toHaveLength(1);
+      expect(broken?.attachments[0]).toMatchObject({ isSecure: false, size: 0 });
+      expect(String(broken?.attachments[0]?.filename)).toContain('could not be read');
+      const download = await backend.post('/mail/attachment', {
+        ...imapRequest(carol), folder: 'Parts', imapUid: broken?.imapUid, match: { filename: broken?.attachments[0]?.filename },
+      });
+      expect(download.status).toBe(404);
     } finally {
       await backend.close();
     }

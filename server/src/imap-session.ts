@@ -33,9 +33,23 @@ export type MessageOverview = {
   uid: number;
   flags: ReadonlySet<string>;
   envelope?: MessageEnvelopeObject;
-  bodyStructure?: MessageStructureObject;
   internalDate?: Date | string;
 };
+
+/**
+ * A response the client would not read for its size (a line, a literal or a count of tokens past
+ * its limits): the connection ends with it. Mail that anyone can send, such as a message of
+ * 10,000 parts, has a structure that large, so the caller may connect again and go on without it.
+ */
+export class ResponseTooLargeError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('The mail server\'s answer was larger than this backend reads', options);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
+// what imapflow calls the limits it ends a connection for
+const TOO_LARGE_CODES = new Set(['LineTooLarge', 'ResponseTooLarge', 'LiteralTooLarge', 'TooManyTokens']);
 
 export type PartRequest = { key: string; maxLength: number };
 
@@ -44,8 +58,14 @@ export type MailboxClient = {
   listMailboxes(): Promise<MailboxEntry[]>;
   openMailbox(path: string, readOnly: boolean): Promise<OpenMailbox>;
   createMailbox(path: string): Promise<void>;
-  /** Messages by sequence range ("1:50") or, with `byUid`, by UID set. */
-  fetchOverviews(range: string, byUid: boolean): Promise<MessageOverview[]>;
+  /** Flags, envelope and arrival of the messages in a sequence range ("1:50"). */
+  fetchOverviews(range: string): Promise<MessageOverview[]>;
+  /**
+   * The BODYSTRUCTURE of the messages with these UIDs, each row handed to `found` as it arrives
+   * (without a structure when the server sent none or the client could not take it apart).
+   * Rejects with ResponseTooLargeError when one was too large to read, which ends the connection.
+   */
+  fetchStructures(uids: readonly number[], found: (uid: number, structure: MessageStructureObject | undefined) => void): Promise<void>;
   /** The raw (still transfer-encoded) content of the named parts of the messages with these UIDs. */
   fetchParts(uids: readonly number[], parts: readonly PartRequest[]): Promise<Map<number, Map<string, Buffer>>>;
   /** One body part with the transfer encoding removed, bytes unchanged otherwise; null when the message or part is gone. */
@@ -279,6 +299,10 @@ export function imapOptions(account: ImapAccount, settings: {
   };
 }
 
+function facts(err: unknown): { code?: unknown } {
+  return typeof err === 'object' && err !== null ? err : {};
+}
+
 function flagSet(flags: Set<string> | undefined): ReadonlySet<string> {
   return flags ?? new Set<string>();
 }
@@ -303,8 +327,10 @@ export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveB
   const client = new ImapFlow(options);
   if (budget !== undefined) meter(client, budget);
   pace(client, sharedPacer);
-  // imapflow reports socket failures as events too; the awaited command carries the same failure
-  client.on('error', () => undefined);
+  // imapflow reports socket failures as events too, and a response over its limits only there: the
+  // awaited command fails with "Connection not available"
+  let failure: unknown;
+  client.on('error', (err: unknown) => { failure = err; });
   let closed = false;
 
   return {
@@ -343,17 +369,29 @@ export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveB
     async createMailbox(path) {
       await client.mailboxCreate(path);
     },
-    async fetchOverviews(range, byUid) {
-      const messages = await client.fetchAll(range,
-        { uid: true, flags: true, envelope: true, bodyStructure: true, internalDate: true }, { uid: byUid });
+    async fetchOverviews(range) {
+      const messages = await client.fetchAll(range, { uid: true, flags: true, envelope: true, internalDate: true });
       return messages.map((message) => ({
         seq: message.seq,
         uid: message.uid,
         flags: flagSet(message.flags),
         ...(message.envelope === undefined ? {} : { envelope: message.envelope }),
-        ...(message.bodyStructure === undefined ? {} : { bodyStructure: message.bodyStructure }),
         ...(message.internalDate === undefined ? {} : { internalDate: message.internalDate }),
       }));
+    },
+    async fetchStructures(uids, found) {
+      if (uids.length === 0) return;
+      try {
+        for await (const message of client.fetch(uids.join(','), { uid: true, bodyStructure: true }, { uid: true })) {
+          found(message.uid, message.bodyStructure);
+        }
+      } catch (err) {
+        const codes = [facts(err).code, facts(failure).code];
+        if (codes.some((code) => typeof code === 'string' && TOO_LARGE_CODES.has(code))) {
+          throw new ResponseTooLargeError({ cause: failure ?? err });
+        }
+        throw err;
+      }
     },
     async fetchParts(uids, parts) {
       if (uids.length === 0 || parts.length === 0) return new Map();
@@ -405,12 +443,16 @@ export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveB
   };
 }
 
+/** Ends the connection of a session and logs in on a new one, within the same limits; the old client is of no more use. */
+export type Reconnect = () => Promise<MailboxClient>;
+
 export type ImapSessions = {
   /**
-   * Connects, logs in, runs `work` and logs out, all within the operation's time limit. The
-   * connection is closed on every path: success, failure and time-out.
+   * Connects, logs in, runs `work` and logs out, all within the operation's time limit and one
+   * receive budget, however often `work` connects again. The connection is closed on every path:
+   * success, failure and time-out.
    */
-  run<T>(account: ImapAccount, work: (client: MailboxClient) => Promise<T>): Promise<T>;
+  run<T>(account: ImapAccount, work: (client: MailboxClient, reconnect: Reconnect) => Promise<T>): Promise<T>;
 };
 
 export function createImapSessions(settings: {
@@ -435,14 +477,24 @@ export function createImapSessions(settings: {
         client.close();
         stop(new MailError('MAIL_SERVER_FAILED', RECEIVE_BUDGET_SPENT));
       });
-      const client = factory(imapOptions(account, settings), budget);
+      const options = imapOptions(account, settings);
+      let client = factory(options, budget);
+      let ended = false;
       const timer = timers.setTimeout(() => {
+        ended = true;
         client.close();
         stop(new MailError('MAIL_SERVER_TIMEOUT', 'The mail server did not answer in time'));
       }, settings.timeouts.operationMs);
+      const reconnect: Reconnect = async () => {
+        client.close();
+        if (ended || budget?.spent === true) throw new MailError('MAIL_SERVER_FAILED', 'The mail server connection has ended');
+        client = factory(options, budget);
+        await client.connect();
+        return client;
+      };
       const session = (async () => {
         await client.connect();
-        const result = await work(client);
+        const result = await work(client, reconnect);
         // the work is done; a server that fumbles the goodbye does not undo it
         await client.logout().catch(() => undefined);
         return result;

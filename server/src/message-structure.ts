@@ -25,6 +25,9 @@ export type MessageParts = {
 
 /** The part name of the entry that stands for the parts not listed; it has no content to download. */
 export const UNLISTED_PART = 'unlisted';
+/** The part name of the entry that stands for the parts of a message whose structure could not be read. */
+export const UNREADABLE_PART = 'unreadable';
+export const UNREADABLE_FILENAME = 'The parts of this message could not be read';
 /** A phone lists no more than this many attachments of one message. */
 export const MAX_LISTED_ATTACHMENTS = 100;
 // structures nested deeper than any real message are a server trying to exhaust the stack
@@ -83,6 +86,16 @@ function unlistedEntry(count: number): AttachmentPart {
     mimeType: 'application/octet-stream',
     size: 0,
     isSecure: false,
+  };
+}
+
+/**
+ * What a message whose structure the backend could not fetch or take apart shows: one entry that is
+ * never secure and never downloadable, so the message's analysis sees files nobody checked.
+ */
+export function unreadableParts(): MessageParts {
+  return {
+    attachments: [{ part: UNREADABLE_PART, filename: UNREADABLE_FILENAME, mimeType: 'application/octet-stream', size: 0, isSecure: false }],
   };
 }
 
@@ -152,7 +165,7 @@ export type AttachmentMatch = { filename?: string; mimeType?: string; size?: num
 export function pickAttachment(attachments: readonly AttachmentPart[], match: AttachmentMatch): AttachmentPart | undefined {
   const wantedName = match.filename === undefined ? undefined : cleanFilename(match.filename);
   const wantedType = match.mimeType?.toLowerCase();
-  const listed = attachments.filter((item) => item.part !== UNLISTED_PART);
+  const listed = attachments.filter((item) => item.part !== UNLISTED_PART && item.part !== UNREADABLE_PART);
   let candidates = wantedName === undefined ? listed : listed.filter((item) => item.filename === wantedName);
   const sameType = candidates.filter((item) => item.mimeType === wantedType);
   if (sameType.length > 0 || wantedName === undefined) candidates = sameType;

@@ -1,15 +1,17 @@
-import type { ImapFlowOptions } from 'imapflow';
+import type { ImapFlowOptions, MessageStructureObject } from 'imapflow';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { buildApp } from './app';
 import type { AppDependencies } from './app';
 import { loadConfig } from './config';
+import { ResponseTooLargeError } from './imap-session';
 import type { ConnectableClient, MailboxEntry, MessageOverview } from './imap-session';
 import type { SmtpTransport } from './smtp-transport';
 
 const PASSWORD = 'S3cret-Pa55word';
 
-type FakeMailbox = { path: string; specialUse?: string; uidValidity?: string; messages: MessageOverview[] };
+type FakeMessage = MessageOverview & { bodyStructure?: MessageStructureObject };
+type FakeMailbox = { path: string; specialUse?: string; uidValidity?: string; messages: FakeMessage[] };
 
 /** An IMAP client over fixed mailboxes, recording what the routes ask of it. */
 function fakeServer(mailboxes: FakeMailbox[], overrides: Partial<ConnectableClient> = {}) {
@@ -35,10 +37,15 @@ function fakeServer(mailboxes: FakeMailbox[], overrides: Partial<ConnectableClie
         calls.push(`create ${path}`);
         mailboxes.push({ path, messages: [] });
       },
-      fetchOverviews: async (range, byUid) => {
-        calls.push(`fetch ${range}${byUid ? ' uid' : ''}`);
+      fetchOverviews: async (range) => {
+        calls.push(`fetch ${range}`);
         const [from, to] = range.split(':').map(Number) as [number, number | undefined];
-        return (selected?.messages ?? []).filter((message) => (byUid ? message.uid === from : message.seq >= from && message.seq <= (to ?? from)));
+        return (selected?.messages ?? []).filter((message) => message.seq >= from && message.seq <= (to ?? from))
+          .map(({ bodyStructure: _structure, ...row }) => row);
+      },
+      fetchStructures: async (uids, found) => {
+        calls.push(`structures ${uids.join(',')}`);
+        for (const message of selected?.messages ?? []) if (uids.includes(message.uid)) found(message.uid, message.bodyStructure);
       },
       fetchParts: async (uids, parts) => {
         calls.push(`parts ${uids.join(',')} ${parts.map((part) => part.key).join('+')}`);
@@ -57,7 +64,7 @@ function fakeServer(mailboxes: FakeMailbox[], overrides: Partial<ConnectableClie
   return { factory, calls, options, closed: () => closed };
 }
 
-function overview(seq: number, uid: number, extra: Partial<MessageOverview> = {}): MessageOverview {
+function overview(seq: number, uid: number, extra: Partial<FakeMessage> = {}): FakeMessage {
   return {
     seq,
     uid,
@@ -111,7 +118,7 @@ describe('sync', () => {
     });
     // quoted-printable is undone for the plain message
     expect(emails[2]?.body).toBe('Hi 20/1');
-    expect(server.calls).toEqual(['connect', 'open Junk ro', 'fetch 2:4', 'parts 40,30 1+2', 'parts 20 1', 'logout']);
+    expect(server.calls).toEqual(['connect', 'open Junk ro', 'fetch 2:4', 'structures 20,30,40', 'parts 40,30 1+2', 'parts 20 1', 'logout']);
     expect(server.closed()).toBe(1);
   });
 
@@ -132,6 +139,82 @@ describe('sync', () => {
       { imapUid: 20, isRead: true, body: 'text 20' },
       { imapUid: 10, isRead: true, body: 'text 10' },
     ]);
+  });
+
+  describe('messages whose structure is too large to read', () => {
+    /** A server on which each structure of these UIDs ends the connection, as imapflow's limits do. */
+    function tooLarge(messages: FakeMessage[], broken: readonly number[], onTooLarge = (_mailbox: FakeMailbox) => undefined) {
+      let connection = 0;
+      const mailbox: FakeMailbox = { path: 'INBOX', messages };
+      const server = fakeServer([mailbox], {
+        connect: async () => { connection += 1; server.calls.push('connect'); },
+        fetchStructures: async (uids, found) => {
+          server.calls.push(`structures ${uids.join(',')}`);
+          for (const message of messages) {
+            if (!uids.includes(message.uid)) continue;
+            if (broken.includes(message.uid)) {
+              onTooLarge(mailbox);
+              throw new ResponseTooLargeError();
+            }
+            found(message.uid, message.bodyStructure);
+          }
+        },
+      });
+      return { server, connections: () => connection };
+    }
+    const messages = [1, 2, 3, 4, 5].map((seq) => overview(seq, seq * 10));
+
+    it('lists each with its envelope and one entry that could not be read, and the rest as usual', async () => {
+      const { server, connections } = tooLarge(messages, [30, 40]);
+      const { post } = await app({ imapClientFactory: server.factory });
+      const answer = await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' });
+      expect(answer.status).toBe(200);
+      const emails = answer.json.emails as { imapUid: number; subject: string; body?: string; attachments: unknown[] }[];
+      expect(emails.map((email) => [email.imapUid, email.subject, email.body, email.attachments.length])).toEqual([
+        [50, 'Message 50', 'Hi 50/1', 0],
+        [40, 'Message 40', undefined, 1],
+        [30, 'Message 30', undefined, 1],
+        [20, 'Message 20', 'Hi 20/1', 0],
+        [10, 'Message 10', 'Hi 10/1', 0],
+      ]);
+      expect(emails[1]?.attachments[0]).toEqual({
+        id: 'unreadable', filename: 'The parts of this message could not be read', mimeType: 'application/octet-stream', size: 0, isSecure: false,
+      });
+      // the one due next is tried alone, the rest together again, each after a new login
+      expect(server.calls.filter((call) => call.startsWith('structures') || call === 'connect')).toEqual([
+        'connect', 'structures 10,20,30,40,50', 'connect', 'structures 30', 'connect', 'structures 40,50',
+        'connect', 'structures 40', 'connect', 'structures 50',
+      ]);
+      expect(connections()).toBe(5);
+      expect(server.closed()).toBe(5);
+    });
+
+    it('stops reconnecting after eight lost connections and still lists every message', async () => {
+      const many = Array.from({ length: 20 }, (_, i) => overview(i + 1, i + 1));
+      const { server, connections } = tooLarge(many, many.map((message) => message.uid));
+      const { post } = await app({ imapClientFactory: server.factory });
+      const answer = await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' });
+      expect(answer.status).toBe(200);
+      expect((answer.json.emails as { attachments: { id: string }[] }[]).every((email) => email.attachments[0]?.id === 'unreadable')).toBe(true);
+      expect(connections()).toBe(9);
+    });
+
+    it('fails when the mailbox is another one after the new login, and on any other failure', async () => {
+      const renumbered = tooLarge(messages, [30], (mailbox) => { mailbox.uidValidity = '8'; }).server;
+      expect((await (await app({ imapClientFactory: renumbered.factory })).post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' })).json)
+        .toEqual({ success: false, error: 'The mailbox changed on the mail server while it was read; try again' });
+      const failing = fakeServer([{ path: 'INBOX', messages }], {
+        fetchStructures: async () => { throw Object.assign(new Error('Connection not available'), { code: 'NoConnection' }); },
+      });
+      expect((await (await app({ imapClientFactory: failing.factory })).post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' })).status).toBe(502);
+    });
+
+    it('answers 404 for an attachment of such a message', async () => {
+      const { server } = tooLarge(messages, [30]);
+      const { post } = await app({ imapClientFactory: server.factory });
+      const answer = await post('/attachment', { ...imap, folder: 'INBOX', imapUid: 30, match: { filename: 'The parts of this message could not be read' } });
+      expect(answer).toMatchObject({ status: 404, json: { error: 'The parts of this message could not be read, so none of them can be downloaded' } });
+    });
   });
 
   it('answers an empty list for an empty mailbox and 404 for a missing one', async () => {

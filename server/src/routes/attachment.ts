@@ -1,4 +1,7 @@
+import type { MessageStructureObject } from 'imapflow';
+
 import { MailError } from '../errors';
+import { ResponseTooLargeError } from '../imap-session';
 import { analyseStructure, pickAttachment } from '../message-structure';
 import { SMALL_BODY_LIMIT_BYTES, MAX_ATTACHMENT_BYTES, attachmentAnswerSchema, attachmentRequestSchema, failureAnswers } from '../schemas';
 import type { MailApp } from '../schemas';
@@ -15,10 +18,19 @@ export function attachmentRoute(app: MailApp): void {
     const { folder, imapUid, match } = request.body;
     const found = await app.imap.run(imapAccount(request.body), async (client) => {
       await client.openMailbox(folder, true);
-      const overview = (await client.fetchOverviews(String(imapUid), true))
-        .find((row) => row.uid === imapUid && row.bodyStructure !== undefined);
-      if (overview?.bodyStructure === undefined) throw new MailError('NOT_FOUND', 'The message no longer exists in this mailbox');
-      const attachment = pickAttachment(analyseStructure(overview.bodyStructure).attachments, match);
+      let answered = false;
+      let structure: MessageStructureObject | undefined;
+      await client.fetchStructures([imapUid], (uid, given) => {
+        if (uid !== imapUid) return;
+        answered = true;
+        structure ??= given;
+      }).catch((err: unknown) => {
+        if (err instanceof ResponseTooLargeError) answered = true;
+        else throw err;
+      });
+      if (!answered) throw new MailError('NOT_FOUND', 'The message no longer exists in this mailbox');
+      if (structure === undefined) throw new MailError('NOT_FOUND', 'The parts of this message could not be read, so none of them can be downloaded');
+      const attachment = pickAttachment(analyseStructure(structure).attachments, match);
       if (attachment === undefined) throw new MailError('NOT_FOUND', 'The message has no such attachment');
       const content = await client.downloadPart(imapUid, attachment.part, MAX_ATTACHMENT_BYTES + 1);
       if (content === null) throw new MailError('NOT_FOUND', 'The message has no such attachment');

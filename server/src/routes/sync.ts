@@ -2,10 +2,11 @@ import { folderKeyOf } from '../folder-roles';
 import type { MailboxClient, MessageOverview } from '../imap-session';
 import { messageRecord } from '../message-record';
 import type { MessageRecord } from '../message-record';
-import { analyseStructure } from '../message-structure';
+import { analyseStructure, unreadableParts } from '../message-structure';
 import type { MessageParts } from '../message-structure';
 import { SMALL_BODY_LIMIT_BYTES, failureAnswers, syncAnswerSchema, syncRequestSchema } from '../schemas';
 import type { MailApp } from '../schemas';
+import { fetchStructures } from '../structure-fetch';
 import { decodeTextPart } from '../text-decoding';
 import { imapAccount } from './common';
 
@@ -129,15 +130,20 @@ export function syncRoute(app: MailApp, answerCap: number): void {
   }, async (request) => {
     const { accountId, folder } = request.body;
     const limit = request.body.limit ?? DEFAULT_SYNC_LIMIT;
-    const emails = await app.imap.run(imapAccount(request.body), async (client): Promise<MessageRecord[]> => {
+    const emails = await app.imap.run(imapAccount(request.body), async (connected, reconnect): Promise<MessageRecord[]> => {
       // read-only, so fetching a message never marks it seen
-      const mailbox = await client.openMailbox(folder, true);
+      const mailbox = await connected.openMailbox(folder, true);
       if (mailbox.exists === 0) return [];
       const first = Math.max(1, mailbox.exists - limit + 1);
-      const overviews = answeredOverviews(await client.fetchOverviews(`${first}:${mailbox.exists}`, false))
+      const overviews = answeredOverviews(await connected.fetchOverviews(`${first}:${mailbox.exists}`))
         .sort((a, b) => b.seq - a.seq);
-      const parts = new Map(overviews.map((overview) =>
-        [overview.uid, overview.bodyStructure ? analyseStructure(overview.bodyStructure) : { attachments: [] }]));
+      const { structures, client } = await fetchStructures(connected, reconnect, mailbox,
+        overviews.map((overview) => overview.uid).sort((a, b) => a - b));
+      // a message whose structure could not be fetched or read is listed all the same, with its envelope
+      const parts = new Map(overviews.map((overview) => {
+        const structure = structures.get(overview.uid);
+        return [overview.uid, structure === undefined ? unreadableParts() : analyseStructure(structure)];
+      }));
       const bodies = await fetchBodies(client, overviews, parts, answerCap);
       const folderKey = folderKeyOf(mailbox.path, mailbox.specialUse);
       return withinAnswerCap(overviews.map((overview) => {
