@@ -3,6 +3,7 @@
 // see that setting change, so that build keeps a cache of its own (TMPDIR) and a plain build never picks
 // up this hub. Playwright starts the hub once for all workers as its global setup; an export built for
 // another hub port runs with E2E_HUB_PORT.
+import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { ServerResponse } from 'node:http';
@@ -49,10 +50,24 @@ function sendSlowly(response: ServerResponse, body: Buffer): void {
  */
 export const REAL_SHAPE_PREFIX = '/real-shape';
 
-function serveFromDisk(file: string, range: string | undefined, headers: Record<string, string>, response: ServerResponse): void {
+// The app accepts a file only under a SHA-256 it knows; this hub publishes one for every file, as the real
+// hub does for its large files, so that the e2e build needs no hashes pinned for either model.
+async function fileSha256(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const piece of createReadStream(file)) hash.update(piece as Buffer);
+  return hash.digest('hex');
+}
+
+function serveFromDisk(file: string, sha256: string, range: string | undefined, headers: Record<string, string>, response: ServerResponse): void {
   const size = statSync(file).size;
   const start = Number(/^bytes=(\d{1,16})-$/.exec(range ?? '')?.[1] ?? 0);
-  const common = { ...headers, 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes', 'x-linked-size': String(size) };
+  const common = {
+    ...headers,
+    'content-type': 'application/octet-stream',
+    'accept-ranges': 'bytes',
+    'x-linked-size': String(size),
+    'x-linked-etag': `"${sha256}"`,
+  };
   if (start > 0 && start < size) {
     response.writeHead(206, { ...common, 'content-length': String(size - start), 'content-range': `bytes ${start}-${size - 1}/${size}` });
   } else {
@@ -67,6 +82,11 @@ export default async function startModelHub(): Promise<() => Promise<void>> {
   // this file is compiled to CommonJS, and the model's script is an ES module
   const { ensureRealShapeModel } = (await import('../../scripts/real-shape-model.mjs'));
   const realShapeDirectory = ensureRealShapeModel();
+  const sha256 = new Map<string, string>();
+  for (const name of MODEL_FILES) {
+    sha256.set(name, createHash('sha256').update(files.get(name) ?? '').digest('hex'));
+    sha256.set(`${REAL_SHAPE_PREFIX}/${name}`, await fileSha256(path.join(realShapeDirectory, name)));
+  }
 
   const server = createServer((request, response) => {
     const pathname = new URL(request.url ?? '/', MODEL_HUB_ORIGIN).pathname;
@@ -76,7 +96,7 @@ export default async function startModelHub(): Promise<() => Promise<void>> {
     const body = files.get(name);
     const cors = {
       'access-control-allow-origin': APP_ORIGIN,
-      'access-control-expose-headers': 'content-length, content-range, accept-ranges, x-linked-size',
+      'access-control-expose-headers': 'content-length, content-range, accept-ranges, x-linked-size, x-linked-etag',
       vary: 'origin',
     };
     if (request.method === 'OPTIONS') {
@@ -84,14 +104,19 @@ export default async function startModelHub(): Promise<() => Promise<void>> {
       return;
     }
     if (isRealShape && request.method === 'GET' && body !== undefined) {
-      serveFromDisk(path.join(realShapeDirectory, name), request.headers.range, cors, response);
+      serveFromDisk(path.join(realShapeDirectory, name), sha256.get(`${REAL_SHAPE_PREFIX}/${name}`) ?? '', request.headers.range, cors, response);
       return;
     }
     if (request.method !== 'GET' || body === undefined) {
       response.writeHead(404, { ...cors, 'content-type': 'text/plain' }).end('Entry not found');
       return;
     }
-    response.writeHead(200, { ...cors, 'content-type': 'application/octet-stream', 'content-length': String(body.length) });
+    response.writeHead(200, {
+      ...cors,
+      'content-type': 'application/octet-stream',
+      'content-length': String(body.length),
+      'x-linked-etag': `"${sha256.get(name) ?? ''}"`,
+    });
     if (name === MODEL_GRAPH) sendSlowly(response, body);
     else response.end(body);
   });

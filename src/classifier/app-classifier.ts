@@ -5,12 +5,14 @@ import { inferenceBinding } from '@/platform/inference';
 
 import { createClassifierService } from './classifier-service';
 import type { ClassifierService } from './classifier-service';
+import { pinnedModelHashes } from './model-files';
 
 /** The app's one classifier, created idle as the app starts; the first scan makes it work. */
 export const aiScanner: ClassifierService = createClassifierService({
   fileSystem,
   inference: inferenceBinding,
   hubOrigin: config.modelHubOrigin,
+  pinnedSha256: pinnedModelHashes(config.modelFileHashes),
   extractTextFromHtml,
 });
 

@@ -14,7 +14,7 @@ import { nodeInferenceBinding } from '@/platform/inference/node';
 import { createClassifierService } from './classifier-service';
 import { MODEL_ID, MODEL_TABLE } from './model-files';
 import type { ModelDownloadStatus } from './model-files';
-import { startModelHub } from './testing/model-hub';
+import { fixtureModelFiles, pinsForSmallFiles, startModelHub } from './testing/model-hub';
 import type { ModelHub } from './testing/model-hub';
 import { aiScanFailureText } from './scan-failure-text';
 import { aiVerdict } from './verdict';
@@ -38,6 +38,7 @@ function freshService(fileSystemOptions: NodeFileSystemOptions = {}) {
     fileSystem: createNodeFileSystem(documents, fileSystemOptions),
     inference: nodeInferenceBinding,
     hubOrigin: hub.origin,
+    pinnedSha256: pinsForSmallFiles(fixtureModelFiles()),
     extractTextFromHtml,
   });
 }

@@ -23,6 +23,8 @@ export function createClassifierService(options: {
   fileSystem: FileSystemService;
   inference: InferenceBinding;
   hubOrigin: string;
+  /** SHA-256 by path inside the model directory, for the files this build pins. */
+  pinnedSha256?: Readonly<Record<string, string>>;
   extractTextFromHtml: (html: string) => string;
 }): ClassifierService {
   const { fileSystem, inference } = options;
@@ -34,6 +36,7 @@ export function createClassifierService(options: {
     fileSystem,
     hubOrigin: options.hubOrigin,
     modelRoot: localModelRoot,
+    ...(options.pinnedSha256 === undefined ? {} : { pinnedSha256: options.pinnedSha256 }),
   });
   const scanner = createAIScanner({
     waitForModels: provisioning.waitForModels,

@@ -13,6 +13,11 @@ export type ModelId = keyof typeof MODEL_TABLE;
 const HUB_REPOSITORY_PATH = '/onnx-community/bert-finetuned-phishing-ONNX/resolve/main/';
 
 export const INCOMPLETE_DOWNLOAD = 'Model download was incomplete';
+export const NO_ANNOUNCED_SIZE = 'The model hub did not announce the size of the file';
+export const NO_PUBLISHED_HASH = 'Neither the build nor the model hub gives a SHA-256 for the file';
+
+/** How long a download may go without a byte before it is given up (and resumed by the next scan). */
+export const DOWNLOAD_STALL_MS = 30_000;
 
 /** The hub address of one model file. */
 export function modelFileSource(hubOrigin: string, relativePath: string): string {
@@ -29,7 +34,53 @@ export function modelDirectory(root: string, modelId: ModelId): string {
 }
 
 /** The file operations the download needs, so that it does not depend on the whole service. */
-export type ModelFileOperations = Pick<FileSystemService, 'getInfo' | 'download' | 'move' | 'remove' | 'freeBytes'>;
+export type ModelFileOperations = Pick<
+  FileSystemService,
+  'getInfo' | 'download' | 'move' | 'remove' | 'freeBytes' | 'readText' | 'writeText'
+>;
+
+/** One-shot timers, injected so that tests can stand still or jump ahead. */
+export type Timers = {
+  setTimeout: (run: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+};
+
+const SYSTEM_TIMERS: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** How one file's download is checked and watched. */
+export type DownloadChecks = {
+  /** The file's SHA-256 as this build knows it; it wins over the one the hub publishes. */
+  pinnedSha256?: string;
+  stallMs?: number;
+  timers?: Timers;
+};
+
+/** The stall time in whole seconds, as the user is told it. */
+export function stallSeconds(stallMs: number): number {
+  return Math.max(1, Math.round(stallMs / 1000));
+}
+
+/** No byte arrived for `stallMs`; the bytes that did arrive are kept for the next attempt. */
+export class DownloadStalledError extends Error {
+  readonly stallMs: number;
+
+  constructor(stallMs: number) {
+    super(`The download stalled: no data arrived for ${stallSeconds(stallMs)} seconds`);
+    this.name = 'DownloadStalledError';
+    this.stallMs = stallMs;
+  }
+}
+
+/** The bytes that arrived are not the file the hub or the build names; they were deleted. */
+export class ModelIntegrityError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'ModelIntegrityError';
+  }
+}
 
 /** A download that would not fit in the free space; the user is told how much it needs. */
 export class NotEnoughSpaceError extends Error {
@@ -58,29 +109,74 @@ function isWholeFile(answer: DownloadAnswer, written: FileInfo): boolean {
   return isUsable && isNonEmptyFile(written) && (answer.totalBytes === undefined || written.size === answer.totalBytes);
 }
 
+/** Beside each verified file: the SHA-256 it was verified against. A file without one is fetched again. */
+export function verifiedRecordPath(target: string): string {
+  return `${target}.sha256`;
+}
+
+async function recordedSha256(files: ModelFileOperations, target: string): Promise<string | undefined> {
+  const record = verifiedRecordPath(target);
+  if (!isNonEmptyFile(await files.getInfo(record))) return undefined;
+  return (await files.readText(record)).trim();
+}
+
 /**
- * Makes `target` a complete copy of `source`. The body is written under target + ".download" and moved
- * into place only once its size is the one the hub announced, so the target name never holds a partial
- * file. A connection that breaks mid-body leaves the bytes it brought under the temporary name, and the
- * next attempt asks only for the rest.
+ * Makes `target` a verified copy of `source`. The body is written under target + ".download" and moved
+ * into place only once its size is the one the hub announced and its SHA-256 the one the build pins, or
+ * else the one the hub publishes; an answer that announces neither is refused before its body. A
+ * connection that breaks or stalls mid-body leaves the bytes it brought under the temporary name, and
+ * the next attempt asks only for the rest.
  */
-export async function downloadModelFile(files: ModelFileOperations, source: string, target: string): Promise<void> {
+export async function downloadModelFile(
+  files: ModelFileOperations,
+  source: string,
+  target: string,
+  checks: DownloadChecks = {},
+): Promise<void> {
+  const { pinnedSha256, stallMs = DOWNLOAD_STALL_MS, timers = SYSTEM_TIMERS } = checks;
   const existing = await files.getInfo(target);
-  if (isNonEmptyFile(existing)) return;
+  if (isNonEmptyFile(existing)) {
+    const recorded = await recordedSha256(files, target);
+    if (recorded !== undefined && (pinnedSha256 === undefined || recorded === pinnedSha256)) return;
+  }
+  // an unverified or superseded file: kept by an older build, or pinned to another hash now
   if (existing.exists) await files.remove(target);
+  await files.remove(verifiedRecordPath(target));
 
   const temporary = `${target}.download`;
+  const stopper = new AbortController();
+  let isStalled = false;
+  let watchdog: unknown;
+  const rearm = (): void => {
+    timers.clearTimeout(watchdog);
+    watchdog = timers.setTimeout(() => {
+      isStalled = true;
+      stopper.abort();
+    }, stallMs);
+  };
+
   let answer: DownloadAnswer | undefined;
+  let expectedSha256: string | undefined;
   let isResumable = false;
   try {
     const partial = await files.getInfo(temporary);
     const resumeFrom = isNonEmptyFile(partial) ? (partial.size ?? 0) : 0;
     if (partial.exists && resumeFrom === 0) await files.remove(temporary);
+    rearm();
     const result = await files.download(source, temporary, {
       resumeFrom,
+      signal: stopper.signal,
+      onProgress: rearm,
       onAnswer: async (announced) => {
+        rearm();
         answer = announced;
-        if (announced.totalBytes === undefined || (announced.status !== 200 && !announced.resumed)) return;
+        if (announced.status !== 200 && !announced.resumed) return;
+        if (announced.totalBytes === undefined) throw new Error(NO_ANNOUNCED_SIZE);
+        if (pinnedSha256 !== undefined && announced.sha256 !== undefined && announced.sha256 !== pinnedSha256) {
+          throw new ModelIntegrityError('The model hub announced another file than this build expects');
+        }
+        expectedSha256 = pinnedSha256 ?? announced.sha256;
+        if (expectedSha256 === undefined) throw new Error(NO_PUBLISHED_HASH);
         const neededBytes = announced.totalBytes - (announced.resumed ? resumeFrom : 0);
         const freeBytes = await files.freeBytes();
         if (freeBytes !== undefined && neededBytes > freeBytes) throw new NotEnoughSpaceError(neededBytes, freeBytes);
@@ -89,11 +185,18 @@ export async function downloadModelFile(files: ModelFileOperations, source: stri
     });
     isResumable = false;
     if (!isWholeFile(result, await files.getInfo(temporary))) throw new Error(INCOMPLETE_DOWNLOAD);
+    if (result.writtenSha256 !== expectedSha256) {
+      throw new ModelIntegrityError('The downloaded file does not match its published SHA-256');
+    }
+    await files.writeText(verifiedRecordPath(target), result.writtenSha256);
     await files.move(temporary, target);
   } catch (error) {
     // only the start of the right file is worth keeping: not an error page, not a body that ended short
-    if (!isResumable || answer === undefined) await files.remove(temporary).catch(() => undefined);
-    throw error;
+    // or did not match; before any answer arrived, nothing of what was kept has been touched
+    if (answer !== undefined && !isResumable) await files.remove(temporary).catch(() => undefined);
+    throw isStalled ? new DownloadStalledError(stallMs) : error;
+  } finally {
+    timers.clearTimeout(watchdog);
   }
 }
 
@@ -125,6 +228,17 @@ export type ModelProvisioning = {
   discard: (modelId: ModelId, relativePath: string) => Promise<void>;
 };
 
+/** A pinned SHA-256 per file, as the build settings give them: "relative/path=hex". */
+export function pinnedModelHashes(entries: readonly string[]): Record<string, string> {
+  const pinned: Record<string, string> = {};
+  for (const entry of entries) {
+    const cut = entry.lastIndexOf('=');
+    const hex = entry.slice(cut + 1).trim().toLowerCase();
+    if (cut > 0 && /^[0-9a-f]{64}$/.test(hex)) pinned[entry.slice(0, cut).trim()] = hex;
+  }
+  return pinned;
+}
+
 const UNKNOWN_SIZE_STEP = 1024 * 1024;
 
 /** The once-only provisioning of the model files into `modelRoot()` from the hub at `hubOrigin`. */
@@ -132,8 +246,12 @@ export function createModelProvisioning(options: {
   fileSystem: FileSystemService;
   hubOrigin: string;
   modelRoot: () => string;
+  /** SHA-256 by path inside the model directory, for files whose hash this build knows. */
+  pinnedSha256?: Readonly<Record<string, string>>;
+  stallMs?: number;
+  timers?: Timers;
 }): ModelProvisioning {
-  const { fileSystem, hubOrigin } = options;
+  const { fileSystem, hubOrigin, pinnedSha256 = {} } = options;
   let modelsInitialized = false;
   let pendingPass: Promise<boolean> | undefined;
   let status: ModelDownloadStatus = { state: 'idle' };
@@ -159,7 +277,9 @@ export function createModelProvisioning(options: {
       move: fileSystem.move,
       remove: fileSystem.remove,
       freeBytes: fileSystem.freeBytes,
-      download: async (source, destination, downloadOptions) => {
+      readText: fileSystem.readText,
+      writeText: fileSystem.writeText,
+      download: async (source, destination, downloadOptions = {}) => {
         let fileBytes = 0;
         let fileTotal: number | undefined;
         const report = (progress: DownloadProgress): void => {
@@ -173,7 +293,13 @@ export function createModelProvisioning(options: {
           if (isWorthTelling(next)) publish(next);
         };
         report({ loadedBytes: 0 });
-        const result = await fileSystem.download(source, destination, { ...downloadOptions, onProgress: report });
+        const result = await fileSystem.download(source, destination, {
+          ...downloadOptions,
+          onProgress: (progress) => {
+            downloadOptions.onProgress?.(progress);
+            report(progress);
+          },
+        });
         // platforms that report progress at intervals may not report the last chunk
         if (fileTotal !== undefined && fileBytes < fileTotal) report({ loadedBytes: fileTotal, totalBytes: fileTotal });
         finishedBytes += fileBytes;
@@ -187,7 +313,12 @@ export function createModelProvisioning(options: {
       for (const relativePath of files) {
         const target = joinPath(directory, relativePath);
         await fileSystem.makeDirectory(parentPath(target));
-        await downloadModelFile(tracked, modelFileSource(hubOrigin, relativePath), target);
+        const pinned = pinnedSha256[relativePath];
+        await downloadModelFile(tracked, modelFileSource(hubOrigin, relativePath), target, {
+          ...(pinned === undefined ? {} : { pinnedSha256: pinned }),
+          ...(options.stallMs === undefined ? {} : { stallMs: options.stallMs }),
+          ...(options.timers === undefined ? {} : { timers: options.timers }),
+        });
       }
     }
     modelsInitialized = true;
@@ -226,7 +357,9 @@ export function createModelProvisioning(options: {
     discard: async (modelId, relativePath) => {
       modelsInitialized = false;
       pendingPass = undefined;
-      await fileSystem.remove(joinPath(modelDirectory(options.modelRoot(), modelId), relativePath));
+      const target = joinPath(modelDirectory(options.modelRoot(), modelId), relativePath);
+      await fileSystem.remove(verifiedRecordPath(target));
+      await fileSystem.remove(target);
     },
   };
 }

@@ -4,6 +4,11 @@ export type BuildSettings = {
   backendOrigin: string;
   /** Origin of the model hub the classifier's files are fetched from once. */
   modelHubOrigin: string;
+  /**
+   * The SHA-256 of model files as "relative/path=hex" entries. A pinned file is accepted only with that
+   * hash; any other only with the SHA-256 the hub publishes for it (the X-Linked-Etag of a large file).
+   */
+  modelFileHashes: readonly string[];
   /** Origin of the web search engine; its result page is `/search?q=`. */
   webSearchOrigin: string;
   /** The browser's start page: the search engine's home page over HTTPS. */
@@ -40,6 +45,7 @@ export type BuildSettings = {
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   backendOrigin: 'http://localhost:8787',
   modelHubOrigin: 'https://huggingface.co',
+  modelFileHashes: [],
   webSearchOrigin: 'https://www.google.com',
   startPage: 'https://www.google.com',
   extraTrustedDomains: [],

@@ -384,5 +384,7 @@ export const de: CatalogueShape<typeof en> = {
     failed: 'Der KI-Scan ist derzeit nicht verfügbar. Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.',
     downloading: 'Das KI-Modell wird heruntergeladen…',
     notEnoughSpace: 'Das KI-Modell braucht {{needed}} MB freien Speicher, auf diesem Gerät sind {{free}} MB frei. Geben Sie Speicher frei und versuchen Sie es erneut.',
+    downloadStalled: 'Der Download ist ins Stocken geraten: {{seconds}} Sekunden lang kamen keine Daten an. Prüfen Sie Ihre Internetverbindung und scannen Sie erneut; der Download wird dort fortgesetzt, wo er angehalten hat.',
+    modelMismatch: 'Das heruntergeladene KI-Modell stimmte nicht mit seiner veröffentlichten Prüfsumme überein und wurde gelöscht. Versuchen Sie es später erneut.',
   },
 };

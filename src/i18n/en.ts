@@ -381,5 +381,7 @@ export const en = {
     failed: 'The AI scan is currently unavailable. Check your internet connection and try again.',
     downloading: 'Downloading the AI model…',
     notEnoughSpace: 'The AI model needs {{needed}} MB of free space and this device has {{free}} MB. Free up some space and try again.',
+    downloadStalled: 'The download stalled: no data arrived for {{seconds}} seconds. Check your internet connection and scan again; the download continues where it stopped.',
+    modelMismatch: 'The downloaded AI model did not match its published checksum, so it was deleted. Try again later.',
   },
 } as const;

@@ -1,4 +1,4 @@
-import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, openSync, statSync, writeSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,9 +12,9 @@ import type { NodeFileSystemOptions } from '@/platform/file-system/node';
 import { nodeInferenceBinding } from '@/platform/inference/node';
 
 import { createClassifierService } from '../classifier-service';
-import { INCOMPLETE_DOWNLOAD, MODEL_ID, MODEL_TABLE, createModelProvisioning } from '../model-files';
+import { INCOMPLETE_DOWNLOAD, MODEL_ID, MODEL_TABLE, ModelIntegrityError, createModelProvisioning } from '../model-files';
 import { aiScanFailureText } from '../scan-failure-text';
-import { startModelHub } from '../testing/model-hub';
+import { pinsForSmallFiles, startModelHub } from '../testing/model-hub';
 import type { ModelFileName, ModelHub } from '../testing/model-hub';
 
 const GRAPH: ModelFileName = 'onnx/model_quantized.onnx';
@@ -23,13 +23,15 @@ const PHISHING_MAIL = 'URGENT: your bank account is locked. Verify your password
 const realModel = inject('realShapeModel');
 const graphSize = statSync(path.join(realModel, GRAPH)).size;
 
+const files = Object.fromEntries(MODEL_TABLE[MODEL_ID].map((name) => [name, path.join(realModel, name)])) as Record<ModelFileName, string>;
+const pinnedSha256 = pinsForSmallFiles(files);
+
 let documents: string;
 let hub: ModelHub;
 
 beforeEach(async () => {
   documents = await mkdtemp(path.join(tmpdir(), 'orvanel-real-shape-'));
-  const files = Object.fromEntries(MODEL_TABLE[MODEL_ID].map((name) => [name, path.join(realModel, name)]));
-  hub = await startModelHub(files as Record<ModelFileName, string>);
+  hub = await startModelHub(files);
 });
 
 afterEach(async () => {
@@ -44,7 +46,18 @@ function service(fileSystemOptions: NodeFileSystemOptions = {}) {
     fileSystem: createNodeFileSystem(documents, fileSystemOptions),
     inference: nodeInferenceBinding,
     hubOrigin: hub.origin,
+    pinnedSha256,
     extractTextFromHtml,
+  });
+}
+
+function provisioning(stallMs?: number) {
+  return createModelProvisioning({
+    fileSystem: createNodeFileSystem(documents),
+    hubOrigin: hub.origin,
+    modelRoot: () => path.join(documents, 'models'),
+    pinnedSha256,
+    ...(stallMs === undefined ? {} : { stallMs }),
   });
 }
 
@@ -72,11 +85,7 @@ describe('the real-shape model behind the local hub', () => {
   });
 
   it('refuses a 200 whose body is a short page, keeps nothing of it, and fetches the whole file next time', async () => {
-    const models = createModelProvisioning({
-      fileSystem: createNodeFileSystem(documents),
-      hubOrigin: hub.origin,
-      modelRoot: () => path.join(documents, 'models'),
-    });
+    const models = provisioning();
     hub.fail(GRAPH, 'short');
     await expect(models.waitForModels()).rejects.toThrow(INCOMPLETE_DOWNLOAD);
     expect(existsSync(onDisk(GRAPH))).toBe(false);
@@ -88,11 +97,9 @@ describe('the real-shape model behind the local hub', () => {
   });
 
   it('replaces a model file damaged on disk on the next scan', async () => {
-    for (const name of MODEL_TABLE[MODEL_ID]) {
-      mkdirSync(path.dirname(onDisk(name)), { recursive: true });
-      copyFileSync(path.join(realModel, name), onDisk(name));
-    }
-    // the right size, but its first bytes overwritten
+    await provisioning().waitForModels();
+    hub.requests.length = 0;
+    // verified when it arrived, then the right size with its first bytes overwritten
     const file = openSync(onDisk(GRAPH), 'r+');
     writeSync(file, Buffer.alloc(4096));
     closeSync(file);
@@ -104,6 +111,27 @@ describe('the real-shape model behind the local hub', () => {
 
     expectClassified(await classifier.scanText(PHISHING_MAIL));
     expect(hub.requests).toEqual([GRAPH]);
+  });
+
+  it('gives up a download that stalls with a message, and the next pass resumes and verifies the whole file', async () => {
+    initCatalogue('en');
+    hub.fail(GRAPH, 'stall');
+    const models = provisioning(300);
+    const failure = await models.waitForModels().catch((error: unknown) => error);
+    expect(aiScanFailureText(failure)).toMatch(/^The download stalled: no data arrived for 1 seconds?\. /);
+    expect(statSync(`${onDisk(GRAPH)}.download`).size).toBe(10);
+
+    hub.heal(GRAPH);
+    await expect(models.waitForModels()).resolves.toBe(true);
+    expect(hub.rangeRequests.filter((request) => request.file === GRAPH).at(-1)).toEqual({ file: GRAPH, range: 'bytes=10-' });
+    expect(statSync(onDisk(GRAPH)).size).toBe(graphSize);
+  });
+
+  it('deletes a whole-size file whose bytes are not the published ones', async () => {
+    hub.fail(GRAPH, 'tampered');
+    await expect(provisioning().waitForModels()).rejects.toBeInstanceOf(ModelIntegrityError);
+    expect(existsSync(onDisk(GRAPH))).toBe(false);
+    expect(existsSync(`${onDisk(GRAPH)}.download`)).toBe(false);
   });
 
   it('refuses the download when the model does not fit in the free space, with the sizes in its message', async () => {

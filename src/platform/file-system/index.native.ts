@@ -1,38 +1,50 @@
+import { fetch } from 'expo/fetch';
+import { File, FileMode } from 'expo-file-system';
+import type { FileCreateOptions, FileHandle } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
-import { readDownloadAnswer } from './download-answer';
-import type { HeaderLookup } from './download-answer';
-import type { DownloadOptions, DownloadResult, FileSystemService } from './types';
+import { downloadBody } from './download-body';
+import type { DownloadParts } from './download-body';
+import { createJsSha256 } from './sha256';
+import type { FileSystemService } from './types';
 
-function headerLookup(headers: Record<string, string>): HeaderLookup {
-  const byName = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
-  return (name) => byName.get(name.toLowerCase());
-}
+const READ_PIECE_BYTES = 1024 * 1024;
 
-// The native downloader writes the body before JavaScript sees the answer, so a HEAD request tells the
-// caller the file's size first.
-async function announce(source: string, onAnswer: NonNullable<DownloadOptions['onAnswer']>): Promise<void> {
-  const response = await fetch(source, { method: 'HEAD' });
-  await onAnswer(readDownloadAnswer(response.status, (name) => response.headers.get(name), 0));
-}
+// The members of expo-file-system's native File in use; its web typings, which the web type check
+// resolves, declare none of them.
+type NativeFile = {
+  readonly exists: boolean;
+  create: (options?: FileCreateOptions) => void;
+  open: (mode?: FileMode) => FileHandle;
+};
 
-// The legacy module is the one whose downloads report the HTTP status and headers, and which resumes: given
-// the bytes already written it sends a Range request and appends whatever comes back.
-async function downloadOnce(source: string, destination: string, resumeFrom: number, options: DownloadOptions): Promise<DownloadResult> {
-  const task = FileSystem.createDownloadResumable(
-    source,
-    destination,
-    {},
-    // both counts already include the bytes that were there before a resume
-    ({ totalBytesWritten: loadedBytes, totalBytesExpectedToWrite: totalBytes }) => {
-      options.onProgress?.(totalBytes > 0 ? { loadedBytes, totalBytes } : { loadedBytes });
-    },
-    resumeFrom > 0 ? String(resumeFrom) : undefined,
-  );
-  const result = await task.downloadAsync();
-  if (result === undefined) throw new Error('The download was cancelled');
-  return readDownloadAnswer(result.status, headerLookup(result.headers), resumeFrom);
-}
+const nativeFile = (uri: string): NativeFile => new File(uri) as unknown as NativeFile;
+
+// Expo's fetch streams the body into JavaScript with the GET's own headers, so the size, the published
+// hash and the status all come from the answer whose bytes are written; each piece goes to the file as
+// it arrives, so the file is never held in memory.
+const NATIVE_DOWNLOAD: DownloadParts = {
+  fetch: (url, init) => fetch(url, init),
+  openSink: (destination, append) => {
+    const file = nativeFile(destination);
+    if (!append || !file.exists) file.create({ overwrite: true });
+    const handle = file.open(append ? FileMode.Append : FileMode.Truncate);
+    return Promise.resolve({ write: (bytes) => handle.writeBytes(bytes), close: () => handle.close() });
+  },
+  readExisting: async function* (destination) {
+    const handle = nativeFile(destination).open(FileMode.ReadOnly);
+    try {
+      for (;;) {
+        const piece = handle.readBytes(READ_PIECE_BYTES);
+        if (piece.length === 0) return;
+        yield piece;
+      }
+    } finally {
+      handle.close();
+    }
+  },
+  createSha256: createJsSha256,
+};
 
 export const fileSystem: FileSystemService = {
   documentDirectory: () => {
@@ -44,18 +56,11 @@ export const fileSystem: FileSystemService = {
     if (!info.exists) return { exists: false, isDirectory: false };
     return info.isDirectory ? { exists: true, isDirectory: true } : { exists: true, isDirectory: false, size: info.size };
   },
-  download: async (source, destination, options = {}) => {
-    const resumeFrom = options.resumeFrom ?? 0;
-    if (options.onAnswer !== undefined) await announce(source, options.onAnswer);
-    const result = await downloadOnce(source, destination, resumeFrom, options);
-    if (resumeFrom === 0 || result.resumed) return result;
-    // the server sent something other than the rest, and it was appended: start the file again
-    await FileSystem.deleteAsync(destination, { idempotent: true });
-    return downloadOnce(source, destination, 0, options);
-  },
+  download: (source, destination, options = {}) => downloadBody(NATIVE_DOWNLOAD, source, destination, options),
   freeBytes: () => FileSystem.getFreeDiskStorageAsync(),
   move: (from, to) => FileSystem.moveAsync({ from, to }),
   remove: (path) => FileSystem.deleteAsync(path, { idempotent: true }),
   makeDirectory: (path) => FileSystem.makeDirectoryAsync(path, { intermediates: true }),
   readText: (path) => FileSystem.readAsStringAsync(path),
+  writeText: (path, text) => FileSystem.writeAsStringAsync(path, text),
 };

@@ -1,15 +1,40 @@
-import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, statfs } from 'node:fs/promises';
-import { Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, open, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
 
-import { rangeHeaders, readDownloadAnswer } from './download-answer';
+import { downloadBody } from './download-body';
+import type { DownloadParts } from './download-body';
+import type { Sha256 } from './sha256';
 import type { FileInfo, FileSystemService } from './types';
 
 function isMissing(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === 'ENOENT';
 }
+
+function nodeSha256(): Sha256 {
+  const hash = createHash('sha256');
+  return {
+    update: (bytes) => {
+      hash.update(bytes);
+    },
+    hex: () => hash.digest('hex'),
+  };
+}
+
+const NODE_DOWNLOAD: DownloadParts = {
+  fetch: (url, init) => fetch(url, init),
+  openSink: async (destination, append) => {
+    const file = await open(destination, append ? 'a' : 'w');
+    return {
+      write: async (bytes) => {
+        await file.write(bytes);
+      },
+      close: () => file.close(),
+    };
+  },
+  readExisting: (destination) => createReadStream(destination),
+  createSha256: nodeSha256,
+};
 
 export type NodeFileSystemOptions = {
   /** Free bytes to report instead of the disk's own, so tests can fill the disk without filling it. */
@@ -29,30 +54,7 @@ export function createNodeFileSystem(documentDirectory: string, options: NodeFil
         throw error;
       }
     },
-    download: async (source, destination, { resumeFrom = 0, onProgress, onAnswer } = {}) => {
-      const response = await fetch(source, { headers: rangeHeaders(resumeFrom) });
-      const answer = readDownloadAnswer(response.status, (name) => response.headers.get(name), resumeFrom);
-      try {
-        await onAnswer?.(answer);
-      } catch (error) {
-        await response.body?.cancel();
-        throw error;
-      }
-      const { totalBytes } = answer;
-      let loadedBytes = answer.resumed ? resumeFrom : 0;
-      const counter = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          loadedBytes += chunk.length;
-          onProgress?.(totalBytes === undefined ? { loadedBytes } : { loadedBytes, totalBytes });
-          done(null, chunk);
-        },
-      });
-      const body = response.body === null
-        ? Readable.from([])
-        : Readable.fromWeb(response.body as NodeReadableStream<Uint8Array>);
-      await pipeline(body, counter, createWriteStream(destination, { flags: answer.resumed ? 'a' : 'w' }));
-      return answer;
-    },
+    download: (source, destination, downloadOptions = {}) => downloadBody(NODE_DOWNLOAD, source, destination, downloadOptions),
     freeBytes:
       options.freeBytes ??
       (async () => {
@@ -65,5 +67,6 @@ export function createNodeFileSystem(documentDirectory: string, options: NodeFil
       await mkdir(path, { recursive: true });
     },
     readText: (path) => readFile(path, 'utf8'),
+    writeText: (path, text) => writeFile(path, text, 'utf8'),
   };
 }

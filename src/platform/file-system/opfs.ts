@@ -1,4 +1,6 @@
-import { rangeHeaders, readDownloadAnswer } from './download-answer';
+import { downloadBody, streamChunks } from './download-body';
+import type { DownloadParts } from './download-body';
+import { createJsSha256 } from './sha256';
 import type { FileInfo, FileSystemService } from './types';
 
 // Paths inside the Origin Private File System are "/"-separated from its root; "." and ".." have no
@@ -65,6 +67,19 @@ type MovableFileHandle = FileSystemFileHandle & {
   move?: (destination: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
 
+const OPFS_DOWNLOAD: DownloadParts = {
+  fetch: (url, init) => fetch(url, init),
+  openSink: async (destination, append) => {
+    const writable = await (await createFile(destination)).createWritable({ keepExistingData: append });
+    if (append) await writable.seek((await (await fileAt(destination)).getFile()).size);
+    return { write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>), close: () => writable.close() };
+  },
+  readExisting: async function* (destination) {
+    yield* streamChunks((await (await fileAt(destination)).getFile()).stream());
+  },
+  createSha256: createJsSha256,
+};
+
 /** The handle of the file at `path`, for the web inference worker, which reads the model through it. */
 export const opfsFileHandle: (path: string) => Promise<FileSystemFileHandle> = fileAt;
 
@@ -76,37 +91,7 @@ export const opfsFileSystem: FileSystemService = {
     if (entry.kind === 'directory') return { exists: true, isDirectory: true };
     return { exists: true, isDirectory: false, size: (await entry.handle.getFile()).size };
   },
-  download: async (source, destination, { resumeFrom = 0, onProgress, onAnswer } = {}) => {
-    const response = await fetch(source, { headers: rangeHeaders(resumeFrom) });
-    const answer = readDownloadAnswer(response.status, (name) => response.headers.get(name), resumeFrom);
-    try {
-      await onAnswer?.(answer);
-    } catch (error) {
-      await response.body?.cancel();
-      throw error;
-    }
-    const { totalBytes } = answer;
-    const writable = await (await createFile(destination)).createWritable({ keepExistingData: answer.resumed });
-    let loadedBytes = 0;
-    try {
-      if (answer.resumed) {
-        await writable.seek(resumeFrom);
-        loadedBytes = resumeFrom;
-      }
-      const reader = response.body?.getReader();
-      for (;;) {
-        const chunk = reader === undefined ? undefined : await reader.read();
-        if (chunk === undefined || chunk.done) break;
-        await writable.write(chunk.value);
-        loadedBytes += chunk.value.length;
-        onProgress?.(totalBytes === undefined ? { loadedBytes } : { loadedBytes, totalBytes });
-      }
-    } finally {
-      // closing keeps what arrived before a broken connection, so that the next attempt can resume
-      await writable.close();
-    }
-    return answer;
-  },
+  download: (source, destination, options = {}) => downloadBody(OPFS_DOWNLOAD, source, destination, options),
   freeBytes: async () => {
     const { quota, usage } = await navigator.storage.estimate();
     return quota === undefined ? undefined : Math.max(0, quota - (usage ?? 0));
@@ -132,4 +117,9 @@ export const opfsFileSystem: FileSystemService = {
     await directoryAt(segments(path), true);
   },
   readText: async (path) => (await (await fileAt(path)).getFile()).text(),
+  writeText: async (path, text) => {
+    const writable = await (await createFile(path)).createWritable();
+    await writable.write(text);
+    await writable.close();
+  },
 };

@@ -23,9 +23,14 @@ export type DownloadAnswer = {
   totalBytes?: number;
   /** True when the body continues the bytes already at the destination (a 206 from `resumeFrom`). */
   resumed: boolean;
+  /** The SHA-256 the hub published for the whole file (its X-Linked-Etag), in lower-case hex. */
+  sha256?: string;
 };
 
-export type DownloadResult = DownloadAnswer;
+export type DownloadResult = DownloadAnswer & {
+  /** SHA-256 in lower-case hex of every byte at the destination once the body ended, the kept start included. */
+  writtenSha256: string;
+};
 
 export type DownloadOptions = {
   /**
@@ -36,6 +41,8 @@ export type DownloadOptions = {
   onProgress?: (progress: DownloadProgress) => void;
   /** Told the answer before any of its body is written; a failure it throws ends the download there. */
   onAnswer?: (answer: DownloadAnswer) => void | Promise<void>;
+  /** Ends the request and the body at once; what was written until then stays. */
+  signal?: AbortSignal;
 };
 
 /**
@@ -48,7 +55,8 @@ export type FileSystemService = {
   getInfo: (path: string) => Promise<FileInfo>;
   /**
    * Writes the response body of `source` to `destination`, whatever the status, and reports the answer.
-   * Fails when the connection breaks or the file cannot be written; what was written until then stays.
+   * Asks for the body unencoded and writes no byte beyond the size the answer announced. Fails when the
+   * connection breaks, the signal aborts or the file cannot be written; what was written until then stays.
    */
   download: (source: string, destination: string, options?: DownloadOptions) => Promise<DownloadResult>;
   /** Bytes free where the documents directory lives; undefined when the platform cannot tell. */
@@ -60,4 +68,6 @@ export type FileSystemService = {
   /** Creates the directory and any missing parents; succeeds when it already exists. */
   makeDirectory: (path: string) => Promise<void>;
   readText: (path: string) => Promise<string>;
+  /** Creates or replaces the file at `path` with `text`. */
+  writeText: (path: string, text: string) => Promise<void>;
 };
