@@ -72,6 +72,37 @@ describe('send', () => {
     expect(received.attachments).toMatchObject([{ filename: 'report.pdf', mimeType: 'application/pdf', isSecure: true }]);
   });
 
+  it('files a copy in the sender\'s Sent mailbox, seen, with its blind copies, when asked to, and only then', async () => {
+    const subject = `Filed copy ${Date.now()}`;
+    const request = {
+      email: alice().email, password: alice().password, provider: smtpProvider(false), fromName: 'Alice Sender',
+      to: [bob().email], bcc: [carol().email], subject, text: 'For the record',
+    };
+    const answer = await backend.post('/mail/send', { ...request, sentCopy: imapRequest(alice()).provider });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ success: true, sentMailbox: 'Sent', sentUid: expect.any(Number) as unknown });
+    const filed = (await sync(alice(), 'Sent')).find((message) => message.imapUid === answer.json.sentUid);
+    expect(filed).toMatchObject({ subject, from: `Alice Sender <${alice().email}>`, bcc: [carol().email], isRead: true, body: expect.stringContaining('For the record') as unknown });
+    const received = await waitForSubject(bob(), subject);
+    expect(received.bcc).toEqual([]);
+
+    const uncopied = `Not filed ${Date.now()}`;
+    expect((await backend.post('/mail/send', { ...request, subject: uncopied })).json).not.toHaveProperty('sentMailbox');
+    await waitForSubject(bob(), uncopied);
+    expect((await sync(alice(), 'Sent')).map((message) => message.subject)).not.toContain(uncopied);
+  });
+
+  it('a Sent mailbox that cannot be reached is told beside the success, since the message went out', async () => {
+    const subject = `Copy refused ${Date.now()}`;
+    const answer = await backend.post('/mail/send', {
+      email: alice().email, password: alice().password, provider: smtpProvider(false), to: [bob().email], subject, text: 'x',
+      sentCopy: { ...imapRequest(alice()).provider, imapPort: 9 },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ success: true, sentCopyError: 'The mail server could not be reached' });
+    await waitForSubject(bob(), subject);
+  });
+
   it('keeps a line break in the subject from adding a header', async () => {
     const subject = 'Line one\r\nBcc: mallory@example.test';
     const answer = await backend.post('/mail/send', {

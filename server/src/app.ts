@@ -193,7 +193,7 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
     const mail = plain.withTypeProvider<JsonSchemaToTsProvider>();
     foldersRoute(mail);
     syncRoute(mail, config.syncAnswerBytes);
-    sendRoute(mail);
+    sendRoute(mail, now);
     saveDraftRoute(mail, now);
     deleteRoute(mail);
     markReadRoute(mail);

@@ -30,6 +30,8 @@ export type MessageRecord = {
   imapBox: string;
   /** Set when the texts are shorter than the message's: cut at the part limit or to keep the answer within its cap. */
   truncated?: boolean;
+  messageId?: string;
+  inReplyTo?: string;
 };
 
 // characters that make a display name ambiguous inside an address list unless it is quoted
@@ -95,6 +97,10 @@ export function messageRecord(input: {
     imapBox: input.mailbox,
   };
   if (date !== undefined) record.date = date;
+  const headerId = (envelope.messageId ?? '').trim();
+  if (headerId !== '') record.messageId = headerId;
+  const inReplyTo = (envelope.inReplyTo ?? '').trim();
+  if (inReplyTo !== '') record.inReplyTo = inReplyTo;
   if (input.body !== undefined) record.body = input.body;
   if (input.htmlBody !== undefined) record.htmlBody = input.htmlBody;
   return record;

@@ -15,7 +15,8 @@ import type { OutgoingContent } from './outgoing-mail';
 
 export type SmtpAccount = Credentials & { provider: SmtpProvider };
 
-export type OutgoingMail = OutgoingContent & { fromName: string };
+/** The Message-ID and date are set by the caller, so a copy filed in the Sent mailbox is the same message. */
+export type OutgoingMail = OutgoingContent & { fromName: string; messageId?: string; date?: Date };
 
 export type SendResult = { messageId: string; accepted: string[]; rejected: string[] };
 
@@ -112,6 +113,8 @@ export function createSmtpTransport(settings: {
             ...(mail.text === undefined ? {} : { text: mimeText(mail.text) }),
             ...(mail.html === undefined ? {} : { html: mimeText(mail.html) }),
             attachments: mail.attachments,
+            ...(mail.messageId === undefined ? {} : { messageId: mail.messageId }),
+            ...(mail.date === undefined ? {} : { date: mail.date }),
           }),
           deadline,
         ]);

@@ -101,7 +101,7 @@ describe('failures', () => {
     const { http } = recordingHttp(() => Promise.resolve({ status: 200, body: 'OK' }));
     const client = createApiClient({ backendOrigin: 'http://x', http });
     await expect(client.listFolders({ ...CREDENTIALS, provider: IMAP })).rejects.toThrow('not JSON');
-    await expect(client.sendMessage(SEND)).resolves.toBeUndefined();
+    await expect(client.sendMessage(SEND)).resolves.toEqual({});
   });
 
   it('keeps the password out of a success-false error text', async () => {

@@ -15,6 +15,7 @@ import type {
   MoveRequest,
   SaveDraftAnswer,
   SaveDraftRequest,
+  SendAnswer,
   SendRequest,
   SyncAnswer,
   SyncRequest,
@@ -31,8 +32,8 @@ const REDACTED = '***';
 export type ApiClient = {
   listFolders: (request: FoldersRequest) => Promise<FoldersAnswer>;
   syncMailbox: (request: SyncRequest) => Promise<SyncAnswer>;
-  /** Done when the backend answers 2xx; the answer itself is not read. */
-  sendMessage: (request: SendRequest, onUploadProgress?: (progress: TransferProgress) => void) => Promise<void>;
+  /** Done when the backend answers 2xx; what it says of the Sent copy is passed on, an answer without it is no failure. */
+  sendMessage: (request: SendRequest, onUploadProgress?: (progress: TransferProgress) => void) => Promise<SendAnswer>;
   saveDraft: (request: SaveDraftRequest) => Promise<SaveDraftAnswer>;
   deleteMessage: (request: DeleteRequest) => Promise<DeleteAnswer>;
   markRead: (request: MarkReadRequest) => Promise<void>;
@@ -176,7 +177,13 @@ export function createApiClient({ backendOrigin, http, timeoutMs = MAIL_REQUEST_
       return { ...outcomeOf(answer, request.password), emails: Array.isArray(answer.emails) ? answer.emails : [] };
     },
     sendMessage: async (request, onUploadProgress) => {
-      await post('/mail/send', request, onUploadProgress === undefined ? {} : { onUploadProgress });
+      const answer = parseRecord(await post('/mail/send', request, onUploadProgress === undefined ? {} : { onUploadProgress })) ?? {};
+      const sent: SendAnswer = {};
+      if (typeof answer.messageId === 'string' && answer.messageId !== '') sent.messageId = answer.messageId;
+      if (typeof answer.sentMailbox === 'string' && answer.sentMailbox !== '') sent.sentMailbox = answer.sentMailbox;
+      if (typeof answer.sentUid === 'number') sent.sentUid = answer.sentUid;
+      if (typeof answer.sentCopyError === 'string') sent.sentCopyError = withoutSecret(answer.sentCopyError, request.password);
+      return sent;
     },
     saveDraft: async (request) => {
       const answer = await postForAnswer('/mail/save-draft', request);

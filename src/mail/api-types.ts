@@ -15,6 +15,7 @@ import type {
   MoveBody,
   SaveDraftAnswerBody,
   SaveDraftBody,
+  SendAnswerBody,
   SendBody,
   SmtpProvider,
   SyncBody,
@@ -45,7 +46,10 @@ type ImapRequest<T> = WithProvider<AppForm<T>, ImapProviderSettings>;
 
 export type FoldersRequest = ImapRequest<FoldersBody>;
 export type SyncRequest = ImapRequest<SyncBody>;
-export type SendRequest = WithProvider<AppForm<SendBody>, SmtpProviderSettings> & { attachments?: readonly OutgoingAttachment[] | undefined };
+export type SendRequest = WithProvider<Omit<AppForm<SendBody>, 'sentCopy'>, SmtpProviderSettings> & {
+  attachments?: readonly OutgoingAttachment[] | undefined;
+  sentCopy?: ImapProviderSettings | undefined;
+};
 export type SaveDraftRequest = ImapRequest<SaveDraftBody> & { attachments?: readonly OutgoingAttachment[] | undefined };
 export type DeleteRequest = ImapRequest<DeleteBody>;
 export type MarkReadRequest = ImapRequest<MarkReadBody>;
@@ -64,6 +68,9 @@ export type SyncAnswer = AnswerOutcome & {
   /** Message objects exactly as received; a missing list is an empty one. */
   emails: readonly unknown[];
 };
+
+/** Where the backend filed the sent message's copy, or why it could not. */
+export type SendAnswer = Partial<Pick<SendAnswerBody, 'messageId' | 'sentMailbox' | 'sentUid' | 'sentCopyError'>>;
 
 export type SaveDraftAnswer = Partial<Pick<SaveDraftAnswerBody, 'uid' | 'mailbox'>>;
 

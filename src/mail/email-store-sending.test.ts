@@ -38,18 +38,54 @@ describe('sendEmail', () => {
       provider: { smtpHost: 'smtp.example.test', smtpPort: 587, security: 'tls' },
       fromName: 'User a', to: ['bob@example.test'], cc: undefined, bcc: undefined, subject: 'Lunch',
       text: MESSAGE.body, html: MESSAGE.htmlBody, attachments: [FILE, { ...FILE, size: undefined }],
+      sentCopy: { imapHost: 'imap.example.test', imapPort: 993, security: 'tls' },
     }]);
     const [sent] = harness.store.getState().messages;
     expect(sent).toEqual({
       id: `a_SENT_${SYNC_TIME + 5}`, accountId: 'a', subject: 'Lunch', from: 'User a <a@example.test>', to: ['bob@example.test'],
       htmlBody: MESSAGE.htmlBody, date: new Date(SYNC_TIME + 5), body: MESSAGE.body, isRead: true, folder: 'sent',
       isSpam: false, isDeleted: false, isSecure: true, securityScore: 100,
+      awaitsServerCopy: true, messageId: '<sent1001@example.test>', imapBox: 'Sent', imapUid: 1001,
       attachments: [
         { id: `a_att_${SYNC_TIME + 5}_r1`, filename: 'menu.pdf', mimeType: 'application/pdf', size: 5, isSecure: true },
         { id: `a_att_${SYNC_TIME + 5}_r2`, filename: 'menu.pdf', mimeType: 'application/pdf', size: 0, isSecure: true },
       ],
     });
     expect(harness.store.getState().getMessagesForFolder('a', 'sent')).toEqual([sent]);
+  });
+
+  it.each([
+    ['outlook', false],
+    ['google', false],
+    ['apple', true],
+    ['imap', true],
+  ] as const)('a %s account asks the backend for a Sent copy: %s', async (type, isAsked) => {
+    const harness = createHarness();
+    const provider = { ...testAccount('a').provider, id: type, type };
+    await harness.store.getState().addAccount(testAccount('a', { provider }), 'pw');
+    await harness.store.getState().sendEmail(MESSAGE);
+    expect(harness.backend.callsTo('sendMessage')[0]?.sentCopy !== undefined).toBe(isAsked);
+  });
+
+  it('keeps its sent copy through Sent syncs until the server\'s copy arrives, matched by place or Message-ID', async () => {
+    const harness = await harnessWith('a');
+    const syncSent = () => harness.store.getState().syncFolder('a', 'sent', 50, true);
+    const sentSubjects = () => harness.store.getState().getMessagesForFolder('a', 'sent').map(({ id, subject }) => `${id} ${subject}`);
+    const filed = harness.backend.handlers.sendMessage;
+    // a server that files the copy late, as a provider that files sent mail itself may
+    harness.backend.handlers.sendMessage = () => Promise.resolve({ messageId: '<late@example.test>' });
+    await harness.store.getState().sendEmail({ ...MESSAGE, subject: 'Late' });
+    await syncSent();
+    await harness.store.getState().syncAccount('a');
+    expect(sentSubjects()).toEqual([`a_SENT_${SYNC_TIME} Late`]);
+    harness.backend.mailboxes.Sent = [wireMessage('s7', 'a', 'sent', { subject: 'Late', messageId: '<late@example.test>' })];
+    await syncSent();
+    expect(sentSubjects()).toEqual(['s7 Late']);
+
+    harness.backend.handlers.sendMessage = filed;
+    await harness.store.getState().sendEmail({ ...MESSAGE, subject: 'Filed' });
+    await syncSent();
+    expect(sentSubjects()).toEqual(['s7 Late', 'sent1001 Filed']);
   });
 
   it('an account without a display name sends and files under its address alone', async () => {
@@ -93,7 +129,7 @@ describe('sendEmail', () => {
     harness.backend.handlers.sendMessage = (_request, onProgress) => {
       onProgress?.({ loaded: 50, total: 200 });
       onProgress?.({ loaded: 70 });
-      return Promise.resolve();
+      return Promise.resolve({});
     };
     const reports: SendProgress[] = [];
     await harness.store.getState().sendEmail({ ...MESSAGE, onProgress: (progress) => reports.push(progress) });

@@ -4,6 +4,7 @@ import { accountCredentials, imapSettings, smtpSettings } from './credentials';
 import type { EmailStoreOperations, OutgoingMessage, SaveDraftInput, SavedDraft, SendProgress, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, findAccount, findMessage, withMessage } from './email-store-support';
 import { folderEntry, withFolderEntry, withPaths } from './folder-paths';
+import { filesSentMailItself } from './providers';
 import type { EmailAccount, EmailAttachment, EmailMessage } from './types';
 
 type SendingOperations = Pick<EmailStoreOperations, 'sendEmail' | 'saveDraft' | 'saveDraftWithProvider'>;
@@ -40,7 +41,7 @@ function draftAttachments(draftId: string, files: readonly (OutgoingAttachment |
 }
 
 export function createSendingOperations({ set, get, services, generations, unsavedDrafts }: StoreContext): SendingOperations {
-  const { api, keyStore, now, randomId } = services;
+  const { api, keyStore, now, randomId, log } = services;
 
   /** The stored draft with the saved message's fields laid over it. */
   function redrafted(draft: EmailMessage, message: OutgoingMessage): EmailMessage {
@@ -76,12 +77,13 @@ export function createSendingOperations({ set, get, services, generations, unsav
       const credentials = await accountCredentials(keyStore, account);
       if (credentials === null) throw new Error('Credentials not found');
       const { onProgress } = message;
-      await api.sendMessage(
+      const answer = await api.sendMessage(
         {
           accountId: account.id, ...credentials, provider: smtpSettings(account),
           fromName: account.displayName === '' ? account.email : account.displayName,
           to: message.to, cc: message.cc, bcc: message.bcc, subject: message.subject,
           text: message.body, html: message.htmlBody, attachments: message.attachments,
+          sentCopy: filesSentMailItself(account) ? undefined : imapSettings(account),
         },
         onProgress === undefined ? undefined : (transfer) => {
           const percent = progressFraction(transfer);
@@ -105,7 +107,13 @@ export function createSendingOperations({ set, get, services, generations, unsav
         isSpam: false,
         isDeleted: false,
         ...OWN_MESSAGE_RATING,
+        // kept through the Sent folder's syncs until the server's copy is among them
+        awaitsServerCopy: true,
       };
+      if (answer.messageId !== undefined) sent.messageId = answer.messageId;
+      if (answer.sentMailbox !== undefined) sent.imapBox = answer.sentMailbox;
+      if (answer.sentMailbox !== undefined && answer.sentUid !== undefined) sent.imapUid = answer.sentUid;
+      if (answer.sentCopyError !== undefined) log('Sent copy not filed');
       if (message.attachments !== undefined) {
         sent.attachments = message.attachments.map((file) => ({
           id: `${account.id}_att_${sentAt}_${randomId()}`,

@@ -27,8 +27,18 @@ function mergeFetched(kept: readonly EmailMessage[], fetched: readonly EmailMess
     return !unsavedIds.has(message.id) && (place === undefined || !unsavedPlaces.has(place));
   });
   const freshIds = new Set(fresh.map((message) => message.id));
-  return [...kept.filter((message) => !freshIds.has(message.id)), ...fresh];
+  const arrivedIds = new Set(fresh.map((message) => message.messageId).filter((id) => id !== undefined));
+  const arrivedPlaces = new Set(fresh.map(placeKey).filter((key) => key !== undefined));
+  // a sent message the app filed itself gives way once the server's copy of it is here
+  const hasArrived = (message: EmailMessage) => {
+    const place = placeKey(message);
+    return (message.messageId !== undefined && arrivedIds.has(message.messageId)) || (place !== undefined && arrivedPlaces.has(place));
+  };
+  return [...kept.filter((message) => !freshIds.has(message.id) && !(message.awaitsServerCopy === true && hasArrived(message))), ...fresh];
 }
+
+/** Messages only the device holds for now: a sync keeps them until the server's copy replaces them. */
+const isHeldOnDevice = (message: EmailMessage) => message.isUnsaved === true || message.awaitsServerCopy === true;
 
 type OriginalFolder = EmailMessage['originalFolder'];
 
@@ -144,7 +154,7 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
         const done = { isLoading: false, folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', isStillRunning) };
         // an account removed meanwhile gets no messages back, and a stale answer changes nothing
         if (!isCurrent || findAccount(state, accountId) === undefined) return done;
-        const kept = state.messages.filter((message) => message.accountId !== accountId || message.isUnsaved === true);
+        const kept = state.messages.filter((message) => message.accountId !== accountId || isHeldOnDevice(message));
         return {
           ...done,
           folderErrors: withFolderError(state.folderErrors, accountId, 'inbox', null),
@@ -186,7 +196,7 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
         }
         if (fetched === undefined || !isCurrent || findAccount(state, accountId) === undefined) return { folderLoading: loading };
         const { paths } = fetched;
-        const isReplaced = (message: EmailMessage) => message.accountId === accountId && message.folder === folder && message.isUnsaved !== true;
+        const isReplaced = (message: EmailMessage) => message.accountId === accountId && message.folder === folder && !isHeldOnDevice(message);
         const kept = state.messages.filter((message) => !isReplaced(message));
         const messages = mergeFetched(kept, withOriginalFolders(fetched.messages, state.messages.filter(isReplaced)));
         return {

@@ -128,7 +128,8 @@ export type EmailStoreState = EmailStoreData & EmailStoreOperations;
 export type DiagnosticLine =
   | 'Email synchronization failed'
   | 'Folder synchronization failed'
-  | 'Could not update read status';
+  | 'Could not update read status'
+  | 'Sent copy not filed';
 
 export type EmailStoreServices = {
   api: ApiClient;

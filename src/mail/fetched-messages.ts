@@ -81,12 +81,15 @@ export function prepareFetchedMessage(received: unknown, context: PreparationCon
   if (typeof received.imapUid === 'number') optional.imapUid = received.imapUid;
   if (typeof received.imapBox === 'string') optional.imapBox = received.imapBox;
   if (isFolderKey(received.originalFolder)) optional.originalFolder = received.originalFolder;
+  if (typeof received.messageId === 'string' && received.messageId !== '') optional.messageId = received.messageId;
+  if (typeof received.inReplyTo === 'string' && received.inReplyTo !== '') optional.inReplyTo = received.inReplyTo;
   if (analysis.lookalike !== undefined) optional.lookalike = analysis.lookalike;
   const kept = { ...message, ...optional };
   // only the store marks a draft as held on the device alone; a server cannot pin a message so
   delete kept.isUnsaved;
+  delete kept.awaitsServerCopy;
   // malformed optional fields are dropped rather than kept beside the sound ones
-  for (const field of ['cc', 'bcc', 'htmlBody', 'attachments', 'imapUid', 'imapBox', 'originalFolder', 'lookalike'] as const) {
+  for (const field of ['cc', 'bcc', 'htmlBody', 'attachments', 'imapUid', 'imapBox', 'originalFolder', 'lookalike', 'messageId', 'inReplyTo'] as const) {
     if (!(field in optional)) delete kept[field];
   }
   return kept;

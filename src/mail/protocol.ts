@@ -98,6 +98,8 @@ export const sendRequestSchema = {
     fromName: { type: 'string', maxLength: 300 },
     ...messageContentProperties,
     to: { ...addressListSchema, minItems: 1 },
+    /** The IMAP server whose Sent mailbox gets a copy once the message is sent; left out where the provider files one itself. */
+    sentCopy: imapProviderSchema,
   },
 } as const;
 
@@ -206,6 +208,9 @@ export const syncedMessageSchema = {
     imapBox: { type: 'string' },
     /** The body and HTML body are shortened: the message was too large for the answer's cap. */
     truncated: { type: 'boolean' },
+    /** The Message-ID and In-Reply-To headers, angle brackets included, when the message has them. */
+    messageId: { type: 'string' },
+    inReplyTo: { type: 'string' },
   },
 } as const;
 
@@ -223,6 +228,11 @@ export const sendAnswerSchema = {
     messageId: { type: 'string' },
     accepted: addressesSchema,
     rejected: addressesSchema,
+    /** Where the copy asked for by `sentCopy` was filed; its UID when the server named one. */
+    sentMailbox: { type: 'string' },
+    sentUid: { type: 'integer' },
+    /** Why the copy could not be filed; the message itself was sent. */
+    sentCopyError: { type: 'string' },
   },
 } as const;
 

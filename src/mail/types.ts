@@ -75,6 +75,15 @@ export type EmailMessage = {
   securityIssues?: string[];
   /** Set by the analysis when the sender or a link imitates a brand; it never changes the score. */
   lookalike?: MailLookalike;
+  /** The Message-ID header, angle brackets included; replies refer to it. */
+  messageId?: string;
+  /** The In-Reply-To header of the message, when it answers another. */
+  inReplyTo?: string;
+  /**
+   * A sent message as the app filed it right after sending: kept until the server's copy (same Message-ID,
+   * or the mailbox and UID the backend filed it under) arrives in a sync of the Sent folder.
+   */
+  awaitsServerCopy?: boolean;
   /**
    * A draft whose latest writing only the device holds: saved or edited while the backend could not be
    * reached. Syncs keep it in place of any server copy until it has been saved to the server.

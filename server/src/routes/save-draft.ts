@@ -9,11 +9,18 @@ import { failureAnswers, saveDraftAnswerSchema, saveDraftRequestSchema } from '.
 import type { MailApp } from '../schemas';
 import { imapAccount } from './common';
 
+/** A Message-ID under the sender's domain, so the message can be found again by it. */
+export function newMessageId(email: string): string {
+  const domain = email.split('@').pop() || 'localhost';
+  return `<${randomUUID()}@${domain.replace(/[^A-Za-z0-9.-]/gu, '') || 'localhost'}>`;
+}
+
 /** Used when the server marks no mailbox as the drafts mailbox; created when missing. */
 export const FALLBACK_DRAFTS_MAILBOX = 'Drafts';
 
+/** A message as a mailbox keeps it: blind copies included, since they are part of what the user wrote. */
 export async function composeDraft(
-  draft: OutgoingContent & { from: string; messageId: string; date: Date },
+  draft: OutgoingContent & { from: string | { name: string; address: string }; messageId: string; date: Date },
 ): Promise<Buffer> {
   const node = new MailComposer({
     from: draft.from,
@@ -29,7 +36,6 @@ export async function composeDraft(
     disableFileAccess: true,
     disableUrlAccess: true,
   }).compile();
-  // a draft keeps its blind copies, they are part of what the user wrote
   node.keepBcc = true;
   return node.build();
 }
@@ -40,8 +46,7 @@ export function saveDraftRoute(app: MailApp, now: () => Date): void {
   }, async (request) => {
     const body = request.body;
     const account = imapAccount(body);
-    const domain = account.email.split('@').pop() || 'localhost';
-    const messageId = `<${randomUUID()}@${domain.replace(/[^A-Za-z0-9.-]/gu, '')}>`;
+    const messageId = newMessageId(account.email);
     // a host that will be refused costs nothing: the message is written only for one that may be reached
     await app.hostGuard.check(account.provider.imapHost, 'provider.imapHost');
     const raw = await composeDraft({ ...outgoingContent(body, 'draft'), from: account.email, messageId, date: now() });

@@ -253,8 +253,15 @@ describe('mail store against the real backend and Dovecot', () => {
       attachments: [{ filename: 'hello.txt', mimeType: 'text/plain', contentBase64: Buffer.from('hi').toString('base64'), size: 2 }],
       onProgress: (report) => progress.push(report.loaded),
     });
-    expect(store.getState().messages[0]).toMatchObject({ folder: 'sent', subject, from: `Alice <${alice().email}>` });
+    expect(store.getState().messages[0]).toMatchObject({ folder: 'sent', subject, from: `Alice <${alice().email}>`, awaitsServerCopy: true });
     expect(progress.length).toBeGreaterThan(0);
+    // the server's Sent mailbox holds the copy, and a sync of Sent replaces the app's own with it, once
+    expect(await subjectsIn(alice(), 'Sent')).toContain(subject);
+    await store.getState().syncFolder('account_alice', 'sent', 50, true);
+    const sentCopies = store.getState().getMessagesForFolder('account_alice', 'sent').filter((message) => message.subject === subject);
+    expect(sentCopies).toHaveLength(1);
+    expect(sentCopies[0]).toMatchObject({ imapBox: 'Sent', isRead: true });
+    expect(sentCopies[0]?.awaitsServerCopy).toBeUndefined();
     const received = await until(async () => {
       await store.getState().syncAccount('account_bob');
       return bySubject(inboxOf('account_bob'), subject);

@@ -38,7 +38,17 @@ export function createStubBackend() {
   const handlers: ApiClient = {
     listFolders: () => Promise.resolve({ success: true, folders: { ...STANDARD_FOLDERS } }),
     syncMailbox: (request) => Promise.resolve({ success: true, emails: [...(mailboxes[request.folder] ?? [])] }),
-    sendMessage: () => Promise.resolve(),
+    // like a server asked for a Sent copy: the message is filed there under a new UID
+    sendMessage: (request) => {
+      const messageId = `<sent${(nextUid += 1)}@example.test>`;
+      if (request.sentCopy === undefined) return Promise.resolve({ messageId });
+      const uid = nextUid;
+      (mailboxes.Sent ??= []).push({
+        id: `sent${uid}`, folder: 'sent', subject: request.subject ?? '', from: request.email, to: [...request.to],
+        body: request.text, isRead: true, imapUid: uid, imapBox: 'Sent', messageId,
+      });
+      return Promise.resolve({ messageId, sentMailbox: 'Sent', sentUid: uid });
+    },
     saveDraft: (request) => {
       const uid = (nextUid += 1);
       (mailboxes.Drafts ??= []).push({
