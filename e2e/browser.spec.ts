@@ -364,3 +364,72 @@ test.describe('secure browser: a hostile page of the app\'s own origin', () => {
     await expect(page.locator('iframe[sandbox~="allow-same-origin"]')).toHaveCount(0);
   });
 });
+
+test.describe('secure browser: a page that tries to forge its own verdict', () => {
+  // any C0 or C1 control, line or paragraph separator, or bidirectional formatting character
+  const isHidden = (code: number) =>
+    code <= 0x1f || (code >= 0x7f && code <= 0x9f) || [0x061c, 0x200e, 0x200f].includes(code) || (code >= 0x2028 && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+
+  test('a page that cloaks its HTML getters scores as it is, at load and on a rescan through the page', async ({ page, baseURL }) => {
+    await openInBrowser(page, baseURL, '/browser/cloaked.html');
+    await expect(dialog(page)).toContainText('Safety Score: 52/100');
+    await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 52/100 Unsafe');
+
+    // a rescan reads the page as it is now, through the app's own script in it
+    await trafficLight(page).click();
+    await dialog(page).getByRole('button', { name: 'Rescan' }).click();
+    await expect(dialog(page)).toContainText('Safety Score: 52/100');
+    await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 52/100 Unsafe');
+  });
+
+  test('a page that replaces eval cannot answer the scan itself', async ({ page, baseURL }) => {
+    await openInBrowser(page, baseURL, '/browser/replaced-eval.html');
+    await expect(dialog(page)).toContainText('Safety Score: 52/100');
+    await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
+    await trafficLight(page).click();
+    await dialog(page).getByRole('button', { name: 'Rescan' }).click();
+    await expect(dialog(page)).toContainText('Safety Score: 52/100');
+    await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 52/100 Unsafe');
+  });
+
+  test('a page that turns into a login form after its scan is scanned again and warned about', async ({ page, baseURL }) => {
+    await page.clock.install();
+    await openInBrowser(page, baseURL, '/browser/late-swap.html');
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.clock.fastForward(2500);
+    await expect(pageFrame(page).getByLabel('Password')).toBeVisible();
+    await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
+    await expect(dialog(page)).toContainText('Safety Score: 52/100');
+    await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 52/100 Unsafe');
+    // the band changed, so both verdicts are in the history
+    await page.getByRole('tab', { name: 'History' }).click();
+    await expect(page.locator('[role="button"][aria-expanded]')).toHaveCount(2);
+  });
+
+  test('bridge messages that the page posts itself are dropped', async ({ page, baseURL }) => {
+    const url = await openInBrowser(page, baseURL, '/browser/forged-messages.html');
+    await expect(dialog(page)).toContainText('Safety Score: 52/100');
+    await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
+    const frame = pageFrame(page);
+
+    await frame.getByRole('button', { name: 'End the warning' }).click();
+    await frame.getByRole('button', { name: 'Rename the address' }).click();
+    await frame.getByRole('button', { name: 'Answer the scan' }).click();
+    await trafficLight(page).click();
+    await dialog(page).getByRole('button', { name: 'Rescan' }).click();
+    await expect(dialog(page)).toContainText('Safety Score: 52/100');
+    await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 52/100 Unsafe');
+
+    const shown = await address(page).inputValue();
+    expect([...shown].filter((character) => isHidden(character.charCodeAt(0)))).toEqual([]);
+    expect(shown.startsWith(url)).toBe(true);
+    await expect(address(page)).not.toHaveAttribute('placeholder', 'Address unknown');
+  });
+});

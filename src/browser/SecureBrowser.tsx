@@ -22,8 +22,12 @@ import { isAboutPage, type BrowserDialog } from './browser-dialog';
 import { BrowserToolbar } from './BrowserToolbar';
 import { modalOptionsFor } from './BrowserDialogContent';
 import { assessPage } from './page-assessment';
+import { buildPageScript } from './page-script';
 import { createSafetyDialogs, type DialogsOnScreen, type SafetyDialogs } from './safety-dialogs';
 import { TrafficLight } from './TrafficLight';
+
+// the same for every page; the web view gives each document its own secret around it
+const PAGE_SCRIPT = buildPageScript();
 
 /** The secure browser: a small web browser whose every page is scanned after it has loaded. */
 export function SecureBrowser() {
@@ -144,6 +148,7 @@ export function SecureBrowser() {
           onHttpError={() => browser.handleHttpError()}
           onError={(event) => browser.handleLoadError(event)}
           onMessage={(event) => browser.handleMessage(event.data, event.url)}
+          pageScript={PAGE_SCRIPT}
           onNavigationStateChange={(navigation) => browser.handleNavigationStateChange(navigation)}
           javaScriptEnabled
           domStorageEnabled

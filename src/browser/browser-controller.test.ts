@@ -19,6 +19,7 @@ const CHECKS: SafetyChecks = {
 };
 
 function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: boolean } = {}) {
+  let fetched: { url: string; html: string } | null = null;
   const clock = fakeTimers();
   const scripts: string[] = [];
   const history: ScanResult[] = [];
@@ -33,6 +34,7 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     goBack: vi.fn(),
     goForward: vi.fn(),
     reload: vi.fn(),
+    fetchedDocument: () => fetched,
   };
   let score = options.score ?? 90;
   let lookalike: LookalikeVerdict = { lookalike: false, reasons: [] };
@@ -51,7 +53,8 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     initialUrl: options.initialUrl,
   });
   if (options.hasWebView !== false) controller.setWebView(webView);
-  const lastRequestId = () => Number(/requestId: (\d+)/.exec(scripts.at(-1) ?? '')?.[1]);
+  // the scan script calls the page script's scan function with the request id
+  const lastRequestId = () => Number(/\]\((\d+)\)/.exec(scripts.at(-1) ?? '')?.[1]);
   return {
     clock,
     controller,
@@ -66,10 +69,16 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     webView,
     assessPage,
     setScore: (next: number) => (score = next),
+    /** The web view fetched the page on screen itself, as on the web. */
+    setFetched: (next: { url: string; html: string } | null) => (fetched = next),
     setLookalike: (next: LookalikeVerdict) => (lookalike = next),
     /** The page answers the last injected script. */
     answer(html = '<html><body>News</body></html>', page = PAGE) {
       controller.handleMessage(JSON.stringify({ type: 'HTML_FOR_SCAN', requestId: lastRequestId(), url: page, html }), page);
+    },
+    /** The page script says the page changed. */
+    changed(page = PAGE) {
+      controller.handleMessage(JSON.stringify({ type: 'PAGE_CHANGED', url: page }), page);
     },
     /** A page loads and its scan starts. */
     async load(page = PAGE) {
@@ -446,5 +455,144 @@ describe('browser controller: pages it cannot read', () => {
     await flush();
     expect(h.state()).toMatchObject({ currentResult: null, isScanning: false });
     expect(h.history).toEqual([]);
+  });
+});
+
+describe('browser controller: a page fetched by the web view', () => {
+  it('is first scanned from the HTML fetched, whatever the page would answer, and asks the page nothing', async () => {
+    const h = harness();
+    h.setFetched({ url: PAGE, html: '<p>Verify your account</p>' });
+    await h.load();
+    expect(h.scripts).toHaveLength(0);
+    expect(h.assessPage).toHaveBeenCalledWith(PAGE, '<p>Verify your account</p>');
+    expect(h.history).toHaveLength(1);
+  });
+
+  it('is read through the page script on a Rescan, since the page may have changed since', async () => {
+    const h = harness();
+    h.setFetched({ url: PAGE, html: '<p>as fetched</p>' });
+    await h.load();
+    void h.controller.performSafetyScan(PAGE, true);
+    expect(h.scripts).toHaveLength(1);
+    h.answer('<p>as it is now</p>');
+    await flush();
+    expect(h.assessPage).toHaveBeenLastCalledWith(PAGE, '<p>as it is now</p>');
+  });
+
+  it('whose fetched document is another one gives no verdict', async () => {
+    const h = harness();
+    h.setFetched({ url: 'https://news.example/other', html: '<p>x</p>' });
+    await h.load();
+    expect(h.state()).toMatchObject({ currentResult: null, statusMessage: UNAVAILABLE });
+  });
+});
+
+describe('browser controller: a page that changes after its scan', () => {
+  let h: ReturnType<typeof harness>;
+  beforeEach(async () => {
+    h = harness({ score: 85 });
+    await h.load();
+    h.answer();
+    await flush();
+  });
+
+  it('is scanned again; a result in the same band replaces the shown one without a new history entry or warning', async () => {
+    h.changed();
+    await h.clock.advance(1000);
+    expect(h.scripts).toHaveLength(2);
+    // the light stays while the page is read again
+    expect(h.state()).toMatchObject({ isScanning: false, currentResult: { score: 85 } });
+    h.setScore(81);
+    h.answer('<p>more</p>');
+    await flush();
+    expect(h.state().currentResult).toMatchObject({ score: 81, timestamp: 1_700_000_001_300 });
+    expect(h.state().lastPageHtml).toBe('<p>more</p>');
+    expect(h.history).toHaveLength(1);
+    expect(h.warnings).toEqual([]);
+  });
+
+  it.each([
+    ['below 60, with the warning', 52, 1],
+    ['to caution, without a warning', 70, 0],
+  ])('records a result whose band changed, %s', async (_what, score, warningCount) => {
+    h.changed();
+    await h.clock.advance(1000);
+    h.setScore(score);
+    h.answer();
+    await flush();
+    expect(h.history.map((result) => result.score)).toEqual([85, score]);
+    expect(h.warnings).toHaveLength(warningCount);
+    expect(h.state().currentResult?.score).toBe(score);
+  });
+
+  it('is scanned at most once a second, however often it says it changed', async () => {
+    h.changed();
+    h.changed();
+    await h.clock.advance(999);
+    expect(h.scripts).toHaveLength(1);
+    await h.clock.advance(1);
+    expect(h.scripts).toHaveLength(2);
+    h.changed();
+    h.answer();
+    await flush();
+    // the next one waits for a second after the last scan began
+    await h.clock.advance(999);
+    expect(h.scripts).toHaveLength(2);
+    await h.clock.advance(1);
+    expect(h.scripts).toHaveLength(3);
+  });
+
+  it('waits for a scan in progress before it is scanned again', async () => {
+    void h.controller.performSafetyScan(PAGE, true);
+    h.changed();
+    await h.clock.advance(3000);
+    expect(h.scripts).toHaveLength(2);
+    h.answer();
+    await h.clock.advance(0);
+    expect(h.scripts).toHaveLength(3);
+  });
+
+  it('loses its shown result when it cannot be read again', async () => {
+    h.changed();
+    await h.clock.advance(1000);
+    await h.clock.advance(4000);
+    expect(h.state()).toMatchObject({ currentResult: null, statusMessage: UNAVAILABLE });
+  });
+
+  it.each([
+    ['another document', () => h.changed('https://news.example/other')],
+    ['a page that has been left', () => h.controller.handleNavigationStart('https://news.example/next')],
+  ])('is not scanned again for a change notice of %s', async (_what, act) => {
+    act();
+    if (h.state().isLoading) h.changed();
+    await h.clock.advance(5000);
+    expect(h.scripts).toHaveLength(1);
+  });
+
+  it('a notice that came before the first scan ended is followed once it has', async () => {
+    const fresh = harness();
+    await fresh.load();
+    fresh.changed();
+    await fresh.clock.advance(1000);
+    expect(fresh.scripts).toHaveLength(1);
+    fresh.answer();
+    await flush();
+    await fresh.clock.advance(1000);
+    expect(fresh.scripts).toHaveLength(2);
+  });
+});
+
+describe('browser controller: the address field', () => {
+  // a page names its own address, fragment and all; what reorders or breaks the text never shows
+  it.each([
+    ['a right-to-left override', `${PAGE}#\u202Elmth.knab`, `${PAGE}#lmth.knab`],
+    ['line breaks', `${PAGE}#a\r\nhttps://bank.example/`, `${PAGE}#ahttps://bank.example/`],
+    ['isolates, marks and C1 controls', `${PAGE}#\u2066a\u200f\u0085b\u2069`, `${PAGE}#ab`],
+  ])('never shows %s', (_what, url, shown) => {
+    const h = harness();
+    h.controller.handleNavigationStateChange({ url, canGoBack: false, canGoForward: false });
+    expect(h.state().addressText).toBe(shown);
+    h.controller.setAddressText(url);
+    expect(h.state().addressText).toBe(shown);
   });
 });

@@ -1,14 +1,19 @@
-import { browserDestination, parseWebUrl, webSearchUrl, type ScanResult } from '@/analysis/web';
+import { browserDestination, parseWebUrl, sameWebDocument, scoreBand, webSearchUrl, type ScanResult } from '@/analysis/web';
 import { trimWhiteSpace } from '@/analysis/web/white-space';
 import { t } from '@/i18n';
 
 import { addressProblem, type AddressProblem } from './address-problem';
+import { withoutHiddenCharacters } from './address-text';
 import type { KeyboardControl, ShowDialog } from './browser-dialog';
 import type { PageAssessment } from './page-assessment';
-import { PageScanSession } from './page-scan-session';
+import { PageScanSession, type ScanToken } from './page-scan-session';
+import { PAGE_CHANGED_TYPE } from './page-script';
 import type { Timers } from '@/shell/timers';
+import { isRecord } from '@/storage/guards';
 
 export const SCAN_DELAY_MS = 300;
+/** The shortest time between two scans of one document that the page asked for by changing. */
+export const FOLLOW_UP_INTERVAL_MS = 1000;
 export const WARNING_THRESHOLD = 60;
 
 /** Load errors whose description reads like an unreachable host get a web search instead. */
@@ -49,7 +54,16 @@ export type WebViewControl = {
   goBack: () => void;
   goForward: () => void;
   reload: () => void;
+  /** The document on screen as the web view fetched it itself, where it does (the web). */
+  fetchedDocument: () => { url: string; html: string } | null;
 };
+
+/**
+ * `load`: the first scan of a document, from the HTML the web view fetched where it has it. `forced`: the
+ * user's Rescan. `follow-up`: the page changed since it was scanned; the result it replaces stays on show
+ * while it runs, and only a change of band is recorded again.
+ */
+type ScanKind = 'load' | 'forced' | 'follow-up';
 
 export type BrowserControllerDeps = {
   timers: Timers;
@@ -107,8 +121,17 @@ export function createBrowserController(deps: BrowserControllerDeps) {
   let scanTimer: unknown = null;
   let webView: WebViewControl | null = null;
   const listeners = new Set<() => void>();
+  // the scans the document on screen asked for by changing: none before its first scan has ended, none
+  // sooner than a second after the last one began, and one at a time
+  let followUpTimer: unknown = null;
+  let hasChangePending = false;
+  let hasFirstScanEnded = false;
+  let runningScans = 0;
+  let lastScanStart = Number.NEGATIVE_INFINITY;
 
   const update = (change: Partial<BrowserState>) => {
+    // no text of a page may turn or break what the address field shows
+    if (change.addressText !== undefined) change = { ...change, addressText: withoutHiddenCharacters(change.addressText) };
     state = { ...state, ...change };
     for (const listener of [...listeners]) listener();
   };
@@ -118,11 +141,31 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     scanTimer = null;
   };
 
+  const cancelFollowUps = () => {
+    if (followUpTimer !== null) deps.timers.clearTimeout(followUpTimer);
+    followUpTimer = null;
+    hasChangePending = false;
+    hasFirstScanEnded = false;
+    lastScanStart = Number.NEGATIVE_INFINITY;
+  };
+
+  const scheduleFollowUp = () => {
+    if (!hasChangePending || !hasFirstScanEnded || followUpTimer !== null || runningScans > 0) return;
+    const wait = Math.max(0, lastScanStart + FOLLOW_UP_INTERVAL_MS - deps.now());
+    followUpTimer = deps.timers.setTimeout(() => {
+      followUpTimer = null;
+      hasChangePending = false;
+      // the document the session holds is the one that changed
+      void scan(state.lastScannedAddress !== '' ? state.lastScannedAddress : session.url, 'follow-up');
+    }, wait);
+  };
+
   const showAddress = (address: string) => update({ addressText: address, currentAddress: address, addressError: null });
 
   /** Everything known about the page on screen ends: no result, no scan, no scan of it to come. */
   const leavePage = (change: Partial<BrowserState>) => {
     cancelScanTimer();
+    cancelFollowUps();
     update({
       lastScannedAddress: '',
       lastPageHtml: '',
@@ -140,33 +183,63 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     webView.injectJavaScript(script);
   };
 
-  async function performSafetyScan(address = '', isForced = false): Promise<void> {
-    const target = address !== '' ? address : state.currentAddress;
-    if (target === '' || (target === state.lastScannedAddress && !isForced)) return;
+  async function readPage(token: ScanToken, kind: ScanKind): Promise<string | null> {
+    // a page the web view fetched itself is first judged by what it sent, which no script of the page can
+    // bend; what it has become since, the browser's page script in it reads
+    const fetched = kind === 'load' ? webView?.fetchedDocument() ?? null : null;
+    if (fetched !== null) return session.takeFetched(token, fetched);
+    return session.extract(token, inject);
+  }
+
+  async function scan(target: string, kind: ScanKind): Promise<void> {
+    if (target === '' || (target === state.lastScannedAddress && kind === 'load')) return;
     const token = session.begin(target);
     if (token === null) return;
-    update({ currentResult: null, statusMessage: null, isScanning: true, lastPageHtml: '' });
+    const shown = state.currentResult;
+    const isFollowUp = kind === 'follow-up' && shown !== null;
+    runningScans += 1;
+    lastScanStart = deps.now();
+    if (!isFollowUp) update({ currentResult: null, statusMessage: null, isScanning: true, lastPageHtml: '' });
     try {
-      const html = await session.extract(token, inject);
+      const html = await readPage(token, kind);
       // a newer navigation or scan owns the scan state now
       if (!session.isCurrent(token)) return;
       if (html === null) {
-        update({ statusMessage: t('browser.scanUnavailable') });
+        // what was shown is no longer known to hold for the page as it is
+        update({ currentResult: null, statusMessage: t('browser.scanUnavailable') });
         return;
       }
-      update({ lastPageHtml: html });
       const { checks, score, lookalike } = deps.assessPage(target, html);
       const result: ScanResult = { url: target, timestamp: deps.now(), checks, score };
       if (lookalike.lookalike) result.lookalike = lookalike;
-      update({ currentResult: result, lastScannedAddress: target });
+      update({ currentResult: result, lastScannedAddress: target, lastPageHtml: html });
+      // a page that changed within its band keeps its one entry, shown with what it has become
+      if (isFollowUp && scoreBand(shown.score) === scoreBand(score)) return;
       deps.addScanResult(result);
-      // an imitation of a brand is warned about whatever its score
-      if (score < WARNING_THRESHOLD || lookalike.lookalike) deps.showUnsafeModal(result);
+      // an imitation of a brand is warned about whatever its score, once for the page
+      if (score < WARNING_THRESHOLD || (lookalike.lookalike && !isFollowUp)) deps.showUnsafeModal(result);
     } catch {
-      if (session.isCurrent(token)) update({ statusMessage: t('browser.scanUnavailable') });
+      if (session.isCurrent(token)) update({ currentResult: null, statusMessage: t('browser.scanUnavailable') });
     } finally {
-      if (session.isCurrent(token)) update({ isScanning: false });
+      runningScans -= 1;
+      if (session.isCurrent(token)) {
+        if (state.isScanning) update({ isScanning: false });
+        hasFirstScanEnded = true;
+        scheduleFollowUp();
+      }
     }
+  }
+
+  function performSafetyScan(address = '', isForced = false): Promise<void> {
+    return scan(address !== '' ? address : state.currentAddress, isForced ? 'forced' : 'load');
+  }
+
+  /** The page script says the page changed enough to be checked again. */
+  function handlePageChanged(message: Record<string, unknown>, senderUrl: string): void {
+    const { url } = message;
+    if (typeof url !== 'string' || session.url === '' || !sameWebDocument(url, session.url) || !sameWebDocument(senderUrl, session.url)) return;
+    hasChangePending = true;
+    scheduleFollowUp();
   }
 
   function handleUrlLoadError(address: string): void {
@@ -239,6 +312,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       // stopped, and nothing of the page it replaces is shown as its result.
       if (!isAllowedNavigation(address)) {
         webView?.stopLoading();
+        cancelFollowUps();
         session.navigate('');
         update({ currentResult: null, isScanning: false, isLoading: false });
         return;
@@ -253,6 +327,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       cancelScanTimer();
       if (address === '') return;
       if (!isScriptable) {
+        cancelFollowUps();
         session.navigate('');
         update({ currentResult: null, isScanning: false, statusMessage: t('browser.otherSiteUnchecked') });
         return;
@@ -265,6 +340,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
 
     handleHttpError: (): void => {
       cancelScanTimer();
+      cancelFollowUps();
       session.navigate('');
       update({ currentResult: null, isScanning: false, isLoading: false, statusMessage: t('browser.scanUnavailable') });
     },
@@ -272,6 +348,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     handleLoadError: ({ url, description }: LoadErrorReport): void => {
       update({ isLoading: false });
       cancelScanTimer();
+      cancelFollowUps();
       session.navigate('');
       update({ currentResult: null, isScanning: false, statusMessage: t('browser.scanUnavailable') });
       const lowered = description.toLowerCase();
@@ -295,7 +372,8 @@ export function createBrowserController(deps: BrowserControllerDeps) {
         deps.debugLog('Error parsing WebView message:', error);
         return;
       }
-      session.accept(message, senderUrl);
+      if (isRecord(message) && message.type === PAGE_CHANGED_TYPE) handlePageChanged(message, senderUrl);
+      else session.accept(message, senderUrl);
     },
 
     handleNavigationStateChange: ({ url, canGoBack, canGoForward }: NavigationReport): void => {
@@ -326,6 +404,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
 
     close: (): void => {
       cancelScanTimer();
+      cancelFollowUps();
       session.navigate('');
     },
   };

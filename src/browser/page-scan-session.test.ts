@@ -2,7 +2,8 @@ import { runInNewContext } from 'node:vm';
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { buildScanScript, MAX_SCAN_HTML_LENGTH, PageScanSession, type ScanToken } from './page-scan-session';
+import { buildScanScript, PageScanSession, type ScanToken } from './page-scan-session';
+import { MAX_SCAN_HTML_LENGTH, SCAN_FUNCTION } from './page-script';
 import { fakeTimers, flush } from '@/shell/testing/fake-timers';
 
 const PAGE = 'https://shop.example/item?id=7';
@@ -160,36 +161,44 @@ describe('PageScanSession', () => {
 });
 
 describe('the injected script', () => {
-  function runInPage(script: string, page: { href: string; html: string; postMessage?: (text: string) => void }) {
-    const posted: string[] = [];
-    const window = {
-      location: { href: page.href },
-      ReactNativeWebView: { postMessage: page.postMessage ?? ((text: string) => posted.push(text)) },
-    };
-    const document = { documentElement: { outerHTML: page.html } };
-    const completion: unknown = runInNewContext(script, { window, document, JSON, String });
-    return { completion, posted: posted.map((text) => JSON.parse(text) as Record<string, unknown>) };
+  // it only asks the page script for the page; the reply is that script's, signed
+  function runInPage(script: string, scan: (requestId: unknown) => void) {
+    return runInNewContext(script, { window: { [SCAN_FUNCTION]: scan } }) as unknown;
   }
 
-  it('posts one message with the request id as a number, the page address and the HTML, and evaluates to true', () => {
-    const { completion, posted } = runInPage(buildScanScript(12), { href: 'https://a.example/p#x', html: '<html></html>' });
-    expect(completion).toBe(true);
-    expect(posted).toEqual([{ type: 'HTML_FOR_SCAN', requestId: 12, url: 'https://a.example/p#x', html: '<html></html>' }]);
+  it('asks the page script to read the page for the request id, and evaluates to true', () => {
+    const scan = vi.fn();
+    expect(runInPage(buildScanScript(12), scan)).toBe(true);
+    expect(scan).toHaveBeenCalledWith(12);
   });
 
-  it('cuts the HTML to the longest length', () => {
-    const { posted } = runInPage(buildScanScript(1), { href: 'https://a.example/', html: 'b'.repeat(MAX_SCAN_HTML_LENGTH + 5) });
-    expect((posted[0]?.html as string).length).toBe(MAX_SCAN_HTML_LENGTH);
-  });
-
-  it('swallows errors inside the page and still evaluates to true', () => {
-    const { completion } = runInPage(buildScanScript(3), {
-      href: 'https://a.example/',
-      html: '',
-      postMessage: () => {
+  it('swallows a page script that is missing or fails, and still evaluates to true', () => {
+    expect(runInNewContext(buildScanScript(3), { window: {} })).toBe(true);
+    expect(
+      runInPage(buildScanScript(3), () => {
         throw new Error('bridge gone');
-      },
-    });
-    expect(completion).toBe(true);
+      }),
+    ).toBe(true);
+  });
+});
+
+describe('takeFetched', () => {
+  const session = new PageScanSession(fakeTimers());
+  session.navigate(PAGE);
+
+  it.each([
+    ['the fetched HTML of the document on screen', { url: `${PAGE}#top`, html: '<p>x</p>' }, '<p>x</p>'],
+    ['nothing for another document', { url: 'https://a.example/other', html: '<p>x</p>' }, null],
+    ['nothing for blank HTML', { url: PAGE, html: ' \n ' }, null],
+    ['HTML cut to the longest length', { url: PAGE, html: 'a'.repeat(MAX_SCAN_HTML_LENGTH + 3) }, 'a'.repeat(MAX_SCAN_HTML_LENGTH)],
+  ])('gives %s', (_what, page, expected) => {
+    const token = session.begin(PAGE)!;
+    expect(session.takeFetched(token, page)).toBe(expected);
+  });
+
+  it('gives nothing for a token that is no longer current', () => {
+    const token = session.begin(PAGE)!;
+    session.begin(PAGE);
+    expect(session.takeFetched(token, { url: PAGE, html: '<p>x</p>' })).toBeNull();
   });
 });

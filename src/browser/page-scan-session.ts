@@ -4,9 +4,8 @@ import { trimWhiteSpace } from '@/analysis/web/white-space';
 import type { Timers } from '@/shell/timers';
 import { isRecord } from '@/storage/guards';
 
-export const SCAN_MESSAGE_TYPE = 'HTML_FOR_SCAN';
-/** Longest HTML, in UTF-16 code units, that the page sends and a scan takes. */
-export const MAX_SCAN_HTML_LENGTH = 1_000_000;
+import { MAX_SCAN_HTML_LENGTH, SCAN_FUNCTION, SCAN_MESSAGE_TYPE } from './page-script';
+
 export const DEFAULT_EXTRACT_LIMIT_MS = 4000;
 
 /** One scan: `id` is the session's generation right after the `begin` that made it. */
@@ -17,23 +16,22 @@ export type InjectScript = (script: string) => void | Promise<void>;
 
 type PendingRequest = { token: ScanToken; finish: (html: string | null) => void };
 
-/** The script the page runs for one scan: it posts its own address and HTML back, and nothing else. */
+/**
+ * The script the web view runs for one scan: it asks the browser's page script, installed before the page's
+ * own, to post the page's address and HTML back. It carries nothing the page could use: the reply is signed
+ * by the page script, and the page can only ever make it send the page as it is.
+ */
 export function buildScanScript(requestId: number): string {
   return `(function () {
-  try {
-    var html = document.documentElement.outerHTML;
-    window.ReactNativeWebView.postMessage(JSON.stringify({
-      type: ${JSON.stringify(SCAN_MESSAGE_TYPE)},
-      requestId: ${String(requestId)},
-      // a page shown from its HTML on the web has no address of its own; its bridge names it
-      url: String(window.ReactNativeWebView.pageUrl || window.location.href),
-      html: html.slice(0, ${String(MAX_SCAN_HTML_LENGTH)})
-    }));
-  } catch (error) {}
+  try { window[${JSON.stringify(SCAN_FUNCTION)}](${String(requestId)}); } catch (error) {}
 })();
 true;`;
 }
 
+/** The HTML a scan takes, or null when it is empty or too long. */
+function scannable(html: string): string | null {
+  return html.length <= MAX_SCAN_HTML_LENGTH && trimWhiteSpace(html) !== '' ? html : null;
+}
 
 /**
  * Makes sure a scan only ever receives the HTML of the document that was on screen when it began: every
@@ -113,6 +111,15 @@ export class PageScanSession {
     if (type !== SCAN_MESSAGE_TYPE || requestId !== token.id || typeof url !== 'string' || typeof html !== 'string') return;
     // a reply from another frame or document, or one naming another page, is not this page's HTML
     if (!this.isCurrent(token) || !sameWebDocument(senderUrl, token.url) || !sameWebDocument(url, token.url)) return;
-    finish(html.length <= MAX_SCAN_HTML_LENGTH && trimWhiteSpace(html) !== '' ? html : null);
+    finish(scannable(html));
+  }
+
+  /**
+   * The HTML of a document the web view fetched itself, for the scan of `token`: null unless the token is
+   * current and the document is the scan's. Cut as the page script cuts what it reads.
+   */
+  takeFetched(token: ScanToken, page: { url: string; html: string }): string | null {
+    if (!this.isCurrent(token) || !sameWebDocument(page.url, token.url)) return null;
+    return scannable(page.html.slice(0, MAX_SCAN_HTML_LENGTH));
   }
 }

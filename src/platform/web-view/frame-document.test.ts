@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { BRIDGE_CHANNEL, frameDocument, readBridgeMessage } from './frame-document';
+import { frameDocument } from './frame-document';
 
 const PAGE = 'http://localhost:8081/shop/item?id=7#reviews';
+const SCRIPT = 'bridge();';
 
 describe('frameDocument', () => {
   it.each([
@@ -10,35 +11,23 @@ describe('frameDocument', () => {
     ['after leading blanks and the document type', ' \n<!doctype html><p>x', ' \n<!doctype html>'],
     ['first when there is no document type', '<html><p>x', ''],
   ])('puts the base and the bridge %s', (_where, html, before) => {
-    const shown = frameDocument(html, PAGE);
+    const shown = frameDocument(html, PAGE, SCRIPT);
     expect(shown.startsWith(`${before}<base href="/shop/item?id=7"><script>`)).toBe(true);
     expect(shown.endsWith(html.slice(before.length))).toBe(true);
   });
 
   it('writes the base without origin, so a scan of the page finds no absolute address it did not have', () => {
-    const shown = frameDocument('<p>x</p>', 'http://localhost:8081/a"b<c>');
+    const shown = frameDocument('<p>x</p>', 'http://localhost:8081/a"b<c>', SCRIPT);
     const base = shown.slice(0, shown.indexOf('<script>'));
     expect(base).toBe('<base href="/a%22b%3Cc%3E">');
   });
 
-  it('keeps an address that tries to close the script inside the script', () => {
-    const shown = frameDocument('<p>x</p>', 'http://localhost:8081/</script><script>alert(1)</script>');
-    expect(shown.match(/<\/script>/g)).toHaveLength(1);
+  it('puts the script first, before any script of the page', () => {
+    const shown = frameDocument('<!doctype html><script>page()</script>', PAGE, SCRIPT);
+    expect(shown.indexOf(SCRIPT)).toBeLessThan(shown.indexOf('page()'));
   });
-});
 
-describe('readBridgeMessage', () => {
-  it.each([
-    [{ channel: BRIDGE_CHANNEL, kind: 'message', data: '{"a":1}' }, { kind: 'message', data: '{"a":1}' }],
-    [{ channel: BRIDGE_CHANNEL, kind: 'navigate', url: 'http://a.example/' }, { kind: 'navigate', url: 'http://a.example/' }],
-    [{ channel: BRIDGE_CHANNEL, kind: 'post', url: 'http://a.example/', body: 'q=1' }, { kind: 'post', url: 'http://a.example/', body: 'q=1' }],
-    [{ channel: BRIDGE_CHANNEL, kind: 'leave' }, { kind: 'leave' }],
-    [{ channel: BRIDGE_CHANNEL, kind: 'message', data: 7 }, null],
-    [{ channel: BRIDGE_CHANNEL, kind: 'run', script: 'x' }, null],
-    [{ channel: 'other', kind: 'leave' }, null],
-    ['leave', null],
-    [null, null],
-  ])('reads %j as %j', (data, expected) => {
-    expect(readBridgeMessage(data)).toEqual(expected);
+  it.each(['</SCRIPT>', '<!--'])('refuses a script holding %s, which would end or bend its element', (text) => {
+    expect(() => frameDocument('<p>x</p>', PAGE, `var a = "${text}";`)).toThrow();
   });
 });

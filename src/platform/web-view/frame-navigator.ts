@@ -1,15 +1,26 @@
-import { BRIDGE_CHANNEL, frameDocument, readBridgeMessage } from './frame-document';
-import type { WebViewNavigationState, WebViewProps } from './types';
+import { BRIDGE_CHANNEL, documentStartScript, readBridgeMessage } from './document-start-script';
+import { frameDocument } from './frame-document';
+import type { FetchedDocument, WebViewNavigationState, WebViewProps } from './types';
 
 /**
- * What one iframe shows: a page of the app's origin as fetched HTML with the bridge (`document`), or any other
- * page by its address (`address`), which the app can neither read nor reach.
+ * What one iframe shows: a page of the app's origin as fetched HTML with the bridge (`document`, whose `html`
+ * is what the frame gets and `pageHtml` what the server sent), or any other page by its address (`address`),
+ * which the app can neither read nor reach.
  */
-export type Frame = { key: number; kind: 'document'; url: string; html: string } | { key: number; kind: 'address'; url: string };
+export type Frame =
+  | { key: number; kind: 'document'; url: string; html: string; pageHtml: string; secret: string }
+  | { key: number; kind: 'address'; url: string };
 
 type Handlers = Pick<
   WebViewProps,
-  'onShouldStartLoadWithRequest' | 'onLoadStart' | 'onLoad' | 'onHttpError' | 'onError' | 'onMessage' | 'onNavigationStateChange'
+  | 'onShouldStartLoadWithRequest'
+  | 'onLoadStart'
+  | 'onLoad'
+  | 'onHttpError'
+  | 'onError'
+  | 'onMessage'
+  | 'onNavigationStateChange'
+  | 'pageScript'
 >;
 
 /** A history entry the app cannot name: the frame moved on by itself to a document it cannot read. */
@@ -28,6 +39,15 @@ function withoutFragment(address: string): string {
 function isHtml(contentType: string): boolean {
   const type = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
   return type === '' || type === 'text/html' || type === 'application/xhtml+xml';
+}
+
+/** The address in the URL Standard's serialisation, or null: what a page's bridge names is never shown raw. */
+function serialised(address: string): string | null {
+  try {
+    return new URL(address).href;
+  } catch {
+    return null;
+  }
 }
 
 function originOf(address: string): string | null {
@@ -59,6 +79,7 @@ export class FrameNavigator {
     private readonly render: (frame: Frame) => void,
     private readonly appOrigin: string,
     private readonly fetchPage: PageFetch,
+    private readonly makeSecret: () => string,
   ) {}
 
   /** The props' latest callbacks, taken after every render. */
@@ -106,6 +127,13 @@ export class FrameNavigator {
     target.postMessage({ channel: BRIDGE_CHANNEL, kind: 'run', script }, '*');
   }
 
+  /** The document on screen as it was fetched, while the frame still shows it. */
+  fetchedDocument(): FetchedDocument | null {
+    const frame = this.frame;
+    if (frame?.kind !== 'document' || this.frameState !== 'shown') return null;
+    return { url: this.entries[this.index] ?? frame.url, html: frame.pageHtml };
+  }
+
   /** The iframe of `key` is in the page; its window stays the same through every document it shows. */
   frameMounted(key: number, element: HTMLIFrameElement | null): void {
     if (key === this.key && element !== null) this.frameWindow = element.contentWindow;
@@ -131,27 +159,32 @@ export class FrameNavigator {
     handlers.onNavigationStateChange?.(this.navigationState(url, false));
   }
 
-  /** A message posted to the app's window; only the bridge of the document the app gave the frame is heard. */
+  /**
+   * A message posted to the app's window; only the bridge of the document the app gave the frame is heard, by
+   * the secret it was given for that document.
+   */
   windowMessage(source: unknown, data: unknown): void {
     if (source === null || source !== this.frameWindow || this.frame?.kind !== 'document' || this.frameState === 'left') return;
-    const message = readBridgeMessage(data);
+    const message = readBridgeMessage(data, this.frame.secret);
     if (message === null) return;
     const pageUrl = this.frame.url;
+    const url = message.kind === 'message' || message.kind === 'leave' ? '' : serialised(message.url);
+    if (url === null) return;
     switch (message.kind) {
       case 'message':
         this.handlers.onMessage?.({ data: message.data, url: this.entries[this.index] ?? pageUrl });
         return;
       case 'navigate':
-        if (this.isAllowed(message.url)) this.open(message.url);
+        if (this.isAllowed(url)) this.open(url);
         return;
       case 'post':
-        if (this.isAllowed(message.url)) this.open(message.url, message.body);
+        if (this.isAllowed(url)) this.open(url, message.body);
         return;
       case 'fragment':
         // a jump within the document on screen: no new document, only a new address
-        if (withoutFragment(message.url) !== withoutFragment(pageUrl)) return;
-        this.entries[this.index] = message.url;
-        this.handlers.onNavigationStateChange?.(this.navigationState(message.url, false));
+        if (withoutFragment(url) !== withoutFragment(pageUrl)) return;
+        this.entries[this.index] = url;
+        this.handlers.onNavigationStateChange?.(this.navigationState(url, false));
         return;
       case 'leave':
         this.leave();
@@ -211,7 +244,13 @@ export class FrameNavigator {
     }
     this.httpStatus = response.status;
     const isReadable = originOf(finalUrl) === this.appOrigin && isHtml(response.headers.get('content-type') ?? '');
-    this.show(isReadable ? { key, kind: 'document', url: finalUrl, html: frameDocument(html, finalUrl) } : { key, kind: 'address', url: finalUrl });
+    if (!isReadable) {
+      this.show({ key, kind: 'address', url: finalUrl });
+      return;
+    }
+    const secret = this.makeSecret();
+    const script = documentStartScript(secret, this.handlers.pageScript ?? '', { kind: 'frame', pageUrl: finalUrl });
+    this.show({ key, kind: 'document', url: finalUrl, html: frameDocument(html, finalUrl, script), pageHtml: html, secret });
   }
 
   private show(frame: Frame): void {

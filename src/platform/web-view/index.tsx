@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { makeDocumentSecret } from './document-start-script';
 import { FrameNavigator, type Frame } from './frame-navigator';
 import type { WebViewHandle, WebViewProps } from './types';
 
@@ -8,7 +9,8 @@ export type * from './types';
 
 /**
  * The web view of a browser tab: an iframe that never shares the app's origin. A page of the app's own origin
- * is fetched, shown from its HTML with a bridge for messages, links and forms, and can be scanned; a page of
+ * is fetched, shown from its HTML with the app's page script and a bridge for messages, links and forms, both
+ * run before the page's own scripts, and can be scanned from the HTML fetched; a page of
  * another origin loads and shows, but no script of the app can run in it, so injection fails at once. The
  * sandbox keeps pages from reaching the app, navigating it away or opening windows.
  */
@@ -17,7 +19,14 @@ export function WebView(props: WebViewProps) {
   const [frame, setFrame] = useState<Frame | null>(null);
   const [hasLoaded, setHasLoaded] = useState(false);
   const [navigator] = useState(
-    () => new FrameNavigator(props, setFrame, window.location.origin, (url, init) => window.fetch(url, init)),
+    () =>
+      new FrameNavigator(
+        props,
+        setFrame,
+        window.location.origin,
+        (url, init) => window.fetch(url, init),
+        () => makeDocumentSecret((count) => window.crypto.getRandomValues(new Uint8Array(count))),
+      ),
   );
   useLayoutEffect(() => {
     navigator.setHandlers(props);
@@ -31,6 +40,7 @@ export function WebView(props: WebViewProps) {
       goForward: () => navigator.goForward(),
       reload: () => navigator.reload(),
       stopLoading: () => navigator.stopLoading(),
+      fetchedDocument: () => navigator.fetchedDocument(),
     }),
     [navigator],
   );

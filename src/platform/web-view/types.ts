@@ -25,8 +25,14 @@ export type WebViewHttpErrorEvent = { url: string; statusCode: number; descripti
 /** The main document failed to load; `url` is empty when the web view does not say which. */
 export type WebViewLoadErrorEvent = { url: string; description: string };
 
-/** A text the page posted through `window.ReactNativeWebView.postMessage`, and the address of the page that posted it. */
+/**
+ * A text that the app's page script posted with its `post`, and the address of the page that posted it. Only
+ * these reach the app: whatever a page posts by itself is dropped.
+ */
 export type WebViewMessageEvent = { data: string; url: string };
+
+/** The document on screen as the web view fetched it itself, before any script of the page ran. */
+export type FetchedDocument = { url: string; html: string };
 
 export type WebViewRequest = { url: string };
 
@@ -37,6 +43,8 @@ export type WebViewHandle = {
   goForward: () => void;
   reload: () => void;
   stopLoading: () => void;
+  /** The HTML of the document on screen as the web view fetched it (the web); null where the web view does not fetch pages itself (Android). */
+  fetchedDocument: () => FetchedDocument | null;
 };
 
 /** Whether pages may load HTTP resources into HTTPS pages. */
@@ -53,6 +61,12 @@ export type WebViewProps = {
   onHttpError?: (event: WebViewHttpErrorEvent) => void;
   onError?: (event: WebViewLoadErrorEvent) => void;
   onMessage?: (event: WebViewMessageEvent) => void;
+  /**
+   * The app's script for every document, run before any script of the page: the body of a function of
+   * `post(text)`, which sends a text to `onMessage` signed with a secret made for that document, and
+   * `pageAddress()`, the document's address. It must save its own copies of whatever it calls later.
+   */
+  pageScript?: string;
   onNavigationStateChange?: (state: WebViewNavigationState) => void;
   javaScriptEnabled: boolean;
   domStorageEnabled: boolean;
