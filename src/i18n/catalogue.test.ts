@@ -35,8 +35,8 @@ const bothLanguages = [
 ] as const;
 
 describe('catalogue contents', () => {
-  it('holds the same 337 keys in both languages', () => {
-    expect(english.size).toBe(337);
+  it('holds the same 338 keys in both languages', () => {
+    expect(english.size).toBe(338);
     expect([...german.keys()].sort()).toEqual([...english.keys()].sort());
   });
 

@@ -173,6 +173,7 @@ export const de: CatalogueShape<typeof en> = {
       similarSpelling: 'Sie ist fast wie die Adresse der Marke geschrieben',
       confusableCharacters: 'Sie nutzt Zeichen, die wie die Buchstaben der Marke aussehen',
       mixedScripts: 'Sie mischt Buchstaben verschiedener Alphabete',
+      fakeDomainEnding: 'Sie stellt eine Domain-Endung wie „.com-“ vor ihre echte Domain',
     },
   },
   riskFactors: {

@@ -170,6 +170,7 @@ export const en = {
       similarSpelling: "It is spelt almost like the brand's address",
       confusableCharacters: "It uses characters that look like the brand's letters",
       mixedScripts: 'It mixes letters of different alphabets',
+      fakeDomainEnding: 'It puts a domain ending such as “.com-” in front of its real domain',
     },
   },
   riskFactors: {

@@ -46,9 +46,13 @@ export const SHORT_NAME = 3;
 export const MIN_PLAIN_NAME = 4;
 export const MIN_SPELLED_NAME = 5;
 export const LOOSE_EDIT_NAME = 8;
+export const MIN_PART_SPELLED_NAME = 6;
 
 export const registrableParts = (host: string) =>
   parse(host, { allowPrivateDomains: true, extractHostname: false, validateHostname: false });
+
+/** The same with the public suffixes that registries give out only (ICANN section). */
+export const icannParts = (host: string) => parse(host, { extractHostname: false, validateHostname: false });
 
 function newNode(): TrieNode {
   return { next: new Map(), brand: -1, name: '' };
@@ -145,7 +149,8 @@ export function brandIndex(): BrandIndex {
     const { isCommonWord, names } = built.brands[brand] as Brand;
     for (const name of names) {
       // an everyday word's slips are mostly other words, except for long ones ("blockchian")
-      const shortest = isCommonWord ? LOOSE_EDIT_NAME : MIN_SPELLED_NAME;
+      // (shorter everyday-word names are looked up only for parts of longer labels)
+      const shortest = isCommonWord ? MIN_PART_SPELLED_NAME : MIN_SPELLED_NAME;
       if (name.length < shortest || built.nameBrand.get(name) !== brand) continue;
       const folded = foldSpelling(name);
       if (built.spelled.has(folded)) continue;

@@ -37,7 +37,8 @@ function labelAround(host: string, start: number, end: number): WordSpan {
   return { start: before + 1, end: after < 0 ? host.length : after };
 }
 
-export type Finding = { brand: number; strength: number; reason: LookalikeReason; name: string };
+/** One brand name found; `plainInName` when it is only glued or hyphened to a plain word in the registered name. */
+export type Finding = { brand: number; strength: number; reason: LookalikeReason; name: string; plainInName?: boolean };
 
 type WordSpan = { start: number; end: number };
 
@@ -45,6 +46,8 @@ function deceptiveWordSpans(text: string, limit: number, wordList: readonly stri
   const spans: WordSpan[] = [];
   for (const word of wordList) {
     for (let at = text.indexOf(word); at >= 0 && at < limit; at = text.indexOf(word, at + 1)) {
+      // "www." in front of a host is how sites are named, not a mistyped "www" glued to a name
+      if (word === 'www' && (at === 0 || text.charCodeAt(at - 1) === 0x2e) && text.charCodeAt(at + 3) === 0x2e) continue;
       spans.push({ start: at, end: at + word.length });
     }
   }
@@ -75,7 +78,9 @@ export function findBrandNames(host: string, scanEnd: number, built: BrandIndex,
       const mayPair = isCommonWord ? name.length >= MIN_COMMON_WORD_BESIDE_DECEPTIVE : true;
       // glued between letters, a short name is too often part of another word ("registercitizen")
       const rightOk = rightEdge || name.length >= MIN_SPELLED_NAME || beside.some((word) => word.start === end);
-      const leftOk = leftEdge || (rightOk && beside.some((word) => word.end === start));
+      // a long name right in front of a deceptive word is one even glued to letters before it ("xyzcoinbasesecure")
+      const leftOk = leftEdge || (rightOk && beside.some((word) => word.end === start)) ||
+        (name.length >= MIN_GLUED_NAME && beside.some((word) => word.start === end));
       if (mayPair && beside.length > 0 && (isShort ? leftEdge && rightEdge : leftOk)) {
         findings.push({ brand, strength: 2, reason: 'deceptiveWord', name });
         continue;
@@ -84,15 +89,18 @@ export function findBrandNames(host: string, scanEnd: number, built: BrandIndex,
       // a distinctive name glued into a longer word, with a few letters around it so that the word is not
       // just an inflection of another ("amazonas")
       const label = labelAround(host, start, end);
+      // the registered name, when it holds no hyphen: "brand-word" is as often an imitation as the brand's own
+      const inName = label.end === scanEnd && host.lastIndexOf('-', scanEnd - 1) < label.start;
       if ((leftEdge || rightEdge) && name.length >= MIN_GLUED_NAME && label.end - label.start - name.length >= MIN_GLUED_REST) {
-        findings.push({ brand, strength: 1, reason: 'brandInHost', name });
+        findings.push({ brand, strength: 1, reason: 'brandInHost', name, plainInName: inName });
         continue;
       }
       if (!leftEdge) continue;
       let after = end;
       while (after < scanEnd && isDigitCode(host.charCodeAt(after))) after += 1;
       if (rightEdge || (after > end && after - end <= 4 && isLabelEdge(host.charCodeAt(after)))) {
-        findings.push({ brand, strength: 1, reason: 'brandInHost', name });
+        // a name with a few digits after it is no plain word ("brand2024")
+        findings.push({ brand, strength: 1, reason: 'brandInHost', name, plainInName: inName && after === end });
       }
     }
   }
@@ -136,4 +144,49 @@ export function bestFinding(findings: readonly Finding[]): Finding | undefined {
     }
   }
   return best;
+}
+
+const MIN_HOSTED_GLUED_NAME = 5;
+const MIN_HOSTED_SPELLED_TOKEN = 5;
+const MIN_HOSTED_COMMON_WORD = 6;
+
+const isTokenEdge = (code: number) => Number.isNaN(code) || code === 0x2e || code === 0x2d || code === 0x5f || isDigitCode(code);
+
+/**
+ * Brand names in the labels of a site on a hosting service ("name.github.io"), and in the sub-domains in front
+ * of someone else's registered name ("name.weeblysite.com"). Such a label is its author's choice, so the
+ * brand's name anywhere in it means the host was named after the brand: long names glued to other words too, short names ("att", "bt") when they stand as a whole token
+ * between hyphens, dots or digits, and a token spelt almost like a long name ("krakeen"). Of the
+ * everyday-word names only the long ones count here ("ledger", "telegram"; not "orange").
+ */
+export function hostedSiteFindings(scanned: string, built: BrandIndex, misspelled: (token: string) => number): Finding[] {
+  const findings: Finding[] = [];
+  for (let start = 0; start < scanned.length; start += 1) {
+    let node: TrieNode | undefined = built.trie;
+    for (let at = start; at < scanned.length && node !== undefined; at += 1) {
+      node = node.next.get(scanned.charCodeAt(at));
+      if (node === undefined || node.brand < 0) continue;
+      const { name, brand } = node;
+      if ((built.brands[brand] as Brand).isCommonWord && name.length < MIN_HOSTED_COMMON_WORD) continue;
+      const isToken = isTokenEdge(scanned.charCodeAt(start - 1)) && isTokenEdge(scanned.charCodeAt(at + 1));
+      if (isToken || name.length >= MIN_HOSTED_GLUED_NAME) findings.push({ brand, strength: 1, reason: 'brandInHost', name });
+    }
+  }
+  if (findings.length > 0) return findings;
+  return misspeltTokens(scanned, misspelled);
+}
+
+/** Hyphen-, dot- or digit-separated parts of a text spelt almost like a brand's name ("account-paypol"). */
+export function misspeltTokens(scanned: string, misspelled: (token: string) => number): Finding[] {
+  const findings: Finding[] = [];
+  let tokenStart = 0;
+  for (let at = 0; at <= scanned.length; at += 1) {
+    if (at < scanned.length && !isTokenEdge(scanned.charCodeAt(at))) continue;
+    const token = scanned.slice(tokenStart, at);
+    tokenStart = at + 1;
+    if (token.length < MIN_HOSTED_SPELLED_TOKEN) continue;
+    const brand = misspelled(token);
+    if (brand >= 0) findings.push({ brand, strength: 1, reason: 'similarSpelling', name: token });
+  }
+  return findings;
 }

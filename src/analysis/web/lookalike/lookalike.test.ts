@@ -15,7 +15,7 @@ describe('look-alike addresses', () => {
     ['https://paypal.evil.example/', 'paypal.com', ['brandInHost']],
     ['https://paypal.xyz/', 'paypal.com', ['brandInHost']],
     ['https://amazon24.shop/', 'amazon.com', ['brandInHost']],
-    ['https://coinbasedrops.example/', 'coinbase.com', ['brandInHost']],
+    ['https://coinbasedrops.top/', 'coinbase.com', ['brandInHost']],
     ['https://www.deutsche-bank.de.example.net/', 'deutsche-bank.de', ['brandInHost']],
     ['https://ledger.com-client.email/', 'ledger.com', ['brandInHost']],
     // the name cut by hyphens
@@ -66,6 +66,23 @@ describe('look-alike addresses', () => {
     ['https://раураl.net/', 'paypal.com', ['confusableCharacters']],
     ['https://päypal.com/', 'paypal.com', ['similarSpelling']],
     ['https://testаccount.example/', undefined, ['mixedScripts']],
+    // a site on a hosting service named after a brand: glued, short names as whole tokens, misspelt tokens
+    ['https://att-100085.weeblysite.com/', 'att.com', ['brandInHost']],
+    ['https://visit-ledger-start-cdn.webflow.io/', 'ledger.com', ['brandInHost']],
+    ['https://auth-cdn-krakeen-sso.pages.dev/', 'kraken.com', ['similarSpelling']],
+    ['https://nextmytelstraaucurelinkisityou.web.app/', 'telstra.com.au', ['brandInHost']],
+    ['https://00000microsof.tonohost.com/', 'microsoft.com', ['similarSpelling']],
+    // brands missed on ordinary domains
+    ['https://account-paypol.com/', 'paypal.com', ['similarSpelling']],
+    ['https://11ckjiscoinbasesecure.com/', 'coinbase.com', ['deceptiveWord']],
+    ['https://alibabasecuremessaging.us/', 'aliexpress.com', ['deceptiveWord']],
+    ['https://apply-moderator-discord.com/', 'discord.com', ['brandInHost']],
+    // a domain ending written in front of the registered name
+    ['https://usps.com-track.xin/', 'usps.com', ['brandInHost', 'fakeDomainEnding']],
+    ['https://fastrack.com-snrwo.top/', undefined, ['fakeDomainEnding']],
+    ['https://com-nib.xin/', undefined, ['fakeDomainEnding']],
+    // a plain compound counts beside a cheap ending or a hyphen
+    ['https://paypal-partners.example/', 'paypal.com', ['brandInHost']],
   ])('%s imitates %s', (url, imitates, reasons) => {
     const verdict = checkLookalike(url);
     expect(verdict.lookalike).toBe(reasons.length > 0);
@@ -76,6 +93,7 @@ describe('look-alike addresses', () => {
   it('lists its reasons once each, in a fixed order', () => {
     expect(checkLookalike('https://xn--pple-43d.com/').reasons).toEqual(['confusableCharacters', 'mixedScripts']);
     expect(checkLookalike('https://paypal-login.paypa1.com/').reasons).toEqual([
+      'brandInHost',
       'deceptiveWord',
       'similarSpelling',
       'confusableCharacters',
@@ -130,6 +148,29 @@ describe('addresses that are no look-alikes', () => {
     'https://한국어.kr/',
     // a site under a private suffix is its author's: only its own name counts
     'https://my-portfolio.github.io/',
+    'https://juice-blog.github.io/',
+    // a brand's family of domains: CDN, API, static, regional and older names
+    'https://googleapis.com/',
+    'https://alipayobjects.com/',
+    'https://dropboxstatic.com/',
+    'https://cloudflare-dns.com/',
+    'https://tiktok-row.net/',
+    'https://binance.vision/',
+    'https://ledgerwallet.com/',
+    'https://www.att.net/',
+    'https://mercadolivre.com.br/',
+    'https://google.com.vc/',
+    // a brand's very name under another ending, or glued to a plain word, as the registered name
+    'https://spotify.net/',
+    'https://www.microsoft.net/',
+    'https://samsungpass.com/',
+    'https://coinbasedrops.example/',
+    // "www." in front is no deceptive word
+    'https://www.xboxlive.com/',
+    // a brand inside another word, and a real brand that is no slip of another
+    'https://russianpost.ru/',
+    'https://telekom.net/',
+    'https://dfinity.org/',
     // neither host nor brand
     'https://192.168.0.1/',
     'https://[::1]/',

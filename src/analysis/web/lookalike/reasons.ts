@@ -5,6 +5,7 @@ export const LOOKALIKE_REASONS = [
   'similarSpelling',
   'confusableCharacters',
   'mixedScripts',
+  'fakeDomainEnding',
 ] as const;
 
 export type LookalikeReason = (typeof LOOKALIKE_REASONS)[number];

@@ -1,7 +1,7 @@
 // Spelling: how a reader takes a label, how far apart two spellings are, and which brand name a registrable
 // label misspells (one edit, two for long names; short names and everyday words only by a slip or a disguise).
 import { isAscii } from './characters';
-import { type Brand, type BrandIndex, LOOSE_EDIT_NAME, MIN_PLAIN_NAME } from './brand-index';
+import { type Brand, type BrandIndex, LOOSE_EDIT_NAME, MIN_PART_SPELLED_NAME, MIN_PLAIN_NAME } from './brand-index';
 
 const TWO_EDIT_NAME = 10;
 export const MAX_SPELLED_LABEL = 40;
@@ -158,8 +158,12 @@ function isDeceptiveSingleEdit(label: string, name: string): boolean {
   return LOOKALIKE_LETTERS.indexOf(pair) >= 0 || KEYBOARD_NEIGHBOURS.has(pair);
 }
 
-export /** The brand whose name the registrable label misspells, or -1. */
-function misspelledBrand(label: string, built: BrandIndex): number {
+/**
+ * The brand whose name the registrable label misspells, or -1. A part of a longer label (`inPart`: between
+ * hyphens, or in a hosting site's name) is held to be a name more readily: any one edit of a name of six
+ * letters or more counts there, everyday-word names too ("account-paypol", "krakeen-sso").
+ */
+export function misspelledBrand(label: string, built: BrandIndex, inPart = false): number {
   if (label.length < MIN_PLAIN_NAME || label.length > MAX_SPELLED_LABEL || built.nameBrand.has(label)) return -1;
   const folded = foldSpelling(label);
   // read as a name though spelt otherwise: a disguise, even of a brand whose name is an everyday word
@@ -188,7 +192,11 @@ function misspelledBrand(label: string, built: BrandIndex): number {
     // an everyday word's name counts only by a slip, never with an ending added or cut ("telegrams")
     const isWord = (built.brands[spelled.brand] as Brand).isCommonWord;
     if (isWord && distance > 1) continue;
-    if ((candidate.length < LOOSE_EDIT_NAME || isWord) && !isDeceptiveSingleEdit(folded, candidate)) continue;
+    if (isWord && candidate.length < LOOSE_EDIT_NAME && !inPart) continue;
+    // a first letter dropped or changed leaves another word more often than a slip ("cloud", "tender")
+    const anyEdit = inPart && candidate.length >= MIN_PART_SPELLED_NAME && folded.charCodeAt(0) === candidate.charCodeAt(0) &&
+      folded.length >= MIN_PART_SPELLED_NAME;
+    if (!anyEdit && (candidate.length < LOOSE_EDIT_NAME || isWord) && !isDeceptiveSingleEdit(folded, candidate)) continue;
     if (isWord && (folded.startsWith(candidate) || candidate.startsWith(folded))) continue;
     found = spelled.brand;
     foundDistance = distance;

@@ -5,10 +5,11 @@ import { confusableSkeleton, mixesScripts } from '../confusable-skeleton';
 import { isTrustedHost } from '../trusted-hosts';
 import { hostNameOf, parseAbsoluteUrl } from '../web-url';
 
+import { SUSPICIOUS_TLD_ENDINGS } from '../domain-reputation';
 import { DECEPTIVE_WORDS } from './brand-data';
-import { type Brand, brandIndex, MIN_PLAIN_NAME, registrableParts } from './brand-index';
+import { type Brand, brandIndex, icannParts, MIN_PLAIN_NAME, registrableParts } from './brand-index';
 import { isAscii, isCountryCodeSuffix, isDigitCode, isLabelEdge } from './characters';
-import { bestFinding, findBrandNames, occurrences, splitBrandNames } from './host-scan';
+import { bestFinding, findBrandNames, hostedSiteFindings, misspeltTokens, occurrences, splitBrandNames } from './host-scan';
 import { LOOKALIKE_REASONS, type LookalikeReason, type LookalikeVerdict } from './reasons';
 import { foldSpelling, misspelledBrand } from './spelling';
 
@@ -30,13 +31,24 @@ function unicodeHost(asciiHost: string): string {
     .join('.');
 }
 
+const hasDeceptiveWord = (label: string) => DECEPTIVE_WORDS.some((word) => label.indexOf(word) >= 0);
+
+const hasSuspiciousEnding = (host: string) => SUSPICIOUS_TLD_ENDINGS.some((ending) => host.endsWith(ending));
+
+const FAKE_ENDINGS = ['com-', 'org-', 'gov-', 'edu-'];
+
+/** A registered name that begins like a domain ending: "usps.com-track.xin" reads as "usps.com". */
+const startsWithEnding = (label: string) => FAKE_ENDINGS.some((ending) => label.startsWith(ending));
+
 /** The look-alike verdict of a host name as URL parsing gives it (lower case, international labels in ASCII form). */
 export function checkLookalikeHost(hostName: string): LookalikeVerdict {
   let ascii = hostName.toLowerCase();
   while (ascii.endsWith('.')) ascii = ascii.slice(0, -1);
   if (ascii === '' || ascii.length > MAX_HOST || isTrustedHost(ascii)) return NOT_LOOKALIKE;
-  const parts = registrableParts(ascii);
+  let parts = registrableParts(ascii);
   if (parts.isIp === true) return NOT_LOOKALIKE;
+  // a hosting service's own suffix ("googleapis.com") is its owner's domain, not a site on it
+  if (parts.isPrivate === true && parts.domain === null) parts = icannParts(ascii);
   const built = brandIndex();
   const registrable = parts.domain;
   const suffix = parts.publicSuffix ?? '';
@@ -61,11 +73,26 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
     }
   }
   if (scanned.indexOf('-') >= 0) findings.push(...splitBrandNames(scanned, built));
-  for (const finding of findings) reasons.add(finding.reason);
-  let imitated = bestFinding(findings)?.brand ?? -1;
+  const isHostedSite = parts.isPrivate === true && registrable !== null;
+  const unicodeLabel = unicodeHost(label);
+  const misspelled = (token: string) => misspelledBrand(token, built, true);
+
+  const subdomains = scanned.slice(0, Math.max(0, scanned.length - unicodeLabel.length - 1));
+  if (isHostedSite) findings.push(...hostedSiteFindings(scanned, built, misspelled));
+  else if (subdomains !== '') findings.push(...hostedSiteFindings(subdomains, built, misspelled));
+  // in the registered name a part is read as a name only beside a deceptive word ("account-paypol")
+  if (!isHostedSite && registrable !== null && unicodeLabel.indexOf('-') >= 0 && hasDeceptiveWord(unicodeLabel)) {
+    findings.push(...misspeltTokens(unicodeLabel, misspelled));
+  }
+  // A brand's name alone, or glued to a plain word, as the name its owner registered is as often the brand's
+  // own service or country domain as an imitation ("spotify.net", "samsungpass.com"); a cheap ending, a
+  // hyphen, a deceptive word or a sub-domain named after the brand still count.
+  const plainNamesCount = isHostedSite || hasSuspiciousEnding(ascii);
+  for (const finding of findings) if (finding.plainInName !== true || plainNamesCount) reasons.add(finding.reason);
+  if (startsWithEnding(label)) reasons.add('fakeDomainEnding');
+  let imitated = reasons.size === 0 ? -1 : (bestFinding(findings)?.brand ?? -1);
 
   if (registrable !== null) {
-    const unicodeLabel = unicodeHost(label);
     const misspelled = misspelledBrand(unicodeLabel, built);
     if (misspelled >= 0) {
       reasons.add('similarSpelling');
