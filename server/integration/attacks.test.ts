@@ -139,15 +139,16 @@ describe('hostile mail servers', () => {
   beforeAll(async () => { backend = await startBackend(); });
   afterAll(() => backend.close());
 
-  it('keeps an echoed password out of the answer and the log, in Base64 and percent-encoded too', async () => {
+  it('keeps an echoed password out of the answer and the log, in Base64, percent-encoded, hex, reversed and spaced out too', async () => {
     const password = 'Echo-Me Secret/42+';
     const encoded = Buffer.from(password).toString('base64');
+    const forms = [password, encoded, encodeURIComponent(password), Buffer.from(password).toString('hex'), [...password].reverse().join(''), [...password].join(' ')];
     const server = await hostileServer({
       greeting: '* OK ready\r\n',
       onLine: (line, socket) => {
         const [tag, command] = line.split(' ');
         if (command?.toUpperCase() === 'CAPABILITY') socket.write(`* CAPABILITY IMAP4rev1 AUTH=PLAIN\r\n${tag} OK done\r\n`);
-        else if (tag !== undefined && tag !== '') socket.write(`${tag} NO [AUTHENTICATIONFAILED] no ${encoded} and ${encodeURIComponent(password)}\r\n`);
+        else if (tag !== undefined && tag !== '') socket.write(`${tag} NO [AUTHENTICATIONFAILED] no ${forms.slice(1).join(' and ')}\r\n`);
       },
     });
     try {
@@ -156,7 +157,7 @@ describe('hostile mail servers', () => {
       });
       expect(answer.status).toBeGreaterThanOrEqual(400);
       const seen = `${answer.text}\n${backend.logs.join('\n')}`;
-      for (const form of [password, encoded, encodeURIComponent(password)]) expect(seen).not.toContain(form);
+      for (const form of forms) expect(seen).not.toContain(form);
     } finally {
       await server.stop();
     }
@@ -184,6 +185,45 @@ describe('hostile mail servers', () => {
       expect(Date.now() - started).toBeLessThan(30_000);
     } finally {
       await server.stop();
+    }
+  });
+
+  it.each([
+    ['IMAP', '* OK ready\r\n', (line: string) => {
+      const [tag, command] = line.split(' ');
+      return command?.toUpperCase() === 'CAPABILITY' ? `* CAPABILITY IMAP4rev1 AUTH=PLAIN\r\n${tag} OK done\r\n` : `${tag} BAD no\r\n`;
+    }],
+    ['SMTP', '220 plain.example ESMTP\r\n', (line: string) =>
+      (/^EHLO/i.test(line) ? '250-plain.example\r\n250 AUTH PLAIN\r\n' : '502 5.5.1 Command not implemented\r\n')],
+  ])('says that an %s server without STARTTLS does not offer TLS, and sends it no password', async (kind, greeting, answer) => {
+    const lines: string[] = [];
+    const plain = net.createServer((socket) => {
+      socket.on('error', () => undefined);
+      socket.write(greeting);
+      let pending = '';
+      socket.on('data', (chunk: Buffer) => {
+        pending += chunk.toString('latin1');
+        for (let end = pending.indexOf('\n'); end >= 0; end = pending.indexOf('\n')) {
+          const line = pending.slice(0, end).replace(/\r$/, '');
+          pending = pending.slice(end + 1);
+          lines.push(line);
+          socket.write(answer(line));
+        }
+      });
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    const port = (plain.address() as AddressInfo).port;
+    try {
+      const answered = kind === 'IMAP'
+        ? await backend.post('/mail/folders', { ...imapRequest(alice()), provider: { imapHost: '127.0.0.1', imapPort: port, security: 'starttls' } })
+        : await backend.post('/mail/send', {
+          ...imapRequest(alice()), provider: { smtpHost: '127.0.0.1', smtpPort: port, security: 'tls' }, to: ['bob@example.test'], text: 'x',
+        });
+      expect(answered).toMatchObject({ status: 502, json: { error: expect.stringContaining('does not offer TLS') as unknown } });
+      expect(lines.join('\n')).not.toContain(alice().password);
+      expect(lines.join('\n')).not.toMatch(/LOGIN|AUTH/);
+    } finally {
+      await new Promise<void>((resolve) => plain.close(() => resolve()));
     }
   });
 

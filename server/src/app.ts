@@ -11,7 +11,8 @@ import { createBodyAdmission, limitConnections } from './admission';
 import { createBodyRateWatch } from './body-rate';
 import { MAX_PASSWORD_LENGTH } from './schemas';
 import type { ServerConfig } from './config';
-import { MailError, describeCause, redactSecrets, secretForms, toMailError } from './errors';
+import { MailError, NO_SECRET, describeCause, exactSecret, passwordSecret, redactSecrets, toMailError } from './errors';
+import type { Secret } from './errors';
 import { createHostGuard } from './host-guard';
 import { parseJsonBodies } from './json-body';
 import type { HostGuard, Resolver } from './host-guard';
@@ -72,14 +73,14 @@ export function validationMessage(issues: readonly ValidationIssue[]): string {
   return `${path || 'body'} ${issue.message ?? 'is invalid'}`;
 }
 
-function secretsOf(body: unknown): string[] {
+function secretOf(body: unknown): Secret {
   const password = typeof body === 'object' && body !== null ? (body as { password?: unknown }).password : undefined;
   // a password longer than the schema allows never reached a mail server, so none can echo a form of it
-  if (typeof password !== 'string') return [];
-  return password.length > MAX_PASSWORD_LENGTH ? [password] : secretForms(password);
+  if (typeof password !== 'string') return NO_SECRET;
+  return password.length > MAX_PASSWORD_LENGTH ? exactSecret(password) : passwordSecret(password);
 }
 
-function answerOf(err: FastifyError | MailError | Error, secrets: string[]): { status: number; error: string; mailError?: MailError } {
+function answerOf(err: FastifyError | MailError | Error, secret: Secret): { status: number; error: string; mailError?: MailError } {
   const fastifyError = err as FastifyError;
   if (Array.isArray(fastifyError.validation)) {
     return { status: 400, error: validationMessage(fastifyError.validation) };
@@ -87,10 +88,10 @@ function answerOf(err: FastifyError | MailError | Error, secrets: string[]): { s
   // Fastify's own refusals (bad JSON, body too large, wrong media type, rate limit) keep their status and text
   if (!(err instanceof MailError) && typeof fastifyError.statusCode === 'number' &&
       fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
-    return { status: fastifyError.statusCode, error: redactSecrets(err.message, secrets) };
+    return { status: fastifyError.statusCode, error: redactSecrets(err.message, secret) };
   }
-  const mailError = toMailError(err, secrets);
-  return { status: mailError.statusCode, error: redactSecrets(mailError.message, secrets), mailError };
+  const mailError = toMailError(err, secret);
+  return { status: mailError.statusCode, error: redactSecrets(mailError.message, secret), mailError };
 }
 
 export async function buildApp(config: ServerConfig, deps: AppDependencies = {}): Promise<FastifyInstance> {
@@ -158,10 +159,10 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
   app.decorate('smtp', deps.smtp ?? createSmtpTransport(mailSettings));
 
   app.setErrorHandler((err: FastifyError | MailError, request, reply) => {
-    const secrets = secretsOf(request.body);
-    const answer = answerOf(err, secrets);
+    const secret = secretOf(request.body);
+    const answer = answerOf(err, secret);
     // a refusal of the caller's request needs no stack trace; a failure of ours or of the mail server does
-    const line = { status: answer.status, code: answer.mailError?.code, cause: describeCause(err, secrets, answer.status >= 500) };
+    const line = { status: answer.status, code: answer.mailError?.code, cause: describeCause(err, secret, answer.status >= 500) };
     if (answer.status >= 500) request.log.error(line, 'mail request failed');
     else request.log.info(line, 'mail request refused');
     return reply.status(answer.status).send({ success: false, error: answer.error });

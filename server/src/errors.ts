@@ -39,6 +39,8 @@ type ErrorFacts = {
   response?: { attributes?: { section?: { value?: unknown }[] }[] };
   errno?: unknown;
   syscall?: unknown;
+  command?: unknown;
+  tlsFailed?: unknown;
   cause?: unknown;
 };
 
@@ -107,15 +109,81 @@ export function secretForms(password: string): string[] {
 }
 
 /**
- * Replaces every occurrence of the given secrets, so a mail server's error text that echoes a
- * password never reaches an answer or a log. Give it `secretForms(password)` to catch the encoded forms.
+ * A password as the texts of a request may hold it: `forms` are the spellings replaced wherever they
+ * appear; `mentionedIn` also finds it spaced out or broken over lines, in another case, reversed
+ * or in hexadecimal, and such a text is left out whole rather than mended.
  */
-export function redactSecrets(value: string, secrets: readonly string[]): string {
+export type Secret = {
+  readonly forms: readonly string[];
+  mentionedIn(text: string): boolean;
+};
+
+export const NO_SECRET: Secret = { forms: [], mentionedIn: () => false };
+
+/** What stands in a log or an answer for a mail server's text that holds a form of the password. */
+export const WITHHELD = '[withheld: the text holds a form of the password]';
+
+// what may stand between the characters of an echoed secret, or change with its spelling: white
+// space, invisible and control characters, and the marks that separate or escape characters
+const FILLER = /[\s\p{Cf}\p{Cc}\-_.,:;|'"`%=\\/+*#~^]+/gu;
+
+function folded(text: string): string {
+  return text.toLowerCase().replace(FILLER, '');
+}
+
+/** The hexadecimal digits of a text, with "0x" prefixes dropped and everything else between them. */
+function hexDigits(text: string): string {
+  return text.toLowerCase().replace(/0x(?=[0-9a-f])/gu, '').replace(/[^0-9a-f]+/gu, '');
+}
+
+export function passwordSecret(password: string): Secret {
+  const forms = secretForms(password);
+  const foldedForms = [...forms, [...password].reverse().join('')].map(folded).filter((form) => form !== '');
+  const hex = Buffer.from(password, 'utf8').toString('hex');
+  return {
+    forms,
+    mentionedIn(text) {
+      if (password === '') return false;
+      if (forms.some((form) => text.includes(form))) return true;
+      const plain = folded(text);
+      if (foldedForms.some((form) => plain.includes(form))) return true;
+      return hexDigits(text).includes(hex);
+    },
+  };
+}
+
+/** A password that reached no mail server (it is longer than any request may carry): only its own spelling is looked for. */
+export function exactSecret(password: string): Secret {
+  return { forms: password === '' ? [] : [password], mentionedIn: (text) => password !== '' && text.includes(password) };
+}
+
+/**
+ * Replaces every occurrence of the secret's forms, so a text that quotes a password never reaches
+ * an answer or a log with it.
+ */
+export function redactSecrets(value: string, secret: Secret): string {
   let result = value;
-  for (const secret of secrets) {
-    if (secret.length > 0) result = result.split(secret).join('[redacted]');
+  for (const form of secret.forms) {
+    if (form.length > 0) result = result.split(form).join('[redacted]');
   }
   return result;
+}
+
+/** A text for the log: left out whole when it holds a form of the password, else with its exact forms replaced. */
+function loggable(value: string, secret: Secret): string {
+  return secret.mentionedIn(value) ? WITHHELD : redactSecrets(value, secret);
+}
+
+export const NO_STARTTLS = 'The mail server does not offer TLS (STARTTLS) on this port, and this backend never logs in without it';
+
+/**
+ * Whether a plain connection could not be upgraded because the server does not offer it: imapflow
+ * finds no STARTTLS among the capabilities (or is refused it), nodemailer is refused the command.
+ */
+function startTlsMissing(info: ErrorFacts, codes: readonly string[], err: unknown): boolean {
+  const message = err instanceof Error ? err.message : '';
+  if (info.tlsFailed === true && codes.length === 0) return message.includes('STARTTLS');
+  return codes.includes('ETLS') && info.command === 'STARTTLS' && message.startsWith('Error upgrading connection with STARTTLS');
 }
 
 /** What a failed TLS connection says about the server, or undefined when the failure is not one of TLS. */
@@ -149,7 +217,7 @@ function tlsFailureText(codes: readonly string[], err: unknown): string | undefi
 }
 
 /** Turns whatever an IMAP or SMTP library threw into a MailError with a status that says what happened. */
-export function toMailError(err: unknown, secrets: readonly string[] = []): MailError {
+export function toMailError(err: unknown, secret: Secret = NO_SECRET): MailError {
   if (err instanceof MailError) return err;
   const info = facts(err);
   const codes = codeChain(err);
@@ -161,6 +229,7 @@ export function toMailError(err: unknown, secrets: readonly string[] = []): Mail
   if (has(TIMEOUT_CODES)) {
     return new MailError('MAIL_SERVER_TIMEOUT', 'The mail server did not answer in time', { cause: err });
   }
+  if (startTlsMissing(info, codes, err)) return new MailError('TLS_FAILED', NO_STARTTLS, { cause: err });
   const tlsText = tlsFailureText(codes, err);
   if (tlsText !== undefined) return new MailError('TLS_FAILED', tlsText, { cause: err });
   if (has(UNREACHABLE_CODES)) {
@@ -171,8 +240,9 @@ export function toMailError(err: unknown, secrets: readonly string[] = []): Mail
     return new MailError('NOT_FOUND', 'The mailbox does not exist on the mail server', { cause: err });
   }
   if (info.responseStatus === 'NO' || info.responseStatus === 'BAD' || typeof info.responseCode === 'number') {
-    const said = redactSecrets(text(info.responseText) || (err instanceof Error ? err.message : ''), secrets);
-    const detail = said.replace(/[\r\n]+/g, ' ').trim().slice(0, 200);
+    const said = text(info.responseText) || (err instanceof Error ? err.message : '');
+    // the server's own words are passed on only when they quote no form of the password
+    const detail = secret.mentionedIn(said) ? '' : redactSecrets(said, secret).replace(/[\r\n]+/g, ' ').trim().slice(0, 200);
     return new MailError('MAIL_SERVER_FAILED', detail ? `The mail server refused the request: ${detail}` :
       'The mail server refused the request', { cause: err });
   }
@@ -187,7 +257,7 @@ export function toMailError(err: unknown, secrets: readonly string[] = []): Mail
  * The cause of a failure as a plain record for the log: names, codes and texts with the secrets
  * replaced, never the library's whole object (it may carry the connection options and the password).
  */
-export function describeCause(err: unknown, secrets: readonly string[], withStack = true): Record<string, unknown> {
+export function describeCause(err: unknown, secret: Secret, withStack = true): Record<string, unknown> {
   const chain: Record<string, unknown>[] = [];
   let current: unknown = err;
   for (let depth = 0; depth < 4 && current !== undefined && current !== null; depth += 1) {
@@ -195,17 +265,17 @@ export function describeCause(err: unknown, secrets: readonly string[], withStac
     const entry: Record<string, unknown> = {};
     if (current instanceof Error) {
       entry.type = current.name;
-      entry.message = redactSecrets(current.message, secrets);
-      if (withStack && current.stack) entry.stack = redactSecrets(current.stack, secrets);
+      entry.message = loggable(current.message, secret);
+      if (withStack && current.stack) entry.stack = loggable(current.stack, secret);
     } else if (typeof current === 'string' || typeof current === 'number') {
-      entry.message = redactSecrets(String(current), secrets);
+      entry.message = loggable(String(current), secret);
     }
     for (const key of ['code', 'responseStatus', 'serverResponseCode', 'responseCode', 'errno', 'syscall'] as const) {
       const value = info[key];
       if (typeof value === 'string' || typeof value === 'number') entry[key] = value;
     }
     const responseText = text(info.responseText);
-    if (responseText) entry.responseText = redactSecrets(responseText, secrets);
+    if (responseText) entry.responseText = loggable(responseText, secret);
     chain.push(entry);
     current = info.cause;
   }

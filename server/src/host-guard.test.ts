@@ -24,6 +24,11 @@ describe('isPublicAddress', () => {
     ['fe80::1'], ['fd12:3456::1'], ['ff02::1'], ['::ffff:127.0.0.1'], ['::ffff:7f00:1'], ['::ffff:a9fe:a9fe'],
     ['64:ff9b::7f00:1'], ['64:ff9b::a9fe:a9fe'], ['64:ff9b::10.0.0.1'], ['64:ff9b:1::7f00:1'], ['64:ff9b:1:7f00:0:100::'],
     ['2002:7f00:1::1'], ['2002:c0a8:101::'], ['::ffff:0:127.0.0.1'], ['::ffff:0:a9fe:a9fe'], ['::127.0.0.1'], ['::a00:1'],
+    // NAT64 local-use with a /56 and a /64 prefix, public where read at the /48 and /96 places
+    ['64:ff9b:1:5d0a:1:101:5db8:d822'], ['64:ff9b:1:5db8:a:0:100::'],
+    // Teredo: a public server, the client 127.0.0.1 (its bits inverted), and a private server
+    ['2001:0:4136:e378:8000:63bf:80ff:fffe'], ['2001::a00:1:8000:63bf:a247:2ddd'],
+    ['0:0:0:0:0:ffff:7f00:1'], ['::FFFF:127.0.0.1'],
     ['not an address'],
   ])('%s is not public', (address) => {
     expect(isPublicAddress(address)).toBe(false);
@@ -31,7 +36,7 @@ describe('isPublicAddress', () => {
 
   it.each([
     ['93.184.216.34'], ['172.32.0.1'], ['2606:4700::1111'], ['::ffff:93.184.216.34'], ['64:ff9b::5db8:d822'],
-    ['2002:5db8:d822::1'], ['::ffff:0:93.184.216.34'],
+    ['2002:5db8:d822::1'], ['::ffff:0:93.184.216.34'], ['2001:0:4136:e378:8000:63bf:a247:2ddd'], ['2001:4860:4860::8888'],
   ])('%s is public', (address) => {
     expect(isPublicAddress(address)).toBe(true);
   });

@@ -64,29 +64,35 @@ const dotted = (bytes: readonly number[]) => bytes.join('.');
 const startsWith = (bytes: readonly number[], prefix: readonly number[]) => prefix.every((byte, i) => bytes[i] === byte);
 
 /**
- * The IPv4 addresses an IPv6 address stands for: NAT64 (64:ff9b::/96 and the local-use
- * 64:ff9b:1::/48, in both places that prefix can carry it), 6to4 (2002::/16), SIIT
- * (::ffff:0:0:0/96) and the old IPv4-compatible form (::/96). A translator or relay on the way
- * delivers a connection to such an address to the IPv4 address inside it.
+ * The IPv4 addresses an IPv6 address stands for: NAT64 (64:ff9b::/96, and the local-use
+ * 64:ff9b:1::/48 at each place its longer prefixes can carry it), 6to4 (2002::/16), Teredo
+ * (2001::/32: the server, and the client with its bits inverted), SIIT (::ffff:0:0:0/96) and the
+ * old IPv4-compatible form (::/96). A translator, relay or tunnel on the way delivers a connection
+ * to such an address to an IPv4 address inside it.
  */
 export function embeddedIpv4(address: string): string[] {
   const bytes = ipv6Bytes(address);
   if (bytes === undefined) return [];
-  const last = bytes.slice(12, 16);
-  if (startsWith(bytes, [0x00, 0x64, 0xff, 0x9b, 0, 0, 0, 0, 0, 0, 0, 0])) return [dotted(last)];
+  const at = (...places: number[]) => dotted(places.map((place) => bytes[place] ?? 0));
+  const last = at(12, 13, 14, 15);
+  if (startsWith(bytes, [0x00, 0x64, 0xff, 0x9b, 0, 0, 0, 0, 0, 0, 0, 0])) return [last];
   if (startsWith(bytes, [0x00, 0x64, 0xff, 0x9b, 0x00, 0x01])) {
-    return [dotted(last), dotted([bytes[6] ?? 0, bytes[7] ?? 0, bytes[9] ?? 0, bytes[10] ?? 0])];
+    // RFC 6052: after a /48, /56, /64 or /96 prefix, with byte 8 left out
+    return [at(6, 7, 9, 10), at(7, 9, 10, 11), at(9, 10, 11, 12), last];
   }
-  if (startsWith(bytes, [0x20, 0x02])) return [dotted(bytes.slice(2, 6))];
-  if (startsWith(bytes, [0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0xff, 0, 0])) return [dotted(last)];
-  if (startsWith(bytes, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0])) return [dotted(last)];
+  if (startsWith(bytes, [0x20, 0x02])) return [at(2, 3, 4, 5)];
+  if (startsWith(bytes, [0x20, 0x01, 0x00, 0x00])) {
+    return [at(4, 5, 6, 7), dotted(bytes.slice(12, 16).map((byte) => byte ^ 0xff))];
+  }
+  if (startsWith(bytes, [0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0xff, 0, 0])) return [last];
+  if (startsWith(bytes, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0])) return [last];
   return [];
 }
 
 /**
  * Whether an IP address lies outside loopback, private, link-local, multicast and reserved ranges.
- * IPv6 forms that carry an IPv4 address (::ffff:127.0.0.1, 64:ff9b::7f00:1, 2002:7f00:1::1, …) are
- * judged by that IPv4 address too.
+ * IPv6 forms that carry an IPv4 address (::ffff:127.0.0.1, 64:ff9b::7f00:1, 2002:7f00:1::1, a
+ * Teredo address, …) are judged by that IPv4 address too.
  */
 export function isPublicAddress(address: string): boolean {
   const family = isIP(address);

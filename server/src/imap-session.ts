@@ -6,7 +6,7 @@ import { ImapFlow } from 'imapflow';
 import type { ImapFlowOptions, MessageEnvelopeObject, MessageStructureObject } from 'imapflow';
 
 import type { MailTimeouts } from './config';
-import { MailError, secretForms, toMailError } from './errors';
+import { MailError, passwordSecret, toMailError } from './errors';
 import type { HostGuard } from './host-guard';
 import type { ImapProvider } from './schemas';
 
@@ -467,9 +467,9 @@ export function createImapSessions(settings: {
   const timers = settings.timers ?? realTimers;
   return {
     async run(account, work) {
-      const secrets = secretForms(account.password);
+      const secret = passwordSecret(account.password);
       await settings.guard.check(account.provider.imapHost, 'provider.imapHost').catch((err: unknown) => {
-        throw toMailError(err, secrets);
+        throw toMailError(err, secret);
       });
       let stop: (err: MailError) => void = () => undefined;
       const deadline = new Promise<never>((_resolve, reject) => { stop = reject; });
@@ -502,7 +502,7 @@ export function createImapSessions(settings: {
       try {
         return await Promise.race([session, deadline]);
       } catch (err) {
-        throw toMailError(err, secrets);
+        throw toMailError(err, secret);
       } finally {
         timers.clearTimeout(timer);
         client.close();

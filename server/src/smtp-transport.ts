@@ -5,7 +5,7 @@ import nodemailer from 'nodemailer';
 import type SMTPTransport from 'nodemailer/lib/smtp-transport';
 
 import type { MailTimeouts } from './config';
-import { MailError, secretForms, toMailError } from './errors';
+import { MailError, passwordSecret, toMailError } from './errors';
 import type { HostGuard } from './host-guard';
 import { realTimers, trustContext } from './imap-session';
 import type { Timers } from './imap-session';
@@ -47,10 +47,10 @@ export function createSmtpTransport(settings: {
 
   return {
     async send(account, mail) {
-      const secrets = secretForms(account.password);
+      const secret = passwordSecret(account.password);
       const { smtpHost: host, smtpPort: port } = account.provider;
       await settings.guard.check(host, 'provider.smtpHost').catch((err: unknown) => {
-        throw toMailError(err, secrets);
+        throw toMailError(err, secret);
       });
       const sockets: Socket[] = [];
       const secureContext = trustContext(settings.extraCa);
@@ -120,7 +120,7 @@ export function createSmtpTransport(settings: {
         ]);
         return { messageId: info.messageId, accepted: addressTexts(info.accepted), rejected: addressTexts(info.rejected) };
       } catch (err) {
-        throw toMailError(err, secrets);
+        throw toMailError(err, secret);
       } finally {
         timers.clearTimeout(timer);
         transport.close();

@@ -2,7 +2,7 @@ import { folderRoles } from '../folder-roles';
 import { outgoingContent } from '../outgoing-mail';
 import { failureAnswers, headerValue, sendAnswerSchema, sendRequestSchema } from '../schemas';
 import type { MailApp } from '../schemas';
-import { secretForms, toMailError } from '../errors';
+import { passwordSecret, toMailError } from '../errors';
 import { imapAccount } from './common';
 import { composeDraft, newMessageId } from './save-draft';
 
@@ -39,7 +39,7 @@ export function sendRoute(app: MailApp, now: () => Date): void {
         return appended.uid === undefined ? { sentMailbox: mailbox } : { sentMailbox: mailbox, sentUid: appended.uid };
       });
     } catch (err) {
-      const failure = toMailError(err, secretForms(body.password));
+      const failure = toMailError(err, passwordSecret(body.password));
       request.log.warn({ code: failure.code }, 'sent copy not filed');
       copy = { sentCopyError: failure.message };
     }
