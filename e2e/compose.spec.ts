@@ -167,6 +167,25 @@ test.describe('composer', () => {
     await expect(page.getByText('Half written')).toHaveCount(0);
   });
 
+  test('a message written when the page reloads is still there as a draft, and reaches the server\'s Drafts', async ({ page }) => {
+    const sender = await claimMailUser();
+    await openMailboxAs(page, sender);
+    await openComposer(page);
+    await composer(page).getByRole('textbox', { name: 'To' }).fill('Bob Builder <bob@example.test>');
+    await composer(page).getByRole('textbox', { name: 'Subject' }).fill('Written before the reload');
+    await body(page).pressSequentially('Nothing of this is lost');
+    // the writing is kept on the device once the typing rests (0.8 s); the reload comes without a close
+    await page.waitForTimeout(1500);
+    await page.reload();
+
+    await page.getByRole('tab', { name: /^Drafts/ }).click();
+    await expect(page.getByText('Written before the reload')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(async () => (await mailboxEntries(sender, MAILBOX.drafts)).map((entry) => entry.subject), { timeout: 15_000 }).toEqual(['Written before the reload']);
+    await page.getByText('Written before the reload').click();
+    await expect(composer(page).getByRole('textbox', { name: 'To' })).toHaveValue('Bob Builder <bob@example.test>');
+    await expect(body(page)).toHaveValue('Nothing of this is lost');
+  });
+
   test('a draft from the server goes out with its attachment whole, though the app held only its name', async ({ page }) => {
     const [sender, recipient] = [await claimMailUser(), await claimMailUser()];
     const bytes = randomBytes(2000);

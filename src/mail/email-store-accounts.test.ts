@@ -5,7 +5,7 @@ import type { SecureKeyStore } from '@/platform/secure-key-store/types';
 import { whenHydrated } from '@/storage/persisted-store';
 
 import { EMAIL_PROVIDERS } from './email-store';
-import { createHarness, createMapStorage, testAccount, wireMessage } from './testing/email-store-harness';
+import { createHarness, createMapStorage, SYNC_TIME, testAccount, wireMessage } from './testing/email-store-harness';
 
 function failingKeyStore(operation: keyof SecureKeyStore, message = 'Keystore locked'): SecureKeyStore {
   const store = createMemorySecureKeyStore();
@@ -154,7 +154,8 @@ describe('saved state', () => {
     await store.getState().syncAccount('a');
     store.getState().selectAccount(store.getState().accounts[0] ?? null);
     const text = storage.items.get('email-storage') ?? '';
-    expect(Object.keys(saved(storage).state).sort()).toEqual(['accounts', 'selectedAccount']);
+    expect(Object.keys(saved(storage).state).sort()).toEqual(['accounts', 'heldMessages', 'selectedAccount']);
+    expect(saved(storage).state.heldMessages).toEqual([]);
     expect(saved(storage).state.accounts).toEqual([expect.objectContaining({ id: 'a', lastSync: '2026-06-01T12:00:00.000Z' })]);
     expect(text).not.toContain('secret-a');
   });
@@ -191,6 +192,54 @@ describe('saved state', () => {
     expect(state.accounts[0]?.lastSync).toEqual(new Date(Date.UTC(2026, 5, 1, 12)));
     expect(state.accounts[1] !== undefined && 'lastSync' in state.accounts[1]).toBe(false);
     expect(state.selectedAccount?.lastSync).toEqual(new Date(Date.UTC(2026, 5, 1, 12)));
+  });
+
+  it('a draft only the device holds and a sent copy not yet on the server survive a restart, and the draft then reaches the server', async () => {
+    const storage = createMapStorage();
+    const first = createHarness({ storage });
+    await whenHydrated(first.store);
+    await first.withAccounts('a');
+    first.backend.mailboxes.INBOX = [wireMessage('m1', 'a', 'inbox')];
+    await first.store.getState().syncAccount('a');
+    const draftId = first.store.getState().keepDraftOnDevice({
+      accountId: 'a', to: ['bob@example.test'], subject: 'Half written', body: 'Dear Bob,',
+      attachments: [{ filename: 'plan.txt', mimeType: 'text/plain', contentBase64: 'cGxhbg==', size: 4 }],
+    });
+    first.backend.handlers.sendMessage = () => Promise.resolve({ messageId: '<s@example.test>' });
+    await first.store.getState().sendEmail({ accountId: 'a', to: ['bob@example.test'], subject: 'Gone out', body: 'Hi' });
+
+    const second = createHarness({ storage, keyStore: first.keyStore });
+    await whenHydrated(second.store);
+    const held = second.store.getState().messages;
+    expect(held.map((message) => [message.id, message.folder, message.subject])).toEqual([
+      ['a_SENT_' + String(SYNC_TIME), 'sent', 'Gone out'],
+      [draftId, 'drafts', 'Half written'],
+    ]);
+    expect(held[1]).toMatchObject({ isUnsaved: true, date: new Date(SYNC_TIME), attachments: [{ filename: 'plan.txt', contentBase64: 'cGxhbg==' }] });
+    await second.store.getState().syncFolder('a', 'drafts');
+    expect(second.backend.callsTo('saveDraft')).toEqual([expect.objectContaining({ subject: 'Half written', text: 'Dear Bob,' })]);
+    expect(second.store.getState().messages.find((message) => message.id === draftId)?.isUnsaved).toBeUndefined();
+  });
+
+  it('drops saved held messages that are damaged, of another kind, or of an account no longer there', async () => {
+    const storage = createMapStorage();
+    const base = { accountId: 'a', body: 'x', date: '2026-06-01T12:00:00.000Z' };
+    storage.items.set('email-storage', JSON.stringify({
+      version: 1,
+      state: {
+        accounts: [testAccount('a')],
+        heldMessages: [
+          { ...base, id: 'ok', folder: 'drafts', isUnsaved: true, to: 'not a list' },
+          { ...base, id: 'fetched', folder: 'inbox' },
+          { ...base, id: 'undated', folder: 'drafts', isUnsaved: true, date: 'soon' },
+          { ...base, id: 'orphan', accountId: 'gone', folder: 'drafts', isUnsaved: true },
+          'junk',
+        ],
+      },
+    }));
+    const { store } = createHarness({ storage });
+    await whenHydrated(store);
+    expect(store.getState().messages).toEqual([expect.objectContaining({ id: 'ok', to: [], isUnsaved: true })]);
   });
 
   it('loads what is sound from a damaged saved text', async () => {

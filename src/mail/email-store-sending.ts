@@ -7,7 +7,7 @@ import { folderEntry, withFolderEntry, withPaths } from './folder-paths';
 import { filesSentMailItself } from './providers';
 import type { EmailAccount, EmailAttachment, EmailMessage } from './types';
 
-type SendingOperations = Pick<EmailStoreOperations, 'sendEmail' | 'saveDraft' | 'saveDraftWithProvider'>;
+type SendingOperations = Pick<EmailStoreOperations, 'sendEmail' | 'saveDraft' | 'saveDraftWithProvider' | 'keepDraftOnDevice'>;
 
 const DRAFT_SUBJECT = '(draft)';
 /** What the store gives the messages it makes itself: they are the user's own, never analysed. */
@@ -134,6 +134,14 @@ export function createSendingOperations({ set, get, services, generations, unsav
       const draft = deviceDraft(`${account.id}_DRAFT_${savedAt}`, account, message, savedAt);
       set((state) => ({ messages: [draft, ...state.messages] }));
       return draft.id;
+    },
+
+    keepDraftOnDevice: (message) => {
+      const { localId } = message;
+      if (findAccount(get(), message.accountId) === undefined) return '';
+      if (localId === undefined) return get().saveDraft(message);
+      keepOnDevice(localId, message);
+      return localId;
     },
 
     saveDraftWithProvider: (message) =>

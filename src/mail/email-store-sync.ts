@@ -6,7 +6,7 @@ import type { EmailStoreOperations, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, failureWithText, findAccount, withAccount } from './email-store-support';
 import { prepareFetchedMessages } from './fetched-messages';
 import { folderEntry, pathsFromFolderList, withFolderEntry, withFolderError, withLoadedMark, withLoadingMark, withPaths } from './folder-paths';
-import { countUnreadInView, selectFolderMessages } from './message-queries';
+import { countUnreadInView, isHeldOnDevice, selectFolderMessages } from './message-queries';
 import type { EmailAccount, EmailMessage, FolderKey } from './types';
 
 type SyncOperations = Pick<EmailStoreOperations, 'syncAccount' | 'syncFolder' | 'syncAllAccounts' | 'getMessagesForFolder'>;
@@ -37,8 +37,6 @@ function mergeFetched(kept: readonly EmailMessage[], fetched: readonly EmailMess
   return [...kept.filter((message) => !freshIds.has(message.id) && !(message.awaitsServerCopy === true && hasArrived(message))), ...fresh];
 }
 
-/** Messages only the device holds for now: a sync keeps them until the server's copy replaces them. */
-const isHeldOnDevice = (message: EmailMessage) => message.isUnsaved === true || message.awaitsServerCopy === true;
 
 type OriginalFolder = EmailMessage['originalFolder'];
 

@@ -117,6 +117,11 @@ export type EmailStoreOperations = {
   sendEmail: (message: SendEmailInput) => Promise<void>;
   /** Keeps the draft on the device only; the empty text when the account is unknown. */
   saveDraft: (message: OutgoingMessage) => string;
+  /**
+   * Keeps the writing of an open composer on the device, as the draft `localId` or a new one, and
+   * answers its id; the next sync that reaches the server saves it there. The empty text when the account is unknown.
+   */
+  keepDraftOnDevice: (message: SaveDraftInput) => string;
   saveDraftWithProvider: (message: SaveDraftInput) => Promise<SavedDraft>;
 
   getSecurityStats: (accountId?: string) => SecurityStats;

@@ -23,6 +23,11 @@ export function countUnreadInView(messages: readonly EmailMessage[], accountId: 
   return messages.filter((message) => message.accountId === accountId && !message.isRead && !message.isDeleted && !message.isSpam).length;
 }
 
+/** Messages only the device holds for now: a draft not yet saved, a sent copy not yet seen on the server. */
+export function isHeldOnDevice(message: EmailMessage): boolean {
+  return message.isUnsaved === true || message.awaitsServerCopy === true;
+}
+
 /** A draft that has never reached a server mailbox: whatever happens to it happens on the device only. */
 export function isOnDeviceOnly(message: EmailMessage): boolean {
   return message.isUnsaved === true && message.imapUid === undefined && message.imapBox === undefined;

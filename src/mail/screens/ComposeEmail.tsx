@@ -7,6 +7,7 @@ import { useT } from '@/i18n/use-translation';
 import { backKey } from '@/platform/back-key';
 import { documentPicker } from '@/platform/document-picker';
 import { formColors, themeColors, type FormColors, type SchemeColors } from '@/shell/theme';
+import { realTimers } from '@/shell/timers';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
 import { useEmailStore } from '../email-store';
@@ -27,6 +28,7 @@ import type { ComposeEmailProps } from './panel-props';
 const composeStore: ComposeStore = {
   sendEmail: (message) => useEmailStore.getState().sendEmail(message),
   saveDraftWithProvider: (message) => useEmailStore.getState().saveDraftWithProvider(message),
+  keepDraftOnDevice: (message) => useEmailStore.getState().keepDraftOnDevice(message),
   permanentDeleteMessageWithProvider: (messageId) => useEmailStore.getState().permanentDeleteMessageWithProvider(messageId),
   syncFolder: (accountId, folder, limit, force) => useEmailStore.getState().syncFolder(accountId, folder, limit, force),
 };
@@ -57,7 +59,7 @@ export function ComposeEmail(props: ComposeEmailProps) {
   const t = useT();
   const colors = useSchemeColors();
   const form = formColors[useEffectiveScheme()];
-  const [controller] = useState(() => createComposeController({ props, store: composeStore, picker: documentPicker }));
+  const [controller] = useState(() => createComposeController({ props, store: composeStore, picker: documentPicker, timers: realTimers }));
   // the host may hand a new onClose on every redraw; the sheet calls the latest
   const { onClose } = props;
   useEffect(() => controller.setOnClose(onClose), [controller, onClose]);

@@ -3,7 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PickedDocument } from '@/platform/document-picker/types';
 
 import type { SaveDraftInput, SendEmailInput } from '../email-store-types';
-import { createComposeController, progressWidthPercent, type ComposeStore } from './compose-controller';
+import { fakeTimers } from '@/shell/testing/fake-timers';
+
+import { AUTOSAVE_DELAY_MS, createComposeController, progressWidthPercent, type ComposeStore } from './compose-controller';
 import { mdToHtml } from './markdown';
 import type { ComposeEmailProps } from './panel-props';
 
@@ -21,7 +23,9 @@ function deferred(): Deferred {
 function sheet(props: Partial<ComposeEmailProps> = {}, files: PickedDocument[] = [], unreadable: string[] = []) {
   const sends: SendEmailInput[] = [];
   const drafts: SaveDraftInput[] = [];
+  const kept: SaveDraftInput[] = [];
   const calls: string[] = [];
+  const timers = fakeTimers();
   let pendingSend: Deferred | null = null;
   const store: ComposeStore = {
     sendEmail: (message) => {
@@ -29,6 +33,10 @@ function sheet(props: Partial<ComposeEmailProps> = {}, files: PickedDocument[] =
       calls.push('send');
       pendingSend = deferred();
       return pendingSend.promise;
+    },
+    keepDraftOnDevice: (message) => {
+      kept.push(message);
+      return message.localId ?? 'device_draft_1';
     },
     saveDraftWithProvider: async (message) => {
       drafts.push(message);
@@ -52,7 +60,7 @@ function sheet(props: Partial<ComposeEmailProps> = {}, files: PickedDocument[] =
     },
   };
   const onClose = vi.fn(() => calls.push('close'));
-  const controller = createComposeController({ props: { accountId: 'account_1', onClose, ...props }, store, picker });
+  const controller = createComposeController({ props: { accountId: 'account_1', onClose, ...props }, store, picker, timers });
   const finishSend = (outcome: unknown) => {
     const send = pendingSend;
     if (send === null) throw new Error('no send running');
@@ -60,7 +68,7 @@ function sheet(props: Partial<ComposeEmailProps> = {}, files: PickedDocument[] =
     else send.reject(outcome);
     return Promise.resolve().then(() => undefined).then(() => undefined);
   };
-  return { controller, sends, drafts, calls, onClose, pickDocuments, finishSend };
+  return { controller, sends, drafts, kept, calls, timers, onClose, pickDocuments, finishSend };
 }
 
 describe('progressWidthPercent', () => {
@@ -234,6 +242,51 @@ describe('drafts', () => {
     await failed.finishSend(new Error('Network'));
     await failing;
     expect(failed.drafts).toMatchObject([{ to: ['a@x.org'], subject: 'Hi' }]);
+  });
+});
+
+describe('keeping the writing on the device', () => {
+  it('keeps it once the typing rests, in one draft updated in place, which closing then saves under its id', async () => {
+    const { controller, kept, drafts, timers } = sheet();
+    controller.setField('to', 'a@x.org');
+    await timers.advance(AUTOSAVE_DELAY_MS - 1);
+    controller.setField('body', 'Dear');
+    await timers.advance(AUTOSAVE_DELAY_MS - 1);
+    expect(kept).toHaveLength(0);
+    await timers.advance(1);
+    expect(kept).toMatchObject([{ to: ['a@x.org'], body: 'Dear', localId: undefined }]);
+    controller.setField('body', 'Dear Ann');
+    await timers.advance(AUTOSAVE_DELAY_MS);
+    expect(kept[1]).toMatchObject({ body: 'Dear Ann', localId: 'device_draft_1' });
+    controller.close();
+    await timers.advance(AUTOSAVE_DELAY_MS);
+    expect(kept).toHaveLength(2);
+    expect(drafts).toMatchObject([{ body: 'Dear Ann', localId: 'device_draft_1' }]);
+  });
+
+  it('an edited draft is kept under its own id', async () => {
+    const { controller, kept, timers } = sheet({ initialDraftId: 'draft_3', initialSubject: 'Plan' });
+    controller.setField('body', 'more');
+    await timers.advance(AUTOSAVE_DELAY_MS);
+    expect(kept).toMatchObject([{ subject: 'Plan', body: 'more', localId: 'draft_3' }]);
+  });
+
+  it('a sent message or a sheet emptied again leaves no kept draft behind', async () => {
+    const sent = sheet({ initialTo: ['a@x.org'] });
+    sent.controller.setField('subject', 'Hi');
+    await sent.timers.advance(AUTOSAVE_DELAY_MS);
+    const sending = sent.controller.handleSend();
+    await sent.finishSend('ok');
+    await sending;
+    expect(sent.calls).toEqual(['send', 'delete device_draft_1', 'close']);
+
+    const emptied = sheet();
+    emptied.controller.setField('subject', 'Hi');
+    await emptied.timers.advance(AUTOSAVE_DELAY_MS);
+    emptied.controller.setField('subject', '');
+    emptied.controller.close();
+    expect(emptied.calls).toEqual(['delete device_draft_1', 'close']);
+    expect(emptied.drafts).toHaveLength(0);
   });
 });
 

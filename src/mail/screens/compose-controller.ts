@@ -1,5 +1,6 @@
 import type { TranslationKey, TranslationValues } from '@/i18n';
 import type { DocumentPickerService } from '@/platform/document-picker/types';
+import type { Timers } from '@/shell/timers';
 
 import { parseAddressField, splitEntries } from '../address-list';
 import type { SaveDraftInput, SendEmailInput, SendProgress } from '../email-store-types';
@@ -11,6 +12,8 @@ export const SHEET_SLIDE_MS = 350;
 /** How far below its place the sheet starts its slide. */
 export const SHEET_START_OFFSET = 600;
 export const SHEET_TOP_MARGIN = 56;
+/** How long the writing rests before it is kept on the device, so a reload or a crash loses at most this much. */
+export const AUTOSAVE_DELAY_MS = 800;
 const DRAFTS_SYNC_LIMIT = 50;
 
 export type ComposeField = 'to' | 'cc' | 'bcc' | 'subject' | 'body';
@@ -31,6 +34,7 @@ export type ComposeState = Readonly<Record<ComposeField, string>> & {
 export type ComposeStore = {
   sendEmail: (message: SendEmailInput) => Promise<void>;
   saveDraftWithProvider: (message: SaveDraftInput) => Promise<unknown>;
+  keepDraftOnDevice: (message: SaveDraftInput) => string;
   permanentDeleteMessageWithProvider: (messageId: string) => Promise<void>;
   syncFolder: (accountId: string, folder: FolderKey, limit?: number, force?: boolean) => Promise<void>;
 };
@@ -39,6 +43,7 @@ export type ComposeControllerDeps = {
   props: ComposeEmailProps;
   store: ComposeStore;
   picker: DocumentPickerService;
+  timers: Timers;
 };
 
 export type ComposeController = ReturnType<typeof createComposeController>;
@@ -113,9 +118,12 @@ function base64Size(base64: string): number {
 }
 
 /** One composer sheet: its fields, the toolbar, attachments, sending and the one draft it may leave behind. */
-export function createComposeController({ props, store, picker }: ComposeControllerDeps) {
+export function createComposeController({ props, store, picker, timers }: ComposeControllerDeps) {
   let state = initialState(props);
   let isDraftSaved = false;
+  // the draft the writing is kept under on the device: the one being edited, or one made by the first autosave
+  let draftId = props.initialDraftId;
+  let autosave: unknown;
   // a sheet that has sent its message leaves no draft when the host removes it
   let isSent = false;
   let isGone = false;
@@ -129,11 +137,9 @@ export function createComposeController({ props, store, picker }: ComposeControl
 
   const htmlOf = (body: string): string | undefined => (body.trim() === '' ? undefined : mdToHtml(body));
 
-  const performSaveDraft = () => {
-    if (isDraftSaved || isSent || !hasContent(state)) return;
-    isDraftSaved = true;
+  const draftOf = (): SaveDraftInput => {
     const subject = state.subject.trim();
-    const draft: SaveDraftInput = {
+    return {
       accountId: props.accountId,
       to: draftList(state.to),
       cc: draftList(state.cc),
@@ -142,10 +148,41 @@ export function createComposeController({ props, store, picker }: ComposeControl
       body: state.body,
       htmlBody: htmlOf(state.body),
       attachments: [...state.attachments],
-      localId: props.initialDraftId,
+      localId: draftId,
     };
-    // a draft that cannot be saved is not reported: the sheet is already closing
-    store.saveDraftWithProvider(draft).catch(() => undefined);
+  };
+
+  const cancelAutosave = () => {
+    if (autosave !== undefined) timers.clearTimeout(autosave);
+    autosave = undefined;
+  };
+
+  const keepOnDevice = () => {
+    autosave = undefined;
+    if (isDraftSaved || isSent || !hasContent(state)) return;
+    draftId = store.keepDraftOnDevice(draftOf()) || draftId;
+  };
+
+  const scheduleAutosave = () => {
+    cancelAutosave();
+    if (!isDraftSaved && !isSent) autosave = timers.setTimeout(keepOnDevice, AUTOSAVE_DELAY_MS);
+  };
+
+  /** A draft kept by autosave that the sheet no longer wants: sent, or emptied again. */
+  const discardAutosaved = () => {
+    if (draftId !== undefined && draftId !== props.initialDraftId) store.permanentDeleteMessageWithProvider(draftId).catch(() => undefined);
+  };
+
+  const performSaveDraft = () => {
+    cancelAutosave();
+    if (isDraftSaved || isSent) return;
+    if (!hasContent(state)) {
+      discardAutosaved();
+      return;
+    }
+    isDraftSaved = true;
+    // a draft that cannot be saved is not reported: the sheet is already closing, and the device keeps it
+    store.saveDraftWithProvider(draftOf()).catch(() => undefined);
   };
 
   const handleSend = async () => {
@@ -185,6 +222,8 @@ export function createComposeController({ props, store, picker }: ComposeControl
         },
       });
       isSent = true;
+      cancelAutosave();
+      discardAutosaved();
       if (initialDraftId !== undefined) {
         store.permanentDeleteMessageWithProvider(initialDraftId).catch(() => undefined);
         onClose();
@@ -230,6 +269,7 @@ export function createComposeController({ props, store, picker }: ComposeControl
         attachments: [...state.attachments, ...added],
         ...(hasUnreadable ? { error: { key: 'email.error' } } : {}),
       });
+      scheduleAutosave();
     } catch (error) {
       update({ error: failureText(error, 'Failed to pick attachments') });
     } finally {
@@ -246,11 +286,20 @@ export function createComposeController({ props, store, picker }: ComposeControl
     setOnClose: (latest: () => void) => {
       onClose = latest;
     },
-    setField: (field: ComposeField, text: string) => update({ [field]: text }),
+    setField: (field: ComposeField, text: string) => {
+      update({ [field]: text });
+      scheduleAutosave();
+    },
     setSelection: (selection: TextSelection) => update({ selection }),
     /** Applies a toolbar button to the body and its last reported selection, which stays where it was. */
-    format: (kind: FormatKind) => update({ body: applyFormat(state.body, state.selection, kind) }),
-    removeAttachment: (index: number) => update({ attachments: state.attachments.filter((_file, at) => at !== index) }),
+    format: (kind: FormatKind) => {
+      update({ body: applyFormat(state.body, state.selection, kind) });
+      scheduleAutosave();
+    },
+    removeAttachment: (index: number) => {
+      update({ attachments: state.attachments.filter((_file, at) => at !== index) });
+      scheduleAutosave();
+    },
     addAttachments,
     handleSend,
     performSaveDraft,
