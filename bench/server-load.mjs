@@ -3,7 +3,8 @@
 //   1. concurrent /mail/sync requests for a fixed time: requests per second, p50/p99 latency, errors,
 //      open sockets and heap before and after (targets: no errors, no leaked sockets, heap back to start);
 //   2. the same load while Dovecot is stopped half-way and started again (targets: only clean 502s while
-//      it is down, no crash, syncs succeed again once it is back).
+//      it is down, no crash, syncs succeed again once it is back);
+//   then server-attacks.mjs and threat-list-load.mjs, each in a process of its own.
 // BENCH_SECONDS (default 20) and BENCH_CONCURRENCY (default 10) change the load phase.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -237,4 +238,6 @@ try {
 }
 console.log('\nmail backend under attack: the built backend in its own process, hostile clients and servers on loopback');
 const attacks = spawnSync(process.execPath, [path.join(path.dirname(fileURLToPath(import.meta.url)), 'server-attacks.mjs')], { stdio: 'inherit' });
-process.exit(failed || attacks.status !== 0 ? 1 : 0);
+console.log('\nthreat list: a million entries from feeds on loopback, and snapshot downloads beside mail requests');
+const threats = spawnSync(process.execPath, [path.join(path.dirname(fileURLToPath(import.meta.url)), 'threat-list-load.mjs')], { stdio: 'inherit' });
+process.exit(failed || attacks.status !== 0 || threats.status !== 0 ? 1 : 0);

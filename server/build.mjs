@@ -1,5 +1,6 @@
-// Bundles the backend's own code (server/src and the shared protocol module) into dist/main.cjs;
-// the libraries stay in node_modules, where Node loads them as they are.
+// Bundles the backend's own code (server/src and the shared modules of src/) into dist/main.cjs, and
+// the threat feeds' reading worker into dist/feed-worker.cjs; the libraries stay in node_modules,
+// where Node loads them as they are.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -8,8 +9,12 @@ import { build } from 'esbuild';
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 await build({
-  entryPoints: [path.join(here, 'src', 'main.ts')],
-  outfile: path.join(here, 'dist', 'main.cjs'),
+  entryPoints: {
+    main: path.join(here, 'src', 'main.ts'),
+    'feed-worker': path.join(here, 'src', 'threats', 'feed-worker.ts'),
+  },
+  outdir: path.join(here, 'dist'),
+  outExtension: { '.js': '.cjs' },
   bundle: true,
   platform: 'node',
   target: 'node20',

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -58,6 +59,7 @@ function serviceFor(feeds: Partial<ThreatFeed>[], limits = { maxBytes: 100_000, 
     feeds: feeds.map((feed, index) => ({ name: `feed ${index}`, url: `${origin}/feed`, format: 'hosts', kind: 'phishing', refreshMs: 3_600_000, ...feed })),
     limits,
     keptVersions: 4,
+    downloadBytesPerSecond: 1_000_000,
   }, { log: { info: () => undefined, warn: (details) => void warnings.push(details as Record<string, unknown>) } });
   return service;
 }
@@ -167,12 +169,18 @@ describe('feeds on loopback', () => {
 });
 
 describe('the backend with feeds', () => {
-  it('serves the list over HTTP, refreshes it on the feed\'s schedule and answers a delta from the old version', async () => {
+  it('serves the list over HTTP, read by the built worker, refreshes it on the feed\'s schedule and answers a delta from the old version', async () => {
+    // inside the repository, where the worker finds the libraries it leaves out
+    const worker = path.join(__dirname, '..', '..', '.tmp', 'threat-feeds-test', 'feed-worker.cjs');
+    await build({
+      entryPoints: [path.join(__dirname, '..', 'src', 'threats', 'feed-worker.ts')], outfile: worker,
+      bundle: true, platform: 'node', format: 'cjs', packages: 'external', logLevel: 'warning',
+    });
     const feed = changingFeed('first.example\n');
     const feedsFile = path.join(dir, 'feeds.json');
     // 0.01 minutes: a refresh every 0.6 s
     writeFileSync(feedsFile, JSON.stringify([{ name: 'Loopback phish', url: `${origin}/feed`, format: 'hosts', kind: 'phishing', refreshMinutes: 0.01 }]));
-    backend = await startBackend({ ORVANEL_THREAT_FEEDS: feedsFile });
+    backend = await startBackend({ ORVANEL_THREAT_FEEDS: feedsFile }, { threatFeedWorker: worker });
     const base = `http://127.0.0.1:${await backend.port()}/api/threats/v1`;
     const get = async (url: string) => {
       const response = await fetch(url);

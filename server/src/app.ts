@@ -28,6 +28,8 @@ import { sendRoute } from './routes/send';
 import { syncRoute } from './routes/sync';
 import { createSmtpTransport } from './smtp-transport';
 import type { SmtpTransport } from './smtp-transport';
+import { createDownloadPacer } from './threats/download-pacer';
+import { workerFeedReader } from './threats/feed-entries';
 import type { FetchFeed } from './threats/feed-fetch';
 import { threatRoutes } from './threats/routes';
 import { createThreatListService } from './threats/threat-list-service';
@@ -50,8 +52,10 @@ export type AppDependencies = {
   /** Milliseconds on a steady clock, for the rate of request bodies. */
   clock?: () => number;
   logStream?: { write(line: string): void };
-  /** How the threat-list service reads its feeds. */
+  /** How the threat-list service fetches its feeds. */
   fetchFeed?: FetchFeed;
+  /** The built feed-reading worker (dist/feed-worker.cjs); without it feeds are read in the main thread. */
+  threatFeedWorker?: string;
 };
 
 // pino's redaction, for any log line that would carry a password despite the request log leaving bodies out
@@ -208,8 +212,9 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
       now,
       ...(deps.timers === undefined ? {} : { timers: deps.timers }),
       ...(deps.fetchFeed === undefined ? {} : { fetchFeed: deps.fetchFeed }),
+      ...(deps.threatFeedWorker === undefined ? {} : { readFeed: workerFeedReader(deps.threatFeedWorker) }),
     });
-    threatRoutes(app, threats);
+    threatRoutes(app, threats, createDownloadPacer(config.threatList.downloadBytesPerSecond));
     app.addHook('onReady', async () => threats.start());
     app.addHook('onClose', async () => threats.stop());
   }

@@ -78,6 +78,7 @@ describe('loadConfig', () => {
       ],
       limits: { maxBytes: 5000, timeoutMs: 120_000 },
       keptVersions: 6,
+      downloadBytesPerSecond: 64 * 1024 * 1024,
     });
   });
 

@@ -185,6 +185,7 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
         timeoutMs: integer('ORVANEL_THREAT_FEED_TIMEOUT_MS', 120_000, 100, 3_600_000),
       },
       keptVersions: integer('ORVANEL_THREAT_KEPT_VERSIONS', 6, 1, 100),
+      downloadBytesPerSecond: integer('ORVANEL_THREAT_DOWNLOAD_BYTES_PER_SECOND', 64 * 1024 * 1024, 64 * 1024, 100 * 1024 ** 3),
     };
   }
   if (extraCa !== undefined) config.extraCa = extraCa;

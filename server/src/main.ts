@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 
@@ -12,7 +14,8 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const app = await buildApp(config);
+  // the bundle's sibling, built from threats/feed-worker.ts
+  const app = await buildApp(config, { threatFeedWorker: path.join(__dirname, 'feed-worker.cjs') });
   const shutdown = (signal: string) => {
     app.log.info({ signal }, 'shutting down');
     app.close().then(() => process.exit(0), () => process.exit(1));

@@ -22,7 +22,13 @@ export type FeedLimits = {
   timeoutMs: number;
 };
 
-export type ThreatListConfig = { feeds: ThreatFeed[]; limits: FeedLimits; keptVersions: number };
+export type ThreatListConfig = {
+  feeds: ThreatFeed[];
+  limits: FeedLimits;
+  keptVersions: number;
+  /** What all list downloads together may send per second. */
+  downloadBytesPerSecond: number;
+};
 
 /** Shorter refreshes would hammer a feed's operator; tests use a few seconds. */
 const MIN_REFRESH_MINUTES = 0.01;

@@ -1,4 +1,4 @@
-// Fetches one feed's text: conditionally (If-None-Match / If-Modified-Since), within a size cap and a
+// Fetches one feed's bytes: conditionally (If-None-Match / If-Modified-Since), within a size cap and a
 // time limit, from http(s) or a local file.
 import { open } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +10,7 @@ export type FeedValidators = { etag?: string; lastModified?: string };
 
 export type FeedAnswer =
   | { changed: false }
-  | { changed: true; text: string; validators: FeedValidators };
+  | { changed: true; body: Uint8Array; validators: FeedValidators };
 
 export type FetchFeed = (url: string, validators: FeedValidators, limits: FeedLimits) => Promise<FeedAnswer>;
 
@@ -32,8 +32,8 @@ async function fetchFile(url: string, validators: FeedValidators, limits: FeedLi
     // a file's change time and size stand in for an HTTP validator
     const version = `${stat.mtimeMs}:${stat.size}`;
     if (validators.etag === version) return { changed: false };
-    const text = await file.readFile({ encoding: 'utf8', signal: AbortSignal.timeout(limits.timeoutMs) });
-    return { changed: true, text, validators: { etag: version } };
+    const body = new Uint8Array(await file.readFile({ signal: AbortSignal.timeout(limits.timeoutMs) }));
+    return { changed: true, body, validators: { etag: version } };
   } finally {
     await file.close();
   }
@@ -79,7 +79,14 @@ async function fetchHttp(url: string, validators: FeedValidators, limits: FeedLi
   const lastModified = response.headers.get('last-modified');
   if (etag !== null) fresh.etag = etag;
   if (lastModified !== null) fresh.lastModified = lastModified;
-  return { changed: true, text: Buffer.concat(chunks).toString('utf8'), validators: fresh };
+  // one array of its own (Buffer.concat may hand out a slice of a shared pool), so it can be moved to a worker
+  const body = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return { changed: true, body, validators: fresh };
 }
 
 function describe(err: unknown, limits: FeedLimits): FeedError {

@@ -85,10 +85,28 @@ function isPlainHostName(host: string): boolean {
   return dots > 0 && labelLength > 0 && lastLabelHasLetter;
 }
 
+/** Four decimal numbers up to 255 without leading zeros, as the lookup writes an IPv4 address. */
 function isIpv4Dotted(host: string): boolean {
-  const parts = host.split('.');
-  return parts.length === 4 && parts.every((part) => part.length > 0 && part.length <= 3 &&
-    [...part].every((char) => char >= '0' && char <= '9') && Number(part) <= 255 && (part === '0' || part[0] !== '0'));
+  let parts = 1;
+  let value = 0;
+  let digits = 0;
+  for (let i = 0; i < host.length; i += 1) {
+    const code = host.charCodeAt(i);
+    if (code === 0x2e) {
+      if (digits === 0) return false;
+      parts += 1;
+      value = 0;
+      digits = 0;
+    } else if (code >= 0x30 && code <= 0x39) {
+      if (digits > 0 && value === 0) return false;
+      value = value * 10 + code - 0x30;
+      digits += 1;
+      if (value > 255) return false;
+    } else {
+      return false;
+    }
+  }
+  return parts === 4 && digits > 0;
 }
 
 /** A last label such as "0x1f" makes the host an IPv4 address in URL parsers. */

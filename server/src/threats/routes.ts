@@ -2,6 +2,7 @@
 // list's status. The binary answers are built once per version and shared by every download.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import type { DownloadPacer } from './download-pacer';
 import type { ThreatListService } from './threat-list-service';
 
 export const THREATS_PREFIX = '/api/threats/v1';
@@ -21,9 +22,9 @@ function notReady(reply: FastifyReply) {
     .send({ success: false, error: 'The threat list is being built; try again in a moment' });
 }
 
-function sendList(reply: FastifyReply, version: string, bytes: Buffer) {
-  return reply.header('etag', `"${version}"`).header('cache-control', 'no-cache')
-    .type('application/octet-stream').send(bytes);
+function sendList(reply: FastifyReply, pacer: DownloadPacer, version: string, bytes: Buffer) {
+  return reply.header('etag', `"${version}"`).header('cache-control', 'no-cache').header('content-length', String(bytes.length))
+    .type('application/octet-stream').send(pacer.stream(bytes));
 }
 
 /** Whether an If-None-Match value names the version, quoted, weak or bare. */
@@ -36,21 +37,21 @@ function matchesVersion(header: string | undefined, version: string): boolean {
   });
 }
 
-export function threatRoutes(app: FastifyInstance, service: ThreatListService): void {
+export function threatRoutes(app: FastifyInstance, service: ThreatListService, pacer: DownloadPacer): void {
   app.get(`${THREATS_PREFIX}/snapshot`, async (request, reply) => {
     const list = service.current();
     if (list === undefined) return notReady(reply);
     if (matchesVersion(request.headers['if-none-match'], list.version)) {
       return reply.status(304).header('etag', `"${list.version}"`).send();
     }
-    return sendList(reply, list.version, list.snapshotBytes);
+    return sendList(reply, pacer, list.version, list.snapshotBytes);
   });
 
   app.get<{ Querystring: { since: string } }>(`${THREATS_PREFIX}/update`, { schema: updateSchema }, async (request, reply) => {
     const list = service.current();
     const bytes = service.updateFrom(request.query.since);
     if (list === undefined || bytes === undefined) return notReady(reply);
-    return sendList(reply, list.version, bytes);
+    return sendList(reply, pacer, list.version, bytes);
   });
 
   app.get(`${THREATS_PREFIX}/status`, async (_request, reply) => reply.header('cache-control', 'no-cache').send(service.status()));

@@ -47,7 +47,7 @@ function scriptedFeeds() {
     if (next instanceof Error) throw next;
     return next;
   };
-  const text = (body: string, etag = `"${body.length}"`): FeedAnswer => ({ changed: true, text: body, validators: { etag } });
+  const text = (body: string, etag = `"${body.length}"`): FeedAnswer => ({ changed: true, body: Buffer.from(body), validators: { etag } });
   return { answers, calls, fetchFeed, text };
 }
 
@@ -55,7 +55,7 @@ const feed = (name: string, format: ThreatFeed['format'] = 'hosts'): ThreatFeed 
   ({ name, url: `http://feeds.test/${name}`, format, kind: 'phishing', refreshMs: 90_000 });
 
 function configOf(feeds: ThreatFeed[], keptVersions = 3): ThreatListConfig {
-  return { feeds, keptVersions, limits: { maxBytes: 1_000_000, timeoutMs: 1_000 } };
+  return { feeds, keptVersions, limits: { maxBytes: 1_000_000, timeoutMs: 1_000 }, downloadBytesPerSecond: 1_000_000 };
 }
 
 const silentLog = { info: () => undefined, warn: () => undefined };
@@ -195,7 +195,7 @@ describe('the threat-list routes', () => {
       expect(waiting.headers['retry-after']).toBe('30');
     }
     expect((await app.inject({ method: 'GET', url: '/api/threats/v1/status' })).json()).toMatchObject({ ready: false, entries: 0 });
-    release({ changed: true, text: 'evil.example\n', validators: {} });
+    release({ changed: true, body: Buffer.from('evil.example\n'), validators: {} });
     await untilBuilt(app);
 
     const answer = await app.inject({ method: 'GET', url: '/api/threats/v1/snapshot', headers: { origin: 'http://localhost:8081' } });
@@ -219,7 +219,7 @@ describe('the threat-list routes', () => {
   });
 
   it('limits the list requests like the mail requests', async () => {
-    const app = await threatApp(async () => ({ changed: true, text: 'evil.example\n', validators: {} }), { ORVANEL_RATE_LIMIT_PER_MINUTE: '3' });
+    const app = await threatApp(async () => ({ changed: true, body: Buffer.from('evil.example\n'), validators: {} }), { ORVANEL_RATE_LIMIT_PER_MINUTE: '3' });
     await untilBuilt(app);
     const statuses = [];
     for (let i = 0; i < 3; i += 1) statuses.push((await app.inject({ method: 'GET', url: '/api/threats/v1/snapshot' })).statusCode);

@@ -5,7 +5,8 @@ import type { FeedTally } from './feed-lines';
 import type { FeedFormat, ThreatFeed, ThreatKind, ThreatListConfig } from './feed-config';
 import { fetchFeed as realFetchFeed } from './feed-fetch';
 import type { FeedValidators, FetchFeed } from './feed-fetch';
-import { feedEntries, nodeSha256, unionEntries } from './feed-entries';
+import { nodeSha256, readFeedInProcess, unionEntries } from './feed-entries';
+import type { ReadFeed } from './feed-entries';
 import { deltaBetween, encodeDelta, encodeSnapshot, entryCount, snapshotOf } from '../../../src/threats/snapshot-format';
 import type { ThreatSnapshot } from '../../../src/threats/snapshot-format';
 import { realTimers } from '../imap-session';
@@ -59,6 +60,8 @@ export type ThreatListService = {
 
 export type ThreatListDependencies = {
   fetchFeed?: FetchFeed;
+  /** How a feed's text becomes entries: in this thread unless the built worker is given. */
+  readFeed?: ReadFeed;
   timers?: Timers;
   now?: () => Date;
   log: ThreatLog;
@@ -89,6 +92,7 @@ function redactedUrl(url: string): string {
 
 export function createThreatListService(config: ThreatListConfig, deps: ThreatListDependencies): ThreatListService {
   const fetchFeed = deps.fetchFeed ?? realFetchFeed;
+  const readFeed = deps.readFeed ?? readFeedInProcess;
   const timers = deps.timers ?? realTimers;
   const now = deps.now ?? (() => new Date());
   const states: FeedState[] = config.feeds.map((feed) => ({
@@ -131,7 +135,7 @@ export function createThreatListService(config: ThreatListConfig, deps: ThreatLi
     try {
       const answer = await fetchFeed(feed.url, state.validators, config.limits);
       if (answer.changed) {
-        const { entries, tally } = await feedEntries(answer.text, feed.format);
+        const { entries, tally } = await readFeed(answer.body, feed.format);
         state.entries = entries;
         state.lines = tally;
         state.validators = answer.validators;
