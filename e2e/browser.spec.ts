@@ -316,22 +316,27 @@ test.describe('secure browser: a page that moves itself elsewhere', () => {
   }
 });
 
-test.describe('secure browser: an address that imitates a brand', () => {
-  // The app and the page are served under a look-alike host name, so the page is of the app's own origin and
-  // is scanned on the web too: every request to that host is answered by the local server.
-  const LOOKALIKE_HOST = 'paypa1.com';
+/**
+ * Serves the app and its fixture pages under another host name: every request to that host is answered by the
+ * local server, so the page is of the app's own origin and is scanned on the web too, and nothing leaves.
+ */
+async function openAs(page: Page, baseURL: string | undefined, host: string, path: string): Promise<string> {
+  const local = new URL(baseURL ?? 'http://localhost:8090');
+  const origin = `http://${host}:${local.port}`;
+  await page.route(`${origin}/**`, async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: `${local.origin}${url.pathname}${url.search}` });
+    await route.fulfill({ response });
+  });
+  const url = `${origin}${path}`;
+  await page.goto(`${origin}/secure-browser?url=${encodeURIComponent(url)}`);
+  await expect(address(page)).toHaveValue(url);
+  return url;
+}
 
+test.describe('secure browser: the host a page is on', () => {
   test('shows the warning with the imitated brand although the score is above 60, and the light is red', async ({ page, baseURL }) => {
-    const local = new URL(baseURL ?? 'http://localhost:8090');
-    const origin = `http://${LOOKALIKE_HOST}:${local.port}`;
-    await page.route(`${origin}/**`, async (route) => {
-      const url = new URL(route.request().url());
-      const response = await route.fetch({ url: `${local.origin}${url.pathname}${url.search}` });
-      await route.fulfill({ response });
-    });
-    const url = `${origin}/browser/lookalike.html`;
-    await page.goto(`${origin}/secure-browser?url=${encodeURIComponent(url)}`);
-    await expect(address(page)).toHaveValue(url);
+    await openAs(page, baseURL, 'paypa1.com', '/browser/lookalike.html');
 
     await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
     await expect(dialog(page)).toContainText('Safety Score: 82/100');
@@ -347,6 +352,33 @@ test.describe('secure browser: an address that imitates a brand', () => {
     await trafficLight(page).click();
     await expect(dialog(page).getByRole('heading', { name: 'Security Scan Report' })).toBeVisible();
     await expect(dialog(page)).toContainText('This address imitates paypal.com');
+  });
+
+  test('a site on a hosting service named after a brand shows the warning', async ({ page, baseURL }) => {
+    await openAs(page, baseURL, 'visit-ledger-start-cdn.webflow.io', '/browser/clean.html');
+    await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
+    await expect(dialog(page)).toContainText('Safety Score: 82/100');
+    await expect(dialog(page)).toContainText('This address imitates ledger.com');
+  });
+
+  test("a brand's own site under a two-part country ending lights green", async ({ page, baseURL }) => {
+    await openAs(page, baseURL, 'google.co.uk', '/browser/clean.html');
+    await expect(pageFrame(page).getByRole('heading', { name: 'Garden notes' })).toBeVisible();
+    await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
+    expect(await lightColours(page)).toEqual([UNLIT, UNLIT, 'rgb(34, 197, 94)']);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('a login page on a bare IP address shows the warning with its own line', async ({ page, baseURL }) => {
+    // an address of the documentation range: it is answered here and never reached
+    await openAs(page, baseURL, '203.0.113.7', '/browser/lookalike.html');
+    await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
+    await expect(dialog(page)).toContainText('Safety Score: 74/100');
+    const text = await dialog(page).innerText();
+    const asks = text.indexOf('This page asks for your password on a bare IP address');
+    expect(asks).toBeGreaterThanOrEqual(0);
+    expect(text.indexOf('🚨 Issues Found:')).toBeGreaterThan(asks);
+    expect(await lightColours(page)).toEqual(['rgb(239, 68, 68)', UNLIT, UNLIT]);
   });
 });
 

@@ -165,7 +165,7 @@ export function SecureBrowser() {
         {state.currentResult === null ? null : (
           <TrafficLight
             score={state.currentResult.score}
-            isLookalike={state.currentResult.lookalike?.lookalike === true}
+            isLookalike={state.currentResult.lookalike?.lookalike === true || state.currentResult.credentialForm !== undefined}
             keyboardHeight={keyboardHeight}
             bottomInset={insets.bottom}
             onPress={dialogs.showTrafficLightModal}

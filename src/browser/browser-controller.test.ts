@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { LookalikeVerdict, SafetyChecks, ScanResult } from '@/analysis/web';
+import type { CredentialFormRisk, LookalikeVerdict, SafetyChecks, ScanResult } from '@/analysis/web';
 
 import { createBrowserController, type BrowserController } from './browser-controller';
 import type { BrowserDialog } from './browser-dialog';
@@ -38,7 +38,8 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
   };
   let score = options.score ?? 90;
   let lookalike: LookalikeVerdict = { lookalike: false, reasons: [] };
-  const assessPage = vi.fn((_address: string, _html: string): PageAssessment => ({ checks: CHECKS, score, lookalike }));
+  let credentialForm: CredentialFormRisk | null = null;
+  const assessPage = vi.fn((_address: string, _html: string): PageAssessment => ({ checks: CHECKS, score, lookalike, credentialForm }));
   const controller: BrowserController = createBrowserController({
     timers: clock,
     now: () => 1_700_000_000_000 + clock.now(),
@@ -72,6 +73,7 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     /** The web view fetched the page on screen itself, as on the web. */
     setFetched: (next: { url: string; html: string } | null) => (fetched = next),
     setLookalike: (next: LookalikeVerdict) => (lookalike = next),
+    setCredentialForm: (next: CredentialFormRisk | null) => (credentialForm = next),
     /** The page answers the last injected script. */
     answer(html = '<html><body>News</body></html>', page = PAGE) {
       controller.handleMessage(JSON.stringify({ type: 'HTML_FOR_SCAN', requestId: lastRequestId(), url: page, html }), page);
@@ -523,6 +525,23 @@ describe('browser controller: a page that changes after its scan', () => {
     expect(h.history.map((result) => result.score)).toEqual([85, score]);
     expect(h.warnings).toHaveLength(warningCount);
     expect(h.state().currentResult?.score).toBe(score);
+  });
+
+  it('warns about a password form on a throwaway host whatever the score, once, also when the page grows one later', async () => {
+    const risk: CredentialFormRisk = { asks: 'password', host: 'hosting' };
+    expect(h.warnings).toEqual([]);
+    h.setCredentialForm(risk);
+    h.changed();
+    await h.clock.advance(1000);
+    h.answer();
+    await flush();
+    expect(h.warnings).toMatchObject([{ score: 85, credentialForm: risk }]);
+    expect(h.state().currentResult?.credentialForm).toEqual(risk);
+    h.changed();
+    await h.clock.advance(1000);
+    h.answer();
+    await flush();
+    expect(h.warnings).toHaveLength(1);
   });
 
   it('is scanned at most once a second, however often it says it changed', async () => {

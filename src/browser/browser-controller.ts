@@ -209,15 +209,18 @@ export function createBrowserController(deps: BrowserControllerDeps) {
         update({ currentResult: null, statusMessage: t('browser.scanUnavailable') });
         return;
       }
-      const { checks, score, lookalike } = deps.assessPage(target, html);
+      const { checks, score, lookalike, credentialForm } = deps.assessPage(target, html);
       const result: ScanResult = { url: target, timestamp: deps.now(), checks, score };
       if (lookalike.lookalike) result.lookalike = lookalike;
+      if (credentialForm !== null) result.credentialForm = credentialForm;
       update({ currentResult: result, lastScannedAddress: target, lastPageHtml: html });
+      // a password form on a throwaway host is warned about once, also when the page grows one later
+      const asksNewly = credentialForm !== null && !(isFollowUp && shown.credentialForm !== undefined);
       // a page that changed within its band keeps its one entry, shown with what it has become
-      if (isFollowUp && scoreBand(shown.score) === scoreBand(score)) return;
+      if (isFollowUp && scoreBand(shown.score) === scoreBand(score) && !asksNewly) return;
       deps.addScanResult(result);
       // an imitation of a brand is warned about whatever its score, once for the page
-      if (score < WARNING_THRESHOLD || (lookalike.lookalike && !isFollowUp)) deps.showUnsafeModal(result);
+      if (score < WARNING_THRESHOLD || (lookalike.lookalike && !isFollowUp) || asksNewly) deps.showUnsafeModal(result);
     } catch {
       if (session.isCurrent(token)) update({ currentResult: null, statusMessage: t('browser.scanUnavailable') });
     } finally {

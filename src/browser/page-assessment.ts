@@ -4,13 +4,15 @@ import {
   checkDomainReputation,
   checkLookalike,
   checkSSLSafety,
+  credentialFormRisk,
+  type CredentialFormRisk,
   extractTextFromHtml,
   type LookalikeVerdict,
   type SafetyChecks,
 } from '@/analysis/web';
 
-/** The look-alike verdict stands beside the score and never changes it. */
-export type PageAssessment = { checks: SafetyChecks; score: number; lookalike: LookalikeVerdict };
+/** The look-alike verdict and a credential form on a throwaway host stand beside the score and never change it. */
+export type PageAssessment = { checks: SafetyChecks; score: number; lookalike: LookalikeVerdict; credentialForm: CredentialFormRisk | null };
 
 /** Every check of one page and its safety score. */
 export function assessPage(address: string, html: string): PageAssessment {
@@ -20,5 +22,6 @@ export function assessPage(address: string, html: string): PageAssessment {
     domain: checkDomainReputation(address),
     content: analyzePageContent(html, text, address),
   };
-  return { checks, score: calculateSafetyScore(checks), lookalike: checkLookalike(address) };
+  const lookalike = checkLookalike(address);
+  return { checks, score: calculateSafetyScore(checks), lookalike, credentialForm: credentialFormRisk(address, html, lookalike) };
 }

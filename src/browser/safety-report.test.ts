@@ -39,6 +39,17 @@ describe('unsafe-page warning', () => {
     expect(unsafeWarningContent(result).sections.flatMap((entry) => entry.lines).every((line) => line.tone === 'danger')).toBe(true);
   });
 
+  it('puts its own line first for a password form on a throwaway host, in the warning and the report', () => {
+    const result: ScanResult = {
+      ...scanResult({ url: 'https://bank-help.pages.dev/', score: 100 }),
+      credentialForm: { asks: 'password', host: 'hosting' },
+    };
+    expect(texts(unsafeWarningContent(result).sections)[0]).toEqual(['This page asks for your password on a free hosting site']);
+    expect(texts(scanReportContent(result).sections)[1]).toEqual(['This page asks for your password on a free hosting site']);
+    const card: ScanResult = { ...result, credentialForm: { asks: 'card', host: 'ip' } };
+    expect(texts(unsafeWarningContent(card).sections)[0]).toEqual(['This page asks for your card number on a bare IP address']);
+  });
+
   it('puts the imitated brand and the reasons above the issues of an address that imitates one', () => {
     const result: ScanResult = {
       ...scanResult({ url: 'https://paypa1.com/', score: 92 }),

@@ -45,6 +45,13 @@ function lookalikeSection(result: ScanResult): ReportSection | null {
   };
 }
 
+/** Its own line when the page asks for a password or a card number on a throwaway host. */
+function credentialFormSection(result: ScanResult): ReportSection | null {
+  const risk = result.credentialForm;
+  if (risk === undefined) return null;
+  return { heading: t(`credentialForm.${risk.asks}.${risk.host}`), lines: [] };
+}
+
 function fakeShopSection(result: ScanResult): ReportSection | null {
   const fakeShop = result.checks.content.fakeShop;
   if (fakeShop === undefined || !fakeShop.isFakeShop) return null;
@@ -62,10 +69,12 @@ export function unsafeWarningContent(result: ScanResult): UnsafeWarningContent {
   if (!content.safe) issues.push(...content.issues.map(crossed));
   const fakeShop = fakeShopSection(result);
   const lookalike = lookalikeSection(result);
+  const credentialForm = credentialFormSection(result);
   return {
     scoreLine: scoreLine(result.score),
     summary: t('browser.websiteMayBeUnsafe'),
     sections: [
+      ...(credentialForm === null ? [] : [credentialForm]),
       ...(lookalike === null ? [] : [lookalike]),
       { heading: t('browser.issuesFound'), lines: issues },
       ...(fakeShop === null ? [] : [fakeShop]),
@@ -105,6 +114,7 @@ export function scanReportContent(
   const website: ReportLine[] = [{ text: result.url, tone: 'plain' }];
   if (isTrustedUrl(result.url)) website.push({ text: t('browser.trustedDomain'), tone: 'success', isSmall: true });
   const lookalike = lookalikeSection(result);
+  const credentialForm = credentialFormSection(result);
   const optional = [fakeShopSection(result), advertisingSection(result)].filter(
     (section): section is ReportSection => section !== null,
   );
@@ -114,6 +124,7 @@ export function scanReportContent(
     bandLabel: t(BAND_LABEL_KEYS[band]),
     sections: [
       { heading: t('browser.website'), lines: website },
+      ...(credentialForm === null ? [] : [credentialForm]),
       ...(lookalike === null ? [] : [lookalike]),
       {
         heading: t('browser.sslSecurity'),

@@ -35,8 +35,8 @@ const bothLanguages = [
 ] as const;
 
 describe('catalogue contents', () => {
-  it('holds the same 338 keys in both languages', () => {
-    expect(english.size).toBe(338);
+  it('holds the same 344 keys in both languages', () => {
+    expect(english.size).toBe(344);
     expect([...german.keys()].sort()).toEqual([...english.keys()].sort());
   });
 

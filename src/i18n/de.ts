@@ -158,6 +158,18 @@ export const de: CatalogueShape<typeof en> = {
     forward: 'Vorwärts',
     reload: 'Neu laden',
   },
+  credentialForm: {
+    password: {
+      ip: 'Diese Seite fragt unter einer bloßen IP-Adresse nach Ihrem Passwort',
+      hosting: 'Diese Seite fragt auf einer kostenlosen Hosting-Seite nach Ihrem Passwort',
+      lookalike: 'Diese Seite fragt unter einer nachgeahmten Adresse nach Ihrem Passwort',
+    },
+    card: {
+      ip: 'Diese Seite fragt unter einer bloßen IP-Adresse nach Ihrer Kartennummer',
+      hosting: 'Diese Seite fragt auf einer kostenlosen Hosting-Seite nach Ihrer Kartennummer',
+      lookalike: 'Diese Seite fragt unter einer nachgeahmten Adresse nach Ihrer Kartennummer',
+    },
+  },
   lookalike: {
     cardImitates: 'Ahmt {{domain}} nach',
     cardImitatesUnknown: 'Ahmt eine andere Adresse nach',

@@ -155,6 +155,18 @@ export const en = {
     forward: 'Forward',
     reload: 'Reload',
   },
+  credentialForm: {
+    password: {
+      ip: 'This page asks for your password on a bare IP address',
+      hosting: 'This page asks for your password on a free hosting site',
+      lookalike: 'This page asks for your password on an address that imitates another',
+    },
+    card: {
+      ip: 'This page asks for your card number on a bare IP address',
+      hosting: 'This page asks for your card number on a free hosting site',
+      lookalike: 'This page asks for your card number on an address that imitates another',
+    },
+  },
   lookalike: {
     cardImitates: 'Imitates {{domain}}',
     cardImitatesUnknown: 'Imitates another address',

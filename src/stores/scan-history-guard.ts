@@ -1,6 +1,9 @@
-import { LOOKALIKE_REASONS } from '@/analysis/web';
+import { CREDENTIAL_KINDS, LOOKALIKE_REASONS, THROWAWAY_HOSTS } from '@/analysis/web';
 import type {
   AdAnalysis,
+  CredentialFormRisk,
+  CredentialKind,
+  ThrowawayHost,
   LookalikeReason,
   LookalikeVerdict,
   ContentAnalysis,
@@ -87,6 +90,14 @@ function readLookalike(value: unknown): LookalikeVerdict | null {
   return verdict;
 }
 
+function readCredentialForm(value: unknown): CredentialFormRisk | null {
+  if (!isRecord(value)) return null;
+  const { asks, host } = value;
+  const isKind = (CREDENTIAL_KINDS as readonly unknown[]).includes(asks);
+  const isHost = (THROWAWAY_HOSTS as readonly unknown[]).includes(host);
+  return isKind && isHost ? { asks: asks as CredentialKind, host: host as ThrowawayHost } : null;
+}
+
 function readChecks(value: unknown): SafetyChecks | null {
   if (!isRecord(value)) return null;
   const ssl = readSslCheck(value.ssl);
@@ -111,6 +122,11 @@ export function readScanResult(value: unknown): ScanResult | null {
     const lookalike = readLookalike(value.lookalike);
     if (lookalike === null) return null;
     result.lookalike = lookalike;
+  }
+  if (value.credentialForm !== undefined && value.credentialForm !== null) {
+    const credentialForm = readCredentialForm(value.credentialForm);
+    if (credentialForm === null) return null;
+    result.credentialForm = credentialForm;
   }
   return result;
 }

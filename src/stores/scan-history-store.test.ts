@@ -237,6 +237,7 @@ describe('scan history store', () => {
       ['a negative link count', withChecks((checks) => (checks.content = { ...checks.content, externalLinks: -1 }))],
       ['a look-alike verdict without reasons', { ...sound(3), lookalike: { lookalike: true } }],
       ['a look-alike reason it does not know', { ...sound(3), lookalike: { lookalike: true, reasons: ['<b>'] } }],
+      ['a credential form of a host kind it does not know', { ...sound(3), credentialForm: { asks: 'password', host: 'moon' } }],
     ])('drops an entry with %s', async (_case, entry) => {
       const store = await hydratedStore(await storageHolding(saved([sound(1), entry])));
       expect(store.getState().scanHistory).toEqual([sound(1)]);
@@ -257,10 +258,11 @@ describe('scan history store', () => {
       expect(loaded?.checks.domain).not.toHaveProperty('tldSpoofing');
     });
 
-    it('keeps the look-alike verdict of an entry that has one', async () => {
+    it('keeps the look-alike verdict and the credential form of an entry that has them', async () => {
       const lookalike = { lookalike: true, imitates: 'paypal.com', reasons: ['brandInHost', 'deceptiveWord'] };
-      const store = await hydratedStore(await storageHolding(saved([{ ...sound(4), lookalike }, sound(5)])));
-      expect(store.getState().scanHistory).toEqual([{ ...sound(4), lookalike }, sound(5)]);
+      const credentialForm = { asks: 'card', host: 'ip' };
+      const store = await hydratedStore(await storageHolding(saved([{ ...sound(4), lookalike, credentialForm }, sound(5)])));
+      expect(store.getState().scanHistory).toEqual([{ ...sound(4), lookalike, credentialForm }, sound(5)]);
     });
 
     it(`reads no more than ${SCAN_HISTORY_LIMIT} entries`, async () => {

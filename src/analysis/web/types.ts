@@ -1,3 +1,4 @@
+import type { CredentialFormRisk } from './credential-form';
 import type { LookalikeVerdict } from './lookalike';
 
 // The records of one page scan. The scan history stores them as JSON with exactly these field names, so
@@ -70,6 +71,8 @@ export type ScanResult = {
   score: number;
   /** Present when the address imitates a well-known brand; older stored results never have it. */
   lookalike?: LookalikeVerdict;
+  /** Present when the page asks for a password or a card number on a throwaway host; older results never have it. */
+  credentialForm?: CredentialFormRisk;
 };
 
 export type ScoreBand = 'safe' | 'caution' | 'unsafe';
