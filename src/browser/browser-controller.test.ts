@@ -267,6 +267,15 @@ describe('browser controller: scan flow', () => {
     expect(h.state().isScanning).toBe(true);
   });
 
+  it('reads a long message only while a scan waits for the page', async () => {
+    const long = `<${'x'.repeat(20_000)}`;
+    h.controller.handleMessage(long, PAGE);
+    expect(h.log).not.toHaveBeenCalled();
+    await h.load();
+    h.controller.handleMessage(long, PAGE);
+    expect(h.log).toHaveBeenCalledTimes(1);
+  });
+
   it('closing the screen ends a waiting scan, and a late reply changes nothing', async () => {
     await h.load();
     h.controller.close();

@@ -12,6 +12,8 @@ import type { Timers } from '@/shell/timers';
 import { isRecord } from '@/storage/guards';
 
 export const SCAN_DELAY_MS = 300;
+/** Longer than any message of the page script but a scan reply. */
+const LONGEST_NOTICE = 10_000;
 /** The shortest time between two scans of one document that the page asked for by changing. */
 export const FOLLOW_UP_INTERVAL_MS = 1000;
 export const WARNING_THRESHOLD = 60;
@@ -368,6 +370,9 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     },
 
     handleMessage: (data: string, senderUrl: string): void => {
+      // only a scan reply is long, and one that no scan waits for is not read: a page that makes its
+      // page script answer again and again costs the app nothing
+      if (!session.hasPendingRequest && data.length > LONGEST_NOTICE) return;
       let message: unknown;
       try {
         message = JSON.parse(data);

@@ -39,6 +39,7 @@ describe('readNativeMessage', () => {
     ['a signed bridge message of another kind', JSON.stringify(signed({ kind: 'leave' })), null],
     ['what the page posts itself', JSON.stringify({ type: 'HTML_FOR_SCAN', requestId: 1 }), null],
     ['a text that is not JSON', 'HTML_FOR_SCAN', null],
+    ['the signed fields in another order', JSON.stringify({ secret: SECRET, channel: BRIDGE_CHANNEL, kind: 'message', data: 'hi' }), null],
   ])('gives the text of %s', (_what, text, expected) => {
     expect(readNativeMessage(text, SECRET)).toBe(expected);
   });

@@ -189,6 +189,8 @@ function frameTransport(pageUrl: string): string {
 
 /** The text of a `message` that the Android web view's channel delivered, or null for anything the page posted itself. */
 export function readNativeMessage(text: string, secret: string): string | null {
+  // the script writes its fields in this order, so a text that does not start so is dropped unread
+  if (secret === '' || !text.startsWith(`{"channel":${JSON.stringify(BRIDGE_CHANNEL)},"secret":${JSON.stringify(secret)},`)) return null;
   let value: unknown;
   try {
     value = JSON.parse(text);
