@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
+import { AppState } from 'react-native';
 
 import { changeLanguage, localLang, shownLanguage } from '@/i18n';
 import { appAppearance } from '@/platform/appearance';
 import { documentMeta } from '@/platform/document-meta';
 import { incomingLinks } from '@/platform/incoming-links';
 import { useSettingsStore } from '@/stores/settings-store';
+import { threatList } from '@/threats/threat-list';
 
 import { browserPathForIncomingLink } from './incoming-link';
 
@@ -26,6 +28,14 @@ export function useStartUpEffects(): void {
     SplashScreen.hideAsync().catch(() => undefined);
     return unsubscribe;
   }, [router]);
+
+  useEffect(() => {
+    // the saved list is read after the first screen is drawn, and kept current while the app is in front
+    void threatList.load();
+    threatList.setActive(AppState.currentState !== 'background');
+    const subscription = AppState.addEventListener('change', (appState) => threatList.setActive(appState === 'active'));
+    return () => subscription.remove();
+  }, []);
 
   useEffect(() => {
     appAppearance.applyColorScheme(colorScheme);

@@ -63,4 +63,22 @@ export const fileSystem: FileSystemService = {
   makeDirectory: (path) => FileSystem.makeDirectoryAsync(path, { intermediates: true }),
   readText: (path) => FileSystem.readAsStringAsync(path),
   writeText: (path, text) => FileSystem.writeAsStringAsync(path, text),
+  readBytes: async (path) => {
+    const handle = nativeFile(path).open(FileMode.ReadOnly);
+    try {
+      return handle.readBytes(handle.size ?? 0);
+    } finally {
+      handle.close();
+    }
+  },
+  writeBytes: async (path, bytes) => {
+    const file = nativeFile(path);
+    file.create({ overwrite: true });
+    const handle = file.open(FileMode.Truncate);
+    try {
+      handle.writeBytes(bytes);
+    } finally {
+      handle.close();
+    }
+  },
 };

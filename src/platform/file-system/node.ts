@@ -68,5 +68,7 @@ export function createNodeFileSystem(documentDirectory: string, options: NodeFil
     },
     readText: (path) => readFile(path, 'utf8'),
     writeText: (path, text) => writeFile(path, text, 'utf8'),
+    readBytes: async (path) => new Uint8Array(await readFile(path)),
+    writeBytes: (path, bytes) => writeFile(path, bytes),
   };
 }

@@ -122,4 +122,10 @@ export const opfsFileSystem: FileSystemService = {
     await writable.write(text);
     await writable.close();
   },
+  readBytes: async (path) => new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer()),
+  writeBytes: async (path, bytes) => {
+    const writable = await (await createFile(path)).createWritable();
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  },
 };

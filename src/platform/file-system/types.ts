@@ -70,4 +70,7 @@ export type FileSystemService = {
   readText: (path: string) => Promise<string>;
   /** Creates or replaces the file at `path` with `text`. */
   writeText: (path: string, text: string) => Promise<void>;
+  readBytes: (path: string) => Promise<Uint8Array>;
+  /** Creates or replaces the file at `path` with `bytes`. */
+  writeBytes: (path: string, bytes: Uint8Array) => Promise<void>;
 };
