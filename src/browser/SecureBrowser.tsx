@@ -16,14 +16,16 @@ import { themeColors } from '@/shell/theme';
 import { realTimers } from '@/shell/timers';
 import { useSchemeColors } from '@/shell/use-scheme';
 import { useScanHistoryStore } from '@/stores/scan-history-store';
+import { threatList } from '@/threats/threat-list';
 
 import { createBrowserController } from './browser-controller';
 import { isAboutPage, type BrowserDialog } from './browser-dialog';
 import { BrowserToolbar } from './BrowserToolbar';
 import { modalOptionsFor } from './BrowserDialogContent';
-import { assessPage } from './page-assessment';
+import { assessAddress, assessPage } from './page-assessment';
 import { buildPageScript } from './page-script';
 import { createSafetyDialogs, type DialogsOnScreen, type SafetyDialogs } from './safety-dialogs';
+import { ThreatWarning } from './ThreatWarning';
 import { TrafficLight } from './TrafficLight';
 
 // the same for every page; the web view gives each document its own secret around it
@@ -73,6 +75,8 @@ export function SecureBrowser() {
       debugLog: (message, error) => console.debug(message, error),
       startPage: config.startPage,
       initialUrl: url,
+      checkThreat: threatList.check,
+      assessAddress,
     });
     safetyDialogs = createSafetyDialogs({
       showDialog,
@@ -165,13 +169,26 @@ export function SecureBrowser() {
         {state.currentResult === null ? null : (
           <TrafficLight
             score={state.currentResult.score}
-            isLookalike={state.currentResult.lookalike?.lookalike === true || state.currentResult.credentialForm !== undefined}
+            isFlagged={
+              state.currentResult.lookalike?.lookalike === true ||
+              state.currentResult.credentialForm !== undefined ||
+              state.currentResult.threat !== undefined
+            }
             keyboardHeight={keyboardHeight}
             bottomInset={insets.bottom}
             onPress={dialogs.showTrafficLightModal}
           />
         )}
       </View>
+      {state.threatWarning === null ? null : (
+        <ThreatWarning
+          warning={state.threatWarning}
+          onBackToSafety={browser.leaveThreat}
+          onContinue={browser.askToContinueToThreat}
+          onConfirmContinue={browser.continueToThreat}
+          onCancelContinue={browser.cancelContinueToThreat}
+        />
+      )}
       <CustomModal />
     </View>
   );

@@ -13,21 +13,21 @@ const BAND_LABEL_KEYS = { safe: 'browser.safe', caution: 'browser.caution', unsa
 
 type TrafficLightProps = {
   score: number;
-  /** The address imitates a brand: the light is red whatever the score. */
-  isLookalike: boolean;
+  /** The address imitates a brand or is on the known-threats list: the light is red whatever the score. */
+  isFlagged: boolean;
   keyboardHeight: number;
   bottomInset: number;
   onPress: () => void;
 };
 
 /** The score of the page on screen as one lit light of three, floating over the page; a press opens the report. */
-export function TrafficLight({ score, isLookalike, keyboardHeight, bottomInset, onPress }: TrafficLightProps) {
+export function TrafficLight({ score, isFlagged, keyboardHeight, bottomInset, onPress }: TrafficLightProps) {
   const t = useT();
   const colors = useSchemeColors();
   const size = useSettingsStore((state) => state.trafficLightSize);
   const position = useSettingsStore((state) => state.trafficLightPosition);
   const { width, height, lightSize } = getTrafficLightConfig(size);
-  const lit = litLights(score, isLookalike);
+  const lit = litLights(score, isFlagged);
   const light = (colour: 'red' | 'yellow' | 'green') => (
     <View
       testID={`traffic-light-${colour}`}
@@ -43,7 +43,7 @@ export function TrafficLight({ score, isLookalike, keyboardHeight, bottomInset, 
     <Pressable
       testID="traffic-light"
       role="button"
-      aria-label={`${scoreLine(score)} ${t(BAND_LABEL_KEYS[isLookalike ? 'unsafe' : scoreBand(score)])}`}
+      aria-label={`${scoreLine(score)} ${t(BAND_LABEL_KEYS[isFlagged ? 'unsafe' : scoreBand(score)])}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.box,

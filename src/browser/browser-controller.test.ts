@@ -18,7 +18,7 @@ const CHECKS: SafetyChecks = {
   content: { safe: true, issues: [], phishingKeywords: [], externalLinks: 0 },
 };
 
-function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: boolean } = {}) {
+function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: boolean; listed?: readonly string[] } = {}) {
   let fetched: { url: string; html: string } | null = null;
   const clock = fakeTimers();
   const scripts: string[] = [];
@@ -52,6 +52,8 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     debugLog: log,
     startPage: START,
     initialUrl: options.initialUrl,
+    checkThreat: (address) => (options.listed?.includes(address) === true ? { kind: 'phishing', feeds: ['Test feed'] } : null),
+    assessAddress: () => CHECKS,
   });
   if (options.hasWebView !== false) controller.setWebView(webView);
   // the scan script calls the page script's scan function with the request id
@@ -622,5 +624,81 @@ describe('browser controller: the address field', () => {
     expect(h.state().addressText).toBe(shown);
     h.controller.setAddressText(url);
     expect(h.state().addressText).toBe(shown);
+  });
+});
+
+describe('browser controller: listed addresses', () => {
+  const LISTED = 'https://phish.example/login';
+  const warned = (h: ReturnType<typeof harness>) => h.state().threatWarning;
+
+  it.each<[string, (h: ReturnType<typeof harness>) => unknown]>([
+    ['a typed address', (h) => {
+      h.controller.setAddressText('phish.example/login');
+      h.controller.handleNavigate();
+    }],
+    ['a link in the page', (h) => expect(h.controller.shouldStartLoad(LISTED)).toBe(false)],
+    ['a system link', (h) => h.controller.openRouteUrl(LISTED)],
+  ])('%s is stopped before it loads and kept in the history', (_case, open) => {
+    const h = harness({ listed: [LISTED] });
+    open(h);
+    expect(h.state().currentAddress).toBe(START);
+    expect(warned(h)).toEqual({ address: LISTED, threat: { kind: 'phishing', feeds: ['Test feed'] }, isConfirming: false, hasStoppedPage: false });
+    expect(h.history).toEqual([{ url: LISTED, timestamp: 1_700_000_000_000, checks: CHECKS, score: 0, threat: { kind: 'phishing', feeds: ['Test feed'] } }]);
+    expect(h.state().currentResult?.threat).toBeDefined();
+    // Back to safety: the page that was on screen stays
+    h.controller.leaveThreat();
+    expect(h.state()).toMatchObject({ threatWarning: null, currentAddress: START, addressText: START, currentResult: null });
+    expect(h.webView.goBack).not.toHaveBeenCalled();
+  });
+
+  it('a redirect to a listed address stops the load, and Back to safety goes back', () => {
+    const h = harness({ listed: [LISTED] });
+    h.controller.handleNavigationStart(PAGE);
+    h.controller.handleNavigationStateChange({ url: PAGE, canGoBack: true, canGoForward: false });
+    h.controller.handleNavigationStart(LISTED);
+    expect(h.webView.stopLoading).toHaveBeenCalled();
+    expect(warned(h)?.hasStoppedPage).toBe(true);
+    expect(h.state().isLoading).toBe(false);
+    // the load's late report changes nothing about the warning
+    h.controller.handleLoadFinished(LISTED);
+    expect(h.history).toHaveLength(1);
+    h.controller.leaveThreat();
+    expect(h.webView.goBack).toHaveBeenCalledOnce();
+  });
+
+  it('a listed start address opens nothing, and Back to safety opens the start page', () => {
+    const h = harness({ initialUrl: LISTED, listed: [LISTED] });
+    expect(h.state()).toMatchObject({ currentAddress: '', addressText: LISTED });
+    expect(warned(h)?.address).toBe(LISTED);
+    h.controller.leaveThreat();
+    expect(h.state().currentAddress).toBe(START);
+  });
+
+  it('Continue anyway opens the page only once confirmed, and it is not stopped again', async () => {
+    const h = harness({ listed: [LISTED], score: 95 });
+    h.controller.openRouteUrl(LISTED);
+    h.controller.continueToThreat();
+    expect(warned(h)).not.toBeNull();
+    h.controller.askToContinueToThreat();
+    h.controller.cancelContinueToThreat();
+    expect(warned(h)?.isConfirming).toBe(false);
+    h.controller.askToContinueToThreat();
+    h.controller.continueToThreat();
+    expect(h.state()).toMatchObject({ threatWarning: null, currentAddress: LISTED });
+    expect(h.controller.shouldStartLoad(LISTED)).toBe(true);
+    await h.load(LISTED);
+    h.answer('<html><body>Sign in</body></html>', LISTED);
+    await flush();
+    // the scan keeps the threat, so the light stays red whatever the score, and no second warning comes
+    expect(h.state().currentResult).toMatchObject({ url: LISTED, score: 95, threat: { kind: 'phishing' } });
+    expect(h.warnings).toEqual([]);
+  });
+
+  it('an address the list does not hold loads as before', () => {
+    const h = harness({ listed: [LISTED] });
+    expect(h.controller.shouldStartLoad('https://phish.example/other')).toBe(true);
+    h.controller.openRouteUrl(PAGE);
+    expect(h.state()).toMatchObject({ currentAddress: PAGE, threatWarning: null });
+    expect(h.history).toEqual([]);
   });
 });

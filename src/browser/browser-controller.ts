@@ -1,6 +1,7 @@
-import { browserDestination, parseWebUrl, sameWebDocument, scoreBand, webSearchUrl, type ScanResult } from '@/analysis/web';
+import { browserDestination, parseWebUrl, sameWebDocument, scoreBand, webSearchUrl, type SafetyChecks, type ScanResult } from '@/analysis/web';
 import { trimWhiteSpace } from '@/analysis/web/white-space';
 import { t } from '@/i18n';
+import type { ThreatMatch } from '@/threats/threat-lookup';
 
 import { addressProblem, type AddressProblem } from './address-problem';
 import { withoutHiddenCharacters } from './address-text';
@@ -47,6 +48,17 @@ export type BrowserState = {
   statusMessage: string | null;
   lastScannedAddress: string;
   lastPageHtml: string;
+  /** A listed address the browser refused to open, shown full screen until the user decides. */
+  threatWarning: ThreatWarning | null;
+};
+
+export type ThreatWarning = {
+  address: string;
+  threat: ThreatMatch;
+  /** The user asked to open the page anyway and is asked to confirm. */
+  isConfirming: boolean;
+  /** The listed page had begun to load (a redirect), so nothing safe is on screen behind the warning. */
+  hasStoppedPage: boolean;
 };
 
 /** The parts of the web view the logic drives. */
@@ -81,6 +93,10 @@ export type BrowserControllerDeps = {
   startPage: string;
   /** The route's `url` parameter when the screen opens. */
   initialUrl: unknown;
+  /** The known-threats list's answer for an address, asked before any page of it loads. */
+  checkThreat: (address: string) => ThreatMatch | null;
+  /** The checks of an address whose page is not loaded: its connection and domain; no content was read. */
+  assessAddress: (address: string) => SafetyChecks;
 };
 
 export type NavigationReport = { url: string; canGoBack: boolean; canGoForward: boolean };
@@ -105,9 +121,12 @@ export function searchTermFor(address: string): string {
 export function createBrowserController(deps: BrowserControllerDeps) {
   const session = new PageScanSession(deps.timers);
   const startAddress = parseWebUrl(deps.initialUrl)?.href ?? deps.startPage;
+  // a listed address the user chose to open anyway is not stopped again while the screen lives
+  const openedAnyway = new Set<string>();
+  const startThreat = deps.checkThreat(startAddress);
   let state: BrowserState = {
     addressText: startAddress,
-    currentAddress: startAddress,
+    currentAddress: startThreat === null ? startAddress : '',
     isAddressUnknown: false,
     documentId: 0,
     addressError: null,
@@ -119,6 +138,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     statusMessage: null,
     lastScannedAddress: '',
     lastPageHtml: '',
+    threatWarning: null,
   };
   let scanTimer: unknown = null;
   let webView: WebViewControl | null = null;
@@ -163,6 +183,25 @@ export function createBrowserController(deps: BrowserControllerDeps) {
   };
 
   const showAddress = (address: string) => update({ addressText: address, currentAddress: address, addressError: null });
+
+  const threatFor = (address: string): ThreatMatch | null => (openedAnyway.has(address) ? null : deps.checkThreat(address));
+
+  /** Shows the full-screen warning for a listed address and keeps the visit in the history. */
+  const warnOfThreat = (address: string, threat: ThreatMatch, hasStoppedPage: boolean) => {
+    if (state.threatWarning?.address === address) return;
+    // the page was never read: its score is the list's verdict, not a reading of its content
+    const result: ScanResult = { url: address, timestamp: deps.now(), checks: deps.assessAddress(address), score: 0, threat };
+    deps.addScanResult(result);
+    if (deps.keyboard.isVisible()) deps.keyboard.dismiss();
+    update({ threatWarning: { address, threat, isConfirming: false, hasStoppedPage }, currentResult: result });
+  };
+
+  /** Opens an address the user or the app asked for, unless the list reports it. */
+  const openAddress = (address: string) => {
+    const threat = threatFor(address);
+    if (threat === null) showAddress(address);
+    else warnOfThreat(address, threat, false);
+  };
 
   /** Everything known about the page on screen ends: no result, no scan, no scan of it to come. */
   const leavePage = (change: Partial<BrowserState>) => {
@@ -215,14 +254,17 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       const result: ScanResult = { url: target, timestamp: deps.now(), checks, score };
       if (lookalike.lookalike) result.lookalike = lookalike;
       if (credentialForm !== null) result.credentialForm = credentialForm;
+      const threat = deps.checkThreat(target);
+      if (threat !== null) result.threat = threat;
       update({ currentResult: result, lastScannedAddress: target, lastPageHtml: html });
       // a password form on a throwaway host is warned about once, also when the page grows one later
       const asksNewly = credentialForm !== null && !(isFollowUp && shown.credentialForm !== undefined);
       // a page that changed within its band keeps its one entry, shown with what it has become
       if (isFollowUp && scoreBand(shown.score) === scoreBand(score) && !asksNewly) return;
       deps.addScanResult(result);
-      // an imitation of a brand is warned about whatever its score, once for the page
-      if (score < WARNING_THRESHOLD || (lookalike.lookalike && !isFollowUp) || asksNewly) deps.showUnsafeModal(result);
+      // an imitation of a brand is warned about whatever its score, once for the page; a listed page the
+      // user chose to open was warned about before it loaded
+      if ((score < WARNING_THRESHOLD || (lookalike.lookalike && !isFollowUp) || asksNewly) && threat === null) deps.showUnsafeModal(result);
     } catch {
       if (session.isCurrent(token)) update({ currentResult: null, statusMessage: t('browser.scanUnavailable') });
     } finally {
@@ -254,11 +296,11 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       title: t('browser.pageNotFound'),
       body: { kind: 'page-not-found', term },
       // this button's text is fixed, not taken from the catalogue
-      buttons: [{ text: 'OK', style: 'primary', onPress: () => showAddress(searchAddress) }],
+      buttons: [{ text: 'OK', style: 'primary', onPress: () => openAddress(searchAddress) }],
     });
   }
 
-  return {
+  const controller = {
     getState: (): BrowserState => state,
     subscribe: (listener: () => void): (() => void) => {
       listeners.add(listener);
@@ -281,22 +323,64 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       const destination = browserDestination(state.addressText);
       if (destination !== null) {
         deps.keyboard.dismiss();
-        showAddress(destination);
+        openAddress(destination);
       } else if (trimWhiteSpace(state.addressText) !== '') {
         update({ addressError: t(ADDRESS_PROBLEM_KEYS[addressProblem(state.addressText)]) });
       }
     },
 
     /** Leaves the page for the start page (not a step back in the page history). */
-    goToStartPage: () => showAddress(deps.startPage),
+    goToStartPage: () => openAddress(deps.startPage),
 
     /** The route parameter on focus or on change: a valid web address is opened, anything else changes nothing. */
     openRouteUrl: (parameter: unknown): void => {
       const parsed = parseWebUrl(parameter);
-      if (parsed !== null) showAddress(parsed.href);
+      if (parsed !== null) openAddress(parsed.href);
     },
 
-    shouldStartLoad: (address: string): boolean => isAllowedNavigation(address),
+    /** The web view asks before it opens a link, a form's answer or a redirect. */
+    shouldStartLoad: (address: string): boolean => {
+      if (!isAllowedNavigation(address)) return false;
+      const threat = threatFor(address);
+      if (threat === null) return true;
+      warnOfThreat(address, threat, false);
+      return false;
+    },
+
+    /** Back to safety: the warning goes, and a page that had begun to load is left for the one before. */
+    leaveThreat: (): void => {
+      const warning = state.threatWarning;
+      if (warning === null) return;
+      update({ threatWarning: null, currentResult: null });
+      if (!warning.hasStoppedPage && state.currentAddress !== '') {
+        update({ addressText: state.currentAddress });
+        return;
+      }
+      if (state.canGoBack && webView !== null) webView.goBack();
+      else showAddress(deps.startPage);
+    },
+
+    /** Continue anyway, first step: the user is asked to confirm. */
+    askToContinueToThreat: (): void => {
+      const warning = state.threatWarning;
+      if (warning !== null) update({ threatWarning: { ...warning, isConfirming: true } });
+    },
+
+    /** The confirmation was declined: the warning stays. */
+    cancelContinueToThreat: (): void => {
+      const warning = state.threatWarning;
+      if (warning !== null) update({ threatWarning: { ...warning, isConfirming: false } });
+    },
+
+    /** Continue anyway, confirmed: the listed page opens, and is not stopped again on this screen. */
+    continueToThreat: (): void => {
+      const warning = state.threatWarning;
+      if (warning === null || !warning.isConfirming) return;
+      openedAnyway.add(warning.address);
+      update({ threatWarning: null });
+      if (state.currentAddress === warning.address && webView !== null) webView.reload();
+      else showAddress(warning.address);
+    },
 
     handleNavigationStart: (address: string): void => {
       cancelScanTimer();
@@ -320,6 +404,15 @@ export function createBrowserController(deps: BrowserControllerDeps) {
         cancelFollowUps();
         session.navigate('');
         update({ currentResult: null, isScanning: false, isLoading: false });
+        return;
+      }
+      // a redirect, or a load the filter was not asked about, to a listed address is stopped before it shows
+      const threat = threatFor(address);
+      if (threat !== null) {
+        webView?.stopLoading();
+        session.navigate('');
+        leavePage({ isLoading: false, isAddressUnknown: false });
+        warnOfThreat(address, threat, true);
         return;
       }
       session.navigate(address);
@@ -416,4 +509,6 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       session.navigate('');
     },
   };
+  if (startThreat !== null) warnOfThreat(startAddress, startThreat, true);
+  return controller;
 }

@@ -25,3 +25,12 @@ export function assessPage(address: string, html: string): PageAssessment {
   const lookalike = checkLookalike(address);
   return { checks, score: calculateSafetyScore(checks), lookalike, credentialForm: credentialFormRisk(address, html, lookalike) };
 }
+
+/** The checks of an address whose page was never loaded: no content was read, so none is judged safe. */
+export function assessAddress(address: string): SafetyChecks {
+  return {
+    ssl: checkSSLSafety(address),
+    domain: checkDomainReputation(address),
+    content: { safe: false, issues: [], phishingKeywords: [], externalLinks: 0 },
+  };
+}

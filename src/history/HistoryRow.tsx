@@ -6,6 +6,8 @@ import { useT } from '@/i18n/use-translation';
 import { bandColors } from '@/shell/theme';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
+import { threatHistoryKey } from '@/browser/threat-texts';
+
 import { bandLook } from './band-look';
 import { ScanDetails } from './ScanDetails';
 import { scanTimeText } from './scan-time';
@@ -46,6 +48,9 @@ export const HistoryRow = memo(function HistoryRow({ entry, isExpanded, onToggle
               </View>
             )}
           </View>
+          {entry.threat !== undefined && (
+            <Text style={[styles.threat, { color: bandText }]}>{'\u26D4'} {t(threatHistoryKey(entry.threat.kind))}</Text>
+          )}
         </View>
         <View style={styles.right}>
           <Text style={styles.symbol}>{look.symbol}</Text>
@@ -55,7 +60,7 @@ export const HistoryRow = memo(function HistoryRow({ entry, isExpanded, onToggle
           </View>
         </View>
       </View>
-      {isExpanded && <ScanDetails checks={entry.checks} dividerColor={border} />}
+      {isExpanded && <ScanDetails checks={entry.checks} isContentUnread={entry.threat !== undefined} dividerColor={border} />}
     </Pressable>
   );
 });
@@ -67,6 +72,7 @@ const styles = StyleSheet.create({
   url: { fontSize: 15, fontWeight: '600' },
   timeLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   time: { fontSize: 12 },
+  threat: { fontSize: 13, fontWeight: '700' },
   pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1 },
   pillText: { fontSize: 11, fontWeight: '600' },
   right: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -5,10 +5,15 @@ import { useT } from '@/i18n/use-translation';
 import { bandColors } from '@/shell/theme';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
-type ScanDetailsProps = { checks: SafetyChecks; dividerColor: string };
+type ScanDetailsProps = {
+  checks: SafetyChecks;
+  /** The page was stopped before it loaded (a listed address), so its content has no verdict. */
+  isContentUnread?: boolean;
+  dividerColor: string;
+};
 
 /** The security details of one scan, as the open row of the history shows them. */
-export function ScanDetails({ checks, dividerColor }: ScanDetailsProps) {
+export function ScanDetails({ checks, isContentUnread = false, dividerColor }: ScanDetailsProps) {
   const t = useT();
   const colors = useSchemeColors();
   const bands = bandColors[useEffectiveScheme()];
@@ -37,9 +42,11 @@ export function ScanDetails({ checks, dividerColor }: ScanDetailsProps) {
       <Text style={line}>
         {domainMark} {t('scanner.domain')}: {domainWord}
       </Text>
-      <Text style={line}>
-        {content.safe ? '\u2705' : '\u274C'} {t('scanner.content')}: {content.safe ? t('scanner.safe') : t('scanner.unsafe')}
-      </Text>
+      {isContentUnread ? null : (
+        <Text style={line}>
+          {content.safe ? '\u2705' : '\u274C'} {t('scanner.content')}: {content.safe ? t('scanner.safe') : t('scanner.unsafe')}
+        </Text>
+      )}
       {content.issues.length > 0 && (
         <View style={styles.section}>
           <Text style={[styles.sectionHeading, { color: bands.unsafe.text }]}>{t('scanner.issues')}:</Text>

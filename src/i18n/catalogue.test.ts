@@ -35,8 +35,8 @@ const bothLanguages = [
 ] as const;
 
 describe('catalogue contents', () => {
-  it('holds the same 344 keys in both languages', () => {
-    expect(english.size).toBe(344);
+  it('holds the same 377 keys in both languages', () => {
+    expect(english.size).toBe(377);
     expect([...german.keys()].sort()).toEqual([...english.keys()].sort());
   });
 

@@ -6,6 +6,7 @@ import { useT } from '@/i18n/use-translation';
 import { SettingsButton, type IconName } from './SettingsButton';
 import { SettingsGroup } from './SettingsGroup';
 import { SettingsScreen } from './SettingsScreen';
+import { ThreatListSettings } from './ThreatListSettings';
 
 type Row = { icon: IconName; text: TranslationKey; path: Href };
 
@@ -40,6 +41,7 @@ export function Settings() {
           ))}
         </SettingsGroup>
       ))}
+      <ThreatListSettings />
     </SettingsScreen>
   );
 }

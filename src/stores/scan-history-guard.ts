@@ -14,6 +14,7 @@ import type {
   SslCheck,
 } from '@/analysis/web';
 import { isRecord } from '@/storage/guards';
+import type { ThreatMatch } from '@/threats/threat-lookup';
 
 // Each reader gives a fresh record of exactly the known fields, or null when a field is missing or of the
 // wrong kind; unknown fields are left behind so that nothing stray reaches a screen or the next save. Lists
@@ -98,6 +99,15 @@ function readCredentialForm(value: unknown): CredentialFormRisk | null {
   return isKind && isHost ? { asks: asks as CredentialKind, host: host as ThrowawayHost } : null;
 }
 
+const THREAT_KINDS: readonly unknown[] = ['phishing', 'malware', 'unknown'];
+
+function readThreat(value: unknown): ThreatMatch | null {
+  if (!isRecord(value)) return null;
+  const { kind, feeds } = value;
+  if (!THREAT_KINDS.includes(kind) || !isTextList(feeds)) return null;
+  return { kind: kind as ThreatMatch['kind'], feeds };
+}
+
 function readChecks(value: unknown): SafetyChecks | null {
   if (!isRecord(value)) return null;
   const ssl = readSslCheck(value.ssl);
@@ -127,6 +137,12 @@ export function readScanResult(value: unknown): ScanResult | null {
     const credentialForm = readCredentialForm(value.credentialForm);
     if (credentialForm === null) return null;
     result.credentialForm = credentialForm;
+  }
+  // results from before the known-threats list lack it
+  if (value.threat !== undefined && value.threat !== null) {
+    const threat = readThreat(value.threat);
+    if (threat === null) return null;
+    result.threat = threat;
   }
   return result;
 }

@@ -238,6 +238,8 @@ describe('scan history store', () => {
       ['a look-alike verdict without reasons', { ...sound(3), lookalike: { lookalike: true } }],
       ['a look-alike reason it does not know', { ...sound(3), lookalike: { lookalike: true, reasons: ['<b>'] } }],
       ['a credential form of a host kind it does not know', { ...sound(3), credentialForm: { asks: 'password', host: 'moon' } }],
+      ['a threat of a kind it does not know', { ...sound(3), threat: { kind: 'spam', feeds: [] } }],
+      ['a threat whose feeds are no texts', { ...sound(3), threat: { kind: 'phishing', feeds: [1] } }],
     ])('drops an entry with %s', async (_case, entry) => {
       const store = await hydratedStore(await storageHolding(saved([sound(1), entry])));
       expect(store.getState().scanHistory).toEqual([sound(1)]);
@@ -263,6 +265,12 @@ describe('scan history store', () => {
       const credentialForm = { asks: 'card', host: 'ip' };
       const store = await hydratedStore(await storageHolding(saved([{ ...sound(4), lookalike, credentialForm }, sound(5)])));
       expect(store.getState().scanHistory).toEqual([{ ...sound(4), lookalike, credentialForm }, sound(5)]);
+    });
+
+    it('keeps the reported threat of an entry that has one', async () => {
+      const threat = { kind: 'phishing', feeds: ['Test feed'] };
+      const store = await hydratedStore(await storageHolding(saved([{ ...sound(4), threat }, sound(5)])));
+      expect(store.getState().scanHistory).toEqual([{ ...sound(4), threat }, sound(5)]);
     });
 
     it(`reads no more than ${SCAN_HISTORY_LIMIT} entries`, async () => {

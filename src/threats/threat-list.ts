@@ -1,10 +1,8 @@
-import { useSyncExternalStore } from 'react';
-
 import { config } from '@/config';
 import { fileSystem } from '@/platform/file-system';
 import { realTimers } from '@/shell/timers';
 
-import { createThreatUpdater, type ThreatListState } from './threat-updater';
+import { createThreatUpdater } from './threat-updater';
 
 export type { ThreatListState, ThreatUpdateProblem } from './threat-updater';
 export type { ThreatFeed, ThreatKind, ThreatMatch } from './threat-lookup';
@@ -18,7 +16,3 @@ export const threatList = createThreatUpdater({
   // a macrotask lets the engine draw a frame and handle input between slices of work
   pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
 });
-
-export function useThreatListState(): ThreatListState {
-  return useSyncExternalStore(threatList.subscribe, threatList.getState, threatList.getState);
-}

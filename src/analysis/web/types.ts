@@ -1,3 +1,5 @@
+import type { ThreatMatch } from '@/threats/threat-lookup';
+
 import type { CredentialFormRisk } from './credential-form';
 import type { LookalikeVerdict } from './lookalike';
 
@@ -73,6 +75,8 @@ export type ScanResult = {
   lookalike?: LookalikeVerdict;
   /** Present when the page asks for a password or a card number on a throwaway host; older results never have it. */
   credentialForm?: CredentialFormRisk;
+  /** Present when the address is on the known-threats list; older stored results never have it. */
+  threat?: ThreatMatch;
 };
 
 export type ScoreBand = 'safe' | 'caution' | 'unsafe';

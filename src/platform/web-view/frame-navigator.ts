@@ -241,6 +241,8 @@ export class FrameNavigator {
       // a redirect: the document on screen is the one it led to
       this.entries[this.index] = finalUrl;
       this.handlers.onLoadStart?.({ url: finalUrl });
+      // the app may have stopped the load on hearing where it leads
+      if (key !== this.key) return;
     }
     this.httpStatus = response.status;
     const isReadable = originOf(finalUrl) === this.appOrigin && isHtml(response.headers.get('content-type') ?? '');
