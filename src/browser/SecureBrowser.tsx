@@ -17,6 +17,7 @@ import { realTimers } from '@/shell/timers';
 import { useSchemeColors } from '@/shell/use-scheme';
 import { useScanHistoryStore } from '@/stores/scan-history-store';
 import { threatList } from '@/threats/threat-list';
+import { useThreatListState } from '@/threats/use-threat-list';
 
 import { createBrowserController } from './browser-controller';
 import { isAboutPage, type BrowserDialog } from './browser-dialog';
@@ -31,8 +32,31 @@ import { TrafficLight } from './TrafficLight';
 // the same for every page; the web view gives each document its own secret around it
 const PAGE_SCRIPT = buildPageScript();
 
-/** The secure browser: a small web browser whose every page is scanned after it has loaded. */
+/**
+ * The secure browser: a small web browser whose every page is scanned after it has loaded. It opens once
+ * the known-threats list has been read, so that not even the first address loads unchecked.
+ */
 export function SecureBrowser() {
+  const t = useT();
+  const colors = useSchemeColors();
+  const { isLoaded } = useThreatListState();
+  useEffect(() => {
+    void threatList.load();
+  }, []);
+  if (isLoaded) return <OpenBrowser />;
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.screen }]}>
+      <Header>
+        <HeaderTitle>{t('tabs.secureBrowser')}</HeaderTitle>
+      </Header>
+      <View style={[styles.loading, { backgroundColor: colors.card }]}>
+        <Text style={[styles.loadingText, { color: colors.mutedText }]}>{t('browser.loading')}</Text>
+      </View>
+    </View>
+  );
+}
+
+function OpenBrowser() {
   const t = useT();
   const colors = useSchemeColors();
   const insets = useSafeAreaInsets();
