@@ -10,6 +10,8 @@ export type MailFacts = {
   smtpsPort: number;
   /** POST here to take a test user no other test has. */
   claimUrl: string;
+  /** The hosts feed of the backend's threat list, which a test may add to. */
+  threatHostsFile: string;
 };
 
 export function mailFacts(): MailFacts {

@@ -3,8 +3,12 @@
 // E2E_BACKEND_PORT, which `npm run test:e2e` builds the web export to talk to. Playwright starts them once
 // for all workers as a global setup; the workers find the servers' facts in E2E_MAIL and take users from
 // the pool through a small claim service, so that every test gets mailboxes no other test touches.
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
@@ -20,8 +24,25 @@ const POOL_SIZE = Number(process.env.E2E_MAIL_USERS ?? 64);
 const loadMailTestServers = () =>
   import('../../scripts/mail-test-servers.mjs') as Promise<{ startMailTestServers: typeof startMailTestServers }>;
 
-async function startBackend(servers: MailTestServers) {
+/**
+ * The feeds the backend's threat list is built from: files the tests write, read again every 1.2 s. The
+ * hosts feed lists `listed-phish.example`, the address feed one page of `listed-page.example`.
+ */
+function writeThreatFeeds(): { feedFile: string; hostsFile: string } {
+  const directory = mkdtempSync(path.join(os.tmpdir(), 'orvanel-e2e-threats-'));
+  const hostsFile = path.join(directory, 'phishing-hosts.txt');
+  const urlsFile = path.join(directory, 'phishing-urls.txt');
+  writeFileSync(hostsFile, '# reported hosts\nlisted-phish.example\n');
+  writeFileSync(urlsFile, 'https://listed-page.example/account/login.html\n');
+  const feed = (name: string, file: string, format: string) => ({ name, url: pathToFileURL(file).href, format, kind: 'phishing', refreshMinutes: 0.02 });
+  const feedFile = path.join(directory, 'feeds.json');
+  writeFileSync(feedFile, JSON.stringify([feed('Test phishing hosts', hostsFile, 'hosts'), feed('Test phishing pages', urlsFile, 'urls')]));
+  return { feedFile, hostsFile };
+}
+
+async function startBackend(servers: MailTestServers, threatFeedFile: string) {
   const config = loadConfig({
+    ORVANEL_THREAT_FEEDS: threatFeedFile,
     ORVANEL_SERVER_HOST: '127.0.0.1',
     ORVANEL_SERVER_PORT: String(BACKEND_PORT),
     // the test servers listen on loopback, which a real backend refuses
@@ -66,7 +87,8 @@ export default async function startMailServers(): Promise<() => Promise<void>> {
     for (const stop of stops.reverse()) await stop();
   };
   try {
-    const backend = await startBackend(servers);
+    const threats = writeThreatFeeds();
+    const backend = await startBackend(servers, threats.feedFile);
     stops.push(() => backend.close());
     const claims = await startClaimService(servers.users);
     stops.push(
@@ -83,6 +105,7 @@ export default async function startMailServers(): Promise<() => Promise<void>> {
       smtpPort: servers.smtpPort,
       smtpsPort: servers.smtpsPort,
       claimUrl: `http://127.0.0.1:${(claims.address() as AddressInfo).port}/claim`,
+      threatHostsFile: threats.hostsFile,
     };
     // workers start after the global setup and inherit its environment
     process.env.E2E_MAIL = JSON.stringify(facts);

@@ -2,9 +2,10 @@ import { analyzeEmailSecurity } from '@/analysis/mail';
 
 import type { Credentials, ImapProviderSettings } from './api-types';
 import { accountCredentials, imapSettings } from './credentials';
-import type { EmailStoreOperations, FolderPaths, MoveTarget, StoreContext } from './email-store-types';
+import type { EmailStoreOperations, EmailStoreServices, FolderPaths, MoveTarget, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, findAccount, findMessage, withAccount, withMessage } from './email-store-support';
 import { folderEntry, folderPath, withFolderEntry, withPaths } from './folder-paths';
+import { analysisOptions } from './mail-analysis-options';
 import { countUnreadInView, isOnDeviceOnly } from './message-queries';
 import type { EmailMessage } from './types';
 
@@ -62,8 +63,8 @@ function filed(current: EmailMessage, filing: Filing): EmailMessage {
   return message;
 }
 
-function analysed(message: EmailMessage, now: () => number): EmailMessage {
-  const { isSecure, securityScore, issues, lookalike } = analyzeEmailSecurity(message, { now });
+function analysed(message: EmailMessage, services: EmailStoreServices): EmailMessage {
+  const { isSecure, securityScore, issues, lookalike } = analyzeEmailSecurity(message, analysisOptions(services));
   const result: EmailMessage = { ...message, isSecure, securityScore, securityIssues: issues };
   // a verdict is only the analysis's own: an older one goes when this analysis finds none
   if (lookalike === undefined) delete result.lookalike;
@@ -72,7 +73,7 @@ function analysed(message: EmailMessage, now: () => number): EmailMessage {
 }
 
 export function createMessageOperations({ set, get, services, generations }: StoreContext): MessageOperations {
-  const { api, keyStore, now, log } = services;
+  const { api, keyStore, log } = services;
 
   /** The mailbox paths a move works with: learnt ones, completed by a listing when any of the three is missing. */
   async function movePaths(accountId: string, credentials: Credentials, provider: ImapProviderSettings): Promise<FolderPaths> {
@@ -204,10 +205,10 @@ export function createMessageOperations({ set, get, services, generations }: Sto
 
     reAnalyzeEmail: (messageId) =>
       set((state) => (findMessage(state, messageId) === undefined ? state : {
-        messages: withMessage(state.messages, messageId, (message) => analysed(message, now)),
+        messages: withMessage(state.messages, messageId, (message) => analysed(message, services)),
       })),
 
-    reAnalyzeAllEmails: () => set((state) => ({ messages: state.messages.map((message) => analysed(message, now)) })),
+    reAnalyzeAllEmails: () => set((state) => ({ messages: state.messages.map((message) => analysed(message, services)) })),
 
     clearMessages: () => set(() => ({ messages: [] })),
   };

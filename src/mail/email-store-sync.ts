@@ -1,5 +1,6 @@
 import { analyzeEmailSecurity } from '@/analysis/mail';
 
+import { analysisOptions } from './mail-analysis-options';
 import { failureReason } from './api-client';
 import { accountCredentials, imapSettings } from './credentials';
 import type { EmailStoreOperations, StoreContext } from './email-store-types';
@@ -78,7 +79,7 @@ type Fetched = { messages: EmailMessage[]; syncTime: number };
 
 export function createSyncOperations({ set, get, services, generations, unsavedDrafts }: StoreContext): SyncOperations {
   const { api, keyStore, now, log } = services;
-  const analyze = (message: Parameters<typeof analyzeEmailSecurity>[0]) => analyzeEmailSecurity(message, { now });
+  const analyze = (message: Parameters<typeof analyzeEmailSecurity>[0]) => analyzeEmailSecurity(message, analysisOptions(services));
 
   const setFolderLoading = (accountId: string, folder: FolderKey, isLoading: boolean) =>
     set((state) => ({ folderLoading: withLoadingMark(state.folderLoading, accountId, folder, isLoading) }));

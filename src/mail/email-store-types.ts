@@ -1,3 +1,4 @@
+import type { ThreatMatch } from '@/threats/threat-lookup';
 import type { SecureKeyStore } from '@/platform/secure-key-store/types';
 import type { SecurityStats } from '@/analysis/mail';
 
@@ -144,6 +145,8 @@ export type EmailStoreServices = {
   /** A short random text of base-36 digits. */
   randomId: () => string;
   log: (line: DiagnosticLine) => void;
+  /** The known-threats list's answer for a link or a sender's domain; absent, nothing is looked up. */
+  isListedUrl?: (url: string) => ThreatMatch | null;
 };
 
 /** What the operation modules share: zustand's setter and getter and the injected services. */

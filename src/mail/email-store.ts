@@ -1,4 +1,5 @@
 import { config } from '@/config';
+import { threatList } from '@/threats/threat-list';
 import { createPrivateStorage } from '@/platform/private-storage';
 import type { PrivateStorage } from '@/platform/private-storage/types';
 import { secureKeyStore } from '@/platform/secure-key-store';
@@ -65,4 +66,14 @@ export const useEmailStore = createEmailStore({
   now: Date.now,
   randomId: randomBase36,
   log: (line) => console.warn(line),
+  isListedUrl: threatList.check,
+});
+
+// messages are judged again when the known-threats list changes, so a link reported later is flagged too
+let judgedWithVersion = threatList.getState().version;
+threatList.subscribe(() => {
+  const { version } = threatList.getState();
+  if (version === judgedWithVersion) return;
+  judgedWithVersion = version;
+  useEmailStore.getState().reAnalyzeAllEmails();
 });

@@ -331,3 +331,31 @@ describe('any message', () => {
     );
   });
 });
+
+describe('known threats', () => {
+  const reported = { kind: 'phishing', feeds: ['Test feed'] } as const;
+  const listOf = (...listed: string[]) => (url: string) => (listed.some((part) => url.includes(part)) ? reported : null);
+  const clean: AnalyzableEmail = {
+    from: 'Anna <anna@club.example>',
+    subject: 'Meeting on Tuesday',
+    body: 'See you at https://club.example/agenda and at https://maps.example/place',
+  };
+
+  it.each<[string, AnalyzableEmail, string[], 'sender' | 'link' | null, string | null]>([
+    ['a listed link makes the message a danger with its own line', clean, ['maps.example'], 'link', 'Links to a reported phishing site'],
+    ['a listed sender domain does too', clean, ['club.example/'], 'sender', "The sender's domain is on the list of reported sites"],
+    ['a link in the HTML part is checked', { ...clean, body: 'Hi', htmlBody: '<a href="https://evil.example/x">pay</a>' }, ['evil.example'], 'link', 'Links to a reported phishing site'],
+    ['nothing listed changes nothing', clean, ['other.example'], null, null],
+  ])('%s', (_case, message, listed, source, line) => {
+    const plain = analyzeEmailSecurity(message, { now: clock });
+    const judged = analyzeEmailSecurity(message, { now: clock, isListedUrl: listOf(...listed) });
+    if (source === null) {
+      expect(judged).toEqual(plain);
+      return;
+    }
+    expect(judged.threat?.source).toBe(source);
+    expect(judged.threat?.threat).toEqual(reported);
+    expect(judged).toMatchObject({ isSecure: false, securityScore: 0 });
+    expect(judged.issues).toEqual([line, ...plain.issues]);
+  });
+});

@@ -4,7 +4,8 @@ import { t } from '@/i18n';
 import { readMail } from './mail-facts';
 import { deductionOf, isIssueKey, MAIL_RULES } from './mail-rules';
 import type { SecurityIssueKey } from './mail-rules';
-import type { MailAnalysisOptions, MailInput, MailLookalike } from './types';
+import type { MailFacts } from './mail-facts';
+import type { MailAnalysisOptions, MailInput, MailLookalike, MailThreat } from './types';
 
 export { SECURITY_ISSUE_KEYS } from './mail-rules';
 export type { SecurityIssueKey } from './mail-rules';
@@ -18,6 +19,8 @@ export type SecurityAnalysis = {
   issues: string[];
   /** The sender, or else the first link, that imitates a well-known brand; beside the score, never in it. */
   lookalike?: MailLookalike;
+  /** The sender's domain, or else the first link, that the known-threats list reports; the message is then a danger. */
+  threat?: MailThreat;
 };
 
 /** The issue's text in the current language. */
@@ -27,6 +30,29 @@ export function getSecurityIssueDescription(key: SecurityIssueKey): string {
 
 export const SECURE_SCORE = 65;
 const MAX_LOOKALIKE_LINK_HOSTS = 200;
+/** Links looked up in the known-threats list; each costs a few hashes, so a message of ten thousand links stays quick. */
+const MAX_LISTED_LINKS = 2000;
+
+/** The sender's domain, or else the first link, that the known-threats list holds. */
+function findListed(mail: MailFacts): MailThreat | undefined {
+  const isListed = mail.options.isListedUrl;
+  if (isListed === undefined) return undefined;
+  if (mail.sender !== '' && mail.domain !== '') {
+    const url = `http://${mail.domain}/`;
+    const threat = isListed(url);
+    if (threat !== null) return { source: 'sender', url, threat };
+  }
+  for (const url of mail.links.slice(0, MAX_LISTED_LINKS)) {
+    const threat = isListed(url);
+    if (threat !== null) return { source: 'link', url, threat };
+  }
+  return undefined;
+}
+
+function listedLine({ source, threat }: MailThreat): string {
+  if (source === 'sender') return t('threats.mailSender');
+  return threat.kind === 'malware' ? t('threats.mailMalwareLink') : t('threats.mailLink');
+}
 
 function imitation(source: MailLookalike['source'], host: string): MailLookalike | undefined {
   if (host === '') return undefined;
@@ -70,5 +96,13 @@ export function analyzeEmailSecurity(message: MailInput, options: MailAnalysisOp
   };
   const lookalike = findLookalike(mail.sender === '' ? '' : mail.domain, mail.hosts);
   if (lookalike !== undefined) analysis.lookalike = lookalike;
+  const listed = findListed(mail);
+  if (listed !== undefined) {
+    // a reported site outweighs every other finding: the message is a danger whatever its score was
+    analysis.threat = listed;
+    analysis.isSecure = false;
+    analysis.securityScore = 0;
+    analysis.issues.unshift(listedLine(listed));
+  }
   return analysis;
 }

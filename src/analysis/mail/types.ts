@@ -2,6 +2,7 @@
 // mail client: the store hands its messages in, and any field may be absent or, coming from a server, of
 // the wrong kind.
 import type { LookalikeReason } from '@/analysis/web';
+import type { ThreatMatch } from '@/threats/threat-lookup';
 
 /** One attachment as listed: its bytes are never read. */
 export type MailAttachmentInput = { readonly filename?: string; readonly mimeType?: string; readonly size?: number; readonly [field: string]: unknown };
@@ -42,6 +43,14 @@ export type MailLookalike = {
 export type MailAnalysisOptions = {
   /** The current time in milliseconds, for the future-date check. */
   now?: () => number;
-  /** Whether a link of the message is on a list of reported threats: a hit, or null. */
-  isListedUrl?: (url: string) => object | null;
+  /** Whether an address (a link, or the sender's domain) is on the list of reported threats: a hit, or null. */
+  isListedUrl?: (url: string) => ThreatMatch | null;
+};
+
+/** The sender's domain or a link of the message that the known-threats list reports. */
+export type MailThreat = {
+  source: 'sender' | 'link';
+  /** The link, or the sender's domain as an address. */
+  url: string;
+  threat: ThreatMatch;
 };
