@@ -69,11 +69,12 @@ export const useEmailStore = createEmailStore({
   isListedUrl: threatList.check,
 });
 
-// messages are judged again when the known-threats list changes, so a link reported later is flagged too
+// Messages are judged again when an update changes the known-threats list, so a link reported later is
+// flagged too. Reading the saved list at start changes nothing: the stored verdicts were made with it.
 let judgedWithVersion = threatList.getState().version;
 threatList.subscribe(() => {
-  const { version } = threatList.getState();
+  const { version, isLoaded } = threatList.getState();
   if (version === judgedWithVersion) return;
   judgedWithVersion = version;
-  useEmailStore.getState().reAnalyzeAllEmails();
+  if (isLoaded) useEmailStore.getState().reAnalyzeAllEmails();
 });
