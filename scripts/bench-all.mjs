@@ -1,5 +1,5 @@
 // @ts-check
-// `npm run bench [WORD…]`: fetches the measured host lists, then runs the benchmarks in bench/ in Node and
+// `npm run bench [WORD…]`: fetches the measured host lists and prepares the measured mails, then runs the benchmarks in bench/ in Node and
 // Hermes and the classifier's benchmark, or, given words, only those whose file names contain one of them
 // ("classifier" names the classifier's). npm hands the words to this one script, so the filter reaches
 // every part.
@@ -17,6 +17,7 @@ function run(script, args = []) {
 }
 
 run('fetch-lookalike-lists.mjs');
+run('prepare-mail-corpus.mjs');
 const benchWords = words.filter((word) => word !== 'classifier');
 if (words.length === 0 || benchWords.length > 0) run('bench.mjs', benchWords);
 if (words.length === 0 || words.some((word) => 'classifier'.includes(word))) run('bench-classifier.mjs');

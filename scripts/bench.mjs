@@ -87,6 +87,8 @@ async function bundle(file, engine) {
       'expo-constants': path.join(root, 'test', 'expo-constants-stub.ts'),
       // written by scripts/fetch-lookalike-lists.mjs, which `npm run bench` runs first
       '@lookalike-lists': path.join(root, '.tmp', 'lookalike-lists', 'lists.json'),
+      // written by scripts/prepare-mail-corpus.mjs
+      '@mail-corpus': path.join(root, '.tmp', 'mail-corpus', 'corpus.json'),
     },
     loader: { '.html': 'text', '.txt': 'text' },
     plugins: [protectionDataPlugin],

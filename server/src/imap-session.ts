@@ -5,6 +5,7 @@ import type { SecureContext } from 'node:tls';
 import { ImapFlow } from 'imapflow';
 import type { ImapFlowOptions, MessageEnvelopeObject, MessageStructureObject } from 'imapflow';
 
+import { headerValues } from './authentication-results';
 import type { MailTimeouts } from './config';
 import { MailError, passwordSecret, toMailError } from './errors';
 import type { HostGuard } from './host-guard';
@@ -34,6 +35,8 @@ export type MessageOverview = {
   flags: ReadonlySet<string>;
   envelope?: MessageEnvelopeObject;
   internalDate?: Date | string;
+  /** The values of the message's Authentication-Results headers, top down. */
+  authenticationResults?: string[];
 };
 
 /**
@@ -370,13 +373,14 @@ export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveB
       await client.mailboxCreate(path);
     },
     async fetchOverviews(range) {
-      const messages = await client.fetchAll(range, { uid: true, flags: true, envelope: true, internalDate: true });
+      const messages = await client.fetchAll(range, { uid: true, flags: true, envelope: true, internalDate: true, headers: ['authentication-results'] });
       return messages.map((message) => ({
         seq: message.seq,
         uid: message.uid,
         flags: flagSet(message.flags),
         ...(message.envelope === undefined ? {} : { envelope: message.envelope }),
         ...(message.internalDate === undefined ? {} : { internalDate: message.internalDate }),
+        ...(message.headers === undefined ? {} : { authenticationResults: headerValues(message.headers.toString('latin1'), 'authentication-results') }),
       }));
     },
     async fetchStructures(uids, found) {

@@ -1,7 +1,9 @@
 import type { MessageAddressObject } from 'imapflow';
 
+import { providerAuthentication } from './authentication-results';
 import type { MessageOverview } from './imap-session';
 import type { AttachmentPart, MessageParts } from './message-structure';
+import type { MessageAuthentication } from './schemas';
 
 export type AttachmentRecord = {
   id: string;
@@ -18,6 +20,7 @@ export type MessageRecord = {
   folder: string;
   subject: string;
   from: string;
+  replyTo?: string;
   to: string[];
   cc: string[];
   bcc: string[];
@@ -32,6 +35,7 @@ export type MessageRecord = {
   truncated?: boolean;
   messageId?: string;
   inReplyTo?: string;
+  authentication?: MessageAuthentication;
 };
 
 // characters that make a display name ambiguous inside an address list unless it is quoted
@@ -68,8 +72,22 @@ export function attachmentRecord(part: AttachmentPart): AttachmentRecord {
   return { id: part.part, filename: part.filename, mimeType: part.mimeType, size: part.size, isSecure: part.isSecure };
 }
 
+/** The Reply-To address when it is another than the sender's (IMAP gives the sender's when a message names none). */
+export function otherReplyTo(from: MessageAddressObject | undefined, replyTo: MessageAddressObject | undefined): string | undefined {
+  if (replyTo === undefined || (replyTo.address ?? '') === '') return undefined;
+  if ((replyTo.address ?? '').toLowerCase() === (from?.address ?? '').toLowerCase()) return undefined;
+  return formatAddress(replyTo);
+}
+
+function domainOf(address: string | undefined): string {
+  const at = (address ?? '').lastIndexOf('@');
+  return at < 0 ? '' : (address ?? '').slice(at + 1);
+}
+
 export function messageRecord(input: {
   accountId: string;
+  /** The account's IMAP server, whose provider's own Authentication-Results are the ones read. */
+  imapHost: string;
   folder: string;
   mailbox: string;
   uidValidity: string;
@@ -101,6 +119,13 @@ export function messageRecord(input: {
   if (headerId !== '') record.messageId = headerId;
   const inReplyTo = (envelope.inReplyTo ?? '').trim();
   if (inReplyTo !== '') record.inReplyTo = inReplyTo;
+  const replyTo = otherReplyTo(envelope.from?.[0], envelope.replyTo?.[0]);
+  if (replyTo !== undefined) record.replyTo = replyTo;
+  const authentication = providerAuthentication(overview.authenticationResults ?? [], {
+    imapHost: input.imapHost,
+    fromDomain: domainOf(envelope.from?.[0]?.address),
+  });
+  if (authentication !== undefined) record.authentication = authentication;
   if (input.body !== undefined) record.body = input.body;
   if (input.htmlBody !== undefined) record.htmlBody = input.htmlBody;
   return record;

@@ -32,7 +32,7 @@ export type BuildSettings = {
   helpMicrosoftAdditionalSecurityUrl: string;
   /** Brand domains whose look-alikes the mail analysis watches for. */
   brandDomains: readonly string[];
-  /** URL-shortener entries of the mail analysis; each is a substring test on a link's host. */
+  /** The registrable domains of URL shorteners for the mail analysis: a link's host is one or a sub-domain of one. */
   shortenerDomains: readonly string[];
   scanHistoryStorageKey: string;
   settingsStorageKey: string;
@@ -63,7 +63,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   helpMicrosoftSecurityUrl: 'https://account.microsoft.com/security',
   helpMicrosoftAdditionalSecurityUrl: 'https://account.live.com/proofs/Manage/additional',
   brandDomains: ['gmail.com', 'outlook.com', 'yahoo.com', 'apple.com', 'microsoft.com', 'google.com'],
-  shortenerDomains: ['tinyurl', 'bit.ly', 't.co', 'goo.gl', 'ow.ly', 'is.gd', 'buff.ly', 'rb.gy', 'cutt.ly'],
+  shortenerDomains: ['tinyurl.com', 'bit.ly', 't.co', 'goo.gl', 'ow.ly', 'is.gd', 'buff.ly', 'rb.gy', 'cutt.ly'],
   scanHistoryStorageKey: 'velmo-lockbox-audit-ledgers-crypt-1987',
   settingsStorageKey: 'velmo-lockbox-optionset-crypt-1964',
   emailStorageKey: 'velmo-lockbox-letter-vault-1971',

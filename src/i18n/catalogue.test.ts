@@ -35,8 +35,8 @@ const bothLanguages = [
 ] as const;
 
 describe('catalogue contents', () => {
-  it('holds the same 377 keys in both languages', () => {
-    expect(english.size).toBe(377);
+  it('holds the same 390 keys in both languages', () => {
+    expect(english.size).toBe(390);
     expect([...german.keys()].sort()).toEqual([...english.keys()].sort());
   });
 

@@ -64,8 +64,10 @@ function filed(current: EmailMessage, filing: Filing): EmailMessage {
 }
 
 function analysed(message: EmailMessage, services: EmailStoreServices): EmailMessage {
-  const { isSecure, securityScore, issues, lookalike } = analyzeEmailSecurity(message, analysisOptions(services));
+  const { isSecure, securityScore, issues, lookalike, isKnownSender } = analyzeEmailSecurity(message, analysisOptions(services));
   const result: EmailMessage = { ...message, isSecure, securityScore, securityIssues: issues };
+  if (isKnownSender) result.isKnownSender = true;
+  else delete result.isKnownSender;
   // a verdict is only the analysis's own: an older one goes when this analysis finds none
   if (lookalike === undefined) delete result.lookalike;
   else result.lookalike = lookalike;

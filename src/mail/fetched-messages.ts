@@ -1,7 +1,8 @@
 import type { MailInput, SecurityAnalysis } from '@/analysis/mail';
 import { isRecord } from '@/storage/guards';
 
-import { FOLDER_KEYS, type EmailAttachment, type EmailMessage, type FolderKey } from './types';
+import { AUTHENTICATION_RESULTS } from './protocol';
+import { FOLDER_KEYS, type EmailAttachment, type EmailMessage, type FolderKey, type MailAuthentication } from './types';
 
 export type PreparationContext = {
   accountId: string;
@@ -31,6 +32,18 @@ function text(value: unknown): string {
 function receivedDate(value: unknown, syncTime: number): Date {
   const date = value instanceof Date ? value : typeof value === 'number' || (typeof value === 'string' && value !== '') ? new Date(value) : undefined;
   return date !== undefined && !Number.isNaN(date.getTime()) ? date : new Date(syncTime);
+}
+
+/** The provider's results as sent, each kept only when it is one of the known results. */
+function receivedAuthentication(value: unknown): MailAuthentication | undefined {
+  if (!isRecord(value)) return undefined;
+  const found: MailAuthentication = {};
+  for (const method of ['spf', 'dkim', 'dmarc'] as const) {
+    const result = value[method];
+    const known = AUTHENTICATION_RESULTS.find((name) => name === result);
+    if (known !== undefined) found[method] = known;
+  }
+  return Object.keys(found).length === 0 ? undefined : found;
 }
 
 function receivedAttachments(value: unknown): EmailAttachment[] | undefined {
@@ -84,12 +97,16 @@ export function prepareFetchedMessage(received: unknown, context: PreparationCon
   if (typeof received.messageId === 'string' && received.messageId !== '') optional.messageId = received.messageId;
   if (typeof received.inReplyTo === 'string' && received.inReplyTo !== '') optional.inReplyTo = received.inReplyTo;
   if (analysis.lookalike !== undefined) optional.lookalike = analysis.lookalike;
+  if (analysis.isKnownSender) optional.isKnownSender = true;
+  if (typeof received.replyTo === 'string') optional.replyTo = received.replyTo;
+  const authentication = receivedAuthentication(received.authentication);
+  if (authentication !== undefined) optional.authentication = authentication;
   const kept = { ...message, ...optional };
   // only the store marks a draft as held on the device alone; a server cannot pin a message so
   delete kept.isUnsaved;
   delete kept.awaitsServerCopy;
   // malformed optional fields are dropped rather than kept beside the sound ones
-  for (const field of ['cc', 'bcc', 'htmlBody', 'attachments', 'imapUid', 'imapBox', 'originalFolder', 'lookalike', 'messageId', 'inReplyTo'] as const) {
+  for (const field of ['cc', 'bcc', 'htmlBody', 'attachments', 'imapUid', 'imapBox', 'originalFolder', 'lookalike', 'messageId', 'inReplyTo', 'isKnownSender', 'replyTo', 'authentication'] as const) {
     if (!(field in optional)) delete kept[field];
   }
   return kept;

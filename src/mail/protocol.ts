@@ -187,6 +187,17 @@ export const listedAttachmentSchema = {
   },
 } as const;
 
+/** What a check of RFC 8601 found; a server's own words for anything else are left out. */
+export const AUTHENTICATION_RESULTS = ['pass', 'fail', 'softfail', 'neutral', 'none', 'temperror', 'permerror', 'policy'] as const;
+const authenticationResultSchema = { type: 'string', enum: AUTHENTICATION_RESULTS } as const;
+
+/** The sender checks of the user's own provider, read from the Authentication-Results headers it added. */
+export const messageAuthenticationSchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { spf: authenticationResultSchema, dkim: authenticationResultSchema, dmarc: authenticationResultSchema },
+} as const;
+
 export const syncedMessageSchema = {
   type: 'object',
   required: ['id', 'accountId', 'folder', 'subject', 'from', 'to', 'cc', 'bcc', 'attachments', 'isRead', 'imapUid', 'imapBox'],
@@ -196,6 +207,8 @@ export const syncedMessageSchema = {
     folder: { type: 'string' },
     subject: { type: 'string' },
     from: { type: 'string' },
+    /** The address replies go to, when the message names one other than its sender. */
+    replyTo: { type: 'string' },
     to: addressesSchema,
     cc: addressesSchema,
     bcc: addressesSchema,
@@ -211,6 +224,8 @@ export const syncedMessageSchema = {
     /** The Message-ID and In-Reply-To headers, angle brackets included, when the message has them. */
     messageId: { type: 'string' },
     inReplyTo: { type: 'string' },
+    /** Absent when the provider added no result the backend could read: old mail and many servers have none. */
+    authentication: messageAuthenticationSchema,
   },
 } as const;
 
@@ -288,6 +303,8 @@ export type FoldersAnswerBody = WireType<typeof foldersAnswerSchema>;
 export type SyncAnswerBody = WireType<typeof syncAnswerSchema>;
 export type SyncedMessage = WireType<typeof syncedMessageSchema>;
 export type ListedAttachment = WireType<typeof listedAttachmentSchema>;
+export type MessageAuthentication = WireType<typeof messageAuthenticationSchema>;
+export type AuthenticationResult = (typeof AUTHENTICATION_RESULTS)[number];
 export type SendAnswerBody = WireType<typeof sendAnswerSchema>;
 export type SaveDraftAnswerBody = WireType<typeof saveDraftAnswerSchema>;
 export type MoveAnswerBody = WireType<typeof moveAnswerSchema>;

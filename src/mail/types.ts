@@ -1,7 +1,7 @@
 /** The mail records shared by the backend client, the mail store, the analysis and the mail screens. */
-import type { MailLookalike } from '@/analysis/mail';
+import type { MailAuthentication, MailLookalike } from '@/analysis/mail';
 
-export type { MailLookalike };
+export type { MailAuthentication, MailLookalike };
 
 export type FolderKey = 'inbox' | 'sent' | 'drafts' | 'trash' | 'spam';
 
@@ -73,7 +73,7 @@ export type EmailMessage = {
   securityScore: number;
   /** Issue texts in the language of the analysis that made them. */
   securityIssues?: string[];
-  /** Set by the analysis when the sender or a link imitates a brand; it never changes the score. */
+  /** Set by the analysis when the sender or a link imitates a brand. */
   lookalike?: MailLookalike;
   /** The Message-ID header, angle brackets included; replies refer to it. */
   messageId?: string;
@@ -84,6 +84,12 @@ export type EmailMessage = {
    * or the mailbox and UID the backend filed it under) arrives in a sync of the Sent folder.
    */
   awaitsServerCopy?: boolean;
+  /** Set by the analysis: the sender's domain is well known and nothing in the message speaks against it. */
+  isKnownSender?: boolean;
+  /** The address replies go to, when the message names one other than its sender. */
+  replyTo?: string;
+  /** What the user's own provider found about the sender, when it said. */
+  authentication?: MailAuthentication;
   /**
    * A draft whose latest writing only the device holds: saved or edited while the backend could not be
    * reached. Syncs keep it in place of any server copy until it has been saved to the server.

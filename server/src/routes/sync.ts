@@ -161,6 +161,7 @@ export function syncRoute(app: MailApp, answerCap: number): void {
         const htmlBody = text('html');
         const record = messageRecord({
           accountId,
+          imapHost: request.body.provider.imapHost,
           folder: folderKey,
           mailbox: mailbox.path,
           uidValidity: mailbox.uidValidity,

@@ -11,7 +11,7 @@ import { en } from '@/i18n/en';
 
 import { analyzeEmailSecurity, getSecurityIssueDescription, SECURITY_ISSUE_KEYS } from './email-security';
 import type { SecurityIssueKey } from './email-security';
-import type { MailInput as AnalyzableEmail, MailLookalike } from './types';
+import type { MailInput as AnalyzableEmail, MailAuthentication, MailLookalike } from './types';
 
 const NOW = Date.parse('2024-06-01T12:00:00Z');
 const clock = (): number => NOW;
@@ -37,7 +37,7 @@ describe('worked scores', () => {
     ['the subject FREE MONEY WINNER NOW', { subject: 'FREE MONEY WINNER NOW' }, 72, ['suspiciousSubject', 'excessiveCaps', 'shoutingText']],
     ['five subject keywords cost 18, not 25', { subject: 'urgent: verify and confirm your prize money' }, 82, ['suspiciousSubject']],
     ['a brand domain with "-" for its dot and "support" before the "@"', { from: 'support@gmail-com.net' }, 65, ['domainSpoofing']],
-    ['the same behind a display name', { from: 'Gmail Support <support@gmail-com.net>' }, 65, ['domainSpoofing']],
+    ['the same behind a display name that claims the brand', { from: 'Gmail Support <support@gmail-com.net>' }, 30, ['displayNameBrand', 'domainSpoofing']],
     ['the body Please READ THIS today', { body: 'Please READ THIS today' }, 95, ['shoutingText']],
     ['four separate capital words', { body: 'NEW offer for YOU and ME and THEM' }, 95, ['shoutingText']],
     ['four capital words in a row', { body: 'HELLO THERE MY FRIEND' }, 95, ['shoutingText']],
@@ -64,10 +64,11 @@ describe('worked scores', () => {
     expect(result.securityScore).toBe(0);
     expect(result.isSecure).toBe(false);
     expect(result.issues).toEqual(
+      // the heaviest first, ties in check order; the wording and style traits share one cap of 30
       texts([
-        'suspiciousSender', 'domainSpoofing', 'suspiciousSubject', 'excessiveSpecialChars', 'excessiveCaps',
-        'phishingContent', 'socialEngineering', 'credentialHarvesting', 'urlShorteners', 'suspiciousUrls',
-        'domainMismatch', 'dangerousAttachments', 'doubleExtensions', 'futureDate', 'suspiciousFormatting',
+        'domainSpoofing', 'dangerousAttachments', 'suspiciousSender', 'ipAddressLinks', 'suspiciousUrls',
+        'suspiciousSubject', 'urlShorteners', 'doubleExtensions', 'futureDate', 'excessiveSpecialChars', 'excessiveCaps',
+        'phishingContent', 'socialEngineering', 'credentialHarvesting', 'domainMismatch', 'suspiciousFormatting',
         'artificialUrgency', 'shoutingText',
       ]),
     );
@@ -81,12 +82,13 @@ describe('sender', () => {
     ['digits before another top-level domain', { from: 'a@shop123.org' }, 100, []],
     ['a sub-domain of the disposable-mail service', { from: 'a@x.mailinator.com' }, 80, ['suspiciousSender']],
     ['the disposable-mail service itself', { from: 'a@mailinator.com' }, 100, []],
-    ['a suspicious domain that also imitates a brand', { from: 'admin@gmail-com.tk' }, 45, ['suspiciousSender', 'domainSpoofing']],
+    ['a suspicious domain that also imitates a brand', { from: 'admin@gmail-com.tk' }, 45, ['domainSpoofing', 'suspiciousSender']],
     ['a digit after the brand name', { from: 'info@outlook1.example' }, 75, ['domainSpoofing']],
     ['the brand name glued to its top-level domain', { from: 'info@yahoocom.example' }, 75, ['domainSpoofing']],
-    ['a look-alike only in the display name', { from: 'microsoft-com <info@example.org>' }, 75, ['domainSpoofing']],
-    ['a genuine brand domain as the first labels of a longer host', { from: 'info@gmail.com.gmail-com.example' }, 100, []],
-    ['a genuine brand domain in the display name', { from: 'google.com <info@google-com.example>' }, 100, []],
+    ['a look-alike only in the display name, which claims the brand', { from: 'microsoft-com <info@example.org>' }, 40, ['displayNameBrand', 'domainSpoofing']],
+    // the look-alike verdict on the host counts (25), the brand-domain spoofing issue does not fire
+    ['a genuine brand domain as the first labels of a longer host', { from: 'info@gmail.com.gmail-com.example' }, 75, []],
+    ['a genuine brand domain in the display name', { from: 'google.com <info@google-com.example>' }, 40, ['displayNameBrand']],
     ['no address at all', { from: 'Just A Name' }, 100, []],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
@@ -128,11 +130,89 @@ describe('look-alike senders and links', () => {
     expect(analyze(message).lookalike).toEqual(lookalike);
   });
 
-  it('changes neither the score nor the issues', () => {
-    const imitating = analyze({ from: 'service@rnicrosoft.example', subject: 'Your receipt', body: 'Thank you https://rnicrosoft.example/r' });
-    const plain = analyze({ from: 'service@receipts.example', subject: 'Your receipt', body: 'Thank you https://receipts.example/r' });
+  // the verdict has its own line, so it adds no issue text, but the score must never call such a message safe
+  it.each<[string, AnalyzableEmail, number]>([
+    ['characters that pass for a brand\'s', { from: 'service@rnicrosoft.example', body: 'Thank you https://rnicrosoft.example/r' }, 40],
+    ['a homograph link', { body: 'https://xn--pypal-4ve.com/login' }, 40],
+    ['a brand inside another host', { body: 'Log in: https://sparkasse-konto.example/login now' }, 25],
+    ['a sender the brand-domain check already found, counted once', { from: 'info@yahoocom.example' }, 25],
+  ])('counts in the score: %s', (_title, message, deduction) => {
+    const imitating = analyze(message);
     expect(imitating.lookalike).toBeDefined();
-    expect({ ...imitating, lookalike: undefined }).toEqual({ ...plain, lookalike: undefined });
+    expect(imitating.securityScore).toBeLessThanOrEqual(100 - deduction);
+    expect(imitating.securityScore).toBeLessThan(80);
+  });
+
+  // a five-letter brand by one slip is what anonymised and ordinary domains also give ("taint" for "twint")
+  it('leaves a sender alone that resembles a short brand name by spelling only', () => {
+    expect(analyze({ from: 'list@taint.org', body: 'See http://www.taint.org/' })).toMatchObject({ securityScore: 100, issues: [] });
+    expect(analyze({ from: 'list@taint.org' }).lookalike).toBeUndefined();
+  });
+});
+
+describe('who the message claims to be from', () => {
+  it.each<Case>([
+    ['a display name naming a brand the domain is not', { from: 'PayPal <info@payments-center.example>' }, 65, ['displayNameBrand']],
+    ['a brand of three letters at the start of the name', { from: 'DHL Express <info@parcel-notice.example>' }, 65, ['displayNameBrand']],
+    ['a brand of two words', { from: 'Deutsche Bank Online <info@konto-hilfe.example>' }, 65, ['displayNameBrand']],
+    ['a brand named in look-alike letters', { from: 'P\u0430yPal <info@payments-center.example>' }, 35, ['displayNameBrand', 'disguisedLetters']],
+    ['a name only, no address, claiming a brand', { from: 'Microsoft account team' }, 65, ['displayNameBrand']],
+    ['the brand under a country ending it owns', { from: 'PayPal <info@paypal.de>' }, 100, []],
+    ['a sub-domain of the brand', { from: 'PayPal <info@mail.paypal.com>' }, 100, []],
+    ['a short brand name as a surname', { from: 'Ian Andrew Bell <ian@home.example>' }, 100, []],
+    ['an everyday-word brand', { from: 'Orange County Choir <choir@singers.example>' }, 100, []],
+    ['a display name that is another address', { from: '"billing@shop-payments.com" <x@mailer.example>' }, 70, ['displayNameAddress']],
+    ['a display name that is the same address', { from: '"anna@example.org" <anna@example.org>' }, 100, []],
+    ['a display name that is an address of the same domain', { from: '"anna@example.org" <anna@mail.example.org>' }, 100, []],
+  ])('%s', (_title, message, score, issues) => {
+    expectCase(message, score, issues);
+  });
+
+  it.each<Case>([
+    ['replies to a free-mail box', { from: 'Shop <news@shop.example>', replyTo: 'Desk <claims.desk@gmail.com>' }, 75, ['replyToFreeMail']],
+    ['replies to another domain', { from: 'Anna <anna@example.org>', replyTo: 'list@lists.example' }, 90, ['replyToOtherDomain']],
+    ['replies to a sub-domain of the sender', { from: 'Shop <news@shop.example>', replyTo: 'help@support.shop.example' }, 100, []],
+    ['a free-mail sender replying to another box there', { from: 'anna@gmail.com', replyTo: 'bert@gmail.com' }, 100, []],
+    ['no address to send from, replies to free mail', { from: 'Microsoft account team', replyTo: 'x@gmail.com' }, 40, ['displayNameBrand', 'replyToFreeMail']],
+  ])('%s', (_title, message, score, issues) => {
+    expectCase(message, score, issues);
+  });
+});
+
+describe("the provider's authentication results", () => {
+  const from = 'Anna <anna@example.org>';
+  it.each<Case>([
+    ['DMARC failed', { from, authentication: { spf: 'softfail', dkim: 'none', dmarc: 'fail' } }, 60, ['authenticationFailed']],
+    ['SPF and DKIM failed', { from, authentication: { spf: 'fail', dkim: 'fail' } }, 60, ['authenticationFailed']],
+    ['SPF failed with no signature', { from, authentication: { spf: 'fail', dkim: 'none' } }, 60, ['authenticationFailed']],
+    ['SPF failed, a signature passed', { from, authentication: { spf: 'fail', dkim: 'pass' } }, 100, []],
+    ['a soft SPF failure alone', { from, authentication: { spf: 'softfail', dkim: 'none', dmarc: 'none' } }, 100, []],
+    ['everything passed', { from, authentication: { spf: 'pass', dkim: 'pass', dmarc: 'pass' } }, 100, []],
+    ['no results: old mail and many servers have none', { from }, 100, []],
+    ['a result the protocol does not know', { from, authentication: { dmarc: 'bestguesspass' } as unknown as MailAuthentication }, 100, []],
+    // mailing services send for brands: the brand's own domain, passing for the service, is no signal
+    [
+      "a brand's own domain sent through a mailing service",
+      { from: 'PayPal <news@paypal.com>', body: 'Offers https://click.mailer-service.example/x', authentication: { spf: 'pass', dkim: 'pass', dmarc: 'none' } },
+      100,
+      [],
+    ],
+  ])('%s', (_title, message, score, issues) => {
+    expectCase(message, score, issues);
+  });
+});
+
+describe('the known-domain mark', () => {
+  const from = 'PayPal <service@paypal.com>';
+  it.each<[string, AnalyzableEmail, boolean]>([
+    ['a well-known sender domain', { from, body: 'Your receipt https://www.paypal.com/activity' }, true],
+    ['beside a failed authentication', { from, authentication: { dmarc: 'fail' } }, false],
+    ['beside a link to a bare IP address', { from, body: 'Log in at http://203.0.113.7/login' }, false],
+    ['beside a look-alike link', { from, body: 'Log in at https://paypa1.com/login' }, false],
+    ['beside a link whose text shows another address', { from, htmlBody: '<a href="https://evil.example/">www.paypal.com</a>' }, false],
+    ['an unknown sender domain', { from: 'anna@example.org' }, false],
+  ])('%s', (_title, message, isKnownSender) => {
+    expect(analyze(message).isKnownSender).toBe(isKnownSender);
   });
 });
 
@@ -155,7 +235,7 @@ describe('body', () => {
   it.each<Case>([
     ['a phrase and a tactic', { body: 'Please verify your account immediately.' }, 87, ['phishingContent', 'socialEngineering']],
     ['four phrases cost 22', { body: 'security breach, unauthorized access, suspicious activity, claim your prize' }, 78, ['phishingContent']],
-    ['a credential request', { body: 'Enter your password below' }, 72, ['socialEngineering', 'credentialHarvesting']],
+    ['a credential request', { body: 'Enter your password below' }, 72, ['credentialHarvesting', 'socialEngineering']],
     ['phrases in the HTML part', { htmlBody: '<p>Claim&nbsp;your <b>prize</b></p>' }, 93, ['phishingContent']],
     ['a body that is only markup', { htmlBody: '<a href="http://192.168.0.1/"><img src="x"></a>' }, 100, []],
     ['dear customer followed by a letter', { body: 'Dear customers' }, 100, []],
@@ -167,20 +247,82 @@ describe('body', () => {
 
 describe('links', () => {
   it.each<Case>([
-    ['a host ending in "t.com" counts as shortened', { body: 'see https://robot.com/offer' }, 88, ['urlShorteners']],
+    // a shortener is known by its registrable domain, never by a name inside another host
+    ['a host ending in "t.com" is no shortener', { body: 'see https://robot.com/offer and https://brightcart.com/' }, 100, []],
     ['a known shortener', { body: 'see https://bit.ly/abc' }, 88, ['urlShorteners']],
-    ['a dotted-quad host', { body: 'login at https://192.168.10.20/login' }, 82, ['suspiciousUrls']],
+    ['a sub-domain of a shortener', { body: 'see https://www.tinyurl.com/abc' }, 88, ['urlShorteners']],
+    ['a dotted-quad host', { body: 'login at https://192.168.10.20/login' }, 62, ['ipAddressLinks', 'suspiciousUrls']],
+    ['dotted digits inside a name, no bare address', { body: 'https://1.2.3.4.example/' }, 82, ['suspiciousUrls']],
     ['a long run of letters and digits', { body: 'https://abcdefghij0123456789.example/' }, 82, ['suspiciousUrls']],
-    ['a credential part does not hide the host', { body: 'https://www.paypal.com@192.168.0.1/' }, 82, ['suspiciousUrls']],
+    ['a credential part does not hide the host', { body: 'https://www.paypal.com@192.168.0.1/' }, 62, ['ipAddressLinks', 'suspiciousUrls']],
     ['a mention no link host contains', { body: 'mail from example.org, see http://shop.example/x' }, 92, ['domainMismatch']],
     ['a mention that a link host contains', { body: 'from shop.example see http://www.shop.example/x' }, 100, []],
     ['a mention inside a link host, not at a dot', { body: 'from hop.exam, visit www.shop.example: http://www.shop.example/x' }, 100, []],
-    ['a trusted link host rules the mismatch out', { body: 'from example.org see https://www.google.com/ and http://robot.com' }, 88, ['urlShorteners']],
+    ['a trusted link host rules the mismatch out', { body: 'from example.org see https://www.google.com/ and http://robot.com' }, 100, []],
     ['a trusted shortener-like host is ignored', { body: 'https://www.microsoft.com/x' }, 100, []],
     ['an address written together is no mention', { body: 'write to info@example.org or http://shop.example/' }, 100, []],
     ['links that do not parse are dropped', { body: 'http://exa%mple.com/ from example.org' }, 100, []],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
+  });
+});
+
+describe('link texts', () => {
+  it.each<Case>([
+    ['a link showing a domain it does not lead to', { htmlBody: '<a href="https://login.evil.example/x">www.paypal.com</a>' }, 70, ['linkTextMismatch']],
+    ['a link showing a whole address', { htmlBody: '<p><a class="b" href="https://evil.example/">https://www.paypal.com/signin</a></p>' }, 70, ['linkTextMismatch']],
+    ['an unquoted target', { htmlBody: '<a href=https://evil.example/x>paypal.com</a>' }, 70, ['linkTextMismatch']],
+    ['the text inside markup', { htmlBody: '<a href="https://evil.example/"><b>www.paypal.com</b></a>' }, 70, ['linkTextMismatch']],
+    ['a link to a sub-domain of the shown domain', { htmlBody: '<a href="https://click.shop.example/a">shop.example</a>' }, 100, []],
+    ['a text that is no address', { htmlBody: '<a href="https://evil.example/">Click here</a>' }, 100, []],
+    ['a sentence that starts with a domain', { htmlBody: '<a href="https://evil.example/">paypal.com is down</a>' }, 100, []],
+    ["a bulk mailer's click tracking", { htmlBody: '<a href="https://u123.ct.sendgrid.net/ls/click?x">www.shop.example</a>' }, 100, []],
+    ['a trusted target', { htmlBody: '<a href="https://www.google.com/maps">www.shop.example</a>' }, 100, []],
+    ['a mail link', { htmlBody: '<a href="mailto:help@shop.example">www.shop.example</a>' }, 100, []],
+  ])('%s', (_title, message, score, issues) => {
+    expectCase(message, score, issues);
+  });
+});
+
+describe('attached pages and locked archives', () => {
+  const attachment = (filename: string, mimeType = 'application/octet-stream') => ({ filename, mimeType, size: 1000 });
+  it.each<Case>([
+    ['an HTML file', { attachments: [attachment('Invoice_0423.html')] }, 65, ['webPageAttachment']],
+    ['an SVG image', { attachments: [attachment('scan.SVG')] }, 65, ['webPageAttachment']],
+    ['a page by its type alone', { attachments: [attachment('document', 'text/html')] }, 65, ['webPageAttachment']],
+    ['an archive sent with its password', { body: 'The password is 1234.', attachments: [attachment('files.zip')] }, 68, ['protectedArchive', 'dangerousAttachments']],
+    ['an archive alone', { attachments: [attachment('files.zip')] }, 88, ['dangerousAttachments']],
+  ])('%s', (_title, message, score, issues) => {
+    expectCase(message, score, issues);
+  });
+});
+
+describe('bulk mail', () => {
+  const links = Array.from({ length: 30 }, (_, n) =>
+    `<td style="padding:10px">  <a href="https://click.news.shop.example/ls/click?upn=${'x'.repeat(40)}${n}">SHOP NOW</a>  </td>`).join('\n\n\n\n\n');
+  const newsletter: AnalyzableEmail = {
+    from: 'Shop News <no-reply@news.shop.example>',
+    subject: 'FREE SHIPPING this weekend only - SALE NOW ON!!!',
+    htmlBody:
+      '<html><body><a href="https://click.news.shop.example/view">View in browser</a>\n\n\n\n\n' +
+      '<h1>HUGE SUMMER SALE</h1><p>Hurry, only TODAY and tomorrow: up to 70% off. Act fast, quick, now!!!!</p>' +
+      links +
+      '<img src="https://open.news.shop.example/pixel.gif" width="1" height="1">' +
+      '<p>You are receiving this email because you subscribed at shop.example. We respect your personal information ' +
+      'and never sell it. Pay with credit card or bank account.</p><p><a href="https://click.news.shop.example/unsub">Unsubscribe</a> | ' +
+      '<a href="https://click.news.shop.example/prefs">Manage preferences</a></p></body></html>',
+    date: '2024-05-31T20:00:00Z',
+  };
+
+  it('is never dangerous, nor marked not secure, by its wording, style and sender alone', () => {
+    const result = analyze(newsletter);
+    expect(result.issues.length).toBeGreaterThan(3);
+    expect(result.securityScore).toBe(70);
+    expect(result.isSecure).toBe(true);
+  });
+
+  it('still counts what speaks against its sender', () => {
+    expect(analyze({ ...newsletter, authentication: { dmarc: 'fail' } })).toMatchObject({ securityScore: 30, isSecure: false });
   });
 });
 
@@ -264,6 +406,7 @@ describe('issue texts', () => {
 describe('any message', () => {
   const vocabulary = [
     'verify', 'account', 'immediately', 'URGENT', 'FREE', 'dear customer', 'http://', 'https://bit.ly/x', 'from ',
+    '<a href="https://x.example/">', '</a>', 'paypal.com', 'PayPal <', '>', '"', '.html', 'а',
     '@ ', 'example.com', '192.168.0.1', '<b>', '</b>', '<script>', '&nbsp;', '!!!!', '????', '.....', '     ',
     '\n\n\n\n', 'ÄÖÜ', 'NOW', 'gmail-com', 'support', '.tk', 'Ü', '_', '\u2028', 'İ', '😀',
   ];
@@ -279,7 +422,10 @@ describe('any message', () => {
   );
   const date = fc.oneof(fc.date(), fc.date({ noInvalidDate: false }), fc.integer(), phrase, odd);
   const message = fc.record(
-    { from: text, subject: text, body: text, htmlBody: text, attachments: fc.oneof(fc.array(attachment, { maxLength: 4 }), odd), date },
+    {
+      from: text, replyTo: text, subject: text, body: text, htmlBody: text, attachments: fc.oneof(fc.array(attachment, { maxLength: 4 }), odd), date,
+      authentication: fc.oneof(odd, fc.record({ spf: fc.oneof(fc.constantFrom('pass', 'fail', 'none'), odd), dmarc: fc.oneof(fc.constantFrom('fail', 'pass'), odd) }, { requiredKeys: [] })),
+    },
     { requiredKeys: [] },
   );
   const knownTexts = new Set<string>(Object.values(en.email.securityIssues));

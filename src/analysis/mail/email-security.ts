@@ -1,9 +1,9 @@
-import { checkLookalikeHost } from '@/analysis/web';
+import { isKnownSender } from '@/analysis/web';
 import { t } from '@/i18n';
 
 import { readMail } from './mail-facts';
-import { deductionOf, isIssueKey, MAIL_RULES } from './mail-rules';
-import type { SecurityIssueKey } from './mail-rules';
+import { BULK_TRAITS_MOST, deductionOf, isIssueKey, MAIL_RULES } from './mail-rules';
+import type { MailRuleKey, SecurityIssueKey } from './mail-rules';
 import type { MailFacts } from './mail-facts';
 import type { MailAnalysisOptions, MailInput, MailLookalike, MailThreat } from './types';
 
@@ -15,13 +15,24 @@ export type SecurityAnalysis = {
   isSecure: boolean;
   /** Whole number 0–100. */
   securityScore: number;
-  /** Issue texts, already looked up in the language current at the analysis, in check order. */
+  /** Issue texts, already looked up in the language current at the analysis, the heaviest first. */
   issues: string[];
-  /** The sender, or else the first link, that imitates a well-known brand; beside the score, never in it. */
+  /** The sender, or else the first link, that imitates a well-known brand; its own line beside the issues. */
   lookalike?: MailLookalike;
   /** The sender's domain, or else the first link, that the known-threats list reports; the message is then a danger. */
   threat?: MailThreat;
+  /**
+   * The sender's domain is a well-known one and nothing speaks against the sender: no failed
+   * authentication, no look-alike, disguised or IP-address link, no name claiming another brand.
+   */
+  isKnownSender: boolean;
 };
+
+// findings that make a well-known sender domain no reassurance
+const UNDERMINING: ReadonlySet<MailRuleKey> = new Set<MailRuleKey>([
+  'authenticationFailed', 'lookalike', 'lookalikeCharacters', 'ipAddressLinks', 'suspiciousUrls', 'displayNameBrand',
+  'displayNameAddress', 'linkTextMismatch', 'disguisedLetters',
+]);
 
 /** The issue's text in the current language. */
 export function getSecurityIssueDescription(key: SecurityIssueKey): string {
@@ -29,7 +40,6 @@ export function getSecurityIssueDescription(key: SecurityIssueKey): string {
 }
 
 export const SECURE_SCORE = 65;
-const MAX_LOOKALIKE_LINK_HOSTS = 200;
 /** Links looked up in the known-threats list; each costs a few hashes, so a message of ten thousand links stays quick. */
 const MAX_LISTED_LINKS = 2000;
 
@@ -54,24 +64,34 @@ function listedLine({ source, threat }: MailThreat): string {
   return threat.kind === 'malware' ? t('threats.mailMalwareLink') : t('threats.mailLink');
 }
 
-function imitation(source: MailLookalike['source'], host: string): MailLookalike | undefined {
-  if (host === '') return undefined;
-  const verdict = checkLookalikeHost(host);
-  if (!verdict.lookalike) return undefined;
-  const found: MailLookalike = { source, host, reasons: verdict.reasons };
-  if (verdict.imitates !== undefined) found.imitates = verdict.imitates;
-  return found;
+export type RuleFinding = { key: MailRuleKey; deduction: number };
+
+type Scored = { securityScore: number; findings: RuleFinding[]; lookalike?: MailLookalike };
+
+/** Each rule that fired on the message with what it deducted, the heaviest first, and the score they leave. */
+export function scoreMail(message: MailInput, options: MailAnalysisOptions = {}): Scored {
+  return scoreFacts(readMail(message, options));
 }
 
-/** The sender, or else the first of the links' hosts, that imitates a brand; a message with thousands of hosts is judged by its first ones. */
-function findLookalike(domain: string, hosts: readonly string[]): MailLookalike | undefined {
-  const sender = imitation('sender', domain);
-  if (sender !== undefined) return sender;
-  for (const host of hosts.slice(0, MAX_LOOKALIKE_LINK_HOSTS)) {
-    const link = imitation('link', host);
-    if (link !== undefined) return link;
+function scoreFacts(mail: MailFacts): Scored {
+  let score = 100;
+  let bulkTraits = 0;
+  const findings: RuleFinding[] = [];
+  for (const rule of MAIL_RULES) {
+    let deduction = deductionOf(rule, rule.test(mail));
+    if (deduction === 0) continue;
+    if (rule.isBulkTrait === true) {
+      deduction = Math.min(deduction, BULK_TRAITS_MOST - bulkTraits);
+      bulkTraits += deduction;
+    }
+    score -= deduction;
+    findings.push({ key: rule.key, deduction });
   }
-  return undefined;
+  // the heaviest first; rules that weigh the same keep the table's order
+  findings.sort((a, b) => b.deduction - a.deduction);
+  const scored: Scored = { securityScore: Math.min(100, Math.max(0, score)), findings };
+  if (mail.lookalike !== undefined) scored.lookalike = mail.lookalike;
+  return scored;
 }
 
 /**
@@ -80,27 +100,21 @@ function findLookalike(domain: string, hosts: readonly string[]): MailLookalike 
  */
 export function analyzeEmailSecurity(message: MailInput, options: MailAnalysisOptions = {}): SecurityAnalysis {
   const mail = readMail(message, options);
-  let score = 100;
-  const issues: SecurityIssueKey[] = [];
-  for (const rule of MAIL_RULES) {
-    const deduction = deductionOf(rule, rule.test(mail));
-    if (deduction === 0) continue;
-    score -= deduction;
-    if (isIssueKey(rule.key)) issues.push(rule.key);
-  }
-  const securityScore = Math.min(100, Math.max(0, score));
+  const { securityScore, findings, lookalike } = scoreFacts(mail);
+  const issues = findings.map(({ key }) => key).filter(isIssueKey);
   const analysis: SecurityAnalysis = {
     isSecure: securityScore >= SECURE_SCORE,
     securityScore,
     issues: issues.map(getSecurityIssueDescription),
+    isKnownSender: isKnownSender(message.from) && !findings.some(({ key }) => UNDERMINING.has(key)),
   };
-  const lookalike = findLookalike(mail.sender === '' ? '' : mail.domain, mail.hosts);
   if (lookalike !== undefined) analysis.lookalike = lookalike;
   const listed = findListed(mail);
   if (listed !== undefined) {
     // a reported site outweighs every other finding: the message is a danger whatever its score was
     analysis.threat = listed;
     analysis.isSecure = false;
+    analysis.isKnownSender = false;
     analysis.securityScore = 0;
     analysis.issues.unshift(listedLine(listed));
   }

@@ -1,15 +1,25 @@
 // The mail rules as a table: each rule names what it found, what it costs and how it is tested over the
 // facts of one message. A rule deducts its weight once when its test answers true, or its weight for each
 // match when the test counts, never more than `most`.
+import { parse } from 'tldts';
+
+import { isTrustedHost } from '@/analysis/web';
 import { config } from '@/config';
 
 import { everyNeedleFound } from './containment';
-import { extractMentionedDomains } from './links';
+import { displayNameAddressDomain, hasDisguisedWord, impersonatedBrand } from './display-name';
+import { extractMentionedDomains, linkHost } from './links';
 import type { MailFacts } from './mail-facts';
+import type { MailAuthentication, MailLookalike } from './types';
+import { registrableOf } from './mail-facts';
 import {
+  ARCHIVE_ENDINGS,
+  ARCHIVE_PASSWORD_WORDS,
   CREDENTIAL_REQUESTS,
   DANGEROUS_ENDINGS,
   DISPOSABLE_MAIL_LABELS,
+  FREE_MAIL_DOMAINS,
+  LINK_TRACKING_DOMAINS,
   PHISHING_PHRASES,
   ROLE_SENDER_WORDS,
   SOCIAL_ENGINEERING,
@@ -17,6 +27,8 @@ import {
   SUBJECT_SPECIAL_CHARACTERS,
   SUSPICIOUS_SENDER_ENDINGS,
   URGENCY_WORDS,
+  WEB_PAGE_ENDINGS,
+  WEB_PAGE_TYPES,
 } from './mail-terms';
 import { countMatchingPatterns, isWhiteSpace, matchesPattern } from './text-patterns';
 
@@ -40,12 +52,25 @@ export const SECURITY_ISSUE_KEYS = [
   'artificialUrgency',
   'excessiveBodyCaps',
   'shoutingText',
+  'displayNameBrand',
+  'displayNameAddress',
+  'authenticationFailed',
+  'linkTextMismatch',
+  'ipAddressLinks',
+  'webPageAttachment',
+  'protectedArchive',
+  'replyToOtherDomain',
+  'replyToFreeMail',
+  'disguisedLetters',
 ] as const;
 
 export type SecurityIssueKey = (typeof SECURITY_ISSUE_KEYS)[number];
 
-/** Small deductions that are no finding by themselves, so they add no text. */
-export type SilentRuleKey = 'roleSender' | 'largeAttachment' | 'earlyHour';
+/**
+ * Deductions that add no text: small ones that are no finding by themselves, and the look-alike verdict,
+ * which the message shows in a line of its own.
+ */
+export type SilentRuleKey = 'roleSender' | 'largeAttachment' | 'earlyHour' | 'lookalike' | 'lookalikeCharacters';
 
 export type MailRuleKey = SecurityIssueKey | SilentRuleKey;
 
@@ -55,8 +80,17 @@ export type MailRule = {
   weight: number;
   /** The most a counting rule deducts. */
   most?: number;
+  /**
+   * A trait that ordinary mail, bulk mail above all, shares with phishing: wording, tone, capitals,
+   * formatting, role senders, mailing-list replies. All such rules together deduct at most
+   * `BULK_TRAITS_MOST`, so no message is marked not secure by them alone: that takes a signal of who sent
+   * it, where its links lead or what it carries.
+   */
+  isBulkTrait?: boolean;
   test: (mail: MailFacts) => boolean | number;
 };
+
+export const BULK_TRAITS_MOST = 30;
 
 const LARGE_ATTACHMENT_BYTES = 10_485_760;
 const EARLY_HOUR = 5;
@@ -197,6 +231,85 @@ function isValidDate(date: Date | undefined): date is Date {
   return date !== undefined && !Number.isNaN(date.getTime());
 }
 
+/** The host a link's visible text names: an address or a domain with a public ending, else empty. */
+function shownHost(text: string): string {
+  let host = text.trim();
+  for (const scheme of ['https://', 'http://']) if (host.startsWith(scheme)) host = host.slice(scheme.length);
+  let end = 0;
+  while (end < host.length) {
+    const code = host.charCodeAt(end);
+    const isHostCode = (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 0x2e || code === 0x2d;
+    if (!isHostCode) break;
+    end += 1;
+  }
+  const rest = host.slice(end);
+  // the text is the address alone, perhaps followed by a path: "paypal.com/login", not "paypal.com is down"
+  if (rest !== '' && !rest.startsWith('/') && !rest.startsWith('?') && !rest.startsWith('#')) return '';
+  const name = host.slice(0, end);
+  if (name.indexOf('.') <= 0 || name.endsWith('.')) return '';
+  const parts = parse(name);
+  return parts.isIcann === true && parts.domain !== null ? name : '';
+}
+
+/** A link whose text shows one domain while it leads to another; trusted targets and bulk mailers' click tracking excepted. */
+function hasDeceptiveLinkText(mail: MailFacts): boolean {
+  return mail.linkTexts.some(({ href, text }) => {
+    const shown = shownHost(text);
+    if (shown === '') return false;
+    const target = href.startsWith('http://') || href.startsWith('https://') ? linkHost(href) : undefined;
+    if (target === undefined || isTrustedHost(target)) return false;
+    const targetDomain = registrableOf(target);
+    return !LINK_TRACKING_DOMAINS.has(targetDomain) && targetDomain !== registrableOf(shown);
+  });
+}
+
+function isIpAddress(host: string): boolean {
+  if (host.startsWith('[')) return true;
+  return parse(host).isIp === true;
+}
+
+function isWrittenToDeceive(lookalike: MailLookalike | undefined): boolean {
+  return lookalike !== undefined && (lookalike.reasons.includes('confusableCharacters') || lookalike.reasons.includes('mixedScripts'));
+}
+
+/** The look-alike the score counts: a sender already found spoofing a mail brand's domain is not counted twice. */
+function countedLookalike(mail: MailFacts): MailLookalike | undefined {
+  const { lookalike } = mail;
+  if (lookalike?.source === 'sender' && hasSender(mail) && imitatesBrandDomain(mail.senderLower)) return undefined;
+  return lookalike;
+}
+
+/**
+ * The provider found that the sender's domain failed DMARC, or failed SPF with no signature that passed:
+ * then nothing vouches for the sender, and its domain disowns the server that sent the message.
+ */
+export function hasFailedAuthentication(authentication: MailAuthentication): boolean {
+  return authentication.dmarc === 'fail' || (authentication.spf === 'fail' && (authentication.dkim === 'fail' || authentication.dkim === 'none'));
+}
+
+function isWebPage({ filename, mimeType }: { filename: string; mimeType: string }): boolean {
+  return WEB_PAGE_ENDINGS.some((ending) => filename.endsWith(ending)) || WEB_PAGE_TYPES.has(mimeType);
+}
+
+function hasProtectedArchive(mail: MailFacts): boolean {
+  if (!mail.attachments.some(({ filename }) => ARCHIVE_ENDINGS.some((ending) => filename.endsWith(ending)))) return false;
+  return ARCHIVE_PASSWORD_WORDS.some((word) => mail.textSearch.indexOf(word, 0) >= 0 || mail.subjectSearch.indexOf(word, 0) >= 0);
+}
+
+/** Replies go to another registrable domain than the sender's: "free" when to a free-mail box, "other" otherwise. */
+function replyToKind(mail: MailFacts): 'free' | 'other' | undefined {
+  const { replyToRegistrable: reply, senderRegistrable: sender } = mail;
+  if (reply === '' || reply === sender) return undefined;
+  // a sender line with no address leaves replies the only way back
+  if (sender === '') return mail.sender !== '' && FREE_MAIL_DOMAINS.has(reply) ? 'free' : undefined;
+  return FREE_MAIL_DOMAINS.has(reply) ? 'free' : 'other';
+}
+
+function claimedAddressDomain(mail: MailFacts): boolean {
+  const claimed = displayNameAddressDomain(mail.displayName);
+  return claimed !== '' && mail.senderRegistrable !== '' && registrableOf(claimed) !== mail.senderRegistrable;
+}
+
 const hasSender = (mail: MailFacts) => mail.sender !== '';
 const hasSubject = (mail: MailFacts) => mail.subjectLower !== '';
 
@@ -204,23 +317,23 @@ const hasSubject = (mail: MailFacts) => mail.subjectLower !== '';
 export const MAIL_RULES: readonly MailRule[] = [
   { key: 'suspiciousSender', weight: 20, test: (mail) => mail.domain !== '' && isSuspiciousSenderDomain(mail.domain) },
   { key: 'domainSpoofing', weight: 25, test: (mail) => hasSender(mail) && imitatesBrandDomain(mail.senderLower) },
-  { key: 'roleSender', weight: 10, test: (mail) => hasSender(mail) && ROLE_SENDER_WORDS.some((word) => mail.senderLower.includes(word)) },
-  { key: 'suspiciousSubject', weight: 5, most: 18, test: (mail) => (hasSubject(mail) ? countMatchingPatterns(mail.subjectSearch, SUBJECT_KEYWORDS) : 0) },
-  { key: 'excessiveSpecialChars', weight: 5, test: (mail) => hasSubject(mail) && countSubjectSpecialCharacters(mail.subject) > 7 },
-  { key: 'excessiveCaps', weight: 8, test: (mail) => hasSubject(mail) && hasSubjectCapitals(mail.subject) },
-  { key: 'phishingContent', weight: 7, most: 22, test: (mail) => (mail.hasBody ? countMatchingPatterns(mail.textSearch, PHISHING_PHRASES) : 0) },
-  { key: 'socialEngineering', weight: 6, most: 18, test: (mail) => (mail.hasBody ? countMatchingPatterns(mail.textSearch, SOCIAL_ENGINEERING) : 0) },
-  { key: 'credentialHarvesting', weight: 22, test: (mail) => mail.hasBody && CREDENTIAL_REQUESTS.some((pattern) => matchesPattern(mail.textSearch, pattern)) },
+  { key: 'roleSender', weight: 10, isBulkTrait: true, test: (mail) => hasSender(mail) && ROLE_SENDER_WORDS.some((word) => mail.senderLower.includes(word)) },
+  { key: 'suspiciousSubject', weight: 5, most: 18, isBulkTrait: true, test: (mail) => (hasSubject(mail) ? countMatchingPatterns(mail.subjectSearch, SUBJECT_KEYWORDS) : 0) },
+  { key: 'excessiveSpecialChars', weight: 5, isBulkTrait: true, test: (mail) => hasSubject(mail) && countSubjectSpecialCharacters(mail.subject) > 7 },
+  { key: 'excessiveCaps', weight: 8, isBulkTrait: true, test: (mail) => hasSubject(mail) && hasSubjectCapitals(mail.subject) },
+  { key: 'phishingContent', weight: 7, most: 22, isBulkTrait: true, test: (mail) => (mail.hasBody ? countMatchingPatterns(mail.textSearch, PHISHING_PHRASES) : 0) },
+  { key: 'socialEngineering', weight: 6, most: 18, isBulkTrait: true, test: (mail) => (mail.hasBody ? countMatchingPatterns(mail.textSearch, SOCIAL_ENGINEERING) : 0) },
+  { key: 'credentialHarvesting', weight: 22, isBulkTrait: true, test: (mail) => mail.hasBody && CREDENTIAL_REQUESTS.some((pattern) => matchesPattern(mail.textSearch, pattern)) },
   {
     key: 'urlShorteners',
     weight: 12,
     test: (mail) => {
       const shorteners = config.shortenerDomains.map((entry) => entry.toLowerCase());
-      return mail.untrustedHosts.some((host) => shorteners.some((entry) => host.includes(entry)));
+      return mail.untrustedHosts.some((host) => shorteners.some((entry) => host === entry || host.endsWith(`.${entry}`)));
     },
   },
   { key: 'suspiciousUrls', weight: 18, test: (mail) => mail.untrustedHosts.some(isSuspiciousHost) },
-  { key: 'domainMismatch', weight: 8, test: hasDomainMismatch },
+  { key: 'domainMismatch', weight: 8, isBulkTrait: true, test: hasDomainMismatch },
   {
     key: 'dangerousAttachments',
     weight: 12,
@@ -228,22 +341,38 @@ export const MAIL_RULES: readonly MailRule[] = [
     test: (mail) => mail.attachments.filter(({ filename }) => DANGEROUS_ENDINGS.some((ending) => filename.endsWith(ending))).length,
   },
   { key: 'doubleExtensions', weight: 12, test: (mail) => mail.attachments.some(({ filename }) => filename.indexOf('.') !== filename.lastIndexOf('.')) },
-  { key: 'largeAttachment', weight: 5, test: (mail) => mail.attachments.some(({ size }) => typeof size === 'number' && size > LARGE_ATTACHMENT_BYTES) },
-  { key: 'earlyHour', weight: 3, test: (mail) => isValidDate(mail.date) && mail.date.getHours() < EARLY_HOUR },
+  { key: 'largeAttachment', weight: 5, isBulkTrait: true, test: (mail) => mail.attachments.some(({ size }) => typeof size === 'number' && size > LARGE_ATTACHMENT_BYTES) },
+  { key: 'earlyHour', weight: 3, isBulkTrait: true, test: (mail) => isValidDate(mail.date) && mail.date.getHours() < EARLY_HOUR },
   { key: 'futureDate', weight: 8, test: (mail) => isValidDate(mail.date) && mail.date.getTime() > mail.now() },
   {
     key: 'suspiciousFormatting',
     weight: 2,
     most: 10,
+    isBulkTrait: true,
     test: (mail) => (mail.style !== undefined && mail.style.formatting > 3 ? mail.style.formatting : 0),
   },
-  { key: 'artificialUrgency', weight: 7, test: (mail) => mail.style !== undefined && hasUrgency(mail) },
+  { key: 'artificialUrgency', weight: 7, isBulkTrait: true, test: (mail) => mail.style !== undefined && hasUrgency(mail) },
   {
     key: 'excessiveBodyCaps',
     weight: 8,
+    isBulkTrait: true,
     test: ({ style }) => style !== undefined && style.visible > 60 && (style.capitals / style.visible) * 100 > 40,
   },
-  { key: 'shoutingText', weight: 5, test: ({ style }) => style !== undefined && (style.capitalWords > 3 || style.hasCapitalPhrase) },
+  { key: 'shoutingText', weight: 5, isBulkTrait: true, test: ({ style }) => style !== undefined && (style.capitalWords > 3 || style.hasCapitalPhrase) },
+  { key: 'authenticationFailed', weight: 40, test: (mail) => hasFailedAuthentication(mail.authentication) },
+  // a host written in look-alike characters deceives the eye outright; a brand's name inside another host
+  // or a slip of spelling may also be a fan site or an unlisted domain of the brand's own
+  { key: 'lookalikeCharacters', weight: 40, test: (mail) => isWrittenToDeceive(countedLookalike(mail)) },
+  { key: 'lookalike', weight: 25, test: (mail) => { const lookalike = countedLookalike(mail); return lookalike !== undefined && !isWrittenToDeceive(lookalike); } },
+  { key: 'displayNameBrand', weight: 35, test: (mail) => impersonatedBrand(mail.displayName, mail.domain) !== undefined },
+  { key: 'displayNameAddress', weight: 30, test: claimedAddressDomain },
+  { key: 'linkTextMismatch', weight: 30, test: hasDeceptiveLinkText },
+  { key: 'ipAddressLinks', weight: 20, test: (mail) => mail.untrustedHosts.some(isIpAddress) },
+  { key: 'webPageAttachment', weight: 35, test: (mail) => mail.attachments.some(isWebPage) },
+  { key: 'protectedArchive', weight: 20, test: hasProtectedArchive },
+  { key: 'replyToFreeMail', weight: 25, test: (mail) => replyToKind(mail) === 'free' },
+  { key: 'disguisedLetters', weight: 30, test: (mail) => hasDisguisedWord(mail.subject) || hasDisguisedWord(mail.displayName) },
+  { key: 'replyToOtherDomain', weight: 10, isBulkTrait: true, test: (mail) => replyToKind(mail) === 'other' },
 ];
 
 /** What the rule deducts for its test's answer. */

@@ -76,3 +76,26 @@ export const URGENCY_WORDS = [
 ] as const;
 
 export const SUBJECT_SPECIAL_CHARACTERS: ReadonlySet<string> = new Set('!@#$%^&*()_+={}[]|\\:";\'<>?,./');
+
+// mailbox providers anyone can sign up to: a reply sent there reaches whoever opened the box
+export const FREE_MAIL_DOMAINS: ReadonlySet<string> = new Set([
+  'gmail.com', 'googlemail.com', 'outlook.com', 'hotmail.com', 'live.com', 'msn.com', 'yahoo.com', 'ymail.com',
+  'aol.com', 'icloud.com', 'me.com', 'mail.com', 'gmx.com', 'gmx.de', 'gmx.net', 'web.de', 't-online.de',
+  'freenet.de', 'proton.me', 'protonmail.com', 'zoho.com', 'yandex.com', 'yandex.ru', 'mail.ru', 'qq.com',
+  '163.com', '126.com', 'tutanota.com', 'tuta.io',
+]);
+
+// files a mail program opens as a page: a common way to carry a fake login page past link checks
+export const WEB_PAGE_ENDINGS = ['.html', '.htm', '.shtml', '.xhtml', '.svg', '.mht', '.mhtml'] as const;
+export const WEB_PAGE_TYPES: ReadonlySet<string> = new Set(['text/html', 'application/xhtml+xml', 'image/svg+xml', 'message/rfc822+html']);
+
+export const ARCHIVE_ENDINGS = ['.zip', '.rar', '.7z'] as const;
+// an archive sent together with its password is locked against the virus scanners on the way
+export const ARCHIVE_PASSWORD_WORDS = ['password', 'passwort', 'kennwort', 'passcode', 'mot de passe', 'contraseña'] as const;
+
+// the click-tracking services of bulk mailers: they stand for every link of a newsletter, whatever it shows
+export const LINK_TRACKING_DOMAINS: ReadonlySet<string> = new Set([
+  'list-manage.com', 'mailchi.mp', 'sendgrid.net', 'mandrillapp.com', 'mailgun.org', 'rs6.net', 'exct.net',
+  'createsend.com', 'cmail19.com', 'cmail20.com', 'hubspotlinks.com', 'hs-sites.com', 'klclick.com',
+  'klclick1.com', 'awstrack.me', 'sparkpostmail.com', 'mjt.lu', 'sendibt3.com',
+]);

@@ -2,7 +2,6 @@ import { Feather } from '@expo/vector-icons';
 import { useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isKnownSender } from '@/analysis/web';
 import { deviceLocale } from '@/history/scan-time';
 import { useCurrentLanguage, useT } from '@/i18n/use-translation';
 import { secureKeyStore } from '@/platform/secure-key-store';
@@ -23,6 +22,7 @@ import { MessageHtmlView } from './MessageHtmlView';
 import { forwardPrefill, messageDateText, replyAllPrefill, replyPrefill } from './message-prefill';
 import type { EmailDetailViewProps } from './panel-props';
 import { securityLevelLook } from './security-level';
+import { senderVerification } from './sender-verification';
 
 const UNSAFE_TEXT = 'Unsafe';
 
@@ -49,6 +49,7 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
   const dateText = messageDateText(message.date, locale);
   const relativeDate = formatDate(message.date, { now: openedAt, language, translate: t, locale });
   const issues = message.securityIssues ?? [];
+  const verification = senderVerification(message.authentication);
   const attachments = message.attachments ?? [];
   const htmlBody = message.htmlBody ?? '';
   const scoreText = `${message.securityScore}/100`;
@@ -107,8 +108,11 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
             <Text numberOfLines={1} style={[styles.sender, { color: colors.text }]}>
               {message.from}
             </Text>
-            {isKnownSender(message.from) ? (
-              <Text style={[styles.pill, { color: bands.safe.text, backgroundColor: bands.safe.tint, borderColor: bands.safe.border }]}>
+            {message.isKnownSender === true ? (
+              <Text
+                aria-label={t('email.knownDomainMeaning')}
+                style={[styles.pill, { color: bands.safe.text, backgroundColor: bands.safe.tint, borderColor: bands.safe.border }]}
+              >
                 {t('email.trusted')}
               </Text>
             ) : null}
@@ -121,6 +125,9 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
             {`${t('email.to')}: ${message.to.join(', ')}`}
           </Text>
           <Text style={[styles.meta, { color: colors.mutedText }]}>{dateText}</Text>
+          {message.isKnownSender === true ? (
+            <Text testID="known-domain-meaning" style={[styles.meta, { color: colors.mutedText }]}>{t('email.knownDomainMeaning')}</Text>
+          ) : null}
         </View>
 
         <View role="group" aria-label={t('email.emailSecurityScore')} style={[styles.card, styles.securityCard, { backgroundColor: look.tint, borderColor: look.border }]}>
@@ -129,6 +136,11 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
             <Text style={[styles.levelText, { color: look.color }]}>{t(look.label)}</Text>
           </View>
           <Text style={[styles.scoreLine, { color: colors.text }]}>{`${t('email.emailSecurityScore')}: ${scoreText}`}</Text>
+          {verification === undefined ? null : (
+            <Text testID="sender-verification" style={[styles.issue, { color: verification === 'verified' ? bands.safe.text : bands.unsafe.text }]}>
+              {verification === 'verified' ? `✓ ${t('email.senderVerified')}` : `✗ ${t('email.senderNotVerified')}`}
+            </Text>
+          )}
           {message.lookalike === undefined ? null : (
             <View testID="message-lookalike" role="list" aria-label={lookalikeHeadline(message.lookalike)} style={styles.issues}>
               <Text style={[styles.issuesHeading, { color: bands.unsafe.text }]}>{`⚠️ ${lookalikeHeadline(message.lookalike)}`}</Text>

@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isKnownSender } from '@/analysis/web';
 import { deviceLocale } from '@/history/scan-time';
 import { t } from '@/i18n';
 import { contextMenuProps } from '@/platform/context-menu';
@@ -53,7 +52,7 @@ export const MessageCard = memo(function MessageCard({ message, scheme, language
             <Text numberOfLines={1} style={[styles.sender, { color: emphasis }, isUnread && styles.bold]}>
               {message.from}
             </Text>
-            {isKnownSender(message.from ?? '') ? (
+            {message.isKnownSender === true ? (
               <Text numberOfLines={1} style={[styles.pill, { color: known.text, backgroundColor: known.tint, borderColor: known.border }]}>
                 {t('email.trusted')}
               </Text>
