@@ -3,7 +3,7 @@
 import { getDomain, parse } from 'tldts';
 
 import { confusableSkeleton, mixesScripts } from '@/analysis/web/confusable-skeleton';
-import { BRAND_ENTRIES } from '@/analysis/web/lookalike-brands';
+import { BRAND_ENTRIES } from '@/analysis/web/lookalike/brand-data';
 
 type NamedBrand = {
   /** The domain a warning would name. */
