@@ -10,6 +10,7 @@ import {
   type MailUser,
   type TestMail,
 } from './support/mail';
+import { mailFacts } from './support/mail-facts';
 
 // The web build talks to the real mail backend, which talks to a real Dovecot (e2e/support/mail-servers.ts).
 const cards = (page: Page) => page.getByTestId('message-card');
@@ -54,6 +55,17 @@ const LUNCH: TestMail = {
   date: minutesAgo(60 * 50),
 };
 
+/** Claims a brand the address is not from, and the provider (known by its IMAP host) found DMARC failed. */
+const IMPERSONATION = (): TestMail => ({
+  from: 'PayPal <service@account-review.example>',
+  subject: 'Your account access is limited',
+  text: 'Please review your recent activity.',
+  date: minutesAgo(5),
+  headers: {
+    'Authentication-Results': `${mailFacts().host}; spf=fail smtp.mailfrom=account-review.example; dkim=none; dmarc=fail header.from=account-review.example`,
+  },
+});
+
 async function openMailboxWith(page: Page, mails: readonly TestMail[], displayName = 'Work') {
   const user = await claimMailUser();
   await deliverMail(user, mails);
@@ -65,6 +77,23 @@ async function openMailboxWith(page: Page, mails: readonly TestMail[], displayNa
 }
 
 test.describe('the mailbox', () => {
+  test("a display name claiming a brand and the provider's failed check are both reasons in the security card", async ({ page }) => {
+    const mail = IMPERSONATION();
+    await openMailboxWith(page, [mail]);
+    await expect(card(page, mail.subject)).toContainText('Danger');
+    await expect(card(page, mail.subject)).not.toContainText('Known domain');
+    await card(page, mail.subject).click();
+    const security = page.getByTestId('message-panel').getByRole('group', { name: 'Email Security Score' });
+    await expect(security).toContainText('Danger');
+    await expect(security.getByTestId('sender-verification')).toHaveText('✗ Your provider could not verify this sender');
+    const reasons = security.getByRole('listitem');
+    // heaviest first
+    await expect(reasons).toHaveText([
+      "✗ The sender's domain failed your provider's authentication checks",
+      "✗ The sender's name claims a brand whose domain the address is not from",
+    ]);
+  });
+
   test('a message whose sender imitates a brand says so in its view, with the reasons', async ({ page }) => {
     await openMailboxWith(page, [PHISHING]);
     await card(page, PHISHING.subject).click();
@@ -83,7 +112,7 @@ test.describe('the mailbox', () => {
     await expect(card(page, DIGEST.subject)).toContainText('Known domain');
     await expect(card(page, LUNCH.subject)).not.toContainText('Known domain');
     await expect(card(page, LUNCH.subject)).toContainText('3d ago');
-    // the sender imitates a brand: the card says which, beside a score the imitation leaves alone
+    // the sender imitates a brand: the card says which, beside a score that counts the imitation
     await expect(card(page, PHISHING.subject).getByTestId('message-lookalike')).toHaveText('⚠️ Imitates paypal.com');
     await expect(card(page, LUNCH.subject).getByTestId('message-lookalike')).toHaveCount(0);
     await expect(card(page, PHISHING.subject).getByTestId('unread-dot')).toBeVisible();

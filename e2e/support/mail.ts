@@ -35,6 +35,8 @@ export type TestMail = {
   date?: Date;
   isSeen?: boolean;
   attachments?: { filename: string; content: string | Buffer; contentType?: string }[];
+  /** Further headers, as a receiving server would have added them. */
+  headers?: Record<string, string>;
 };
 
 function rawMessage(user: MailUser, mail: TestMail): Promise<Buffer> {
@@ -47,6 +49,7 @@ function rawMessage(user: MailUser, mail: TestMail): Promise<Buffer> {
     ...(mail.html === undefined ? {} : { html: mail.html }),
     date: mail.date ?? new Date(),
     ...(mail.attachments === undefined ? {} : { attachments: mail.attachments }),
+    ...(mail.headers === undefined ? {} : { headers: mail.headers }),
   });
   return composer.compile().build();
 }
