@@ -102,8 +102,8 @@ function makeCertificates(dir) {
   };
 }
 
-/** @returns {Promise<number>} */
-async function freePort() {
+/** A port free on loopback this moment. @returns {Promise<number>} */
+export async function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

@@ -1,17 +1,20 @@
 // @ts-check
-// `npm run test:server`: the mail backend against real Dovecot and SMTP servers. Installs the Debian
-// packages first when run as root (else names them), then runs the integration suite, whose global
-// setup starts the servers on loopback ports and stops them afterwards.
+// `npm run test:server`: the mail backend against real Dovecot and SMTP servers, and several instances
+// sharing a real Redis. Installs the Debian packages first when run as root (else names them), then runs
+// the integration suite, whose global setup starts the mail servers on loopback ports and stops them
+// afterwards (the Redis tests start their own redis-server).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureMailServerPackages } from './mail-test-servers.mjs';
+import { ensureRedisPackage } from './redis-test-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 try {
   ensureMailServerPackages();
+  ensureRedisPackage();
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

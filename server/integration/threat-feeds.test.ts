@@ -98,7 +98,7 @@ describe('feeds on loopback', () => {
     const second = threats.current();
     expect(second?.version).not.toBe(first?.version);
     expect([listed(second, 'one.example/'), listed(second, 'three.example/')]).toEqual([false, true]);
-    const answer = decodeListAnswer(threats.updateFrom(first?.version ?? '') ?? new Uint8Array(0));
+    const answer = decodeListAnswer((await threats.updateFrom(first?.version ?? '')) ?? new Uint8Array(0));
     if (answer.kind !== 'delta' || first === undefined) throw new Error('no delta from the first version');
     expect(applyDelta(first, answer).version).toBe(second?.version);
   });

@@ -28,10 +28,13 @@ import { sendRoute } from './routes/send';
 import { syncRoute } from './routes/sync';
 import { createSmtpTransport } from './smtp-transport';
 import type { SmtpTransport } from './smtp-transport';
+import { connectRedis, redisReady } from './redis';
+import { sharedRateLimitStore } from './shared-rate-limit';
 import { createDownloadPacer } from './threats/download-pacer';
 import { workerFeedReader } from './threats/feed-entries';
 import type { FetchFeed } from './threats/feed-fetch';
 import { threatRoutes } from './threats/routes';
+import { redisThreatStore } from './threats/threat-list-redis';
 import { createThreatListService } from './threats/threat-list-service';
 
 declare module 'fastify' {
@@ -56,6 +59,8 @@ export type AppDependencies = {
   fetchFeed?: FetchFeed;
   /** The built feed-reading worker (dist/feed-worker.cjs); without it feeds are read in the main thread. */
   threatFeedWorker?: string;
+  /** How often the threat list asks Redis for a list another instance built (default 2 s). */
+  threatSyncMs?: number;
 };
 
 // pino's redaction, for any log line that would carry a password despite the request log leaving bodies out
@@ -63,6 +68,8 @@ const REDACTED_PATHS = [
   'password', '*.password', 'body.password', 'req.body.password', 'auth.pass', '*.auth.pass',
   'req.headers.authorization', 'req.headers.cookie',
 ];
+
+const RATE_WINDOW_MS = 60_000;
 
 type ValidationIssue = { instancePath?: string; keyword?: string; params?: Record<string, unknown>; message?: string };
 
@@ -127,6 +134,13 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  const redis = config.redisUrl === undefined ? undefined : connectRedis(config.redisUrl, app.log);
+  if (redis !== undefined) {
+    // counts and lists are shared from the first request on, unless Redis is not there at all
+    app.addHook('onReady', () => redisReady(redis));
+    app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
+  }
+
   parseJsonBodies(app);
   await app.register(cors, {
     origin: config.appOrigins,
@@ -137,7 +151,8 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
   });
   await app.register(rateLimit, {
     max: config.rateLimitPerMinute,
-    timeWindow: 60_000,
+    timeWindow: RATE_WINDOW_MS,
+    ...(redis === undefined ? {} : { store: sharedRateLimitStore(redis, app.log, RATE_WINDOW_MS) }),
     errorResponseBuilder: (_request, context) => ({
       statusCode: context.statusCode,
       message: `Too many requests, try again in ${context.after}`,
@@ -213,9 +228,10 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
       ...(deps.timers === undefined ? {} : { timers: deps.timers }),
       ...(deps.fetchFeed === undefined ? {} : { fetchFeed: deps.fetchFeed }),
       ...(deps.threatFeedWorker === undefined ? {} : { readFeed: workerFeedReader(deps.threatFeedWorker) }),
+      ...(redis === undefined ? {} : { store: redisThreatStore(redis), syncMs: deps.threatSyncMs ?? 2_000 }),
     });
     threatRoutes(app, threats, createDownloadPacer(config.threatList.downloadBytesPerSecond));
-    app.addHook('onReady', async () => threats.start());
+    app.addHook('onReady', () => threats.start());
     app.addHook('onClose', async () => threats.stop());
   }
 

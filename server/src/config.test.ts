@@ -65,6 +65,8 @@ describe('loadConfig', () => {
     ['a missing CA file', { ORVANEL_EXTRA_CA_FILE: '/missing.pem' }, /cannot read/],
     ['a certificate without key', { ORVANEL_TLS_CERT_FILE: '/cert.pem' }, /set together/],
     ['an operation limit at the app\'s limit', { ORVANEL_MAIL_OPERATION_TIMEOUT_MS: '75000' }, /ORVANEL_MAIL_OPERATION_TIMEOUT_MS/],
+    ['a Redis address of another scheme', { ORVANEL_REDIS_URL: 'http://127.0.0.1:6379' }, /redis:\/\/ or rediss:\/\//],
+    ['a Redis password sent in the clear to another machine', { ORVANEL_REDIS_URL: 'redis://:secret@cache.internal:6379' }, /rediss:\/\/ \(TLS\) only/],
   ])('refuses %s', (_name, env, message) => {
     expect(problems(env).join('\n')).toMatch(message);
   });
@@ -92,6 +94,12 @@ describe('loadConfig', () => {
     const found = problems({ ORVANEL_THREAT_FEEDS: file });
     expect(found).toHaveLength(messages.length);
     messages.forEach((message, index) => expect(found[index]).toMatch(message));
+  });
+
+  it('takes a Redis address on loopback, or with TLS elsewhere', () => {
+    for (const url of ['redis://127.0.0.1:6379', 'redis://:secret@localhost:6379/2', 'rediss://:secret@cache.internal:6380', 'redis://cache.internal']) {
+      expect(loadConfig({ ORVANEL_REDIS_URL: url }, readFile).redisUrl, url).toBe(url);
+    }
   });
 
   it('names every problem at once', () => {

@@ -44,6 +44,8 @@ export type ServerConfig = {
   logLevel: string;
   /** The threat-list service, when ORVANEL_THREAT_FEEDS names its feeds. */
   threatList?: ThreatListConfig;
+  /** Redis shared by several instances: rate limit counts and the threat list. */
+  redisUrl?: string;
 };
 
 export class ConfigError extends Error {
@@ -187,6 +189,23 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
       keptVersions: integer('ORVANEL_THREAT_KEPT_VERSIONS', 6, 1, 100),
       downloadBytesPerSecond: integer('ORVANEL_THREAT_DOWNLOAD_BYTES_PER_SECOND', 64 * 1024 * 1024, 64 * 1024, 100 * 1024 ** 3),
     };
+  }
+  const redisUrl = value('ORVANEL_REDIS_URL');
+  if (redisUrl !== undefined) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(redisUrl);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === undefined || (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:') || parsed.hostname === '') {
+      problems.push('ORVANEL_REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379');
+    } else if (parsed.protocol === 'redis:' && parsed.password !== '' && !isLoopbackHost(parsed.hostname.replace(/^\[|\]$/g, ''))) {
+      // the password would cross the network in the clear
+      problems.push('ORVANEL_REDIS_URL: a password is sent to another machine over rediss:// (TLS) only');
+    } else {
+      config.redisUrl = redisUrl;
+    }
   }
   if (extraCa !== undefined) config.extraCa = extraCa;
   if (https !== undefined) config.https = https;

@@ -48,8 +48,8 @@ export function threatRoutes(app: FastifyInstance, service: ThreatListService, p
   });
 
   app.get<{ Querystring: { since: string } }>(`${THREATS_PREFIX}/update`, { schema: updateSchema }, async (request, reply) => {
+    const bytes = await service.updateFrom(request.query.since);
     const list = service.current();
-    const bytes = service.updateFrom(request.query.since);
     if (list === undefined || bytes === undefined) return notReady(reply);
     return sendList(reply, pacer, list.version, bytes);
   });

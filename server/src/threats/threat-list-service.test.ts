@@ -118,7 +118,7 @@ describe('the threat-list service', () => {
     const service = createThreatListService(configOf([feed('a')]), { fetchFeed: feeds.fetchFeed, timers: manualTimers().timers, log: silentLog });
     await service.refresh('a');
     expect(service.current()).toBeUndefined();
-    expect(service.updateFrom('0'.repeat(64))).toBeUndefined();
+    expect(await service.updateFrom('0'.repeat(64))).toBeUndefined();
   });
 
   it('answers a delta from each kept version and the whole snapshot from any other', async () => {
@@ -136,15 +136,15 @@ describe('the threat-list service', () => {
     if (newest === undefined) throw new Error('no list');
     // the three before the newest are kept, and the newest itself answers an empty delta
     for (const old of versions.slice(1)) {
-      const answer = decodeListAnswer(service.updateFrom(old.version) ?? new Uint8Array(0));
+      const answer = decodeListAnswer((await service.updateFrom(old.version)) ?? new Uint8Array(0));
       expect(answer.kind, old.version).toBe('delta');
       if (answer.kind === 'delta') expect(applyDelta(old, answer)).toEqual(newest);
     }
     for (const unknown of [versions[0]?.version ?? '', 'f'.repeat(64), 'garbage']) {
-      expect(decodeListAnswer(service.updateFrom(unknown) ?? new Uint8Array(0))).toEqual({ kind: 'snapshot', ...newest });
+      expect(decodeListAnswer((await service.updateFrom(unknown)) ?? new Uint8Array(0))).toEqual({ kind: 'snapshot', ...newest });
     }
     // the same delta is built once per version
-    expect(service.updateFrom(versions[2]?.version ?? '')).toBe(service.updateFrom(versions[2]?.version ?? ''));
+    expect(await service.updateFrom(versions[2]?.version ?? '')).toBe(await service.updateFrom(versions[2]?.version ?? ''));
   });
 
   it('asks each feed again on its own schedule with its validators, and a failed one sooner', async () => {
@@ -154,7 +154,7 @@ describe('the threat-list service', () => {
     const clock = manualTimers();
     const hourly = { ...feed('b'), refreshMs: 3_600_000 };
     const service = createThreatListService(configOf([feed('a'), hourly]), { fetchFeed: feeds.fetchFeed, timers: clock.timers, log: silentLog });
-    service.start();
+    await service.start();
     await service.refresh('a');
     await service.refresh('b');
     expect(clock.delays().sort((x, y) => x - y)).toEqual([90_000, RETRY_AFTER_FAILURE_MS]);

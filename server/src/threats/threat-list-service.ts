@@ -1,14 +1,17 @@
 // Gathers the configured feeds, each on its own schedule, into one published list: the union of every
 // feed's last good entries as a snapshot, plus the last few versions so a client can be sent only what
-// changed. Nothing here depends on the process: the same feeds give the same version anywhere.
+// changed. The same feeds give the same version anywhere; with a shared store (Redis) the instances
+// behind one address fetch each feed once between them and serve the same lists.
 import type { FeedTally } from './feed-lines';
 import type { FeedFormat, ThreatFeed, ThreatKind, ThreatListConfig } from './feed-config';
 import { fetchFeed as realFetchFeed } from './feed-fetch';
-import type { FeedValidators, FetchFeed } from './feed-fetch';
+import type { FetchFeed } from './feed-fetch';
 import { nodeSha256, readFeedInProcess, unionEntries } from './feed-entries';
 import type { ReadFeed } from './feed-entries';
-import { deltaBetween, encodeDelta, encodeSnapshot, entryCount, snapshotOf } from '../../../src/threats/snapshot-format';
+import { deltaBetween, encodeDelta, encodeSnapshot, entryCount, listVersion, snapshotOf } from '../../../src/threats/snapshot-format';
 import type { ThreatSnapshot } from '../../../src/threats/snapshot-format';
+import { memoryThreatStore } from './threat-list-store';
+import type { FeedRecord, ThreatListStore } from './threat-list-store';
 import { realTimers } from '../imap-session';
 import type { Timers } from '../imap-session';
 
@@ -46,13 +49,13 @@ export type ThreatLog = {
 };
 
 export type ThreatListService = {
-  /** Starts every feed's first fetch and its schedule. */
-  start(): void;
+  /** Serves the list the store holds, then starts every feed's schedule; a feed read lately waits for its turn. */
+  start(): Promise<void>;
   stop(): void;
   /** The list now published, undefined until the first build. */
   current(): PublishedList | undefined;
   /** The delta from `since` to the current list when `since` is still known, else the whole snapshot. */
-  updateFrom(since: string): Buffer | undefined;
+  updateFrom(since: string): Promise<Buffer | undefined>;
   status(): ThreatListStatus;
   /** Fetches one feed now (tests, and an operator's "refresh"); resolves when the list is rebuilt. */
   refresh(name: string): Promise<void>;
@@ -62,6 +65,10 @@ export type ThreatListDependencies = {
   fetchFeed?: FetchFeed;
   /** How a feed's text becomes entries: in this thread unless the built worker is given. */
   readFeed?: ReadFeed;
+  /** Where feeds and built lists are kept: this process unless instances share a store. */
+  store?: ThreatListStore;
+  /** How often a shared store is asked whether another instance built a newer list. */
+  syncMs?: number;
   timers?: Timers;
   now?: () => Date;
   log: ThreatLog;
@@ -69,16 +76,13 @@ export type ThreatListDependencies = {
 
 type FeedState = {
   feed: ThreatFeed;
-  entries: Uint8Array | undefined;
-  validators: FeedValidators;
-  attempted: boolean;
-  lastAttemptAt: Date | undefined;
-  lastSuccessAt: Date | undefined;
-  error: string | undefined;
-  lines: FeedTally | undefined;
+  record: FeedRecord;
   running: Promise<void> | undefined;
   timer: unknown;
 };
+
+/** How long a feed's lock outlives its fetch, for the reading and storing after it. */
+const LOCK_MARGIN_MS = 60_000;
 
 /** The feed's address for the log: an operator's key in its query or user part stays out. */
 function redactedUrl(url: string): string {
@@ -90,36 +94,59 @@ function redactedUrl(url: string): string {
   }
 }
 
+const emptyRecord = (): FeedRecord => ({ entries: undefined, validators: {}, attempted: false });
+
 export function createThreatListService(config: ThreatListConfig, deps: ThreatListDependencies): ThreatListService {
   const fetchFeed = deps.fetchFeed ?? realFetchFeed;
   const readFeed = deps.readFeed ?? readFeedInProcess;
+  const store = deps.store ?? memoryThreatStore();
   const timers = deps.timers ?? realTimers;
   const now = deps.now ?? (() => new Date());
-  const states: FeedState[] = config.feeds.map((feed) => ({
-    feed, entries: undefined, validators: {}, attempted: false, lastAttemptAt: undefined, lastSuccessAt: undefined,
-    error: undefined, lines: undefined, running: undefined, timer: undefined,
-  }));
+  const states: FeedState[] = config.feeds.map((feed) => ({ feed, record: emptyRecord(), running: undefined, timer: undefined }));
   let published: PublishedList | undefined;
-  /** Earlier lists, newest last, that a client may still hold. */
-  let earlier: ThreatSnapshot[] = [];
+  /** Earlier lists a client may still hold, by version, loaded from the store when first asked for. */
+  let earlier = new Map<string, ThreatSnapshot>();
   let deltas = new Map<string, Buffer>();
   let stopped = true;
+  let syncTimer: unknown;
 
-  const rebuild = () => {
+  const adopt = (snapshot: ThreatSnapshot, builtAt: Date) => {
+    if (published !== undefined) earlier.set(published.version, published);
+    if (earlier.size > config.keptVersions) earlier = new Map([...earlier].slice(-config.keptVersions));
+    published = { ...snapshot, builtAt, snapshotBytes: Buffer.from(encodeSnapshot(snapshot)) };
+    deltas = new Map();
+  };
+
+  /** Takes on the newest list in the store when it is not the one served; true when one is served. */
+  const sync = async (): Promise<boolean> => {
+    const [newest] = await store.versions();
+    if (newest !== undefined && newest.version !== published?.version) {
+      const entries = await store.loadEntries(newest.version);
+      // a damaged copy in the store is never served
+      if (entries !== undefined && listVersion(entries, nodeSha256) === newest.version) {
+        adopt({ version: newest.version, entries }, new Date(newest.builtAt));
+      }
+    }
+    for (const state of states) state.record = (await store.readFeed(state.feed.name)) ?? state.record;
+    return published !== undefined;
+  };
+
+  const build = () => store.withBuildLock(async () => {
+    const records = await Promise.all(states.map(async (state) => (await store.readFeed(state.feed.name)) ?? state.record));
     // until every feed has had its first try, a list would only be a part of the next one
-    if (!states.every((state) => state.attempted)) return;
-    const lists = states.flatMap((state) => (state.entries === undefined ? [] : [state.entries]));
+    if (!records.every((record) => record.attempted)) return;
+    const lists = records.flatMap((record) => (record.entries === undefined ? [] : [record.entries]));
     // no feed has ever been read: publishing an empty list would wipe the lists clients hold
     if (lists.length === 0) return;
     const snapshot = snapshotOf(unionEntries(lists), nodeSha256);
-    if (snapshot.version === published?.version) return;
-    if (published !== undefined) {
-      earlier = [...earlier.filter((list) => list.version !== snapshot.version), published].slice(-config.keptVersions);
+    const [newest] = await store.versions();
+    if (snapshot.version !== newest?.version) {
+      const builtAt = now();
+      await store.publish(snapshot, builtAt, config.keptVersions);
+      deps.log.info({ version: snapshot.version, entries: entryCount(snapshot.entries) }, 'threat list built');
     }
-    published = { ...snapshot, builtAt: now(), snapshotBytes: Buffer.from(encodeSnapshot(snapshot)) };
-    deltas = new Map();
-    deps.log.info({ version: snapshot.version, entries: entryCount(snapshot.entries) }, 'threat list built');
-  };
+    await sync();
+  });
 
   const schedule = (state: FeedState, ms: number) => {
     if (stopped) return;
@@ -129,77 +156,117 @@ export function createThreatListService(config: ThreatListConfig, deps: ThreatLi
     }, ms);
   };
 
-  const fetchAndRead = async (state: FeedState) => {
+  const fetchAndRead = async (state: FeedState): Promise<boolean> => {
     const { feed } = state;
-    state.lastAttemptAt = now();
+    const record = { ...((await store.readFeed(feed.name)) ?? state.record) };
+    record.lastAttemptAt = now().toISOString();
+    let succeeded = true;
     try {
-      const answer = await fetchFeed(feed.url, state.validators, config.limits);
+      const answer = await fetchFeed(feed.url, record.validators, config.limits);
       if (answer.changed) {
         const { entries, tally } = await readFeed(answer.body, feed.format);
-        state.entries = entries;
-        state.lines = tally;
-        state.validators = answer.validators;
+        record.entries = entries;
+        record.lines = tally;
+        record.validators = answer.validators;
         deps.log.info({ feed: feed.name, ...tally }, 'threat feed read');
       }
-      state.lastSuccessAt = now();
-      state.error = undefined;
-      return true;
+      record.lastSuccessAt = now().toISOString();
+      delete record.error;
     } catch (err) {
-      state.error = err instanceof Error ? err.message : String(err);
-      deps.log.warn({ feed: feed.name, url: redactedUrl(feed.url), error: state.error, keptEntries: entryCount(state.entries ?? new Uint8Array(0)) },
+      succeeded = false;
+      record.error = err instanceof Error ? err.message : String(err);
+      deps.log.warn({ feed: feed.name, url: redactedUrl(feed.url), error: record.error, keptEntries: entryCount(record.entries ?? new Uint8Array(0)) },
         'threat feed failed; its last good entries stay in the list');
-      return false;
-    } finally {
-      state.attempted = true;
     }
+    record.attempted = true;
+    state.record = record;
+    await store.writeFeed(feed.name, record);
+    return succeeded;
   };
 
   const refreshState = (state: FeedState): Promise<void> => {
-    // one fetch of a feed at a time; a second call waits for the one under way
-    state.running ??= fetchAndRead(state).then((succeeded) => {
-      state.running = undefined;
-      rebuild();
-      schedule(state, succeeded ? state.feed.refreshMs : Math.min(state.feed.refreshMs, RETRY_AFTER_FAILURE_MS));
-    });
+    // one fetch of a feed at a time in this process, and with a shared store in all instances
+    state.running ??= (async () => {
+      let succeeded = true;
+      try {
+        const fetched = await store.withFeedLock(state.feed.name, config.limits.timeoutMs + LOCK_MARGIN_MS, async () => {
+          succeeded = await fetchAndRead(state);
+        });
+        // another instance is fetching it and will build the list; the sync picks that list up
+        if (fetched) await build();
+        else await sync();
+      } catch (err) {
+        succeeded = false;
+        deps.log.warn({ feed: state.feed.name, error: err instanceof Error ? err.message : String(err) }, 'threat list store failed');
+      } finally {
+        state.running = undefined;
+        schedule(state, succeeded ? state.feed.refreshMs : Math.min(state.feed.refreshMs, RETRY_AFTER_FAILURE_MS));
+      }
+    })();
     return state.running;
   };
 
+  const keepSynced = (syncMs: number) => {
+    syncTimer = timers.setTimeout(() => {
+      void sync().catch(() => false).finally(() => {
+        if (!stopped) keepSynced(syncMs);
+      });
+    }, syncMs);
+  };
+
   return {
-    start() {
+    async start() {
       stopped = false;
-      for (const state of states) void refreshState(state);
+      await sync().catch((err: unknown) => {
+        deps.log.warn({ error: err instanceof Error ? err.message : String(err) }, 'threat list store failed');
+      });
+      const time = now().getTime();
+      for (const state of states) {
+        const last = state.record.lastSuccessAt === undefined ? Number.NaN : Date.parse(state.record.lastSuccessAt);
+        const due = last + state.feed.refreshMs - time;
+        // a feed another instance (or this one before a restart) read lately is not fetched again yet
+        if (state.record.attempted && due > 0) schedule(state, due);
+        else void refreshState(state);
+      }
+      if (deps.syncMs !== undefined) keepSynced(deps.syncMs);
     },
     stop() {
       stopped = true;
+      timers.clearTimeout(syncTimer);
       for (const state of states) timers.clearTimeout(state.timer);
     },
     current: () => published,
-    updateFrom(since) {
+    async updateFrom(since) {
       if (published === undefined) return undefined;
+      const list = published;
       const cached = deltas.get(since);
       if (cached !== undefined) return cached;
-      const old = since === published.version ? published : earlier.find((list) => list.version === since);
-      if (old === undefined) return published.snapshotBytes;
-      const bytes = Buffer.from(encodeDelta(deltaBetween(old, published)));
-      deltas.set(since, bytes);
+      let old: ThreatSnapshot | undefined = since === list.version ? list : earlier.get(since);
+      if (old === undefined) {
+        const kept = await store.versions();
+        const entries = kept.some((item) => item.version === since) ? await store.loadEntries(since) : undefined;
+        if (entries !== undefined && listVersion(entries, nodeSha256) === since) old = { version: since, entries };
+      }
+      if (old === undefined) return list.snapshotBytes;
+      const bytes = Buffer.from(encodeDelta(deltaBetween(old, list)));
+      if (published === list) deltas.set(since, bytes);
       return bytes;
     },
     status() {
-      const iso = (date: Date | undefined) => date?.toISOString() ?? null;
       return {
         ready: published !== undefined,
         version: published?.version ?? null,
         entries: published === undefined ? 0 : entryCount(published.entries),
-        builtAt: iso(published?.builtAt),
-        feeds: states.map((state) => ({
-          name: state.feed.name,
-          kind: state.feed.kind,
-          format: state.feed.format,
-          entries: state.entries === undefined ? 0 : entryCount(state.entries),
-          lastAttemptAt: iso(state.lastAttemptAt),
-          lastSuccessAt: iso(state.lastSuccessAt),
-          error: state.error ?? null,
-          lines: state.lines ?? null,
+        builtAt: published?.builtAt.toISOString() ?? null,
+        feeds: states.map(({ feed, record }) => ({
+          name: feed.name,
+          kind: feed.kind,
+          format: feed.format,
+          entries: record.entries === undefined ? 0 : entryCount(record.entries),
+          lastAttemptAt: record.lastAttemptAt ?? null,
+          lastSuccessAt: record.lastSuccessAt ?? null,
+          error: record.error ?? null,
+          lines: record.lines ?? null,
         })),
       };
     },
