@@ -4,7 +4,7 @@
 //      open sockets and heap before and after (targets: no errors, no leaked sockets, heap back to start);
 //   2. the same load while Dovecot is stopped half-way and started again (targets: only clean 502s while
 //      it is down, no crash, syncs succeed again once it is back);
-//   then server-attacks.mjs and threat-list-load.mjs, each in a process of its own.
+//   then server-attacks.mjs, threat-list-load.mjs and shared-instances-load.mjs, each in a process of its own.
 // BENCH_SECONDS (default 20) and BENCH_CONCURRENCY (default 10) change the load phase.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -240,4 +240,6 @@ console.log('\nmail backend under attack: the built backend in its own process, 
 const attacks = spawnSync(process.execPath, [path.join(path.dirname(fileURLToPath(import.meta.url)), 'server-attacks.mjs')], { stdio: 'inherit' });
 console.log('\nthreat list: a million entries from feeds on loopback, and snapshot downloads beside mail requests');
 const threats = spawnSync(process.execPath, [path.join(path.dirname(fileURLToPath(import.meta.url)), 'threat-list-load.mjs')], { stdio: 'inherit' });
-process.exit(failed || attacks.status !== 0 || threats.status !== 0 ? 1 : 0);
+console.log('\nthree instances sharing Redis: mail syncs spread over them, and what the shared limiter adds');
+const shared = spawnSync(process.execPath, [path.join(path.dirname(fileURLToPath(import.meta.url)), 'shared-instances-load.mjs')], { stdio: 'inherit' });
+process.exit(failed || attacks.status !== 0 || threats.status !== 0 || shared.status !== 0 ? 1 : 0);
