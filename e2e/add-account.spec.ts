@@ -45,7 +45,7 @@ test.describe('add-account wizard', () => {
     await field(page, 'SMTP Port').fill(String(smtpPort));
     await next(page, 'Add Account').click();
     // the connection is checked before anything is saved: a wrong password is told here, not as an empty inbox
-    await expect(alerts(page)).toHaveText('The account could not connect: The mail server refused the login');
+    await expect(alerts(page)).toHaveText('The account could not connect: The mail server refused the login', { timeout: 15_000 });
     await expect(page.getByRole('dialog', { name: '✅ Account added successfully' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await field(page, 'Password').fill(user.password);

@@ -274,10 +274,11 @@ test.describe('an account whose server refuses it', () => {
     await addAccountsThroughStore(page, [{ user: { ...user, password: 'not-the-password' }, account }], account);
     await page.goto('/secure-mail');
     const failure = page.getByTestId('sync-failure');
-    await expect(failure).toContainText('This folder could not be loaded: The mail server refused the login');
+    // a mail server answers a failed login late on purpose
+    await expect(failure).toContainText('This folder could not be loaded: The mail server refused the login', { timeout: 15_000 });
     await expect(page.getByText('Your inbox is empty')).toHaveCount(0);
     await failure.getByRole('button', { name: 'Retry' }).click();
-    await expect(failure).toContainText('refused the login');
+    await expect(failure).toContainText('refused the login', { timeout: 15_000 });
 
     await page.getByRole('button', { name: 'Accounts' }).click();
     await longPress(page.getByRole('tab', { name: 'Typo' }));
@@ -288,7 +289,7 @@ test.describe('an account whose server refuses it', () => {
     await wizard.getByRole('button', { name: 'Continue', exact: true }).click();
     await wizard.getByRole('button', { name: 'Continue', exact: true }).click();
     await wizard.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(wizard.getByTestId('wizard-connection-error')).toHaveText('The account could not connect: The mail server refused the login');
+    await expect(wizard.getByTestId('wizard-connection-error')).toHaveText('The account could not connect: The mail server refused the login', { timeout: 15_000 });
     await wizard.getByRole('button', { name: 'Back', exact: true }).last().click();
     await wizard.getByRole('textbox', { name: 'Password (empty keeps the current one)' }).fill(user.password);
     await wizard.getByRole('button', { name: 'Continue', exact: true }).click();

@@ -19,6 +19,8 @@ export type OutgoingContent = {
   text?: string;
   html?: string;
   attachments: OutgoingAttachment[];
+  inReplyTo?: string;
+  references?: string[];
 };
 
 /** The address lists together, in characters: enough for the most recipients at a generous length each. */
@@ -80,6 +82,8 @@ export function outgoingContent(content: MessageContent, purpose: 'send' | 'draf
     ...(content.text === undefined ? {} : { text: content.text }),
     ...(content.html === undefined ? {} : { html: content.html }),
     attachments: decodeUploads(content.attachments),
+    ...(content.inReplyTo === undefined || content.inReplyTo.trim() === '' ? {} : { inReplyTo: content.inReplyTo.trim() }),
+    ...(content.references === undefined || content.references.length === 0 ? {} : { references: content.references.map((id) => id.trim()) }),
   };
 }
 

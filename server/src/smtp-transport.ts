@@ -114,6 +114,8 @@ export function createSmtpTransport(settings: {
             ...(mail.html === undefined ? {} : { html: mimeText(mail.html) }),
             attachments: mail.attachments,
             ...(mail.messageId === undefined ? {} : { messageId: mail.messageId }),
+            ...(mail.inReplyTo === undefined ? {} : { inReplyTo: mail.inReplyTo }),
+            ...(mail.references === undefined ? {} : { references: mail.references }),
             ...(mail.date === undefined ? {} : { date: mail.date }),
           }),
           deadline,

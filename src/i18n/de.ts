@@ -252,6 +252,7 @@ export const de: CatalogueShape<typeof en> = {
     manyDiscountsOver50: 'Viele Rabatte über 50 %',
   },
   email: {
+    from: 'Von',
     editAccount: 'Konto bearbeiten',
     saveAccount: 'Speichern',
     passwordKept: 'Passwort (leer lässt das bisherige)',

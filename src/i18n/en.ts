@@ -249,6 +249,7 @@ export const en = {
     manyDiscountsOver50: 'Many discounts over 50%',
   },
   email: {
+    from: 'From',
     editAccount: 'Edit Account',
     saveAccount: 'Save',
     passwordKept: 'Password (empty keeps the current one)',

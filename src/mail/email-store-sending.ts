@@ -83,6 +83,7 @@ export function createSendingOperations({ set, get, services, generations, unsav
           fromName: account.displayName === '' ? account.email : account.displayName,
           to: message.to, cc: message.cc, bcc: message.bcc, subject: message.subject,
           text: message.body, html: message.htmlBody, attachments: message.attachments,
+          inReplyTo: message.inReplyTo, references: message.references,
           sentCopy: filesSentMailItself(account) ? undefined : imapSettings(account),
         },
         onProgress === undefined ? undefined : (transfer) => {
@@ -169,6 +170,7 @@ export function createSendingOperations({ set, get, services, generations, unsav
       answer = await api.saveDraft({
         ...credentials, provider, to: message.to, cc: message.cc, bcc: message.bcc, subject: message.subject,
         text: message.body, html: message.htmlBody, attachments: message.attachments,
+        inReplyTo: message.inReplyTo, references: message.references,
       });
     } catch {
       // offline: the draft is kept on the device

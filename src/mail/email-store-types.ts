@@ -54,6 +54,9 @@ export type OutgoingMessage = {
   body: string;
   htmlBody?: string | undefined;
   attachments?: OutgoingAttachment[] | undefined;
+  /** For a reply: the Message-ID it answers and the thread's, sent as In-Reply-To and References. */
+  inReplyTo?: string | undefined;
+  references?: string[] | undefined;
 };
 
 export type SendProgress = {

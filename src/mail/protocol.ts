@@ -69,6 +69,9 @@ const messageContentProperties = {
   text: { type: 'string' },
   html: { type: 'string' },
   attachments: { type: 'array', maxItems: 100, items: uploadedAttachmentSchema },
+  /** The Message-ID a reply answers, and the thread's Message-IDs, oldest first. */
+  inReplyTo: { type: 'string', maxLength: 998, pattern: NO_LINE_BREAKS },
+  references: { type: 'array', maxItems: 100, items: { type: 'string', minLength: 1, maxLength: 998, pattern: NO_LINE_BREAKS } },
 } as const;
 
 export const foldersRequestSchema = {
@@ -297,7 +300,7 @@ export type MarkReadBody = WireType<typeof markReadRequestSchema>;
 export type MoveBody = WireType<typeof moveRequestSchema>;
 export type AttachmentBody = WireType<typeof attachmentRequestSchema>;
 /** The fields of a message to send or to keep as a draft. */
-export type MessageContent = Pick<SaveDraftBody, 'to' | 'cc' | 'bcc' | 'subject' | 'text' | 'html' | 'attachments'>;
+export type MessageContent = Pick<SaveDraftBody, 'to' | 'cc' | 'bcc' | 'subject' | 'text' | 'html' | 'attachments' | 'inReplyTo' | 'references'>;
 
 export type FoldersAnswerBody = WireType<typeof foldersAnswerSchema>;
 export type SyncAnswerBody = WireType<typeof syncAnswerSchema>;

@@ -33,6 +33,8 @@ export async function composeDraft(
     attachments: draft.attachments,
     messageId: draft.messageId,
     date: draft.date,
+    ...(draft.inReplyTo === undefined ? {} : { inReplyTo: draft.inReplyTo }),
+    ...(draft.references === undefined ? {} : { references: draft.references }),
     disableFileAccess: true,
     disableUrlAccess: true,
   }).compile();

@@ -18,6 +18,7 @@ import { checkConnection } from '../connection-check';
 import { createEmailStore, EMAIL_PROVIDERS } from '../email-store';
 import type { DiagnosticLine } from '../email-store-types';
 import { markReadEverywhere } from '../screens/email-actions';
+import { replyAllPrefill } from '../screens/message-prefill';
 import { createMapStorage } from '../testing/email-store-harness';
 import type { EmailAccount, EmailMessage } from '../types';
 
@@ -268,6 +269,29 @@ describe('mail store against the real backend and Dovecot', () => {
     }, 'the sent message in the second inbox');
     expect(received).toMatchObject({ from: `Alice <${alice().email}>`, body: expect.stringContaining('Hello **Bob**') as unknown, isRead: false });
     expect(received.attachments?.map((attachment) => attachment.filename)).toEqual(['hello.txt']);
+  });
+
+  it('a reply from the message view goes out in the message\'s thread, to everyone but the user', async () => {
+    const subject = `Thread ${Date.now()}`;
+    await store.getState().sendEmail({ accountId: 'account_bob', to: [alice().email], cc: [bob().email, testUser(2).email], subject, body: 'First' });
+    const original = await until(async () => {
+      await store.getState().syncAccount('account_alice');
+      return bySubject(inboxOf('account_alice'), subject);
+    }, 'the first message in the inbox');
+    expect(original.messageId).toMatch(/^<.+@.+>$/u);
+    const prefill = replyAllPrefill(original, 'today', store.getState().accounts.map((account) => account.email));
+    expect(prefill.cc).toEqual([testUser(2).email]);
+    await store.getState().sendEmail({ accountId: 'account_alice', to: prefill.to, cc: prefill.cc, subject: prefill.subject, body: 'Second', inReplyTo: prefill.inReplyTo, references: prefill.references });
+    const headers = await until(() => withImap(bob(), async (client) => {
+      await client.mailboxOpen('INBOX', { readOnly: true });
+      const found = await client.search({ subject: `Re: ${subject}` }, { uid: true });
+      const uid = Array.isArray(found) ? found[0] : undefined;
+      if (uid === undefined) return undefined;
+      const message = await client.fetchOne(String(uid), { headers: ['in-reply-to', 'references'] }, { uid: true });
+      return message === false ? undefined : message.headers?.toString('utf8');
+    }), 'the reply in the first sender\'s inbox');
+    expect(headers).toContain(`In-Reply-To: ${original.messageId}`);
+    expect(headers).toContain(`References: ${original.messageId}`);
   });
 
   it('saves a draft that the server holds under the UID it answered', async () => {

@@ -11,6 +11,7 @@ import { realTimers } from '@/shell/timers';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
 import { useEmailStore } from '../email-store';
+import type { EmailAccount } from '../types';
 import {
   createComposeController,
   progressWidthPercent,
@@ -64,6 +65,7 @@ export function ComposeEmail(props: ComposeEmailProps) {
   const { onClose } = props;
   useEffect(() => controller.setOnClose(onClose), [controller, onClose]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const accounts = useEmailStore((store) => store.accounts);
   const [slide] = useState(() => new Animated.Value(SHEET_START_OFFSET));
 
   useEffect(() => {
@@ -128,6 +130,28 @@ export function ComposeEmail(props: ComposeEmailProps) {
         </Text>
       )}
       <ScrollView keyboardShouldPersistTaps="always" contentContainerStyle={styles.content}>
+        <Field label={t('email.from')} colors={colors}>
+          <View role="radiogroup" aria-label={t('email.from')} style={styles.accounts}>
+            {accounts.map((account) => {
+              const isChosen = account.id === state.accountId;
+              return (
+                <Pressable
+                  key={account.id}
+                  role="radio"
+                  aria-checked={isChosen}
+                  aria-label={accountLabel(account)}
+                  disabled={state.isSending}
+                  onPress={() => controller.setAccount(account.id)}
+                  style={[styles.account, { backgroundColor: isChosen ? form.accentFill : form.quietFill }]}
+                >
+                  <Text numberOfLines={1} style={[styles.accountText, { color: isChosen ? form.onAccent : form.quietText }]}>
+                    {accountLabel(account)}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </Field>
         {field('to', 'email.to', 'email.toPlaceholder', true)}
         {field('cc', 'email.cc', 'email.optional', true)}
         {field('bcc', 'email.bcc', 'email.optional', true)}
@@ -220,6 +244,11 @@ function inputColors(colors: SchemeColors, form: FormColors) {
   return { backgroundColor: colors.input, borderColor: form.inputBorder, color: colors.text };
 }
 
+/** The account as the From choice shows it: its name and address, or the address alone. */
+function accountLabel(account: EmailAccount): string {
+  return account.displayName === '' || account.displayName === account.email ? account.email : `${account.displayName} <${account.email}>`;
+}
+
 function Field({ label, colors, children }: { label: string; colors: SchemeColors; children: ReactNode }) {
   return (
     <View style={styles.field}>
@@ -241,6 +270,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
+  accounts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  account: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
+  accountText: { fontSize: 14, fontWeight: '600' },
   titleBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
   close: { padding: 4 },
   title: { flex: 1, fontSize: 18, fontWeight: '700' },

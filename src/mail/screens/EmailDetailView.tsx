@@ -202,7 +202,7 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
       <View style={[styles.footer, { backgroundColor: colors.bar, borderTopColor: colors.barLine }]}>
         <View style={styles.answerRow}>
           <FooterButton icon="corner-up-left" label={t('email.reply')} colors={colors} form={form} onPress={() => onReply(replyPrefill(message, dateText))} />
-          <FooterButton icon="corner-up-left" label={t('email.replyAll')} colors={colors} form={form} onPress={() => onReplyAll(replyAllPrefill(message, dateText))} />
+          <FooterButton icon="corner-up-left" label={t('email.replyAll')} colors={colors} form={form} onPress={() => onReplyAll(replyAllPrefill(message, dateText, useEmailStore.getState().accounts.map((account) => account.email)))} />
           <FooterButton icon="corner-right-up" label={t('email.forward')} colors={colors} form={form} onPress={() => onForward(forwardPrefill(message, dateText))} />
         </View>
         <Pressable

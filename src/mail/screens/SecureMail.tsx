@@ -388,11 +388,11 @@ export function SecureMail() {
             }}
             onReply={(prefill: ReplyPrefill) => {
               setOpenMessage(null);
-              openComposer({ to: prefill.to, subject: prefill.subject, body: prefill.body });
+              openComposer(replyComposer(openMessage, prefill));
             }}
             onReplyAll={(prefill: ReplyAllPrefill) => {
               setOpenMessage(null);
-              openComposer({ to: prefill.to, cc: prefill.cc, subject: prefill.subject, body: prefill.body });
+              openComposer({ ...replyComposer(openMessage, prefill), cc: prefill.cc });
             }}
             onForward={onForward}
           />
@@ -402,7 +402,7 @@ export function SecureMail() {
       {isComposerShown ? (
         <SlidingPanel label={t('email.compose')} testID="composer-panel">
           <ComposeEmail
-            accountId={selectedAccount.id}
+            accountId={composer.prefill?.accountId ?? selectedAccount.id}
             onClose={() => setComposer(null)}
             {...composerProps(composer)}
           />
@@ -422,6 +422,18 @@ export function SecureMail() {
   );
 }
 
+/** A reply goes out from the account the message came to, in the message's thread. */
+function replyComposer(message: EmailMessage, prefill: ReplyPrefill): ComposerPrefill {
+  return {
+    accountId: message.accountId,
+    to: prefill.to,
+    subject: prefill.subject,
+    body: prefill.body,
+    ...(prefill.inReplyTo === undefined ? {} : { inReplyTo: prefill.inReplyTo }),
+    ...(prefill.references === undefined ? {} : { references: prefill.references }),
+  };
+}
+
 /** The composer's pre-fill as its props; fields the pre-fill lacks are left out. */
 function composerProps({ prefill, draftId }: Composer) {
   return {
@@ -432,6 +444,8 @@ function composerProps({ prefill, draftId }: Composer) {
     ...(prefill?.body === undefined ? {} : { initialBody: prefill.body }),
     ...(prefill?.attachments === undefined ? {} : { initialAttachments: prefill.attachments }),
     ...(draftId === undefined ? {} : { initialDraftId: draftId }),
+    ...(prefill?.inReplyTo === undefined ? {} : { inReplyTo: prefill.inReplyTo }),
+    ...(prefill?.references === undefined ? {} : { references: prefill.references }),
   };
 }
 

@@ -245,6 +245,22 @@ describe('drafts', () => {
   });
 });
 
+describe('replies and the account sent from', () => {
+  it('sends a reply in its thread, from the account picked last', async () => {
+    const { controller, sends, kept, calls, timers } = sheet({ initialTo: ['a@x.org'], initialSubject: 'Re: Plans', inReplyTo: '<m2@x.org>', references: ['<m1@x.org>', '<m2@x.org>'] });
+    controller.setField('body', 'Yes');
+    await timers.advance(AUTOSAVE_DELAY_MS);
+    expect(kept[0]).toMatchObject({ accountId: 'account_1', inReplyTo: '<m2@x.org>' });
+    controller.setAccount('account_2');
+    // the draft kept under the first account goes; the writing is kept anew under the second
+    expect(calls).toEqual(['delete device_draft_1']);
+    await timers.advance(AUTOSAVE_DELAY_MS);
+    expect(kept[1]).toMatchObject({ accountId: 'account_2', localId: undefined });
+    void controller.handleSend();
+    expect(sends[0]).toMatchObject({ accountId: 'account_2', inReplyTo: '<m2@x.org>', references: ['<m1@x.org>', '<m2@x.org>'] });
+  });
+});
+
 describe('keeping the writing on the device', () => {
   it('keeps it once the typing rests, in one draft updated in place, which closing then saves under its id', async () => {
     const { controller, kept, drafts, timers } = sheet();

@@ -28,6 +28,8 @@ export type ComposeState = Readonly<Record<ComposeField, string>> & {
   readonly attachments: readonly ComposeAttachment[];
   readonly isPicking: boolean;
   readonly progress: SendProgress | null;
+  /** The account the message goes out from; the user may pick another. */
+  readonly accountId: string;
 };
 
 /** The store operations the sheet calls, each on the store's state of that moment. */
@@ -90,8 +92,9 @@ function hasContent(state: ComposeState): boolean {
 
 const joined = (list: string[] | undefined) => (list !== undefined && list.length > 0 ? list.join(', ') : '');
 
-function initialState({ initialTo, initialCc, initialBcc, initialSubject, initialBody, initialAttachments }: ComposeEmailProps): ComposeState {
+function initialState({ accountId, initialTo, initialCc, initialBcc, initialSubject, initialBody, initialAttachments }: ComposeEmailProps): ComposeState {
   return {
+    accountId,
     to: joined(initialTo),
     cc: joined(initialCc),
     bcc: joined(initialBcc),
@@ -140,7 +143,7 @@ export function createComposeController({ props, store, picker, timers }: Compos
   const draftOf = (): SaveDraftInput => {
     const subject = state.subject.trim();
     return {
-      accountId: props.accountId,
+      accountId: state.accountId,
       to: draftList(state.to),
       cc: draftList(state.cc),
       bcc: draftList(state.bcc),
@@ -148,6 +151,8 @@ export function createComposeController({ props, store, picker, timers }: Compos
       body: state.body,
       htmlBody: htmlOf(state.body),
       attachments: [...state.attachments],
+      inReplyTo: props.inReplyTo,
+      references: props.references,
       localId: draftId,
     };
   };
@@ -206,7 +211,8 @@ export function createComposeController({ props, store, picker, timers }: Compos
       return;
     }
     update({ isSending: true, progress: { loaded: 0 } });
-    const { accountId, initialDraftId } = props;
+    const { initialDraftId, inReplyTo, references } = props;
+    const { accountId } = state;
     try {
       await store.sendEmail({
         accountId,
@@ -217,6 +223,8 @@ export function createComposeController({ props, store, picker, timers }: Compos
         body: state.body,
         htmlBody: htmlOf(state.body),
         attachments: [...state.attachments],
+        inReplyTo,
+        references,
         onProgress: (progress) => {
           if (state.isSending) update({ progress });
         },
@@ -291,6 +299,17 @@ export function createComposeController({ props, store, picker, timers }: Compos
       scheduleAutosave();
     },
     setSelection: (selection: TextSelection) => update({ selection }),
+    /**
+     * Sends from another account. The writing is kept from now on as a draft of that account: a draft
+     * kept by autosave goes, a draft being edited stays with its own account until the message is sent.
+     */
+    setAccount: (accountId: string) => {
+      if (state.isSending || accountId === state.accountId) return;
+      discardAutosaved();
+      draftId = undefined;
+      update({ accountId });
+      scheduleAutosave();
+    },
     /** Applies a toolbar button to the body and its last reported selection, which stays where it was. */
     format: (kind: FormatKind) => {
       update({ body: applyFormat(state.body, state.selection, kind) });

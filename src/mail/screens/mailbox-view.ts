@@ -71,6 +71,10 @@ export function filterMessages(messages: readonly EmailMessage[], searchText: st
 }
 
 export type ComposerPrefill = {
+  /** The account to send from when it is not the selected one: the account a replied message came to. */
+  accountId?: string;
+  inReplyTo?: string;
+  references?: string[];
   to?: string[];
   cc?: string[];
   bcc?: string[];

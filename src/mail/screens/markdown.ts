@@ -280,6 +280,11 @@ function textAfterMarker(line: string, markerEnd: number): string | null {
   return textStart < line.length ? line.slice(textStart) : null;
 }
 
+/** The text of a quote line ("> text"); a bare ">" is an empty line of the quote, as replies write them. */
+function quotedText(line: string): string | null {
+  return firstNonWhiteSpace(line, 4) === line.length ? '' : textAfterMarker(line, 4);
+}
+
 type Heading = { level: 1 | 2 | 3; text: string };
 
 function headingOf(line: string): Heading | null {
@@ -313,7 +318,12 @@ export function mdToHtml(body: string): string {
   };
   const closeQuote = () => {
     if (quote === null) return;
-    out.push(`<blockquote>${applyInline(quote.join('<br/>'))}</blockquote>`);
+    // empty quote lines at either end carry nothing; a quote of only empty lines is none
+    let start = 0;
+    let end = quote.length;
+    while (start < end && quote[start] === '') start += 1;
+    while (end > start && quote[end - 1] === '') end -= 1;
+    if (start < end) out.push(`<blockquote>${applyInline(quote.slice(start, end).join('<br/>'))}</blockquote>`);
     quote = null;
   };
   const closeBullets = () => {
@@ -372,7 +382,7 @@ export function mdToHtml(body: string): string {
       out.push(`<h${heading.level}>${applyInline(heading.text)}</h${heading.level}>`);
       continue;
     }
-    const quoted = lead === 38 && line.startsWith('&gt;') ? textAfterMarker(line, 4) : null;
+    const quoted = lead === 38 && line.startsWith('&gt;') ? quotedText(line) : null;
     if (quoted !== null) {
       closeBullets();
       closeNumbered();

@@ -2,10 +2,21 @@
  * What Reply, Reply all and Forward hand to the composer. The quoting lines are fixed English texts, as mail
  * programs of every language read them; the date comes in the device's own form.
  */
+import { bareAddressOf } from '../address-list';
 import type { EmailMessage } from '../types';
 import type { ForwardPrefill, ReplyAllPrefill, ReplyPrefill } from './panel-props';
 
-type QuotedMessage = Pick<EmailMessage, 'from' | 'to' | 'cc' | 'subject' | 'body'>;
+type QuotedMessage = Pick<EmailMessage, 'from' | 'to' | 'cc' | 'subject' | 'body'> & Partial<Pick<EmailMessage, 'messageId' | 'inReplyTo'>>;
+
+/**
+ * The headers that put a reply in its thread: In-Reply-To names the message, References the chain. The
+ * app holds a message's own Message-ID and In-Reply-To, so the chain goes back that far.
+ */
+function threading(message: QuotedMessage): Pick<ReplyPrefill, 'inReplyTo' | 'references'> {
+  if (message.messageId === undefined) return {};
+  const references = message.inReplyTo === undefined ? [message.messageId] : [message.inReplyTo, message.messageId];
+  return { inReplyTo: message.messageId, references };
+}
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -58,13 +69,19 @@ export function replyPrefill(message: QuotedMessage, dateText: string): ReplyPre
     to: replyRecipients(message.from),
     subject: replySubject(message.subject),
     body: `\n\nOn ${dateText}, ${message.from} wrote:\n${quoted.join('\n')}`,
+    ...threading(message),
   };
 }
 
-/** As Reply, with every recipient and copy of the message as copies; the account's own address stays among them. */
-export function replyAllPrefill(message: QuotedMessage, dateText: string): ReplyAllPrefill {
-  const cc = [...message.to, ...(message.cc ?? [])].filter((address) => address !== '');
-  return { ...replyPrefill(message, dateText), cc };
+/**
+ * As Reply, with every recipient and copy of the message as copies, leaving out the user's own addresses
+ * (`ownAddresses`, compared without case) and the sender, who is already the recipient.
+ */
+export function replyAllPrefill(message: QuotedMessage, dateText: string, ownAddresses: readonly string[] = []): ReplyAllPrefill {
+  const reply = replyPrefill(message, dateText);
+  const left = new Set([...ownAddresses, ...reply.to].map((address) => address.trim().toLowerCase()));
+  const cc = [...message.to, ...(message.cc ?? [])].filter((entry) => entry !== '' && !left.has(bareAddressOf(entry).toLowerCase()));
+  return { ...reply, cc };
 }
 
 export function forwardPrefill(message: QuotedMessage, dateText: string): ForwardPrefill {

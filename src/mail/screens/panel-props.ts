@@ -9,7 +9,14 @@ export type ComposeAttachment = {
 };
 
 /** What the message view gives the mailbox for Reply, Reply all and Forward. */
-export type ReplyPrefill = { to: string[]; subject: string; body: string };
+export type ReplyPrefill = {
+  to: string[];
+  subject: string;
+  body: string;
+  /** The Message-ID of the message answered, and the thread it belongs to. */
+  inReplyTo?: string;
+  references?: string[];
+};
 export type ReplyAllPrefill = ReplyPrefill & { cc: string[] };
 export type ForwardPrefill = { subject: string; body: string; includeAttachments: true };
 
@@ -34,6 +41,9 @@ export type ComposeEmailProps = {
   initialAttachments?: ComposeAttachment[];
   /** The `id` of the draft message being edited. */
   initialDraftId?: string;
+  /** For a reply: the message it answers and its thread, sent as In-Reply-To and References. */
+  inReplyTo?: string;
+  references?: string[];
 };
 
 export type AddEmailAccountProps = {
