@@ -11,6 +11,7 @@ import {
   checkDomainReputation,
   checkLookalike,
   checkSSLSafety,
+  throwawayHost,
   type ContentAnalysis,
   type LookalikeVerdict,
 } from '@/analysis/web';
@@ -39,8 +40,10 @@ function measurePhishing(source: string, hosts: readonly string[]): void {
   let byScore = 0;
   let byLookalike = 0;
   let warned = 0;
+  let throwaway = 0;
   for (const host of hosts) {
     const verdict = judge(addressOf(host));
+    if (throwawayHost(addressOf(host), verdict.lookalike) !== null) throwaway += 1;
     const low = verdict.score < WARNING_SCORE;
     if (low) byScore += 1;
     if (verdict.lookalike.lookalike) byLookalike += 1;
@@ -50,6 +53,8 @@ function measurePhishing(source: string, hosts: readonly string[]): void {
   report(`${source}: warned by look-alike`, percent(byLookalike, hosts.length), '%');
   report(`${source}: warned (either)`, percent(warned, hosts.length), '%');
   target(`${source}: missed (aim at most 55 %)`, 100 - percent(warned, hosts.length), 55, '%');
+  // the credential-form warning needs the page, which the lists do not hold: how many hosts it would cover
+  report(`${source}: a password form would be warned (IP, hosting site or look-alike)`, percent(throwaway, hosts.length), '%');
 }
 
 /** Why a popular domain was warned about: the score's risk factors, the look-alike reasons, or both. */

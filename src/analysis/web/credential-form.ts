@@ -5,7 +5,7 @@ import { parse } from 'tldts';
 
 import type { LookalikeVerdict } from './lookalike';
 import { forwardFinder } from './text-search';
-import { hostNameOf, parseAbsoluteUrl } from './web-url';
+import { addressHostName } from './web-url';
 
 export const CREDENTIAL_KINDS = ['password', 'card'] as const;
 export type CredentialKind = (typeof CREDENTIAL_KINDS)[number];
@@ -100,9 +100,8 @@ function isLocalIpv6(host: string): boolean {
 
 /** The kind of host an address opens, when it is no place to give a password to; null otherwise. */
 export function throwawayHost(address: string, lookalike: LookalikeVerdict): ThrowawayHost | null {
-  const record = parseAbsoluteUrl(address);
-  if (record === null) return null;
-  const host = hostNameOf(record);
+  const host = addressHostName(address);
+  if (host === null) return null;
   if (host.startsWith('[')) return isLocalIpv6(host) ? null : 'ip';
   const parts = parse(host, { allowPrivateDomains: true, extractHostname: false, validateHostname: false });
   if (parts.isIp === true) return isLocalIpv4(host) ? null : 'ip';

@@ -5,7 +5,7 @@ import { t } from '@/i18n';
 import { isBrandDomain, isBrandName } from './lookalike';
 
 import type { DomainReputation } from './types';
-import { hostNameOf, parseAbsoluteUrl } from './web-url';
+import { addressHostName } from './web-url';
 
 export const SUSPICIOUS_TLD_ENDINGS = [
   '.tk', '.ml', '.ga', '.cf', '.xyz', '.top', '.click', '.download', '.stream', '.zip', '.review', '.country',
@@ -54,6 +54,14 @@ export const SPOOFED_INFIX_WORDS = [
 ] as const;
 
 const SUFFIX_WORDS = new Set<string>(SPOOFED_SUFFIX_WORDS);
+// every ending is one label, so a host ends with one exactly when its last label, dot and all, is one
+const TLD_ENDINGS = new Set<string>(SUSPICIOUS_TLD_ENDINGS);
+
+/** Whether a lower-case host name ends with a suspicious TLD ending. */
+export function hasSuspiciousTld(host: string): boolean {
+  const dot = host.lastIndexOf('.');
+  return dot >= 0 && TLD_ENDINGS.has(host.slice(dot));
+}
 const INFIX_WORDS = new Set<string>(SPOOFED_INFIX_WORDS);
 
 function isDigit(code: number): boolean {
@@ -236,15 +244,15 @@ function invalidAddressReputation(): DomainReputation {
 /** Judges the host name of an address by fixed rules, without any network lookup. */
 export function checkDomainReputation(address: unknown): DomainReputation {
   try {
-    const record = parseAbsoluteUrl(address);
-    if (record === null) return invalidAddressReputation();
-    const domain = hostNameOf(record).toLowerCase();
+    const host = addressHostName(address);
+    if (host === null) return invalidAddressReputation();
+    const domain = host.toLowerCase();
     const labels = domain.split('.');
     const first = labels[0] ?? '';
     const { counted, roles, registrable } = hostShape(domain, labels);
     const hasSubdomain = counted > 2;
 
-    const suspiciousTld = SUSPICIOUS_TLD_ENDINGS.some((ending) => domain.endsWith(ending));
+    const suspiciousTld = hasSuspiciousTld(domain);
     const numbersAndHyphens = runLength(domain, 0, (code) => !isDigit(code)) < domain.length && domain.indexOf('-') >= 0;
     const shortName = domain.length < 6;
     const suspiciousSubdomain = hasSubdomain && SUSPICIOUS_SUBDOMAIN_WORDS.some((word) => first.indexOf(word) >= 0);

@@ -17,5 +17,5 @@ export { detectFakeShopSignals } from './fake-shop';
 export { calculateSafetyScore, checkSSLSafety, scoreBand } from './safety-score';
 export { checkLookalike, checkLookalikeHost, LOOKALIKE_REASONS } from './lookalike';
 export type { LookalikeReason, LookalikeVerdict } from './lookalike';
-export { CREDENTIAL_KINDS, THROWAWAY_HOSTS, asksForCredentials, credentialFormRisk } from './credential-form';
+export { CREDENTIAL_KINDS, THROWAWAY_HOSTS, asksForCredentials, credentialFormRisk, throwawayHost } from './credential-form';
 export type { CredentialFormRisk, CredentialKind, ThrowawayHost } from './credential-form';

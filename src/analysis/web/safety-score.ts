@@ -1,5 +1,5 @@
 import type { SafetyChecks, ScoreBand, SslCheck } from './types';
-import { hostNameOf, parseAbsoluteUrl } from './web-url';
+import { addressHostName } from './web-url';
 
 /** The band a score falls in: 80-100 "safe", 60-79 "caution", below 60 "unsafe". */
 export function scoreBand(score: number): ScoreBand {
@@ -13,8 +13,7 @@ export function checkSSLSafety(address: unknown): SslCheck {
   try {
     const text = typeof address === 'string' ? address : '';
     const hasSSL = text.startsWith('https://');
-    const record = parseAbsoluteUrl(text);
-    const domain = record === null ? '' : hostNameOf(record);
+    const domain = addressHostName(text) ?? '';
     return { hasSSL, domain, certificateValid: hasSSL, secureConnection: hasSSL };
   } catch {
     return { hasSSL: false, domain: '', certificateValid: false, secureConnection: false };

@@ -53,6 +53,47 @@ export function hostNameOf(record: URLRecord): string {
   return record.host === null ? '' : serializeHost(record.host);
 }
 
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+/**
+ * The host of an http(s) address whose authority is plain lower-case ASCII letters, digits, "-" and "."
+ * with an optional port, and whose last label is no number: the host the URL Standard gives it, found
+ * without the full parser, which is slow on the phone. Null for anything else.
+ */
+export function plainWebHost(url: string): string | null {
+  const start = url.startsWith('https://') ? 8 : url.startsWith('http://') ? 7 : -1;
+  if (start < 0) return null;
+  let end = start;
+  let lastLabel = start;
+  for (; end < url.length; end += 1) {
+    const code = url.charCodeAt(end);
+    if (code === 0x2f || code === 0x3f || code === 0x23 || code === 0x3a) break;
+    if (code === 0x2e) lastLabel = end + 1;
+    else if (!((code >= 97 && code <= 122) || isDigit(code) || code === 0x2d)) return null;
+  }
+  if (end === start || url.charCodeAt(start) === 0x2e) return null;
+  // a trailing dot: the label before it is the last (a host of one label begins at the authority)
+  if (lastLabel === end && end > start) lastLabel = Math.max(start, url.lastIndexOf('.', end - 2) + 1);
+  if (isDigit(url.charCodeAt(lastLabel)) || url.charCodeAt(end) === 0x3a && !isPlainPort(url, end + 1)) return null;
+  return url.slice(start, end);
+}
+
+function isPlainPort(url: string, from: number): boolean {
+  let end = from;
+  while (end < url.length && isDigit(url.charCodeAt(end))) end += 1;
+  const next = url.charCodeAt(end);
+  return end - from <= 5 && Number(url.slice(from, end) || '0') <= 65535 && (Number.isNaN(next) || next === 0x2f || next === 0x3f || next === 0x23);
+}
+
+/** The host name of an absolute address, found without the full parser where it can be; null when it has none. */
+export function addressHostName(text: unknown): string | null {
+  if (typeof text !== 'string') return null;
+  const plain = plainWebHost(text);
+  if (plain !== null) return plain;
+  const record = parseAbsoluteUrl(text);
+  return record === null ? null : hostNameOf(record);
+}
+
 function isWebRecord(record: URLRecord): boolean {
   return (
     (record.scheme === 'http' || record.scheme === 'https') &&

@@ -36,6 +36,8 @@ export type BrandIndex = {
   /** Spelling-folded names that may be two edits away, by length. */
   twoEditNames: Map<number, string[]>;
   letterCounts: Map<string, Int8Array>;
+  /** The length of the longest spelling-checked name: a label two letters longer can be no slip of one. */
+  longestSpelled: number;
   /** Folded spelling-check names to their brand and original name. */
   spelled: Map<string, { brand: number; name: string }>;
   domainSkeletons: Map<string, number>;
@@ -93,6 +95,7 @@ export function brandIndex(): BrandIndex {
     deletions: new Map(),
     twoEditNames: new Map(),
     letterCounts: new Map(),
+    longestSpelled: 0,
     spelled: new Map(),
     domainSkeletons: new Map(),
     nameSkeletons: new Map(),
@@ -155,6 +158,7 @@ export function brandIndex(): BrandIndex {
       const folded = foldSpelling(name);
       if (built.spelled.has(folded)) continue;
       built.spelled.set(folded, { brand, name });
+      if (folded.length > built.longestSpelled) built.longestSpelled = folded.length;
       const variants = new Set<string>([folded]);
       deletionsOf(folded, variants);
       for (const variant of variants) built.deletions.set(variant, [...(built.deletions.get(variant) ?? []), folded]);

@@ -166,6 +166,7 @@ function isDeceptiveSingleEdit(label: string, name: string): boolean {
 export function misspelledBrand(label: string, built: BrandIndex, inPart = false): number {
   if (label.length < MIN_PLAIN_NAME || label.length > MAX_SPELLED_LABEL || built.nameBrand.has(label)) return -1;
   const folded = foldSpelling(label);
+  if (folded.length > built.longestSpelled + 2 && !built.foldedNames.has(folded)) return -1;
   // read as a name though spelt otherwise: a disguise, even of a brand whose name is an everyday word
   const disguised = built.foldedNames.get(folded);
   if (disguised !== undefined) return disguised;

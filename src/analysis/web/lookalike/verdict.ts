@@ -3,12 +3,12 @@ import { toUnicode } from 'punycode/punycode.js';
 
 import { confusableSkeleton, mixesScripts } from '../confusable-skeleton';
 import { isTrustedHost } from '../trusted-hosts';
-import { hostNameOf, parseAbsoluteUrl } from '../web-url';
+import { hostNameOf, parseAbsoluteUrl, plainWebHost } from '../web-url';
 
-import { SUSPICIOUS_TLD_ENDINGS } from '../domain-reputation';
+import { hasSuspiciousTld } from '../domain-reputation';
 import { DECEPTIVE_WORDS } from './brand-data';
 import { type Brand, brandIndex, icannParts, MIN_PLAIN_NAME, registrableParts } from './brand-index';
-import { isAscii, isCountryCodeSuffix, isDigitCode, isLabelEdge } from './characters';
+import { isAscii, isCountryCodeSuffix, isLabelEdge } from './characters';
 import { bestFinding, findBrandNames, hostedSiteFindings, misspeltTokens, occurrences, splitBrandNames } from './host-scan';
 import { LOOKALIKE_REASONS, type LookalikeReason, type LookalikeVerdict } from './reasons';
 import { foldSpelling, misspelledBrand } from './spelling';
@@ -32,8 +32,6 @@ function unicodeHost(asciiHost: string): string {
 }
 
 const hasDeceptiveWord = (label: string) => DECEPTIVE_WORDS.some((word) => label.indexOf(word) >= 0);
-
-const hasSuspiciousEnding = (host: string) => SUSPICIOUS_TLD_ENDINGS.some((ending) => host.endsWith(ending));
 
 const FAKE_ENDINGS = ['com-', 'org-', 'gov-', 'edu-'];
 
@@ -87,8 +85,11 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
   // A brand's name alone, or glued to a plain word, as the name its owner registered is as often the brand's
   // own service or country domain as an imitation ("spotify.net", "samsungpass.com"); a cheap ending, a
   // hyphen, a deceptive word or a sub-domain named after the brand still count.
-  const plainNamesCount = isHostedSite || hasSuspiciousEnding(ascii);
-  for (const finding of findings) if (finding.plainInName !== true || plainNamesCount) reasons.add(finding.reason);
+  let plainNamesCount: boolean | null = isHostedSite ? true : null;
+  for (const finding of findings) {
+    if (finding.plainInName === true) plainNamesCount ??= hasSuspiciousTld(ascii);
+    if (finding.plainInName !== true || plainNamesCount === true) reasons.add(finding.reason);
+  }
   if (startsWithEnding(label)) reasons.add('fakeDomainEnding');
   let imitated = reasons.size === 0 ? -1 : (bestFinding(findings)?.brand ?? -1);
 
@@ -129,7 +130,7 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
  */
 export function checkLookalike(url: string): LookalikeVerdict {
   try {
-    const plain = plainHost(url);
+    const plain = plainWebHost(url);
     if (plain !== null) return checkLookalikeHost(plain);
     const record = parseAbsoluteUrl(url);
     if (record === null || typeof record.host !== 'string') return NOT_LOOKALIKE;
@@ -139,35 +140,6 @@ export function checkLookalike(url: string): LookalikeVerdict {
   } catch {
     return NOT_LOOKALIKE;
   }
-}
-
-/**
- * The host of an http(s) address whose authority is plain lower-case ASCII letters, digits, "-" and "."
- * with an optional port, and whose last label is no number: the host the URL Standard gives it, found
- * without the full parser, which is slow on the phone. Null for anything else.
- */
-function plainHost(url: string): string | null {
-  const start = url.startsWith('https://') ? 8 : url.startsWith('http://') ? 7 : -1;
-  if (start < 0) return null;
-  let end = start;
-  let lastLabel = start;
-  for (; end < url.length; end += 1) {
-    const code = url.charCodeAt(end);
-    if (code === 0x2f || code === 0x3f || code === 0x23 || code === 0x3a) break;
-    if (code === 0x2e) lastLabel = end + 1;
-    else if (!((code >= 97 && code <= 122) || isDigitCode(code) || code === 0x2d)) return null;
-  }
-  if (end === start || url.charCodeAt(start) === 0x2e) return null;
-  if (lastLabel === end && end > start) lastLabel = url.lastIndexOf('.', end - 2) + 1;
-  if (isDigitCode(url.charCodeAt(lastLabel)) || url.charCodeAt(end) === 0x3a && !isPlainPort(url, end + 1)) return null;
-  return url.slice(start, end);
-}
-
-function isPlainPort(url: string, from: number): boolean {
-  let end = from;
-  while (end < url.length && isDigitCode(url.charCodeAt(end))) end += 1;
-  const next = url.charCodeAt(end);
-  return end - from <= 5 && Number(url.slice(from, end) || '0') <= 65535 && (Number.isNaN(next) || next === 0x2f || next === 0x3f || next === 0x23);
 }
 
 function credentialsVerdict(userInfo: string): LookalikeVerdict {
