@@ -10,9 +10,16 @@
 //   3. 50 hostile IMAP servers flooding "* OK" lines at once, normal p99 within 200 ms;
 //   4. 80 concurrent 33 MB /save-draft bodies aimed at a silent server, peak RSS within 1.5 GB and
 //      back near the start afterwards;
-//   5. a 200 MiB mailbox (50 messages of 2 MiB plain and 2 MiB HTML), answered within the answer cap.
+//   5. a 200 MiB mailbox (50 messages of 2 MiB plain and 2 MiB HTML), answered within the answer cap;
+//   6. slow large bodies: twelve 40 MiB bodies trickled from one address, of which only its share of
+//      the large-body room is admitted while another address is admitted at once; then seven trickled
+//      from seven addresses, which take the whole room until the minimum body rate cuts them: a large
+//      body from another address is admitted again within 15 s;
+//   7. 2,000 slow small bodies from 40 addresses, which take every connection until the minimum body
+//      rate cuts them: normal requests answered again within 15 s.
 // The first lines of `npm run bench:server` are the load and fault run (server-load.mjs).
-// BENCH_SLOW_SOCKETS (default 10000 per address) scales attack 2.
+// BENCH_SLOW_SOCKETS (default 10000 per address) scales attack 2; BENCH_ATTACKS (such as "6,7") runs
+// only the attacks named.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -53,15 +60,64 @@ function resetPeak(pid) {
 const sleep = (/** @type {number} */ ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Sockets that each send a request head declaring `length` bytes from `localAddress`, then trickle
+ * `bytesPerSecond` of its body; each one's status line, once the backend answers, and when it was closed.
+ * @param {number} port @param {string[]} addresses @param {number} perAddress @param {number} length @param {number} bytesPerSecond
+ */
+function trickleBodies(port, addresses, perAddress, length, bytesPerSecond) {
+  const started = performance.now();
+  /** @type {{ socket: net.Socket; answer: string; closedAt: number | undefined }[]} */
+  const bodies = [];
+  for (const localAddress of addresses) {
+    for (let i = 0; i < perAddress; i += 1) {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+      /** @type {{ socket: net.Socket; answer: string; closedAt: number | undefined }} */
+      const body = { socket, answer: '', closedAt: undefined };
+      socket.on('error', () => undefined);
+      socket.on('data', (chunk) => { body.answer ||= chunk.toString().split('\r\n')[0] ?? ''; });
+      socket.on('close', () => { body.closedAt = performance.now() - started; });
+      socket.write(`POST /api/mail/save-draft HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n{"x":"`);
+      bodies.push(body);
+    }
+  }
+  const drip = setInterval(() => {
+    for (const { socket } of bodies) if (!socket.destroyed) socket.write('a'.repeat(Math.max(1, Math.round(bytesPerSecond / 4))));
+  }, 250);
+  return {
+    bodies,
+    /** Seconds until the last one still trickling was closed, or undefined when one still is. */
+    lastClosed: () => (bodies.every((body) => body.closedAt !== undefined) ? Math.max(...bodies.map((body) => body.closedAt ?? 0)) / 1000 : undefined),
+    stop: () => {
+      clearInterval(drip);
+      for (const { socket } of bodies) socket.destroy();
+    },
+  };
+}
+
+/**
+ * Sends `request` every `everyMs` until it succeeds or `limitMs` passes; the seconds it took, or undefined.
+ * @param {() => Promise<{ status: number }>} request @param {(status: number) => boolean} ok @param {number} limitMs
+ */
+async function secondsUntil(request, ok, limitMs, everyMs = 250) {
+  const started = performance.now();
+  while (performance.now() - started < limitMs) {
+    if (ok((await request()).status)) return (performance.now() - started) / 1000;
+    await sleep(everyMs);
+  }
+  return undefined;
+}
+
+/**
  * @param {number} port
  * @param {string} route
  * @param {string | Buffer} body
+ * @param {string} [localAddress]
  * @returns {Promise<{ status: number; ms: number; bytes: number }>}
  */
-function post(port, route, body) {
+function post(port, route, body, localAddress) {
   const begun = performance.now();
   return new Promise((resolve) => {
-    const request = http.request({ host: '127.0.0.1', port, path: `/api/mail${route}`, method: 'POST', agent: false,
+    const request = http.request({ host: '127.0.0.1', port, path: `/api/mail${route}`, method: 'POST', agent: false, localAddress,
       headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (response) => {
       let bytes = 0;
       response.on('data', (chunk) => { bytes += chunk.length; });
@@ -167,8 +223,10 @@ async function main() {
     const folders = () => post(Number(port), '/folders', JSON.stringify(imap(normal)));
     for (let i = 0; i < 5; i += 1) await folders();
 
+    const only = new Set((process.env.BENCH_ATTACKS ?? '1,2,3,4,5,6,7').split(',').map((entry) => entry.trim()));
+
     // 1. hostile bodies
-    {
+    if (only.has('1')) {
       const stop = normalLoop(folders);
       const mb = 1024 * 1024;
       const texts = ['\n'.repeat(mb) + '!', '<'.repeat(mb), '"'.repeat(mb) + 'a', ' '.repeat(mb) + 'x', 'a,'.repeat(mb / 2), '=\r\n'.repeat(mb / 3), '\u202e'.repeat(mb)];
@@ -205,7 +263,7 @@ async function main() {
     }
 
     // 2. slow sockets
-    {
+    if (only.has('2')) {
       const perAddress = Number(process.env.BENCH_SLOW_SOCKETS ?? 10_000);
       const seconds = 20;
       /** @type {number[]} */
@@ -229,7 +287,7 @@ async function main() {
     }
 
     // 3. hostile IMAP servers
-    {
+    if (only.has('3')) {
       const hostile = await hostileImapServers(path.dirname(servers.caFile), 50, 'flood');
       const stop = normalLoop(folders);
       const started = performance.now();
@@ -244,7 +302,7 @@ async function main() {
     }
 
     // 4. large bodies at once
-    {
+    if (only.has('4')) {
       const silent = await hostileImapServers(path.dirname(servers.caFile), 1, 'silent');
       await sleep(500);
       const before = memoryOf(pid).rss;
@@ -267,11 +325,55 @@ async function main() {
     }
 
     // 5. the 200 MiB mailbox
-    {
+    if (only.has('5')) {
       const answer = await post(Number(port), '/sync', JSON.stringify({ ...imap(huge), accountId: 'h', folder: 'INBOX', limit: 50 }));
       const cap = 48 * 1024 * 1024;
       report(answer.status === 200 && answer.bytes <= cap,
         `200 MiB mailbox: /sync answered ${answer.status} with ${(answer.bytes / 1024 / 1024).toFixed(1)} MiB (cap 48 MiB) in ${(answer.ms / 1000).toFixed(1)} s`);
+    }
+
+    // 6. slow large bodies
+    if (only.has('6')) {
+      const declared = 40 * 1024 * 1024;
+      // a large body another address sends at full speed; 400 (refused once read) means it was admitted
+      const large = Buffer.from(`{"x":"${'a'.repeat(20 * 1024 * 1024)}"}`);
+      const normalLarge = () => post(Number(port), '/save-draft', large, '127.0.0.1');
+      const admitted = (/** @type {number} */ status) => status !== 503 && status !== 0;
+
+      const greedy = trickleBodies(Number(port), ['127.0.0.20'], 12, declared, 1024);
+      await sleep(500);
+      const fromOne = greedy.bodies.filter((body) => body.answer === '').length;
+      const other = await normalLarge();
+      greedy.stop();
+      await sleep(500);
+
+      const crowd = trickleBodies(Number(port), Array.from({ length: 7 }, (_, i) => `127.0.0.${30 + i}`), 1, declared, 1024);
+      await sleep(500);
+      const crowdHeld = crowd.bodies.filter((body) => body.answer === '').length;
+      const shutOut = await normalLarge();
+      const readmitted = await secondsUntil(normalLarge, admitted, 80_000);
+      await sleep(1000);
+      const cut = crowd.lastClosed();
+      crowd.stop();
+      report(fromOne <= 1 && admitted(other.status) && readmitted !== undefined && readmitted + 0.5 <= 15,
+        `slow large bodies: 12 × 40 MiB trickled at 1 KiB/s from one address, ${fromOne} admitted, a 20 MiB body from another answered ${other.status}; ` +
+        `7 × 40 MiB from 7 addresses, ${crowdHeld} admitted, another address's 20 MiB body answered ${shutOut.status} and admitted again after ` +
+        `${readmitted === undefined ? 'more than 80' : (readmitted + 0.5).toFixed(1)} s (target 15), the trickled ones cut by ${cut === undefined ? '(still open)' : `${cut.toFixed(1)} s`}`);
+    }
+
+    // 7. slow small bodies holding every connection
+    if (only.has('7')) {
+      const crowd = trickleBodies(Number(port), Array.from({ length: 40 }, (_, i) => `127.0.1.${i + 1}`), 50, 10_000, 4);
+      await sleep(1000);
+      const held = crowd.bodies.filter((body) => body.closedAt === undefined).length;
+      const during = await folders();
+      const answered = await secondsUntil(folders, (status) => status === 200, 80_000);
+      for (let i = 0; i < 50 && crowd.lastClosed() === undefined; i += 1) await sleep(100);
+      const cut = crowd.lastClosed();
+      crowd.stop();
+      report(answered !== undefined && answered + 1 <= 15,
+        `slow small bodies: 2000 from 40 addresses at 4 bytes/s, ${held} held open, a normal /folders answered ${during.status} ` +
+        `and answered again after ${answered === undefined ? 'more than 80' : (answered + 1).toFixed(1)} s (target 15), the trickled ones cut by ${cut === undefined ? '(still open)' : `${cut.toFixed(1)} s`}`);
     }
   } finally {
     backend.kill('SIGTERM');

@@ -1,3 +1,5 @@
+import { NO_TLS_REASON } from './schemas';
+
 /** What went wrong, each with the HTTP status the backend answers for it. */
 export const MAIL_ERROR_STATUS = {
   BAD_REQUEST: 400,
@@ -174,7 +176,6 @@ function loggable(value: string, secret: Secret): string {
   return secret.mentionedIn(value) ? WITHHELD : redactSecrets(value, secret);
 }
 
-export const NO_STARTTLS = 'The mail server does not offer TLS (STARTTLS) on this port, and this backend never logs in without it';
 
 /**
  * Whether a plain connection could not be upgraded because the server does not offer it: imapflow
@@ -229,7 +230,7 @@ export function toMailError(err: unknown, secret: Secret = NO_SECRET): MailError
   if (has(TIMEOUT_CODES)) {
     return new MailError('MAIL_SERVER_TIMEOUT', 'The mail server did not answer in time', { cause: err });
   }
-  if (startTlsMissing(info, codes, err)) return new MailError('TLS_FAILED', NO_STARTTLS, { cause: err });
+  if (startTlsMissing(info, codes, err)) return new MailError('TLS_FAILED', NO_TLS_REASON, { cause: err });
   const tlsText = tlsFailureText(codes, err);
   if (tlsText !== undefined) return new MailError('TLS_FAILED', tlsText, { cause: err });
   if (has(UNREACHABLE_CODES)) {

@@ -258,6 +258,7 @@ export const de: CatalogueShape<typeof en> = {
     passwordKept: 'Passwort (leer lässt das bisherige)',
     checkingConnection: 'Verbindung wird geprüft…',
     connectionFailed: 'Das Konto konnte sich nicht verbinden: {{reason}}',
+    reasonNoTls: 'Der Mailserver bietet auf diesem Port keine verschlüsselte Verbindung (STARTTLS) an, daher wird Ihr Passwort nicht an ihn gesendet',
     syncFailed: 'Dieser Ordner konnte nicht geladen werden: {{reason}}',
     retry: 'Erneut versuchen',
     refresh: 'Aktualisieren',

@@ -255,6 +255,7 @@ export const en = {
     passwordKept: 'Password (empty keeps the current one)',
     checkingConnection: 'Checking connection…',
     connectionFailed: 'The account could not connect: {{reason}}',
+    reasonNoTls: 'The mail server does not offer an encrypted connection (STARTTLS) on this port, so your password is not sent to it',
     syncFailed: 'This folder could not be loaded: {{reason}}',
     retry: 'Retry',
     refresh: 'Refresh',

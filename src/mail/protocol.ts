@@ -8,6 +8,12 @@ const NO_LINE_BREAKS = '^[^\\r\\n]*$';
 // a host name or IP literal: no blanks, no control characters, nothing that would turn it into a URL
 const HOST_PATTERN = '^[^\\s\\u0000-\\u001f\\u007f/@?#]+$';
 
+/**
+ * The backend's reason when a mail server offers no TLS on a plain port: the app knows it, to say it
+ * in the user's language.
+ */
+export const NO_TLS_REASON = 'The mail server does not offer TLS (STARTTLS) on this port, and this backend never logs in without it';
+
 /** 25 MB of files, the most the app lets a user attach. */
 export const MAX_ATTACHMENT_BYTES = 25 * 1024 * 1024;
 export const MAX_SYNC_LIMIT = 500;

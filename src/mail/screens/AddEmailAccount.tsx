@@ -13,6 +13,7 @@ import { formColors, themeColors, type FormColors, type SchemeColors } from '@/s
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
 import { apiClient } from '../api-client';
+import { shownReason } from '../backend-reasons';
 import { checkConnection } from '../connection-check';
 import { readPassword } from '../credentials';
 import { useEmailStore } from '../email-store';
@@ -230,7 +231,7 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
         )}
         {isLastStep && connectionError !== null && (
           <Text role="alert" testID="wizard-connection-error" style={[styles.connectionError, { color: form.errorText, borderColor: form.errorBorder }]}>
-            {t('email.connectionFailed', { reason: connectionError })}
+            {t('email.connectionFailed', { reason: shownReason(connectionError, t) })}
           </Text>
         )}
       </ScrollView>

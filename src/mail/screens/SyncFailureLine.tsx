@@ -5,6 +5,8 @@ import { useT } from '@/i18n/use-translation';
 import { formColors, type SchemeColors } from '@/shell/theme';
 import { useEffectiveScheme } from '@/shell/use-scheme';
 
+import { shownReason } from '../backend-reasons';
+
 type SyncFailureLineProps = { reason: string; colors: SchemeColors; onRetry: () => void };
 
 /** Why the folder on view could not be fetched, with a way to try again. */
@@ -15,7 +17,7 @@ export function SyncFailureLine({ reason, colors, onRetry }: SyncFailureLineProp
     <View style={[styles.line, { backgroundColor: colors.card, borderColor: form.errorBorder }]} testID="sync-failure">
       <Feather aria-hidden name="alert-triangle" size={16} color={form.errorText} />
       <Text role="alert" style={[styles.text, { color: form.errorText }]}>
-        {t('email.syncFailed', { reason })}
+        {t('email.syncFailed', { reason: shownReason(reason, t) })}
       </Text>
       <Pressable role="button" aria-label={t('email.retry')} onPress={onRetry} style={[styles.retry, { backgroundColor: form.accentFill }]}>
         <Text style={[styles.retryText, { color: form.onAccent }]}>{t('email.retry')}</Text>

@@ -1,0 +1,12 @@
+import type { TranslationKey } from '@/i18n';
+
+import { NO_TLS_REASON } from './protocol';
+
+// reasons of the backend that the app says in the user's language; any other is shown as the backend gave it
+const TRANSLATED: ReadonlyMap<string, TranslationKey> = new Map([[NO_TLS_REASON, 'email.reasonNoTls']]);
+
+/** A failure reason as the user reads it: the catalogue's text for one the app knows, else the reason unchanged. */
+export function shownReason(reason: string, translate: (key: TranslationKey) => string): string {
+  const key = TRANSLATED.get(reason);
+  return key === undefined ? reason : translate(key);
+}
