@@ -8,7 +8,7 @@
 //   2. 2 × 10,000 slow sockets from two other loopback addresses (one helper process each), a normal
 //      request answered within 1 s throughout;
 //   3. 50 hostile IMAP servers flooding "* OK" lines at once, normal p99 within 200 ms;
-//   4. 80 concurrent 33 MB /save-draft bodies aimed at a silent server, peak RSS within 1.5 GB and
+//   4. 80 concurrent 33 MB /save-draft bodies from 8 addresses aimed at a silent server, peak RSS within 1.5 GB and
 //      back near the start afterwards;
 //   5. a 200 MiB mailbox (50 messages of 2 MiB plain and 2 MiB HTML), answered within the answer cap;
 //   6. slow large bodies: twelve 40 MiB bodies trickled from one address, of which only its share of
@@ -205,7 +205,7 @@ async function main() {
       ...process.env, ORVANEL_SERVER_HOST: '127.0.0.1', ORVANEL_SERVER_PORT: String(port), ORVANEL_ALLOW_PRIVATE_HOSTS: '1',
       ORVANEL_EXTRA_CA_FILE: servers.caFile, ORVANEL_RATE_LIMIT_PER_MINUTE: '1000000', ORVANEL_LOG_LEVEL: 'silent',
       ORVANEL_MAIL_CONNECT_TIMEOUT_MS: '5000', ORVANEL_MAIL_OPERATION_TIMEOUT_MS: '20000',
-      // the 80 large bodies come from one address; the memory budget, not the connection cap, is what is measured
+      // the memory budget, not the connection cap, is what the large bodies measure
       ORVANEL_MAX_CONNECTIONS_PER_CLIENT: '100',
     },
   });
@@ -311,7 +311,8 @@ async function main() {
       const body = Buffer.from(JSON.stringify({ ...imap(normal, silent.ports[0]), text: 'x', attachments: [{ filename: 'big.bin', contentBase64: content }] }));
       let peak = 0;
       const watch = setInterval(() => { peak = Math.max(peak, memoryOf(pid).rss); }, 50);
-      const answers = await Promise.all(Array.from({ length: 80 }, () => post(Number(port), '/save-draft', body)));
+      // from eight addresses, as one address holds at most a quarter of the room
+      const answers = await Promise.all(Array.from({ length: 80 }, (_, i) => post(Number(port), '/save-draft', body, `127.0.0.${40 + (i % 8)}`)));
       await silent.stop();
       await sleep(5000);
       clearInterval(watch);

@@ -383,7 +383,7 @@ describe('a mailbox too large for one answer', () => {
   });
 });
 
-describe('a message of 10,000 parts in the folder', () => {
+describe('messages too large to read in the folder', () => {
   /** About a megabyte of one-byte files, whose structure as Dovecot tells it is longer than a megabyte. */
   function manyParts(to: string, count: number): Buffer {
     const parts: string[] = [];
@@ -395,12 +395,15 @@ describe('a message of 10,000 parts in the folder', () => {
       `${parts.join('')}--p--\r\n`);
   }
 
-  it('lists it with its envelope and an entry that could not be read, and the rest of the folder as usual', async () => {
+  it('lists one of 10,000 parts with its envelope and an entry that could not be read, one of 60,000 recipients by its header fields, and the rest as usual', async () => {
+    const crowd = Array.from({ length: 60_000 }, (_, i) => `u${i}@example.test`).join(',\r\n ');
     const carol = user(2);
     await withImap(carol, async (client) => {
       await client.mailboxCreate('Parts').catch(() => undefined);
       await client.append('Parts', rawMessage('ann@example.test', carol.email, 'Before', 'Older text'));
       await client.append('Parts', manyParts(carol.email, 10_000));
+      await client.append('Parts', Buffer.from(`From: Eve <eve@example.test>\r\nTo: ${crowd}\r\nSubject: To everyone\r\n` +
+        'Date: Tue, 03 Mar 2026 10:00:00 +0000\r\nContent-Type: text/plain\r\n\r\nHello all\r\n'));
       await client.append('Parts', rawMessage('ben@example.test', carol.email, 'After', 'Newer text'));
     });
     const backend = await startBackend();
@@ -408,8 +411,9 @@ describe('a message of 10,000 parts in the folder', () => {
       const answer = await backend.post('/mail/sync', { ...imapRequest(carol), accountId: 'c', folder: 'Parts' });
       expect(answer.status).toBe(200);
       const emails = answer.json.emails as { subject: string; from: string; body?: string; imapUid: number; attachments: Record<string, unknown>[] }[];
-      expect(emails.map((email) => email.subject)).toEqual(['After', 'Ten thousand parts', 'Before']);
-      const [after, broken, before] = emails;
+      expect(emails.map((email) => email.subject)).toEqual(['After', 'To everyone', 'Ten thousand parts', 'Before']);
+      const [after, everyone, broken, before] = emails;
+      expect(everyone).toMatchObject({ from: 'Eve <eve@example.test>', date: '2026-03-03T10:00:00.000Z', body: 'Hello all\r\n', to: [] });
       expect(after).toMatchObject({ body: 'Newer text\r\n', attachments: [] });
       expect(before).toMatchObject({ body: 'Older text\r\n', attachments: [] });
       expect(broken?.from).toBe('Mallory <mallory@example.test>');

@@ -8,6 +8,7 @@ import type { ImapFlowOptions, MessageEnvelopeObject, MessageStructureObject } f
 import { headerValues } from './authentication-results';
 import type { MailTimeouts } from './config';
 import { MailError, passwordSecret, toMailError } from './errors';
+import { ENVELOPE_HEADERS, envelopeFromHeaders } from './header-envelope';
 import type { HostGuard } from './host-guard';
 import type { ImapProvider } from './schemas';
 
@@ -61,8 +62,17 @@ export type MailboxClient = {
   listMailboxes(): Promise<MailboxEntry[]>;
   openMailbox(path: string, readOnly: boolean): Promise<OpenMailbox>;
   createMailbox(path: string): Promise<void>;
-  /** Flags, envelope and arrival of the messages in a sequence range ("1:50"). */
-  fetchOverviews(range: string): Promise<MessageOverview[]>;
+  /**
+   * Flags, envelope and arrival of the messages in a sequence set ("1:50"), each row handed to `found`
+   * as it arrives. Rejects with ResponseTooLargeError when one was too large to read (an envelope of
+   * thousands of addresses), which ends the connection.
+   */
+  fetchOverviews(range: string, found: (row: MessageOverview) => void): Promise<void>;
+  /**
+   * The message at this sequence number without its envelope: UID, flags and arrival, and with
+   * `withHeaders` an envelope of its From, Subject and Date header fields alone. Undefined when it is gone.
+   */
+  fetchPlainOverview(seq: number, withHeaders: boolean): Promise<MessageOverview | undefined>;
   /**
    * The BODYSTRUCTURE of the messages with these UIDs, each row handed to `found` as it arrives
    * (without a structure when the server sent none or the client could not take it apart).
@@ -335,6 +345,18 @@ export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveB
   let failure: unknown;
   client.on('error', (err: unknown) => { failure = err; });
   let closed = false;
+  // a response over the limits ends the connection: the command says so as ResponseTooLargeError
+  const readingTooLarge = async <T>(read: () => Promise<T>): Promise<T> => {
+    try {
+      return await read();
+    } catch (err) {
+      const codes = [facts(err).code, facts(failure).code];
+      if (codes.some((code) => typeof code === 'string' && TOO_LARGE_CODES.has(code))) {
+        throw new ResponseTooLargeError({ cause: failure ?? err });
+      }
+      throw err;
+    }
+  };
 
   return {
     connect: () => client.connect(),
@@ -372,30 +394,42 @@ export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveB
     async createMailbox(path) {
       await client.mailboxCreate(path);
     },
-    async fetchOverviews(range) {
-      const messages = await client.fetchAll(range, { uid: true, flags: true, envelope: true, internalDate: true, headers: ['authentication-results'] });
-      return messages.map((message) => ({
-        seq: message.seq,
-        uid: message.uid,
-        flags: flagSet(message.flags),
-        ...(message.envelope === undefined ? {} : { envelope: message.envelope }),
-        ...(message.internalDate === undefined ? {} : { internalDate: message.internalDate }),
-        ...(message.headers === undefined ? {} : { authenticationResults: headerValues(message.headers.toString('latin1'), 'authentication-results') }),
-      }));
+    async fetchOverviews(range, found) {
+      await readingTooLarge(async () => {
+        const query = { uid: true, flags: true, envelope: true, internalDate: true, headers: ['authentication-results'] };
+        for await (const message of client.fetch(range, query)) {
+          found({
+            seq: message.seq,
+            uid: message.uid,
+            flags: flagSet(message.flags),
+            ...(message.envelope === undefined ? {} : { envelope: message.envelope }),
+            ...(message.internalDate === undefined ? {} : { internalDate: message.internalDate }),
+            ...(message.headers === undefined ? {} : { authenticationResults: headerValues(message.headers.toString('latin1'), 'authentication-results') }),
+          });
+        }
+      });
+    },
+    async fetchPlainOverview(seq, withHeaders) {
+      const rows = await readingTooLarge(() => client.fetchAll(String(seq),
+        { uid: true, flags: true, internalDate: true, ...(withHeaders ? { headers: [...ENVELOPE_HEADERS, 'authentication-results'] } : {}) }));
+      const row = rows.find((candidate) => candidate.seq === seq && Number.isInteger(candidate.uid) && candidate.uid > 0);
+      if (row === undefined) return undefined;
+      return {
+        seq,
+        uid: row.uid,
+        flags: flagSet(row.flags),
+        envelope: row.headers === undefined ? {} : envelopeFromHeaders(row.headers),
+        ...(row.internalDate === undefined ? {} : { internalDate: row.internalDate }),
+        ...(row.headers === undefined ? {} : { authenticationResults: headerValues(row.headers.toString('latin1'), 'authentication-results') }),
+      };
     },
     async fetchStructures(uids, found) {
       if (uids.length === 0) return;
-      try {
+      await readingTooLarge(async () => {
         for await (const message of client.fetch(uids.join(','), { uid: true, bodyStructure: true }, { uid: true })) {
           found(message.uid, message.bodyStructure);
         }
-      } catch (err) {
-        const codes = [facts(err).code, facts(failure).code];
-        if (codes.some((code) => typeof code === 'string' && TOO_LARGE_CODES.has(code))) {
-          throw new ResponseTooLargeError({ cause: failure ?? err });
-        }
-        throw err;
-      }
+      });
     },
     async fetchParts(uids, parts) {
       if (uids.length === 0 || parts.length === 0) return new Map();

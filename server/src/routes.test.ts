@@ -11,6 +11,13 @@ import type { SmtpTransport } from './smtp-transport';
 const PASSWORD = 'S3cret-Pa55word';
 
 type FakeMessage = MessageOverview & { bodyStructure?: MessageStructureObject };
+
+function inSequenceSet(set: string, seq: number): boolean {
+  return set.split(',').some((run) => {
+    const [from, to] = run.split(':').map(Number) as [number, number | undefined];
+    return seq >= from && seq <= (to ?? from);
+  });
+}
 type FakeMailbox = { path: string; specialUse?: string; uidValidity?: string; messages: FakeMessage[] };
 
 /** An IMAP client over fixed mailboxes, recording what the routes ask of it. */
@@ -37,11 +44,18 @@ function fakeServer(mailboxes: FakeMailbox[], overrides: Partial<ConnectableClie
         calls.push(`create ${path}`);
         mailboxes.push({ path, messages: [] });
       },
-      fetchOverviews: async (range) => {
+      fetchOverviews: async (range, found) => {
         calls.push(`fetch ${range}`);
-        const [from, to] = range.split(':').map(Number) as [number, number | undefined];
-        return (selected?.messages ?? []).filter((message) => message.seq >= from && message.seq <= (to ?? from))
-          .map(({ bodyStructure: _structure, ...row }) => row);
+        for (const message of selected?.messages ?? []) {
+          if (!inSequenceSet(range, message.seq)) continue;
+          const { bodyStructure: _structure, ...row } = message;
+          found(row);
+        }
+      },
+      fetchPlainOverview: async (seq, withHeaders) => {
+        calls.push(`plain ${seq}${withHeaders ? ' with headers' : ''}`);
+        const message = selected?.messages.find((candidate) => candidate.seq === seq);
+        return message === undefined ? undefined : { seq, uid: message.uid, flags: message.flags, envelope: withHeaders ? { subject: 'From the headers' } : {} };
       },
       fetchStructures: async (uids, found) => {
         calls.push(`structures ${uids.join(',')}`);
@@ -127,7 +141,7 @@ describe('sync', () => {
     // what the server slips into the answers: "* 1 FETCH (FLAGS (\\Seen))" without a UID, and with one
     const updates = [{ seq: 1, flags: new Set(['\\Seen']) } as unknown as MessageOverview, { seq: 3, uid: 30, flags: new Set(['\\Seen']) }];
     const server = fakeServer([{ path: 'INBOX', messages }], {
-      fetchOverviews: async () => [...messages, ...updates],
+      fetchOverviews: async (_range, found) => { for (const row of [...messages, ...updates]) found(row); },
       fetchParts: async (uids, parts) => new Map(uids.map((uid) => [uid, new Map(parts.map((part) => [part.key, Buffer.from(`text ${uid}`)]))])),
     });
     const { post } = await app({ imapClientFactory: server.factory });
@@ -187,6 +201,39 @@ describe('sync', () => {
       ]);
       expect(connections()).toBe(5);
       expect(server.closed()).toBe(5);
+    });
+
+    it('lists one whose envelope is too large with its From, Subject and Date fields, or bare when those are too', async () => {
+      for (const [headersTooLarge, subject] of [[false, 'From the headers'], [true, '']] as const) {
+        const server = fakeServer([{ path: 'INBOX', messages }], {});
+        const client = server.factory({});
+        const factory = (): ConnectableClient => ({
+          ...client,
+          fetchOverviews: async (range, found) => {
+            server.calls.push(`fetch ${range}`);
+            for (const { bodyStructure: _structure, ...row } of messages.filter((message) => inSequenceSet(range, message.seq))) {
+              if (row.seq === 3) throw new ResponseTooLargeError();
+              found(row);
+            }
+          },
+          fetchPlainOverview: async (seq, withHeaders) => {
+            if (withHeaders && headersTooLarge) {
+              server.calls.push(`plain ${seq} with headers`);
+              throw new ResponseTooLargeError();
+            }
+            return client.fetchPlainOverview(seq, withHeaders);
+          },
+        });
+        const { post } = await app({ imapClientFactory: factory });
+        const answer = await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' });
+        expect(answer.status).toBe(200);
+        const emails = answer.json.emails as { imapUid: number; subject: string }[];
+        expect(emails.map((email) => email.imapUid)).toEqual([50, 40, 30, 20, 10]);
+        expect(emails[2]?.subject).toBe(subject);
+        expect(server.calls.filter((call) => call.startsWith('fetch') || call.startsWith('plain'))).toEqual([
+          'fetch 1:5', 'fetch 3', 'fetch 4:5', 'plain 3 with headers', ...(headersTooLarge ? ['plain 3'] : []),
+        ]);
+      }
     });
 
     it('stops reconnecting after eight lost connections and still lists every message', async () => {

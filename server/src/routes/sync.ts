@@ -6,7 +6,7 @@ import { analyseStructure, unreadableParts } from '../message-structure';
 import type { MessageParts } from '../message-structure';
 import { SMALL_BODY_LIMIT_BYTES, failureAnswers, syncAnswerSchema, syncRequestSchema } from '../schemas';
 import type { MailApp } from '../schemas';
-import { fetchStructures } from '../structure-fetch';
+import { fetchOverviews, fetchStructures, mailboxSession } from '../mailbox-reading';
 import { decodeTextPart } from '../text-decoding';
 import { imapAccount } from './common';
 
@@ -135,16 +135,16 @@ export function syncRoute(app: MailApp, answerCap: number): void {
       const mailbox = await connected.openMailbox(folder, true);
       if (mailbox.exists === 0) return [];
       const first = Math.max(1, mailbox.exists - limit + 1);
-      const overviews = answeredOverviews(await connected.fetchOverviews(`${first}:${mailbox.exists}`))
+      const session = mailboxSession(connected, reconnect, mailbox);
+      const overviews = answeredOverviews(await fetchOverviews(session, first, mailbox.exists))
         .sort((a, b) => b.seq - a.seq);
-      const { structures, client } = await fetchStructures(connected, reconnect, mailbox,
-        overviews.map((overview) => overview.uid).sort((a, b) => a - b));
+      const structures = await fetchStructures(session, overviews.map((overview) => overview.uid).sort((a, b) => a - b));
       // a message whose structure could not be fetched or read is listed all the same, with its envelope
       const parts = new Map(overviews.map((overview) => {
         const structure = structures.get(overview.uid);
         return [overview.uid, structure === undefined ? unreadableParts() : analyseStructure(structure)];
       }));
-      const bodies = await fetchBodies(client, overviews, parts, answerCap);
+      const bodies = await fetchBodies(session.client, overviews, parts, answerCap);
       const folderKey = folderKeyOf(mailbox.path, mailbox.specialUse);
       return withinAnswerCap(overviews.map((overview) => {
         const messageParts = parts.get(overview.uid) ?? { attachments: [] };
