@@ -40,7 +40,7 @@ function distinctLinksAndMentions(length: number): string {
 }
 
 // The targets hold for the first five kinds; the link-heavy kinds are measured beside them, to show their growth.
-const HOSTILE: readonly [name: string, make: (length: number) => string, hasTarget: boolean][] = [
+const HOSTILE: readonly [name: string, make: (length: number) => string, hasTarget: boolean, isHtml?: boolean][] = [
   ['"verify" without "account"', (length) => repeatTo('verify ', length), true],
   ['"verify account" without "immediately"', (length) => repeatTo('verify account ', length), true],
   ['long lines of "!?."', (length) => linesOf('!?.', 20_000, length), true],
@@ -48,17 +48,20 @@ const HOSTILE: readonly [name: string, make: (length: number) => string, hasTarg
   ['capital words', (length) => repeatTo('FREE MONEY WINNER NOW CLICK ', length), true],
   ['many links and mentions', (length) => repeatTo('from a.example visit http://b1.example/x @ c.example ', length), false],
   ['distinct links, each holding its mention', distinctLinksAndMentions, false],
+  // the link-text scan: tags that never close, links that never end, texts that look like addresses
+  ['HTML: "<a " that never closes', (length) => repeatTo('<a href=x ', length), true, true],
+  ['HTML: links with no "</a"', (length) => repeatTo('<a href="https://e.example/">www.paypal.com ', length), true, true],
 ];
 
 const SIZES = [250_000, 500_000, 1_000_000] as const;
 const label = (size: number): string => (size === 1_000_000 ? '1 M' : `${size / 1000} K`);
 
-for (const [name, make, hasTarget] of HOSTILE) {
+for (const [name, make, hasTarget, isHtml = false] of HOSTILE) {
   const times: number[] = [];
   for (const size of SIZES) {
     const body = make(size);
     const yardstick = measure(`${name}, ${label(size)}: toLowerCase`, () => body.toLowerCase());
-    const time = measure(`${name}, ${label(size)}: analysis`, () => analyzeEmailSecurity({ subject: 'Hello', body }, { now: clock }), {
+    const time = measure(`${name}, ${label(size)}: analysis`, () => analyzeEmailSecurity(isHtml ? { subject: 'Hello', htmlBody: body } : { subject: 'Hello', body }, { now: clock }), {
       iterations: 3,
     });
     times.push(time);

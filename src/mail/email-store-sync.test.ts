@@ -130,6 +130,23 @@ describe('preparing fetched messages', () => {
     expect(imitating?.lookalike).toEqual({ source: 'sender', host: 'paypal-konto.example', imitates: 'paypal.com', reasons: ['deceptiveWord'] });
     expect(plain).not.toHaveProperty('lookalike');
   });
+
+  it("keeps the provider's results and the Reply-To as sent, drops unknown results, and never takes a known-sender mark from the backend", async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    harness.backend.mailboxes.INBOX = [
+      wireMessage('m1', 'a', 'inbox', { from: 'PayPal <service@paypal.com>', authentication: { spf: 'pass', dkim: 'pass', dmarc: 'pass' }, replyTo: 'help@paypal.com' }),
+      wireMessage('m2', 'a', 'inbox', { from: 'PayPal <service@paypal.com>', authentication: { dmarc: 'fail', spf: 'bestguesspass', dkim: 7 }, isKnownSender: true }),
+      wireMessage('m3', 'a', 'inbox', { from: 'anna@example.org', authentication: 'pass', replyTo: ['x'], isKnownSender: true }),
+    ];
+    await harness.store.getState().syncFolder('a', 'inbox');
+    const [verified, failed, odd] = harness.store.getState().messages;
+    expect(verified).toMatchObject({ authentication: { spf: 'pass', dkim: 'pass', dmarc: 'pass' }, replyTo: 'help@paypal.com', isKnownSender: true });
+    expect(failed?.authentication).toEqual({ dmarc: 'fail' });
+    expect(failed).not.toHaveProperty('isKnownSender');
+    expect(failed?.isSecure).toBe(false);
+    for (const field of ['authentication', 'replyTo', 'isKnownSender']) expect(odd).not.toHaveProperty(field);
+  });
 });
 
 describe('syncFolder', () => {
