@@ -8,6 +8,8 @@ import path from 'node:path';
 import * as ort from 'onnxruntime-node';
 
 import { createTextClassificationPipeline } from '@/classifier/text-classification';
+import { sessionFilePath } from '@/platform/inference/graph-beside-model';
+import { nodeModelFiles } from '@/platform/inference/node';
 import { adaptOrtSession } from '@/platform/inference/ort-session';
 import { SESSION_OPTIONS } from '@/platform/inference/session-options';
 
@@ -59,7 +61,7 @@ async function main(): Promise<void> {
     localModelPath: modelRoot,
     readText: async (file) => readFileSync(file, 'utf8'),
     createSession: async (file) => {
-      raw = await ort.InferenceSession.create(file, SESSION_OPTIONS);
+      raw = await ort.InferenceSession.create(await sessionFilePath(file, nodeModelFiles), SESSION_OPTIONS);
       return adaptOrtSession(raw, ({ data, dims }) => new ort.Tensor('int64', data, dims));
     },
   });

@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { buildClassifierFixture, FIXTURE_FILES } from '../../scripts/make-classifier-fixture.lib';
 import { createNodeFileSystem } from '@/platform/file-system/node';
@@ -12,8 +13,11 @@ import { MODEL_ID } from './model-files';
 import { createTextClassificationPipeline } from './text-classification';
 import { FIXTURE_MODEL_DIRECTORY } from './testing/model-hub';
 
-// The fixture directory is laid out as a model root: <root>/bert-finetuned-phishing/…
-const fixtureRoot = path.dirname(FIXTURE_MODEL_DIRECTORY);
+// The fixture directory is laid out as a model root: <root>/bert-finetuned-phishing/…; a copy is loaded,
+// since loading writes the model's graph file beside it
+const fixtureRoot = mkdtempSync(path.join(tmpdir(), 'orvanel-fixture-model-'));
+cpSync(path.dirname(FIXTURE_MODEL_DIRECTORY), fixtureRoot, { recursive: true });
+afterAll(() => rmSync(fixtureRoot, { recursive: true, force: true }));
 
 function fixturePipeline(onRun?: (feeds: Parameters<InferenceSession['run']>[0]) => void) {
   return createTextClassificationPipeline('text-classification', MODEL_ID, { dtype: 'q8' }, {

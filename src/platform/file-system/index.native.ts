@@ -1,24 +1,15 @@
 import { fetch } from 'expo/fetch';
-import { File, FileMode } from 'expo-file-system';
-import type { FileCreateOptions, FileHandle } from 'expo-file-system';
+import { FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
 import { downloadBody } from './download-body';
+import { nativeFile } from './native-file';
 import type { DownloadParts } from './download-body';
 import { createJsSha256 } from './sha256';
 import type { FileSystemService } from './types';
 
 const READ_PIECE_BYTES = 1024 * 1024;
 
-// The members of expo-file-system's native File in use; its web typings, which the web type check
-// resolves, declare none of them.
-type NativeFile = {
-  readonly exists: boolean;
-  create: (options?: FileCreateOptions) => void;
-  open: (mode?: FileMode) => FileHandle;
-};
-
-const nativeFile = (uri: string): NativeFile => new File(uri) as unknown as NativeFile;
 
 // Expo's fetch streams the body into JavaScript with the GET's own headers, so the size, the published
 // hash and the status all come from the answer whose bytes are written; each piece goes to the file as
