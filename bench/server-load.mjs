@@ -7,16 +7,15 @@
 //   then server-attacks.mjs, threat-list-load.mjs and shared-instances-load.mjs, each in a process of its own.
 // BENCH_SECONDS (default 20) and BENCH_CONCURRENCY (default 10) change the load phase.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
-import { ImapFlow } from 'imapflow';
 
 import { startMailTestServers } from '../scripts/mail-test-servers.mjs';
+import { percentile, seedLoadMailbox, syncBody } from './mail-load.mjs';
 
 /**
  * Heap figures need a forced collection: runs this bench again with it exposed.
@@ -58,14 +57,6 @@ async function loadBackend() {
     logLevel: 'warning',
   });
   return createRequire(import.meta.url)(outfile);
-}
-
-/**
- * @param {number[]} sorted
- * @param {number} fraction
- */
-function percentile(sorted, fraction) {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
 }
 
 function openSockets() {
@@ -135,18 +126,7 @@ const servers = await startMailTestServers({ userNames: ['load'] });
 let app;
 let failed = false;
 try {
-  const account = servers.users[0];
-  if (account === undefined) throw new Error('the mail test servers made no user');
-  const seeder = new ImapFlow({
-    host: servers.host, port: servers.imapPort, secure: true, logger: false,
-    auth: { user: account.email, pass: account.password }, tls: { ca: readFileSync(servers.caFile, 'utf8') },
-  });
-  await seeder.connect();
-  for (let i = 0; i < seededMessages; i += 1) {
-    await seeder.append('INBOX', Buffer.from(`From: Sender ${i} <s${i}@example.test>\r\nTo: ${account.email}\r\n` +
-      `Subject: Load message ${i}\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${'Lorem ipsum '.repeat(200)}\r\n`));
-  }
-  await seeder.logout();
+  const account = await seedLoadMailbox(servers, seededMessages);
 
   const { buildApp, loadConfig } = await loadBackend();
   const config = loadConfig({
@@ -157,10 +137,7 @@ try {
   app = await buildApp(config, { logStream: { write: () => undefined } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (app.server.address()).port}/api/mail/sync`;
-  const body = JSON.stringify({
-    accountId: 'bench', email: account.email, password: account.password, folder: 'INBOX', limit: 20,
-    provider: { imapHost: servers.host, imapPort: servers.imapPort, security: 'tls' },
-  });
+  const body = syncBody(servers, account);
   // a fresh HTTP connection per request, so open sockets afterwards are the backend's own
   const sync = () => /** @type {Promise<Answer>} */ (new Promise((resolve, reject) => {
     const request = http.request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },

@@ -5,26 +5,18 @@
 //      limiter (a body the schema refuses) on an instance with Redis, less the same on one without.
 // BENCH_SECONDS (default 10) changes the load phase.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ImapFlow } from 'imapflow';
-
 import { freePort, startMailTestServers } from '../scripts/mail-test-servers.mjs';
 import { startRedisTestServer } from '../scripts/redis-test-server.mjs';
+import { percentile, seedLoadMailbox, syncBody } from './mail-load.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const loadSeconds = Number(process.env.BENCH_SECONDS ?? 10);
 const concurrency = 10;
 const limiterRounds = 2000;
-
-/**
- * @param {number[]} sorted
- * @param {number} fraction
- */
-const percentile = (sorted, fraction) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
 
 /**
  * @param {string} url
@@ -69,17 +61,7 @@ const servers = await startMailTestServers({ userNames: ['sharedload'] });
 const children = [];
 let failed = false;
 try {
-  const account = servers.users[0];
-  if (account === undefined) throw new Error('the mail test servers made no user');
-  const seeder = new ImapFlow({
-    host: servers.host, port: servers.imapPort, secure: true, logger: false,
-    auth: { user: account.email, pass: account.password }, tls: { ca: readFileSync(servers.caFile, 'utf8') },
-  });
-  await seeder.connect();
-  for (let i = 0; i < 30; i += 1) {
-    await seeder.append('INBOX', Buffer.from(`From: s${i}@example.test\r\nTo: ${account.email}\r\nSubject: Load ${i}\r\n\r\n${'Lorem ipsum '.repeat(200)}\r\n`));
-  }
-  await seeder.logout();
+  const account = await seedLoadMailbox(servers, 30);
 
   const common = {
     ORVANEL_ALLOW_PRIVATE_HOSTS: '1', ORVANEL_EXTRA_CA_FILE: servers.caFile, ORVANEL_RATE_LIMIT_PER_MINUTE: '1000000',
@@ -91,10 +73,7 @@ try {
   const alone = await startInstance(common);
   children.push(...shared.map((instance) => instance.child), alone.child);
 
-  const body = JSON.stringify({
-    accountId: 'bench', email: account.email, password: account.password, folder: 'INBOX', limit: 20,
-    provider: { imapHost: servers.host, imapPort: servers.imapPort, security: 'tls' },
-  });
+  const body = syncBody(servers, account);
   const deadline = performance.now() + loadSeconds * 1000;
   /** @type {number[]} */
   const latencies = [];

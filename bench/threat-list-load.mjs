@@ -11,14 +11,13 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
-import { ImapFlow } from 'imapflow';
 
-import { startMailTestServers } from '../scripts/mail-test-servers.mjs';
+import { freePort, startMailTestServers } from '../scripts/mail-test-servers.mjs';
+import { percentile, seedLoadMailbox, syncBody } from './mail-load.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = path.join(root, '.tmp', 'bench-threats');
@@ -36,23 +35,6 @@ function verdict(passed, text) {
   failed ||= !passed;
 }
 
-/**
- * @param {number[]} sorted
- * @param {number} fraction
- */
-const percentile = (sorted, fraction) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0;
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (probe.address());
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Four feeds of about a quarter million lines each, overlapping a little, with the usual comments and junk. */
 function feedTexts() {
@@ -124,7 +106,7 @@ const feedServer = http.createServer((request, response) => {
   response.writeHead(200, { 'content-type': 'text/plain', etag: `"${name}"` }).end(text);
 });
 await new Promise((resolve) => feedServer.listen(0, '127.0.0.1', () => resolve(undefined)));
-const feedOrigin = `http://127.0.0.1:${/** @type {net.AddressInfo} */ (feedServer.address()).port}`;
+const feedOrigin = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (feedServer.address()).port}`;
 const feedsFile = path.join(work, 'feeds.json');
 writeFileSync(feedsFile, JSON.stringify(Object.keys(texts).map((format) => ({
   name: `bench ${format}`, url: `${feedOrigin}/${format}`, format, kind: format === 'adblock' ? 'malware' : 'phishing', refreshMinutes: 60,
@@ -137,17 +119,7 @@ const port = benchPort();
 /** @type {import('node:child_process').ChildProcess | undefined} */
 let backend;
 try {
-  const account = servers.users[0];
-  if (account === undefined) throw new Error('the mail test servers made no user');
-  const seeder = new ImapFlow({
-    host: servers.host, port: servers.imapPort, secure: true, logger: false,
-    auth: { user: account.email, pass: account.password }, tls: { ca: readFileSync(servers.caFile, 'utf8') },
-  });
-  await seeder.connect();
-  for (let i = 0; i < 30; i += 1) {
-    await seeder.append('INBOX', Buffer.from(`From: s${i}@example.test\r\nTo: ${account.email}\r\nSubject: Load ${i}\r\n\r\n${'Lorem ipsum '.repeat(200)}\r\n`));
-  }
-  await seeder.logout();
+  const account = await seedLoadMailbox(servers, 30);
 
   const listenPort = await port;
   backend = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.cjs')], {
@@ -176,10 +148,7 @@ try {
   verdict(buildSeconds <= 5, 'built in ≤ 5 s');
   verdict(peak <= 300, 'peak memory ≤ 300 MB');
 
-  const body = JSON.stringify({
-    accountId: 'bench', email: account.email, password: account.password, folder: 'INBOX', limit: 20,
-    provider: { imapHost: servers.host, imapPort: servers.imapPort, security: 'tls' },
-  });
+  const body = syncBody(servers, account);
   const sync = () => /** @type {Promise<number | undefined>} */ (new Promise((resolve, reject) => {
     const request = http.request(`${base}/api/mail/sync`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
       (response) => {

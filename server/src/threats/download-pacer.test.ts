@@ -35,8 +35,8 @@ describe('list downloads', () => {
     const bytes = Buffer.from(Array.from({ length: 1_500_000 }, (_, i) => i % 251));
     const [one, two] = await Promise.all([download(pacer.stream(bytes)), download(pacer.stream(bytes))]);
     expect(one.equals(bytes) && two.equals(bytes)).toBe(true);
-    // 3 MB at 1 MB/s, less the tenth of a second the budget starts with
-    expect(elapsed()).toBeGreaterThanOrEqual(2_850);
+    // 3 MB at 1 MB/s, less the little the budget starts with
+    expect(elapsed()).toBeGreaterThanOrEqual(2_900);
     expect(elapsed()).toBeLessThan(3_100);
   });
 });

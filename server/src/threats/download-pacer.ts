@@ -16,8 +16,8 @@ const realClock: Clock = { now: () => performance.now(), setTimeout: (callback, 
 export type DownloadPacer = { stream(bytes: Uint8Array): Readable };
 
 export function createDownloadPacer(bytesPerSecond: number, clock: Clock = realClock): DownloadPacer {
-  // a token bucket holding at most a tenth of a second's bytes, so a quiet spell gives no burst
-  const capacity = Math.max(CHUNK_BYTES, bytesPerSecond / 10);
+  // a token bucket holding at most a hundredth of a second's bytes, so a quiet spell gives no burst
+  const capacity = Math.max(CHUNK_BYTES, bytesPerSecond / 100);
   let tokens = capacity;
   let filledAt = clock.now();
   const take = (wanted: number): { granted: number; waitMs: number } => {
