@@ -46,12 +46,8 @@ export type BodyAdmission = {
   readonly held: number;
 };
 
-/**
- * Room for the large bodies in all, and for those of one client address: a quarter of the budget, or
- * one body of the largest size where that is more, so a few addresses never take all of it.
- */
-export function createBodyAdmission(budgetBytes: number, largestBodyBytes: number): BodyAdmission {
-  const share = Math.max(Math.floor(budgetBytes / 4), largestBodyBytes);
+/** Room for the large bodies in all, and for those of one client address, so a few addresses never take all of it. */
+export function createBodyAdmission(budgetBytes: number, share: number): BodyAdmission {
   let held = 0;
   const byClient = new Map<string, number>();
   return {

@@ -187,7 +187,7 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
     return reply.status(answer.status).send({ success: false, error: answer.error });
   });
   // a large body is read only when there is room for it; its room is given back when the answer is out
-  const admission = createBodyAdmission(config.bodyMemoryBytes, config.bodyLimitBytes);
+  const admission = createBodyAdmission(config.bodyMemoryBytes, config.bodyMemoryPerClientBytes);
   app.addHook('onRequest', async (request, reply) => {
     const length = request.headers['content-length'];
     // a chunked body declares nothing, so it may be as large as the limit allows

@@ -77,7 +77,7 @@ describe('the body rate', () => {
 
 describe('the room for large bodies', () => {
   it('gives one client address a quarter of the budget, the others the rest, and takes back what is released', () => {
-    const admission = createBodyAdmission(256 * MIB, 40 * MIB);
+    const admission = createBodyAdmission(256 * MIB, 64 * MIB);
     expect(admission.admit(40 * MIB, 'a')).toBe(true);
     expect(admission.admit(30 * MIB, 'a')).toBe(false);
     expect(admission.admit(24 * MIB, 'a')).toBe(true);
@@ -89,11 +89,5 @@ describe('the room for large bodies', () => {
     expect(admission.admit(40 * MIB, 'e')).toBe(true);
     expect(admission.admit(40 * MIB, 'a')).toBe(false);
     expect(admission.held).toBe(256 * MIB);
-  });
-
-  it('still admits one body of the largest size from an address when a quarter is smaller', () => {
-    const admission = createBodyAdmission(100 * MIB, 40 * MIB);
-    expect(admission.admit(40 * MIB, 'a')).toBe(true);
-    expect(admission.admit(2 * MIB, 'a')).toBe(false);
   });
 });

@@ -34,8 +34,14 @@ describe('loadConfig', () => {
     expect(loadConfig({}, readFile)).toMatchObject({
       host: 'localhost', port: 8787, allowPrivateHosts: false,
       appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'], listenBacklog: 4096,
-      bodyRate: { minBytesPerSecond: 65536, graceMs: 10_000 },
+      bodyRate: { minBytesPerSecond: 65536, graceMs: 10_000 }, bodyMemoryPerClientBytes: 64 * 1024 * 1024,
     });
+  });
+
+  it('gives one client address a quarter of the large-body room, but never less than one body of the largest size', () => {
+    expect(loadConfig({ ORVANEL_BODY_MEMORY_BYTES: String(100 * 1024 * 1024) }, readFile).bodyMemoryPerClientBytes).toBe(40 * 1024 * 1024);
+    expect(loadConfig({ ORVANEL_BODY_MEMORY_PER_CLIENT_BYTES: String(256 * 1024 * 1024) }, readFile).bodyMemoryPerClientBytes).toBe(256 * 1024 * 1024);
+    expect(problems({ ORVANEL_BODY_MEMORY_PER_CLIENT_BYTES: String(300 * 1024 * 1024) }).join('\n')).toMatch(/must not exceed/);
   });
 
   it('reads the switches, origins, extra CA and certificate', () => {

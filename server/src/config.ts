@@ -34,6 +34,8 @@ export type ServerConfig = {
   listenBacklog: number;
   /** Declared bytes of the large request bodies held at once; more wait for none and get 503. */
   bodyMemoryBytes: number;
+  /** The part of it one client address may hold. */
+  bodyMemoryPerClientBytes: number;
   /** The rate a request body must keep to once its grace period is over, else its connection is cut. */
   bodyRate: { minBytesPerSecond: number; graceMs: number };
   /** What one request may receive from a mail server: bytes, and IMAP responses. */
@@ -147,6 +149,14 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
     problems.push('ORVANEL_MAIL_CONNECT_TIMEOUT_MS must not exceed ORVANEL_MAIL_OPERATION_TIMEOUT_MS');
   }
 
+  const bodyMemoryBytes = integer('ORVANEL_BODY_MEMORY_BYTES', 256 * 1024 * 1024, DEFAULT_BODY_LIMIT_BYTES, 64 * 1024 ** 3);
+  // a quarter, but never less than one body of the largest size
+  const bodyMemoryPerClientBytes = integer('ORVANEL_BODY_MEMORY_PER_CLIENT_BYTES',
+    Math.max(Math.floor(bodyMemoryBytes / 4), DEFAULT_BODY_LIMIT_BYTES), DEFAULT_BODY_LIMIT_BYTES, 64 * 1024 ** 3);
+  if (bodyMemoryPerClientBytes > bodyMemoryBytes) {
+    problems.push('ORVANEL_BODY_MEMORY_PER_CLIENT_BYTES must not exceed ORVANEL_BODY_MEMORY_BYTES');
+  }
+
   const config: ServerConfig = {
     host,
     port,
@@ -161,7 +171,8 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
     // Node's own 511 overflows when thousands of clients connect at once, and a dropped connection
     // attempt is retried only after a second; Linux caps it at net.core.somaxconn (4096 by default)
     listenBacklog: integer('ORVANEL_LISTEN_BACKLOG', 4096, 1, 65535),
-    bodyMemoryBytes: integer('ORVANEL_BODY_MEMORY_BYTES', 256 * 1024 * 1024, DEFAULT_BODY_LIMIT_BYTES, 64 * 1024 ** 3),
+    bodyMemoryBytes,
+    bodyMemoryPerClientBytes,
     bodyRate: {
       minBytesPerSecond: integer('ORVANEL_BODY_MIN_BYTES_PER_SECOND', 64 * 1024, 1, 1024 ** 3),
       graceMs: integer('ORVANEL_BODY_GRACE_MS', 10_000, 1_000, APP_REQUEST_LIMIT_MS - 5_000),
