@@ -1,4 +1,5 @@
-// A picture of the message view into docs/: a dangerous message with its issues, an HTML body and two
+// A picture of the message view into docs/: a dangerous message with its issues, the provider's failed
+// sender check, an HTML body and two
 // attachments. The account is added through the wizard, which contacts no server; the mailbox's requests
 // are answered here with one canned message, which the app analyses as it would any. Nothing leaves the machine.
 import { mkdirSync } from 'node:fs';
@@ -34,6 +35,8 @@ const PHISHING = {
     { id: 'a2', filename: 'Terms.pdf', mimeType: 'application/pdf', size: 48_128, isSecure: true },
   ],
   isRead: false,
+  // what the user's provider found, as the backend reads it from its Authentication-Results header
+  authentication: { spf: 'fail', dkim: 'none', dmarc: 'fail' },
 };
 
 const server = await serveStatic({ roots: [webExportDir()], port: 0 });
