@@ -56,10 +56,10 @@ test.describe('the message view', () => {
     const downloading = page.waitForEvent('download');
     await panel(page).getByRole('button', { name: 'Download Plan Q3 – final.pdf' }).click();
     const download = await downloading;
-    expect(download.suggestedFilename()).toBe('Plan_Q3___final.pdf');
+    expect(download.suggestedFilename()).toBe('Plan Q3 – final.pdf');
     expect(Buffer.compare(await readFile(await download.path()), PLAN)).toBe(0);
     await expect(dialog(page)).toContainText('Attachments');
-    await expect(dialog(page)).toContainText('Saved to\nPlan_Q3___final.pdf');
+    await expect(dialog(page)).toContainText('Saved to\nPlan Q3 – final.pdf');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(panel(page).getByRole('button', { name: 'Download Plan Q3 – final.pdf' })).toHaveText('Download');
   });
@@ -79,7 +79,7 @@ test.describe('the message view', () => {
         return Array.from(new Uint8Array(await file.arrayBuffer()));
       }, name);
 
-    for (const name of ['Plan_Q3___final.pdf', 'Plan_Q3___final-1.pdf']) {
+    for (const name of ['Plan Q3 – final.pdf', 'Plan Q3 – final-1.pdf']) {
       await download.click();
       await expect(dialog(page)).toContainText(`Saved to\n/${name}`);
       await dialog(page).getByRole('button', { name: 'OK' }).click();
@@ -120,6 +120,45 @@ test.describe('the message view', () => {
     await messageFrame(page).getByRole('link', { name: 'See the offer' }).press('Enter');
     await expect(page).toHaveURL(/\/secure-browser\?url=/);
     await expect(page.getByRole('textbox', { name: 'Enter URL...' })).toHaveValue('https://shop.example/offer?id=7');
+  });
+});
+
+test.describe('the message view from the keyboard and a screen reader', () => {
+  test('an unread card says so; the open message takes the focus, the cards behind cannot be reached, Escape closes it', async ({ page }) => {
+    const user = await claimMailUser();
+    await deliverMail(user, [{ from: 'Anna Weber <anna@example.org>', subject: 'Keyboard test', text: 'Read me from the keyboard.' }]);
+    const account = testAccount(user, 'Work');
+    await addAccountsThroughStore(page, [{ user, account }], account);
+    await page.goto('/secure-mail');
+    const unread = page.getByRole('button', { name: /^Unread, Anna Weber <anna@example\.org>, Keyboard test, / });
+    await expect(unread).toBeVisible();
+    await unread.focus();
+    await page.keyboard.press('Enter');
+    await expect(panel(page)).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="message-panel"]') !== null)).toBe(true);
+    for (let step = 0; step < 25; step += 1) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="message-card"]') === null)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(panel(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Anna Weber <anna@example\.org>, Keyboard test, / })).toBeVisible();
+  });
+
+  test('a file marked unsafe is saved only after the user says so', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
+    });
+    await openMessage(page, { from: 'anna@example.org', subject: 'Tool', text: 'Run it.', attachments: [{ filename: 'setup.exe', content: 'MZ', contentType: 'application/octet-stream' }] });
+    await panel(page).getByRole('button', { name: 'Download setup.exe' }).click();
+    await expect(dialog(page)).toContainText('Save a file marked unsafe?');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog(page)).toBeHidden();
+    const download = page.waitForEvent('download');
+    await panel(page).getByRole('button', { name: 'Download setup.exe' }).click();
+    await dialog(page).getByRole('button', { name: 'Save anyway' }).click();
+    expect((await download).suggestedFilename()).toBe('setup.exe');
+    await expect(dialog(page)).toContainText('Saved to');
   });
 });
 

@@ -62,7 +62,7 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
 
   useEffect(
     () =>
-      backKey.subscribe(() => {
+      backKey.subscribeDismiss(() => {
         const { state: back, isConsumed } = pressBackKey(state);
         if (isConsumed) setState(back);
         return isConsumed;
@@ -221,12 +221,12 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
         {state.step === 3 && (
           <>
             {heading('email.stepDetails', 'email.justFinalDetails')}
-            <Text style={[styles.group, { color: form.label }]}>IMAP Settings</Text>
-            {server('imapHost', 'IMAP Host', 'url')}
-            {server('imapPort', 'IMAP Port', 'number-pad')}
-            <Text style={[styles.group, { color: form.label }]}>SMTP Settings</Text>
-            {server('smtpHost', 'SMTP Host', 'url')}
-            {server('smtpPort', 'SMTP Port', 'number-pad')}
+            <Text style={[styles.group, { color: form.label }]}>{t('email.imapSettings')}</Text>
+            {server('imapHost', t('email.imapHost'), 'url')}
+            {server('imapPort', t('email.imapPort'), 'number-pad')}
+            <Text style={[styles.group, { color: form.label }]}>{t('email.smtpSettings')}</Text>
+            {server('smtpHost', t('email.smtpHost'), 'url')}
+            {server('smtpPort', t('email.smtpPort'), 'number-pad')}
           </>
         )}
         {isLastStep && connectionError !== null && (
@@ -330,7 +330,7 @@ function HelpOverlay({ tab, colors, form, onTab, onClose }: HelpOverlayProps) {
   return (
     <View role="dialog" aria-modal aria-label={t('email.howToConnect')} style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: colors.screen }]}>
       <View style={[styles.titleRow, { backgroundColor: colors.bar, borderBottomColor: colors.barLine }]}>
-        <Pressable role="button" aria-label="Back" onPress={onClose} hitSlop={8}>
+        <Pressable role="button" aria-label={t('common.back')} onPress={onClose} hitSlop={8}>
           <Ionicons aria-hidden name="arrow-back" size={24} color={colors.text} />
         </Pressable>
         <Text role="heading" numberOfLines={2} style={[styles.title, { color: colors.text }]}>

@@ -73,7 +73,7 @@ export function ComposeEmail(props: ComposeEmailProps) {
   }, [slide]);
   useEffect(
     () =>
-      backKey.subscribe(() => {
+      backKey.subscribeDismiss(() => {
         controller.close();
         return true;
       }),
@@ -197,8 +197,9 @@ export function ComposeEmail(props: ComposeEmailProps) {
             onPress={() => void controller.addAttachments()}
             style={[styles.add, { backgroundColor: form.quietFill }]}
           >
-            <Feather aria-hidden name="paperclip" size={14} color={form.accentText} />
-            <Text style={[styles.addText, { color: form.accentText }]}>{t(state.isPicking ? 'common.loading' : 'common.add')}</Text>
+            {/* the quiet fill's own text colour: the accent on it stayed below 4.5:1 in the dark scheme */}
+            <Feather aria-hidden name="paperclip" size={14} color={form.quietText} />
+            <Text style={[styles.addText, { color: form.quietText }]}>{t(state.isPicking ? 'common.loading' : 'common.add')}</Text>
           </Pressable>
         </View>
         {state.attachments.length === 0 ? (

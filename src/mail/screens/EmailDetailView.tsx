@@ -9,6 +9,7 @@ import { storageAccess } from '@/platform/storage-access';
 import { Header } from '@/shell/Header';
 import { useModal } from '@/shell/modal/use-modal';
 import { bandColors, formColors, type FormColors, type SchemeColors } from '@/shell/theme';
+import { realTimers } from '@/shell/timers';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
 import { apiClient } from '../api-client';
@@ -25,6 +26,8 @@ import { securityLevelLook } from './security-level';
 import { senderVerification } from './sender-verification';
 
 const UNSAFE_TEXT = 'Unsafe';
+/** The download starts once the question has closed, so its own dialog is not closed with it. */
+const UNSAFE_CONFIRM_DELAY_MS = 320;
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
@@ -53,6 +56,22 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
   const attachments = message.attachments ?? [];
   const htmlBody = message.htmlBody ?? '';
   const scoreText = `${message.securityScore}/100`;
+
+  // a file the backend found unsafe (a program, a double extension) is saved only after the user says so
+  const requestDownload = (attachment: EmailAttachment) => {
+    if (attachment.isSecure) {
+      void handleDownload(attachment);
+      return;
+    }
+    showModal({
+      title: t('email.unsafeAttachmentTitle'),
+      content: t('email.unsafeAttachmentWarning', { filename: attachment.filename }),
+      buttons: [
+        { text: t('email.saveAnyway'), style: 'danger', onPress: () => void realTimers.setTimeout(() => void handleDownload(attachment), UNSAFE_CONFIRM_DELAY_MS) },
+        { text: t('modal.cancel'), style: 'default' },
+      ],
+    });
+  };
 
   const handleDownload = async (attachment: EmailAttachment) => {
     if (isDownloadRunning.current) return;
@@ -192,7 +211,7 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
                 safeText={bands.safe.text}
                 cautionText={bands.caution.text}
                 labels={{ secure: t('email.secure'), download: t('email.download'), loading: t('common.loading') }}
-                onDownload={(chosen) => void handleDownload(chosen)}
+                onDownload={requestDownload}
               />
             ))}
           </View>

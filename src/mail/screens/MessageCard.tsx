@@ -32,10 +32,16 @@ export const MessageCard = memo(function MessageCard({ message, scheme, language
   const isUnread = !message.isRead;
   const known = bandColors[scheme].safe;
   const emphasis = isUnread ? colors.accentText : colors.text;
+  const dateText = formatDate(message.date, { now, language, translate: t, locale: deviceLocale() });
+  // what a screen reader says of the card, the unread state first, as the dot and the bold type show it
+  const label = [isUnread ? t('email.unread') : null, message.from, message.subject, dateText, `${t(look.label)} ${message.securityScore}/100`]
+    .filter((part) => part !== null && part !== '')
+    .join(', ');
   return (
     <View style={styles.row}>
       <Pressable
         role="button"
+        aria-label={label}
         testID="message-card"
         onPress={() => onOpen(message)}
         onLongPress={() => onLongPress(message)}
@@ -68,7 +74,7 @@ export const MessageCard = memo(function MessageCard({ message, scheme, language
             </Text>
           )}
           <Text numberOfLines={1} style={[styles.date, { color: colors.mutedText }]}>
-            {formatDate(message.date, { now, language, translate: t, locale: deviceLocale() })}
+            {dateText}
           </Text>
         </View>
         <View style={styles.level}>

@@ -7,6 +7,7 @@ import { AIScanResultModal } from '@/classifier/AIScanResultModal';
 import { scanEmail } from '@/classifier';
 import { useCurrentLanguage, useT } from '@/i18n/use-translation';
 import { backKey } from '@/platform/back-key';
+import { focus } from '@/platform/focus';
 import { secureKeyStore } from '@/platform/secure-key-store';
 import { Header, HeaderTitle } from '@/shell/Header';
 import { useModal, type ModalOptions } from '@/shell/modal/use-modal';
@@ -81,6 +82,7 @@ export function SecureMail() {
 
   const selectedId = selectedAccount?.id ?? null;
   const folderRef = useRef(folder);
+  const mailbox = useRef<View>(null);
   useEffect(() => {
     folderRef.current = folder;
   }, [folder]);
@@ -209,7 +211,7 @@ export function SecureMail() {
   useFocusEffect(
     useCallback(
       () =>
-        backKey.subscribe(() => {
+        backKey.subscribeDismiss(() => {
           const open = panels.current;
           if (open.openMessage !== null) setOpenMessage(null);
           else if (open.composer !== null) setComposer(null);
@@ -242,10 +244,12 @@ export function SecureMail() {
   const isComposerShown = composer !== null && selectedAccount !== null;
   // a panel covers the whole mailbox, so a screen reader must not wander into what lies under it
   const isCovered = isAddAccountOpen || openMessage !== null || isComposerShown || isFetchingAttachments;
+  // nor may the Tab key: what lies under a panel cannot be reached until the panel closes
+  useEffect(() => focus.setCovered(mailbox.current, isCovered), [isCovered]);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.screen }]}>
-      <View style={styles.screen} aria-hidden={isCovered} importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}>
+      <View ref={mailbox} style={styles.screen} aria-hidden={isCovered} importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}>
         <Header>
           <HeaderTitle>{t('tabs.secureMail')}</HeaderTitle>
           <View style={styles.headerButtons}>

@@ -1,5 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions, type View } from 'react-native';
+
+import { focus } from '@/platform/focus';
 
 import { useSchemeColors } from '@/shell/use-scheme';
 
@@ -12,6 +14,9 @@ export function SlidingPanel({ label, testID, children }: SlidingPanelProps) {
   const colors = useSchemeColors();
   const { height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(height));
+  const panel = useRef<View>(null);
+  // the keyboard and the screen reader start in the panel, not on the card that opened it
+  useEffect(() => focus.focusInto(panel.current), []);
   useEffect(() => {
     const slide = Animated.timing(offset, {
       toValue: 0,
@@ -24,6 +29,7 @@ export function SlidingPanel({ label, testID, children }: SlidingPanelProps) {
   }, [offset]);
   return (
     <Animated.View
+      ref={panel}
       role="dialog"
       aria-modal
       aria-label={label}

@@ -1,10 +1,11 @@
 import { parseWebUrl } from '@/analysis/web';
 import type { BuildSettings } from '@/config';
+import { t } from '@/i18n';
 
 import type { HelpTab } from './add-account-wizard';
 
-// These texts are fixed English, not catalogue entries; "2‑Step", "two‑factor" and "app‑specific" hold
-// non-breaking hyphens (U+2011), so the words never break at the line's end.
+// The texts come from the catalogue; their "2‑Step", "two‑factor" and "app‑specific" hold non-breaking
+// hyphens (U+2011), so the words never break at the line's end.
 
 export type HelpLink = { label: string; address: string };
 export type HelpPoint = { text: string; link?: HelpLink; isNote?: true };
@@ -29,53 +30,48 @@ type HelpAddresses = Pick<
   | 'helpMicrosoftAdditionalSecurityUrl'
 >;
 
-const PASTE = 'Paste the app password into the Password field.';
-
-/** How to get an app password from each kind of provider. */
-export function helpContent(tab: HelpTab, addresses: HelpAddresses): HelpContent {
+/** How to get an app password from each kind of provider, in the interface language. */
+export function helpContent(tab: HelpTab, addresses: HelpAddresses, translate: typeof t = t): HelpContent {
+  const paste = { text: translate('email.help.paste') };
   switch (tab) {
     case 'google':
       return {
-        heading: 'Gmail (Google)',
+        heading: translate('email.help.googleHeading'),
         points: [
-          { text: 'Turn on 2\u2011Step Verification.', link: { label: 'Open Google 2\u2011Step Verification', address: addresses.helpGoogleTwoStepUrl } },
-          { text: 'Create an App Password.', link: { label: 'Open App Passwords', address: addresses.helpGoogleAppPasswordsUrl } },
-          { text: 'Choose Mail as the app and generate a password.' },
-          { text: PASTE },
+          { text: translate('email.help.googleTwoStep'), link: { label: translate('email.help.googleTwoStepLink'), address: addresses.helpGoogleTwoStepUrl } },
+          { text: translate('email.help.googleAppPassword'), link: { label: translate('email.help.googleAppPasswordLink'), address: addresses.helpGoogleAppPasswordsUrl } },
+          { text: translate('email.help.googleChooseMail') },
+          paste,
         ],
       };
     case 'apple': {
-      const appleIdHost = parseWebUrl(addresses.helpAppleIdUrl)?.hostname ?? addresses.helpAppleIdUrl;
+      const host = parseWebUrl(addresses.helpAppleIdUrl)?.hostname ?? addresses.helpAppleIdUrl;
       return {
-        heading: 'iCloud (Apple)',
+        heading: translate('email.help.appleHeading'),
         points: [
-          { text: 'Ensure two\u2011factor authentication is enabled.', link: { label: 'About Apple 2FA', address: addresses.helpAppleTwoFactorUrl } },
-          { text: 'Create an app\u2011specific password for Mail.', link: { label: `Open ${appleIdHost}`, address: addresses.helpAppleIdUrl } },
-          { text: PASTE },
+          { text: translate('email.help.appleTwoFactor'), link: { label: translate('email.help.appleTwoFactorLink'), address: addresses.helpAppleTwoFactorUrl } },
+          { text: translate('email.help.appleAppPassword'), link: { label: translate('email.help.appleIdLink', { host }), address: addresses.helpAppleIdUrl } },
+          paste,
         ],
       };
     }
     case 'outlook':
       return {
-        heading: 'Outlook (Microsoft)',
+        heading: translate('email.help.outlookHeading'),
         points: [
-          { text: 'Go to your Microsoft account security settings.', link: { label: 'Open Microsoft Security', address: addresses.helpMicrosoftSecurityUrl } },
+          { text: translate('email.help.outlookSecurity'), link: { label: translate('email.help.outlookSecurityLink'), address: addresses.helpMicrosoftSecurityUrl } },
           {
-            text: 'If available, create an app password (personal accounts only).',
-            link: { label: 'Manage additional security', address: addresses.helpMicrosoftAdditionalSecurityUrl },
+            text: translate('email.help.outlookAppPassword'),
+            link: { label: translate('email.help.outlookAppPasswordLink'), address: addresses.helpMicrosoftAdditionalSecurityUrl },
           },
-          { text: PASTE },
-          { text: 'Note: Some Microsoft work/school accounts may require OAuth (not yet supported here).', isNote: true },
+          paste,
+          { text: translate('email.help.outlookNote'), isNote: true },
         ],
       };
     case 'imap':
       return {
-        heading: 'Other IMAP providers',
-        points: [
-          { text: 'Enable two\u2011factor authentication if supported, then create an app password.' },
-          { text: 'Enter your IMAP and SMTP host names and ports.' },
-          { text: PASTE },
-        ],
+        heading: translate('email.help.imapHeading'),
+        points: [{ text: translate('email.help.imapTwoFactor') }, { text: translate('email.help.imapHosts') }, paste],
       };
   }
 }

@@ -48,7 +48,7 @@ const FETCHED: AttachmentAnswer = { success: true, filename: 'Plan Q3.pdf', mime
 describe('downloadAttachment', () => {
   it('asks the backend for the listed part and saves the answer under a safe name', async () => {
     const { run, requests, saved, progress } = await setUp(FETCHED);
-    await expect(run()).resolves.toBe('content://downloads/Plan_Q3.pdf');
+    await expect(run()).resolves.toBe('content://downloads/Plan Q3.pdf');
     expect(requests).toEqual([
       {
         email: 'me@example.org',
@@ -59,7 +59,7 @@ describe('downloadAttachment', () => {
         match: attachment,
       },
     ]);
-    expect(saved).toEqual([{ name: 'Plan_Q3.pdf', mimeType: 'application/pdf', contentBase64: 'JVBERg==' }]);
+    expect(saved).toEqual([{ name: 'Plan Q3.pdf', mimeType: 'application/pdf', contentBase64: 'JVBERg==' }]);
     expect(progress).toEqual([0.25, 1]);
   });
 

@@ -15,22 +15,27 @@ export function progressPercent(progress: number | null): number {
   return Math.max(MIN_PROGRESS_PERCENT, Math.min(100, Math.round(progress * 100)));
 }
 
-function isSafeNameCode(code: number): boolean {
-  return (
-    (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 46 || code === 95 || code === 45
-  );
+// letters, digits, combining marks and dashes of every script: a name in German, Greek or Japanese stays readable
+const WORD_CHARACTER = /^[\p{L}\p{N}\p{M}\p{Pd}]$/u;
+/** Punctuation that no file system gives a meaning to. */
+const PLAIN_PUNCTUATION = new Set(['.', '_', '-', ' ', '(', ')', ',', '+', '&', "'", '[', ']']);
+
+function isSafeNameCharacter(character: string): boolean {
+  return PLAIN_PUNCTUATION.has(character) || WORD_CHARACTER.test(character);
 }
 
 /**
- * The name a file is saved under: every character other than ASCII letters, digits, ".", "_" and "-" becomes
- * "_" (one for each character, also outside the Basic Multilingual Plane), so no name can climb out of the
- * chosen directory. A missing or empty name is "attachment"; a name of dots alone ("." or "..") names a
- * directory rather than a file, so its dots become "_" too.
+ * The name a file is saved under: letters and digits of any script, blanks and plain punctuation stay; every
+ * other character (path separators, ":", "*", "?", quotes, control characters, symbols such as emoji)
+ * becomes "_", one for each, so no name can climb out of the chosen directory. Blanks at either end go. A
+ * missing or empty name is "attachment"; a name of dots alone ("." or "..") names a directory rather than a
+ * file, so its dots become "_" too.
  */
 export function safeAttachmentName(filename: string | undefined): string {
-  if (filename === undefined || filename === '') return FALLBACK_NAME;
+  const given = (filename ?? '').normalize('NFC').trim();
+  if (given === '') return FALLBACK_NAME;
   let name = '';
-  for (const character of filename) name += isSafeNameCode(character.charCodeAt(0)) && character.length === 1 ? character : '_';
+  for (const character of given) name += isSafeNameCharacter(character) ? character : '_';
   let isDotsOnly = true;
   for (let i = 0; i < name.length && isDotsOnly; i += 1) isDotsOnly = name.charCodeAt(i) === 46;
   return isDotsOnly ? '_'.repeat(name.length) : name;

@@ -27,13 +27,15 @@ describe('filterMessages', () => {
     message('sender', { from: 'Parcel Service <noreply@parcel.example>' }),
     message('recipient', { to: ['first@example.test', 'parcel-desk@example.test'] }),
     message('plain body', { body: 'Your parcel is on its way' }),
-    message('html only', { htmlBody: '<p>parcel</p>' }),
+    message('html only', { body: '', htmlBody: '<p>Your <b>parcel</b> is here</p>' }),
+    message('html beside a plain body', { body: 'Hello', htmlBody: '<p>parcel</p>' }),
+    message('in the markup alone', { body: '', htmlBody: '<a href="https://parcel.example">Track</a>' }),
     message('unreadable', { subject: undefined as unknown as string, body: 'parcel' }),
   ];
   const ids = (search: string) => filterMessages(messages, search).map((found) => found.id);
 
-  it('finds the word, whatever its case, in subject, sender, recipients and plain body, not in the HTML body', () => {
-    expect(ids('  PARCEL ')).toEqual(['subject', 'sender', 'recipient', 'plain body']);
+  it('finds the word, whatever its case, in subject, sender, recipients and body, the text of an HTML-only body included', () => {
+    expect(ids('  PARCEL ')).toEqual(['subject', 'sender', 'recipient', 'plain body', 'html only']);
   });
 
   it('searches the recipients joined with blanks, but each field on its own', () => {

@@ -1,3 +1,4 @@
+import { extractTextFromHtml } from '@/analysis/web';
 import type { TranslationKey } from '@/i18n';
 
 import type { EmailAccount, EmailMessage, FolderKey } from '../types';
@@ -48,7 +49,21 @@ export function unreadInboxCount(messages: readonly EmailMessage[], accountId: s
   return count;
 }
 
-/** Whether the needle occurs in the subject, sender, recipients or plain body; false for an unreadable message. */
+// the text of an HTML-only body, made once per message object: a search runs on every key typed
+const htmlTexts = new WeakMap<EmailMessage, string>();
+
+/** The body a search reads: the plain one, or the text of the HTML one when the message has no plain body. */
+function searchedBody(message: EmailMessage): string {
+  if (message.body !== '' || typeof message.htmlBody !== 'string' || message.htmlBody === '') return message.body;
+  let text = htmlTexts.get(message);
+  if (text === undefined) {
+    text = extractTextFromHtml(message.htmlBody).toLowerCase();
+    htmlTexts.set(message, text);
+  }
+  return text;
+}
+
+/** Whether the needle occurs in the subject, sender, recipients or body; false for an unreadable message. */
 function messageMatches(message: EmailMessage, needle: string): boolean {
   const { subject, from, to, body } = message;
   if (typeof subject !== 'string' || typeof from !== 'string' || typeof body !== 'string' || !Array.isArray(to)) return false;
@@ -56,13 +71,14 @@ function messageMatches(message: EmailMessage, needle: string): boolean {
     subject.toLowerCase().includes(needle) ||
     from.toLowerCase().includes(needle) ||
     to.join(' ').toLowerCase().includes(needle) ||
-    body.toLowerCase().includes(needle)
+    searchedBody(message).toLowerCase().includes(needle)
   );
 }
 
 /**
  * The messages in which the search text (trimmed, in lower case) occurs in the subject, the sender, the
- * recipients joined with blanks or the plain body; the HTML body is not searched. An empty search keeps all.
+ * recipients joined with blanks or the body: the plain one, or the text of the HTML one where there is no
+ * plain body. An empty search keeps all.
  */
 export function filterMessages(messages: readonly EmailMessage[], searchText: string): readonly EmailMessage[] {
   const needle = searchText.trim().toLowerCase();

@@ -31,6 +31,17 @@ function createDialogView(controller: ModalController, offset: Animated.Value, o
     const colors = useSchemeColors();
     // the browser's back on the web leaves the screen, and the dialog goes as the back key would close it
     useEffect(() => (state.isVisible ? backKey.subscribeHistoryMove(controller.hideModal) : undefined), [state.isVisible]);
+    // a dialog is on top of every panel: Escape (the web's back key) closes it before what lies beneath
+    useEffect(
+      () =>
+        state.isVisible
+          ? backKey.subscribeDismiss(() => {
+              controller.hideModal();
+              return true;
+            })
+          : undefined,
+      [state.isVisible],
+    );
     if (!state.isVisible || state.options === null) return null;
     const { title, content, buttons } = state.options;
     return (
