@@ -50,6 +50,18 @@ describe('unsafe-page warning', () => {
     expect(texts(unsafeWarningContent(card).sections)[0]).toEqual(['This page asks for your card number on a bare IP address']);
   });
 
+  it('puts the reported threat first, in the warning and in a report that calls the page unsafe whatever its score', () => {
+    const result: ScanResult = {
+      ...scanResult({ url: 'https://listed.example/login', score: 95 }),
+      threat: { kind: 'phishing', feeds: ['Feed A', 'Feed B'] },
+    };
+    const line = ['\u26D4 Reported phishing site', 'Reported by: Feed A, Feed B'];
+    expect(texts(unsafeWarningContent(result).sections)[0]).toEqual(line);
+    const report = scanReportContent(result);
+    expect(texts(report.sections)[1]).toEqual(line);
+    expect(report).toMatchObject({ band: 'unsafe', bandLabel: 'Unsafe' });
+  });
+
   it('puts the imitated brand and the reasons above the issues of an address that imitates one', () => {
     const result: ScanResult = {
       ...scanResult({ url: 'https://paypa1.com/', score: 92 }),

@@ -1,6 +1,8 @@
 import { isTrustedUrl, scoreBand, type ScanResult, type ScoreBand } from '@/analysis/web';
 import { t } from '@/i18n';
 
+import { threatHistoryKey, threatReporterText } from './threat-texts';
+
 export type ReportTone = 'plain' | 'success' | 'warning' | 'danger' | 'muted';
 
 export type ReportLine = {
@@ -52,6 +54,13 @@ function credentialFormSection(result: ScanResult): ReportSection | null {
   return { heading: t(`credentialForm.${risk.asks}.${risk.host}`), lines: [] };
 }
 
+/** Its own line when the address is on the known-threats list, with the feeds it may come from. */
+function threatSection(result: ScanResult): ReportSection | null {
+  const { threat } = result;
+  if (threat === undefined) return null;
+  return { heading: `\u26D4 ${t(threatHistoryKey(threat.kind))}`, lines: [danger(threatReporterText(threat, t))] };
+}
+
 function fakeShopSection(result: ScanResult): ReportSection | null {
   const fakeShop = result.checks.content.fakeShop;
   if (fakeShop === undefined || !fakeShop.isFakeShop) return null;
@@ -70,10 +79,12 @@ export function unsafeWarningContent(result: ScanResult): UnsafeWarningContent {
   const fakeShop = fakeShopSection(result);
   const lookalike = lookalikeSection(result);
   const credentialForm = credentialFormSection(result);
+  const threat = threatSection(result);
   return {
     scoreLine: scoreLine(result.score),
     summary: t('browser.websiteMayBeUnsafe'),
     sections: [
+      ...(threat === null ? [] : [threat]),
       ...(credentialForm === null ? [] : [credentialForm]),
       ...(lookalike === null ? [] : [lookalike]),
       { heading: t('browser.issuesFound'), lines: issues },
@@ -110,11 +121,13 @@ export function scanReportContent(
   formatTimestamp: (ms: number) => string = (ms) => new Date(ms).toLocaleString(),
 ): ScanReportContent {
   const { ssl, domain, content } = result.checks;
-  const band = scoreBand(result.score);
+  // a listed address is unsafe whatever its page scored, as its red light says
+  const band = result.threat === undefined ? scoreBand(result.score) : 'unsafe';
   const website: ReportLine[] = [{ text: result.url, tone: 'plain' }];
   if (isTrustedUrl(result.url)) website.push({ text: t('browser.trustedDomain'), tone: 'success', isSmall: true });
   const lookalike = lookalikeSection(result);
   const credentialForm = credentialFormSection(result);
+  const threat = threatSection(result);
   const optional = [fakeShopSection(result), advertisingSection(result)].filter(
     (section): section is ReportSection => section !== null,
   );
@@ -124,6 +137,7 @@ export function scanReportContent(
     bandLabel: t(BAND_LABEL_KEYS[band]),
     sections: [
       { heading: t('browser.website'), lines: website },
+      ...(threat === null ? [] : [threat]),
       ...(credentialForm === null ? [] : [credentialForm]),
       ...(lookalike === null ? [] : [lookalike]),
       {

@@ -8,15 +8,22 @@ import { compareEntries, entryCount, ENTRY_BYTES, ThreatListFormatError, type Th
 /** Waits until the engine has had a chance to draw and handle input. */
 export type Pause = () => Promise<void>;
 
-/** Bytes hashed between two pauses; about 5 ms of work on a phone. */
-const HASH_SLICE_BYTES = 256 * 1024;
+/** Bytes hashed at a time: about 20 ms in Hermes, a millisecond in V8. */
+const HASH_SLICE_BYTES = 64 * 1024;
+/** Work done between two pauses, so a frame is never held up for long and few pauses add their delay. */
+const WORK_BUDGET_MS = 8;
 
 /** The list's version (SHA-256 of its entries, hex) computed slice by slice. */
 export async function listVersionInSteps(entries: Uint8Array, pause: Pause): Promise<string> {
   const hash = sha256.create();
+  // the clock only paces the pauses; the result never depends on it
+  let sliceStart = Date.now();
   for (let start = 0; start < entries.length; start += HASH_SLICE_BYTES) {
     hash.update(entries.subarray(start, Math.min(entries.length, start + HASH_SLICE_BYTES)));
-    await pause();
+    if (Date.now() - sliceStart >= WORK_BUDGET_MS) {
+      await pause();
+      sliceStart = Date.now();
+    }
   }
   return bytesToHex(hash.digest());
 }

@@ -1,4 +1,6 @@
-import { expressionPrefix, hasEntry } from './snapshot-format';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import { hasEntry } from './snapshot-format';
 import { threatExpressions } from './threat-url';
 
 /** The reported kinds of threat; `unknown` when the list's feeds report more than one kind. */
@@ -13,11 +15,21 @@ export type ThreatFeed = { readonly name: string; readonly kind: 'phishing' | 'm
  */
 export type ThreatMatch = { readonly kind: ThreatKind; readonly feeds: readonly string[] };
 
-/** True when any expression of the address is in the sorted entries. */
+/** The bytes of an expression, which the canonical form keeps to ASCII (everything else is escaped). */
+function asciiBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * True when any expression of the address is in the sorted entries. Every address the browser opens comes
+ * here, so the digest is searched for as it is: its first 8 bytes are the entry.
+ */
 export function isListedAddress(entries: Uint8Array, url: string): boolean {
   if (entries.length === 0) return false;
   for (const expression of threatExpressions(url)) {
-    if (hasEntry(entries, expressionPrefix(expression))) return true;
+    if (hasEntry(entries, sha256(asciiBytes(expression)))) return true;
   }
   return false;
 }

@@ -12,6 +12,8 @@ const MAX_PATH_PREFIXES = 4;
 type CanonicalParts = {
   readonly scheme: string;
   readonly host: string;
+  /** The host is an IPv4 or a bracketed IPv6 address, which has no suffixes to look up. */
+  readonly isAddress: boolean;
   /** Path with its query, escaped; starts with "/". */
   readonly pathAndQuery: string;
 };
@@ -37,7 +39,7 @@ export function threatExpressions(url: string): string[] {
   }
 
   const expressions = new Set<string>();
-  for (const host of hostSuffixes(parts.host)) {
+  for (const host of parts.isAddress ? [parts.host] : hostSuffixes(parts.host)) {
     for (const p of paths) expressions.add(host + p);
   }
   return [...expressions];
@@ -45,7 +47,6 @@ export function threatExpressions(url: string): string[] {
 
 /** The host itself and up to four suffixes of its last five labels, never the top-level label alone. */
 function hostSuffixes(host: string): string[] {
-  if (parseIpv4(host) !== null || host.startsWith('[')) return [host];
   const hosts = [host];
   const labelStarts: number[] = [];
   for (let at = host.indexOf('.'); at !== -1; at = host.indexOf('.', at + 1)) labelStarts.push(at + 1);
@@ -67,12 +68,11 @@ function canonicalParts(url: string): CanonicalParts | null {
 
   let rest: string;
   let scheme: string;
-  const schemeMatch = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text);
-  const schemeName = schemeMatch?.[1];
-  if (schemeName !== undefined && schemeMatch !== null && !isPortAfterHost(text, schemeMatch[0].length)) {
-    scheme = schemeName.toLowerCase();
+  const colonAt = schemeLength(text);
+  if (colonAt > 0 && !isPortAfterHost(text, colonAt + 1)) {
+    scheme = asciiLowerCase(text.slice(0, colonAt));
     if (scheme !== 'http' && scheme !== 'https') return null;
-    let start = schemeMatch[0].length;
+    let start = colonAt + 1;
     while (text.charCodeAt(start) === 0x2f) start++;
     rest = text.slice(start);
   } else {
@@ -88,31 +88,51 @@ function canonicalParts(url: string): CanonicalParts | null {
       break;
     }
   }
-  const host = canonicalHost(rest.slice(0, authorityEnd));
-  if (host === null) return null;
+  const authority = canonicalHost(rest.slice(0, authorityEnd));
+  if (authority === null) return null;
 
   const tail = rest.slice(authorityEnd);
   const queryAt = tail.indexOf('?');
   const rawPath = queryAt === -1 ? tail : tail.slice(0, queryAt);
   const query = queryAt === -1 ? '' : tail.slice(queryAt);
-  return { scheme, host: escapeBytes(host), pathAndQuery: escapeBytes(canonicalPath(rawPath) + query) };
+  return { scheme, host: escapeBytes(authority.host), isAddress: authority.isAddress, pathAndQuery: escapeBytes(canonicalPath(rawPath) + query) };
+}
+
+function isAsciiLetter(code: number): boolean {
+  return (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+}
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/** The length of a leading scheme name followed by ":", or 0 when the text starts with none. */
+function schemeLength(text: string): number {
+  if (!isAsciiLetter(text.charCodeAt(0))) return 0;
+  for (let index = 1; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code === 0x3a) return index;
+    // letters, digits, "+", "-" and "."
+    if (!isAsciiLetter(code) && !isDigit(code) && code !== 0x2b && code !== 0x2d && code !== 0x2e) return 0;
+  }
+  return 0;
 }
 
 /** True when the colon at `colonEnd - 1` starts a port ("host:8080/…") rather than ending a scheme. */
 function isPortAfterHost(text: string, colonEnd: number): boolean {
   let index = colonEnd;
-  while (index < text.length && text.charCodeAt(index) >= 0x30 && text.charCodeAt(index) <= 0x39) index++;
+  while (index < text.length && isDigit(text.charCodeAt(index))) index++;
   if (index === colonEnd) return false;
   return index === text.length || text[index] === '/' || text[index] === '?';
 }
 
-function canonicalHost(authority: string): string | null {
+function canonicalHost(authority: string): { host: string; isAddress: boolean } | null {
   let host = authority.slice(authority.lastIndexOf('@') + 1);
   if (host.startsWith('[')) {
     const close = host.indexOf(']');
     if (close === -1) return null;
-    host = host.slice(0, close + 1).toLowerCase();
-    return host.length > 2 ? host : null;
+    host = asciiLowerCase(host.slice(0, close + 1));
+    return host.length > 2 ? { host, isAddress: true } : null;
   }
   const colonAt = host.indexOf(':');
   if (colonAt !== -1) host = host.slice(0, colonAt);
@@ -124,7 +144,8 @@ function canonicalHost(authority: string): string | null {
   }
   if (collapsed === '') return null;
   host = asciiLowerCase(collapsed);
-  return parseIpv4(host) ?? host;
+  const address = isDigit(host.charCodeAt(0)) ? parseIpv4(host) : null;
+  return address === null ? { host, isAddress: false } : { host: address, isAddress: true };
 }
 
 /**
@@ -197,7 +218,7 @@ function trimSpaces(text: string): string {
 }
 
 function removeTabsAndNewlines(text: string): string {
-  if (!/[\t\r\n]/.test(text)) return text;
+  if (text.indexOf('\t') === -1 && text.indexOf('\r') === -1 && text.indexOf('\n') === -1) return text;
   return text.replace(/[\t\r\n]/g, '');
 }
 
