@@ -56,6 +56,7 @@ var slice = String.prototype.slice;
 var addListener = EventTarget.prototype.addEventListener;
 var Observer = win.MutationObserver;
 var observe = Observer.prototype.observe;
+var takeRecords = Observer.prototype.takeRecords;
 var maxLength = ${String(MAX_SCAN_HTML_LENGTH)};
 var watched = ${JSON.stringify(WATCHED_FIELDS)};
 function message(type) {
@@ -143,12 +144,15 @@ options.subtree = true;
 options.characterData = true;
 options.attributes = true;
 options.attributeFilter = ['type', 'autocomplete', 'name', 'id'];
-apply(observe, new Observer(function (records) {
+var observer = new Observer(function (records) {
   if (isLoaded) noticeChanges(records);
-}), [doc, options]);
+});
+apply(observe, observer, [doc, options]);
 var once = create(null);
 once.once = true;
 apply(addListener, doc, ['DOMContentLoaded', function () {
+  // what the parser added may still wait to be delivered: it belongs to the page as it loaded
+  apply(takeRecords, observer, []);
   isLoaded = true;
   settle();
 }, once]);
