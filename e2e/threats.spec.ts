@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { appendFile } from 'node:fs/promises';
 
+import { cutTexts } from './support/cut-texts';
 import { addAccountsThroughStore, claimMailUser, deliverMail, mailFacts, testAccount } from './support/mail';
 
 const START_PAGE = 'https://www.google.com';
@@ -152,5 +153,24 @@ test.describe('known threats in mail', () => {
     await expect(page).toHaveURL(/\/secure-browser\?url=/);
     await expect(warning(page).getByRole('heading', { name: 'Dangerous site ahead' })).toBeVisible();
     expect(listedHostRequests).toEqual([]);
+  });
+});
+
+test.describe('known threats at 360 wide in German', () => {
+  test.use({ locale: 'de-DE', viewport: { width: 360, height: 740 } });
+
+  test('the warning and the list state fit and cut no text', async ({ page }) => {
+    await page.goto('/settings');
+    const state = page.getByTestId('threat-list-state');
+    await expect(state).toContainText('Quellen: Test phishing hosts, Test phishing pages', { timeout: 15_000 });
+    expect(await cutTexts(page)).toEqual([]);
+    await page.goto(`/secure-browser?url=${encodeURIComponent(LISTED)}`);
+    await expect(warning(page).getByRole('heading', { name: 'Gefährliche Seite' })).toBeVisible();
+    await warning(page).getByRole('button', { name: 'Details' }).click();
+    await warning(page).getByRole('button', { name: 'Trotzdem fortfahren' }).click();
+    await expect(warning(page).getByRole('button', { name: 'Trotzdem öffnen' })).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+    const overflow = await warning(page).evaluate((element) => element.scrollWidth - element.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
   });
 });

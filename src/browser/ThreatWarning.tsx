@@ -1,3 +1,4 @@
+import { Feather } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -27,9 +28,9 @@ export function ThreatWarning({ warning, onBackToSafety, onContinue, onConfirmCo
   return (
     <View style={styles.screen} testID="threat-warning" role="alert">
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.symbol} aria-hidden>
-          {'\u26D4'}
-        </Text>
+        <View style={styles.symbol} aria-hidden>
+          <Feather name="alert-octagon" size={56} color={onFill} />
+        </View>
         <Text role="heading" style={styles.title}>
           {t('threats.warningTitle')}
         </Text>
@@ -87,7 +88,7 @@ export function ThreatWarning({ warning, onBackToSafety, onContinue, onConfirmCo
 const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill, backgroundColor: WARNING_RED, zIndex: 10 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 14, maxWidth: 560, width: '100%', alignSelf: 'center' },
-  symbol: { fontSize: 48, textAlign: 'center' },
+  symbol: { alignItems: 'center' },
   title: { color: onFill, fontSize: 26, fontWeight: '700', textAlign: 'center' },
   text: { color: onFill, fontSize: 16, lineHeight: 23 },
   button: { borderRadius: 10, paddingVertical: 12, paddingHorizontal: 18, alignItems: 'center', minHeight: 48, justifyContent: 'center' },
