@@ -666,6 +666,20 @@ describe('browser controller: listed addresses', () => {
     expect(h.webView.goBack).toHaveBeenCalledOnce();
   });
 
+  it('the back key over a warning first leaves the confirmation, then goes back to safety', () => {
+    const h = harness({ listed: [LISTED] });
+    h.controller.handleNavigationStart(PAGE);
+    h.controller.handleNavigationStateChange({ url: PAGE, canGoBack: true, canGoForward: false });
+    expect(h.controller.shouldStartLoad(LISTED)).toBe(false);
+    h.controller.askToContinueToThreat();
+    expect(h.controller.handleSystemBack()).toBe(true);
+    expect(warned(h)?.isConfirming).toBe(false);
+    expect(h.controller.handleSystemBack()).toBe(true);
+    expect(warned(h)).toBeNull();
+    expect(h.webView.goBack).not.toHaveBeenCalled();
+    expect(h.state().currentAddress).toBe(PAGE);
+  });
+
   it('a listed start address opens nothing, and Back to safety opens the start page', () => {
     const h = harness({ initialUrl: LISTED, listed: [LISTED] });
     expect(h.state()).toMatchObject({ currentAddress: '', addressText: LISTED });

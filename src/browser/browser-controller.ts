@@ -498,6 +498,12 @@ export function createBrowserController(deps: BrowserControllerDeps) {
 
     /** The system back key: true when it went back in the page history. */
     handleSystemBack: (): boolean => {
+      // over a warning the back key means Back to safety, never a step to the page behind it
+      if (state.threatWarning !== null) {
+        if (state.threatWarning.isConfirming) controller.cancelContinueToThreat();
+        else controller.leaveThreat();
+        return true;
+      }
       if (!state.canGoBack || webView === null) return false;
       webView.goBack();
       return true;
