@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { keyedStorageId, openKeyedStorage } from './keyed-storage';
 import type { KeyValueBackend } from './keyed-storage';
 import { STORAGE_SECRET_NAME, bundleOnlyStorageKey, deriveStorageKey, storageSecret } from './store-keys';
-import type { SecretStore } from './store-keys';
+import { createMemorySecureKeyStore } from '../secure-key-store/memory-key-store';
 
 /**
  * MMKV's files as far as keys go: an instance opened with another key than its file was written with
@@ -34,18 +34,6 @@ function fakeMmkv() {
   return { backend, files };
 }
 
-function memorySecrets(): SecretStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    getItem: (name) => Promise.resolve(values.get(name) ?? null),
-    setItem: (name, value) => {
-      values.set(name, value);
-      return Promise.resolve();
-    },
-  };
-}
-
 const KEY_STRING = 'velmo-lockbox-optionset-crypt-1964';
 const SETTINGS = '{"state":{"colorScheme":"dark"},"version":1}';
 
@@ -67,19 +55,20 @@ describe('storage keys', () => {
 
 describe('the device secret', () => {
   it('is made once, kept in the secure key store and read back', async () => {
-    const store = memorySecrets();
+    const store = createMemorySecureKeyStore();
     const made = await storageSecret(store, (count) => new Uint8Array(randomBytes(count)));
     expect(made).toHaveLength(32);
-    expect([...store.values.keys()]).toEqual([STORAGE_SECRET_NAME]);
+    expect(await store.getItem(STORAGE_SECRET_NAME)).toBe(Buffer.from(made).toString('base64'));
     expect(await storageSecret(store, () => {
       throw new Error('no second secret');
     })).toEqual(made);
   });
 
   it('is not replaced when the secure key store cannot be read', async () => {
-    const store = { ...memorySecrets(), getItem: () => Promise.reject(new Error('keystore locked')) };
+    const kept = createMemorySecureKeyStore();
+    const store = { ...kept, getItem: () => Promise.reject(new Error('keystore locked')) };
     await expect(storageSecret(store, (count) => new Uint8Array(count))).rejects.toThrow('keystore locked');
-    expect(store.values.size).toBe(0);
+    expect(await kept.getItem(STORAGE_SECRET_NAME)).toBeNull();
   });
 });
 
