@@ -183,6 +183,7 @@ export async function downloadModelFile(
         isResumable = true;
       },
     });
+    timers.clearTimeout(watchdog);
     isResumable = false;
     if (!isWholeFile(result, await files.getInfo(temporary))) throw new Error(INCOMPLETE_DOWNLOAD);
     if (result.writtenSha256 !== expectedSha256) {
