@@ -1,13 +1,7 @@
 // The whole analysis of one page, as the browser runs it on the interface thread after each load, against
 // one toLowerCase() pass over the same HTML. Targets: a realistic 1 MB page within 25 times the yardstick in
 // Node and within 250 ms in Hermes; every hostile 1 MB input within 3 times the realistic shop page.
-import {
-  analyzePageContent,
-  calculateSafetyScore,
-  checkDomainReputation,
-  checkSSLSafety,
-  extractTextFromHtml,
-} from '@/analysis/web';
+import { assessPage } from '@/browser/page-assessment';
 
 import { hostilePages, newsPageHtml, shopPageHtml } from './fixtures/web-pages';
 import { engine, log, measure, now, report, target } from './harness';
@@ -15,12 +9,9 @@ import { engine, log, measure, now, report, target } from './harness';
 const SHOP_URL = 'https://www.nordhafen-store.example/sale/sneaker';
 const NEWS_URL = 'https://www.harbourledger.example/world/live';
 
+// every check the browser runs on a page: the score, the look-alike check and the credential-form scan
 function scanPage(html: string, url: string): number {
-  const text = extractTextFromHtml(html);
-  const ssl = checkSSLSafety(url);
-  const domain = checkDomainReputation(url);
-  const content = analyzePageContent(html, text, url);
-  return calculateSafetyScore({ ssl, domain, content });
+  return assessPage(url, html).score;
 }
 
 const iterations = engine() === 'hermes' ? 5 : 9;

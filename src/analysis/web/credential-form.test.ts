@@ -28,7 +28,8 @@ describe('asksForCredentials', () => {
   });
 
   it('stays linear on a megabyte of unclosed and repeated tags', () => {
-    for (const html of ['<input type'.repeat(100_000), `<input ${'type= '.repeat(170_000)}`, '<input'.repeat(170_000)]) {
+    const fields = ['<input type'.repeat(100_000), `<input ${'type= '.repeat(170_000)}`, '<input'.repeat(170_000), '<input name=card-x>'.repeat(50_000)];
+    for (const html of [...fields, 'password'.repeat(125_000), `<input name="${'card '.repeat(200_000)}`]) {
       expect(asksForCredentials(html)).toBeNull();
     }
   });

@@ -18,22 +18,28 @@ export type CredentialFormRisk = { asks: CredentialKind; host: ThrowawayHost };
 
 // an input tag longer than this is read no further: its attributes past it are not looked at
 const MAX_TAG = 4096;
+// no form has more fields than this that name a password or a card; a page with more is read no further
+const MAX_READ_TAGS = 2000;
 
 const CARD_AUTOCOMPLETE = ['cc-number', 'cc-csc'];
 /** Field names and ids that card forms use, compared with "-", "_" and blanks left out. */
-const CARD_FIELD_NAMES = ['cardnumber', 'ccnumber', 'ccnum', 'creditcard', 'creditcardnumber', 'cardno', 'cvv', 'cvc', 'csc', 'cvv2', 'securitycode'];
+const CARD_FIELD_NAMES: ReadonlySet<string> = new Set([
+  'cardnumber', 'ccnumber', 'ccnum', 'creditcard', 'creditcardnumber', 'cardno', 'cvv', 'cvc', 'csc', 'cvv2', 'securitycode',
+]);
+const NAMING_ATTRIBUTES = ['name', 'id'];
 
 const isSpace = (code: number) => code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
 
 /** The value of an attribute in a lower-cased tag, or null; the first one counts, as in HTML. */
 function attribute(tag: string, name: string): string | null {
   for (let at = tag.indexOf(name); at >= 0; at = tag.indexOf(name, at + 1)) {
-    if (!isSpace(tag.charCodeAt(at - 1)) && tag.charCodeAt(at - 1) !== 0x2f) continue;
+    const before = tag.charCodeAt(at - 1);
+    if (!isSpace(before) && before !== 0x2f) continue;
     let next = at + name.length;
     while (isSpace(tag.charCodeAt(next))) next += 1;
     if (tag.charCodeAt(next) !== 0x3d) {
       // an attribute without a value, or a longer name that begins alike
-      if (next === at + name.length) continue;
+      if (next === at + name.length && next < tag.length) continue;
       return '';
     }
     next += 1;
@@ -44,46 +50,83 @@ function attribute(tag: string, name: string): string | null {
       return tag.slice(next + 1, close < 0 ? tag.length : close);
     }
     let end = next;
-    while (end < tag.length && !isSpace(tag.charCodeAt(end)) && tag.charCodeAt(end) !== 0x3e) end += 1;
+    while (end < tag.length && !isSpace(tag.charCodeAt(end))) end += 1;
     return tag.slice(next, end);
   }
   return null;
 }
 
-const compact = (value: string) => value.split('-').join('').split('_').join('').split(' ').join('');
+const MAX_FIELD_NAME = 32;
+
+/** A field name without "-", "_" and blanks, or the empty text for one too long to be a card field's. */
+function compact(value: string): string {
+  if (value.length > MAX_FIELD_NAME) return '';
+  let out = '';
+  for (let i = 0; i < value.length; i += 1) {
+    const code = value.charCodeAt(i);
+    if (code !== 0x2d && code !== 0x5f && !isSpace(code)) out += value.charAt(i);
+  }
+  return out;
+}
 
 function inputAsks(tag: string): CredentialKind | null {
-  const type = (attribute(tag, 'type') ?? '').trim();
-  if (type === 'password') return 'password';
+  const type = attribute(tag, 'type');
+  if (type !== null && (type === 'password' || type.trim() === 'password')) return 'password';
   if (type === 'hidden') return null;
-  const autocomplete = attribute(tag, 'autocomplete') ?? '';
-  if (CARD_AUTOCOMPLETE.some((token) => autocomplete.indexOf(token) >= 0)) return 'card';
-  for (const name of ['name', 'id']) {
+  const autocomplete = attribute(tag, 'autocomplete');
+  if (autocomplete !== null && CARD_AUTOCOMPLETE.some((token) => autocomplete.indexOf(token) >= 0)) return 'card';
+  for (const name of NAMING_ATTRIBUTES) {
     const value = attribute(tag, name);
-    if (value !== null && CARD_FIELD_NAMES.indexOf(compact(value)) >= 0) return 'card';
+    if (value !== null && CARD_FIELD_NAMES.has(compact(value))) return 'card';
   }
   return null;
 }
 
-/** What the page's form fields ask for: a password before a card number, or nothing. */
+// a field that asks for either holds one of these inside its tag
+const FIELD_HINTS = ['password', 'cc-', 'card', 'cvv', 'cvc', 'csc', 'security', 'ccn'];
+
+/**
+ * What the page's form fields ask for: a password before a card number, or nothing. Only the input tags that
+ * hold a hint are read, each once; they are found from the hints' places, walking forward through the text
+ * with every search, so the scan stays linear however many tags or hints a page has.
+ */
 export function asksForCredentials(html: string): CredentialKind | null {
   if (typeof html !== 'string' || html === '') return null;
   const lower = html.toLowerCase();
-  const nextClose = forwardFinder(lower, '>');
+  const hints = FIELD_HINTS.map((hint) => forwardFinder(lower, hint));
   const nextOpen = forwardFinder(lower, '<');
+  const nextClose = forwardFinder(lower, '>');
+  let open = -1;
+  let followingOpen = nextOpen(0);
+  let readTag = -1;
+  let readTags = 0;
   let found: CredentialKind | null = null;
-  for (let at = lower.indexOf('<input'); at >= 0; at = lower.indexOf('<input', at + 6)) {
-    // a tag ends at its ">", or at the next "<" when it has none: tags never overlap, so the scan stays linear
-    let end = Math.min(lower.length, at + MAX_TAG);
-    const close = nextClose(at);
-    const open = nextOpen(at + 1);
+  for (let from = 0; ; ) {
+    let hint = -1;
+    for (const next of hints) {
+      const at = next(from);
+      if (at >= 0 && (hint < 0 || at < hint)) hint = at;
+    }
+    if (hint < 0) return found;
+    from = hint + 1;
+    // the last "<" in front of the hint opens the tag it may stand in
+    while (followingOpen >= 0 && followingOpen < hint) {
+      open = followingOpen;
+      followingOpen = nextOpen(open + 1);
+    }
+    if (open < 0 || open === readTag || hint - open > MAX_TAG || !lower.startsWith('<input', open)) continue;
+    const close = nextClose(open);
+    if (close >= 0 && close < hint) continue;
+    readTag = open;
+    readTags += 1;
+    if (readTags > MAX_READ_TAGS) return found;
+    let end = Math.min(lower.length, open + MAX_TAG);
     if (close >= 0 && close < end) end = close;
-    if (open >= 0 && open < end) end = open;
-    const asks = inputAsks(lower.slice(at + 6, end));
+    if (followingOpen >= 0 && followingOpen < end) end = followingOpen;
+    const asks = inputAsks(lower.slice(open + 6, end));
     if (asks === 'password') return 'password';
     if (asks === 'card') found = 'card';
   }
-  return found;
 }
 
 /** IPv4 addresses of the own network or the machine itself: a router's or a printer's page, not a throwaway host. */

@@ -72,16 +72,17 @@ export function findBrandNames(host: string, scanEnd: number, built: BrandIndex,
         findings.push({ brand, strength: 3, reason: 'brandInHost', name });
         continue;
       }
-      words ??= deceptiveWordSpans(host, scanEnd, wordList);
-      const beside = words.filter((word) => word.end <= start || word.start >= end);
       const isShort = name.length <= SHORT_NAME;
-      const mayPair = isCommonWord ? name.length >= MIN_COMMON_WORD_BESIDE_DECEPTIVE : true;
+      const mayPair = (isCommonWord ? name.length >= MIN_COMMON_WORD_BESIDE_DECEPTIVE : true) && (!isShort || (leftEdge && rightEdge));
+      // the words are looked for only once a name could pair with one: short names inside words are many
+      if (mayPair) words ??= deceptiveWordSpans(host, scanEnd, wordList);
+      const beside = mayPair && words !== null ? words.filter((word) => word.end <= start || word.start >= end) : [];
       // glued between letters, a short name is too often part of another word ("registercitizen")
       const rightOk = rightEdge || name.length >= MIN_SPELLED_NAME || beside.some((word) => word.start === end);
       // a long name right in front of a deceptive word is one even glued to letters before it ("xyzcoinbasesecure")
       const leftOk = leftEdge || (rightOk && beside.some((word) => word.end === start)) ||
         (name.length >= MIN_GLUED_NAME && beside.some((word) => word.start === end));
-      if (mayPair && beside.length > 0 && (isShort ? leftEdge && rightEdge : leftOk)) {
+      if (beside.length > 0 && (isShort || leftOk)) {
         findings.push({ brand, strength: 2, reason: 'deceptiveWord', name });
         continue;
       }

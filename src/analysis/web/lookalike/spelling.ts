@@ -172,14 +172,19 @@ export function misspelledBrand(label: string, built: BrandIndex, inPart = false
   if (disguised !== undefined) return disguised;
   // One edit: the label, or the label less one letter, is a name or a name less one letter. Two edits,
   // allowed only for long names, are measured against the few names of about the label's length.
-  const variants = new Set<string>([folded]);
-  deletionsOf(folded, variants);
   const candidates = new Set<string>();
-  for (const variant of variants) for (const candidate of built.deletions.get(variant) ?? []) candidates.add(candidate);
-  const counts = letterCounts(folded);
-  for (let length = folded.length - 2; length <= folded.length + 2; length += 1) {
-    for (const candidate of built.twoEditNames.get(length) ?? []) {
-      if (mayBeWithin(counts, built.letterCounts.get(candidate) ?? counts, 2)) candidates.add(candidate);
+  const addCandidatesOf = (variant: string) => {
+    const names = built.deletions.get(variant);
+    if (names !== undefined) for (const candidate of names) candidates.add(candidate);
+  };
+  addCandidatesOf(folded);
+  for (let i = 0; i < folded.length; i += 1) addCandidatesOf(folded.slice(0, i) + folded.slice(i + 1));
+  if (folded.length + 2 >= TWO_EDIT_NAME) {
+    const counts = letterCounts(folded);
+    for (let length = folded.length - 2; length <= folded.length + 2; length += 1) {
+      for (const candidate of built.twoEditNames.get(length) ?? []) {
+        if (mayBeWithin(counts, built.letterCounts.get(candidate) ?? counts, 2)) candidates.add(candidate);
+      }
     }
   }
   let found = -1;
