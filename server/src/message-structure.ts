@@ -1,6 +1,7 @@
 import type { MessageStructureObject } from 'imapflow';
 
 import { isAttachmentSecure } from './attachment-safety';
+import { UNLISTED_ATTACHMENT_ID, UNREADABLE_ATTACHMENT_ID } from './schemas';
 
 export type TextPart = {
   part: string;
@@ -24,9 +25,9 @@ export type MessageParts = {
 };
 
 /** The part name of the entry that stands for the parts not listed; it has no content to download. */
-export const UNLISTED_PART = 'unlisted';
+export const UNLISTED_PART = UNLISTED_ATTACHMENT_ID;
 /** The part name of the entry that stands for the parts of a message whose structure could not be read. */
-export const UNREADABLE_PART = 'unreadable';
+export const UNREADABLE_PART = UNREADABLE_ATTACHMENT_ID;
 export const UNREADABLE_FILENAME = 'The parts of this message could not be read';
 /** A phone lists no more than this many attachments of one message. */
 export const MAX_LISTED_ATTACHMENTS = 100;

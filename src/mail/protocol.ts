@@ -15,6 +15,10 @@ const HOST_PATTERN = '^[^\\s\\u0000-\\u001f\\u007f/@?#]+$';
 export const NO_TLS_REASON = 'The mail server does not offer TLS (STARTTLS) on this port, and this backend never logs in without it';
 
 /** 25 MB of files, the most the app lets a user attach. */
+/** Ids of listed attachments that stand for parts not listed or not readable: they have no content. */
+export const UNLISTED_ATTACHMENT_ID = 'unlisted';
+export const UNREADABLE_ATTACHMENT_ID = 'unreadable';
+export const hasAttachmentContent = (id: string): boolean => id !== UNLISTED_ATTACHMENT_ID && id !== UNREADABLE_ATTACHMENT_ID;
 export const MAX_ATTACHMENT_BYTES = 25 * 1024 * 1024;
 export const MAX_SYNC_LIMIT = 500;
 /** Addresses in one list after parsing, so a single entry holding a whole list counts in full. */

@@ -14,6 +14,7 @@ import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
 import { apiClient } from '../api-client';
 import { useEmailStore } from '../email-store';
+import { hasAttachmentContent } from '../protocol';
 import type { EmailAttachment } from '../types';
 import { downloadAttachment, downloadFailureText } from './attachment-download';
 import { attachmentSizeText, progressPercent } from './attachment-file';
@@ -283,6 +284,7 @@ function AttachmentRow({ attachment, isDownloading, progress, colors, form, safe
             {attachment.isSecure ? labels.secure : UNSAFE_TEXT}
           </Text>
         </View>
+        {hasAttachmentContent(attachment.id) ? (
         <Pressable
           role="button"
           aria-label={`${labels.download} ${attachment.filename}`}
@@ -294,6 +296,7 @@ function AttachmentRow({ attachment, isDownloading, progress, colors, form, safe
         >
           <Text style={[styles.downloadText, { color: form.onAccent }]}>{isDownloading ? labels.loading : labels.download}</Text>
         </Pressable>
+        ) : null}
       </View>
       {isDownloading ? (
         <View
