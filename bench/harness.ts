@@ -71,8 +71,8 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? upper) + upper) / 2;
 }
 
-/** Runs `fn` repeatedly and reports and returns the median time of one call in milliseconds. */
-export function measure(label: string, fn: () => unknown, options: MeasureOptions = {}): number {
+/** Runs `fn` repeatedly and returns the median time of one call in milliseconds, reporting nothing. */
+export function sample(fn: () => unknown, options: MeasureOptions = {}): number {
   const iterations = Math.max(1, options.iterations ?? 5);
   const warmup = Math.max(0, options.warmup ?? 1);
   const minSampleMs = Math.max(0, options.minSampleMs ?? 20);
@@ -91,8 +91,13 @@ export function measure(label: string, fn: () => unknown, options: MeasureOption
     for (let r = 0; r < repeats; r += 1) host.__benchSink = fn();
     samples.push((now() - start) / repeats);
   }
-  const value = median(samples);
-  emit({ kind: 'measure', label, value, unit: 'ms', samples: iterations });
+  return median(samples);
+}
+
+/** Runs `fn` repeatedly and reports and returns the median time of one call in milliseconds. */
+export function measure(label: string, fn: () => unknown, options: MeasureOptions = {}): number {
+  const value = sample(fn, options);
+  emit({ kind: 'measure', label, value, unit: 'ms', samples: Math.max(1, options.iterations ?? 5) });
   return value;
 }
 

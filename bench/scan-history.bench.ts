@@ -1,9 +1,9 @@
 // Adding one scan to a full history of 10000, with its persisted write, against adding one to a history of
 // 10 and against JSON.stringify of the whole list; also what start-up does with such a history (parse and
 // check) and one search over it.
-import type { ScanResult } from '@/analysis/web';
 import type { PrivateStorage } from '@/platform/private-storage/types';
 
+import { historyScan as scan } from './fixtures/scan-history';
 import { engine, log, measure, now, report, target } from './harness';
 
 // The app's modules are loaded in `main`, once the bench's Hermes has what the phone's runtime gives them:
@@ -14,40 +14,6 @@ host.process ??= { env: { NODE_ENV: 'production' } };
 const SCAN_HISTORY_LIMIT = 10_000;
 
 const KEY = 'velmo-lockbox-audit-ledgers-crypt-1987';
-
-/** A scan record of the size and shape the browser makes: some risk factors, phrases and ad markers. */
-function scan(index: number): ScanResult {
-  const host = `shop-${index % 997}.example-${index % 13}.com`;
-  const isRisky = index % 3 === 0;
-  return {
-    url: `https://${host}/category/products/item-${index}?ref=newsletter&utm_source=mail&session=${(index * 7919) % 100_000}`,
-    timestamp: 1_750_000_000_000 - index * 60_000,
-    score: isRisky ? 42 + (index % 30) : 80 + (index % 21),
-    checks: {
-      ssl: { hasSSL: true, domain: host, certificateValid: true, secureConnection: true },
-      domain: {
-        domain: host,
-        riskFactors: isRisky ? ['Suspicious TLD', 'Suspicious subdomain detected'] : [],
-        tldSpoofing: false,
-        jumbledSubdomain: false,
-        suspicious: isRisky,
-        malicious: false,
-      },
-      content: {
-        safe: !isRisky,
-        issues: isRisky ? ['High number of external links (143)'] : [],
-        phishingKeywords: isRisky ? ['verify your account', 'security alert', 'update payment'] : [],
-        externalLinks: 40 + (index % 120),
-        adAnalysis: { isAdHeavy: true, adScore: 3, adTypes: ['ad/tracking'] },
-        fakeShop: {
-          isFakeShop: false,
-          score: isRisky ? 30 : 0,
-          reasons: isRisky ? ['Missing imprint or legal notice', 'Only prepayment offered'] : [],
-        },
-      },
-    },
-  };
-}
 
 const history = Array.from({ length: SCAN_HISTORY_LIMIT }, (_, index) => scan(index));
 const savedText = JSON.stringify({ state: { scanHistory: history }, version: 1 });

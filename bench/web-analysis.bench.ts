@@ -1,46 +1,103 @@
-// The whole analysis of one page, as the browser runs it on the interface thread after each load, against
-// one toLowerCase() pass over the same HTML. Targets: a realistic 1 MB page within 25 times the yardstick in
-// Node and within 250 ms in Hermes; every hostile 1 MB input within 3 times the realistic shop page.
-import { assessPage } from '@/browser/page-assessment';
+// One page visit as the browser makes it on the interface thread after each load: every check of the page
+// (its text, connection, domain, content, look-alike and password forms), then the scan added to a history
+// that holds 10,000 already. Aims: in Hermes, the whole visit of each realistic 1 MB page within 50 ms; in
+// Node, within 25 times one toLowerCase() of the page; in both, every hostile 1 MB input within twice the
+// release notes, the page shaped most like a real one, and the scan's history write within 2 ms. The first
+// visit also builds the phrase tables and the brand index, whose cost has an aim of its own (25 ms).
+import type { ScanResult } from '@/analysis/web';
 
-import { hostilePages, newsPageHtml, shopPageHtml } from './fixtures/web-pages';
-import { engine, log, measure, now, report, target } from './harness';
+import { historyScan } from './fixtures/scan-history';
+import { hostilePages, newsPageHtml, releaseNotesPageHtml, shopPageHtml } from './fixtures/web-pages';
+import { engine, log, now, sample, target } from './harness';
+
+// The app's modules are loaded in `main`, once the bench's Hermes has what the phone's runtime gives them:
+// Metro inlines NODE_ENV for React, and the app's own UTF-8 codec stands in where TextEncoder is missing.
+const host = globalThis as { process?: { env: Record<string, string> } };
+host.process ??= { env: { NODE_ENV: 'production' } };
+
+const HISTORY_LENGTH = 10_000;
+const VISIT_AIM_MS = 50;
+const NODE_YARDSTICKS = 25;
+const HOSTILE_FACTOR = 2;
+const FIRST_VISIT_AIM_MS = 25;
+const HISTORY_WRITE_AIM_MS = 2;
 
 const SHOP_URL = 'https://www.nordhafen-store.example/sale/sneaker';
 const NEWS_URL = 'https://www.harbourledger.example/world/live';
-
-// every check the browser runs on a page: the score, the look-alike check and the credential-form scan
-function scanPage(html: string, url: string): number {
-  return assessPage(url, html).score;
-}
+const RELEASES_URL = 'https://docs.tidewater.example/releases/';
 
 const iterations = engine() === 'hermes' ? 5 : 9;
 
-const shop = shopPageHtml();
-const news = newsPageHtml();
+async function main(): Promise<void> {
+  await import('@/analysis/web/text-codec');
+  const { assessPage } = await import('@/browser/page-assessment');
+  const { createMemoryPrivateStorage } = await import('@/platform/private-storage/memory-storage');
+  const { whenHydrated } = await import('@/storage/persisted-store');
+  const { createScanHistoryStore, SCAN_HISTORY_STORE_NAME } = await import('@/stores/scan-history-store');
 
-// the first scan also builds the phrase tables once
-const firstStart = now();
-const shopScore = scanPage(shop, SHOP_URL);
-report('first scan of the shop page (builds tables)', now() - firstStart, 'ms');
-log(`shop page score ${shopScore}, news page score ${scanPage(news, NEWS_URL)}`);
+  const storage = createMemoryPrivateStorage('bench-page-visit');
+  const saved = Array.from({ length: HISTORY_LENGTH }, (_, index) => historyScan(index));
+  await storage.setItem(SCAN_HISTORY_STORE_NAME, JSON.stringify({ state: { scanHistory: saved }, version: 1 }));
+  const history = createScanHistoryStore(storage);
+  await whenHydrated(history);
+  if (history.getState().scanHistory.length !== HISTORY_LENGTH) throw new Error('history did not load whole');
+  // the first change lays a history saved as one text out in chunks; every visit after it is the steady state
+  history.getState().addScanResult(historyScan(HISTORY_LENGTH));
 
-function realistic(label: string, html: string, url: string): number {
-  const yardstick = measure(`${label}: yardstick toLowerCase`, () => html.toLowerCase(), { iterations });
-  const scan = measure(`${label}: whole analysis`, () => scanPage(html, url), { iterations });
-  report(`${label}: analysis / yardstick`, scan / yardstick, 'x');
-  if (engine() === 'node') target(`${label}: within 25x yardstick`, scan / yardstick, 25, 'x');
-  else target(`${label}: within 250 ms`, scan, 250, 'ms');
-  return scan;
+  let visits = 0;
+  const scanOf = (html: string, url: string): ScanResult => {
+    const { checks, score, lookalike, credentialForm } = assessPage(url, html);
+    visits += 1;
+    const result: ScanResult = { url, timestamp: 1_800_000_000_000 + visits, checks, score };
+    if (lookalike.lookalike) result.lookalike = lookalike;
+    if (credentialForm !== null) result.credentialForm = credentialForm;
+    return result;
+  };
+  const visit = (html: string, url: string): number => {
+    const result = scanOf(html, url);
+    history.getState().addScanResult(result);
+    return result.score;
+  };
+
+  const pages = [
+    { label: 'shop 1 MB', html: shopPageHtml(), url: SHOP_URL },
+    { label: 'news 1 MB', html: newsPageHtml(), url: NEWS_URL },
+    { label: 'release notes 1 MB', html: releaseNotesPageHtml(), url: RELEASES_URL },
+  ];
+  const [shop, , releases] = pages;
+  if (shop === undefined || releases === undefined) throw new Error('pages missing');
+
+  const firstStart = now();
+  visit(shop.html, shop.url);
+  const firstVisit = now() - firstStart;
+  const steadyShop = sample(() => visit(shop.html, shop.url), { iterations });
+  log(`first visit of the shop page ${firstVisit.toFixed(1)} ms, later ones ${steadyShop.toFixed(1)} ms`);
+  target('first visit: phrase tables and brand index built', firstVisit - steadyShop, FIRST_VISIT_AIM_MS, 'ms');
+  log(pages.map(({ label, html, url }) => `${label} score ${visit(html, url)}`).join(', '));
+
+  const scan = scanOf(releases.html, releases.url);
+  let writes = 0;
+  const write = sample(() => {
+    writes += 1;
+    history.getState().addScanResult({ ...scan, timestamp: 1_900_000_000_000 + writes });
+  });
+  target('history write of one scan at 10000', write, HISTORY_WRITE_AIM_MS, 'ms');
+
+  let releasesVisit = 0;
+  for (const { label, html, url } of pages) {
+    const visitMs = sample(() => visit(html, url), { iterations });
+    if (url === RELEASES_URL) releasesVisit = visitMs;
+    const aim = engine() === 'hermes' ? VISIT_AIM_MS : sample(() => html.toLowerCase(), { iterations }) * NODE_YARDSTICKS;
+    target(`${label}: whole visit (Hermes ${VISIT_AIM_MS} ms, Node ${NODE_YARDSTICKS}x toLowerCase)`, visitMs, aim, 'ms');
+  }
+
+  for (const { label, html } of hostilePages()) {
+    const visitMs = sample(() => visit(html, SHOP_URL), { iterations });
+    target(`hostile ${label}: whole visit / release notes`, visitMs / releasesVisit, HOSTILE_FACTOR, 'x');
+  }
 }
 
-const shopScan = realistic('shop 1 MB', shop, SHOP_URL);
-const newsScan = realistic('news 1 MB', news, NEWS_URL);
-
-// The target holds each hostile input, all text, against the lighter shop page; the news page, mostly
-// text like them, shows what any megabyte of text costs.
-for (const { label, html } of hostilePages()) {
-  const scan = measure(`hostile ${label}: whole analysis`, () => scanPage(html, SHOP_URL), { iterations });
-  report(`hostile ${label}: / news page`, scan / newsScan, 'x');
-  target(`hostile ${label}: within 3x shop page`, scan / shopScan, 3, 'x');
-}
+main().catch((error: unknown) => {
+  log(`bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  throw error;
+});

@@ -179,7 +179,8 @@ function printTable(file, results) {
   const rows = labels.map((label) => {
     const node = byEngine.node.get(label);
     const hermes = byEngine.hermes.get(label);
-    const bothMeasured = node?.kind === 'measure' && hermes?.kind === 'measure' && node.value > 0;
+    // times compare across engines whether or not they carry an aim
+    const bothMeasured = node?.unit === 'ms' && hermes?.unit === 'ms' && node.kind !== 'report' && hermes.kind !== 'report' && node.value > 0;
     return [label, cell(node), cell(hermes), bothMeasured ? `${(hermes.value / node.value).toFixed(1)}x` : ''];
   });
   const header = ['', 'node', 'hermes', 'hermes/node'];

@@ -3,6 +3,7 @@
 // The HTML is read with indexOf chains and bounded scans, linear on any input.
 import { parse } from 'tldts';
 
+import { lowerCased } from './lower-case';
 import type { LookalikeVerdict } from './lookalike';
 import { forwardFinder } from './text-search';
 import { addressHostName } from './web-url';
@@ -92,7 +93,7 @@ const FIELD_HINTS = ['password', 'cc-', 'card', 'cvv', 'cvc', 'csc', 'security',
  */
 export function asksForCredentials(html: string): CredentialKind | null {
   if (typeof html !== 'string' || html === '') return null;
-  const lower = html.toLowerCase();
+  const lower = lowerCased(html);
   const hints = FIELD_HINTS.map((hint) => forwardFinder(lower, hint));
   const nextOpen = forwardFinder(lower, '<');
   const nextClose = forwardFinder(lower, '>');

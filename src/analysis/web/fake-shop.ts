@@ -10,7 +10,8 @@ import {
 } from './fake-shop-terms';
 import { countPageTerms, DIGITS_WILDCARD } from './page-terms';
 import type { TermCounts } from './page-terms';
-import { forwardFinder } from './text-search';
+import { forwardFinder, needleSearch } from './text-search';
+import type { NeedleSearch } from './text-search';
 import type { FakeShopSignals } from './types';
 import { isWhiteSpaceCode } from './white-space';
 
@@ -310,7 +311,13 @@ function priceReasons(text: string): { reasons: string[]; score: number } {
 }
 
 /** The signals of a page whose source and text are already lower-cased, with the text's term counts. */
-export function fakeShopSignalsOf(lowerHtml: string, lowerText: string, url: string, terms: TermCounts): FakeShopSignals {
+export function fakeShopSignalsOf(
+  lowerHtml: string,
+  lowerText: string,
+  url: string,
+  terms: TermCounts,
+  inHtml: NeedleSearch = needleSearch(lowerHtml),
+): FakeShopSignals {
   if (lowerHtml === '') return noFakeShopSignals();
   const reasons: string[] = [];
   let score = 0;
@@ -319,7 +326,7 @@ export function fakeShopSignalsOf(lowerHtml: string, lowerText: string, url: str
   let infoPoints = categories.filter((words) => words.some((word) => terms.occurrences(word) > 0)).length;
   infoPoints += countInfoLinks(lowerHtml, MAX_INFO_LINK_POINTS);
   const lowerUrl = url.toLowerCase();
-  if (INFO_PAGE_PATHS.some((path) => lowerHtml.indexOf(path) >= 0 || lowerUrl.indexOf(path) >= 0)) infoPoints += 1;
+  if (INFO_PAGE_PATHS.some((path) => inHtml(path) || lowerUrl.indexOf(path) >= 0)) infoPoints += 1;
   if (infoPoints < Math.max(1, Math.floor((categories.length * 3) / 5))) {
     reasons.push(t('fraudOffers.missingShopInfo'));
     score += WEIGHTS.missingShopInfo;

@@ -3,7 +3,8 @@ import { t } from '@/i18n';
 import { fakeShopSignalsOf, noFakeShopSignals } from './fake-shop';
 import { AD_MARKERS, PHISHING_PHRASES } from './page-content-terms';
 import { countPageTerms } from './page-terms';
-import { replaceEach } from './text-search';
+import { lowerCased } from './lower-case';
+import { needleSearch, replaceEach } from './text-search';
 import type { AdAnalysis, ContentAnalysis } from './types';
 import { collapseWhiteSpace, isWhiteSpaceCode } from './white-space';
 
@@ -26,7 +27,7 @@ const DOTTED_CAPITAL_I = '\u0130';
 // lower-casing keeps every index except for U+0130, which it turns into two units; no other character is
 // lower-cased into a letter of the tag names sought here.
 function asciiCaseFolded(html: string): string {
-  return (html.indexOf(DOTTED_CAPITAL_I) < 0 ? html : html.split(DOTTED_CAPITAL_I).join('\u0000')).toLowerCase();
+  return html.indexOf(DOTTED_CAPITAL_I) < 0 ? lowerCased(html) : html.split(DOTTED_CAPITAL_I).join('\u0000').toLowerCase();
 }
 
 type FoldedText = { text: string; folded: string };
@@ -100,11 +101,11 @@ export function countWebLinks(html: string): number {
       let end = addressStart;
       const length = html.length;
       while (end < length) {
-        // tested inline: this loop runs over every character of every address on the page
+        // tested inline: this loop runs over every character of every address on the page; printable ASCII
+        // ends an address only as a quote, "<" or ">", any other character only as white space
         const code = html.charCodeAt(end);
-        if (code > 62 && code < 0xa0) end += 1;
-        else if (code !== 34 && code !== 39 && code !== 60 && code !== 62 && !isWhiteSpaceCode(code)) end += 1;
-        else break;
+        if (code > 32 && code < 127 ? code === 34 || code === 39 || code === 60 || code === 62 : isWhiteSpaceCode(code)) break;
+        end += 1;
       }
       if (end > addressStart) {
         count += 1;
@@ -128,14 +129,15 @@ function emptyContentAnalysis(): ContentAnalysis {
 export function analyzePageContent(html: unknown, text: unknown, url: unknown): ContentAnalysis {
   try {
     if (typeof html !== 'string' || typeof text !== 'string' || html === '' || text === '') return emptyContentAnalysis();
-    const lowerHtml = html.toLowerCase();
-    const lowerText = text.toLowerCase();
+    const lowerHtml = lowerCased(html);
+    const lowerText = lowerCased(text);
     const terms = countPageTerms(lowerText);
 
     const phishingKeywords = PHISHING_PHRASES.filter((phrase) => terms.occurrences(phrase) > 0);
-    const adScore = AD_MARKERS.filter((marker) => lowerHtml.indexOf(marker) >= 0).length;
+    const inHtml = needleSearch(lowerHtml);
+    const adScore = AD_MARKERS.filter(inHtml).length;
     const adAnalysis: AdAnalysis = adScore > 0 ? { isAdHeavy: true, adScore, adTypes: ['ad/tracking'] } : noAds();
-    const fakeShop = fakeShopSignalsOf(lowerHtml, lowerText, typeof url === 'string' ? url : '', terms);
+    const fakeShop = fakeShopSignalsOf(lowerHtml, lowerText, typeof url === 'string' ? url : '', terms, inHtml);
     const externalLinks = countWebLinks(html);
     const issues =
       externalLinks > EXTERNAL_LINK_LIMIT ? [`${t('contentIssues.highNumberExternalLinks')} (${externalLinks})`] : [];

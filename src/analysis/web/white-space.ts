@@ -35,13 +35,19 @@ export function hasWhiteSpace(text: string): boolean {
   return false;
 }
 
+// Every white-space character but the space, as `isWhiteSpaceCode` counts them.
+const OTHER_WHITE_SPACE: readonly string[] = [
+  '\t', '\n', '\v', '\f', '\r', '\u00a0', '\u1680', '\u2000', '\u2001', '\u2002', '\u2003', '\u2004', '\u2005',
+  '\u2006', '\u2007', '\u2008', '\u2009', '\u200a', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff',
+];
+
 /**
- * Every run of white space replaced by one space, none at either end. Single spaces between words, the
- * usual case, are left in place, so the text is cut only where a run changes. The loop runs over every
- * character of a page on the interface thread, so the common characters are told apart inline: everything
- * from "!" to "~", the Latin and other letters below U+1680, and CJK and later text above U+3000.
+ * Every run of white space replaced by one space, none at either end, in a loop over the characters. Single
+ * spaces between words, the usual case, are left in place, so the text is cut only where a run changes.
+ * The common characters are told apart inline: everything from "!" to "~", the Latin and other letters
+ * below U+1680, and CJK and later text above U+3000.
  */
-export function collapseWhiteSpace(text: string): string {
+export function collapseWhiteSpaceByLoop(text: string): string {
   const pieces: string[] = [];
   const length = text.length;
   let pieceStart = -1;
@@ -73,3 +79,28 @@ export function collapseWhiteSpace(text: string): string {
   if (pieceStart >= 0) pieces.push(pieceStart === 0 ? text : text.slice(pieceStart));
   return pieces.join(' ');
 }
+
+/**
+ * The same with only native searches, splits and joins over the text, for Hermes, which interprets a loop
+ * over every character of a page at several times the cost. The other white-space characters become
+ * spaces, then runs of spaces are shortened by splitting on four and on two, each pass a fraction of the one
+ * before, until none is left.
+ */
+export function collapseWhiteSpaceNatively(text: string): string {
+  let spaced = text;
+  for (const white of OTHER_WHITE_SPACE) {
+    if (spaced.indexOf(white) >= 0) spaced = spaced.split(white).join(' ');
+  }
+  for (const run of ['    ', '  ']) {
+    while (spaced.indexOf(run) >= 0) spaced = spaced.split(run).join(' ');
+  }
+  const start = spaced.charCodeAt(0) === 32 ? 1 : 0;
+  const end = spaced.length > start && spaced.charCodeAt(spaced.length - 1) === 32 ? spaced.length - 1 : spaced.length;
+  return start === 0 && end === spaced.length ? spaced : spaced.slice(start, end);
+}
+
+// Engines that compile JavaScript run the loop faster than two dozen native scans of a long two-byte text.
+const isInterpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/** Every run of white space replaced by one space, none at either end. */
+export const collapseWhiteSpace: (text: string) => string = isInterpreted ? collapseWhiteSpaceNatively : collapseWhiteSpaceByLoop;

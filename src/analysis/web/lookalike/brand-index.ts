@@ -77,6 +77,17 @@ function addToTrie(root: TrieNode, key: string, name: string, brand: number): vo
   }
 }
 
+// appended in place: the arrays belong to the index being built, and a copy per entry costs Hermes dearly
+function append<K>(map: Map<K, string[]>, key: K, value: string): void {
+  const values = map.get(key);
+  if (values === undefined) map.set(key, [value]);
+  else values.push(value);
+}
+
+function addOnce(map: Map<string, number>, key: string, brand: number): void {
+  if (!map.has(key)) map.set(key, brand);
+}
+
 let index: BrandIndex | null = null;
 
 export function brandIndex(): BrandIndex {
@@ -108,11 +119,9 @@ export function brandIndex(): BrandIndex {
       const folded = foldSpelling(name);
       addToTrie(built.foldedTrie, folded, name, brand);
       if (name.length >= MIN_PLAIN_NAME && !built.foldedNames.has(folded)) built.foldedNames.set(folded, brand);
-      if (!built.nameSkeletons.has(confusableSkeleton(name)) && name.length >= MIN_PLAIN_NAME) {
-        built.nameSkeletons.set(confusableSkeleton(name), brand);
-      }
+      if (name.length >= MIN_PLAIN_NAME) addOnce(built.nameSkeletons, confusableSkeleton(name), brand);
     }
-    if (built.nameBrand.get(name) === brand) built.endings.set(name, [...(built.endings.get(name) ?? []), ending]);
+    if (built.nameBrand.get(name) === brand) append(built.endings, name, ending);
   };
   const directNames = new Set<string>();
   for (const entry of BRAND_ENTRIES) {
@@ -135,7 +144,7 @@ export function brandIndex(): BrandIndex {
       const parts = registrableParts(domain);
       const registrable = parts.domain ?? domain;
       if (!built.owned.has(registrable)) built.owned.set(registrable, brand);
-      if (!built.domainSkeletons.has(confusableSkeleton(registrable))) built.domainSkeletons.set(confusableSkeleton(registrable), brand);
+      addOnce(built.domainSkeletons, confusableSkeleton(registrable), brand);
       const label = parts.domainWithoutSuffix;
       if (!isSearched || label === null || label === '' || parts.publicSuffix === null) continue;
       const variants = label.indexOf('-') >= 0 ? [label, label.split('-').join('')] : [label];
@@ -161,9 +170,9 @@ export function brandIndex(): BrandIndex {
       if (folded.length > built.longestSpelled) built.longestSpelled = folded.length;
       const variants = new Set<string>([folded]);
       deletionsOf(folded, variants);
-      for (const variant of variants) built.deletions.set(variant, [...(built.deletions.get(variant) ?? []), folded]);
+      for (const variant of variants) append(built.deletions, variant, folded);
       built.letterCounts.set(folded, letterCounts(folded));
-      if (allowedEdits(folded) === 2) built.twoEditNames.set(folded.length, [...(built.twoEditNames.get(folded.length) ?? []), folded]);
+      if (allowedEdits(folded) === 2) append(built.twoEditNames, folded.length, folded);
     }
   }
   index = built;
