@@ -297,6 +297,26 @@ describe('syncFolder', () => {
     expect(harness.store.getState().folderMap.a?.loaded.inbox).toBe(true);
   });
 
+  it('a folder asked for again while it is fetched sends no second request, unless forced', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    const answer = deferred<SyncAnswer>();
+    let asked = 0;
+    harness.backend.handlers.syncMailbox = () => {
+      asked += 1;
+      return answer.promise;
+    };
+    const first = harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    const again = [1, 2, 3].map(() => harness.store.getState().syncFolder('a', 'inbox'));
+    answer.resolve({ success: true, emails: [wireMessage('m1', 'a', 'inbox')] });
+    await Promise.all([first, ...again]);
+    expect(asked).toBe(1);
+    expect(folderOf(harness, 'a', 'inbox')).toEqual(['m1']);
+
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(asked).toBe(2);
+  });
+
   it('an answer for an account removed meanwhile adds no messages', async () => {
     const harness = createHarness();
     await harness.withAccounts('a');

@@ -175,6 +175,8 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
       const account = findAccount(get(), accountId);
       if (account === undefined) return;
       if (!force && folderEntry(get(), accountId)?.loaded[folder] === true) return;
+      // a folder asked for again while it is being fetched is answered by the fetch under way
+      if (!force && get().folderLoading[accountId]?.[folder] === true) return;
       const generation = generations.begin(accountId, folder);
       setFolderLoading(accountId, folder, true);
       let fetched: Awaited<ReturnType<typeof fetchFolder>>;
