@@ -40,6 +40,7 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
   let lookalike: LookalikeVerdict = { lookalike: false, reasons: [] };
   let credentialForm: CredentialFormRisk | null = null;
   const assessPage = vi.fn((_address: string, _html: string): PageAssessment => ({ checks: CHECKS, score, lookalike, credentialForm }));
+  const prepareChecks = vi.fn();
   const controller: BrowserController = createBrowserController({
     timers: clock,
     now: () => 1_700_000_000_000 + clock.now(),
@@ -49,6 +50,7 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     onPageLeft,
     keyboard,
     assessPage,
+    prepareChecks,
     debugLog: log,
     startPage: START,
     initialUrl: options.initialUrl,
@@ -71,6 +73,7 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     keyboard,
     webView,
     assessPage,
+    prepareChecks,
     setScore: (next: number) => (score = next),
     /** The web view fetched the page on screen itself, as on the web. */
     setFetched: (next: { url: string; html: string } | null) => (fetched = next),
@@ -117,6 +120,17 @@ describe('browser controller: scan flow', () => {
     expect(h.assessPage).toHaveBeenCalledWith(PAGE, '<html><body>News</body></html>');
     expect(h.state()).toMatchObject({ isScanning: false, statusMessage: null, lastScannedAddress: PAGE, lastPageHtml: '<html><body>News</body></html>' });
     expect(h.warnings).toEqual([]);
+  });
+
+  it('prepares the page checks once, just after the first navigation starts', async () => {
+    const h = harness();
+    expect(h.prepareChecks).not.toHaveBeenCalled();
+    h.controller.handleNavigationStart(PAGE);
+    expect(h.prepareChecks).not.toHaveBeenCalled();
+    await h.clock.advance(0);
+    h.controller.handleNavigationStart(`${PAGE}next`);
+    await h.clock.advance(300);
+    expect(h.prepareChecks).toHaveBeenCalledTimes(1);
   });
 
   it('scans a page that reports load finished twice only once', async () => {

@@ -89,6 +89,8 @@ export type BrowserControllerDeps = {
   onPageLeft: () => void;
   keyboard: KeyboardControl;
   assessPage: (address: string, html: string) => PageAssessment;
+  /** Builds what the page checks look up, once: run while the first page loads, so its scan does not wait. */
+  prepareChecks: () => void;
   debugLog: (message: string, error: unknown) => void;
   startPage: string;
   /** The route's `url` parameter when the screen opens. */
@@ -123,6 +125,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
   const startAddress = parseWebUrl(deps.initialUrl)?.href ?? deps.startPage;
   // a listed address the user chose to open anyway is not stopped again while the screen lives
   const openedAnyway = new Set<string>();
+  let areChecksPrepared = false;
   const startThreat = deps.checkThreat(startAddress);
   let state: BrowserState = {
     addressText: startAddress,
@@ -384,6 +387,11 @@ export function createBrowserController(deps: BrowserControllerDeps) {
 
     handleNavigationStart: (address: string): void => {
       cancelScanTimer();
+      if (!areChecksPrepared) {
+        areChecksPrepared = true;
+        // after this event's own updates, while the web view fetches the page
+        deps.timers.setTimeout(deps.prepareChecks, 0);
+      }
       if (address === '') {
         // the page moved on to a document the web view cannot name, so nothing about it can be known
         session.navigate('');

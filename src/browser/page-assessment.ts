@@ -10,6 +10,7 @@ import {
   type LookalikeVerdict,
   type SafetyChecks,
 } from '@/analysis/web';
+import { isBrandName } from '@/analysis/web/lookalike';
 
 /** The look-alike verdict and a credential form on a throwaway host stand beside the score and never change it. */
 export type PageAssessment = { checks: SafetyChecks; score: number; lookalike: LookalikeVerdict; credentialForm: CredentialFormRisk | null };
@@ -24,6 +25,15 @@ export function assessPage(address: string, html: string): PageAssessment {
   };
   const lookalike = checkLookalike(address);
   return { checks, score: calculateSafetyScore(checks), lookalike, credentialForm: credentialFormRisk(address, html, lookalike) };
+}
+
+/**
+ * Builds the phrase tables of the content analysis and the look-alike check's brand index, which the first
+ * page's checks would otherwise build on the interface thread while the user waits for the verdict.
+ */
+export function preparePageChecks(): void {
+  analyzePageContent('<p>x</p>', 'x', '');
+  isBrandName('');
 }
 
 /** The checks of an address whose page was never loaded: no content was read, so none is judged safe. */
