@@ -47,6 +47,32 @@ function isGroupSeparator(code: number): boolean {
   return code === 46 || code === 44;
 }
 
+// Characters of which every information-link word holds one, picked greedily: a link text without any of
+// them holds no such word, which a few searches settle before the word list is searched at all.
+const INFO_WORD_MARKS = ((): string[] => {
+  const marks: string[] = [];
+  let uncovered: readonly string[] = INFO_LINK_WORDS;
+  while (uncovered.length > 0) {
+    let best = '';
+    let bestCount = 0;
+    for (const word of uncovered) {
+      for (const mark of word) {
+        const count = uncovered.filter((other) => other.indexOf(mark) >= 0).length;
+        if (count > bestCount) {
+          best = mark;
+          bestCount = count;
+        }
+      }
+    }
+    marks.push(best);
+    uncovered = uncovered.filter((word) => word.indexOf(best) < 0);
+  }
+  return marks;
+})();
+
+const holdsInfoWord = (linkText: string) =>
+  INFO_WORD_MARKS.some((mark) => linkText.indexOf(mark) >= 0) && INFO_LINK_WORDS.some((word) => linkText.indexOf(word) >= 0);
+
 // Links to shop information: `<a ... href="target" ...>text</a>` whose text, free of "<", holds an
 // information-link word. Every start between "<a" and the tag's ">" shares that ">" and the link text, so
 // one check per tag decides all of them; finders keep the searches for "href=" and quotes moving forwards.
@@ -81,7 +107,7 @@ export function countInfoLinks(html: string, limit: number): number {
     const linkText = html.slice(tagEnd + 1, textEnd);
     const isInfoLink =
       html.startsWith('</a>', textEnd) &&
-      INFO_LINK_WORDS.some((word) => linkText.indexOf(word) >= 0) &&
+      holdsInfoWord(linkText) &&
       hasQuotedTarget(start + 2, tagEnd);
     if (isInfoLink) {
       count += 1;

@@ -1,14 +1,69 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
+import { countInfoLinks } from './fake-shop';
+import { INFO_LINK_WORDS } from './fake-shop-terms';
 import { lowerCased } from './lower-case';
 import { needleSearch } from './text-search';
 import { collapseWhiteSpaceByLoop, collapseWhiteSpaceNatively } from './white-space';
 
 // The scanners as they were before they were made fast on Hermes: the fast ones must answer exactly alike.
+function countInfoLinksBefore(html: string, limit: number): number {
+  const isQuote = (code: number) => code === 34 || code === 39;
+  const hasQuotedTarget = (from: number, tagEnd: number): boolean => {
+    for (let href = html.indexOf('href=', from); href >= 0 && href < tagEnd; href = html.indexOf('href=', href + 1)) {
+      const targetStart = href + 6;
+      if (!isQuote(html.charCodeAt(href + 5)) || targetStart >= tagEnd || isQuote(html.charCodeAt(targetStart))) continue;
+      const double = html.indexOf('"', targetStart + 1);
+      const single = html.indexOf("'", targetStart + 1);
+      const closing = double < 0 ? single : single < 0 ? double : Math.min(double, single);
+      if (closing >= 0 && closing < tagEnd) return true;
+    }
+    return false;
+  };
+  let count = 0;
+  let position = 0;
+  while (count < limit) {
+    const start = html.indexOf('<a', position);
+    if (start < 0) break;
+    const tagEnd = html.indexOf('>', start + 2);
+    if (tagEnd < 0) break;
+    const textEnd = html.indexOf('<', tagEnd + 1);
+    if (textEnd < 0) break;
+    const linkText = html.slice(tagEnd + 1, textEnd);
+    const isInfoLink =
+      html.startsWith('</a>', textEnd) &&
+      INFO_LINK_WORDS.some((word) => linkText.indexOf(word) >= 0) &&
+      hasQuotedTarget(start + 2, tagEnd);
+    if (isInfoLink) {
+      count += 1;
+      position = textEnd + 4;
+    } else {
+      position = tagEnd + 1;
+    }
+  }
+  return count;
+}
+
 const collapseBefore = (text: string) => text.replace(/\s+/g, ' ').trim();
 
+// every information-link word, parts of them and the tags around link texts
+const htmlPieces = [
+  '<a', '<a ', ' href=', 'href="', "href='", '"', "'", '>', '<', '</a>', '</a', 'x', ' ', '\n',
+  ...INFO_LINK_WORDS, 'con', 'tact', 'hel', 'ter', 'a', 'e', 'p', '帮', 'ヘ',
+];
+
 describe('the fast page scanners answer as the plain ones did', () => {
+  it('counts information links alike, whatever the tags, quotes and words', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...htmlPieces), { maxLength: 60 }), fc.constantFrom(1, 2, 3, 1000), (pieces, limit) => {
+        const html = pieces.join('');
+        expect(countInfoLinks(html, limit)).toBe(countInfoLinksBefore(html, limit));
+      }),
+      { numRuns: 10_000 },
+    );
+  });
+
   it('finds each needle exactly where indexOf does, however the sample misleads', () => {
     const alphabet = ['a', 'b', 'c', 'ab', 'ba', 'abc', '/', 'x'];
     fc.assert(
