@@ -300,6 +300,26 @@ test.describe('an account whose server refuses it', () => {
   });
 });
 
+test.describe('a folder larger than one page', () => {
+  test('says how many messages the server holds and loads the older ones at the end of the list, newest first', async ({ page }) => {
+    const user = await claimMailUser();
+    await deliverMail(user, Array.from({ length: 56 }, (_, index) => ({
+      from: 'Sender <sender@example.org>', subject: `Numbered ${String(index).padStart(2, '0')}`, text: 'x', date: minutesAgo(1000 - index), isSeen: index > 0,
+    })));
+    const account = testAccount(user, 'Full');
+    await addAccountsThroughStore(page, [{ user, account }], account);
+    await page.goto('/secure-mail');
+    await expect(page.getByTestId('folder-count')).toHaveText('50 of 56 messages', { timeout: 15_000 });
+    // the oldest message, unseen, is not fetched yet; the badge counts it from the server's figure
+    await expect(folderTab(page, 'Inbox')).toContainText('1');
+    await expect(cards(page).first()).toContainText('Numbered 55');
+    await cards(page).first().hover();
+    for (let step = 0; step < 10; step += 1) await page.mouse.wheel(0, 4000);
+    await expect(page.getByTestId('folder-count')).toHaveText('56 of 56 messages', { timeout: 15_000 });
+    await expect(card(page, 'Numbered 00')).toBeVisible();
+  });
+});
+
 test.describe('a folder of 5000 messages', () => {
   test('keeps only the cards near the screen mounted and scrolls through them', async ({ page }) => {
     const user = await claimMailUser();

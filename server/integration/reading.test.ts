@@ -87,6 +87,26 @@ describe('sync', () => {
     expect(newest.map((email) => email.id)).toEqual(all.slice(0, 2).map((email) => email.id));
   });
 
+  it('pages down the mailbox by UID and tells how many messages it holds and how many are unseen', async () => {
+    const all = await syncInbox();
+    const page = async (beforeUid: number) => {
+      const answer = await backend.post('/mail/sync', { ...imapRequest(alice()), accountId: 'account_1', folder: 'INBOX', limit: 2, beforeUid });
+      expect(answer.json).toMatchObject({ success: true, total: all.length, unseen: all.filter((email) => email.isRead !== true).length });
+      return answer.json.emails as (Message & { imapUid: number })[];
+    };
+    const pages: string[] = [];
+    let below = Math.min(...(await syncInbox(2)).map((email) => Number(email.imapUid)));
+    pages.push(...all.slice(0, 2).map((email) => email.subject));
+    for (let round = 0; round < all.length; round += 1) {
+      const older = await page(below);
+      if (older.length === 0) break;
+      pages.push(...older.map((email) => email.subject));
+      below = Math.min(...older.map((email) => email.imapUid));
+    }
+    expect(pages).toEqual(all.map((email) => email.subject));
+    expect(await page(1)).toEqual([]);
+  });
+
   it('does not mark what it fetched as read', async () => {
     await syncInbox();
     const again = await syncInbox();

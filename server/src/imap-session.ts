@@ -86,6 +86,8 @@ export type MailboxClient = {
   append(path: string, raw: Buffer, flags: readonly string[]): Promise<{ uid?: number }>;
   findUidByMessageId(messageId: string): Promise<number | undefined>;
   hasMessage(uid: number): Promise<boolean>;
+  /** How many messages of the open mailbox have a UID below `uidBelow`, or are unseen. */
+  countMessages(criteria: { uidBelow: number } | { isUnseen: true }): Promise<number>;
   setFlag(uid: number, flag: string, present: boolean): Promise<void>;
   /** Moves by UID (MOVE, or COPY and delete where the server lacks MOVE); the UID in the target when the server tells it. */
   moveMessage(uid: number, target: string): Promise<{ moved: boolean; uid?: number }>;
@@ -457,6 +459,12 @@ export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveB
     async hasMessage(uid) {
       const uids = await client.search({ uid: String(uid) }, { uid: true });
       return Array.isArray(uids) && uids.includes(uid);
+    },
+    async countMessages(criteria) {
+      if ('uidBelow' in criteria && criteria.uidBelow <= 1) return 0;
+      const query = 'uidBelow' in criteria ? { uid: `1:${criteria.uidBelow - 1}` } : { seen: false };
+      const uids = await client.search(query, { uid: true });
+      return Array.isArray(uids) ? uids.length : 0;
     },
     async setFlag(uid, flag, present) {
       if (present) await client.messageFlagsAdd(String(uid), [flag], { uid: true });

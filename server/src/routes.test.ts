@@ -69,6 +69,8 @@ function fakeServer(mailboxes: FakeMailbox[], overrides: Partial<ConnectableClie
       append: async (path) => { calls.push(`append ${path}`); return { uid: 42 }; },
       findUidByMessageId: async () => 43,
       hasMessage: async (uid) => uid < 100,
+      countMessages: async (criteria) => (selected?.messages ?? []).filter((message) =>
+        'uidBelow' in criteria ? message.uid < criteria.uidBelow : !message.flags.has('\\Seen')).length,
       setFlag: async (uid, flag, present) => { calls.push(`flag ${uid} ${flag} ${present}`); },
       moveMessage: async (uid, target) => { calls.push(`move ${uid} ${target}`); return { moved: true, uid: 9 }; },
       deleteMessage: async (uid) => { calls.push(`delete ${uid}`); },
@@ -267,7 +269,7 @@ describe('sync', () => {
   it('answers an empty list for an empty mailbox and 404 for a missing one', async () => {
     const server = fakeServer([{ path: 'INBOX', messages: [] }]);
     const { post } = await app({ imapClientFactory: server.factory });
-    expect((await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' })).json).toEqual({ success: true, emails: [] });
+    expect((await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' })).json).toEqual({ success: true, emails: [], total: 0, unseen: 0 });
     expect((await post('/sync', { ...imap, accountId: 'a', folder: 'Gone' })).status).toBe(404);
     expect(server.closed()).toBe(2);
   });

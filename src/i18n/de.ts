@@ -252,6 +252,7 @@ export const de: CatalogueShape<typeof en> = {
     manyDiscountsOver50: 'Viele Rabatte über 50 %',
   },
   email: {
+    folderCount: '{{shown}} von {{total}} Nachrichten',
     unread: 'Ungelesen',
     imapSettings: 'IMAP-Einstellungen',
     imapHost: 'IMAP-Server',

@@ -249,6 +249,7 @@ export const en = {
     manyDiscountsOver50: 'Many discounts over 50%',
   },
   email: {
+    folderCount: '{{shown}} of {{total}} messages',
     unread: 'Unread',
     imapSettings: 'IMAP Settings',
     imapHost: 'IMAP Host',

@@ -93,6 +93,8 @@ function withoutSecret(text: string, password: string): string {
   return password === '' ? text : text.split(password).join(REDACTED);
 }
 
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
@@ -174,7 +176,10 @@ export function createApiClient({ backendOrigin, http, timeoutMs = MAIL_REQUEST_
     },
     syncMailbox: async (request) => {
       const answer = await postForAnswer('/mail/sync', request);
-      return { ...outcomeOf(answer, request.password), emails: Array.isArray(answer.emails) ? answer.emails : [] };
+      const synced: SyncAnswer = { ...outcomeOf(answer, request.password), emails: Array.isArray(answer.emails) ? answer.emails : [] };
+      if (isCount(answer.total)) synced.total = answer.total;
+      if (isCount(answer.unseen)) synced.unseen = answer.unseen;
+      return synced;
     },
     sendMessage: async (request, onUploadProgress) => {
       const answer = parseRecord(await post('/mail/send', request, onUploadProgress === undefined ? {} : { onUploadProgress })) ?? {};

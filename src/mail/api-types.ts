@@ -67,6 +67,9 @@ export type FoldersAnswer = AnswerOutcome & Pick<FoldersAnswerBody, 'folders'>;
 export type SyncAnswer = AnswerOutcome & {
   /** Message objects exactly as received; a missing list is an empty one. */
   emails: readonly unknown[];
+  /** How many messages the mailbox holds and how many are unseen, when the backend says. */
+  total?: number;
+  unseen?: number;
 };
 
 /** Where the backend filed the sent message's copy, or why it could not. */

@@ -10,6 +10,8 @@ export const INITIAL_EMAIL_STATE: EmailStoreData = {
   folderMap: {},
   folderLoading: {},
   folderErrors: {},
+  folderCounts: {},
+  folderPaging: {},
   selectedAccount: null,
   isLoading: false,
   error: null,

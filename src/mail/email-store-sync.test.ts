@@ -330,6 +330,29 @@ describe('syncFolder', () => {
   });
 });
 
+describe('loadOlderMessages', () => {
+  it('fetches the page below the oldest message held, keeps the count the server gave, and stops at the folder\'s end', async () => {
+    const harness = createHarness();
+    await harness.withAccounts('a');
+    // a server of 5 messages, UIDs 1 to 5, of which 1 and 2 are unseen; it answers the newest 3 below a UID
+    const server = [1, 2, 3, 4, 5].map((uid) => wireMessage(`m${uid}`, 'a', 'inbox', { imapUid: uid, isRead: uid > 2 }));
+    harness.backend.handlers.syncMailbox = (request) => {
+      const below = server.filter((message) => request.beforeUid === undefined || Number(message.imapUid) < request.beforeUid);
+      return Promise.resolve({ success: true, emails: below.slice(-3).reverse(), total: 5, unseen: 2 });
+    };
+    await harness.store.getState().syncFolder('a', 'inbox');
+    expect(folderOf(harness, 'a', 'inbox')).toEqual(['m5', 'm4', 'm3']);
+    expect(harness.store.getState().folderCounts.a?.inbox).toEqual({ total: 5, unseenElsewhere: 2 });
+    await harness.store.getState().loadOlderMessages('a', 'inbox');
+    expect(harness.backend.callsTo('syncMailbox').at(-1)).toMatchObject({ beforeUid: 3, limit: 50, folder: 'INBOX' });
+    expect(folderOf(harness, 'a', 'inbox')).toEqual(['m5', 'm4', 'm3', 'm2', 'm1']);
+    expect(harness.store.getState().folderCounts.a?.inbox).toEqual({ total: 5, unseenElsewhere: 0 });
+    const calls = harness.backend.calls.length;
+    await harness.store.getState().loadOlderMessages('a', 'inbox');
+    expect(harness.backend.calls).toHaveLength(calls);
+  });
+});
+
 describe('syncAccount', () => {
   it('fetches INBOX, drops the account\'s other folders\' messages, keeps their loaded marks and counts the inbox', async () => {
     const harness = createHarness();

@@ -3,14 +3,15 @@ import { analyzeEmailSecurity } from '@/analysis/mail';
 import { analysisOptions } from './mail-analysis-options';
 import { failureReason } from './api-client';
 import { accountCredentials, imapSettings } from './credentials';
-import type { EmailStoreOperations, StoreContext } from './email-store-types';
+import type { SyncAnswer } from './api-types';
+import type { EmailStoreData, EmailStoreOperations, FolderCount, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, failureWithText, findAccount, withAccount } from './email-store-support';
 import { prepareFetchedMessages } from './fetched-messages';
 import { folderEntry, pathsFromFolderList, withFolderEntry, withFolderError, withLoadedMark, withLoadingMark, withPaths } from './folder-paths';
 import { countUnreadInView, isHeldOnDevice, selectFolderMessages } from './message-queries';
 import type { EmailAccount, EmailMessage, FolderKey } from './types';
 
-type SyncOperations = Pick<EmailStoreOperations, 'syncAccount' | 'syncFolder' | 'syncAllAccounts' | 'getMessagesForFolder'>;
+type SyncOperations = Pick<EmailStoreOperations, 'syncAccount' | 'syncFolder' | 'syncAllAccounts' | 'loadOlderMessages' | 'getMessagesForFolder'>;
 
 const placeKey = (message: EmailMessage) =>
   message.imapBox === undefined || message.imapUid === undefined ? undefined : `${message.imapBox}\n${message.imapUid}`;
@@ -75,7 +76,23 @@ function withOriginalFolders(fetched: readonly EmailMessage[], replaced: readonl
 }
 
 /** What a sync brought back, ready to be laid over the state current when it lands. */
-type Fetched = { messages: EmailMessage[]; syncTime: number };
+type Fetched = { messages: EmailMessage[]; syncTime: number; count?: FolderCount };
+
+/** The server's count of a folder, its unseen messages less those among the ones fetched. */
+function folderCount(answer: SyncAnswer, messages: readonly EmailMessage[]): FolderCount | undefined {
+  if (answer.total === undefined) return undefined;
+  const fetchedUnseen = messages.filter((message) => !message.isRead).length;
+  return { total: answer.total, unseenElsewhere: Math.max(0, (answer.unseen ?? 0) - fetchedUnseen) };
+}
+
+function withCount(
+  counts: EmailStoreData['folderCounts'],
+  accountId: string,
+  folder: FolderKey,
+  count: FolderCount | undefined,
+): EmailStoreData['folderCounts'] {
+  return count === undefined ? counts : { ...counts, [accountId]: { ...counts[accountId], [folder]: count } };
+}
 
 export function createSyncOperations({ set, get, services, generations, unsavedDrafts }: StoreContext): SyncOperations {
   const { api, keyStore, now, log } = services;
@@ -94,7 +111,9 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
     });
     if (answer.success === false) throw new Error(answer.error || 'Failed to sync emails');
     const syncTime = now();
-    return { messages: prepareFetchedMessages(answer.emails, { accountId, folder: 'inbox', isFolderSync: false, syncTime, analyze }), syncTime };
+    const messages = prepareFetchedMessages(answer.emails, { accountId, folder: 'inbox', isFolderSync: false, syncTime, analyze });
+    const count = folderCount(answer, messages);
+    return count === undefined ? { messages, syncTime } : { messages, syncTime, count };
   }
 
   /** The folder's messages from the server, with the paths used to reach them; undefined when there is nothing to fetch. */
@@ -125,7 +144,8 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
     if (answer.success === false) throw new Error(answer.error || 'Failed to sync folder');
     const syncTime = now();
     const messages = prepareFetchedMessages(answer.emails, { accountId, folder, isFolderSync: true, syncTime, analyze });
-    return { messages, syncTime, paths: { ...learnt, [folder]: mailbox } };
+    const count = folderCount(answer, messages);
+    return { messages, syncTime, paths: { ...learnt, [folder]: mailbox }, ...(count === undefined ? {} : { count }) };
   }
 
   return {
@@ -157,6 +177,7 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
         return {
           ...done,
           folderErrors: withFolderError(state.folderErrors, accountId, 'inbox', null),
+          folderCounts: withCount(state.folderCounts, accountId, 'inbox', fetched.count),
           messages: mergeFetched(kept, fetched.messages),
           folderMap: withFolderEntry(state.folderMap, accountId, (entry) =>
             withLoadedMark('inbox', true)(withPaths({ inbox: 'INBOX' })(entry))),
@@ -204,6 +225,7 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
           messages,
           folderLoading: loading,
           folderErrors: withFolderError(state.folderErrors, accountId, folder, null),
+          folderCounts: withCount(state.folderCounts, accountId, folder, fetched.count),
           folderMap: withFolderEntry(state.folderMap, accountId, (current) => withLoadedMark(folder, true)(withPaths(paths)(current))),
           accounts: withAccount(state.accounts, accountId, (current) => ({
             ...current,
@@ -225,6 +247,37 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
         const failure = failureWithText(error, 'Failed to sync all accounts');
         set(() => ({ error: failure.message, isLoading: false }));
         throw failure;
+      }
+    },
+
+    loadOlderMessages: async (accountId, folder) => {
+      const account = findAccount(get(), accountId);
+      const mailbox = folderEntry(get(), accountId)?.paths[folder];
+      if (account === undefined || mailbox === undefined || get().folderPaging[accountId]?.[folder] === true) return;
+      const held = get().messages.filter((message) => message.accountId === accountId && message.imapBox === mailbox && message.imapUid !== undefined);
+      const total = get().folderCounts[accountId]?.[folder]?.total;
+      if (held.length === 0 || (total !== undefined && held.length >= total)) return;
+      const beforeUid = Math.min(...held.map((message) => message.imapUid ?? Number.MAX_SAFE_INTEGER));
+      const setPaging = (isPaging: boolean) => set((state) => ({ folderPaging: withLoadingMark(state.folderPaging, accountId, folder, isPaging) }));
+      setPaging(true);
+      try {
+        const credentials = await accountCredentials(keyStore, account);
+        if (credentials === null) throw new Error('Credentials not found');
+        const answer = await api.syncMailbox({ accountId, ...credentials, provider: imapSettings(account), folder: mailbox, limit: DEFAULT_SYNC_LIMIT, beforeUid });
+        if (answer.success === false) throw new Error(answer.error || 'Failed to sync folder');
+        const older = prepareFetchedMessages(answer.emails, { accountId, folder, isFolderSync: true, syncTime: now(), analyze });
+        set((state) => {
+          const ids = new Set(state.messages.map((message) => message.id));
+          const fresh = older.filter((message) => !ids.has(message.id));
+          const current = state.folderCounts[accountId]?.[folder];
+          // the older page's unseen messages are no longer beyond what is held
+          const count = current === undefined ? undefined : { ...current, unseenElsewhere: Math.max(0, current.unseenElsewhere - fresh.filter((message) => !message.isRead).length) };
+          return { messages: [...state.messages, ...fresh], folderCounts: withCount(state.folderCounts, accountId, folder, count) };
+        });
+      } catch {
+        log('Folder synchronization failed');
+      } finally {
+        setPaging(false);
       }
     },
 

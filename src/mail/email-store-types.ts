@@ -13,6 +13,9 @@ export type FolderPaths = Readonly<Record<string, string>>;
 
 export type FolderMarks = Readonly<Partial<Record<FolderKey, boolean>>>;
 
+/** A folder as the server holds it: its size, and its unseen messages that the app has not fetched. */
+export type FolderCount = { total: number; unseenElsewhere: number };
+
 export type FolderErrors = Readonly<Partial<Record<FolderKey, string>>>;
 
 /** One account's mailbox paths and which of its folders have been fetched. */
@@ -34,6 +37,10 @@ export type EmailStoreData = {
   folderMap: Readonly<Record<string, FolderEntry>>;
   /** By account id: the folders whose sync is running. */
   folderLoading: Readonly<Record<string, FolderMarks>>;
+  /** By account id: what the server said of each folder at its last sync. Never saved. */
+  folderCounts: Readonly<Record<string, Readonly<Partial<Record<FolderKey, FolderCount>>>>>;
+  /** By account id: the folders whose older messages are being fetched. */
+  folderPaging: Readonly<Record<string, FolderMarks>>;
   /** By account id: why the last sync of a folder failed; cleared when one succeeds. Never saved. */
   folderErrors: Readonly<Record<string, FolderErrors>>;
   /** The account as it was when selected; only its `id` is to be relied on. */
@@ -103,6 +110,8 @@ export type EmailStoreOperations = {
   /** Fetches a folder unless it is loaded (or `force`); never fails. */
   syncFolder: (accountId: string, folder: FolderKey, limit?: number, force?: boolean) => Promise<void>;
   syncAllAccounts: () => Promise<void>;
+  /** Fetches the page of the folder's messages below the oldest one held; never fails. */
+  loadOlderMessages: (accountId: string, folder: FolderKey) => Promise<void>;
   getMessagesForFolder: (accountId: string, folder: FolderKey) => EmailMessage[];
 
   markMessageAsRead: (messageId: string) => void;

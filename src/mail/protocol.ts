@@ -98,6 +98,8 @@ export const syncRequestSchema = {
     accountId: accountIdSchema,
     folder: mailboxSchema,
     limit: { type: 'integer', minimum: 1, maximum: MAX_SYNC_LIMIT },
+    /** Asks for the newest messages older than this UID: the page below those already held. */
+    beforeUid: uidSchema,
   },
 } as const;
 
@@ -245,7 +247,13 @@ export const syncedMessageSchema = {
 export const syncAnswerSchema = {
   type: 'object',
   required: ['success', 'emails'],
-  properties: { success: { type: 'boolean' }, emails: { type: 'array', items: syncedMessageSchema } },
+  properties: {
+    success: { type: 'boolean' },
+    emails: { type: 'array', items: syncedMessageSchema },
+    /** How many messages the mailbox holds, and how many of them are unseen. */
+    total: { type: 'integer', minimum: 0 },
+    unseen: { type: 'integer', minimum: 0 },
+  },
 } as const;
 
 export const sendAnswerSchema = {

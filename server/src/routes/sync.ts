@@ -128,15 +128,19 @@ export function syncRoute(app: MailApp, answerCap: number): void {
     bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: { body: syncRequestSchema, response: { 200: syncAnswerSchema, ...failureAnswers } },
   }, async (request) => {
-    const { accountId, folder } = request.body;
+    const { accountId, folder, beforeUid } = request.body;
     const limit = request.body.limit ?? DEFAULT_SYNC_LIMIT;
-    const emails = await app.imap.run(imapAccount(request.body), async (connected, reconnect): Promise<MessageRecord[]> => {
+    const answer = await app.imap.run(imapAccount(request.body), async (connected, reconnect): Promise<{ emails: MessageRecord[]; total: number; unseen: number }> => {
       // read-only, so fetching a message never marks it seen
       const mailbox = await connected.openMailbox(folder, true);
-      if (mailbox.exists === 0) return [];
-      const first = Math.max(1, mailbox.exists - limit + 1);
+      if (mailbox.exists === 0) return { emails: [], total: 0, unseen: 0 };
+      const unseen = await connected.countMessages({ isUnseen: true });
+      // sequence numbers follow the UIDs, so the messages below a UID are the first ones of the mailbox
+      const last = beforeUid === undefined ? mailbox.exists : await connected.countMessages({ uidBelow: beforeUid });
+      if (last === 0) return { emails: [], total: mailbox.exists, unseen };
+      const first = Math.max(1, last - limit + 1);
       const session = mailboxSession(connected, reconnect, mailbox);
-      const overviews = answeredOverviews(await fetchOverviews(session, first, mailbox.exists))
+      const overviews = answeredOverviews(await fetchOverviews(session, first, last))
         .sort((a, b) => b.seq - a.seq);
       const structures = await fetchStructures(session, overviews.map((overview) => overview.uid).sort((a, b) => a - b));
       // a message whose structure could not be fetched or read is listed all the same, with its envelope
@@ -146,7 +150,7 @@ export function syncRoute(app: MailApp, answerCap: number): void {
       }));
       const bodies = await fetchBodies(session.client, overviews, parts, answerCap);
       const folderKey = folderKeyOf(mailbox.path, mailbox.specialUse);
-      return withinAnswerCap(overviews.map((overview) => {
+      const emails = withinAnswerCap(overviews.map((overview) => {
         const messageParts = parts.get(overview.uid) ?? { attachments: [] };
         const raw = bodies.get(overview.uid);
         let cut = false;
@@ -172,7 +176,8 @@ export function syncRoute(app: MailApp, answerCap: number): void {
         });
         return cut ? { ...record, truncated: true } : record;
       }), answerCap);
+      return { emails, total: mailbox.exists, unseen };
     });
-    return { success: true, emails };
+    return { success: true, ...answer };
   });
 }

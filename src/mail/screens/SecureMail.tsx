@@ -28,7 +28,7 @@ import { fetchForwardAttachments, fillDraftAttachments, lacksContent } from './f
 import { accountAddedDialog, accountMenuDialog, ADD_ACCOUNT_DELAY_MS, refreshMailbox, type MailboxLog } from './mailbox-actions';
 import { AccountBar, FolderRow } from './MailboxChips';
 import { MailboxEmpty } from './MailboxEmpty';
-import { chipAccounts, draftPrefill, filterMessages, mailboxBody, unreadInboxCount, type ComposerPrefill } from './mailbox-view';
+import { chipAccounts, draftPrefill, filterMessages, mailboxBody, newestFirst, unreadInboxCount, type ComposerPrefill } from './mailbox-view';
 import { CARD_ROW_HEIGHT, MessageCard } from './MessageCard';
 import type { ForwardPrefill, ReplyAllPrefill, ReplyPrefill } from './panel-props';
 import { SlidingPanel } from './SlidingPanel';
@@ -68,6 +68,8 @@ export function SecureMail() {
   const folderLoading = useEmailStore((state) => state.folderLoading);
   const folderMap = useEmailStore((state) => state.folderMap);
   const folderErrors = useEmailStore((state) => state.folderErrors);
+  const folderCounts = useEmailStore((state) => state.folderCounts);
+  const folderPaging = useEmailStore((state) => state.folderPaging);
 
   const [folder, setFolder] = useState<FolderKey>('inbox');
   const [isAccountBarShown, setAccountBarShown] = useState(false);
@@ -152,9 +154,18 @@ export function SecureMail() {
 
   const shown = useMemo(() => {
     if (selectedId === null) return [];
-    return filterMessages(selectFolderMessages(messages, selectedId, folder), searchText);
+    return newestFirst(filterMessages(selectFolderMessages(messages, selectedId, folder), searchText));
   }, [messages, selectedId, folder, searchText]);
-  const unreadInbox = useMemo(() => (selectedId === null ? 0 : unreadInboxCount(messages, selectedId)), [messages, selectedId]);
+  // the unseen messages the server holds beyond those fetched count too
+  const unreadInbox = useMemo(
+    () => (selectedId === null ? 0 : unreadInboxCount(messages, selectedId) + (folderCounts[selectedId]?.inbox?.unseenElsewhere ?? 0)),
+    [messages, selectedId, folderCounts],
+  );
+  const folderTotal = selectedId === null ? undefined : folderCounts[selectedId]?.[folder]?.total;
+  const isPaging = selectedId !== null && folderPaging[selectedId]?.[folder] === true;
+  const loadOlder = useCallback(() => {
+    if (selectedId !== null && searchText.trim() === '') void useEmailStore.getState().loadOlderMessages(selectedId, folder);
+  }, [selectedId, folder, searchText]);
   const barAccounts = useMemo(() => chipAccounts(accounts), [accounts]);
 
   const openCard = useCallback((message: EmailMessage) => {
@@ -342,6 +353,18 @@ export function SecureMail() {
             windowSize={5}
             refreshControl={refreshControl}
             scrollEventThrottle={16}
+            onEndReached={loadOlder}
+            onEndReachedThreshold={0.5}
+            ListFooterComponent={
+              <View style={styles.footer}>
+                {isPaging ? <ActivityIndicator size="small" color={themeColors.primary} aria-label={t('common.loading')} /> : null}
+                {folderTotal !== undefined && searchText.trim() === '' ? (
+                  <Text testID="folder-count" style={[styles.footerText, { color: colors.mutedText }]}>
+                    {t('email.folderCount', { shown: shown.length, total: folderTotal })}
+                  </Text>
+                ) : null}
+              </View>
+            }
             keyboardShouldPersistTaps="handled"
             style={styles.list}
             contentContainerStyle={styles.listContent}
@@ -461,6 +484,8 @@ const styles = StyleSheet.create({
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, marginBottom: 10, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12 },
   searchInput: { flex: 1, fontSize: 15, paddingVertical: 10 },
   list: { flex: 1 },
+  footer: { alignItems: 'center', gap: 6, paddingVertical: 12 },
+  footerText: { fontSize: 13 },
   listContent: { paddingBottom: 96 },
   emptyContent: { flexGrow: 1 },
   compose: {

@@ -86,6 +86,11 @@ export function filterMessages(messages: readonly EmailMessage[], searchText: st
   return messages.filter((message) => messageMatches(message, needle));
 }
 
+/** The messages newest first by their date; messages of one date keep their order. */
+export function newestFirst(messages: readonly EmailMessage[]): EmailMessage[] {
+  return [...messages].sort((a, b) => b.date.getTime() - a.date.getTime());
+}
+
 export type ComposerPrefill = {
   /** The account to send from when it is not the selected one: the account a replied message came to. */
   accountId?: string;
