@@ -134,10 +134,9 @@ export function syncRoute(app: MailApp, answerCap: number): void {
       // read-only, so fetching a message never marks it seen
       const mailbox = await connected.openMailbox(folder, true);
       if (mailbox.exists === 0) return { emails: [], total: 0, unseen: 0 };
-      const unseen = await connected.countMessages({ isUnseen: true });
       // sequence numbers follow the UIDs, so the messages below a UID are the first ones of the mailbox
       const last = beforeUid === undefined ? mailbox.exists : await connected.countMessages({ uidBelow: beforeUid });
-      if (last === 0) return { emails: [], total: mailbox.exists, unseen };
+      if (last === 0) return { emails: [], total: mailbox.exists, unseen: await connected.countMessages({ isUnseen: true }) };
       const first = Math.max(1, last - limit + 1);
       const session = mailboxSession(connected, reconnect, mailbox);
       const overviews = answeredOverviews(await fetchOverviews(session, first, last))
@@ -176,7 +175,9 @@ export function syncRoute(app: MailApp, answerCap: number): void {
         });
         return cut ? { ...record, truncated: true } : record;
       }), answerCap);
-      return { emails, total: mailbox.exists, unseen };
+      // counted after the fetch: a command between the opening and the fetch would let the server report
+      // another client's expunges, and the sequence numbers read at the opening would no longer hold
+      return { emails, total: mailbox.exists, unseen: await session.client.countMessages({ isUnseen: true }) };
     });
     return { success: true, ...answer };
   });
