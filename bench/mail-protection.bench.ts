@@ -42,6 +42,12 @@ function mailInput(mail: CorpusMail): MailInput {
 
 type Outcome = { score: number; keys: string[] };
 
+const ANONYMISED_MAILBOX = 'phishing@pot';
+
+function isAnonymisedSender(mail: CorpusMail | undefined): boolean {
+  return mail?.from?.address.toLowerCase().startsWith(ANONYMISED_MAILBOX) === true;
+}
+
 function judge(mails: readonly MailInput[]): Outcome[] {
   return mails.map((mail) => {
     const { securityScore, findings, lookalike } = scoreMail(mail, { now });
@@ -81,6 +87,10 @@ if (phishingOutcomes.length > 0) {
   report('phishing mails not secure', share(phishingOutcomes, notSecure), '%');
   report('phishing mails: median score', median(phishingOutcomes.map((outcome) => outcome.score)), 'count');
   target('phishing mails marked secure (at most 40 %)', 100 - share(phishingOutcomes, notSecure), 40, '%');
+  // the collectors wrote their honeypot's address without a domain, so a sender line check finds those mails
+  // for the wrong reason: the share without them
+  const honest = phishingOutcomes.filter((_, at) => !isAnonymisedSender(corpus.phishing[at]));
+  report('phishing mails not secure, the anonymised senders left out', share(honest, notSecure), '%');
 }
 if (easyOutcomes.length > 0) target('easy_ham marked not secure (at most 1 %)', share(easyOutcomes, notSecure), 1, '%');
 if (hardOutcomes.length > 0) report('hard_ham marked not secure', share(hardOutcomes, notSecure), '%');

@@ -9,7 +9,8 @@ import { changeLanguage } from '@/i18n';
 import { de } from '@/i18n/de';
 import { en } from '@/i18n/en';
 
-import { analyzeEmailSecurity, getSecurityIssueDescription, SECURITY_ISSUE_KEYS } from './email-security';
+import { analyzeEmailSecurity, getSecurityIssueDescription, scoreMail, SECURITY_ISSUE_KEYS } from './email-security';
+import { isIssueKey } from './mail-rules';
 import type { SecurityIssueKey } from './email-security';
 import type { MailInput as AnalyzableEmail, MailAuthentication, MailLookalike } from './types';
 
@@ -64,12 +65,11 @@ describe('worked scores', () => {
     expect(result.securityScore).toBe(0);
     expect(result.isSecure).toBe(false);
     expect(result.issues).toEqual(
-      // the heaviest first, ties in check order; the wording and style traits share one cap of 30
+      // the heaviest first, ties in check order; the wording and style traits share one cap of 30, which the
+      // heaviest of them fill, and those left nothing of it are not listed
       texts([
-        'domainSpoofing', 'dangerousAttachments', 'suspiciousSender', 'ipAddressLinks', 'suspiciousUrls',
-        'suspiciousSubject', 'urlShorteners', 'doubleExtensions', 'futureDate', 'excessiveSpecialChars', 'excessiveCaps',
-        'phishingContent', 'socialEngineering', 'credentialHarvesting', 'domainMismatch', 'suspiciousFormatting',
-        'artificialUrgency', 'shoutingText',
+        'domainSpoofing', 'accountRequestElsewhere', 'dangerousAttachments', 'phishingContent', 'suspiciousSender',
+        'ipAddressLinks', 'suspiciousUrls', 'urlShorteners', 'doubleExtensions', 'credentialHarvesting', 'futureDate',
       ]),
     );
   });
@@ -89,7 +89,7 @@ describe('sender', () => {
     // the look-alike verdict on the host counts (25), the brand-domain spoofing issue does not fire
     ['a genuine brand domain as the first labels of a longer host', { from: 'info@gmail.com.gmail-com.example' }, 75, []],
     ['a genuine brand domain in the display name', { from: 'google.com <info@google-com.example>' }, 40, ['displayNameBrand']],
-    ['no address at all', { from: 'Just A Name' }, 100, []],
+    ['no address at all', { from: 'Just A Name' }, 60, ['invalidSenderAddress']],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
   });
@@ -150,13 +150,60 @@ describe('look-alike senders and links', () => {
   });
 });
 
+describe('a sender line with no valid address', () => {
+  it.each<Case>([
+    ['a name broken off its address', { from: 'Parcel Office, team' }, 60, ['invalidSenderAddress']],
+    ['a domain under no public ending', { from: 'Bank <news@campaign900130>' }, 60, ['invalidSenderAddress']],
+    ['a character no domain holds', { from: 'Customs <fees@%notices.net>' }, 60, ['invalidSenderAddress']],
+    ['an address literal', { from: 'x@[192.168.0.1]' }, 60, ['invalidSenderAddress']],
+    ['an empty address', { from: '"Shop" <>' }, 60, ['invalidSenderAddress']],
+    ['a host inside a home network', { from: 'cron <root@nas.local>' }, 100, []],
+    ['a domain written in letters beyond ASCII', { from: 'Bäcker <info@münchen.de>' }, 100, []],
+    ['a country-code ending under a second level', { from: 'a@shop.com.br' }, 100, []],
+  ])('%s', (_title, message, score, issues) => {
+    expectCase(message, score, issues);
+  });
+});
+
+describe('a request about an account, a payment or a parcel with links elsewhere', () => {
+  const asking = (body: string, link: string, from = 'Service <avisos@bank.com.br>'): AnalyzableEmail => ({
+    from,
+    htmlBody: `<p>${body}</p><p><a href="${link}">OK</a></p>`,
+  });
+  const fires = (message: AnalyzableEmail) =>
+    analyze(message).issues.includes(en.email.securityIssues.accountRequestElsewhere);
+
+  it.each([
+    ['Portuguese', asking('Sua conta foi bloqueada por segurança.', 'https://desbloqueio.example.net/x')],
+    ['German', asking('Ihr Konto wurde gesperrt. Bitte bestätigen Sie jetzt Ihre Daten.', 'https://konto-hilfe.example.org/')],
+    ['French', asking('Votre compte a été suspendu.', 'https://aide-compte.example.com/')],
+    ['Spanish', asking('Su cuenta ha sido bloqueada.', 'https://ayuda.example.com/')],
+    ['Italian', asking('Il tuo account è stato sospeso.', 'https://aiuto.example.com/')],
+    ['Dutch', asking('Uw account is geblokkeerd.', 'https://hulp.example.com/')],
+    ['English, in the subject', { ...asking('Hello', 'https://help.example.com/'), subject: 'Your wallet has been temporarily suspended' }],
+    ['English, a parcel', asking('Your parcel is on hold until the fee is paid.', 'https://fees.example.com/')],
+  ])('counts in %s', (_language, message) => {
+    expect(fires(message)).toBe(true);
+    expect(analyze(message).securityScore).toBeLessThanOrEqual(75);
+  });
+
+  it.each([
+    ['a link to the sender\'s own domain', asking('Sua conta foi bloqueada.', 'https://www.bank.com.br/ajuda')],
+    ['links only through a bulk mailer\'s click tracking', asking('Your account has been suspended.', 'https://u1.ct.sendgrid.net/ls/click?x')],
+    ['no link at all', { from: 'Service <avisos@bank.com.br>', body: 'Sua conta foi bloqueada. Ligue para a agência.' }],
+    ['ordinary wording', asking('Your order has shipped.', 'https://tracking.example.com/')],
+  ])('does not count with %s', (_title, message) => {
+    expect(fires(message)).toBe(false);
+  });
+});
+
 describe('who the message claims to be from', () => {
   it.each<Case>([
     ['a display name naming a brand the domain is not', { from: 'PayPal <info@payments-center.example>' }, 65, ['displayNameBrand']],
     ['a brand of three letters at the start of the name', { from: 'DHL Express <info@parcel-notice.example>' }, 65, ['displayNameBrand']],
     ['a brand of two words', { from: 'Deutsche Bank Online <info@konto-hilfe.example>' }, 65, ['displayNameBrand']],
     ['a brand named in look-alike letters', { from: 'P\u0430yPal <info@payments-center.example>' }, 35, ['displayNameBrand', 'disguisedLetters']],
-    ['a name only, no address, claiming a brand', { from: 'Microsoft account team' }, 65, ['displayNameBrand']],
+    ['a name only, no address, claiming a brand', { from: 'Microsoft account team' }, 25, ['invalidSenderAddress', 'displayNameBrand']],
     ['the brand under a country ending it owns', { from: 'PayPal <info@paypal.de>' }, 100, []],
     ['a sub-domain of the brand', { from: 'PayPal <info@mail.paypal.com>' }, 100, []],
     ['a short brand name as a surname', { from: 'Ian Andrew Bell <ian@home.example>' }, 100, []],
@@ -173,7 +220,7 @@ describe('who the message claims to be from', () => {
     ['replies to another domain', { from: 'Anna <anna@example.org>', replyTo: 'list@lists.example' }, 90, ['replyToOtherDomain']],
     ['replies to a sub-domain of the sender', { from: 'Shop <news@shop.example>', replyTo: 'help@support.shop.example' }, 100, []],
     ['a free-mail sender replying to another box there', { from: 'anna@gmail.com', replyTo: 'bert@gmail.com' }, 100, []],
-    ['no address to send from, replies to free mail', { from: 'Microsoft account team', replyTo: 'x@gmail.com' }, 40, ['displayNameBrand', 'replyToFreeMail']],
+    ['no address to send from, replies to free mail', { from: 'Microsoft account team', replyTo: 'x@gmail.com' }, 0, ['invalidSenderAddress', 'displayNameBrand', 'replyToFreeMail']],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
   });
@@ -316,9 +363,14 @@ describe('bulk mail', () => {
 
   it('is never dangerous, nor marked not secure, by its wording, style and sender alone', () => {
     const result = analyze(newsletter);
-    expect(result.issues.length).toBeGreaterThan(3);
     expect(result.securityScore).toBe(70);
     expect(result.isSecure).toBe(true);
+    // only the traits that took a share of the cap are listed, each for what it cost
+    const { findings } = scoreMail(newsletter);
+    expect(findings.length).toBeGreaterThan(0);
+    expect(findings.every(({ deduction }) => deduction > 0)).toBe(true);
+    expect(findings.reduce((sum, { deduction }) => sum + deduction, 0)).toBe(30);
+    expect(result.issues).toHaveLength(findings.filter(({ key }) => isIssueKey(key)).length);
   });
 
   it('still counts what speaks against its sender', () => {

@@ -3,7 +3,7 @@ import { t } from '@/i18n';
 
 import { readMail } from './mail-facts';
 import { BULK_TRAITS_MOST, deductionOf, isIssueKey, MAIL_RULES } from './mail-rules';
-import type { MailRuleKey, SecurityIssueKey } from './mail-rules';
+import type { MailRule, MailRuleKey, SecurityIssueKey } from './mail-rules';
 import type { MailFacts } from './mail-facts';
 import type { MailAnalysisOptions, MailInput, MailLookalike, MailThreat } from './types';
 
@@ -74,16 +74,23 @@ export function scoreMail(message: MailInput, options: MailAnalysisOptions = {})
 }
 
 function scoreFacts(mail: MailFacts): Scored {
-  let score = 100;
-  let bulkTraits = 0;
-  const findings: RuleFinding[] = [];
+  const fired: { rule: MailRule; deduction: number }[] = [];
   for (const rule of MAIL_RULES) {
-    let deduction = deductionOf(rule, rule.test(mail));
+    const deduction = deductionOf(rule, rule.test(mail));
+    if (deduction > 0) fired.push({ rule, deduction });
+  }
+  // the bulk traits share one cap, taken by the heaviest of them first, so the reasons that fill it are the
+  // ones listed; a trait left nothing of it costs nothing and is not listed either
+  let bulkLeft = BULK_TRAITS_MOST;
+  const byWeight = fired.filter(({ rule }) => rule.isBulkTrait === true).sort((a, b) => b.deduction - a.deduction);
+  for (const trait of byWeight) {
+    trait.deduction = Math.min(trait.deduction, bulkLeft);
+    bulkLeft -= trait.deduction;
+  }
+  let score = 100;
+  const findings: RuleFinding[] = [];
+  for (const { rule, deduction } of fired) {
     if (deduction === 0) continue;
-    if (rule.isBulkTrait === true) {
-      deduction = Math.min(deduction, BULK_TRAITS_MOST - bulkTraits);
-      bulkTraits += deduction;
-    }
     score -= deduction;
     findings.push({ key: rule.key, deduction });
   }

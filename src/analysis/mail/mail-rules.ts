@@ -13,6 +13,7 @@ import type { MailFacts } from './mail-facts';
 import type { MailAuthentication, MailLookalike } from './types';
 import { registrableOf } from './mail-facts';
 import {
+  ACCOUNT_REQUESTS,
   ARCHIVE_ENDINGS,
   ARCHIVE_PASSWORD_WORDS,
   CREDENTIAL_REQUESTS,
@@ -62,6 +63,8 @@ export const SECURITY_ISSUE_KEYS = [
   'replyToOtherDomain',
   'replyToFreeMail',
   'disguisedLetters',
+  'invalidSenderAddress',
+  'accountRequestElsewhere',
 ] as const;
 
 export type SecurityIssueKey = (typeof SECURITY_ISSUE_KEYS)[number];
@@ -310,6 +313,54 @@ function claimedAddressDomain(mail: MailFacts): boolean {
   return claimed !== '' && mail.senderRegistrable !== '' && registrableOf(claimed) !== mail.senderRegistrable;
 }
 
+// names kept for networks of their own (RFC 6761, 6762, 8375), where mail comes from inside a home or company
+// network, and for documentation and testing
+const RESERVED_ENDINGS = [
+  '.local', '.localdomain', '.lan', '.internal', '.corp', '.home.arpa', '.localhost', '.example', '.test', '.invalid',
+] as const;
+
+const isAsciiDomainCode = (code: number) => (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 0x2e || code === 0x2d;
+
+/** The domain of an address written in letters beyond ASCII ("a@münchen.de"), which the sender's domain leaves out; else empty. */
+function internationalSenderDomain(sender: string): string {
+  const at = sender.lastIndexOf('@');
+  if (at < 0) return '';
+  let end = at + 1;
+  let isInternational = false;
+  for (; end < sender.length; end += 1) {
+    const code = sender.charCodeAt(end);
+    if (code >= 0x80 && !isWhiteSpace(code)) isInternational = true;
+    else if (!isAsciiDomainCode(code)) break;
+  }
+  const rest = sender.slice(end).trim();
+  return isInternational && (rest === '' || rest === '>') ? sender.slice(at + 1, end) : '';
+}
+
+/**
+ * The sender line names no mailbox that could exist on the internet: no address at all (a name alone, or a
+ * sender line broken up so that the name stands apart from the address), characters no domain may hold, or
+ * a domain under no public ending. Real mail carries its sender's mailbox; only reserved names are spared.
+ */
+function hasInvalidSenderAddress(mail: MailFacts): boolean {
+  if (mail.sender === '') return false;
+  const domain = mail.domain === '' ? internationalSenderDomain(mail.senderLower) : mail.domain;
+  if (domain === '') return true;
+  if (RESERVED_ENDINGS.some((ending) => `.${domain}`.endsWith(ending))) return false;
+  const parts = parse(domain);
+  return parts.isIcann !== true || parts.domain === null;
+}
+
+/**
+ * The message asks the reader to act on an account, a payment, a sign-in or a parcel, and every link it
+ * offers leads away from the sender's own domain. A bulk mailer's click tracking tells nothing of where a
+ * link leads, so such links are passed over.
+ */
+function hasAccountRequestElsewhere(mail: MailFacts): boolean {
+  const targets = mail.untrustedHosts.map(registrableOf).filter((domain) => !LINK_TRACKING_DOMAINS.has(domain));
+  if (targets.length === 0 || targets.includes(mail.senderRegistrable)) return false;
+  return ACCOUNT_REQUESTS.some((pattern) => matchesPattern(mail.subjectSearch, pattern) || matchesPattern(mail.textSearch, pattern));
+}
+
 const hasSender = (mail: MailFacts) => mail.sender !== '';
 const hasSubject = (mail: MailFacts) => mail.subjectLower !== '';
 
@@ -372,6 +423,8 @@ export const MAIL_RULES: readonly MailRule[] = [
   { key: 'protectedArchive', weight: 20, test: hasProtectedArchive },
   { key: 'replyToFreeMail', weight: 25, test: (mail) => replyToKind(mail) === 'free' },
   { key: 'disguisedLetters', weight: 30, test: (mail) => hasDisguisedWord(mail.subject) || hasDisguisedWord(mail.displayName) },
+  { key: 'invalidSenderAddress', weight: 40, test: hasInvalidSenderAddress },
+  { key: 'accountRequestElsewhere', weight: 25, test: hasAccountRequestElsewhere },
   { key: 'replyToOtherDomain', weight: 10, isBulkTrait: true, test: (mail) => replyToKind(mail) === 'other' },
 ];
 

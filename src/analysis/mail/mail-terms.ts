@@ -99,3 +99,56 @@ export const LINK_TRACKING_DOMAINS: ReadonlySet<string> = new Set([
   'createsend.com', 'cmail19.com', 'cmail20.com', 'hubspotlinks.com', 'hs-sites.com', 'klclick.com',
   'klclick1.com', 'awstrack.me', 'sparkpostmail.com', 'mjt.lu', 'sendibt3.com',
 ]);
+
+// what a message asks the reader to do about an account, a payment, a sign-in or a parcel, in the languages
+// phishing is written in most: English, Portuguese, Spanish, German, French, Italian and Dutch
+export const ACCOUNT_REQUESTS: readonly TextPattern[] = [
+  // English
+  '{verify, confirm, validate, update, restore, reactivate, unlock} your {account, identity, details, information, billing, payment, password, email, mailbox, wallet}',
+  'your {account, mailbox, card, wallet, subscription} {has been, was, will be, is} [temporarily] {suspended, locked, limited, blocked, disabled, restricted, deactivated, closed, terminated, on hold}',
+  'your password {expires, will expire, has expired, is expiring}',
+  '{payment, transaction} {failed, declined, was declined, was unsuccessful, could not be processed}',
+  '{we have, we\'ve, we’ve} {blocked, suspended, locked, limited, restricted, disabled} your {account, mailbox, card, wallet}',
+  '{new, unusual, suspicious} {login, sign-in, sign in} {attempt, activity, detected}',
+  'unusual sign-in',
+  '{your, a} {package, parcel, shipment, delivery} {is, has been, was, could not be} {held, on hold, delivered, pending, suspended, returned}',
+  // Portuguese
+  'sua conta {foi, será, está, esta} {bloqueada, suspensa, desativada, limitada, encerrada}',
+  '{acesso, acessos} {a, à, na, em} sua conta',
+  '{confirme, atualize, regularize, valide, verifique} {seus, os seus, sua, seu} {dados, cadastro, conta, identidade, situação, pendência, pendências}',
+  '{atualizar, confirmar, regularizar, validar} {seus, os seus, sua, seu} {dados, cadastro, conta, identidade, situação}',
+  '{seus pontos, pontos} {expiram, vão expirar, irão expirar, expirando, vencem}',
+  'chave de segurança',
+  '{detectamos, identificamos} um {novo acesso, acesso} {a, à, na, em} sua conta',
+  '{pagamento, fatura, taxa, encomenda, pedido} {pendente, bloqueado, bloqueada, retido, retida, em atraso, vencida}',
+  'valor bloqueado',
+  // Spanish
+  'su cuenta {ha sido, será, está, fue} {suspendida, bloqueada, limitada, desactivada, cerrada}',
+  '{verifique, confirme, actualice} {su, sus} {cuenta, identidad, datos, información}',
+  'su {paquete, envío, pedido} {está, ha sido, fue} {retenido, pendiente, devuelto}',
+  // German
+  'ihr konto {wurde, wird, ist} {gesperrt, eingeschränkt, deaktiviert, geschlossen, blockiert, gelöscht}',
+  'ihr konto wird in N {tagen, stunden} {gesperrt, gelöscht, geschlossen, deaktiviert}',
+  '{müssen, möchten} ihre {daten, identität, angaben} {bestätigen, überprüfen, verifizieren}',
+  '{bestätigen, aktualisieren, verifizieren, überprüfen} sie [jetzt] ihre {daten, identität, angaben, zahlung, zahlungsdaten, kontodaten, e-mail-adresse}',
+  'ihr passwort {läuft, ist abgelaufen, wird ablaufen}',
+  '{zahlung, abbuchung, lastschrift} {fehlgeschlagen, abgelehnt, nicht möglich}',
+  '{zustellproblem, zustellung fehlgeschlagen, ihr paket, ihre sendung}',
+  // French
+  'votre compte {a été, sera, est} {suspendu, bloqué, désactivé, limité, restreint, fermé}',
+  '{vérifiez, confirmez, mettez à jour} {votre, vos} {compte, identité, informations, données, coordonnées}',
+  'votre mot de passe {expire, a expiré, va expirer}',
+  '{votre colis, votre livraison} {est, a été} {en attente, bloqué, retenu, suspendu}',
+  'paiement {refusé, échoué, rejeté, a échoué}',
+  // Italian
+  'il tuo {account, conto} {è stato, sarà, è} {sospeso, bloccato, limitato, disattivato}',
+  '{verifica, conferma, aggiorna} {il tuo account, i tuoi dati, la tua identità}',
+  '{il tuo pacco, la tua spedizione} {è, è stato, è stata} {in attesa, bloccato, bloccata, trattenuto, trattenuta}',
+  'pagamento {rifiutato, non riuscito, fallito}',
+  // Dutch
+  '{uw, je} {account, rekening} {is, wordt} {geblokkeerd, opgeschort, beperkt, gedeactiveerd}',
+  '{bevestig, verifieer, controleer} {uw, je} {gegevens, identiteit, account}',
+  '{werk uw gegevens bij, werk je gegevens bij}',
+  '{uw, je} pakket {is, wordt, kon niet worden} {vastgehouden, bezorgd, tegengehouden}',
+  'betaling {mislukt, geweigerd, is mislukt}',
+].map((notation) => compilePattern(notation));

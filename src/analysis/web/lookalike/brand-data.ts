@@ -163,6 +163,13 @@ export const BRAND_ENTRIES: readonly string[] = [
   'hdfcbank.com',
   'mizuhobank.co.jp',
   'mufg.jp',
+  // banks: Brazil
+  'bradesco.com.br',
+  'itau.com.br =itau.com',
+  'bb.com.br bancodobrasil.com.br',
+  'caixa.gov.br',
+  'nubank.com.br =nubank.com',
+  'livelo.com.br',
   // payment and money transfer
   'paypal.com paypal.me paypal.* =paypalobjects.com paypal-community.com =paypal-prepaid.com =paypal.cn',
   '~stripe.com',
@@ -301,7 +308,7 @@ export const BRAND_ENTRIES: readonly string[] = [
   'johnlewis.com',
   'marksandspencer.com',
   'rakuten.com rakuten.co.jp',
-  'mercadolibre.com mercadolibre.* mercadolivre.com.br',
+  'mercadolibre.com mercadolibre.* mercadolivre.com.br mercadopago.com mercadopago.*',
   'flipkart.com',
   'shopify.com =myshopify.com',
   'vinted.com vinted.de vinted.fr vinted.co.uk',
