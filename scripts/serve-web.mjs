@@ -13,6 +13,17 @@ const TYPES = {
   '.wasm': 'application/wasm', '.onnx': 'application/octet-stream', '.txt': 'text/plain; charset=utf-8',
 };
 
+/**
+ * Sent with every answer, so that the app's page is cross-origin isolated: only there may ONNX Runtime Web
+ * run the AI scan on several threads (they share their memory). `credentialless` rather than `require-corp`:
+ * the pages of other sites that the browser tab shows load in a credentialless frame, and the images and
+ * styles of a fetched page load without cookies, neither needing the other site to opt in.
+ */
+export const ISOLATION_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'credentialless',
+};
+
 /** The web export to serve: $E2E_DIST, so that parallel runs need not share one, else dist/. */
 export function webExportDir() {
   const chosen = process.env.E2E_DIST;
@@ -54,6 +65,7 @@ export function serveStatic({ roots, port, host = '127.0.0.1' }) {
     }
     file ??= fallback;
     response.writeHead(200, {
+      ...ISOLATION_HEADERS,
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
     });

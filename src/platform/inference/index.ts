@@ -74,4 +74,16 @@ export function openWebSession(modelPath: string, { threads = 1 }: { threads?: n
   });
 }
 
-export const inferenceBinding: InferenceBinding = { createSession: (modelPath) => openWebSession(modelPath) };
+/**
+ * How many threads the runtime may use on this page: its threads share one WebAssembly memory, which a
+ * page may only have when it is cross-origin isolated (the app's server sends the headers for it); there,
+ * one a core, else one.
+ */
+export function webThreadCount(scope: { crossOriginIsolated?: boolean; navigator?: { hardwareConcurrency?: number } } = globalThis): number {
+  if (scope.crossOriginIsolated !== true) return 1;
+  return Math.max(1, Math.floor(scope.navigator?.hardwareConcurrency ?? 1));
+}
+
+export const inferenceBinding: InferenceBinding = {
+  createSession: (modelPath) => openWebSession(modelPath, { threads: webThreadCount() }),
+};

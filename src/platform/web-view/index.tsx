@@ -12,7 +12,9 @@ export type * from './types';
  * is fetched, shown from its HTML with the app's page script and a bridge for messages, links and forms, both
  * run before the page's own scripts, and can be scanned from the HTML fetched; a page of
  * another origin loads and shows, but no script of the app can run in it, so injection fails at once. The
- * sandbox keeps pages from reaching the app, navigating it away or opening windows.
+ * sandbox keeps pages from reaching the app, navigating it away or opening windows. The frame is credentialless:
+ * the app's page is cross-origin isolated, and a credentialless frame loads any site's page there without
+ * that site opting in, in storage of its own that starts empty and ends with the app's page.
  */
 export function WebView(props: WebViewProps) {
   const { ref, source, javaScriptEnabled, startInLoadingState, mediaPlaybackRequiresUserAction, allowsProtectedMedia } = props;
@@ -68,6 +70,7 @@ export function WebView(props: WebViewProps) {
           {...(frame.kind === 'document' ? { srcDoc: frame.html } : { src: frame.url })}
           title={props['aria-label']}
           sandbox={sandbox}
+          {...CREDENTIALLESS}
           allow={permissions.filter((permission) => permission !== null).join('; ')}
           style={frameStyle}
           onLoad={() => {
@@ -84,6 +87,9 @@ export function WebView(props: WebViewProps) {
     </View>
   );
 }
+
+// React passes the attribute through as it stands; its iframe type does not name it yet
+const CREDENTIALLESS = { credentialless: '' } as object;
 
 // a page's own canvas: pages that set no background expect a white one, in either scheme
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: 'white' } as const;
