@@ -1,11 +1,14 @@
 // @ts-check
 // The classifier at its real size (scripts/real-shape-model.mjs), measured in one run on both targets and
-// printed beside ONNX Runtime's own figures: `npm run bench:classifier` (also the last part of npm run bench).
-// Node: load time, our scan at 128 and 512 tokens against the bare session.run on the same session, peak
-// memory over the model file's size, and the bare run with 1, 4 and all threads. Chromium: the same through
-// the app's web binding (ONNX Runtime Web in the app's inference worker, one thread), the longest frame gap
-// while it loads and scans, and the bare run with 1, 4 and all threads on a cross-origin isolated page.
-// Loopback only.
+// printed beside ONNX Runtime's own figures, each against its aim with PASS or MISS: `npm run
+// bench:classifier` (also the last part of npm run bench). Node: load time, our scan of a short text and of
+// 32,000 characters (512 tokens), the bare session.run on the same session, our scan over the bare run on one
+// thread (in turns, so that a busy machine slows both alike), tokenising, peak memory over the model file's
+// size, and the bare run with 1, 4 and all threads. Chromium: the same through the app's web binding (ONNX
+// Runtime Web in the app's inference worker, on the threads the app takes on its cross-origin isolated page),
+// the longest frame gap while it loads and scans, the bare run with 1, 4 and all threads, and, in the web app
+// itself, the longest frame gap from the tap on "Scan with AI" to the verdict with the model downloaded
+// (cold) and with it stored (warm; scripts/bench-classifier-app.mjs). Loopback only.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -16,9 +19,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { measureInApp } from './bench-classifier-app.mjs';
 import { writeOrtAssets } from './build-ort-assets.mjs';
 import { chromiumPath } from './chromium-path.mjs';
 import { ensureRealShapeModel } from './real-shape-model.mjs';
+import { ISOLATION_HEADERS } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, '.tmp', 'bench');
@@ -39,6 +44,7 @@ async function bundle(entry, platform, outfile) {
     outfile,
     external: ['onnxruntime-node'],
     alias: { '@': path.join(root, 'src') },
+    loader: { '.md': 'text' },
     logLevel: 'warning',
   });
 }
@@ -95,12 +101,10 @@ async function runWeb() {
   await bundle('bench/classifier/web-page.ts', 'browser', path.join(outDir, 'classifier-web.js'));
   const ortDir = path.join(outDir, 'ort');
   await writeOrtAssets(ortDir);
-  let isIsolated = false;
+  // isolated as the app's own server isolates it, so that the runtime may take its threads
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', `http://localhost:${port}`);
-    const headers = isIsolated
-      ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp', 'cross-origin-resource-policy': 'same-origin' }
-      : {};
+    const headers = ISOLATION_HEADERS;
     /** @param {string} file @param {string} type */
     const send = (file, type) => {
       if (!existsSync(file)) return response.writeHead(404).end();
@@ -133,7 +137,6 @@ async function runWeb() {
   try {
     await inPage('write');
     const app = await inPage('app');
-    isIsolated = true;
     const threads = [];
     for (const count of [1, 4, cores]) threads.push(await inPage(`threads=${count}`));
     return { app, threads };
@@ -145,14 +148,23 @@ async function runWeb() {
 }
 
 /** @param {number | undefined} value */
-const ms = (value) => (typeof value === 'number' ? `${value.toFixed(0)} ms` : '-');
+const ms = (value) => `${(value ?? 0).toFixed(0)} ms`;
 /** @param {number | undefined} value */
-const times = (value) => (typeof value === 'number' && Number.isFinite(value) ? `${value.toFixed(2)}x` : '-');
+const times = (value) => `${(value ?? 0).toFixed(2)}x`;
+
+/**
+ * A figure with PASS or MISS against its aim (at most `aim`), or "-" where it was not measured.
+ * @param {number | undefined} value @param {number} aim @param {(value: number) => string} format
+ */
+const against = (value, aim, format) =>
+  typeof value === 'number' && Number.isFinite(value) ? `${format(value)} ${value <= aim ? 'PASS' : 'MISS'}` : '-';
 
 await bundle('bench/classifier/node-run.ts', 'node', path.join(outDir, 'classifier-node.cjs'));
 const node = runNode('app');
+const nodeRatio = runNode('ratio');
 const nodeThreads = ['threads=1', 'threads=4', 'threads=0'].map(runNode);
 const web = await runWeb();
+const inApp = await measureInApp({ modelDirectory, hubPort: port, outDir });
 
 /** @param {number | undefined} a @param {number | undefined} b */
 const ratio = (a, b) => (a === undefined || b === undefined ? undefined : a / b);
@@ -163,25 +175,41 @@ function printRows(rows) {
   for (const row of rows) console.log(row.map((text, column) => text.padEnd(widths[column] ?? 0)).join('  ').trimEnd());
 }
 
-console.log(`\n== classifier, real-shape model (${fileMiB.toFixed(0)} MiB, BERT-large 8-bit), ${cores} cores`);
+const SCAN_MS = 2000;
+const LOAD_MS = 3000;
+const FRAME_GAP_MS = 50;
+const OVERHEAD = 1.15;
+const NODE_MEMORY = 2.2;
+const WEB_MEMORY = 2.5;
+
+console.log(`\n== classifier, real-shape model (${fileMiB.toFixed(0)} MiB, BERT-large 8-bit), ${cores} cores; Chromium on ${web.app.threads ?? '?'} threads`);
 printRows([
   ['', 'node', 'chromium'],
-  ['load (tokenizer + session)', ms(node.loadMs), ms(web.app.loadMs)],
-  ['our scan, 128 tokens', ms(node.scan128), ms(web.app.scan128)],
-  ['our scan, 512 tokens', ms(node.scan512), ms(web.app.scan512)],
-  ['bare session.run, 512 tokens, same session', ms(node.bare512), ms(web.app.bare512)],
-  ['our scan / bare run at 512 (aim <= 1.15x)', times(ratio(node.scan512, node.bare512)), times(ratio(web.app.scan512, web.app.bare512))],
-  ['peak memory after load / file size', times(ratio(node.peakLoadMiB, fileMiB)), '-'],
-  ['peak memory after scans / file size (aim <= 2.2x / 2.5x)', times(ratio(node.peakMiB, fileMiB)), times(ratio(web.app.peakMiB, fileMiB))],
-  ['longest frame gap, load and scans (aim <= 50 ms)', '-', ms(web.app.gapMs)],
+  [`load, tokenizer and session (aim <= ${LOAD_MS} ms)`, against(node.loadMs, LOAD_MS, ms), against(web.app.loadMs, LOAD_MS, ms)],
+  [`our scan, a short text of 600 characters (aim <= ${SCAN_MS} ms)`, against(node.scan128, SCAN_MS, ms), against(web.app.scan128, SCAN_MS, ms)],
+  [`our scan, 32,000 characters cut to 512 tokens (aim <= ${SCAN_MS} ms)`, against(node.scan512, SCAN_MS, ms), against(web.app.scan512, SCAN_MS, ms)],
+  [`bare session.run, 512 tokens, same session (aim <= ${SCAN_MS} ms)`, against(node.bare512, SCAN_MS, ms), against(web.app.bare512, SCAN_MS, ms)],
+  [`our scan / bare run at 512, in turns; node on one thread (aim <= ${OVERHEAD}x)`, against(nodeRatio.ratio, OVERHEAD, times), against(web.app.ratio, OVERHEAD, times)],
+  [`tokenising 32,000 characters, chromium on the page's thread (aim <= ${FRAME_GAP_MS} ms)`, against(node.tokenise, FRAME_GAP_MS, ms), against(web.app.tokenise, FRAME_GAP_MS, ms)],
+  [`peak memory after load / file size (aim <= ${NODE_MEMORY}x / ${WEB_MEMORY}x)`, against(ratio(node.peakLoadMiB, fileMiB), NODE_MEMORY, times), '-'],
+  [`peak memory after scans / file size (aim <= ${NODE_MEMORY}x / ${WEB_MEMORY}x)`, against(ratio(node.peakMiB, fileMiB), NODE_MEMORY, times), against(ratio(web.app.peakMiB, fileMiB), WEB_MEMORY, times)],
+  [`longest frame gap, load and scans on a bench page (aim <= ${FRAME_GAP_MS} ms)`, '-', against(web.app.gapMs, FRAME_GAP_MS, ms)],
+  [`in the app, tap to verdict, cold: longest frame gap (aim <= ${FRAME_GAP_MS} ms)`, '-', `${against(inApp.cold.gapMs, FRAME_GAP_MS, ms)}, verdict after ${ms(inApp.cold.tapToVerdictMs)}`],
+  [`in the app, tap to verdict, warm: longest frame gap (aim <= ${FRAME_GAP_MS} ms)`, '-', `${against(inApp.warm.gapMs, FRAME_GAP_MS, ms)}, verdict after ${ms(inApp.warm.tapToVerdictMs)}`],
+  ['in the app, the page is cross-origin isolated (aim: yes)', '-', inApp.isolated ? 'yes PASS' : 'no MISS'],
 ]);
-console.log('\nONNX Runtime alone (bare session.run):');
+console.log(`node's one-thread pairs: our scan ${ms(nodeRatio.scan512)}, bare run ${ms(nodeRatio.bare512)}, spread of the pairs' ratios ${((nodeRatio.ratioSpread ?? 0) * 100).toFixed(1)} %`);
+console.log(`\nONNX Runtime alone (bare session.run; aim <= ${SCAN_MS} ms):`);
 printRows([
   ['threads', 'node 128', 'node 512', 'chromium 128', 'chromium 512'],
   ...[1, 4, cores].map((count, index) => {
     const nodeRun = nodeThreads[index] ?? {};
     const webRun = web.threads[index] ?? {};
-    return [count === cores ? `${count} (all)` : String(count), ms(nodeRun.run128), ms(nodeRun.run512), webRun.error ?? ms(webRun.run128), webRun.error === undefined ? ms(webRun.run512) : ''];
+    return [
+      count === cores ? `${count} (all)` : String(count),
+      against(nodeRun.run128, SCAN_MS, ms), against(nodeRun.run512, SCAN_MS, ms),
+      webRun.error ?? against(webRun.run128, SCAN_MS, ms), webRun.error === undefined ? against(webRun.run512, SCAN_MS, ms) : '',
+    ];
   }),
 ]);
 if (web.app.error !== undefined) console.log(`chromium: ${web.app.error}`);

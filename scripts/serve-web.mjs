@@ -14,15 +14,30 @@ const TYPES = {
 };
 
 /**
- * Sent with every answer, so that the app's page is cross-origin isolated: only there may ONNX Runtime Web
- * run the AI scan on several threads (they share their memory). `credentialless` rather than `require-corp`:
- * the pages of other sites that the browser tab shows load in a credentialless frame, and the images and
- * styles of a fetched page load without cookies, neither needing the other site to opt in.
+ * Sent with every answer to a browser that has credentialless frames, so that the app's page is cross-origin
+ * isolated: only there may ONNX Runtime Web run the AI scan on several threads (they share their memory).
+ * `credentialless` rather than `require-corp`: the pages of other sites that the browser tab shows load in a
+ * credentialless frame, and the images and styles of a fetched page load without cookies, neither needing
+ * the other site to opt in.
  */
 export const ISOLATION_HEADERS = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-embedder-policy': 'credentialless',
 };
+
+// Chromium has had credentialless frames since version 110
+const FIRST_CREDENTIALLESS_CHROMIUM = 110;
+
+/**
+ * The isolation headers for a browser that names itself `userAgent`: none for one without credentialless
+ * frames, whose frame would refuse every other site's page on an isolated page, so its scan keeps one thread.
+ * @param {string | undefined} userAgent
+ * @returns {Record<string, string>}
+ */
+export function isolationHeaders(userAgent) {
+  const version = /Chrom(?:e|ium)\/(\d{1,4})\./.exec(userAgent ?? '')?.[1];
+  return version !== undefined && Number(version) >= FIRST_CREDENTIALLESS_CHROMIUM ? ISOLATION_HEADERS : {};
+}
 
 /** The web export to serve: $E2E_DIST, so that parallel runs need not share one, else dist/. */
 export function webExportDir() {
@@ -65,7 +80,8 @@ export function serveStatic({ roots, port, host = '127.0.0.1' }) {
     }
     file ??= fallback;
     response.writeHead(200, {
-      ...ISOLATION_HEADERS,
+      ...isolationHeaders(request.headers['user-agent']),
+      vary: 'user-agent',
       'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
     });

@@ -1,11 +1,25 @@
-// The bench's inputs: page texts that reach about 128 and well past 512 tokens, and token ids of a given length.
-const SENTENCE =
-  'Your account security is important to us. Please verify your password and update your payment details today, or contact our support team for help with your order. ';
+// The bench's inputs: real prose (this repository's README, as the text of a long page would reach the
+// classifier) cut as the app cuts it, and token ids of a given length.
+import readme from '../../README.md';
+
+/** The most characters the app hands the classifier; the tokenizer sees all of them. */
+export const APP_TEXT_CHARACTERS = 32_000;
 
 export function scanTexts(): { short: string; long: string } {
-  // about 30 tokens a sentence
-  return { short: SENTENCE.repeat(4), long: SENTENCE.repeat(40) };
+  // the short text is about 128 tokens of the same prose; the long one is as long as the app ever sends
+  const prose = readme.length >= APP_TEXT_CHARACTERS ? readme : `${readme}\n\n${readme}`;
+  return { short: prose.slice(0, 600), long: prose.slice(0, APP_TEXT_CHARACTERS) };
 }
+
+/**
+ * A session that answers at once, for timing what a scan does besides the model run: tokenising the text,
+ * making the tensors and reading the scores. On the web that is the page thread's share of a scan.
+ */
+export const instantSession = {
+  inputNames: ['input_ids', 'attention_mask', 'token_type_ids'],
+  outputNames: ['logits'],
+  run: () => Promise.resolve({ logits: { data: new Float32Array([0.2, 0.8]), dims: [1, 2] } }),
+};
 
 /** [CLS], word ids, [SEP]: the cost of a run depends on the length, not on which tokens they are. */
 export function tokenIds(length: number): BigInt64Array {

@@ -1,15 +1,16 @@
 // The classifier in Chromium, as the web app runs it: the real-shape model is written into the Origin
 // Private File System, then loaded and run through the app's own web binding (ONNX Runtime Web in the
-// app's inference worker), while a requestAnimationFrame probe records the longest frame gap. The bare
-// session.run is the worker's own time for a run of the same session. `?threads=N` on a cross-origin
-// isolated page times the bare session.run with N threads instead.
+// app's inference worker, on as many threads as the app takes on its cross-origin isolated page), while a
+// requestAnimationFrame probe records the longest frame gap. The bare session.run is the worker's own time
+// for a run of the same session; what a scan costs the page's thread is timed over a session that answers
+// at once. `?threads=N` times the bare session.run with N threads instead.
 import { createTextClassificationPipeline } from '@/classifier/text-classification';
 import { opfsFileSystem } from '@/platform/file-system/opfs';
 import type { WorkerSession } from '@/platform/inference';
-import { openWebSession } from '@/platform/inference';
+import { openWebSession, webThreadCount } from '@/platform/inference';
 import type { Int64Input } from '@/platform/inference/types';
 
-import { scanTexts, tokenIds } from './inputs';
+import { instantSession, scanTexts, tokenIds } from './inputs';
 
 const FILES = ['onnx/model_quantized.onnx', 'config.json', 'tokenizer_config.json', 'tokenizer.json'];
 const ROOT = '/models';
@@ -74,32 +75,47 @@ async function bareThreads(threads: number): Promise<Record<string, number>> {
 
 async function app(): Promise<Record<string, number>> {
   let raw: WorkerSession | undefined;
+  const threads = webThreadCount();
   const load = await probed(() =>
     createTextClassificationPipeline('text-classification', 'bert-finetuned-phishing', { dtype: 'q8' }, {
       localModelPath: ROOT,
       readText: opfsFileSystem.readText,
       createSession: async (file) => {
-        raw = await openWebSession(file);
+        raw = await openWebSession(file, { threads });
         return raw;
       },
     }),
   );
-  (window as unknown as { loaded: boolean }).loaded = true;
   const pipeline = load.value;
   const options = { truncation: true, maxLength: 512 };
   const texts = scanTexts();
   const scan128 = await probed(() => pipeline(texts.short, options));
+  await pipeline(texts.long, options);
+  // our scan and the bare run take turns, so that a busy machine slows both alike
   const scans: number[] = [];
   const bares: number[] = [];
+  const ratios: number[] = [];
   let gapMs = Math.max(load.gapMs, scan128.gapMs);
-  for (let i = 0; i < 3; i += 1) {
+  for (let i = 0; i < 5; i += 1) {
     const scan = await probed(() => pipeline(texts.long, options));
     scans.push(scan.ms);
     gapMs = Math.max(gapMs, scan.gapMs);
-    const bare = await probed(() => bareRun(raw as WorkerSession, 512));
-    bares.push(bare.value);
+    const bare = await bareRun(raw as WorkerSession, 512);
+    bares.push(bare);
+    ratios.push(scan.ms / bare);
   }
-  return { loadMs: load.ms, loadGapMs: load.gapMs, scan128: scan128.ms, scan512: median(scans), bare512: median(bares), gapMs };
+  const tokenising = await createTextClassificationPipeline('text-classification', 'bert-finetuned-phishing', { dtype: 'q8' }, {
+    localModelPath: ROOT,
+    readText: opfsFileSystem.readText,
+    createSession: () => Promise.resolve(instantSession),
+  });
+  await tokenising(texts.long, options);
+  const tokenise: number[] = [];
+  for (let i = 0; i < 9; i += 1) tokenise.push((await probed(() => tokenising(texts.long, options))).ms);
+  return {
+    threads, loadMs: load.ms, loadGapMs: load.gapMs, scan128: scan128.ms, scan512: median(scans), bare512: median(bares),
+    ratio: median(ratios), tokenise: median(tokenise), gapMs,
+  };
 }
 
 async function main(): Promise<unknown> {

@@ -75,13 +75,21 @@ export function openWebSession(modelPath: string, { threads = 1 }: { threads?: n
 }
 
 /**
+ * Most threads a scan runs on. Measured on the real-size model in Chromium on a busy 15-core machine: a
+ * 512-token run takes 6.8 s on one thread, 4.3 s on four and 8.5 s on fifteen, since a run waits for its
+ * slowest thread and every core is shared with the page and other programs.
+ */
+const MOST_THREADS = 4;
+
+/**
  * How many threads the runtime may use on this page: its threads share one WebAssembly memory, which a
- * page may only have when it is cross-origin isolated (the app's server sends the headers for it); there,
- * one a core, else one.
+ * page may only have when it is cross-origin isolated (the app's server sends the headers for it). There,
+ * half the cores, which leaves the others to the page and the system, and at most four; else one.
  */
 export function webThreadCount(scope: { crossOriginIsolated?: boolean; navigator?: { hardwareConcurrency?: number } } = globalThis): number {
   if (scope.crossOriginIsolated !== true) return 1;
-  return Math.max(1, Math.floor(scope.navigator?.hardwareConcurrency ?? 1));
+  const cores = Math.floor(scope.navigator?.hardwareConcurrency ?? 1);
+  return Math.min(MOST_THREADS, Math.max(1, Math.ceil(cores / 2)));
 }
 
 export const inferenceBinding: InferenceBinding = {
