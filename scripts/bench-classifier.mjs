@@ -29,6 +29,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, '.tmp', 'bench');
 const port = Number(process.env.ORVANEL_BENCH_PORT ?? 8093);
 const cores = os.availableParallelism();
+// ONNX Runtime alone on one thread, four, half the cores (what the web app takes) and all of them
+const threadCounts = [...new Set([1, 4, Math.ceil(cores / 2), cores])];
 
 const modelDirectory = ensureRealShapeModel();
 const modelFile = path.join(modelDirectory, 'onnx', 'model_quantized.onnx');
@@ -138,7 +140,7 @@ async function runWeb() {
     await inPage('write');
     const app = await inPage('app');
     const threads = [];
-    for (const count of [1, 4, cores]) threads.push(await inPage(`threads=${count}`));
+    for (const count of threadCounts) threads.push(await inPage(`threads=${count}`));
     return { app, threads };
   } finally {
     await context.close();
@@ -162,7 +164,7 @@ const against = (value, aim, format) =>
 await bundle('bench/classifier/node-run.ts', 'node', path.join(outDir, 'classifier-node.cjs'));
 const node = runNode('app');
 const nodeRatio = runNode('ratio');
-const nodeThreads = ['threads=1', 'threads=4', 'threads=0'].map(runNode);
+const nodeThreads = threadCounts.map((count) => runNode(`threads=${count === cores ? 0 : count}`));
 const web = await runWeb();
 const inApp = await measureInApp({ modelDirectory, hubPort: port, outDir });
 
@@ -202,11 +204,11 @@ console.log(`node's one-thread pairs: our scan ${ms(nodeRatio.scan512)}, bare ru
 console.log(`\nONNX Runtime alone (bare session.run; aim <= ${SCAN_MS} ms):`);
 printRows([
   ['threads', 'node 128', 'node 512', 'chromium 128', 'chromium 512'],
-  ...[1, 4, cores].map((count, index) => {
+  ...threadCounts.map((count, index) => {
     const nodeRun = nodeThreads[index] ?? {};
     const webRun = web.threads[index] ?? {};
     return [
-      count === cores ? `${count} (all)` : String(count),
+      count === cores ? `${count} (all)` : count === Math.ceil(cores / 2) ? `${count} (the web app's)` : String(count),
       against(nodeRun.run128, SCAN_MS, ms), against(nodeRun.run512, SCAN_MS, ms),
       webRun.error ?? against(webRun.run128, SCAN_MS, ms), webRun.error === undefined ? against(webRun.run512, SCAN_MS, ms) : '',
     ];

@@ -75,21 +75,17 @@ export function openWebSession(modelPath: string, { threads = 1 }: { threads?: n
 }
 
 /**
- * Most threads a scan runs on. Measured on the real-size model in Chromium on a busy 15-core machine: a
- * 512-token run takes 6.8 s on one thread, 4.3 s on four and 8.5 s on fifteen, since a run waits for its
- * slowest thread and every core is shared with the page and other programs.
- */
-const MOST_THREADS = 4;
-
-/**
  * How many threads the runtime may use on this page: its threads share one WebAssembly memory, which a
  * page may only have when it is cross-origin isolated (the app's server sends the headers for it). There,
- * half the cores, which leaves the others to the page and the system, and at most four; else one.
+ * half the cores, which leaves the others to the page and the rest of the system; else one. Measured on the
+ * real-size model in Chromium on a shared 15-core machine, a 512-token run takes 6.8 s on one thread,
+ * 2.2–2.6 s on four, 1.5–3.4 s on eight and 1.7–2.4 s on fifteen, and on fifteen 8.5 s once the machine is
+ * busy: a run waits for its slowest thread.
  */
 export function webThreadCount(scope: { crossOriginIsolated?: boolean; navigator?: { hardwareConcurrency?: number } } = globalThis): number {
   if (scope.crossOriginIsolated !== true) return 1;
   const cores = Math.floor(scope.navigator?.hardwareConcurrency ?? 1);
-  return Math.min(MOST_THREADS, Math.max(1, Math.ceil(cores / 2)));
+  return Math.max(1, Math.ceil(cores / 2));
 }
 
 export const inferenceBinding: InferenceBinding = {
