@@ -109,6 +109,13 @@ try {
     'native versions',
     versionFaults(resolve, reactNativeConfig, sdkVersions, (packageRoot) => readJson(path.join(packageRoot, 'package.json')).version),
   );
+  // the Node tests and benches stand in for the phone's runtime only while they run the same ONNX Runtime
+  const phoneRuntime = readJson(path.join(root, 'node_modules', 'onnxruntime-react-native', 'package.json')).version;
+  const testRuntime = readJson(path.join(root, 'node_modules', 'onnxruntime-node', 'package.json')).version;
+  faultCount += report(
+    'ONNX Runtime of the tests',
+    phoneRuntime === testRuntime ? [] : [`the phone runs onnxruntime-react-native ${phoneRuntime}, the tests onnxruntime-node ${testRuntime}`],
+  );
 
   const bundleDir = path.join(work, 'bundle');
   run('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', bundleDir], root);
