@@ -29,9 +29,12 @@ function pairs(): Pair[] {
       found.push([`${scheme} caution text on the ${band} tint`, bandColors[scheme].caution.text, look.tint]);
     }
     const form = formColors[scheme];
-    for (const [text, surface] of [['label', 'card'], ['placeholder', 'input'], ['accentText', 'card'], ['errorText', 'card'], ['quietText', 'quietFill']] as const) {
-      found.push([`${scheme} form ${text} on ${surface}`, form[text], surface === 'quietFill' ? form.quietFill : colors[surface] ?? '']);
+    for (const text of ['label', 'placeholder', 'accentText', 'errorText'] as const) {
+      for (const surface of ['card', 'input'] as const) found.push([`${scheme} form ${text} on ${surface}`, form[text], colors[surface] ?? '']);
     }
+    found.push([`${scheme} text on the form's accent tint`, colors.text ?? '', form.accentTint]);
+    found.push([`${scheme} form accentText on the accent tint`, form.accentText, form.accentTint]);
+    found.push([`${scheme} form quietText on quietFill`, form.quietText, form.quietFill]);
     found.push([`${scheme} form label on the accent fill`, form.onAccent, form.accentFill]);
   }
   for (const [fill, shades] of Object.entries(filledColors)) {
