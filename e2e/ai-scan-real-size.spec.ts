@@ -1,11 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
+import { dialog } from './support/dialog';
 import { MODEL_HUB_ORIGIN, MODEL_REPOSITORY_PATH, REAL_SHAPE_PREFIX } from './support/model-hub';
 
 // The classifier with a model of the real one's shape and size (336 MB, BERT-large at 8 bits), which the
 // local hub serves under its real-shape prefix: the download, the load in the app's inference worker and a
 // 512-token inference all happen while the page is probed for frame gaps and tapped.
-const dialog = (page: Page) => page.getByTestId('modal-card');
 
 type Probe = { longestGapMs: number; taps: number[]; verdictAt: number };
 

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { dialog } from './support/dialog';
 import { MODEL_FILES, MODEL_HUB_ORIGIN, MODEL_REPOSITORY_PATH } from './support/model-hub';
 
 // The classifier's model comes from the local hub (e2e/support/model-hub.ts); nothing leaves loopback.
 const address = (page: Page) => page.getByRole('textbox', { name: 'Enter URL...' });
 const trafficLight = (page: Page) => page.getByTestId('traffic-light');
-const dialog = (page: Page) => page.getByTestId('modal-card');
 
 const DISCLAIMER = 'AI analysis is advisory only. Always use your judgment when interacting with unfamiliar content.';
 

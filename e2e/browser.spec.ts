@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { dialog } from './support/dialog';
 import { MODEL_HUB_ORIGIN } from './support/model-hub';
 
 // The build's start page and web search are outside addresses this machine cannot reach; they are answered
@@ -12,7 +13,6 @@ const MOVED_AWAY = "This page went on to an address the web version can't see, s
 
 const address = (page: Page) => page.getByRole('textbox', { name: 'Enter URL...' });
 const trafficLight = (page: Page) => page.getByTestId('traffic-light');
-const dialog = (page: Page) => page.getByTestId('modal-card');
 const status = (page: Page) => page.getByTestId('browser-status');
 const pageFrame = (page: Page) => page.frameLocator('[data-testid="browser-page"] iframe');
 

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { dialog } from './support/dialog';
 import {
   addAccountsThroughStore,
   claimMailUser,
@@ -17,7 +18,6 @@ const cards = (page: Page) => page.getByTestId('message-card');
 const card = (page: Page, subject: string) => cards(page).filter({ hasText: subject });
 const folderTab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label}`) });
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search Emails' });
-const dialog = (page: Page) => page.getByTestId('modal-card');
 
 /** Holds the pointer on a card or chip until its long press fires. */
 const longPress = (target: Locator) => target.click({ delay: 800 });

@@ -3,12 +3,12 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 
 import { cutTexts } from './support/cut-texts';
+import { dialog } from './support/dialog';
 import { addAccountsThroughStore, claimMailUser, deliverMail, testAccount, type TestMail } from './support/mail';
 
 // The message view in the web build, over the real mail backend and a real Dovecot (e2e/support/mail-servers.ts).
 const card = (page: Page, subject: string) => page.getByTestId('message-card').filter({ hasText: subject });
 const panel = (page: Page) => page.getByTestId('message-panel');
-const dialog = (page: Page) => page.getByTestId('modal-card');
 const messageFrame = (page: Page) => page.frameLocator('iframe[data-testid="message-frame"]');
 
 // bytes of every value, so a decoding that loses or changes any of them shows
