@@ -88,6 +88,13 @@ describe('native modules the bundle calls', () => {
     ]);
   });
 
+  it('finds a package kept as unused that the bundle does use, so the list of exceptions cannot go stale', () => {
+    const resolve: ResolveOutput = { modules: [expoModule('expo-system-ui', '57.0.4', { modules: [{}] })] };
+    expect(linkingFaults(['expo-system-ui'], resolve, reactNativeConfig(), kept)).toEqual([
+      'expo-system-ui is kept as linked without use, but the bundle uses it: drop it from the list',
+    ]);
+  });
+
   it.each([
     ['/node_modules/react-native-webview/src/WebView.tsx', 'react-native-webview', '/node_modules/react-native-webview'],
     ['/node_modules/expo-router/node_modules/@expo/ui/src/index.ts', '@expo/ui', '/node_modules/expo-router/node_modules/@expo/ui'],

@@ -155,6 +155,9 @@ export function linkingFaults(
   for (const name of [...registered].sort()) {
     if (!bundled.has(name) && !(name in kept)) faults.push(`${name} is linked, but nothing in the bundle uses it`);
   }
+  for (const name of Object.keys(kept).sort()) {
+    if (bundled.has(name)) faults.push(`${name} is kept as linked without use, but the bundle uses it: drop it from the list`);
+  }
   return faults;
 }
 

@@ -33,9 +33,6 @@ const LINKED_WITHOUT_IMPORT = {
   '@expo/log-box': 'part of expo: the error overlay of development builds',
   'expo-keep-awake': 'part of expo: keeps the screen on in development builds',
   'expo-system-ui': 'applies the light or dark appearance to the root view before any JavaScript runs',
-  // the mail screens that reach these are being built
-  'expo-document-picker': "the composer's attachment picker",
-  'expo-secure-store': "the mail store's password keeping",
 };
 
 /** @param {string} command @param {string[]} args @param {string} cwd @param {Record<string, string>} [env] */
