@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './scripts/chromium-path.mjs';
+import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './scripts/chromium-path.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 8090);
 
@@ -21,7 +21,15 @@ export default defineConfig({
     locale: 'en-US',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        LOOPBACK_RESOLVER_RULES,
+      ],
     },
   },
   webServer: {

@@ -21,7 +21,7 @@ import { build } from 'esbuild';
 
 import { measureInApp } from './bench-classifier-app.mjs';
 import { writeOrtAssets } from './build-ort-assets.mjs';
-import { chromiumPath } from './chromium-path.mjs';
+import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
 import { ensureRealShapeModel } from './real-shape-model.mjs';
 import { ISOLATION_HEADERS } from './serve-web.mjs';
 
@@ -124,7 +124,7 @@ async function runWeb() {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'orvanel-bench-chromium-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', LOOPBACK_RESOLVER_RULES],
   });
   /** @param {string} mode @returns {Promise<Record<string, number> & { error?: string }>} */
   const inPage = async (mode) => {

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { chromiumPath } from './chromium-path.mjs';
+import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MAX_GAP_MS = 50;
@@ -31,7 +31,7 @@ if (code === undefined) throw new Error('esbuild wrote no bundle');
 const profile = mkdtempSync(path.join(os.tmpdir(), 'orvanel-bench-threats-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', LOOPBACK_RESOLVER_RULES],
 });
 try {
   const page = await context.newPage();

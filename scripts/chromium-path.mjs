@@ -22,3 +22,9 @@ export function chromiumPath() {
   if (found === null) throw new Error('Chromium not found on PATH; install Debian\'s "chromium" package or set CHROMIUM');
   return found;
 }
+
+/**
+ * Chromium's resolver told that no name but loopback's exists, so a test, bench or screenshot never looks a
+ * name up outside; addresses a run answers with `page.route` are never resolved, so they still work.
+ */
+export const LOOPBACK_RESOLVER_RULES = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from './chromium-path.mjs';
+import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
 import { ensurePackages } from './ensure-debian-packages.mjs';
 import { serveStatic, webExportDir } from './serve-web.mjs';
 
@@ -20,7 +20,7 @@ ensurePackages(['fonts-noto-color-emoji']);
 
 const server = await serveStatic({ roots: [webExportDir(), path.join(root, 'e2e', 'fixtures')], port: 0 });
 const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [LOOPBACK_RESOLVER_RULES] });
 
 /** @param {string} fixture a file in e2e/fixtures/browser/ */
 async function openPage(fixture) {

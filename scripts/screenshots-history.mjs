@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { chromiumPath } from './chromium-path.mjs';
+import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
 import { ensurePackages } from './ensure-debian-packages.mjs';
 import { serveStatic, webExportDir } from './serve-web.mjs';
 
@@ -38,7 +38,7 @@ const seedScript = seed.outputFiles[0]?.text ?? '';
 
 const server = await serveStatic({ roots: [webExportDir()], port: 0 });
 const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [LOOPBACK_RESOLVER_RULES] });
 try {
   for (const scheme of /** @type {const} */ (['light', 'dark'])) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: scheme, locale: 'en-US' });

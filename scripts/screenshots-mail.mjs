@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { chromiumPath } from './chromium-path.mjs';
+import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
 import { ensurePackages } from './ensure-debian-packages.mjs';
 import { serveStatic, webExportDir } from './serve-web.mjs';
 
@@ -63,7 +63,7 @@ const MAILS = [
 
 const server = await serveStatic({ roots: [webExportDir()], port: 0 });
 const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [LOOPBACK_RESOLVER_RULES] });
 const shots = /** @type {const} */ ([
   { name: 'mailbox-light', scheme: 'light', locale: 'en-US', width: 412, menu: 'menu-light' },
   { name: 'mailbox-dark', scheme: 'dark', locale: 'en-US', width: 412, menu: null },
