@@ -54,29 +54,79 @@ function styleSheet(scheme: MessageScheme): string {
  * with an address is posted to the app as written, not resolved: the frame's base is the app's own page on
  * the web, and a relative address in a mail names nothing.
  */
-const VIEW_SCRIPT = `(function(){
-var w=window,d=document,O=Object,gd=O.getOwnPropertyDescriptor;
-var getter=function(proto,name){return gd(proto,name).get;};
-var bodyOf=getter(Document.prototype,'body'),rootOf=getter(Document.prototype,'documentElement');
-var heightOf=getter(Element.prototype,'scrollHeight'),viewOf=getter(Element.prototype,'clientHeight'),parentOf=getter(Node.prototype,'parentNode');
-var kindOf=getter(Node.prototype,'nodeType'),tagOf=getter(Element.prototype,'tagName');
-var targetOf=getter(Event.prototype,'target'),cancel=Event.prototype.preventDefault;
-var attr=Element.prototype.getAttribute,attrNS=Element.prototype.getAttributeNS;
-var upper=String.prototype.toUpperCase,max=Math.max,stringify=JSON.stringify,later=w.setTimeout;
-var listen=EventTarget.prototype.addEventListener,MO=w.MutationObserver,observe=MO.prototype.observe;
-var bridge=w.ReactNativeWebView,bridgePost=bridge&&bridge.postMessage,host=w.parent;
-var post=function(message){var text=stringify(message);if(bridgePost){bridgePost.call(bridge,text);}else{host.postMessage(text,'*');}};
-var last=-1;
-var measure=function(){var b=bodyOf.call(d),r=rootOf.call(d);var rh=r?heightOf.call(r):0;var h=max(b?heightOf.call(b):0,r&&rh>viewOf.call(r)?rh:0);if(h!==last){last=h;post({type:'height',height:h});}};
-var addressOf=function(link){return attr.call(link,'href')||attrNS.call(link,'http://www.w3.org/1999/xlink','href')||'';};
-var onClick=function(event){for(var n=targetOf.call(event);n;n=parentOf.call(n)){if(kindOf.call(n)!==1){continue;}var tag=upper.call(tagOf.call(n));if(tag!=='A'&&tag!=='AREA'){continue;}var href=addressOf(n);if(href){cancel.call(event);if(event.type==='click'){post({type:'link',href:href});}}return;}};
-listen.call(w,'click',onClick,true);
-listen.call(w,'auxclick',onClick,true);
-observe.call(new MO(measure),d,{subtree:true,childList:true,attributes:true,characterData:true});
-listen.call(d,'DOMContentLoaded',measure);
-listen.call(w,'load',measure);
-listen.call(w,'resize',measure);
-later(measure,100);
+const VIEW_SCRIPT = `(function () {
+  var win = window;
+  var doc = document;
+  var describe = Object.getOwnPropertyDescriptor;
+  function getter(proto, name) { return describe(proto, name).get; }
+  var bodyOf = getter(Document.prototype, 'body');
+  var rootOf = getter(Document.prototype, 'documentElement');
+  var scrollHeightOf = getter(Element.prototype, 'scrollHeight');
+  var clientHeightOf = getter(Element.prototype, 'clientHeight');
+  var parentOf = getter(Node.prototype, 'parentNode');
+  var nodeTypeOf = getter(Node.prototype, 'nodeType');
+  var tagNameOf = getter(Element.prototype, 'tagName');
+  var targetOf = getter(Event.prototype, 'target');
+  var preventDefault = Event.prototype.preventDefault;
+  var getAttribute = Element.prototype.getAttribute;
+  var getAttributeNS = Element.prototype.getAttributeNS;
+  var toUpperCase = String.prototype.toUpperCase;
+  var max = Math.max;
+  var stringify = JSON.stringify;
+  var setTimeoutOf = win.setTimeout;
+  var addEventListener = EventTarget.prototype.addEventListener;
+  var MutationObserverOf = win.MutationObserver;
+  var observe = MutationObserverOf.prototype.observe;
+  var bridge = win.ReactNativeWebView;
+  var bridgePost = bridge && bridge.postMessage;
+  var host = win.parent;
+
+  function post(message) {
+    var text = stringify(message);
+    if (bridgePost) {
+      bridgePost.call(bridge, text);
+    } else {
+      host.postMessage(text, '*');
+    }
+  }
+
+  var lastHeight = -1;
+  function measure() {
+    var body = bodyOf.call(doc);
+    var root = rootOf.call(doc);
+    var rootHeight = root ? scrollHeightOf.call(root) : 0;
+    var height = max(body ? scrollHeightOf.call(body) : 0, root && rootHeight > clientHeightOf.call(root) ? rootHeight : 0);
+    if (height !== lastHeight) {
+      lastHeight = height;
+      post({ type: 'height', height: height });
+    }
+  }
+
+  function addressOf(link) {
+    return getAttribute.call(link, 'href') || getAttributeNS.call(link, 'http://www.w3.org/1999/xlink', 'href') || '';
+  }
+
+  function onClick(event) {
+    for (var node = targetOf.call(event); node; node = parentOf.call(node)) {
+      if (nodeTypeOf.call(node) !== 1) continue;
+      var tag = toUpperCase.call(tagNameOf.call(node));
+      if (tag !== 'A' && tag !== 'AREA') continue;
+      var href = addressOf(node);
+      if (href) {
+        preventDefault.call(event);
+        if (event.type === 'click') post({ type: 'link', href: href });
+      }
+      return;
+    }
+  }
+
+  addEventListener.call(win, 'click', onClick, true);
+  addEventListener.call(win, 'auxclick', onClick, true);
+  observe.call(new MutationObserverOf(measure), doc, { subtree: true, childList: true, attributes: true, characterData: true });
+  addEventListener.call(doc, 'DOMContentLoaded', measure);
+  addEventListener.call(win, 'load', measure);
+  addEventListener.call(win, 'resize', measure);
+  setTimeoutOf(measure, 100);
 })();`;
 
 /** Only letters and digits can reach the policy and the script's attribute. */
