@@ -6,21 +6,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
-import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
-import { ensurePackages } from './ensure-debian-packages.mjs';
+import { launchScreenshotChromium } from './screenshot-chromium.mjs';
 import { serveStatic, webExportDir } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const docs = path.join(root, 'docs');
 mkdirSync(docs, { recursive: true });
-// the report's marks are colour emoji, which Chromium draws only with an emoji font
-ensurePackages(['fonts-noto-color-emoji']);
 
 const server = await serveStatic({ roots: [webExportDir(), path.join(root, 'e2e', 'fixtures')], port: 0 });
 const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: [LOOPBACK_RESOLVER_RULES] });
+const browser = await launchScreenshotChromium();
 
 /** @param {string} fixture a file in e2e/fixtures/browser/ */
 async function openPage(fixture) {

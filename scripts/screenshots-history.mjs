@@ -5,18 +5,14 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
-import { ensurePackages } from './ensure-debian-packages.mjs';
+import { launchScreenshotChromium } from './screenshot-chromium.mjs';
 import { serveStatic, webExportDir } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const docs = path.join(root, 'docs');
 mkdirSync(docs, { recursive: true });
-// the screens' band and check symbols are colour emoji, which Chromium draws only with an emoji font
-ensurePackages(['fonts-noto-color-emoji']);
 
 const seed = await build({
   stdin: {
@@ -38,7 +34,7 @@ const seedScript = seed.outputFiles[0]?.text ?? '';
 
 const server = await serveStatic({ roots: [webExportDir()], port: 0 });
 const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: [LOOPBACK_RESOLVER_RULES] });
+const browser = await launchScreenshotChromium();
 try {
   for (const scheme of /** @type {const} */ (['light', 'dark'])) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: scheme, locale: 'en-US' });

@@ -5,9 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
-import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
+import { launchScreenshotChromium } from './screenshot-chromium.mjs';
 import { serveStatic, webExportDir } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,7 +14,7 @@ mkdirSync(docs, { recursive: true });
 
 const server = await serveStatic({ roots: [webExportDir()], port: 0 });
 const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: [LOOPBACK_RESOLVER_RULES] });
+const browser = await launchScreenshotChromium();
 
 // panels slide in over 400 ms, the progress tracks fill over 400 ms
 /** @typedef {import('@playwright/test').Page} Page */

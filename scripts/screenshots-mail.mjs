@@ -6,17 +6,14 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
-import { ensurePackages } from './ensure-debian-packages.mjs';
+import { launchScreenshotChromium } from './screenshot-chromium.mjs';
 import { serveStatic, webExportDir } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const docs = path.join(root, 'docs');
 mkdirSync(docs, { recursive: true });
-ensurePackages(['fonts-noto-color-emoji']);
 
 const seed = await build({
   entryPoints: [path.join(root, 'e2e', 'support', 'mail-seed-entry.ts')],
@@ -63,7 +60,7 @@ const MAILS = [
 
 const server = await serveStatic({ roots: [webExportDir()], port: 0 });
 const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: [LOOPBACK_RESOLVER_RULES] });
+const browser = await launchScreenshotChromium();
 const shots = /** @type {const} */ ([
   { name: 'mailbox-light', scheme: 'light', locale: 'en-US', width: 412, menu: 'menu-light' },
   { name: 'mailbox-dark', scheme: 'dark', locale: 'en-US', width: 412, menu: null },

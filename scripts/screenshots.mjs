@@ -5,9 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from '@playwright/test';
-
-import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
+import { launchScreenshotChromium } from './screenshot-chromium.mjs';
 import { serveStatic } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,7 +14,7 @@ mkdirSync(docs, { recursive: true });
 
 const server = await serveStatic({ roots: [path.join(root, 'dist')], port: 0 });
 const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: [LOOPBACK_RESOLVER_RULES] });
+const browser = await launchScreenshotChromium();
 try {
   for (const scheme of /** @type {const} */ (['light', 'dark'])) {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 }, colorScheme: scheme, locale: 'en-US' });
