@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { dialog } from './support/dialog';
 import { MODEL_HUB_ORIGIN } from './support/model-hub';
+import { nextFrames, watchWindowMessages } from './support/window-messages';
 
 // The build's start page and web search are outside addresses this machine cannot reach; they are answered
 // from a fixture here, and every other request that would leave loopback is refused.
@@ -61,10 +62,17 @@ test.describe('secure browser', () => {
     await expect(dialog(page)).toHaveCount(0);
 
     // a jump within the page is no new document: no reload, no new scan
+    const fetchedAgain: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(url)) fetchedAgain.push(request.url());
+    });
+    const jumps = await watchWindowMessages(page, 'kind', 'fragment');
     await pageFrame(page).getByRole('link', { name: 'Harvest' }).click();
+    await jumps(1);
+    await nextFrames(page);
     await expect(address(page)).toHaveValue(`${url}#harvest`);
     await expect(trafficLight(page)).toBeVisible();
-    await page.waitForTimeout(600);
+    expect(fetchedAgain).toEqual([]);
 
     await page.getByRole('tab', { name: 'History' }).click();
     await expect(page.getByRole('button', { name: new RegExp(url.replace(/[.?/]/g, '\\$&')) })).toHaveCount(1);
@@ -163,9 +171,11 @@ test.describe('secure browser', () => {
     const back = page.getByRole('button', { name: 'Back', exact: true });
     await expect(back).toBeDisabled();
 
+    const navigations = await watchWindowMessages(page, 'kind', 'navigate');
     await frame.getByRole('link', { name: 'Write to the club' }).click();
     await frame.getByRole('link', { name: 'Members area' }).click();
-    await page.waitForTimeout(500);
+    await navigations(2);
+    await nextFrames(page);
     await expect(address(page)).toHaveValue(url);
     await expect(frame.getByRole('heading', { name: 'Links' })).toBeVisible();
 

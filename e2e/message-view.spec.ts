@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { cutTexts } from './support/cut-texts';
 import { dialog } from './support/dialog';
 import { addAccountsThroughStore, claimMailUser, deliverMail, testAccount, type TestMail } from './support/mail';
+import { nextFrames, watchWindowMessages } from './support/window-messages';
 
 // The message view in the web build, over the real mail backend and a real Dovecot (e2e/support/mail-servers.ts).
 const card = (page: Page, subject: string) => page.getByTestId('message-card').filter({ hasText: subject });
@@ -112,11 +113,13 @@ test.describe('the message view', () => {
     // the frame grows to its content, past the 200 it starts at
     await expect.poll(() => page.locator('iframe[data-testid="message-frame"]').evaluate((frame) => frame.getBoundingClientRect().height)).toBeGreaterThan(700);
 
-    await messageFrame(page).getByRole('link', { name: 'Write to us' }).click();
-    await page.waitForTimeout(300);
+    // links are followed from the keyboard, as a tap into the frame can miss it while the panel is still sliding up
+    const links = await watchWindowMessages(page, 'type', 'link');
+    await messageFrame(page).getByRole('link', { name: 'Write to us' }).press('Enter');
+    await links(1);
+    await nextFrames(page);
     await expect(page).toHaveURL(/\/secure-mail$/);
 
-    // from the keyboard, as a tap into the frame can miss it while the panel is still sliding up
     await messageFrame(page).getByRole('link', { name: 'See the offer' }).press('Enter');
     await expect(page).toHaveURL(/\/secure-browser\?url=/);
     await expect(page.getByRole('textbox', { name: 'Enter URL...' })).toHaveValue('https://shop.example/offer?id=7');
