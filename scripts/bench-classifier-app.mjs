@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { writeOrtAssets } from './build-ort-assets.mjs';
-import { chromiumPath } from './chromium-path.mjs';
+import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
 import { serveStatic } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -150,7 +150,10 @@ export async function measureInApp({ modelDirectory, hubPort, outDir }) {
   const app = await serveStatic({ roots: [exportDir, path.join(root, 'e2e', 'fixtures')], port: 0 });
   const address = app.address();
   const appOrigin = `http://localhost:${typeof address === 'object' && address !== null ? address.port : 0}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', LOOPBACK_RESOLVER_RULES],
+  });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
     // the start page and everything else off loopback is refused
