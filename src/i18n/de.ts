@@ -421,7 +421,7 @@ export const de: CatalogueShape<typeof en> = {
       replyToFreeMail: 'Antworten gehen an eine Freemail-Adresse statt an die Domain des Absenders',
       disguisedLetters: 'Wörter im Betreff oder Absendernamen mischen Buchstaben verschiedener Alphabete, um andere vorzutäuschen',
       invalidSenderAddress: 'Die Absenderzeile enthält keine gültige E-Mail-Adresse und sagt daher nicht, wer dies gesendet hat',
-      accountRequestElsewhere: 'Verlangt eine Handlung zu Konto, Zahlung oder Paket über Links zu anderen Seiten als der des Absenders',
+      accountRequestElsewhere: 'Verlangt eine Handlung zu Konto, Zahlung oder Paket, von einem Freemail-Postfach oder über Links zu anderen Seiten als der des Absenders',
     },
     senderVerified: 'Absender von Ihrem Anbieter bestätigt',
     senderNotVerified: 'Ihr Anbieter konnte diesen Absender nicht bestätigen',

@@ -418,7 +418,7 @@ export const en = {
       replyToFreeMail: "Replies go to a free-mail address instead of the sender's domain",
       disguisedLetters: "Words in the subject or the sender's name mix letters of different alphabets to pass for others",
       invalidSenderAddress: "The sender line holds no valid e-mail address, so it cannot say who sent this",
-      accountRequestElsewhere: "Asks you to act on an account, a payment or a parcel through links to other sites than the sender's",
+      accountRequestElsewhere: "Asks you to act on an account, a payment or a parcel, from a free-mail box or through links to other sites than the sender's",
     },
     senderVerified: 'Sender verified by your provider',
     senderNotVerified: 'Your provider could not verify this sender',

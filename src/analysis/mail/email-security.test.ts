@@ -182,6 +182,7 @@ describe('a request about an account, a payment or a parcel with links elsewhere
     ['Dutch', asking('Uw account is geblokkeerd.', 'https://hulp.example.com/')],
     ['English, in the subject', { ...asking('Hello', 'https://help.example.com/'), subject: 'Your wallet has been temporarily suspended' }],
     ['English, a parcel', asking('Your parcel is on hold until the fee is paid.', 'https://fees.example.com/')],
+    ['a free-mail sender, no link', { from: 'Bank <bank.alerts@gmail.com>', body: 'Sua conta foi bloqueada. Veja o anexo.' }],
   ])('counts in %s', (_language, message) => {
     expect(fires(message)).toBe(true);
     expect(analyze(message).securityScore).toBeLessThanOrEqual(75);
@@ -273,6 +274,8 @@ describe('subject', () => {
     ['capitals at 60 percent', { subject: 'ABCDEFghij ABCDEFghij' }, 100, []],
     ['a keyword split by a line break', { subject: 'please update\nthe payment' }, 100, []],
     ['a keyword with any white space', { subject: 'action\t\u00a0required' }, 95, ['suspiciousSubject']],
+    ['keywords in Portuguese', { subject: 'Último aviso: conta bloqueada' }, 90, ['suspiciousSubject']],
+    ['a keyword in German', { subject: 'Letzte Mahnung' }, 95, ['suspiciousSubject']],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
   });
@@ -287,6 +290,9 @@ describe('body', () => {
     ['a body that is only markup', { htmlBody: '<a href="http://192.168.0.1/"><img src="x"></a>' }, 100, []],
     ['dear customer followed by a letter', { body: 'Dear customers' }, 100, []],
     ['dear customer followed by a comma', { body: 'Dear customer, hello' }, 94, ['socialEngineering']],
+    ['a phrase in Portuguese', { body: 'Seus pontos expiram hoje, clique aqui' }, 86, ['phishingContent']],
+    ['a phrase in French', { body: 'Votre colis est en attente de livraison' }, 93, ['phishingContent']],
+    ['the same words in another order', { body: 'Livraison en attente: votre colis arrive' }, 100, []],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
   });

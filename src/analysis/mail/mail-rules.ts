@@ -351,13 +351,15 @@ function hasInvalidSenderAddress(mail: MailFacts): boolean {
 }
 
 /**
- * The message asks the reader to act on an account, a payment, a sign-in or a parcel, and every link it
- * offers leads away from the sender's own domain. A bulk mailer's click tracking tells nothing of where a
- * link leads, so such links are passed over.
+ * The message asks the reader to act on an account, a payment, a sign-in or a parcel, and comes from a
+ * free-mail box, which no bank, shop or carrier writes from, or every link it offers leads away from the
+ * sender's own domain. A bulk mailer's click tracking tells nothing of where a link leads, so such links are
+ * passed over.
  */
 function hasAccountRequestElsewhere(mail: MailFacts): boolean {
   const targets = mail.untrustedHosts.map(registrableOf).filter((domain) => !LINK_TRACKING_DOMAINS.has(domain));
-  if (targets.length === 0 || targets.includes(mail.senderRegistrable)) return false;
+  const leadsAway = targets.length > 0 && !targets.includes(mail.senderRegistrable);
+  if (!leadsAway && !FREE_MAIL_DOMAINS.has(mail.senderRegistrable)) return false;
   return ACCOUNT_REQUESTS.some((pattern) => matchesPattern(mail.subjectSearch, pattern) || matchesPattern(mail.textSearch, pattern));
 }
 

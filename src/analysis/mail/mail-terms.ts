@@ -25,6 +25,11 @@ export const SUBJECT_KEYWORDS: readonly TextPattern[] = [
   'urgent', 'immediate', 'action required', 'verify', 'confirm', 'suspend', 'expire', 'limited time', 'act now',
   'click here', 'winner', 'congratulations', 'prize', 'free', 'money', 'security alert', 'account locked',
   'unusual activity', 'update…payment', 'update…billing', 'payment…failed',
+  // the same in Portuguese, Spanish, German, French, Italian and Dutch
+  'urgente', 'dringend', 'bloqueado', 'bloqueada', 'bloqueio', 'gesperrt', 'suspensa', 'suspendida', 'suspendu',
+  'sospeso', 'geblokkeerd', 'último aviso', 'ultimo aviso', 'letzte mahnung', 'dernier avis', 'laatste herinnering',
+  'verifique', 'bestätigen sie', 'vérifiez', 'confirme seus', 'regularize', 'regularizar', 'pendência',
+  'prêmio', 'gewinner', 'gagnant', 'vincitore', 'winnaar', 'novo acesso', 'neue anmeldung', 'nouvelle connexion',
 ].map((notation) => compilePattern(notation));
 
 export const PHISHING_PHRASES: readonly TextPattern[] = [
@@ -33,6 +38,12 @@ export const PHISHING_PHRASES: readonly TextPattern[] = [
   'billing…information…outdated', 'security…breach', 'unauthorized…access', 'suspicious…activity',
   'confirm…identity', 'verify…ownership', 'account…will…be', 'winner…selected', 'congratulations…you…won',
   'download…attachment…now', 'open…attachment…urgent',
+  // Portuguese, Spanish, German, French, Italian and Dutch
+  'conta…bloqueada', 'conta…suspensa', 'atualize…dados', 'confirme…dados', 'pontos…expiram', 'cuenta…bloqueada',
+  'cuenta…suspendida', 'actualice…datos', 'konto…gesperrt', 'daten…bestätigen', 'compte…suspendu', 'compte…bloqué',
+  'confirmez…informations', 'colis…attente', 'account…sospeso', 'conferma…dati', 'account…geblokkeerd',
+  'bevestig…gegevens', 'clique aqui', 'haga clic aquí', 'klicken sie hier',
+  'cliquez ici', 'clicca qui', 'klik hier',
 ].map((notation) => compilePattern(notation));
 
 export const SOCIAL_ENGINEERING: readonly TextPattern[] = [
