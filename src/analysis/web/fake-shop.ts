@@ -349,11 +349,13 @@ export function fakeShopSignalsOf(
   let score = 0;
 
   const categories = Object.values(SHOP_INFO_CATEGORIES);
+  const enoughInfo = Math.max(1, Math.floor((categories.length * 3) / 5));
   let infoPoints = categories.filter((words) => words.some((word) => terms.occurrences(word) > 0)).length;
-  infoPoints += countInfoLinks(lowerHtml, MAX_INFO_LINK_POINTS);
+  // points only count against the bar, so the searches of the source stop once it is reached
+  if (infoPoints < enoughInfo) infoPoints += countInfoLinks(lowerHtml, MAX_INFO_LINK_POINTS);
   const lowerUrl = url.toLowerCase();
-  if (INFO_PAGE_PATHS.some((path) => inHtml(path) || lowerUrl.indexOf(path) >= 0)) infoPoints += 1;
-  if (infoPoints < Math.max(1, Math.floor((categories.length * 3) / 5))) {
+  if (infoPoints < enoughInfo && INFO_PAGE_PATHS.some((path) => inHtml(path) || lowerUrl.indexOf(path) >= 0)) infoPoints += 1;
+  if (infoPoints < enoughInfo) {
     reasons.push(t('fraudOffers.missingShopInfo'));
     score += WEIGHTS.missingShopInfo;
   }

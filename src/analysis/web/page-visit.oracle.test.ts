@@ -1,8 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { countInfoLinks } from './fake-shop';
-import { INFO_LINK_WORDS } from './fake-shop-terms';
+import { t } from '@/i18n';
+
+import { countInfoLinks, detectFakeShopSignals } from './fake-shop';
+import { INFO_LINK_WORDS, INFO_PAGE_PATHS, SHOP_INFO_CATEGORIES } from './fake-shop-terms';
 import { lowerCased } from './lower-case';
 import { needleSearch } from './text-search';
 import { collapseWhiteSpaceByLoop, collapseWhiteSpaceNatively } from './white-space';
@@ -61,6 +63,26 @@ describe('the fast page scanners answer as the plain ones did', () => {
         expect(countInfoLinks(html, limit)).toBe(countInfoLinksBefore(html, limit));
       }),
       { numRuns: 10_000 },
+    );
+  });
+
+  it('misses shop information exactly when every search of the source would have counted too few points', () => {
+    const pieces = [...htmlPieces, 'shipping', 'returns', 'about us', 'privacy', '/about', '/kontakt', '/agb'];
+    const categories = Object.values(SHOP_INFO_CATEGORIES);
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 40 }), fc.constantFrom('', 'https://x.example/help'), (parts, url) => {
+        const html = parts.join('');
+        const text = parts.filter((part) => !part.includes('<') && !part.includes('>')).join(' ');
+        const lowerText = text.toLowerCase();
+        const points =
+          categories.filter((words) => words.some((word) => lowerText.indexOf(word) >= 0)).length +
+          countInfoLinksBefore(html.toLowerCase(), 2) +
+          (INFO_PAGE_PATHS.some((path) => html.toLowerCase().indexOf(path) >= 0 || url.indexOf(path) >= 0) ? 1 : 0);
+        // a page without a source has no signals at all
+        const reasons = detectFakeShopSignals(html, text, url).reasons;
+        expect(reasons.includes(t('fraudOffers.missingShopInfo'))).toBe(html !== '' && points < 3);
+      }),
+      { numRuns: 3000 },
     );
   });
 
