@@ -258,6 +258,8 @@ describe('the known-domain mark', () => {
     ['beside a link to a bare IP address', { from, body: 'Log in at http://203.0.113.7/login' }, false],
     ['beside a look-alike link', { from, body: 'Log in at https://paypa1.com/login' }, false],
     ['beside a link whose text shows another address', { from, htmlBody: '<a href="https://evil.example/">www.paypal.com</a>' }, false],
+    ['beside an account request through links elsewhere', { from, body: 'Your account has been limited: https://restore.example.net/' }, false],
+    ['a free-mail box asking about an account', { from: 'Bank <bank.alerts@gmail.com>', body: 'Your account has been suspended.' }, false],
     ['an unknown sender domain', { from: 'anna@example.org' }, false],
   ])('%s', (_title, message, isKnownSender) => {
     expect(analyze(message).isKnownSender).toBe(isKnownSender);

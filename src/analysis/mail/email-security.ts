@@ -23,7 +23,8 @@ export type SecurityAnalysis = {
   threat?: MailThreat;
   /**
    * The sender's domain is a well-known one and nothing speaks against the sender: no failed
-   * authentication, no look-alike, disguised or IP-address link, no name claiming another brand.
+   * authentication, no look-alike, disguised or IP-address link, no name claiming another brand, no account
+   * request from a free-mail box or through links to other sites.
    */
   isKnownSender: boolean;
 };
@@ -31,7 +32,7 @@ export type SecurityAnalysis = {
 // findings that make a well-known sender domain no reassurance
 const UNDERMINING: ReadonlySet<MailRuleKey> = new Set<MailRuleKey>([
   'authenticationFailed', 'lookalike', 'lookalikeCharacters', 'ipAddressLinks', 'suspiciousUrls', 'displayNameBrand',
-  'displayNameAddress', 'linkTextMismatch', 'disguisedLetters',
+  'displayNameAddress', 'linkTextMismatch', 'disguisedLetters', 'accountRequestElsewhere',
 ]);
 
 /** The text in the current language. */
