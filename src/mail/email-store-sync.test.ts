@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { analyzeEmailSecurity } from '@/analysis/mail';
 
-import { createHarness, deferred, SYNC_TIME, wireMessage } from './testing/email-store-harness';
+import { unreadInboxCount } from './screens/mailbox-view';
+import { createHarness, deferred, steppedSlicing, SYNC_TIME, wireMessage } from './testing/email-store-harness';
 import type { SyncAnswer } from './api-types';
 import type { FolderKey } from './types';
 
@@ -447,5 +448,84 @@ describe('getMessagesForFolder', () => {
     expect(folderOf(harness, 'a', 'drafts')).toEqual(['draft']);
     expect(folderOf(harness, 'a', 'trash')).toEqual(['deletedInbox', 'sentDeleted', 'trash']);
     expect(folderOf(harness, 'a', 'spam')).toEqual(['spamFlag', 'spam']);
+  });
+});
+
+describe('messages taken in slices', () => {
+  /** An inbox of `count` messages answered at once, every third one unseen; slices of two messages. */
+  async function slicedInbox(count: number) {
+    const stepper = steppedSlicing(2);
+    const harness = createHarness({ slicing: stepper.slicing });
+    await harness.withAccounts('a');
+    const emails = Array.from({ length: count }, (_, index) => wireMessage(`m${index}`, 'a', 'inbox', { isRead: index % 3 !== 0, imapUid: count - index }));
+    const unseen = emails.filter((email) => email.isRead !== true).length;
+    harness.backend.handlers.syncMailbox = () => Promise.resolve({ success: true, emails, total: count + 10, unseen: unseen + 4 });
+    const shownUnread = () => {
+      const state = harness.store.getState();
+      return unreadInboxCount(state.messages, 'a') + (state.folderCounts.a?.inbox?.unseenElsewhere ?? 0);
+    };
+    return { harness, stepper, shownUnread };
+  }
+
+  it('shows each slice as it is ready, the badge right all along, and the folder loaded once all are in', async () => {
+    const { harness, stepper, shownUnread } = await slicedInbox(5);
+    const sync = harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    await stepper.settle();
+    expect(harness.store.getState().messages).toEqual([]);
+    const seen: string[][] = [];
+    for (let slice = 0; slice < 3; slice += 1) {
+      await stepper.next();
+      seen.push(folderOf(harness, 'a', 'inbox'));
+      expect(shownUnread()).toBe(6);
+      if (slice < 2) expect(harness.store.getState().folderLoading.a?.inbox).toBe(true);
+    }
+    await sync;
+    expect(seen).toEqual([['m0', 'm1'], ['m0', 'm1', 'm2', 'm3'], ['m0', 'm1', 'm2', 'm3', 'm4']]);
+    const state = harness.store.getState();
+    expect(state.folderMap.a?.loaded.inbox).toBe(true);
+    expect(state.folderLoading.a?.inbox).toBe(false);
+    expect(state.folderCounts.a?.inbox).toEqual({ total: 15, unseenElsewhere: 4 });
+    expect(state.accounts[0]?.unreadCount).toBe(2);
+  });
+
+  it('a newer sync that begins meanwhile stops the older one, whose messages give way to its own', async () => {
+    const { harness, stepper } = await slicedInbox(5);
+    const older = harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    await stepper.next();
+    harness.backend.handlers.syncMailbox = () => Promise.resolve({ success: true, emails: [wireMessage('m4', 'a', 'inbox'), wireMessage('n1', 'a', 'inbox')] });
+    const newer = harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    await stepper.settle();
+    await stepper.next();
+    await stepper.next();
+    await Promise.all([older, newer]);
+    expect(folderOf(harness, 'a', 'inbox')).toEqual(['m4', 'n1']);
+    expect(harness.store.getState().folderMap.a?.loaded.inbox).toBe(true);
+    expect(harness.store.getState().folderLoading.a?.inbox).toBe(false);
+  });
+
+  it('a message read while later slices come stays read, and the rest still comes', async () => {
+    const { harness, stepper } = await slicedInbox(5);
+    const sync = harness.store.getState().syncAccount('a');
+    await stepper.next();
+    await harness.store.getState().markMessageAsReadWithProvider('m0');
+    await stepper.settle();
+    await stepper.next();
+    await stepper.next();
+    await sync;
+    const state = harness.store.getState();
+    expect(state.messages.map((message) => [message.id, message.isRead])).toEqual([['m0', true], ['m1', true], ['m2', true], ['m3', false], ['m4', true]]);
+    expect(state.folderMap.a?.loaded.inbox).toBe(true);
+  });
+
+  it('a sync stopped after its first slices leaves the folder not loaded, so it is fetched again', async () => {
+    const { harness, stepper } = await slicedInbox(5);
+    const sync = harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    await stepper.next();
+    harness.backend.handlers.syncMailbox = () => Promise.reject(new Error('offline'));
+    const failing = harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    await stepper.next();
+    await Promise.all([sync, failing]);
+    expect(folderOf(harness, 'a', 'inbox')).toEqual(['m0', 'm1']);
+    expect(harness.store.getState().folderMap.a?.loaded.inbox).toBe(false);
   });
 });

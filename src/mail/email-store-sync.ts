@@ -1,4 +1,4 @@
-import { analyzeEmailSecurity } from '@/analysis/mail';
+import { analyzeEmailSecurity, type MailInput } from '@/analysis/mail';
 
 import { analysisOptions } from './mail-analysis-options';
 import { failureReason } from './api-client';
@@ -6,9 +6,10 @@ import { accountCredentials, imapSettings } from './credentials';
 import type { SyncAnswer } from './api-types';
 import type { EmailStoreData, EmailStoreOperations, FolderCount, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, failureWithText, findAccount, withAccount } from './email-store-support';
-import { prepareFetchedMessages } from './fetched-messages';
+import { prepareFetchedMessage, prepareFetchedMessages } from './fetched-messages';
 import { folderEntry, pathsFromFolderList, withFolderEntry, withFolderError, withLoadedMark, withLoadingMark, withPaths } from './folder-paths';
 import { countUnreadInView, isHeldOnDevice, selectFolderMessages } from './message-queries';
+import { mapInSlices, NO_INTERFACE } from './slices';
 import type { EmailAccount, EmailMessage, FolderKey } from './types';
 
 type SyncOperations = Pick<EmailStoreOperations, 'syncAccount' | 'syncFolder' | 'syncAllAccounts' | 'loadOlderMessages' | 'getMessagesForFolder'>;
@@ -62,27 +63,31 @@ function originsBy(replaced: readonly EmailMessage[], key: (message: EmailMessag
 /**
  * The server knows nothing of where a message was before it went to spam or the trash: a fetched copy
  * takes that from the local copy it replaces, found by mailbox and UID, else by its headers, so restoring
- * still follows it.
+ * still follows it. Answers the function that gives fetched messages their origins.
  */
-function withOriginalFolders(fetched: readonly EmailMessage[], replaced: readonly EmailMessage[]): EmailMessage[] {
+function originalFoldersFrom(replaced: readonly EmailMessage[]): (fetched: readonly EmailMessage[]) => EmailMessage[] {
   const byPlace = originsBy(replaced, placeKey);
   const byHeaders = originsBy(replaced, headerKey);
   const lookUp = (origins: Map<string, OriginalFolder>, key: string | undefined) => (key === undefined ? undefined : origins.get(key));
-  return fetched.map((message) => {
+  return (fetched) => fetched.map((message) => {
     if (message.originalFolder !== undefined) return message;
     const originalFolder = lookUp(byPlace, placeKey(message)) ?? lookUp(byHeaders, headerKey(message));
     return originalFolder === undefined ? message : { ...message, originalFolder };
   });
 }
 
-/** What a sync brought back, ready to be laid over the state current when it lands. */
-type Fetched = { messages: EmailMessage[]; syncTime: number; count?: FolderCount };
+/** A sync's answer as it came, with the time it came. */
+type Fetched = { answer: SyncAnswer; syncTime: number };
 
-/** The server's count of a folder, its unseen messages less those among the ones fetched. */
-function folderCount(answer: SyncAnswer, messages: readonly EmailMessage[]): FolderCount | undefined {
+/** What of a sync's messages the store took in: none, some before a newer sync or a local change took over, or all. */
+type Taken = { taken: EmailMessage[]; progress: 'none' | 'partial' | 'complete' };
+
+const NOTHING_TAKEN: Taken = { taken: [], progress: 'none' };
+
+/** The server's count of a folder, its unseen messages less those among the ones taken in so far. */
+function folderCount(answer: SyncAnswer, unseenTaken: number): FolderCount | undefined {
   if (answer.total === undefined) return undefined;
-  const fetchedUnseen = messages.filter((message) => !message.isRead).length;
-  return { total: answer.total, unseenElsewhere: Math.max(0, (answer.unseen ?? 0) - fetchedUnseen) };
+  return { total: answer.total, unseenElsewhere: Math.max(0, (answer.unseen ?? 0) - unseenTaken) };
 }
 
 function withCount(
@@ -94,9 +99,28 @@ function withCount(
   return count === undefined ? counts : { ...counts, [accountId]: { ...counts[accountId], [folder]: count } };
 }
 
+// the first analysis builds the brand tables and readies the rules; done while the first request travels, that
+// work does not lengthen the slice that shows the first messages
+const WARM_UP_MAIL: MailInput = {
+  from: 'Example <news@example.org>',
+  subject: 'Hello',
+  body: 'See https://example.org/news',
+  htmlBody: '<p>See <a href="https://example.org/news">the news</a></p>',
+};
+
 export function createSyncOperations({ set, get, services, generations, unsavedDrafts }: StoreContext): SyncOperations {
   const { api, keyStore, now, log } = services;
-  const analyze = (message: Parameters<typeof analyzeEmailSecurity>[0]) => analyzeEmailSecurity(message, analysisOptions(services));
+  const slicing = services.slicing ?? NO_INTERFACE;
+  const analyze = (message: MailInput) => analyzeEmailSecurity(message, analysisOptions(services));
+  let isWarm = false;
+  /** The answer to the request, the analysis readied while it travels. */
+  const whileAsking = <T>(request: Promise<T>): Promise<T> => {
+    if (!isWarm) {
+      isWarm = true;
+      analyzeEmailSecurity(WARM_UP_MAIL, {});
+    }
+    return request;
+  };
 
   const setFolderLoading = (accountId: string, folder: FolderKey, isLoading: boolean) =>
     set((state) => ({ folderLoading: withLoadingMark(state.folderLoading, accountId, folder, isLoading) }));
@@ -106,17 +130,14 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
     if (account === undefined) throw new Error('Account not found');
     const credentials = await accountCredentials(keyStore, account);
     if (credentials === null) throw new Error('Credentials not found');
-    const answer = await api.syncMailbox({
+    const answer = await whileAsking(api.syncMailbox({
       accountId, ...credentials, provider: imapSettings(account), folder: 'INBOX', limit: DEFAULT_SYNC_LIMIT,
-    });
+    }));
     if (answer.success === false) throw new Error(answer.error || 'Failed to sync emails');
-    const syncTime = now();
-    const messages = prepareFetchedMessages(answer.emails, { accountId, folder: 'inbox', isFolderSync: false, syncTime, analyze });
-    const count = folderCount(answer, messages);
-    return count === undefined ? { messages, syncTime } : { messages, syncTime, count };
+    return { answer, syncTime: now() };
   }
 
-  /** The folder's messages from the server, with the paths used to reach them; undefined when there is nothing to fetch. */
+  /** The folder's answer from the server, with the paths used to reach it; undefined when there is nothing to fetch. */
   async function fetchFolder(
     account: EmailAccount,
     folder: FolderKey,
@@ -140,13 +161,63 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
     // a sync that overlapped this one may have loaded the folder meanwhile
     if (mailbox === undefined || (!force && entry?.loaded[folder] === true)) return undefined;
     if (force) set((state) => ({ folderMap: withFolderEntry(state.folderMap, accountId, withLoadedMark(folder, false)) }));
-    const answer = await api.syncMailbox({ accountId, ...credentials, provider, folder: mailbox, limit });
+    const answer = await whileAsking(api.syncMailbox({ accountId, ...credentials, provider, folder: mailbox, limit }));
     if (answer.success === false) throw new Error(answer.error || 'Failed to sync folder');
-    const syncTime = now();
-    const messages = prepareFetchedMessages(answer.emails, { accountId, folder, isFolderSync: true, syncTime, analyze });
-    const count = folderCount(answer, messages);
-    return { messages, syncTime, paths: { ...learnt, [folder]: mailbox }, ...(count === undefined ? {} : { count }) };
+    return { answer, syncTime: now(), paths: { ...learnt, [folder]: mailbox } };
   }
+
+  /**
+   * Analyses a sync's messages slice by slice and lays each slice over the state current at that moment, so
+   * the first messages show while the rest are still being analysed and the interface keeps drawing. This
+   * goes on while the sync's generation is the folder's latest and the account exists. `join` gives the
+   * messages with the slice in them: the first slice replaces what the sync replaces, later ones add to it.
+   */
+  async function takeInSlices(
+    accountId: string,
+    folder: FolderKey,
+    generation: number,
+    { answer, syncTime }: Fetched,
+    isFolderSync: boolean,
+    join: (messages: readonly EmailMessage[], slice: readonly EmailMessage[], isFirst: boolean) => EmailMessage[],
+  ): Promise<Taken> {
+    const context = { accountId, folder, isFolderSync, syncTime, analyze };
+    const taken: EmailMessage[] = [];
+    let unseenTaken = 0;
+    let isBegun = false;
+    const isComplete = await mapInSlices(
+      answer.emails,
+      (received) => prepareFetchedMessage(received, context),
+      (slice, isFirst) => {
+        // an answer fetched before a local change of the folder must not undo it; once its first messages
+        // show, a change the user makes to one of them stays (later slices hold other messages), and only a
+        // newer sync takes over
+        const isStanding = isFirst ? generations.isCurrent(accountId, folder, generation) : generations.isLatestSync(accountId, folder, generation);
+        if (!isStanding || findAccount(get(), accountId) === undefined) return false;
+        isBegun = true;
+        taken.push(...slice);
+        unseenTaken += slice.filter((message) => !message.isRead).length;
+        const count = folderCount(answer, unseenTaken);
+        set((state) => ({
+          messages: join(state.messages, slice, isFirst),
+          folderCounts: withCount(state.folderCounts, accountId, folder, count),
+          ...(isFirst ? { folderErrors: withFolderError(state.folderErrors, accountId, folder, null) } : {}),
+        }));
+        return true;
+      },
+      slicing,
+      now,
+    );
+    return { taken, progress: isComplete ? 'complete' : isBegun ? 'partial' : 'none' };
+  }
+
+  /**
+   * The folder marks after a sync: loaded once all its messages are in; a sync that stopped after some were
+   * shown leaves the folder not loaded, so it is fetched again rather than left half shown.
+   */
+  const markedFolders = (state: EmailStoreData, accountId: string, folder: FolderKey, progress: Taken['progress'], paths: Record<string, string>) => {
+    if (progress === 'none' || findAccount(state, accountId) === undefined) return state.folderMap;
+    return withFolderEntry(state.folderMap, accountId, (entry) => withLoadedMark(folder, progress === 'complete')(withPaths(paths)(entry)));
+  };
 
   return {
     syncAccount: async (accountId) => {
@@ -167,24 +238,23 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
         }));
         throw failure;
       }
+      // an account removed meanwhile gets no messages back, and a stale answer changes nothing
+      const { taken, progress } = await takeInSlices(accountId, 'inbox', generation, fetched, false, (messages, slice, isFirst) =>
+        mergeFetched(isFirst ? messages.filter((message) => message.accountId !== accountId || isHeldOnDevice(message)) : messages, slice));
       const isStillRunning = generations.end(accountId, 'inbox');
-      const isCurrent = generations.isCurrent(accountId, 'inbox', generation);
       set((state) => {
-        const done = { isLoading: false, folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', isStillRunning) };
-        // an account removed meanwhile gets no messages back, and a stale answer changes nothing
-        if (!isCurrent || findAccount(state, accountId) === undefined) return done;
-        const kept = state.messages.filter((message) => message.accountId !== accountId || isHeldOnDevice(message));
+        const done = {
+          isLoading: false,
+          folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', isStillRunning),
+          folderMap: markedFolders(state, accountId, 'inbox', progress, { inbox: 'INBOX' }),
+        };
+        if (progress !== 'complete') return done;
         return {
           ...done,
-          folderErrors: withFolderError(state.folderErrors, accountId, 'inbox', null),
-          folderCounts: withCount(state.folderCounts, accountId, 'inbox', fetched.count),
-          messages: mergeFetched(kept, fetched.messages),
-          folderMap: withFolderEntry(state.folderMap, accountId, (entry) =>
-            withLoadedMark('inbox', true)(withPaths({ inbox: 'INBOX' })(entry))),
           accounts: withAccount(state.accounts, accountId, (current) => ({
             ...current,
             lastSync: new Date(fetched.syncTime),
-            unreadCount: countUnreadInView(fetched.messages, accountId),
+            unreadCount: countUnreadInView(taken, accountId),
           })),
         };
       });
@@ -201,36 +271,42 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
       const generation = generations.begin(accountId, folder);
       setFolderLoading(accountId, folder, true);
       let fetched: Awaited<ReturnType<typeof fetchFolder>>;
-      let failure: string | undefined;
       try {
         fetched = await fetchFolder(account, folder, limit, force);
       } catch (error) {
         // a folder sync runs in the background and never fails; the mailbox shows why it did not get through
         log('Folder synchronization failed');
-        failure = failureReason(error, 'Failed to sync folder');
+        const failure = failureReason(error, 'Failed to sync folder');
+        const isStillRunning = generations.end(accountId, folder);
+        const isCurrent = generations.isCurrent(accountId, folder, generation);
+        set((state) => ({
+          folderLoading: withLoadingMark(state.folderLoading, accountId, folder, isStillRunning),
+          ...(isCurrent ? { folderErrors: withFolderError(state.folderErrors, accountId, folder, failure) } : {}),
+        }));
+        return;
       }
+      const isReplaced = (message: EmailMessage) => message.accountId === accountId && message.folder === folder && !isHeldOnDevice(message);
+      let withOrigins: (fetchedMessages: readonly EmailMessage[]) => EmailMessage[] = (fetchedMessages) => [...fetchedMessages];
+      const { progress } = fetched === undefined
+        ? NOTHING_TAKEN
+        : await takeInSlices(accountId, folder, generation, fetched, true, (messages, slice, isFirst) => {
+          if (!isFirst) return mergeFetched(messages, withOrigins(slice));
+          withOrigins = originalFoldersFrom(messages.filter(isReplaced));
+          return mergeFetched(messages.filter((message) => !isReplaced(message)), withOrigins(slice));
+        });
       const isStillRunning = generations.end(accountId, folder);
-      const isCurrent = generations.isCurrent(accountId, folder, generation);
       set((state) => {
         const loading = withLoadingMark(state.folderLoading, accountId, folder, isStillRunning);
-        if (failure !== undefined && isCurrent) {
-          return { folderLoading: loading, folderErrors: withFolderError(state.folderErrors, accountId, folder, failure) };
-        }
-        if (fetched === undefined || !isCurrent || findAccount(state, accountId) === undefined) return { folderLoading: loading };
-        const { paths } = fetched;
-        const isReplaced = (message: EmailMessage) => message.accountId === accountId && message.folder === folder && !isHeldOnDevice(message);
-        const kept = state.messages.filter((message) => !isReplaced(message));
-        const messages = mergeFetched(kept, withOriginalFolders(fetched.messages, state.messages.filter(isReplaced)));
+        if (fetched === undefined) return { folderLoading: loading };
+        const folderMap = markedFolders(state, accountId, folder, progress, fetched.paths);
+        if (progress !== 'complete') return { folderLoading: loading, folderMap };
         return {
-          messages,
           folderLoading: loading,
-          folderErrors: withFolderError(state.folderErrors, accountId, folder, null),
-          folderCounts: withCount(state.folderCounts, accountId, folder, fetched.count),
-          folderMap: withFolderEntry(state.folderMap, accountId, (current) => withLoadedMark(folder, true)(withPaths(paths)(current))),
+          folderMap,
           accounts: withAccount(state.accounts, accountId, (current) => ({
             ...current,
             lastSync: new Date(fetched.syncTime),
-            unreadCount: countUnreadInView(messages, accountId),
+            unreadCount: countUnreadInView(state.messages, accountId),
           })),
         };
       });

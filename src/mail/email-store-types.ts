@@ -6,6 +6,7 @@ import type { ApiClient } from './api-client';
 import type { OutgoingAttachment } from './api-types';
 import type { UnsavedDrafts } from './email-store-unsaved-drafts';
 import type { FolderGenerations } from './folder-generations';
+import type { Slicing } from './slices';
 import type { EmailAccount, EmailMessage, FolderKey } from './types';
 
 /** Role names ("inbox", "sent items", "junk", …) to server mailbox paths, as learnt for one account. */
@@ -159,6 +160,8 @@ export type EmailStoreServices = {
   log: (line: DiagnosticLine) => void;
   /** The known-threats list's answer for a link or a sender's domain; absent, nothing is looked up. */
   isListedUrl?: (url: string) => ThreatMatch | null;
+  /** How a sync's messages are analysed without freezing the interface; absent, slices follow at once. */
+  slicing?: Slicing;
 };
 
 /** What the operation modules share: zustand's setter and getter and the injected services. */

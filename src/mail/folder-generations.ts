@@ -13,12 +13,15 @@ export type FolderGenerations = {
   /** The store changed the folder itself: answers of syncs begun before now are stale. */
   touch: (accountId: string, folder: FolderKey) => void;
   isCurrent: (accountId: string, folder: FolderKey, generation: number) => boolean;
+  /** No sync of the folder began after the one of that generation; local changes since do not count. */
+  isLatestSync: (accountId: string, folder: FolderKey, generation: number) => boolean;
 };
 
 export function createFolderGenerations(): FolderGenerations {
   let last = 0;
   const latest = new Map<string, number>();
   const running = new Map<string, number>();
+  const latestSync = new Map<string, number>();
   const keyOf = (accountId: string, folder: FolderKey) => `${accountId}\n${folder}`;
   const touch = (accountId: string, folder: FolderKey) => {
     last += 1;
@@ -29,7 +32,9 @@ export function createFolderGenerations(): FolderGenerations {
     begin: (accountId, folder) => {
       const key = keyOf(accountId, folder);
       running.set(key, (running.get(key) ?? 0) + 1);
-      return touch(accountId, folder);
+      const generation = touch(accountId, folder);
+      latestSync.set(key, generation);
+      return generation;
     },
     end: (accountId, folder) => {
       const key = keyOf(accountId, folder);
@@ -39,5 +44,6 @@ export function createFolderGenerations(): FolderGenerations {
     },
     touch,
     isCurrent: (accountId, folder, generation) => latest.get(keyOf(accountId, folder)) === generation,
+    isLatestSync: (accountId, folder, generation) => latestSync.get(keyOf(accountId, folder)) === generation,
   };
 }

@@ -35,6 +35,7 @@ import { SlidingPanel } from './SlidingPanel';
 import { SyncFailureLine } from './SyncFailureLine';
 
 const log: MailboxLog = (line, error) => console.warn(line, error);
+const AGE_TICK_MS = 60_000;
 
 function modalOptionsFor({ title, body, buttons }: MailDialog): ModalOptions {
   return {
@@ -130,8 +131,12 @@ export function SecureMail() {
       if (!isCurrent) return;
       knownCount.current = useEmailStore.getState().accounts.length;
       setHydrated(true);
-      // the first Refresh waits for the saved accounts, or it would find none
-      void refreshMailbox(useEmailStore.getState(), folderRef.current, log);
+      // the first Refresh waits for the saved accounts, or it would find none; when they were read before
+      // this screen came, the folder's first fetch has begun already and answers for it
+      const state = useEmailStore.getState();
+      const selected = state.selectedAccount?.id;
+      if (selected !== undefined && state.folderLoading[selected]?.[folderRef.current] === true) return;
+      void refreshMailbox(state, folderRef.current, log);
     });
     return () => {
       isCurrent = false;
@@ -234,11 +239,17 @@ export function SecureMail() {
     ),
   );
 
+  // the cards' ages are told to the minute; one time for all keeps the cards of an unchanged message from drawing again
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const tick = timers.setTimeout(() => setNow(Date.now()), AGE_TICK_MS);
+    return () => timers.clearTimeout(tick);
+  }, [now]);
   const renderItem = useCallback<ListRenderItem<EmailMessage>>(
     ({ item }) => (
-      <MessageCard message={item} scheme={scheme} language={language} now={Date.now()} onOpen={openCard} onLongPress={menu.handleEmailLongPress} />
+      <MessageCard message={item} scheme={scheme} language={language} now={now} onOpen={openCard} onLongPress={menu.handleEmailLongPress} />
     ),
-    [scheme, language, openCard, menu],
+    [scheme, language, now, openCard, menu],
   );
 
   const syncFailure = selectedId === null ? undefined : folderErrors[selectedId]?.[folder];

@@ -6,6 +6,7 @@ import type { SecureKeyStore } from '@/platform/secure-key-store/types';
 import type { ApiClient } from '../api-client';
 import { passwordName } from '../credentials';
 import { createEmailStore } from '../email-store';
+import type { Slicing } from '../slices';
 import type { DiagnosticLine } from '../email-store-types';
 import type { EmailAccount } from '../types';
 
@@ -137,7 +138,7 @@ export function wireMessage(id: string, accountId: string, folder: keyof typeof 
   };
 }
 
-export function createHarness(options: { keyStore?: SecureKeyStore; storage?: PrivateStorage } = {}) {
+export function createHarness(options: { keyStore?: SecureKeyStore; storage?: PrivateStorage; slicing?: Slicing } = {}) {
   const backend = createStubBackend();
   const keyStore = options.keyStore ?? createMemorySecureKeyStore();
   const logs: DiagnosticLine[] = [];
@@ -151,6 +152,7 @@ export function createHarness(options: { keyStore?: SecureKeyStore; storage?: Pr
     now: () => time,
     randomId: () => `r${(idCount += 1)}`,
     log: (line) => logs.push(line),
+    ...(options.slicing === undefined ? {} : { slicing: options.slicing }),
   });
   /** Adds the accounts, each with a password, through the store. */
   const withAccounts = async (...ids: string[]) => {
@@ -167,6 +169,29 @@ export function createHarness(options: { keyStore?: SecureKeyStore; storage?: Pr
       time = next;
     },
     forgetPassword: (accountId: string) => keyStore.deleteItem(passwordName(accountId)),
+  };
+}
+
+/**
+ * Slices of `maxItems` messages whose yields wait for the test: `next()` lets the next slice run once it
+ * waits, and returns when the one after it waits or the work is done.
+ */
+export function steppedSlicing(maxItems: number) {
+  const waiting: (() => void)[] = [];
+  const slicing: Slicing = { budgetMs: Number.MAX_SAFE_INTEGER, maxItems, yieldToInterface: () => new Promise((resolve) => waiting.push(resolve)) };
+  /** Lets promise callbacks run until a slice waits again (or `work` is done). */
+  const settle = async () => {
+    for (let turn = 0; turn < 100 && waiting.length === 0; turn += 1) await Promise.resolve();
+  };
+  return {
+    slicing,
+    settle,
+    next: async () => {
+      await settle();
+      waiting.shift()?.();
+      await Promise.resolve();
+      await settle();
+    },
   };
 }
 
