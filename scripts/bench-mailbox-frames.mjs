@@ -1,8 +1,8 @@
 // @ts-check
 // Opening a large mailbox in the web app: Debian's Chromium loads the web export (dist/, or $E2E_DIST; built
 // when there is none), a mail account is added through the app's own store, and the page's router gives the
-// backend's answers, so the inbox sync answers with 500 or 5,000 messages at once and nothing leaves the
-// machine. The page times every animation frame and the moment the first message card is drawn; the figures
+// backend's answers, so the inbox of 500 or 5,000 messages answers a page of them as the backend does, and all of them
+// at once as the heaviest case; nothing leaves the machine. The page times every animation frame and the moment the first message card is drawn; the figures
 // are taken from the answer's arrival until the folder's spinner is gone and the list has settled. Prints
 // each aim with PASS or MISS; exits non-zero only on a crash.
 import { spawnSync } from 'node:child_process';
@@ -66,10 +66,16 @@ function message(index, count) {
   return { ...base, body: paragraph.repeat(index % 3 === 0 ? 2 : 12) };
 }
 
-/** @param {number} count */
-function inboxAnswer(count) {
-  const emails = Array.from({ length: count }, (_, index) => message(index, count));
-  return JSON.stringify({ success: true, emails, total: count, unseen: emails.filter((mail) => !mail.isRead).length });
+/**
+ * The inbox's answer: all `count` messages at once (a backend asked for all, the heaviest case), or, paged
+ * as the app asks, the newest `limit` of them.
+ * @param {number} count
+ * @param {number | undefined} limit
+ */
+function inboxAnswer(count, limit) {
+  const all = Array.from({ length: count }, (_, index) => message(index, count));
+  const emails = limit === undefined ? all : all.slice(0, limit);
+  return JSON.stringify({ success: true, emails, total: count, unseen: all.filter((mail) => !mail.isRead).length });
 }
 
 /** Runs in the page before the app: times frames, long tasks, the inbox answer's arrival and the first card. */
@@ -115,11 +121,10 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 
-/** @param {number} count */
-async function openMailbox(count) {
+/** @param {number} count @param {boolean} isPaged */
+async function openMailbox(count, isPaged) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', baseURL: `http://localhost:${port}` });
   try {
-    const answer = inboxAnswer(count);
     let inboxSyncs = 0;
     await context.route((url) => url.pathname.includes('/api/mail/'), async (route) => {
       const pathname = new URL(route.request().url()).pathname;
@@ -127,7 +132,7 @@ async function openMailbox(count) {
         const body = JSON.parse(route.request().postData() ?? '{}');
         if (body.folder === 'INBOX' && body.beforeUid === undefined) {
           inboxSyncs += 1;
-          await route.fulfill({ contentType: 'application/json', body: answer });
+          await route.fulfill({ contentType: 'application/json', body: inboxAnswer(count, isPaged ? Number(body.limit) : undefined) });
           return;
         }
         await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, emails: [], total: count, unseen: 0 }) });
@@ -184,13 +189,13 @@ const list = (values) => values.map((value) => value.toFixed(0)).join(' / ');
 
 try {
   console.log('\n== opening a large mailbox in the web app (Chromium)');
-  for (const count of SIZES) {
+  for (const [count, isPaged] of SIZES.flatMap((size) => /** @type {const} */ ([[size, true], [size, false]]))) {
     const runs = [];
-    for (let run = 0; run < RUNS; run += 1) runs.push(await openMailbox(count));
+    for (let run = 0; run < RUNS; run += 1) runs.push(await openMailbox(count, isPaged));
     const firstCards = runs.map((run) => run.firstCardMs);
     const gaps = runs.map((run) => run.longestGapMs);
     const tasks = runs.map((run) => run.longestTaskMs);
-    const label = count.toLocaleString('en-US');
+    const label = `${count.toLocaleString('en-US')}, ${isPaged ? 'paged' : 'all at once'}`;
     console.log(`${label} messages: inbox syncs per open ${runs.map((run) => run.syncs).join(' / ')}, cards drawn ${runs.map((run) => run.cards).join(' / ')}`);
     console.log(`${label} messages: first card after the answer   ${verdict(Math.max(...firstCards) <= FIRST_CARD_MS)} ${list(firstCards)} ms <= ${FIRST_CARD_MS} ms`);
     console.log(`${label} messages: longest frame gap             ${verdict(Math.max(...gaps) <= MAX_GAP_MS)} ${list(gaps)} ms <= ${MAX_GAP_MS} ms`);
