@@ -25,6 +25,11 @@ const shot = (/** @type {Page} */ page, /** @type {string} */ name) => page.scre
 async function openWizard(scheme) {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 }, colorScheme: scheme, locale: 'en-US' });
   await page.route((url) => url.hostname !== 'localhost', (route) => route.abort());
+  // the wizard checks the account by listing its folders before it saves it; the backend is stood in for
+  await page.route('**/api/mail/folders', (route) =>
+    route.fulfill({ json: { success: true, folders: { inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', trash: 'Trash', spam: 'Junk' } } }),
+  );
+  await page.route('**/api/mail/sync', (route) => route.fulfill({ json: { success: true, emails: [] } }));
   await page.goto(`${base}/secure-mail`);
   await page.getByRole('button', { name: 'Add your first email account to get started' }).click();
   await page.getByRole('textbox', { name: 'Your Email', exact: true }).waitFor();
