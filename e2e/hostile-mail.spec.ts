@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, test, type Frame, type Page } from '@playwright/test';
 
-import { addAccountsThroughStore, claimMailUser, deliverMail, testAccount, type TestMail } from './support/mail';
+import { addAccountsThroughStore, claimMailUser, deliverMail, openFromLinkSheet, testAccount, type TestMail } from './support/mail';
 
 // HTML mail made of every script-injection line of the Big List of Naughty Strings and of vectors of our own,
 // shown in the real message view of the web build. Nothing in them may run, load, navigate or open a dialog,
@@ -193,5 +193,6 @@ test('hostile mail runs nothing, loads nothing, goes nowhere, and the view still
   // followed from the keyboard, which clicks the link as a tap does: a pointer click into the frame can miss
   // while the panel that holds it is still sliding up
   await page.frameLocator('iframe[data-testid="message-frame"]').getByRole('link', { name: `own link ${last}` }).press('Enter');
+  await openFromLinkSheet(page);
   await expect(page.getByRole('textbox', { name: 'Enter URL...' })).toHaveValue(`https://example.com/own-${last}`);
 });

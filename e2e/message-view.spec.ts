@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { cutTexts } from './support/cut-texts';
 import { dialog } from './support/dialog';
-import { addAccountsThroughStore, claimMailUser, deliverMail, testAccount, type TestMail } from './support/mail';
+import { addAccountsThroughStore, claimMailUser, deliverMail, openFromLinkSheet, testAccount, type TestMail } from './support/mail';
 import { nextFrames, watchWindowMessages } from './support/window-messages';
 
 // The message view in the web build, over the real mail backend and a real Dovecot (e2e/support/mail-servers.ts).
@@ -121,8 +121,36 @@ test.describe('the message view', () => {
     await expect(page).toHaveURL(/\/secure-mail$/);
 
     await messageFrame(page).getByRole('link', { name: 'See the offer' }).press('Enter');
+    // the sheet names the real host before anything opens
+    await expect(dialog(page).getByTestId('link-host')).toHaveText('shop.example');
+    await expect(dialog(page)).toContainText('No look-alike of a known brand');
+    expect(await openFromLinkSheet(page)).toBe(false);
     await expect(page).toHaveURL(/\/secure-browser\?url=/);
     await expect(page.getByRole('textbox', { name: 'Enter URL...' })).toHaveValue('https://shop.example/offer?id=7');
+  });
+});
+
+test.describe('the link sheet', () => {
+  test('a link whose text shows another address, to a look-alike host, opens only behind a second tap', async ({ page }) => {
+    await openMessage(page, {
+      from: 'Service <service@mail.example>',
+      subject: 'Confirm your account',
+      text: 'Confirm',
+      html: '<p><a href="https://paypa1.com/signin">https://www.paypal.com/signin</a></p>',
+    });
+    await messageFrame(page).getByRole('link', { name: 'https://www.paypal.com/signin' }).press('Enter');
+    const sheet = dialog(page);
+    await expect(sheet.getByTestId('link-host')).toHaveText('paypa1.com');
+    await expect(sheet).toContainText('Its text shows another address: www.paypal.com');
+    await expect(sheet).toContainText('The address imitates');
+    await expect(sheet.getByRole('button')).toHaveText(['Cancel', 'Open anyway']);
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(page).toHaveURL(/\/secure-mail$/);
+
+    await messageFrame(page).getByRole('link', { name: 'https://www.paypal.com/signin' }).press('Enter');
+    expect(await openFromLinkSheet(page)).toBe(true);
+    await expect(page).toHaveURL(/\/secure-browser\?url=https%3A%2F%2Fpaypa1\.com/);
   });
 });
 

@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { appendFile } from 'node:fs/promises';
 
 import { cutTexts } from './support/cut-texts';
-import { addAccountsThroughStore, claimMailUser, deliverMail, mailFacts, testAccount } from './support/mail';
+import { addAccountsThroughStore, claimMailUser, deliverMail, mailFacts, openFromLinkSheet, testAccount } from './support/mail';
 
 const START_PAGE = 'https://www.google.com';
 const LISTED = 'https://listed-phish.example/login?next=account';
@@ -150,6 +150,7 @@ test.describe('known threats in mail', () => {
     await expect(panel).toContainText('Links to a reported phishing site');
 
     await page.frameLocator('iframe[data-testid="message-frame"]').getByRole('link', { name: 'Renew your membership' }).press('Enter');
+    await openFromLinkSheet(page);
     await expect(page).toHaveURL(/\/secure-browser\?url=/);
     await expect(warning(page).getByRole('heading', { name: 'Dangerous site ahead' })).toBeVisible();
     expect(listedHostRequests).toEqual([]);

@@ -70,9 +70,14 @@ try {
   // the panel slides in over 400 ms and the frame takes its content's height
   await page.waitForTimeout(900);
   await page.screenshot({ path: path.join(docs, 'message-danger.png') });
+  // a tapped link first shows where it really goes
+  await page.frameLocator('iframe[data-testid="message-frame"]').getByRole('link', { name: 'verify your account immediately' }).press('Enter');
+  await page.getByTestId('link-sheet').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(docs, 'message-link-sheet.png') });
   await page.close();
 } finally {
   await browser.close();
   server.close();
 }
-console.log('message view screenshot written to docs/');
+console.log('message view and link sheet screenshots written to docs/');

@@ -1,6 +1,6 @@
 // Mail helpers for the end-to-end tests: a fresh test user per test, mail delivered straight into its
 // mailboxes, a second IMAP client to see what the app did on the server, and accounts added to the app.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { ImapFlow } from 'imapflow';
 import MailComposer from 'nodemailer/lib/mail-composer';
 
@@ -118,4 +118,22 @@ export async function addAccountsThroughStore(
       (window as unknown as { orvanelMailSeed: MailSeedApi }).orvanelMailSeed.addAccounts(given, selectedId),
     { given: accounts.map(({ user, account }) => ({ account, password: user.password })), selectedId: selected?.id },
   );
+}
+
+/**
+ * Opens the link whose sheet is on view: with Open, or for a risky link with Open anyway and its second
+ * question. Answers whether the link was risky.
+ */
+export async function openFromLinkSheet(page: Page): Promise<boolean> {
+  const sheet = page.getByTestId('modal-card');
+  await expect(sheet.getByTestId('link-sheet')).toBeVisible();
+  const open = sheet.getByRole('button', { name: 'Open', exact: true });
+  if ((await open.count()) > 0) {
+    await open.click();
+    return false;
+  }
+  await sheet.getByRole('button', { name: 'Open anyway', exact: true }).click();
+  await expect(page.getByTestId('modal-card')).toContainText('Open this link anyway?');
+  await page.getByTestId('modal-card').getByRole('button', { name: 'Open anyway', exact: true }).click();
+  return true;
 }

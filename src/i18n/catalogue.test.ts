@@ -35,8 +35,8 @@ const bothLanguages = [
 ] as const;
 
 describe('catalogue contents', () => {
-  it('holds the same 426 keys in both languages', () => {
-    expect(english.size).toBe(426);
+  it('holds the same 437 keys in both languages', () => {
+    expect(english.size).toBe(437);
     expect([...german.keys()].sort()).toEqual([...english.keys()].sort());
   });
 

@@ -71,6 +71,8 @@ const VIEW_SCRIPT = `(function () {
   var getAttribute = Element.prototype.getAttribute;
   var getAttributeNS = Element.prototype.getAttributeNS;
   var toUpperCase = String.prototype.toUpperCase;
+  var slice = String.prototype.slice;
+  var textContentOf = getter(Node.prototype, 'textContent');
   var max = Math.max;
   var stringify = JSON.stringify;
   var setTimeoutOf = win.setTimeout;
@@ -114,7 +116,8 @@ const VIEW_SCRIPT = `(function () {
       var href = addressOf(node);
       if (href) {
         preventDefault.call(event);
-        if (event.type === 'click') post({ type: 'link', href: href });
+        // what the link shows goes along, so the app can tell when it shows another address
+        if (event.type === 'click') post({ type: 'link', href: href, text: slice.call(textContentOf.call(node) || '', 0, 300) });
       }
       return;
     }

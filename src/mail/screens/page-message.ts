@@ -5,7 +5,14 @@ export const MIN_CONTENT_HEIGHT = 200;
 export const MAX_CONTENT_HEIGHT = 4000;
 
 /** What one message from the document asks of the app. */
-export type PageMessage = { kind: 'height'; height: number } | { kind: 'link'; url: string } | { kind: 'ignored' };
+export type PageMessage =
+  | { kind: 'height'; height: number }
+  /** `text` is what the link shows, as far as the document sent it. */
+  | { kind: 'link'; url: string; text: string }
+  | { kind: 'ignored' };
+
+/** The most of a link's text that is read: enough for any address it shows. */
+const MAX_LINK_TEXT = 300;
 
 const IGNORED: PageMessage = { kind: 'ignored' };
 
@@ -34,7 +41,8 @@ export function readPageMessage(data: unknown): PageMessage {
   }
   if (message.type === 'link' && typeof message.href === 'string') {
     const url = parseWebUrl(message.href);
-    return url === null ? IGNORED : { kind: 'link', url: url.href };
+    const text = typeof message.text === 'string' ? message.text.slice(0, MAX_LINK_TEXT) : '';
+    return url === null ? IGNORED : { kind: 'link', url: url.href, text };
   }
   return IGNORED;
 }

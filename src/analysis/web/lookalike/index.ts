@@ -4,6 +4,6 @@
 // so "brand.github.io" belongs to its author, not to GitHub); international names are judged in Unicode.
 export { LOOKALIKE_REASONS } from './reasons';
 export type { LookalikeReason, LookalikeVerdict } from './reasons';
-export { checkLookalike, checkLookalikeHost } from './verdict';
+export { checkLookalike, checkLookalikeHost, unicodeHost } from './verdict';
 export { editDistance, foldSpelling } from './spelling';
 export { isBrandDomain, isBrandName } from './brand-index';

@@ -16,7 +16,8 @@ import { foldSpelling, misspelledBrand } from './spelling';
 const NOT_LOOKALIKE: LookalikeVerdict = { lookalike: false, reasons: [] };
 const MAX_HOST = 253;
 
-function unicodeHost(asciiHost: string): string {
+/** A host as people read it: each "xn--" label in its Unicode form; one that cannot be decoded stays. */
+export function unicodeHost(asciiHost: string): string {
   if (asciiHost.indexOf('xn--') < 0) return asciiHost;
   return asciiHost
     .split('.')
