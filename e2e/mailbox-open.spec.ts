@@ -15,8 +15,10 @@ test('opening the mailbox asks the backend for the inbox once', async ({ page })
     if (request.url().endsWith('/api/mail/sync')) syncs.push(request.postData() ?? '');
   });
   await page.goto('/secure-mail');
-  await expect(page.getByTestId('message-card')).toHaveCount(2);
+  // the first answer may be slow on a busy machine; what counts is how many syncs the opening sends
+  await expect(page.getByTestId('message-card')).toHaveCount(2, { timeout: 15_000 });
   // every sync the opening started has been answered once its folder shows no spinner
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  expect(syncs).toHaveLength(1);
+  const shown = syncs.map((body) => body.replace(/"password":"[^"]*"/, ''));
+  expect(shown, shown.join('\n')).toHaveLength(1);
 });
