@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
-import { chromiumPath } from './chromium-path.mjs';
+import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
 import { serveStatic, webExportDir } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -118,7 +118,7 @@ const port = Number(process.env.ORVANEL_BENCH_PORT ?? process.env.E2E_PORT ?? 80
 const server = await serveStatic({ roots: [dist], port });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', LOOPBACK_RESOLVER_RULES],
 });
 
 /** @param {number} count @param {boolean} isPaged */
