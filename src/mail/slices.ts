@@ -15,19 +15,38 @@ export const SLICE_MAX_ITEMS = 200;
 /** Slices follow one another at once; for callers without an interface. */
 export const NO_INTERFACE: Slicing = { yieldToInterface: () => Promise.resolve(), budgetMs: SLICE_BUDGET_MS, maxItems: SLICE_MAX_ITEMS };
 
+// a frame that does not come (a page in the background) holds the work up no longer than this
+const FRAME_WAIT_MS = 100;
+
+/** A task of its own: a message-channel task where there is one (no clamping of nested timers), else a zero timer. */
+function nextTask(run: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(run, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
 /**
- * The engine's turn for the interface: a message-channel task where there is one (no clamping of nested
- * timers, and the browser draws between tasks), else a zero timer.
+ * The engine's turn for the interface: the next frame is drawn first, and the work goes on in a task after
+ * it, so each frame holds one slice at most; tasks alone can follow one another with no frame between.
  */
 export function yieldToEngine(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
+    let isDone = false;
+    const goOn = () => {
+      if (isDone) return;
+      isDone = true;
+      clearTimeout(timer);
+      nextTask(resolve);
     };
-    channel.port2.postMessage(null);
+    const timer = setTimeout(goOn, FRAME_WAIT_MS);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(goOn);
   });
 }
 
