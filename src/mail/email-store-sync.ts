@@ -169,7 +169,7 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
   /**
    * Analyses a sync's messages slice by slice and lays each slice over the state current at that moment, so
    * the first messages show while the rest are still being analysed and the interface keeps drawing. This
-   * goes on while the sync's generation is the folder's latest and the account exists. `join` gives the
+   * goes on while the account exists and no newer sync of the folder began. `join` gives the
    * messages with the slice in them: the first slice replaces what the sync replaces, later ones add to it.
    */
   async function takeInSlices(
