@@ -11,9 +11,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 
 import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './chromium-path.mjs';
+import { bundleSeed } from './seed-bundle.mjs';
 import { serveStatic, webExportDir } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,18 +30,7 @@ if (!existsSync(path.join(dist, 'index.html'))) {
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-const seed = await build({
-  entryPoints: [path.join(root, 'e2e', 'support', 'mail-seed-entry.ts')],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2022',
-  alias: { '@': path.join(root, 'src'), 'expo-constants': path.join(root, 'test', 'expo-constants-stub.ts') },
-  logLevel: 'silent',
-});
-const seedCode = seed.outputFiles[0]?.text ?? '';
-if (seedCode === '') throw new Error('esbuild wrote no seed bundle');
+const seedCode = await bundleSeed({ entry: 'e2e/support/mail-seed-entry.ts' });
 
 /**
  * A mix of what an inbox holds: short notes, longer letters with links, HTML newsletters.

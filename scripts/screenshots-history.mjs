@@ -5,32 +5,20 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
 
 import { launchScreenshotChromium } from './screenshot-chromium.mjs';
+import { bundleSeed } from './seed-bundle.mjs';
 import { serveStatic, webExportDir } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const docs = path.join(root, 'docs');
 mkdirSync(docs, { recursive: true });
 
-const seed = await build({
-  stdin: {
-    contents: `import './e2e/support/seed-entry.ts';
+const seedScript = await bundleSeed({
+  source: `import './e2e/support/seed-entry.ts';
       import { VISITS } from './e2e/support/pages.ts';
       globalThis.orvanelSeedVisits = Object.values(VISITS);`,
-    resolveDir: root,
-    loader: 'ts',
-  },
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2022',
-  alias: { '@': path.join(root, 'src'), 'expo-constants': path.join(root, 'test', 'expo-constants-stub.ts') },
-  logLevel: 'silent',
 });
-const seedScript = seed.outputFiles[0]?.text ?? '';
 
 const server = await serveStatic({ roots: [webExportDir()], port: 0 });
 const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;

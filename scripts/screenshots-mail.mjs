@@ -6,26 +6,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { build } from 'esbuild';
 
 import { launchScreenshotChromium } from './screenshot-chromium.mjs';
+import { bundleSeed } from './seed-bundle.mjs';
 import { serveStatic, webExportDir } from './serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const docs = path.join(root, 'docs');
 mkdirSync(docs, { recursive: true });
 
-const seed = await build({
-  entryPoints: [path.join(root, 'e2e', 'support', 'mail-seed-entry.ts')],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2022',
-  alias: { '@': path.join(root, 'src'), 'expo-constants': path.join(root, 'test', 'expo-constants-stub.ts') },
-  logLevel: 'silent',
-});
-const seedScript = seed.outputFiles[0]?.text ?? '';
+const seedScript = await bundleSeed({ entry: 'e2e/support/mail-seed-entry.ts' });
 
 /** @type {import('../src/mail/types').EmailAccount} */
 const ACCOUNT = {
