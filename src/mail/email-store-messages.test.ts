@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { analyzeEmailSecurity } from '@/analysis/mail';
 
 import type { SyncAnswer } from './api-types';
-import { createHarness, deferred, wireMessage } from './testing/email-store-harness';
+import { createHarness, deferred, steppedSlicing, wireMessage } from './testing/email-store-harness';
 import type { EmailMessage } from './types';
 
 type Harness = ReturnType<typeof createHarness>;
@@ -325,6 +325,61 @@ describe('permanent delete', () => {
   });
 });
 
+describe('judging every message again, slice by slice', () => {
+  const PHISHING_SUBJECT = 'URGENT: verify your account now';
+
+  /** Inbox messages m1…m5 of account "a" with a stale verdict of 100, judged again in slices of two. */
+  async function staleInbox() {
+    const stepper = steppedSlicing(2);
+    const harness = createHarness({ slicing: stepper.slicing });
+    await harness.withAccounts('a');
+    harness.backend.mailboxes.INBOX = ['m1', 'm2', 'm3', 'm4', 'm5'].map((id) => wireMessage(id, 'a', 'inbox', { subject: PHISHING_SUBJECT }));
+    const sync = harness.store.getState().syncFolder('a', 'inbox');
+    for (let slice = 0; slice < 3; slice += 1) await stepper.next();
+    await sync;
+    harness.store.setState((state) => ({
+      messages: state.messages.map((message) => ({ ...message, isSecure: true, securityScore: 100, securityIssues: [] })),
+    }));
+    const judgedScore = analyzeEmailSecurity(harness.store.getState().messages[0] ?? {}).securityScore;
+    const scores = () => Object.fromEntries(harness.store.getState().messages.map((message) => [message.id, message.securityScore]));
+    return { harness, stepper, judgedScore, scores };
+  }
+
+  it('lays each slice over the messages as they are then: a change made meanwhile is kept, a newer verdict stands', async () => {
+    const { harness, stepper, judgedScore, scores } = await staleInbox();
+    expect(judgedScore).toBeLessThan(100);
+    const recheck = harness.store.getState().reAnalyzeAllEmails();
+    await stepper.settle();
+    expect(Object.values(scores())).toEqual([100, 100, 100, 100, 100]);
+    await stepper.next();
+    expect(scores()).toEqual({ m1: judgedScore, m2: judgedScore, m3: 100, m4: 100, m5: 100 });
+    await harness.store.getState().markMessageAsReadWithProvider('m3');
+    // a sync's fresh copy of m4, judged with the newer list, and m5 gone from the server
+    harness.store.setState((state) => ({
+      messages: state.messages
+        .filter((message) => message.id !== 'm5')
+        .map((message) => (message.id === 'm4' ? { ...message, securityScore: 42, securityIssues: ['fresh'] } : message)),
+    }));
+    await stepper.next();
+    await stepper.next();
+    await recheck;
+    expect(scores()).toEqual({ m1: judgedScore, m2: judgedScore, m3: judgedScore, m4: 42 });
+    expect(harness.store.getState().messages.find((message) => message.id === 'm3')?.isRead).toBe(true);
+  });
+
+  it('a re-check begun later takes over: the earlier one lays no further slice, and every message is judged', async () => {
+    const { harness, stepper, judgedScore, scores } = await staleInbox();
+    const earlier = harness.store.getState().reAnalyzeAllEmails();
+    await stepper.next();
+    const later = harness.store.getState().reAnalyzeAllEmails();
+    await stepper.next();
+    expect(scores()).toMatchObject({ m3: 100, m4: 100 });
+    for (let slice = 0; slice < 3; slice += 1) await stepper.next();
+    await Promise.all([earlier, later]);
+    expect(Object.values(scores())).toEqual(Array.from({ length: 5 }, () => judgedScore));
+  });
+});
+
 describe('analysis and clearing', () => {
   it('re-analyses one message or all of them, changing only the analysis fields', async () => {
     const harness = await loadedAccount({ INBOX: [wireMessage('m1', 'a', 'inbox'), wireMessage('m2', 'a', 'inbox')] });
@@ -336,7 +391,7 @@ describe('analysis and clearing', () => {
     expect(first?.securityScore).toBe(analyzeEmailSecurity(first ?? {}).securityScore);
     expect(first?.securityScore).toBeLessThan(100);
     expect(second?.securityScore).toBe(100);
-    harness.store.getState().reAnalyzeAllEmails();
+    await harness.store.getState().reAnalyzeAllEmails();
     expect(harness.store.getState().messages[1]?.securityScore).toBe(first?.securityScore);
   });
 

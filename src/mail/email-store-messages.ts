@@ -7,6 +7,7 @@ import { DEFAULT_SYNC_LIMIT, findAccount, findMessage, withAccount, withMessage 
 import { folderEntry, folderPath, withFolderEntry, withPaths } from './folder-paths';
 import { analysisOptions } from './mail-analysis-options';
 import { countUnreadInView, isOnDeviceOnly } from './message-queries';
+import { mapInSlices, NO_INTERFACE } from './slices';
 import type { EmailMessage } from './types';
 
 type MessageOperations = Pick<
@@ -74,8 +75,24 @@ function analysed(message: EmailMessage, services: EmailStoreServices): EmailMes
   return result;
 }
 
+/** A held message and its new verdict, made from the message as it was when the re-check began. */
+type Rejudged = { before: EmailMessage; after: EmailMessage };
+
+/**
+ * The message as the re-check leaves it. Unchanged since the re-check began, it takes the new verdict; changed
+ * but still carrying the old verdict (a read mark, a move), it is judged again as it is now; judged anew
+ * meanwhile (a sync's fresh copy), that newer verdict stands.
+ */
+function rejudged(current: EmailMessage, { before, after }: Rejudged, services: EmailStoreServices): EmailMessage {
+  if (current === before) return after;
+  return current.securityIssues === before.securityIssues ? analysed(current, services) : current;
+}
+
 export function createMessageOperations({ set, get, services, generations }: StoreContext): MessageOperations {
-  const { api, keyStore, log } = services;
+  const { api, keyStore, log, now } = services;
+  const slicing = services.slicing ?? NO_INTERFACE;
+  // a re-check begun later judges every message again, so an earlier one still running stops
+  let latestRecheck = 0;
 
   /** The mailbox paths a move works with: learnt ones, completed by a listing when any of the three is missing. */
   async function movePaths(accountId: string, credentials: Credentials, provider: ImapProviderSettings): Promise<FolderPaths> {
@@ -210,7 +227,27 @@ export function createMessageOperations({ set, get, services, generations }: Sto
         messages: withMessage(state.messages, messageId, (message) => analysed(message, services)),
       })),
 
-    reAnalyzeAllEmails: () => set((state) => ({ messages: state.messages.map((message) => analysed(message, services)) })),
+    reAnalyzeAllEmails: async () => {
+      latestRecheck += 1;
+      const recheck = latestRecheck;
+      await mapInSlices(
+        get().messages,
+        (message): Rejudged => ({ before: message, after: analysed(message, services) }),
+        (slice) => {
+          if (recheck !== latestRecheck) return false;
+          const byId = new Map(slice.map((judged) => [judged.before.id, judged]));
+          set((state) => ({
+            messages: state.messages.map((current) => {
+              const judged = byId.get(current.id);
+              return judged === undefined ? current : rejudged(current, judged, services);
+            }),
+          }));
+          return true;
+        },
+        slicing,
+        now,
+      );
+    },
 
     clearMessages: () => set(() => ({ messages: [] })),
   };

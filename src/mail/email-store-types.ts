@@ -125,7 +125,8 @@ export type EmailStoreOperations = {
   restoreFromTrashWithProvider: (messageId: string) => Promise<void>;
   permanentDeleteMessageWithProvider: (messageId: string) => Promise<void>;
   reAnalyzeEmail: (messageId: string) => void;
-  reAnalyzeAllEmails: () => void;
+  /** Judges every held message again, slice by slice; done once all are judged or a newer re-check took over. */
+  reAnalyzeAllEmails: () => Promise<void>;
   clearMessages: () => void;
 
   sendEmail: (message: SendEmailInput) => Promise<void>;

@@ -78,5 +78,5 @@ threatList.subscribe(() => {
   const { version, isLoaded } = threatList.getState();
   if (version === judgedWithVersion) return;
   judgedWithVersion = version;
-  if (isLoaded) useEmailStore.getState().reAnalyzeAllEmails();
+  if (isLoaded) void useEmailStore.getState().reAnalyzeAllEmails();
 });
