@@ -22,6 +22,5 @@ try {
 
 const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
 const result = spawnSync(process.execPath,
-  [vitest, 'run', '--config', 'server/integration/vitest.config.mts', ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } });
+  [vitest, 'run', '--project', 'server', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
 process.exit(result.status ?? 1);
