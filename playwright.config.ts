@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './scripts/chromium-path.mjs';
+import { chromiumPath, LOOPBACK_RESOLVER_RULES } from './scripts/lib/chromium-path.mjs';
 
 const PORT = Number(process.env.E2E_PORT ?? 8090);
 
@@ -33,7 +33,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node scripts/serve-web.mjs e2e/fixtures`,
+    command: `node scripts/run/serve-web.mjs e2e/fixtures`,
     env: { PORT: String(PORT) },
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: false,

@@ -22,7 +22,7 @@ const projects: TestProjectInlineConfiguration[] = [
       exclude: ['server/integration/**', 'node_modules/**'],
       environment: 'node',
       // fetches the URL tests' data from Debian once; fails the run loudly when it cannot
-      globalSetup: ['scripts/url-test-data.mjs'],
+      globalSetup: ['scripts/data/url-test-data.mjs'],
     },
   },
   {

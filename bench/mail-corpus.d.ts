@@ -1,4 +1,4 @@
-// The mails that scripts/prepare-mail-corpus.mjs parses offline into .tmp/mail-corpus/ before the bench runs.
+// The mails that scripts/data/prepare-mail-corpus.mjs parses offline into .tmp/mail-corpus/ before the bench runs.
 declare module '@mail-corpus' {
   type Address = { name: string; address: string };
   type CorpusMail = {

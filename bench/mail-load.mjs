@@ -1,10 +1,10 @@
 // @ts-check
 // What the backend's load benches share: a mailbox of messages to sync, the sync request for it, percentiles.
-import { withTestImap } from '../scripts/mail-test-servers.mjs';
+import { withTestImap } from '../test/servers/mail-test-servers.mjs';
 
 /**
  * Fills the first test user's inbox with `count` plain messages and returns that user.
- * @param {import('../scripts/mail-test-servers.mjs').MailTestServers} servers
+ * @param {import('../test/servers/mail-test-servers.mjs').MailTestServers} servers
  * @param {number} count
  */
 export async function seedLoadMailbox(servers, count) {
@@ -21,8 +21,8 @@ export async function seedLoadMailbox(servers, count) {
 
 /**
  * The body of a /mail/sync of 20 messages of the user's inbox.
- * @param {import('../scripts/mail-test-servers.mjs').MailTestServers} servers
- * @param {import('../scripts/mail-test-servers.mjs').TestUser} account
+ * @param {import('../test/servers/mail-test-servers.mjs').MailTestServers} servers
+ * @param {import('../test/servers/mail-test-servers.mjs').TestUser} account
  */
 export function syncBody(servers, account) {
   return JSON.stringify({

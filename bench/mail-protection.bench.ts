@@ -1,5 +1,5 @@
 // How well the mail analysis protects, on real mail: the development phishing mails (see the README; parsed
-// offline by scripts/prepare-mail-corpus.mjs, links never opened, attachments never written or run) and the
+// offline by scripts/data/prepare-mail-corpus.mjs, links never opened, attachments never written or run) and the
 // ham of the SpamAssassin corpus. It reports the share of phishing marked not secure, the share of ham
 // marked not secure wrongly, how often each rule fires on each, and the time per message.
 // Aims: at least 60 % of the phishing mails not secure, at most 1 % of easy_ham.
@@ -72,7 +72,7 @@ const phishing = corpus.phishing.map(mailInput);
 const easyHam = [...(corpus.ham['easy-ham-1'] ?? []), ...(corpus.ham['easy-ham-2'] ?? [])].map(mailInput);
 const hardHam = (corpus.ham['hard-ham-1'] ?? []).map(mailInput);
 log(`phishing mails: ${phishing.length}${corpus.phishingFolder === null ? ' (development data not found: set ORVANEL_PROTECTION_DATA)' : ''}; easy_ham ${easyHam.length}; hard_ham ${hardHam.length}`);
-if (phishing.length + easyHam.length + hardHam.length === 0) log('no mails: run node scripts/prepare-mail-corpus.mjs first');
+if (phishing.length + easyHam.length + hardHam.length === 0) log('no mails: run node scripts/data/prepare-mail-corpus.mjs first');
 
 const groups: [string, Outcome[]][] = [
   ['phishing', judge(phishing)],

@@ -1,4 +1,4 @@
-// The development data for measuring protection, read by scripts/bench.mjs from ../shared/protection-data
+// The development data for measuring protection, read by scripts/bench/bench.mjs from ../shared/protection-data
 // at bundle time (never copied into the repository); see the README.
 declare module '@protection-data/web' {
   type HostList = { source: string; hosts: string[] };

@@ -30,7 +30,7 @@ import { fileURLToPath } from 'node:url';
 
 import { ImapFlow } from 'imapflow';
 
-import { startMailTestServers } from '../scripts/mail-test-servers.mjs';
+import { startMailTestServers } from '../test/servers/mail-test-servers.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');

@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
-import { startMailTestServers } from '../scripts/mail-test-servers.mjs';
+import { startMailTestServers } from '../test/servers/mail-test-servers.mjs';
 import { percentile, seedLoadMailbox, syncBody } from './mail-load.mjs';
 
 /**

@@ -9,8 +9,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, startMailTestServers } from '../scripts/mail-test-servers.mjs';
-import { startRedisTestServer } from '../scripts/redis-test-server.mjs';
+import { freePort, startMailTestServers } from '../test/servers/mail-test-servers.mjs';
+import { startRedisTestServer } from '../test/servers/redis-test-server.mjs';
 import { percentile, seedLoadMailbox, syncBody } from './mail-load.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

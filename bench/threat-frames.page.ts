@@ -1,4 +1,4 @@
-// Runs in a Chromium page for scripts/bench-threat-frames.mjs: applies the delta of 10,000 changes to the
+// Runs in a Chromium page for scripts/bench/bench-threat-frames.mjs: applies the delta of 10,000 changes to the
 // million-entry list as the web app does, pausing for a macrotask between slices, while every animation
 // frame is timed.
 import { applyDeltaInSteps } from '@/threats/list-steps';

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
-import { freePort, startMailTestServers } from '../scripts/mail-test-servers.mjs';
+import { freePort, startMailTestServers } from '../test/servers/mail-test-servers.mjs';
 import { percentile, seedLoadMailbox, syncBody } from './mail-load.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

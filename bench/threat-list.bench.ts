@@ -1,7 +1,7 @@
 // The known-threats list at a million entries: its size on the device and in memory, reading the saved copy
 // at start, checking one address (canonical form, expressions, hashes, search) and applying a delta of
 // 10,000 changes with the version check. The frame gaps of that delta in the web app are measured in
-// Chromium by scripts/bench-threat-frames.mjs.
+// Chromium by scripts/bench/bench-threat-frames.mjs.
 import { engine, log, measure, now, report, target } from './harness';
 
 import { applyDeltaInSteps } from '@/threats/list-steps';

@@ -1,5 +1,5 @@
 // The mail side of the end-to-end tests, all on loopback: real Dovecot and SMTP servers
-// (scripts/mail-test-servers.mjs) with a pool of test users, and the real mail backend (server/src) on
+// (test/servers/mail-test-servers.mjs) with a pool of test users, and the real mail backend (server/src) on
 // E2E_BACKEND_PORT, which `npm run test:e2e` builds the web export to talk to. Playwright starts them once
 // for all workers as a global setup; the workers find the servers' facts in E2E_MAIL and take users from
 // the pool through a small claim service, so that every test gets mailboxes no other test touches.
@@ -12,7 +12,7 @@ import { pathToFileURL } from 'node:url';
 
 import { buildApp } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
-import type { MailTestServers, startMailTestServers } from '../../scripts/mail-test-servers.mjs';
+import type { MailTestServers, startMailTestServers } from '../../test/servers/mail-test-servers.mjs';
 
 import type { MailFacts } from './mail-facts';
 
@@ -22,7 +22,7 @@ const POOL_SIZE = Number(process.env.E2E_MAIL_USERS ?? 64);
 
 // this file is compiled to CommonJS, and the servers' module is ES only
 const loadMailTestServers = () =>
-  import('../../scripts/mail-test-servers.mjs') as Promise<{ startMailTestServers: typeof startMailTestServers }>;
+  import('../../test/servers/mail-test-servers.mjs') as Promise<{ startMailTestServers: typeof startMailTestServers }>;
 
 /**
  * The feeds the backend's threat list is built from: files the tests write, read again every 1.2 s. The

@@ -9,7 +9,7 @@ import type { EmailAccount } from '@/mail/types';
 import { openSeedPage } from './browser-bundle';
 import { mailFacts } from './mail-facts';
 import type { MailSeedApi } from './mail-seed-types';
-import type { withTestImap } from '../../scripts/mail-test-servers.mjs';
+import type { withTestImap } from '../../test/servers/mail-test-servers.mjs';
 
 export { mailFacts } from './mail-facts';
 
@@ -57,7 +57,7 @@ function rawMessage(user: MailUser, mail: TestMail): Promise<Buffer> {
 /** A second, independent IMAP client on the user's mailboxes. */
 export async function withImap<T>(user: MailUser, work: (client: ImapFlow) => Promise<T>): Promise<T> {
   // this file is compiled to CommonJS, and the servers' module is ES only
-  const servers = await (import('../../scripts/mail-test-servers.mjs') as Promise<{ withTestImap: typeof withTestImap }>);
+  const servers = await (import('../../test/servers/mail-test-servers.mjs') as Promise<{ withTestImap: typeof withTestImap }>);
   return servers.withTestImap(mailFacts(), user, work);
 }
 

@@ -44,7 +44,7 @@ function sendSlowly(response: ServerResponse, body: Buffer): void {
 }
 
 /**
- * Under this prefix the hub serves the model of the real one's shape and size (scripts/real-shape-model.mjs),
+ * Under this prefix the hub serves the model of the real one's shape and size (scripts/data/real-shape-model.mjs),
  * streamed from the cache with Range requests answered; a test sends the app's requests there with
  * `page.route`, so that other tests keep the small fixture.
  */
@@ -80,7 +80,7 @@ function serveFromDisk(file: string, sha256: string, range: string | undefined, 
 export default async function startModelHub(): Promise<() => Promise<void>> {
   const files = new Map(MODEL_FILES.map((name) => [name, readFileSync(path.join(FIXTURE_DIRECTORY, name))]));
   // this file is compiled to CommonJS, and the model's script is an ES module
-  const { ensureRealShapeModel } = (await import('../../scripts/real-shape-model.mjs'));
+  const { ensureRealShapeModel } = (await import('../../scripts/data/real-shape-model.mjs'));
   const realShapeDirectory = ensureRealShapeModel();
   const sha256 = new Map<string, string>();
   for (const name of MODEL_FILES) {

@@ -1,7 +1,7 @@
 import type { TestProject } from 'vitest/node';
 
-import { startMailTestServers, withTestImap } from '../../scripts/mail-test-servers.mjs';
-import type { TestUser } from '../../scripts/mail-test-servers.mjs';
+import { startMailTestServers, withTestImap } from '../../test/servers/mail-test-servers.mjs';
+import type { TestUser } from '../../test/servers/mail-test-servers.mjs';
 import { inboxFixtures } from './fixtures';
 
 export type MailFacts = {

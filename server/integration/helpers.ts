@@ -6,8 +6,8 @@ import { inject } from 'vitest';
 import { buildApp } from '../src/app';
 import type { AppDependencies } from '../src/app';
 import { loadConfig } from '../src/config';
-import { withTestImap } from '../../scripts/mail-test-servers.mjs';
-import type { TestUser } from '../../scripts/mail-test-servers.mjs';
+import { withTestImap } from '../../test/servers/mail-test-servers.mjs';
+import type { TestUser } from '../../test/servers/mail-test-servers.mjs';
 
 export type Backend = {
   post(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown>; text: string }>;

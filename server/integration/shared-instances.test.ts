@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { startRedisTestServer } from '../../scripts/redis-test-server.mjs';
+import { startRedisTestServer } from '../../test/servers/redis-test-server.mjs';
 import { applyDelta, decodeListAnswer, decodeSnapshot, expressionPrefix, hasEntry } from '../../src/threats/snapshot-format';
 import type { ThreatSnapshot } from '../../src/threats/snapshot-format';
 import { imapRequest, startBackend, user } from './helpers';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { isRecord } from '@/storage/guards';
 
-import { URL_TEST_DATA } from '../../../scripts/url-test-data.mjs';
+import { URL_TEST_DATA } from '../../../scripts/data/url-test-data.mjs';
 
 import { checkDomainReputation } from './domain-reputation';
 import { checkSSLSafety } from './safety-score';

@@ -1,6 +1,6 @@
 import type { TestProject } from 'vitest/node';
 
-import { ensureRealShapeModel } from '../../../scripts/real-shape-model.mjs';
+import { ensureRealShapeModel } from '../../../scripts/data/real-shape-model.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {

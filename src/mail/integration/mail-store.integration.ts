@@ -12,7 +12,7 @@ import { loadConfig } from '../../../server/src/config';
 import { FIXTURE_SUBJECTS } from '../../../server/integration/fixtures';
 import type { MailFacts } from '../../../server/integration/global-setup';
 import { withImap } from '../../../server/integration/helpers';
-import type { TestUser } from '../../../scripts/mail-test-servers.mjs';
+import type { TestUser } from '../../../test/servers/mail-test-servers.mjs';
 import { createApiClient, failureReason, type ApiClient } from '../api-client';
 import { checkConnection } from '../connection-check';
 import { createEmailStore, EMAIL_PROVIDERS } from '../email-store';

@@ -1,5 +1,5 @@
 // The web app's inference worker: ONNX Runtime Web runs here, off the page's thread, from opening the model
-// to every run. scripts/build-ort-assets.mjs bundles this file into the web export's ort/ folder.
+// to every run. scripts/build/build-ort-assets.mjs bundles this file into the web export's ort/ folder.
 import * as ort from 'onnxruntime-web/wasm';
 
 import { opfsFileHandle } from '@/platform/file-system/opfs';
