@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpError, type HttpClient, type HttpPostRequest } from '@/platform/http';
 import { networkFailure, statusFailure } from '@/platform/http/http-error';
 
-import { apiBaseAddress, createApiClient, failureReason, progressFraction } from './api-client';
+import { apiBaseAddress, createApiClient, failureReason, LARGE_ANSWER_CHARS, progressFraction } from './api-client';
 import type { SendRequest } from './api-types';
 
 type Reply = (request: HttpPostRequest) => Promise<{ status: number; body: string }>;
@@ -134,6 +134,45 @@ describe('answers', () => {
     const answer = await answering({ success: true, folders: { inbox: 'INBOX', junk: 'Spam', archive: 'Archive', bad: 3 } })
       .listFolders({ ...CREDENTIALS, provider: IMAP });
     expect(answer.folders).toEqual({ inbox: 'INBOX', junk: 'Spam', archive: 'Archive' });
+  });
+});
+
+describe('a large sync answer', () => {
+  const SYNC = { ...CREDENTIALS, accountId: 'a', provider: IMAP, folder: 'INBOX', limit: 50 };
+  const emails = Array.from({ length: 400 }, (_, index) => ({ id: `m${index}`, subject: `Order ${index} "shipped" [1/2]`, body: 'x'.repeat(1_000) }));
+
+  /** A client whose clock moves 1 ms at each look, with slices of 8 ms, counting its turns for the interface. */
+  function slicedClient(body: string) {
+    let time = 0;
+    let yields = 0;
+    const client = createApiClient({
+      backendOrigin: 'http://x',
+      http: recordingHttp(() => Promise.resolve({ status: 200, body })).http,
+      slicing: { budgetMs: 8, maxItems: 200, yieldToInterface: () => { yields += 1; return Promise.resolve(); } },
+      now: () => (time += 1),
+    });
+    return { client, yields: () => yields };
+  }
+
+  it('is parsed a message at a time between frames, to the same answer as in one go', async () => {
+    const body = JSON.stringify({ success: true, emails, total: 900, unseen: 12 });
+    expect(body.length).toBeGreaterThan(LARGE_ANSWER_CHARS);
+    const { client, yields } = slicedClient(body);
+    expect(await client.syncMailbox(SYNC)).toEqual({ success: true, emails, total: 900, unseen: 12 });
+    expect(yields()).toBeGreaterThanOrEqual(emails.length / 8);
+  });
+
+  it.each([
+    ['a broken message', JSON.stringify({ success: true, emails }).replace('"m7"', 'm7'), 'not JSON'],
+    ['an answer cut short', JSON.stringify({ success: true, emails }).slice(0, -3), 'not JSON'],
+  ])('with %s fails as a small one does', async (_case, body, text) => {
+    await expect(slicedClient(body).client.syncMailbox(SYNC)).rejects.toThrow(text);
+  });
+
+  it('without a list of messages reads as an empty mailbox, its error kept', async () => {
+    const error = 'e'.repeat(LARGE_ANSWER_CHARS);
+    const { client } = slicedClient(JSON.stringify({ success: false, error, emails: null }));
+    expect(await client.syncMailbox(SYNC)).toEqual({ success: false, error, emails: [] });
   });
 });
 

@@ -20,6 +20,8 @@ import type {
   SyncAnswer,
   SyncRequest,
 } from './api-types';
+import { readArrayField } from './json-array-reader';
+import { drainInSlices, INTERFACE_SLICING, NO_INTERFACE, type Slicing } from './slices';
 
 export type { TransferProgress } from '@/platform/http';
 
@@ -50,7 +52,15 @@ export type ApiClientOptions = {
   backendOrigin: string;
   http: HttpClient;
   timeoutMs?: number;
+  /** How a large sync answer is read between frames; at once when absent. */
+  slicing?: Slicing;
+  now?: () => number;
 };
+
+// below this an answer is parsed in one go within a few milliseconds, even on the phone's engine
+export const LARGE_ANSWER_CHARS = 256 * 1024;
+
+const NOT_JSON = 'The mail service sent an answer that is not JSON';
 
 /** The fraction of a transfer done, 0 to 1, or absent while the total is unknown. */
 export function progressFraction({ loaded, total }: TransferProgress): number | undefined {
@@ -123,7 +133,13 @@ function guarded(handler: ((progress: TransferProgress) => void) | undefined): (
   };
 }
 
-export function createApiClient({ backendOrigin, http, timeoutMs = MAIL_REQUEST_TIMEOUT_MS }: ApiClientOptions): ApiClient {
+export function createApiClient({
+  backendOrigin,
+  http,
+  timeoutMs = MAIL_REQUEST_TIMEOUT_MS,
+  slicing = NO_INTERFACE,
+  now = Date.now,
+}: ApiClientOptions): ApiClient {
   const base = apiBaseAddress(backendOrigin);
 
   async function post(
@@ -165,8 +181,30 @@ export function createApiClient({ backendOrigin, http, timeoutMs = MAIL_REQUEST_
   ): Promise<Record<string, unknown>> {
     const body = await post(path, request, onDownloadProgress === undefined ? {} : { onDownloadProgress });
     const answer = parseRecord(body);
-    if (answer === undefined) throw new Error('The mail service sent an answer that is not JSON');
+    if (answer === undefined) throw new Error(NOT_JSON);
     return answer;
+  }
+
+  /**
+   * A sync answer; a large one (thousands of messages from a backend that sends a whole mailbox) is parsed
+   * a message at a time between frames, so the interface keeps drawing while megabytes are read.
+   */
+  async function postForSyncAnswer(request: SyncRequest): Promise<Record<string, unknown>> {
+    const body = await post('/mail/sync', request);
+    if (body.length < LARGE_ANSWER_CHARS) {
+      const answer = parseRecord(body);
+      if (answer === undefined) throw new Error(NOT_JSON);
+      return answer;
+    }
+    try {
+      const reader = readArrayField(body, 'emails');
+      const emails: unknown[] = [];
+      await drainInSlices(reader.nextItem, (item) => emails.push(JSON.parse(item)), slicing, now);
+      return reader.hasArray ? { ...reader.otherFields(), emails } : reader.otherFields();
+    } catch (error) {
+      if (error instanceof SyntaxError) throw new Error(NOT_JSON);
+      throw error;
+    }
   }
 
   return {
@@ -175,7 +213,7 @@ export function createApiClient({ backendOrigin, http, timeoutMs = MAIL_REQUEST_
       return { ...outcomeOf(answer, request.password), folders: stringEntries(answer.folders) };
     },
     syncMailbox: async (request) => {
-      const answer = await postForAnswer('/mail/sync', request);
+      const answer = await postForSyncAnswer(request);
       const synced: SyncAnswer = { ...outcomeOf(answer, request.password), emails: Array.isArray(answer.emails) ? answer.emails : [] };
       if (isCount(answer.total)) synced.total = answer.total;
       if (isCount(answer.unseen)) synced.unseen = answer.unseen;
@@ -221,4 +259,4 @@ export function createApiClient({ backendOrigin, http, timeoutMs = MAIL_REQUEST_
 }
 
 /** The app's client for the configured backend. */
-export const apiClient: ApiClient = createApiClient({ backendOrigin: config.backendOrigin, http: httpClient });
+export const apiClient: ApiClient = createApiClient({ backendOrigin: config.backendOrigin, http: httpClient, slicing: INTERFACE_SLICING });

@@ -20,7 +20,7 @@ import { createSendingOperations } from './email-store-sending';
 import { createSyncOperations } from './email-store-sync';
 import { createUnsavedDrafts } from './email-store-unsaved-drafts';
 import { createFolderGenerations } from './folder-generations';
-import { SLICE_BUDGET_MS, SLICE_MAX_ITEMS, yieldToEngine } from './slices';
+import { INTERFACE_SLICING } from './slices';
 import type { EmailStoreServices, EmailStoreState, StoreContext } from './email-store-types';
 
 export { EMAIL_PROVIDERS } from './providers';
@@ -68,7 +68,7 @@ export const useEmailStore = createEmailStore({
   randomId: randomBase36,
   log: (line) => console.warn(line),
   isListedUrl: threatList.check,
-  slicing: { yieldToInterface: yieldToEngine, budgetMs: SLICE_BUDGET_MS, maxItems: SLICE_MAX_ITEMS },
+  slicing: INTERFACE_SLICING,
 });
 
 // Messages are judged again when an update changes the known-threats list, so a link reported later is

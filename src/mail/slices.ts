@@ -81,3 +81,22 @@ export async function mapInSlices<T, R>(
   } while (next < items.length);
   return true;
 }
+
+/**
+ * Takes items from `next` until it answers undefined and hands each to `take`, yielding to the interface
+ * before every slice of `budgetMs`; for work whose items are only found as it goes (a large answer read).
+ */
+export async function drainInSlices<T>(next: () => T | undefined, take: (item: T) => void, slicing: Slicing, now: () => number): Promise<void> {
+  await slicing.yieldToInterface();
+  let started = now();
+  for (let item = next(); item !== undefined; item = next()) {
+    take(item);
+    if (now() - started >= slicing.budgetMs) {
+      await slicing.yieldToInterface();
+      started = now();
+    }
+  }
+}
+
+/** Slices one per frame of the interface this code runs under. */
+export const INTERFACE_SLICING: Slicing = { yieldToInterface: yieldToEngine, budgetMs: SLICE_BUDGET_MS, maxItems: SLICE_MAX_ITEMS };
