@@ -18,7 +18,7 @@ const projects: TestProjectInlineConfiguration[] = [
     resolve,
     test: {
       name: 'unit',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'packages/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       exclude: ['server/integration/**', 'node_modules/**'],
       environment: 'node',
       // fetches the URL tests' data from Debian once; fails the run loudly when it cannot

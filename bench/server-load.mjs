@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { externalLibraries } from '../server/external-libraries.mjs';
 import { startMailTestServers } from '../test/servers/mail-test-servers.mjs';
 import { percentile, seedLoadMailbox, syncBody } from './mail-load.mjs';
 
@@ -53,7 +54,7 @@ async function loadBackend() {
     platform: 'node',
     target: 'node20',
     format: 'cjs',
-    packages: 'external',
+    plugins: [externalLibraries],
     logLevel: 'warning',
   });
   return createRequire(import.meta.url)(outfile);

@@ -1,5 +1,6 @@
+import { ENTRY_BYTES, listVersion, type ThreatDelta, type ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
+
 // A list of a million entries and a delta of 10,000 changes to it, the same in every engine the benches run in.
-import { ENTRY_BYTES, listVersion, type ThreatDelta, type ThreatSnapshot } from '@/threats/snapshot-format';
 
 export const ENTRIES = 1_000_000;
 export const CHANGES = 10_000;

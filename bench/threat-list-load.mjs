@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { externalLibraries } from '../server/external-libraries.mjs';
 import { freePort, startMailTestServers } from '../test/servers/mail-test-servers.mjs';
 import { percentile, seedLoadMailbox, syncBody } from './mail-load.mjs';
 
@@ -216,7 +217,7 @@ try {
 const outfile = path.join(work, 'feed-lines.cjs');
 await build({
   stdin: { contents: "export { readFeedText } from './server/src/threats/feed-lines';", resolveDir: root, loader: 'ts' },
-  outfile, bundle: true, platform: 'node', target: 'node20', format: 'cjs', packages: 'external', logLevel: 'warning',
+  outfile, bundle: true, platform: 'node', target: 'node20', format: 'cjs', plugins: [externalLibraries], logLevel: 'warning',
 });
 /** @type {{ readFeedText: typeof import('../server/src/threats/feed-lines').readFeedText }} */
 const { readFeedText } = createRequire(import.meta.url)(outfile);

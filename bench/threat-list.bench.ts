@@ -2,10 +2,11 @@
 // at start, checking one address (canonical form, expressions, hashes, search) and applying a delta of
 // 10,000 changes with the version check. The frame gaps of that delta in the web app are measured in
 // Chromium by scripts/bench/bench-threat-frames.mjs.
+import { decodeSnapshot, encodeSnapshot } from '@orvanel/protocol/snapshot-format';
+
 import { engine, log, measure, now, report, target } from './harness';
 
 import { applyDeltaInSteps } from '@/threats/list-steps';
-import { decodeSnapshot, encodeSnapshot } from '@/threats/snapshot-format';
 import { isListedAddress } from '@/threats/threat-lookup';
 
 import { CHANGES, listAndDelta } from './threat-fixture';

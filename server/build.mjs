@@ -1,10 +1,12 @@
-// Bundles the backend's own code (server/src and the shared modules of src/) into dist/main.cjs, and
-// the threat feeds' reading worker into dist/feed-worker.cjs; the libraries stay in node_modules,
-// where Node loads them as they are.
+// Bundles the backend's own code (server/src and the protocol package, which is TypeScript source) into
+// dist/main.cjs, and the threat feeds' reading worker into dist/feed-worker.cjs; the libraries stay in
+// node_modules, where Node loads them as they are.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
+
+import { externalLibraries } from './external-libraries.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -19,7 +21,7 @@ await build({
   platform: 'node',
   target: 'node20',
   format: 'cjs',
-  packages: 'external',
+  plugins: [externalLibraries],
   sourcemap: true,
   logLevel: 'warning',
 });

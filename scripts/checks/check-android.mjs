@@ -130,6 +130,14 @@ try {
   if (!sources.some((source) => /(^|\/)app\/\+native-intent\.tsx$/.test(source))) {
     linking.push('the bundle holds no app/+native-intent.tsx: the router would take a web link’s path for an app route');
   }
+  // the protocol package is TypeScript source that Metro reaches through the workspace link and the exports map
+  const protocolExports = readJson(path.join(root, 'packages', 'protocol', 'package.json')).exports;
+  for (const target of Object.values(protocolExports)) {
+    const module = path.posix.join('protocol', target);
+    if (!sources.some((source) => source.endsWith(module))) {
+      linking.push(`the bundle holds no ${module}: Metro did not resolve @orvanel/protocol from its source`);
+    }
+  }
   faultCount += report('native modules the bundle calls', linking);
 
   // prebuild writes android/ into the project it runs in, so it runs in a copy

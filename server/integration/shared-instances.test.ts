@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { applyDelta, decodeListAnswer, decodeSnapshot, expressionPrefix, hasEntry } from '@orvanel/protocol/snapshot-format';
+import type { ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
 
 import { startRedisTestServer } from '../../test/servers/redis-test-server.mjs';
-import { applyDelta, decodeListAnswer, decodeSnapshot, expressionPrefix, hasEntry } from '../../src/threats/snapshot-format';
-import type { ThreatSnapshot } from '../../src/threats/snapshot-format';
 import { imapRequest, startBackend, user } from './helpers';
 import type { Backend } from './helpers';
 

@@ -9,11 +9,12 @@ import { pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-
 import {
   applyDelta, decodeListAnswer, decodeSnapshot, expressionPrefix, hasEntry,
-} from '../../src/threats/snapshot-format';
-import type { ThreatSnapshot } from '../../src/threats/snapshot-format';
+} from '@orvanel/protocol/snapshot-format';
+import type { ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
+
+import { externalLibraries } from '../external-libraries.mjs';
 import type { ThreatFeed } from '../src/threats/feed-config';
 import { createThreatListService } from '../src/threats/threat-list-service';
 import type { ThreatListService } from '../src/threats/threat-list-service';
@@ -174,7 +175,7 @@ describe('the backend with feeds', () => {
     const worker = path.join(__dirname, '..', '..', '.tmp', 'threat-feeds-test', 'feed-worker.cjs');
     await build({
       entryPoints: [path.join(__dirname, '..', 'src', 'threats', 'feed-worker.ts')], outfile: worker,
-      bundle: true, platform: 'node', format: 'cjs', packages: 'external', logLevel: 'warning',
+      bundle: true, platform: 'node', format: 'cjs', plugins: [externalLibraries], logLevel: 'warning',
     });
     const feed = changingFeed('first.example\n');
     const feedsFile = path.join(dir, 'feeds.json');

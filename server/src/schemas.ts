@@ -1,12 +1,11 @@
-// The wire format is the app's protocol module; the backend adds what only it needs: the answers of
+// The wire format is the protocol package the app speaks too; the backend adds what only it needs: the answers of
 // its failures, and the typed instance every route is registered on, whose body types come from the
 // route's schema.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import { errorAnswerSchema } from '@orvanel/protocol/mail';
 
-import { errorAnswerSchema } from '../../src/mail/protocol';
-
-export * from '../../src/mail/protocol';
+export * from '@orvanel/protocol/mail';
 
 export type MailApp = FastifyInstance<
   RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, JsonSchemaToTsProvider

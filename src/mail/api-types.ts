@@ -1,8 +1,3 @@
-/**
- * The requests the app posts to the mail backend and the answers it reads, in the form the app
- * handles them. Every request type is the backend's own body type (./protocol), so the two cannot
- * part: the app may pass read-only lists and leave an optional field undefined, which JSON leaves out.
- */
 import type {
   AttachmentAnswerBody,
   AttachmentBody,
@@ -20,7 +15,13 @@ import type {
   SmtpProvider,
   SyncBody,
   UploadedAttachment,
-} from './protocol';
+} from '@orvanel/protocol/mail';
+
+/**
+ * The requests the app posts to the mail backend and the answers it reads, in the form the app
+ * handles them. Every request type is the backend's own body type (./protocol), so the two cannot
+ * part: the app may pass read-only lists and leave an optional field undefined, which JSON leaves out.
+ */
 
 /** A wire type as the app builds it. */
 export type AppForm<T> = T extends readonly (infer Item)[]

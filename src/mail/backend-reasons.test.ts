@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { NO_TLS_REASON } from '@orvanel/protocol/mail';
 
 import { de } from '@/i18n/de';
 import { en } from '@/i18n/en';
 
 import { shownReason } from './backend-reasons';
-import { NO_TLS_REASON } from './protocol';
 
 describe('shownReason', () => {
   it('says the backend\'s no-TLS reason in the user\'s language and leaves other reasons as given', () => {

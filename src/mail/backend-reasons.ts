@@ -1,6 +1,6 @@
-import type { TranslationKey } from '@/i18n';
+import { NO_TLS_REASON } from '@orvanel/protocol/mail';
 
-import { NO_TLS_REASON } from './protocol';
+import type { TranslationKey } from '@/i18n';
 
 // reasons of the backend that the app says in the user's language; any other is shown as the backend gave it
 const TRANSLATED: ReadonlyMap<string, TranslationKey> = new Map([[NO_TLS_REASON, 'email.reasonNoTls']]);

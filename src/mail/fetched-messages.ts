@@ -1,7 +1,8 @@
+import { AUTHENTICATION_RESULTS } from '@orvanel/protocol/mail';
+
 import type { MailInput, SecurityAnalysis } from '@/analysis/mail';
 import { isRecord } from '@/storage/guards';
 
-import { AUTHENTICATION_RESULTS } from './protocol';
 import { FOLDER_KEYS, type EmailAttachment, type EmailMessage, type FolderKey, type MailAuthentication } from './types';
 
 export type PreparationContext = {

@@ -2,8 +2,7 @@
 // merged: between slices the work waits for `pause`, which on a phone or in a browser lets a frame through.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-
-import { compareEntries, entryCount, ENTRY_BYTES, ThreatListFormatError, type ThreatDelta, type ThreatSnapshot } from './snapshot-format';
+import { compareEntries, entryCount, ENTRY_BYTES, ThreatListFormatError, type ThreatDelta, type ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
 
 /** Waits until the engine has had a chance to draw and handle input. */
 export type Pause = () => Promise<void>;

@@ -1,7 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-
-import { hasEntry } from './snapshot-format';
-import { threatExpressions } from './threat-url';
+import { hasEntry } from '@orvanel/protocol/snapshot-format';
+import { threatExpressions } from '@orvanel/protocol/threat-url';
 
 /** The reported kinds of threat; `unknown` when the list's feeds report more than one kind. */
 export type ThreatKind = 'phishing' | 'malware' | 'unknown';

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeSnapshot } from '@orvanel/protocol/snapshot-format';
 
 import { createNodeFileSystem } from '@/platform/file-system/node';
 import { fakeTimers } from '@/shell/testing/fake-timers';
 
-import { encodeSnapshot } from './snapshot-format';
 import { listOf, startThreatBackend, type ThreatBackend } from './testing/threat-backend';
 import { createThreatUpdater, UPDATE_INTERVAL_MS } from './threat-updater';
 

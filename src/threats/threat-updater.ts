@@ -1,5 +1,7 @@
 // The known-threats list on this device: read from its file at start, kept current from the backend, and
 // asked about every address the app is about to open. Only list downloads go out; every check is local.
+import { decodeListAnswer, decodeSnapshot, encodeSnapshot, entryCount, type ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
+
 import { encodeUtf8, decodeUtf8 } from '@/analysis/web/text-codec';
 import { joinPath } from '@/platform/file-system/paths';
 import type { FileSystemService } from '@/platform/file-system/types';
@@ -7,7 +9,6 @@ import type { Timers } from '@/shell/timers';
 import { isRecord } from '@/storage/guards';
 
 import { applyDeltaInSteps, listVersionInSteps, type Pause } from './list-steps';
-import { decodeListAnswer, decodeSnapshot, encodeSnapshot, entryCount, type ThreatSnapshot } from './snapshot-format';
 import { isListedAddress, threatMatchFor, type ThreatFeed, type ThreatMatch } from './threat-lookup';
 
 export const UPDATE_INTERVAL_MS = 30 * 60 * 1000;

@@ -5,8 +5,9 @@
 import { createHash, hash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 
-import { ENTRY_BYTES } from '../../../src/threats/snapshot-format';
-import type { Sha256 } from '../../../src/threats/snapshot-format';
+import { ENTRY_BYTES } from '@orvanel/protocol/snapshot-format';
+import type { Sha256 } from '@orvanel/protocol/snapshot-format';
+
 import type { FeedFormat } from './feed-config';
 import { readFeedText } from './feed-lines';
 import type { FeedTally } from './feed-lines';

@@ -1,6 +1,7 @@
 // Fetches one feed's bytes: conditionally (If-None-Match / If-Modified-Since), within a size cap and a
 // time limit, from http(s) or a local file.
 import { open } from 'node:fs/promises';
+import type { ReadableStream } from 'node:stream/web';
 import { fileURLToPath } from 'node:url';
 
 import type { FeedLimits } from './feed-config';
@@ -62,7 +63,8 @@ async function fetchHttp(url: string, validators: FeedValidators, limits: FeedLi
   const chunks: Uint8Array[] = [];
   let received = 0;
   if (response.body !== null) {
-    const reader = response.body.getReader();
+    // Node types a fetched body as a stream of anything; its chunks are bytes
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;

@@ -4,7 +4,8 @@
 // pattern, and a line that cannot be read is counted and skipped rather than guessed at.
 import { domainToASCII } from 'node:url';
 
-import { canonicalThreatUrl } from '../../../src/threats/threat-url';
+import { canonicalThreatUrl } from '@orvanel/protocol/threat-url';
+
 import type { FeedFormat } from './feed-config';
 import { isSharedServiceHost } from './shared-services';
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-
 import {
   applyDelta, decodeListAnswer, decodeSnapshot, expressionPrefix, hasEntry,
-} from '../../../src/threats/snapshot-format';
-import type { ThreatSnapshot } from '../../../src/threats/snapshot-format';
+} from '@orvanel/protocol/snapshot-format';
+import type { ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
+
 import { loadConfig } from '../config';
 import { buildApp } from '../app';
 import type { ThreatFeed, ThreatListConfig } from './feed-config';

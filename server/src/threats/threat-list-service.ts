@@ -2,14 +2,15 @@
 // feed's last good entries as a snapshot, plus the last few versions so a client can be sent only what
 // changed. The same feeds give the same version anywhere; with a shared store (Redis) the instances
 // behind one address fetch each feed once between them and serve the same lists.
+import { deltaBetween, encodeDelta, encodeSnapshot, entryCount, listVersion, snapshotOf } from '@orvanel/protocol/snapshot-format';
+import type { ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
+
 import type { FeedTally } from './feed-lines';
 import type { FeedFormat, ThreatFeed, ThreatKind, ThreatListConfig } from './feed-config';
 import { fetchFeed as realFetchFeed } from './feed-fetch';
 import type { FetchFeed } from './feed-fetch';
 import { nodeSha256, readFeedInProcess, unionEntries } from './feed-entries';
 import type { ReadFeed } from './feed-entries';
-import { deltaBetween, encodeDelta, encodeSnapshot, entryCount, listVersion, snapshotOf } from '../../../src/threats/snapshot-format';
-import type { ThreatSnapshot } from '../../../src/threats/snapshot-format';
 import { memoryThreatStore } from './threat-list-store';
 import type { FeedRecord, ThreatListStore } from './threat-list-store';
 import { realTimers } from '../imap-session';

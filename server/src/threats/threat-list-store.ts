@@ -1,7 +1,8 @@
 // Where the threat-list service keeps each feed's last good entries and the lists it built. In one
 // process that is memory; instances behind one address share Redis (threat-list-redis.ts), so they
 // serve the same versions and fetch each feed once between them.
-import type { ThreatSnapshot } from '../../../src/threats/snapshot-format';
+import type { ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
+
 import type { FeedTally } from './feed-lines';
 import type { FeedValidators } from './feed-fetch';
 

@@ -1,6 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 import { useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { hasAttachmentContent } from '@orvanel/protocol/mail';
 
 import { deviceLocale } from '@/history/scan-time';
 import { useCurrentLanguage, useT } from '@/i18n/use-translation';
@@ -14,7 +15,6 @@ import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 
 import { apiClient } from '../api-client';
 import { useEmailStore } from '../email-store';
-import { hasAttachmentContent } from '../protocol';
 import type { EmailAttachment } from '../types';
 import { downloadAttachment, downloadFailureText } from './attachment-download';
 import { attachmentSizeText, progressPercent } from './attachment-file';

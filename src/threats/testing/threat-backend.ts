@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { deltaBetween, encodeDelta, encodeSnapshot, expressionPrefix, snapshotOf, sortEntries, type ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
 
-import { deltaBetween, encodeDelta, encodeSnapshot, expressionPrefix, snapshotOf, sortEntries, type ThreatSnapshot } from '../snapshot-format';
 
 /** A list of the given expressions, as the backend would build it. */
 export function listOf(expressions: readonly string[]): ThreatSnapshot {
