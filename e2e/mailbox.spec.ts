@@ -201,7 +201,10 @@ test.describe('the mailbox', () => {
     await search(page).fill('hidden-marker');
     await expect(cards(page)).toHaveCount(0);
     await expect(page.getByText('No results found')).toBeVisible();
-    await expect(page.getByText('Your inbox is empty')).toBeVisible();
+    // the whole folder is held, so the server is not asked; the inbox is not empty, only the search found nothing
+    await expect(page.getByText('No message matches your search.')).toBeVisible();
+    await expect(page.getByText('Your inbox is empty')).toHaveCount(0);
+    await expect(page.getByTestId('server-search')).toHaveCount(0);
 
     await search(page).fill('invoice');
     await folderTab(page, 'Sent').click();
@@ -317,6 +320,83 @@ test.describe('a folder larger than one page', () => {
     for (let step = 0; step < 10; step += 1) await page.mouse.wheel(0, 4000);
     await expect(page.getByTestId('folder-count')).toHaveText('56 of 56 messages', { timeout: 15_000 });
     await expect(card(page, 'Numbered 00')).toBeVisible();
+  });
+});
+
+test.describe('a search in a folder larger than one page', () => {
+  const numbered = (index: number, subject: string) =>
+    ({ from: 'Sender <sender@example.org>', subject, text: 'x', date: minutesAgo(1000 - index), isSeen: true });
+  async function openFullFolder(page: Page) {
+    const user = await claimMailUser();
+    // 56 messages, the oldest six beyond the first page; one old and one new invoice
+    await deliverMail(user, Array.from({ length: 56 }, (_, index) =>
+      numbered(index, index === 2 ? 'Invoice for the boat' : index === 40 ? 'Invoice for the car' : `Numbered ${String(index).padStart(2, '0')}`)));
+    const account = testAccount(user, 'Full');
+    await addAccountsThroughStore(page, [{ user, account }], account);
+    await page.goto('/secure-mail');
+    await expect(page.getByTestId('folder-count')).toHaveText('50 of 56 messages', { timeout: 15_000 });
+  }
+
+  test('shows the loaded match at once and adds the server\'s match of a message not loaded', async ({ page }) => {
+    await openFullFolder(page);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => { answer = resolve; });
+    // the server's answer waits until the line that it is asked has been seen
+    await page.route('**/api/mail/search', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await search(page).fill('invoice');
+    await expect(card(page, 'Invoice for the car')).toBeVisible();
+    await expect(page.getByTestId('server-search')).toHaveText('Searching the server for older messages…');
+    answer();
+    await expect(card(page, 'Invoice for the boat')).toBeVisible({ timeout: 15_000 });
+    await expect(cards(page)).toHaveCount(2);
+    await expect(page.getByTestId('server-search')).toHaveCount(0);
+    await card(page, 'Invoice for the boat').click();
+    await expect(page.getByTestId('message-panel')).toContainText('Invoice for the boat');
+    await page.getByTestId('message-panel').getByRole('button', { name: 'Back' }).first().click();
+
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect(card(page, 'Invoice for the boat')).toHaveCount(0);
+    await expect(page.getByTestId('folder-count')).toHaveText('50 of 56 messages');
+  });
+
+  test('says why the server could not be searched, and Retry asks again', async ({ page }) => {
+    await openFullFolder(page);
+    await page.route('**/api/mail/search', (route) => route.abort('connectionrefused'));
+    await search(page).fill('boat');
+    const line = page.getByTestId('server-search');
+    await expect(line).toContainText('The server could not be searched: The mail service could not be reached', { timeout: 15_000 });
+    await expect(page.getByText('No results found')).toHaveCount(1);
+    await expect(page.getByText('Your inbox is empty')).toHaveCount(0);
+    await page.unroute('**/api/mail/search');
+    await line.getByRole('button', { name: 'Retry' }).click();
+    await expect(card(page, 'Invoice for the boat')).toBeVisible({ timeout: 15_000 });
+    await expect(line).toHaveCount(0);
+  });
+});
+
+test.describe('an offline mailbox', () => {
+  test('says it is offline, keeps the messages it holds and never claims an empty inbox', async ({ page }) => {
+    await openMailboxWith(page, [LUNCH, DIGEST]);
+    await page.route('**/api/mail/**', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const offline = page.getByTestId('mailbox-offline');
+    await expect(offline).toHaveText(/You are offline, or the mail service cannot be reached\./, { timeout: 15_000 });
+    await expect(cards(page)).toHaveCount(2);
+    await expect(page.getByTestId('sync-failure')).toHaveCount(0);
+
+    // started offline, the device holds no message of the folder: the line alone stands
+    await page.reload();
+    await expect(offline).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Your inbox is empty')).toHaveCount(0);
+    await expect(page.getByTestId('mailbox-empty')).toHaveCount(0);
+
+    await page.unroute('**/api/mail/**');
+    await offline.getByRole('button', { name: 'Retry' }).click();
+    await expect(cards(page)).toHaveCount(2, { timeout: 15_000 });
+    await expect(offline).toHaveCount(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FIXTURE_SUBJECTS, NOTES_BYTES, PDF_BYTES } from './fixtures';
-import { imapRequest, startBackend, user } from './helpers';
+import { imapRequest, startBackend, user, withImap } from './helpers';
 import type { Backend } from './helpers';
 
 type Message = Record<string, unknown> & { subject: string; attachments: Record<string, unknown>[] };
@@ -142,5 +142,76 @@ describe('attachment', () => {
       ...imapRequest(alice()), folder: 'INBOX', imapUid: multipart?.imapUid, match: { filename: 'other.pdf' },
     });
     expect(answer.status).toBe(404);
+  });
+});
+
+describe('search', () => {
+  async function search(query: unknown, extra: Record<string, unknown> = {}) {
+    return backend.post('/mail/search', { ...imapRequest(alice()), accountId: 'account_1', folder: 'INBOX', query, ...extra });
+  }
+  async function subjectsFound(query: string, extra: Record<string, unknown> = {}): Promise<string[]> {
+    const answer = await search(query, extra);
+    expect(answer.status).toBe(200);
+    return (answer.json.emails as Message[]).map((email) => email.subject);
+  }
+
+  it.each([
+    ['a subject, in any case', 'quarterly REPORT', [FIXTURE_SUBJECTS.multipart]],
+    ['a sender', 'carol@example', [FIXTURE_SUBJECTS.plain]],
+    ['a plain body', 'is plain text', [FIXTURE_SUBJECTS.plain]],
+    ['an HTML-only body in Latin-1', 'News of the week', [FIXTURE_SUBJECTS.html]],
+    ['letters beyond ASCII in subject and body', 'Köln', [FIXTURE_SUBJECTS.nonAscii]],
+    ['nothing that matches', 'no such words anywhere', []],
+    // IMAP syntax in the text stays text: it would match every message if it reached the command
+    ['IMAP syntax', '") OR ALL ("', []],
+    ['an IMAP literal', '{5}\\ ALL', []],
+  ])('finds %s', async (_case, query, subjects) => {
+    expect(await subjectsFound(query)).toEqual(subjects);
+  });
+
+  it('lists the newest matches first, up to the limit, and tells how many matched', async () => {
+    const answer = await search('example.test', { limit: 2 });
+    expect(answer.json).toMatchObject({ success: true, matches: 5, more: true });
+    const emails = answer.json.emails as (Message & { imapUid: number })[];
+    expect(emails.map((email) => email.subject)).toEqual([FIXTURE_SUBJECTS.noDate, FIXTURE_SUBJECTS.nonAscii]);
+    // the same records the sync lists, so the app can hold them beside the loaded ones
+    const synced = await syncInbox();
+    expect(emails).toEqual(synced.slice(0, 2));
+
+    const older = await search('example.test', { beforeUid: Math.min(...emails.map((email) => email.imapUid)) });
+    expect(older.json).toMatchObject({ matches: 3, more: false });
+    expect((older.json.emails as Message[]).map((email) => email.subject))
+      .toEqual([FIXTURE_SUBJECTS.multipart, FIXTURE_SUBJECTS.html, FIXTURE_SUBJECTS.plain]);
+    expect(await subjectsFound('example.test', { beforeUid: 1 })).toEqual([]);
+  });
+
+  it('leaves every message as unseen as it was', async () => {
+    const unseen = () => withImap(alice(), async (client) => {
+      const lock = await client.getMailboxLock('INBOX');
+      try {
+        return await client.search({ seen: false }, { uid: true });
+      } finally {
+        lock.release();
+      }
+    });
+    const before = await unseen();
+    expect(await subjectsFound('example.test')).toHaveLength(5);
+    expect(await unseen()).toEqual(before);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['blanks alone', '   '],
+    ['a line break', 'a\r\nb'],
+    ['a text longer than 200 characters', 'x'.repeat(201)],
+    ['no text', undefined],
+  ])('refuses %s with 400', async (_case, query) => {
+    const answer = await search(query);
+    expect(answer.status).toBe(400);
+    expect(answer.json.success).toBe(false);
+  });
+
+  it('answers 404 for a mailbox that does not exist', async () => {
+    expect((await search('x', { folder: 'Nowhere' })).status).toBe(404);
   });
 });

@@ -24,6 +24,7 @@ import { foldersRoute } from './routes/folders';
 import { markReadRoute } from './routes/mark-read';
 import { moveRoute } from './routes/move';
 import { saveDraftRoute } from './routes/save-draft';
+import { searchRoute } from './routes/search';
 import { sendRoute } from './routes/send';
 import { syncRoute } from './routes/sync';
 import { createSmtpTransport } from './smtp-transport';
@@ -213,6 +214,7 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
     const mail = plain.withTypeProvider<JsonSchemaToTsProvider>();
     foldersRoute(mail);
     syncRoute(mail, config.syncAnswerBytes);
+    searchRoute(mail, config.syncAnswerBytes);
     sendRoute(mail, now);
     saveDraftRoute(mail, now);
     deleteRoute(mail);

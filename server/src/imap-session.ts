@@ -86,6 +86,11 @@ export type MailboxClient = {
   append(path: string, raw: Buffer, flags: readonly string[]): Promise<{ uid?: number }>;
   findUidByMessageId(messageId: string): Promise<number | undefined>;
   hasMessage(uid: number): Promise<boolean>;
+  /**
+   * The sequence numbers (ascending) of the open mailbox's messages whose subject, sender or body
+   * holds `text`, only among those with a UID below `uidBelow` when it is given.
+   */
+  searchText(text: string, uidBelow?: number): Promise<number[]>;
   /** How many messages of the open mailbox have a UID below `uidBelow`, or are unseen. */
   countMessages(criteria: { uidBelow: number } | { isUnseen: true }): Promise<number>;
   setFlag(uid: number, flag: string, present: boolean): Promise<void>;
@@ -459,6 +464,13 @@ export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveB
     async hasMessage(uid) {
       const uids = await client.search({ uid: String(uid) }, { uid: true });
       return Array.isArray(uids) && uids.includes(uid);
+    },
+    async searchText(text, uidBelow) {
+      if (uidBelow !== undefined && uidBelow <= 1) return [];
+      // a search object: imapflow sends the text as an IMAP string, never as part of the command
+      const query = { or: [{ subject: text }, { from: text }, { body: text }], ...(uidBelow === undefined ? {} : { uid: `1:${uidBelow - 1}` }) };
+      const seqs = await client.search(query);
+      return Array.isArray(seqs) ? [...seqs].sort((a, b) => a - b) : [];
     },
     async countMessages(criteria) {
       if ('uidBelow' in criteria && criteria.uidBelow <= 1) return 0;

@@ -70,14 +70,18 @@ async function fetchPastTooLarge(
   return ids.filter((id) => !answered.has(id));
 }
 
+/** The sequence numbers from `first` to `last`. */
+export function sequenceRange(first: number, last: number): number[] {
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+}
+
 /**
- * The overviews of the messages from sequence number `first` to `last`. One whose envelope is too
+ * The overviews of the messages at these sequence numbers (ascending). One whose envelope is too
  * large is listed with an envelope of its From, Subject and Date fields, or with none when even
  * those are too large.
  */
-export async function fetchOverviews(session: MailboxSession, first: number, last: number): Promise<MessageOverview[]> {
+export async function fetchOverviews(session: MailboxSession, seqs: readonly number[]): Promise<MessageOverview[]> {
   const rows: MessageOverview[] = [];
-  const seqs = Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
   const missed = await fetchPastTooLarge(session, seqs, (client, batch, answered) => client.fetchOverviews(sequenceSet(batch), (row) => {
     rows.push(row);
     // a flag update the server slips in is no answer for its message

@@ -69,6 +69,9 @@ function fakeServer(mailboxes: FakeMailbox[], overrides: Partial<ConnectableClie
       append: async (path) => { calls.push(`append ${path}`); return { uid: 42 }; },
       findUidByMessageId: async () => 43,
       hasMessage: async (uid) => uid < 100,
+      searchText: async (text, uidBelow) => (selected?.messages ?? [])
+        .filter((message) => (message.envelope?.subject ?? '').includes(text) && (uidBelow === undefined || message.uid < uidBelow))
+        .map((message) => message.seq),
       countMessages: async (criteria) => (selected?.messages ?? []).filter((message) =>
         'uidBelow' in criteria ? message.uid < criteria.uidBelow : !message.flags.has('\\Seen')).length,
       setFlag: async (uid, flag, present) => { calls.push(`flag ${uid} ${flag} ${present}`); },

@@ -35,8 +35,8 @@ const bothLanguages = [
 ] as const;
 
 describe('catalogue contents', () => {
-  it('holds the same 437 keys in both languages', () => {
-    expect(english.size).toBe(437);
+  it('holds the same 443 keys in both languages', () => {
+    expect(english.size).toBe(443);
     expect([...german.keys()].sort()).toEqual([...english.keys()].sort());
   });
 

@@ -2,6 +2,7 @@ import { config } from '@/config';
 import { HttpError, httpClient, type HttpClient, type TransferProgress } from '@/platform/http';
 import { isRecord } from '@/storage/guards';
 
+import { BACKEND_UNREACHABLE_REASON } from './backend-reasons';
 import type {
   AnswerOutcome,
   AttachmentAnswer,
@@ -15,6 +16,8 @@ import type {
   MoveRequest,
   SaveDraftAnswer,
   SaveDraftRequest,
+  SearchAnswer,
+  SearchRequest,
   SendAnswer,
   SendRequest,
   SyncAnswer,
@@ -30,10 +33,12 @@ export const MAIL_REQUEST_TIMEOUT_MS = 75_000;
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 const REDACTED = '***';
 
-/** The mail backend's eight endpoints; every request stands alone and carries the account's credentials. */
+/** The mail backend's nine endpoints; every request stands alone and carries the account's credentials. */
 export type ApiClient = {
   listFolders: (request: FoldersRequest) => Promise<FoldersAnswer>;
   syncMailbox: (request: SyncRequest) => Promise<SyncAnswer>;
+  /** The server's matches of a text in one folder's subjects, senders and bodies. */
+  searchMailbox: (request: SearchRequest) => Promise<SearchAnswer>;
   /** Done when the backend answers 2xx; what it says of the Sent copy is passed on, an answer without it is no failure. */
   sendMessage: (request: SendRequest, onUploadProgress?: (progress: TransferProgress) => void) => Promise<SendAnswer>;
   saveDraft: (request: SaveDraftRequest) => Promise<SaveDraftAnswer>;
@@ -81,6 +86,7 @@ export class BackendRefusal extends HttpError {
 /** What to tell the user about a failed request: the backend's own reason where it gave one. */
 export function failureReason(error: unknown, fallback: string): string {
   if (error instanceof BackendRefusal) return error.reason;
+  if (error instanceof HttpError && error.kind !== 'status') return BACKEND_UNREACHABLE_REASON;
   return error instanceof Error && error.message !== '' ? error.message : fallback;
 }
 
@@ -218,6 +224,15 @@ export function createApiClient({
       if (isCount(answer.total)) synced.total = answer.total;
       if (isCount(answer.unseen)) synced.unseen = answer.unseen;
       return synced;
+    },
+    searchMailbox: async (request) => {
+      const answer = await postForAnswer('/mail/search', request);
+      return {
+        ...outcomeOf(answer, request.password),
+        emails: Array.isArray(answer.emails) ? answer.emails : [],
+        matches: isCount(answer.matches) ? answer.matches : 0,
+        more: answer.more === true,
+      };
     },
     sendMessage: async (request, onUploadProgress) => {
       const answer = parseRecord(await post('/mail/send', request, onUploadProgress === undefined ? {} : { onUploadProgress })) ?? {};

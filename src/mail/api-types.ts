@@ -10,6 +10,7 @@ import type {
   MoveBody,
   SaveDraftAnswerBody,
   SaveDraftBody,
+  SearchBody,
   SendAnswerBody,
   SendBody,
   SmtpProvider,
@@ -47,6 +48,7 @@ type ImapRequest<T> = WithProvider<AppForm<T>, ImapProviderSettings>;
 
 export type FoldersRequest = ImapRequest<FoldersBody>;
 export type SyncRequest = ImapRequest<SyncBody>;
+export type SearchRequest = ImapRequest<SearchBody>;
 export type SendRequest = WithProvider<Omit<AppForm<SendBody>, 'sentCopy'>, SmtpProviderSettings> & {
   attachments?: readonly OutgoingAttachment[] | undefined;
   sentCopy?: ImapProviderSettings | undefined;
@@ -71,6 +73,15 @@ export type SyncAnswer = AnswerOutcome & {
   /** How many messages the mailbox holds and how many are unseen, when the backend says. */
   total?: number;
   unseen?: number;
+};
+
+/** The server's newest matches of a search, and how many matched in all. */
+export type SearchAnswer = AnswerOutcome & {
+  /** Message objects exactly as received; a missing list is an empty one. */
+  emails: readonly unknown[];
+  matches: number;
+  /** More messages matched than are listed. */
+  more: boolean;
 };
 
 /** Where the backend filed the sent message's copy, or why it could not. */

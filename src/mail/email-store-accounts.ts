@@ -12,6 +12,7 @@ export const INITIAL_EMAIL_STATE: EmailStoreData = {
   folderErrors: {},
   folderCounts: {},
   folderPaging: {},
+  serverSearch: null,
   selectedAccount: null,
   isLoading: false,
   error: null,

@@ -330,7 +330,9 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
       const account = findAccount(get(), accountId);
       const mailbox = folderEntry(get(), accountId)?.paths[folder];
       if (account === undefined || mailbox === undefined || get().folderPaging[accountId]?.[folder] === true) return;
-      const held = get().messages.filter((message) => message.accountId === accountId && message.imapBox === mailbox && message.imapUid !== undefined);
+      // a message a search brought lies below the loaded stretch: the next page starts below that stretch
+      const held = get().messages.filter((message) =>
+        message.accountId === accountId && message.imapBox === mailbox && message.imapUid !== undefined && message.foundBySearch !== true);
       const total = get().folderCounts[accountId]?.[folder]?.total;
       if (held.length === 0 || (total !== undefined && held.length >= total)) return;
       const beforeUid = Math.min(...held.map((message) => message.imapUid ?? Number.MAX_SAFE_INTEGER));
@@ -343,12 +345,13 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
         if (answer.success === false) throw new Error(answer.error || 'Failed to sync folder');
         const older = prepareFetchedMessages(answer.emails, { accountId, folder, isFolderSync: true, syncTime: now(), analyze });
         set((state) => {
-          const ids = new Set(state.messages.map((message) => message.id));
+          const ids = new Set(state.messages.filter((message) => message.foundBySearch !== true).map((message) => message.id));
           const fresh = older.filter((message) => !ids.has(message.id));
+          const paged = new Set(fresh.map((message) => message.id));
           const current = state.folderCounts[accountId]?.[folder];
           // the older page's unseen messages are no longer beyond what is held
           const count = current === undefined ? undefined : { ...current, unseenElsewhere: Math.max(0, current.unseenElsewhere - fresh.filter((message) => !message.isRead).length) };
-          return { messages: [...state.messages, ...fresh], folderCounts: withCount(state.folderCounts, accountId, folder, count) };
+          return { messages: [...state.messages.filter((message) => !paged.has(message.id)), ...fresh], folderCounts: withCount(state.folderCounts, accountId, folder, count) };
         });
       } catch {
         log('Folder synchronization failed');

@@ -19,6 +19,21 @@ export type FolderCount = { total: number; unseenElsewhere: number };
 
 export type FolderErrors = Readonly<Partial<Record<FolderKey, string>>>;
 
+/**
+ * The server's search of a folder for the messages not loaded: running, done (with how many matched
+ * there and whether more matched than were fetched), or failed with its reason.
+ */
+export type ServerSearch = {
+  accountId: string;
+  folder: FolderKey;
+  /** The text as the server was asked for it. */
+  query: string;
+  status: 'searching' | 'done' | 'failed';
+  matches: number;
+  more: boolean;
+  reason?: string;
+};
+
 /** One account's mailbox paths and which of its folders have been fetched. */
 export type FolderEntry = {
   paths: FolderPaths;
@@ -44,6 +59,8 @@ export type EmailStoreData = {
   folderPaging: Readonly<Record<string, FolderMarks>>;
   /** By account id: why the last sync of a folder failed; cleared when one succeeds. Never saved. */
   folderErrors: Readonly<Record<string, FolderErrors>>;
+  /** The latest search of the server, its matches held in `messages` marked `foundBySearch`. Never saved. */
+  serverSearch: ServerSearch | null;
   /** The account as it was when selected; only its `id` is to be relied on. */
   selectedAccount: EmailAccount | null;
   /** Busy with account-level work (adding, account syncs). */
@@ -114,6 +131,13 @@ export type EmailStoreOperations = {
   /** Fetches the page of the folder's messages below the oldest one held; never fails. */
   loadOlderMessages: (accountId: string, folder: FolderKey) => Promise<void>;
   getMessagesForFolder: (accountId: string, folder: FolderKey) => EmailMessage[];
+  /**
+   * Asks the server for the folder's messages not loaded whose subject, sender or body holds the text, and
+   * holds the newest of them beside the loaded ones, replacing those of the search before; never fails.
+   */
+  searchServer: (accountId: string, folder: FolderKey, query: string) => Promise<void>;
+  /** Drops the server's search and the messages it brought. */
+  clearServerSearch: () => void;
 
   markMessageAsRead: (messageId: string) => void;
   markMessageAsReadWithProvider: (messageId: string) => Promise<void>;

@@ -16,6 +16,7 @@ import {
   mergeSavedEmailState,
   savedEmailState,
 } from './email-store-persistence';
+import { createSearchOperations } from './email-store-search';
 import { createSendingOperations } from './email-store-sending';
 import { createSyncOperations } from './email-store-sync';
 import { createUnsavedDrafts } from './email-store-unsaved-drafts';
@@ -41,6 +42,7 @@ export function createEmailStore({ storage, ...services }: EmailStoreOptions): P
         ...INITIAL_EMAIL_STATE,
         ...createAccountOperations(context),
         ...createSyncOperations(context),
+        ...createSearchOperations(context),
         ...createMessageOperations(context),
         ...createSendingOperations(context),
       };

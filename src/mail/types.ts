@@ -95,4 +95,6 @@ export type EmailMessage = {
    * reached. Syncs keep it in place of any server copy until it has been saved to the server.
    */
   isUnsaved?: boolean;
+  /** Brought by a search of the server, not by a sync or a page: it lies outside the loaded stretch of its folder. */
+  foundBySearch?: boolean;
 };

@@ -21,6 +21,9 @@ export const UNREADABLE_ATTACHMENT_ID = 'unreadable';
 export const hasAttachmentContent = (id: string): boolean => id !== UNLISTED_ATTACHMENT_ID && id !== UNREADABLE_ATTACHMENT_ID;
 export const MAX_ATTACHMENT_BYTES = 25 * 1024 * 1024;
 export const MAX_SYNC_LIMIT = 500;
+/** The longest text a mailbox search sends to the server, and the most matches one answer lists. */
+export const MAX_SEARCH_QUERY_LENGTH = 200;
+export const MAX_SEARCH_LIMIT = 100;
 /** Addresses in one list after parsing, so a single entry holding a whole list counts in full. */
 export const MAX_RECIPIENTS = 500;
 
@@ -99,6 +102,21 @@ export const syncRequestSchema = {
     folder: mailboxSchema,
     limit: { type: 'integer', minimum: 1, maximum: MAX_SYNC_LIMIT },
     /** Asks for the newest messages older than this UID: the page below those already held. */
+    beforeUid: uidSchema,
+  },
+} as const;
+
+export const searchRequestSchema = {
+  type: 'object',
+  required: ['email', 'password', 'provider', 'accountId', 'folder', 'query'],
+  properties: {
+    ...imapRequestProperties,
+    accountId: accountIdSchema,
+    folder: mailboxSchema,
+    /** Looked for in the subject, the sender and the body; no control characters, which IMAP strings cannot carry. */
+    query: { type: 'string', minLength: 1, maxLength: MAX_SEARCH_QUERY_LENGTH, pattern: '^[^\\u0000-\\u001f\\u007f]+$' },
+    limit: { type: 'integer', minimum: 1, maximum: MAX_SEARCH_LIMIT },
+    /** Searches only the messages older than this UID: those the app has not loaded. */
     beforeUid: uidSchema,
   },
 } as const;
@@ -256,6 +274,19 @@ export const syncAnswerSchema = {
   },
 } as const;
 
+export const searchAnswerSchema = {
+  type: 'object',
+  required: ['success', 'emails', 'matches', 'more'],
+  properties: {
+    success: { type: 'boolean' },
+    /** The newest matches, newest first, at most the request's limit. */
+    emails: { type: 'array', items: syncedMessageSchema },
+    /** How many messages matched in all, and whether more matched than are listed. */
+    matches: { type: 'integer', minimum: 0 },
+    more: { type: 'boolean' },
+  },
+} as const;
+
 export const sendAnswerSchema = {
   type: 'object',
   required: ['success', 'messageId'],
@@ -311,6 +342,7 @@ export type UploadedAttachment = WireType<typeof uploadedAttachmentSchema>;
 
 export type FoldersBody = WireType<typeof foldersRequestSchema>;
 export type SyncBody = WireType<typeof syncRequestSchema>;
+export type SearchBody = WireType<typeof searchRequestSchema>;
 export type SendBody = WireType<typeof sendRequestSchema>;
 export type SaveDraftBody = WireType<typeof saveDraftRequestSchema>;
 export type DeleteBody = WireType<typeof deleteRequestSchema>;
@@ -326,6 +358,7 @@ export type SyncedMessage = WireType<typeof syncedMessageSchema>;
 export type ListedAttachment = WireType<typeof listedAttachmentSchema>;
 export type MessageAuthentication = WireType<typeof messageAuthenticationSchema>;
 export type AuthenticationResult = (typeof AUTHENTICATION_RESULTS)[number];
+export type SearchAnswerBody = WireType<typeof searchAnswerSchema>;
 export type SendAnswerBody = WireType<typeof sendAnswerSchema>;
 export type SaveDraftAnswerBody = WireType<typeof saveDraftAnswerSchema>;
 export type MoveAnswerBody = WireType<typeof moveAnswerSchema>;

@@ -1,12 +1,13 @@
 import { folderKeyOf } from '../folder-roles';
-import type { MailboxClient, MessageOverview } from '../imap-session';
+import type { MailboxClient, MessageOverview, OpenMailbox } from '../imap-session';
 import { messageRecord } from '../message-record';
 import type { MessageRecord } from '../message-record';
 import { analyseStructure, unreadableParts } from '../message-structure';
 import type { MessageParts } from '../message-structure';
 import { SMALL_BODY_LIMIT_BYTES, failureAnswers, syncAnswerSchema, syncRequestSchema } from '../schemas';
 import type { MailApp } from '../schemas';
-import { fetchOverviews, fetchStructures, mailboxSession } from '../mailbox-reading';
+import { fetchOverviews, fetchStructures, mailboxSession, sequenceRange } from '../mailbox-reading';
+import type { MailboxSession } from '../mailbox-reading';
 import { decodeTextPart } from '../text-decoding';
 import { imapAccount } from './common';
 
@@ -123,6 +124,53 @@ export function withinAnswerCap(records: readonly MessageRecord[], cap: number):
   });
 }
 
+/** Who the listed messages belong to and where they lie, as every record names it. */
+export type RecordContext = { accountId: string; imapHost: string; mailbox: OpenMailbox; answerCap: number };
+
+/**
+ * The records of the messages at these sequence numbers (ascending), newest first, with their
+ * structures and texts fetched and the answer kept under its cap.
+ */
+export async function readMessages(session: MailboxSession, seqs: readonly number[], context: RecordContext): Promise<MessageRecord[]> {
+  const overviews = answeredOverviews(await fetchOverviews(session, seqs))
+    .sort((a, b) => b.seq - a.seq);
+  const structures = await fetchStructures(session, overviews.map((overview) => overview.uid).sort((a, b) => a - b));
+  // a message whose structure could not be fetched or read is listed all the same, with its envelope
+  const parts = new Map(overviews.map((overview) => {
+    const structure = structures.get(overview.uid);
+    return [overview.uid, structure === undefined ? unreadableParts() : analyseStructure(structure)];
+  }));
+  const bodies = await fetchBodies(session.client, overviews, parts, context.answerCap);
+  const { mailbox } = context;
+  const folderKey = folderKeyOf(mailbox.path, mailbox.specialUse);
+  return withinAnswerCap(overviews.map((overview) => {
+    const messageParts = parts.get(overview.uid) ?? { attachments: [] };
+    const raw = bodies.get(overview.uid);
+    let cut = false;
+    const text = (slot: 'plain' | 'html') => {
+      const part = messageParts[slot];
+      const fetched = part === undefined ? undefined : raw?.get(part.part);
+      if (part === undefined || fetched === undefined) return undefined;
+      cut ||= fetched.cut;
+      return decodeTextPart(fetched.content, part.encoding, part.charset);
+    };
+    const body = text('plain');
+    const htmlBody = text('html');
+    const record = messageRecord({
+      accountId: context.accountId,
+      imapHost: context.imapHost,
+      folder: folderKey,
+      mailbox: mailbox.path,
+      uidValidity: mailbox.uidValidity,
+      overview,
+      parts: messageParts,
+      ...(body === undefined ? {} : { body }),
+      ...(htmlBody === undefined ? {} : { htmlBody }),
+    });
+    return cut ? { ...record, truncated: true } : record;
+  }), context.answerCap);
+}
+
 export function syncRoute(app: MailApp, answerCap: number): void {
   app.post('/sync', {
     bodyLimit: SMALL_BODY_LIMIT_BYTES,
@@ -139,42 +187,9 @@ export function syncRoute(app: MailApp, answerCap: number): void {
       if (last === 0) return { emails: [], total: mailbox.exists, unseen: await connected.countMessages({ isUnseen: true }) };
       const first = Math.max(1, last - limit + 1);
       const session = mailboxSession(connected, reconnect, mailbox);
-      const overviews = answeredOverviews(await fetchOverviews(session, first, last))
-        .sort((a, b) => b.seq - a.seq);
-      const structures = await fetchStructures(session, overviews.map((overview) => overview.uid).sort((a, b) => a - b));
-      // a message whose structure could not be fetched or read is listed all the same, with its envelope
-      const parts = new Map(overviews.map((overview) => {
-        const structure = structures.get(overview.uid);
-        return [overview.uid, structure === undefined ? unreadableParts() : analyseStructure(structure)];
-      }));
-      const bodies = await fetchBodies(session.client, overviews, parts, answerCap);
-      const folderKey = folderKeyOf(mailbox.path, mailbox.specialUse);
-      const emails = withinAnswerCap(overviews.map((overview) => {
-        const messageParts = parts.get(overview.uid) ?? { attachments: [] };
-        const raw = bodies.get(overview.uid);
-        let cut = false;
-        const text = (slot: 'plain' | 'html') => {
-          const part = messageParts[slot];
-          const fetched = part === undefined ? undefined : raw?.get(part.part);
-          if (part === undefined || fetched === undefined) return undefined;
-          cut ||= fetched.cut;
-          return decodeTextPart(fetched.content, part.encoding, part.charset);
-        };
-        const body = text('plain');
-        const htmlBody = text('html');
-        const record = messageRecord({
-          accountId,
-          imapHost: request.body.provider.imapHost,
-          folder: folderKey,
-          mailbox: mailbox.path,
-          uidValidity: mailbox.uidValidity,
-          overview,
-          parts: messageParts,
-          ...(body === undefined ? {} : { body }),
-          ...(htmlBody === undefined ? {} : { htmlBody }),
-        });
-        return cut ? { ...record, truncated: true } : record;
-      }), answerCap);
+      const emails = await readMessages(session, sequenceRange(first, last), {
+        accountId, imapHost: request.body.provider.imapHost, mailbox, answerCap,
+      });
       // counted after the fetch: a command between the opening and the fetch would let the server report
       // another client's expunges, and the sequence numbers read at the opening would no longer hold
       return { emails, total: mailbox.exists, unseen: await session.client.countMessages({ isUnseen: true }) };

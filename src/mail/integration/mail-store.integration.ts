@@ -68,6 +68,7 @@ function routedApi(live: ApiClient, routes: Routes): ApiClient {
   return {
     listFolders: (request) => to('listFolders')(request),
     syncMailbox: (request) => to('syncMailbox')(request),
+    searchMailbox: (request) => to('searchMailbox')(request),
     sendMessage: (request, onProgress) => to('sendMessage')(request, onProgress),
     saveDraft: (request) => to('saveDraft')(request),
     deleteMessage: (request) => to('deleteMessage')(request),

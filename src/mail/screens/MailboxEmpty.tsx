@@ -23,7 +23,7 @@ type MailboxEmptyProps = {
 /** What the body shows when there is no message list: an empty folder, the welcome, or the account choice. */
 export function MailboxEmpty({ body, colors, onAddAccount, onChooseAccount }: MailboxEmptyProps) {
   const t = useT();
-  if (body.kind === 'failed') return null;
+  if (body.kind === 'failed' || body.kind === 'pending') return null;
   if (body.kind === 'empty') {
     const detail = body.folderLabel === undefined ? t(body.detail) : `${t(body.detail)} ${t(body.folderLabel)}`;
     return (

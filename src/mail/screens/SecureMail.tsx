@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { AIScanResultModal } from '@/classifier/AIScanResultModal';
@@ -17,22 +17,23 @@ import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 import { whenHydrated } from '@/storage/persisted-store';
 
 import { apiClient } from '../api-client';
+import { shownReason } from '../backend-reasons';
 import { useEmailStore } from '../email-store';
-import { selectFolderMessages } from '../message-queries';
-import type { EmailAccount, EmailMessage, FolderKey } from '../types';
+import { MAX_SEARCH_QUERY_LENGTH } from '../protocol';
+import type { EmailMessage } from '../types';
 import { AddEmailAccount } from './AddEmailAccount';
 import { ComposeEmail } from './ComposeEmail';
 import { createEmailActions, markReadEverywhere, type MailDialog } from './email-actions';
 import { EmailDetailView } from './EmailDetailView';
-import { fetchForwardAttachments, fillDraftAttachments, lacksContent } from './forward-attachments';
-import { accountAddedDialog, accountMenuDialog, ADD_ACCOUNT_DELAY_MS, refreshMailbox, type MailboxLog } from './mailbox-actions';
+import { fetchForwardAttachments, fillDraftAttachments } from './forward-attachments';
+import { accountAddedDialog, accountMenuDialog, refreshMailbox, type MailboxLog } from './mailbox-actions';
 import { AccountBar, FolderRow } from './MailboxChips';
 import { MailboxEmpty } from './MailboxEmpty';
-import { chipAccounts, draftPrefill, filterMessages, mailboxBody, newestFirst, unreadInboxCount, type ComposerPrefill } from './mailbox-view';
+import { createMailboxController, mailboxView, type Composer } from './mailbox-controller';
+import { chipAccounts } from './mailbox-view';
+import { MailboxNotice } from './MailboxNotice';
 import { CARD_ROW_HEIGHT, MessageCard } from './MessageCard';
-import type { ForwardPrefill, ReplyAllPrefill, ReplyPrefill } from './panel-props';
 import { SlidingPanel } from './SlidingPanel';
-import { SyncFailureLine } from './SyncFailureLine';
 
 const log: MailboxLog = (line, error) => console.warn(line, error);
 const AGE_TICK_MS = 60_000;
@@ -52,8 +53,6 @@ const rowLayout = (_data: ArrayLike<EmailMessage> | null | undefined, index: num
   index,
 });
 
-type Composer = { prefill: ComposerPrefill | null; draftId: string | undefined };
-
 /** The mailbox: accounts, folders, search and the scored message list, host of the mail panels. */
 export function SecureMail() {
   const t = useT();
@@ -71,17 +70,26 @@ export function SecureMail() {
   const folderErrors = useEmailStore((state) => state.folderErrors);
   const folderCounts = useEmailStore((state) => state.folderCounts);
   const folderPaging = useEmailStore((state) => state.folderPaging);
-
-  const [folder, setFolder] = useState<FolderKey>('inbox');
-  const [isAccountBarShown, setAccountBarShown] = useState(false);
-  const [isAddAccountOpen, setAddAccountOpen] = useState(false);
-  // the account whose settings the wizard panel changes; null while it adds one
-  const [editedAccount, setEditedAccount] = useState<EmailAccount | null>(null);
-  const [openMessage, setOpenMessage] = useState<EmailMessage | null>(null);
-  const [searchText, setSearchText] = useState('');
-  const [composer, setComposer] = useState<Composer | null>(null);
-  const [isFetchingAttachments, setFetchingAttachments] = useState(false);
+  const serverSearch = useEmailStore((state) => state.serverSearch);
   const [isHydrated, setHydrated] = useState(() => useEmailStore.persist.hasHydrated());
+
+  const showDialog = useCallback((dialog: MailDialog) => showModal(modalOptionsFor(dialog)), [showModal]);
+  const [controller] = useState(() => createMailboxController({
+    timers,
+    selectedAccountId: () => useEmailStore.getState().selectedAccount?.id ?? null,
+    findAccount: (accountId) => useEmailStore.getState().accounts.find((account) => account.id === accountId),
+    searchServer: (accountId, folder, query) => useEmailStore.getState().searchServer(accountId, folder, query),
+    clearServerSearch: () => useEmailStore.getState().clearServerSearch(),
+    markRead: (messageId) => markReadEverywhere(useEmailStore.getState(), messageId),
+    fillDraftAttachments: (draft, attachments, account) => fillDraftAttachments(draft, attachments, account, { api: apiClient, keyStore: secureKeyStore }),
+    fetchForwardAttachments: (message, account) => fetchForwardAttachments(message, account, { api: apiClient, keyStore: secureKeyStore }),
+    // the modal's showModal stays the same for the screen's life
+    onAccountAdded: () => showDialog(accountAddedDialog()),
+    refresh: (folder) => void refreshMailbox(useEmailStore.getState(), folder, log),
+  }));
+  useEffect(() => controller.dispose, [controller]);
+  const screen = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const { folder, searchText, openMessage, composer, editedAccount } = screen;
 
   const selectedId = selectedAccount?.id ?? null;
   const folderRef = useRef(folder);
@@ -90,24 +98,7 @@ export function SecureMail() {
     folderRef.current = folder;
   }, [folder]);
 
-  const showDialog = useCallback((dialog: MailDialog) => showModal(modalOptionsFor(dialog)), [showModal]);
   const refresh = useCallback(() => refreshMailbox(useEmailStore.getState(), folder, log), [folder]);
-
-  const openDraft = useCallback((draft: EmailMessage) => {
-    const prefill = draftPrefill(draft);
-    const attachments = prefill.attachments ?? [];
-    if (!lacksContent(attachments)) {
-      setComposer({ prefill, draftId: draft.id });
-      return;
-    }
-    // a synced draft names its attachments only: their content comes from the server before the composer opens
-    setFetchingAttachments(true);
-    const account = useEmailStore.getState().accounts.find((candidate) => candidate.id === draft.accountId);
-    void fillDraftAttachments(draft, attachments, account, { api: apiClient, keyStore: secureKeyStore }).then((filled) => {
-      setComposer({ prefill: { ...prefill, attachments: filled }, draftId: draft.id });
-      setFetchingAttachments(false);
-    });
-  }, []);
 
   const menu = useMemo(
     () =>
@@ -118,9 +109,9 @@ export function SecureMail() {
         scanEmail,
         currentFolder: () => folder,
         selectedAccountId: () => useEmailStore.getState().selectedAccount?.id ?? null,
-        editDraft: openDraft,
+        editDraft: controller.openDraft,
       }),
-    [folder, showDialog, openDraft],
+    [folder, showDialog, controller],
   );
 
   // an account restored from the saved state is no new one: counting starts once it has been read
@@ -157,87 +148,19 @@ export function SecureMail() {
     void useEmailStore.getState().syncFolder(selectedId, folder).catch(() => undefined);
   }, [isHydrated, selectedId, folder, folderMap]);
 
-  const shown = useMemo(() => {
-    if (selectedId === null) return [];
-    return newestFirst(filterMessages(selectFolderMessages(messages, selectedId, folder), searchText));
-  }, [messages, selectedId, folder, searchText]);
-  // the unseen messages the server holds beyond those fetched count too
-  const unreadInbox = useMemo(
-    () => (selectedId === null ? 0 : unreadInboxCount(messages, selectedId) + (folderCounts[selectedId]?.inbox?.unseenElsewhere ?? 0)),
-    [messages, selectedId, folderCounts],
+  const isComposerShown = composer !== null && selectedAccount !== null;
+  const view = useMemo(
+    () => mailboxView({ accounts, messages, folderErrors, folderCounts, folderPaging, serverSearch }, selectedId, screen, isComposerShown),
+    [accounts, messages, folderErrors, folderCounts, folderPaging, serverSearch, selectedId, screen, isComposerShown],
   );
-  const folderTotal = selectedId === null ? undefined : folderCounts[selectedId]?.[folder]?.total;
-  const isPaging = selectedId !== null && folderPaging[selectedId]?.[folder] === true;
+  const { shown, body, notice, searchLine, isCovered } = view;
   const loadOlder = useCallback(() => {
     if (selectedId !== null && searchText.trim() === '') void useEmailStore.getState().loadOlderMessages(selectedId, folder);
   }, [selectedId, folder, searchText]);
   const barAccounts = useMemo(() => chipAccounts(accounts), [accounts]);
 
-  const openCard = useCallback((message: EmailMessage) => {
-    if (message.folder === 'drafts') {
-      openDraft(message);
-      return;
-    }
-    setOpenMessage(message);
-    if (!message.isRead) markReadEverywhere(useEmailStore.getState(), message.id);
-  }, [openDraft]);
-
-  const addAccount = useCallback(() => {
-    setAccountBarShown(false);
-    setEditedAccount(null);
-    timers.setTimeout(() => setAddAccountOpen(true), ADD_ACCOUNT_DELAY_MS);
-  }, []);
-
-  const editAccount = useCallback((account: EmailAccount) => {
-    setAccountBarShown(false);
-    setEditedAccount(account);
-    timers.setTimeout(() => setAddAccountOpen(true), ADD_ACCOUNT_DELAY_MS);
-  }, []);
-
-  const onAccountAdded = useCallback(() => {
-    setAddAccountOpen(false);
-    setAccountBarShown(false);
-    if (editedAccount === null) showDialog(accountAddedDialog());
-    setEditedAccount(null);
-    void refresh();
-  }, [refresh, showDialog, editedAccount]);
-
-  const openComposer = useCallback((prefill: ComposerPrefill | null) => setComposer({ prefill, draftId: undefined }), []);
-
-  const onForward = useCallback(
-    (prefill: ForwardPrefill) => {
-      const message = openMessage;
-      setOpenMessage(null);
-      if (message === null) return;
-      setFetchingAttachments(true);
-      const account = useEmailStore.getState().accounts.find((candidate) => candidate.id === message.accountId);
-      void fetchForwardAttachments(message, account, { api: apiClient, keyStore: secureKeyStore }).then((attachments) => {
-        openComposer({ subject: prefill.subject, body: prefill.body, attachments });
-        setFetchingAttachments(false);
-      });
-    },
-    [openComposer, openMessage],
-  );
-
   // the system back key closes the topmost panel; the panels that answer it themselves get it first
-  const panels = useRef({ openMessage, composer, isAddAccountOpen });
-  useEffect(() => {
-    panels.current = { openMessage, composer, isAddAccountOpen };
-  }, [openMessage, composer, isAddAccountOpen]);
-  useFocusEffect(
-    useCallback(
-      () =>
-        backKey.subscribeDismiss(() => {
-          const open = panels.current;
-          if (open.openMessage !== null) setOpenMessage(null);
-          else if (open.composer !== null) setComposer(null);
-          else if (open.isAddAccountOpen) setAddAccountOpen(false);
-          else return false;
-          return true;
-        }),
-      [],
-    ),
-  );
+  useFocusEffect(useCallback(() => backKey.subscribeDismiss(controller.handleBack), [controller]));
 
   // the cards' ages are told to the minute; one time for all keeps the cards of an unchanged message from drawing again
   const [now, setNow] = useState(Date.now);
@@ -247,25 +170,13 @@ export function SecureMail() {
   }, [now]);
   const renderItem = useCallback<ListRenderItem<EmailMessage>>(
     ({ item }) => (
-      <MessageCard message={item} scheme={scheme} language={language} now={now} onOpen={openCard} onLongPress={menu.handleEmailLongPress} />
+      <MessageCard message={item} scheme={scheme} language={language} now={now} onOpen={controller.openCard} onLongPress={menu.handleEmailLongPress} />
     ),
-    [scheme, language, now, openCard, menu],
+    [scheme, language, now, controller, menu],
   );
 
-  const syncFailure = selectedId === null ? undefined : folderErrors[selectedId]?.[folder];
-  const body = mailboxBody({
-    accountCount: accounts.length,
-    isAccountSelected: selectedAccount !== null,
-    shownCount: shown.length,
-    searchText,
-    folder,
-    hasSyncError: syncFailure !== undefined,
-  });
   const refreshControl = <RefreshControl refreshing={isLoading} onRefresh={() => void refresh()} tintColor={themeColors.primary} />;
   const hasAccounts = accounts.length > 0;
-  const isComposerShown = composer !== null && selectedAccount !== null;
-  // a panel covers the whole mailbox, so a screen reader must not wander into what lies under it
-  const isCovered = isAddAccountOpen || openMessage !== null || isComposerShown || isFetchingAttachments;
   // nor may the Tab key: what lies under a panel cannot be reached until the panel closes
   useEffect(() => focus.setCovered(mailbox.current, isCovered), [isCovered]);
 
@@ -291,8 +202,8 @@ export function SecureMail() {
               <Pressable
                 role="button"
                 aria-label={t('email.accounts')}
-                aria-expanded={isAccountBarShown}
-                onPress={() => setAccountBarShown((shownNow) => !shownNow)}
+                aria-expanded={screen.isAccountBarShown}
+                onPress={controller.toggleAccountBar}
                 style={[styles.headerButton, { backgroundColor: colors.input }]}
               >
                 <Feather name="user" size={18} color={colors.text} />
@@ -301,18 +212,17 @@ export function SecureMail() {
           </View>
         </Header>
 
-        {isAccountBarShown && hasAccounts ? (
+        {screen.isAccountBarShown && hasAccounts ? (
           <AccountBar
             accounts={barAccounts}
             selectedId={selectedId}
             colors={colors}
             onSelect={(account) => {
               useEmailStore.getState().selectAccount(account);
-              setAccountBarShown(false);
-              void refresh();
+              controller.accountChosen();
             }}
-            onManage={(account) => showDialog(accountMenuDialog(account, useEmailStore.getState(), log, editAccount))}
-            onAdd={addAccount}
+            onManage={(account) => showDialog(accountMenuDialog(account, useEmailStore.getState(), log, controller.editAccount))}
+            onAdd={controller.addAccount}
           />
         ) : null}
 
@@ -323,8 +233,8 @@ export function SecureMail() {
             loading={selectedId === null ? undefined : folderLoading[selectedId]}
             loaded={selectedId === null ? undefined : folderMap[selectedId]?.loaded}
             isAccountSelected={selectedId !== null}
-            unreadInbox={unreadInbox}
-            onSelect={setFolder}
+            unreadInbox={view.unreadInbox}
+            onSelect={controller.selectFolder}
           />
         ) : null}
 
@@ -333,7 +243,8 @@ export function SecureMail() {
             <Feather name="search" size={16} color={colors.mutedText} aria-hidden />
             <TextInput
               value={searchText}
-              onChangeText={setSearchText}
+              onChangeText={controller.setSearchText}
+              maxLength={MAX_SEARCH_QUERY_LENGTH}
               placeholder={t('email.search')}
               placeholderTextColor={colors.mutedText}
               aria-label={t('email.search')}
@@ -344,14 +255,35 @@ export function SecureMail() {
               style={[styles.searchInput, { color: colors.text }]}
             />
             {searchText !== '' ? (
-              <Pressable role="button" aria-label={t('common.clear')} onPress={() => setSearchText('')} hitSlop={8}>
+              <Pressable role="button" aria-label={t('common.clear')} onPress={controller.clearSearch} hitSlop={8}>
                 <Feather name="x" size={16} color={colors.mutedText} />
               </Pressable>
             ) : null}
           </View>
         ) : null}
 
-        {syncFailure !== undefined ? <SyncFailureLine reason={syncFailure} colors={colors} onRetry={() => void refresh()} /> : null}
+        {notice?.kind === 'offline' ? (
+          <MailboxNotice tone="offline" text={t('email.offline')} colors={colors} testID="mailbox-offline" onRetry={() => void refresh()} />
+        ) : null}
+        {notice?.kind === 'failed' ? (
+          <MailboxNotice
+            tone="alert"
+            text={t('email.syncFailed', { reason: shownReason(notice.reason, t) })}
+            colors={colors}
+            testID="sync-failure"
+            onRetry={() => void refresh()}
+          />
+        ) : null}
+        {searchLine?.kind === 'searching' ? <MailboxNotice tone="busy" text={t('email.serverSearching')} colors={colors} testID="server-search" /> : null}
+        {searchLine?.kind === 'failed' ? (
+          <MailboxNotice
+            tone="alert"
+            text={t('email.serverSearchFailed', { reason: shownReason(searchLine.reason, t) })}
+            colors={colors}
+            testID="server-search"
+            onRetry={controller.retrySearch}
+          />
+        ) : null}
 
         {body.kind === 'messages' ? (
           <FlatList
@@ -368,10 +300,15 @@ export function SecureMail() {
             onEndReachedThreshold={0.5}
             ListFooterComponent={
               <View style={styles.footer}>
-                {isPaging ? <ActivityIndicator size="small" color={themeColors.primary} aria-label={t('common.loading')} /> : null}
-                {folderTotal !== undefined && searchText.trim() === '' ? (
+                {view.isPaging ? <ActivityIndicator size="small" color={themeColors.primary} aria-label={t('common.loading')} /> : null}
+                {view.folderTotal !== undefined && searchText.trim() === '' ? (
                   <Text testID="folder-count" style={[styles.footerText, { color: colors.mutedText }]}>
-                    {t('email.folderCount', { shown: shown.length, total: folderTotal })}
+                    {t('email.folderCount', { shown: shown.length, total: view.folderTotal })}
+                  </Text>
+                ) : null}
+                {searchLine?.kind === 'more' ? (
+                  <Text testID="server-search-more" style={[styles.footerText, { color: colors.mutedText }]}>
+                    {t('email.serverSearchMore', { shown: searchLine.shown, matches: searchLine.matches })}
                   </Text>
                 ) : null}
               </View>
@@ -383,7 +320,7 @@ export function SecureMail() {
           />
         ) : (
           <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.emptyContent}>
-            <MailboxEmpty body={body} colors={colors} onAddAccount={addAccount} onChooseAccount={() => setAccountBarShown(true)} />
+            <MailboxEmpty body={body} colors={colors} onAddAccount={controller.addAccount} onChooseAccount={controller.showAccountBar} />
           </ScrollView>
         )}
 
@@ -391,7 +328,7 @@ export function SecureMail() {
           <Pressable
             role="button"
             aria-label={t('email.compose')}
-            onPress={() => openComposer(null)}
+            onPress={() => controller.openComposer(null)}
             style={[styles.compose, { backgroundColor: mailColors.selectedFill, shadowColor: themeColors.primary }]}
           >
             <Feather name="edit-3" size={22} color={mailColors.onFill} />
@@ -399,17 +336,17 @@ export function SecureMail() {
         ) : null}
       </View>
 
-      {isAddAccountOpen ? (
+      {screen.isAddAccountOpen ? (
         <SlidingPanel label={t(editedAccount === null ? 'email.addAccount' : 'email.editAccount')} testID="add-account-panel">
           <Header>
-            <Pressable role="button" aria-label={t('common.back')} onPress={() => setAddAccountOpen(false)} hitSlop={8}>
+            <Pressable role="button" aria-label={t('common.back')} onPress={controller.closeWizard} hitSlop={8}>
               <Feather name="arrow-left" size={22} color={colors.text} />
             </Pressable>
             <HeaderTitle>{t(editedAccount === null ? 'email.addAccount' : 'email.editAccount')}</HeaderTitle>
           </Header>
           <AddEmailAccount
-            onAccountAdded={onAccountAdded}
-            onCancel={() => setAddAccountOpen(false)}
+            onAccountAdded={controller.wizardSaved}
+            onCancel={controller.closeWizard}
             {...(editedAccount === null ? {} : { account: editedAccount })}
           />
         </SlidingPanel>
@@ -419,20 +356,14 @@ export function SecureMail() {
         <SlidingPanel label={openMessage.subject || t('email.message')} testID="message-panel">
           <EmailDetailView
             message={openMessage}
-            onClose={() => setOpenMessage(null)}
+            onClose={controller.closeMessage}
             onShowActions={(message) => {
-              setOpenMessage(null);
+              controller.closeMessage();
               menu.handleEmailLongPress(message);
             }}
-            onReply={(prefill: ReplyPrefill) => {
-              setOpenMessage(null);
-              openComposer(replyComposer(openMessage, prefill));
-            }}
-            onReplyAll={(prefill: ReplyAllPrefill) => {
-              setOpenMessage(null);
-              openComposer({ ...replyComposer(openMessage, prefill), cc: prefill.cc });
-            }}
-            onForward={onForward}
+            onReply={controller.reply}
+            onReplyAll={controller.replyAll}
+            onForward={controller.forward}
           />
         </SlidingPanel>
       ) : null}
@@ -441,13 +372,13 @@ export function SecureMail() {
         <SlidingPanel label={t('email.compose')} testID="composer-panel">
           <ComposeEmail
             accountId={composer.prefill?.accountId ?? selectedAccount.id}
-            onClose={() => setComposer(null)}
+            onClose={controller.closeComposer}
             {...composerProps(composer)}
           />
         </SlidingPanel>
       ) : null}
 
-      {isFetchingAttachments ? (
+      {screen.isFetchingAttachments ? (
         <View style={[styles.overlay, { backgroundColor: mailColors.dim }]} role="progressbar" aria-label={t('common.loading')}>
           <View style={[styles.overlayCard, { backgroundColor: colors.card }]}>
             <ActivityIndicator size="small" color={themeColors.primary} />
@@ -458,18 +389,6 @@ export function SecureMail() {
       <CustomModal />
     </View>
   );
-}
-
-/** A reply goes out from the account the message came to, in the message's thread. */
-function replyComposer(message: EmailMessage, prefill: ReplyPrefill): ComposerPrefill {
-  return {
-    accountId: message.accountId,
-    to: prefill.to,
-    subject: prefill.subject,
-    body: prefill.body,
-    ...(prefill.inReplyTo === undefined ? {} : { inReplyTo: prefill.inReplyTo }),
-    ...(prefill.references === undefined ? {} : { references: prefill.references }),
-  };
 }
 
 /** The composer's pre-fill as its props; fields the pre-fill lacks are left out. */

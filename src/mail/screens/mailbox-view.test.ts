@@ -82,7 +82,10 @@ describe('mailboxBody', () => {
   it.each([
     ['messages to show', { shownCount: 3 }, { kind: 'messages' }],
     ['an empty inbox', {}, { kind: 'empty', title: 'email.noEmails', detail: 'email.inboxEmpty' }],
-    ['a search with no hit in the inbox', { searchText: ' zz ' }, { kind: 'empty', title: 'email.noResults', detail: 'email.inboxEmpty' }],
+    // no hit of a search says nothing of the inbox being empty, nor while the server is still asked or the folder failed
+    ['a search with no hit in the inbox', { searchText: ' zz ' }, { kind: 'empty', title: 'email.noResults', detail: 'email.noSearchMatches' }],
+    ['a search with no hit in a failed inbox', { searchText: 'zz', hasSyncError: true }, { kind: 'empty', title: 'email.noResults', detail: 'email.noSearchMatches' }],
+    ['a search with no local hit while the server is asked', { searchText: 'zz', isSearchingServer: true }, { kind: 'pending' }],
     ['an empty Spam', { folder: 'spam' }, { kind: 'empty', title: 'email.noEmails', detail: 'email.noEmailsIn', folderLabel: 'email.spam' }],
     ['no account at all', { accountCount: 0, isAccountSelected: false }, { kind: 'welcome' }],
     ['accounts, none selected', { accountCount: 2, isAccountSelected: false }, { kind: 'choose-account' }],

@@ -44,7 +44,8 @@ export function accountName(account: EmailAccount): string {
 export function unreadInboxCount(messages: readonly EmailMessage[], accountId: string): number {
   let count = 0;
   for (const message of messages) {
-    if (message.accountId === accountId && message.folder === 'inbox' && !message.isRead) count += 1;
+    // the server counts a message a search brought among those not loaded already
+    if (message.accountId === accountId && message.folder === 'inbox' && !message.isRead && message.foundBySearch !== true) count += 1;
   }
   return count;
 }
@@ -127,7 +128,9 @@ export type MailboxBody =
   | { kind: 'welcome' }
   | { kind: 'choose-account' }
   /** The folder could not be fetched and nothing of it is held: the reason line says it all. */
-  | { kind: 'failed' };
+  | { kind: 'failed' }
+  /** Nothing held matches the search and the server's answer is still to come: its line says so. */
+  | { kind: 'pending' };
 
 /** Which of the four states the mailbox's body shows. */
 export function mailboxBody(input: {
@@ -137,12 +140,15 @@ export function mailboxBody(input: {
   searchText: string;
   folder: FolderKey;
   hasSyncError?: boolean;
+  isSearchingServer?: boolean;
 }): MailboxBody {
   if (input.isAccountSelected) {
     if (input.shownCount > 0) return { kind: 'messages' };
+    const isSearch = input.searchText.trim() !== '';
     // a folder that could not be fetched is not an empty one
-    if (input.hasSyncError === true && input.searchText.trim() === '') return { kind: 'failed' };
-    const title = input.searchText.trim() === '' ? 'email.noEmails' : 'email.noResults';
+    if (input.hasSyncError === true && !isSearch) return { kind: 'failed' };
+    if (isSearch) return input.isSearchingServer === true ? { kind: 'pending' } : { kind: 'empty', title: 'email.noResults', detail: 'email.noSearchMatches' };
+    const title = 'email.noEmails';
     return input.folder === 'inbox'
       ? { kind: 'empty', title, detail: 'email.inboxEmpty' }
       : { kind: 'empty', title, detail: 'email.noEmailsIn', folderLabel: FOLDER_LABELS[input.folder] };

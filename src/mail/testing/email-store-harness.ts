@@ -39,6 +39,15 @@ export function createStubBackend() {
   const handlers: ApiClient = {
     listFolders: () => Promise.resolve({ success: true, folders: { ...STANDARD_FOLDERS } }),
     syncMailbox: (request) => Promise.resolve({ success: true, emails: [...(mailboxes[request.folder] ?? [])] }),
+    // like IMAP SEARCH: the subject holds the text, newest (highest UID) first, below `beforeUid`
+    searchMailbox: (request) => {
+      const found = (mailboxes[request.folder] ?? [])
+        .filter((message) => String(message.subject).toLowerCase().includes(request.query.toLowerCase()))
+        .filter((message) => request.beforeUid === undefined || Number(message.imapUid) < request.beforeUid)
+        .sort((a, b) => Number(b.imapUid) - Number(a.imapUid));
+      const limit = request.limit ?? 50;
+      return Promise.resolve({ success: true, emails: found.slice(0, limit), matches: found.length, more: found.length > limit });
+    },
     // like a server asked for a Sent copy: the message is filed there under a new UID
     sendMessage: (request) => {
       const messageId = `<sent${(nextUid += 1)}@example.test>`;
@@ -76,6 +85,7 @@ export function createStubBackend() {
   const api: ApiClient = {
     listFolders: (request) => (record('listFolders', request), handlers.listFolders(request)),
     syncMailbox: (request) => (record('syncMailbox', request), handlers.syncMailbox(request)),
+    searchMailbox: (request) => (record('searchMailbox', request), handlers.searchMailbox(request)),
     sendMessage: (request, onProgress) => (record('sendMessage', request), handlers.sendMessage(request, onProgress)),
     saveDraft: (request) => (record('saveDraft', request), handlers.saveDraft(request)),
     deleteMessage: (request) => (record('deleteMessage', request), handlers.deleteMessage(request)),
