@@ -7,7 +7,7 @@ import { findAccount } from './email-store-support';
 import { prepareFetchedMessages } from './fetched-messages';
 import { folderEntry } from './folder-paths';
 import { analysisOptions } from './mail-analysis-options';
-import { MAX_SEARCH_QUERY_LENGTH } from './protocol';
+import { MAX_SEARCH_QUERY_LENGTH } from '@orvanel/protocol/mail';
 import type { EmailMessage, FolderKey } from './types';
 
 type SearchOperations = Pick<EmailStoreOperations, 'searchServer' | 'clearServerSearch'>;

@@ -19,7 +19,7 @@ import { whenHydrated } from '@/storage/persisted-store';
 import { apiClient } from '../api-client';
 import { shownReason } from '../backend-reasons';
 import { useEmailStore } from '../email-store';
-import { MAX_SEARCH_QUERY_LENGTH } from '../protocol';
+import { MAX_SEARCH_QUERY_LENGTH } from '@orvanel/protocol/mail';
 import type { EmailMessage } from '../types';
 import { AddEmailAccount } from './AddEmailAccount';
 import { ComposeEmail } from './ComposeEmail';
