@@ -39,6 +39,20 @@ export function isolationHeaders(userAgent) {
   return version !== undefined && Number(version) >= FIRST_CREDENTIALLESS_CHROMIUM ? ISOLATION_HEADERS : {};
 }
 
+/** Where the web export keeps ONNX Runtime's files and the app's inference worker (src/platform/inference/ort-assets.ts). */
+const RUNTIME_DIRECTORY = '/ort/';
+
+/**
+ * The runtime's files may be kept by the browser and are asked for again with their tag: the 15 MB
+ * WebAssembly module is then neither sent nor compiled anew at each start of the AI scan, since Chromium
+ * keeps its compiled code beside a cached answer. Everything else is never kept, so no start mixes builds.
+ * @param {string} file
+ */
+function revalidated(file) {
+  const { size, mtimeMs } = statSync(file);
+  return { 'cache-control': 'no-cache', etag: `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"` };
+}
+
 /** The web export to serve: $E2E_DIST, so that parallel runs need not share one, else dist/. */
 export function webExportDir() {
   const chosen = process.env.E2E_DIST;
@@ -78,13 +92,14 @@ export function serveStatic({ roots, port, host = '127.0.0.1' }) {
         break;
       }
     }
+    const cache = file !== null && pathname.startsWith(RUNTIME_DIRECTORY) ? revalidated(file) : { 'cache-control': 'no-store' };
     file ??= fallback;
-    response.writeHead(200, {
-      ...isolationHeaders(request.headers['user-agent']),
-      vary: 'user-agent',
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
+    const headers = { ...isolationHeaders(request.headers['user-agent']), vary: 'user-agent', ...cache };
+    if ('etag' in cache && request.headers['if-none-match'] === cache.etag) {
+      response.writeHead(304, headers).end();
+      return;
+    }
+    response.writeHead(200, { ...headers, 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
   return new Promise((resolve, reject) => {

@@ -126,26 +126,35 @@ describe('security scan report', () => {
     expect(h.browser.performSafetyScan).toHaveBeenCalledWith(PAGE, true);
   });
 
-  it('Scan with AI runs the classifier 500 ms after the press and shows its first verdict', async () => {
+  it('Scan with AI starts the classifier at the press and shows its first verdict once the report has closed, 500 ms on', async () => {
     h.safety.showTrafficLightModal();
     h.press('Scan with AI');
-    await h.clock.advance(499);
-    expect(h.classifier.scanWebpage).not.toHaveBeenCalled();
-    await h.clock.advance(1);
     expect(h.classifier.scanWebpage).toHaveBeenCalledWith({ url: PAGE, content: 'text of <p>Verify your account</p>' });
     await flush();
+    await h.clock.advance(499);
+    expect(h.dialogs).toHaveLength(1);
+    await h.clock.advance(1);
     expect(h.dialogs.at(-1)).toEqual({
       title: 'AI Scan Report',
       body: { kind: 'ai-result', result: VERDICT, target: PAGE },
       buttons: [{ text: 'Close', style: 'default' }],
     });
-  });
-
-  it('the classifier reads the page the report is about, even after a navigation during the delay', async () => {
+    // a verdict that takes longer than the report's closing shows when it comes
+    h.press('Close');
+    let finish: (results: AiScanResult[]) => void = () => undefined;
+    h.classifier.scanWebpage.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     h.safety.showTrafficLightModal();
     h.press('Scan with AI');
-    h.setState({ currentAddress: 'https://other.example/', lastPageHtml: '' });
-    await h.clock.advance(500);
+    await h.clock.advance(2000);
+    finish([VERDICT]);
+    await flush();
+    expect(h.dialogs.map((dialog) => dialog.body.kind)).toEqual(['scan-report', 'ai-result', 'scan-report', 'ai-result']);
+  });
+
+  it('the classifier reads the page the report is about, also when the address changed since the report opened', async () => {
+    h.safety.showTrafficLightModal();
+    h.setState({ currentAddress: 'https://news.example/story#comments', lastPageHtml: '' });
+    h.press('Scan with AI');
     expect(h.classifier.scanWebpage).toHaveBeenCalledWith({ url: PAGE, content: 'text of <p>Verify your account</p>' });
   });
 
@@ -188,21 +197,32 @@ describe('security scan report', () => {
     expect(h.downloadListeners.size).toBe(0);
   });
 
-  it('shows the progress at once when a download is already running', async () => {
+  it('shows the progress of a download already running as soon as the report has closed', async () => {
     h.publishDownload({ state: 'downloading', loadedBytes: 10, totalBytes: 100 });
     h.classifier.scanWebpage.mockImplementationOnce(() => new Promise(() => undefined));
     h.safety.showTrafficLightModal();
     h.press('Scan with AI');
-    await h.clock.advance(500);
+    h.publishDownload({ state: 'downloading', loadedBytes: 20, totalBytes: 100 });
+    await h.clock.advance(499);
+    expect(h.dialogs.at(-1)?.body.kind).toBe('scan-report');
+    await h.clock.advance(1);
     expect(h.dialogs.at(-1)?.body.kind).toBe('model-download');
   });
 
-  it('asks nothing when another page came on screen during the delay', async () => {
+  it('asks nothing when another page came on screen before the press', () => {
+    h.safety.showTrafficLightModal();
+    h.setState({ documentId: 1 });
+    h.press('Scan with AI');
+    expect(h.classifier.scanWebpage).not.toHaveBeenCalled();
+  });
+
+  it('drops a verdict that came while the report closed when another page came on screen meanwhile', async () => {
     h.safety.showTrafficLightModal();
     h.press('Scan with AI');
+    await flush();
     h.setState({ documentId: 1 });
     await h.clock.advance(500);
-    expect(h.classifier.scanWebpage).not.toHaveBeenCalled();
+    expect(h.dialogs.map((dialog) => dialog.body.kind)).toEqual(['scan-report']);
   });
 
   it.each<[string, (test: typeof h) => void]>([

@@ -10,7 +10,7 @@ import { scanReportContent, unsafeWarningContent } from './safety-report';
 import type { Timers } from '@/shell/timers';
 
 export const RESCAN_DELAY_MS = 1000;
-/** Lets the report finish closing (300 ms) before the classifier's dialog opens. */
+/** Lets the report finish closing (300 ms) before a dialog of the classifier opens. */
 export const CLASSIFIER_DELAY_MS = 500;
 
 export type ClassifierAccess = {
@@ -48,22 +48,40 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
   const showClassifierFailure = (error: unknown) =>
     deps.showDialog({ title: t('browser.error'), body: { kind: 'text', text: aiScanFailureText(error) }, buttons: [closeButton()] });
 
+  /**
+   * The classifier starts at the press, so that the report's closing is not added to the user's wait; what
+   * it shows (the download's progress, the verdict, a failure) waits until the report has finished closing.
+   */
   function runClassifier(address: string, html: string, documentId: number): void {
     // a verdict belongs to its page: none is asked for, or shown, once another document is on screen
     const isSamePage = () => deps.browser.getState().documentId === documentId;
     if (!isSamePage()) return;
+    let isReportClosed = false;
+    // the answer that came while the report was still closing
+    let heldAnswer: (() => void) | null = null;
     let isSettled = false;
     let progress: BrowserDialog | null = null;
     // the first scan fetches the model; its progress is shown until the verdict replaces it
     const showProgress = (status: ModelDownloadStatus) => {
-      if (isSettled || progress !== null || status.state !== 'downloading') return;
+      if (!isReportClosed || isSettled || progress !== null || status.state !== 'downloading') return;
       progress = { title: t('browser.aiScanReport'), body: { kind: 'model-download' }, buttons: [closeButton()] };
       deps.showDialog(progress);
     };
     // nor over another dialog: once the user closed the progress, the answer is no longer awaited
     const mayAnswer = () => isSamePage() && (progress === null ? !deps.onScreen.isAnyShowing() : deps.onScreen.isShowing(progress));
+    const answer = (show: () => void) => {
+      const showIfAwaited = () => {
+        if (mayAnswer()) show();
+      };
+      if (isReportClosed) showIfAwaited();
+      else heldAnswer = showIfAwaited;
+    };
     const unsubscribe = deps.classifier.subscribeDownload(showProgress);
-    showProgress(deps.classifier.getDownloadStatus());
+    deps.timers.setTimeout(() => {
+      isReportClosed = true;
+      if (heldAnswer !== null) heldAnswer();
+      else showProgress(deps.classifier.getDownloadStatus());
+    }, CLASSIFIER_DELAY_MS);
     let scan: Promise<AiScanResult[]>;
     try {
       scan = deps.classifier.scanWebpage({ url: address, content: deps.extractTextFromHtml(html) });
@@ -77,17 +95,15 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
         return first;
       })
       .then(
-        (result) => {
-          if (!mayAnswer()) return;
-          deps.showDialog({
-            title: t('browser.aiScanReport'),
-            body: { kind: 'ai-result', result, target: address },
-            buttons: [closeButton()],
-          });
-        },
-        (error: unknown) => {
-          if (mayAnswer()) showClassifierFailure(error);
-        },
+        (result) =>
+          answer(() =>
+            deps.showDialog({
+              title: t('browser.aiScanReport'),
+              body: { kind: 'ai-result', result, target: address },
+              buttons: [closeButton()],
+            }),
+          ),
+        (error: unknown) => answer(() => showClassifierFailure(error)),
       )
       .finally(() => {
         isSettled = true;
@@ -120,9 +136,7 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
           {
             text: t('browser.scanAI'),
             style: 'primary',
-            onPress: () => {
-              deps.timers.setTimeout(() => runClassifier(currentAddress, lastPageHtml, documentId), CLASSIFIER_DELAY_MS);
-            },
+            onPress: () => runClassifier(currentAddress, lastPageHtml, documentId),
           },
           {
             text: t('browser.rescan'),

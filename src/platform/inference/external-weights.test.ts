@@ -5,7 +5,7 @@ import path from 'node:path';
 import * as ort from 'onnxruntime-node';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { byteSource, graphWithExternalWeights } from './external-weights';
+import { blockReads, byteSource, graphWithExternalWeights } from './external-weights';
 
 // the classifier's small fixture model, an 8-bit BERT of the real one's graph
 const model = new Uint8Array(readFileSync(path.resolve(__dirname, '../../classifier/fixtures/models/bert-finetuned-phishing/onnx/model_quantized.onnx')));
@@ -45,5 +45,29 @@ describe('a model graph with its weights left in the model file', () => {
     ['not protobuf at all', new TextEncoder().encode('<html>not a model</html>')],
   ])('refuses a file that is %s', (_name, bytes) => {
     expect(() => graphWithExternalWeights(byteSource(bytes), 'model.onnx')).toThrow('not a well-formed ONNX file');
+  });
+});
+
+describe('reading the model file in blocks', () => {
+  it('walks the whole graph in one read of a small model, where it took one read per field', () => {
+    const whole = byteSource(model);
+    let reads = 0;
+    const counted = { size: whole.size, read: (begin: number, end: number) => ((reads += 1), whole.read(begin, end)) };
+    expect(graphWithExternalWeights(counted, 'model.onnx', 16)).toEqual(graphWithExternalWeights(byteSource(model), 'model.onnx', 16));
+    expect(reads).toBe(1);
+  });
+
+  it('answers every range with the file\'s bytes: inside a block, across its end, before it, longer than a block, at the end', () => {
+    const file = Uint8Array.from({ length: 40 }, (_, index) => index);
+    const reads: [number, number][] = [];
+    const blocks = blockReads({ size: file.length, read: (begin, end) => (reads.push([begin, end]), file.slice(begin, end)) }, 8);
+    const ranges: [number, number][] = [[0, 3], [3, 8], [6, 12], [2, 4], [10, 30], [35, 40], [38, 40]];
+    for (const [begin, end] of ranges) {
+      const bytes = blocks.read(begin, end);
+      expect([...bytes]).toEqual([...file.subarray(begin, end)]);
+      // a copy: what a caller keeps or changes is no part of the block
+      bytes.fill(255);
+    }
+    expect(reads).toEqual([[0, 8], [6, 14], [2, 10], [10, 30], [35, 40]]);
   });
 });

@@ -120,11 +120,37 @@ function graph(source: ByteSource, field: Field, location: string, minimumBytes:
   return lengthDelimited(MODEL_GRAPH, parts);
 }
 
+/** How much of the file one read brings in: a graph's thousands of small fields then cost a few reads. */
+export const READ_BLOCK_BYTES = 64 * 1024;
+
+/**
+ * `source` read a block at a time, for the walk through the graph's small fields: a read from a file costs
+ * far more than its bytes (about 0.3 ms each from the web's private file system, where one field per read
+ * took 2 s for a BERT-large graph). A read within the last block is copied out of it, so that no block
+ * outlives the walk; a read of a block or more goes to the file as it stands.
+ */
+export function blockReads(source: ByteSource, blockBytes = READ_BLOCK_BYTES): ByteSource {
+  let blockStart = 0;
+  let block: Uint8Array = new Uint8Array(0);
+  return {
+    size: source.size,
+    read: (begin, end) => {
+      if (end - begin >= blockBytes) return source.read(begin, end);
+      if (begin < blockStart || end > blockStart + block.length) {
+        blockStart = begin;
+        block = source.read(begin, Math.min(source.size, begin + blockBytes));
+      }
+      return block.slice(begin - blockStart, end - blockStart);
+    },
+  };
+}
+
 /**
  * The graph of the model file `source` with every initializer of at least `minimumBytes` left in the file,
- * where the graph finds it as the external data file `location`.
+ * where the graph finds it as the external data file `location`. The file is read in blocks (blockReads).
  */
-export function graphWithExternalWeights(source: ByteSource, location: string, minimumBytes = 1024): Uint8Array {
+export function graphWithExternalWeights(file: ByteSource, location: string, minimumBytes = 1024): Uint8Array {
+  const source = blockReads(file);
   const parts: Uint8Array[] = [];
   for (const field of fields(source, 0, source.size)) {
     if (field.number === MODEL_GRAPH) parts.push(...graph(source, field, location, minimumBytes));
