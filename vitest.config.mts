@@ -1,14 +1,10 @@
-import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import type { TestProjectInlineConfiguration } from 'vitest/config';
 import type { TestUserConfig } from 'vitest/node';
 
-const resolve = {
-  alias: {
-    '@': path.resolve(import.meta.dirname, 'src'),
-    'expo-constants': path.resolve(import.meta.dirname, 'test/expo-constants-stub.ts'),
-  },
-};
+import { aliasesOutsideExpo } from './scripts/lib/aliases.cjs';
+
+const resolve = { alias: aliasesOutsideExpo };
 
 // The suites that start real servers or build a large model run one file at a time, with time for that.
 const serial = { testTimeout: 30_000, hookTimeout: 60_000, fileParallelism: false } as const;

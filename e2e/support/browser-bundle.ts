@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 
-const root = path.resolve(__dirname, '..', '..');
+import { aliasesOutsideExpo } from '../../scripts/lib/aliases.cjs';
+
 const bundles = new Map<string, Promise<string>>();
 
 /** A seed entry with the app's own code, bundled once per worker for the browser. */
@@ -17,7 +18,7 @@ export function browserBundle(entry: string): Promise<string> {
       format: 'iife',
       platform: 'browser',
       target: 'es2022',
-      alias: { '@': path.join(root, 'src'), 'expo-constants': path.join(root, 'test', 'expo-constants-stub.ts') },
+      alias: aliasesOutsideExpo,
       logLevel: 'silent',
     }).then((result) => result.outputFiles[0]?.text ?? '');
     bundles.set(entry, bundled);

@@ -21,6 +21,7 @@ import { build } from 'esbuild';
 
 import { measureInApp } from './bench-classifier-app.mjs';
 import { writeOrtAssets } from '../build/build-ort-assets.mjs';
+import { appAliases } from '../lib/aliases.cjs';
 import { chromiumPath, LOOPBACK_RESOLVER_RULES } from '../lib/chromium-path.mjs';
 import { ensureRealShapeModel } from '../data/real-shape-model.mjs';
 import { ISOLATION_HEADERS } from '../run/serve-web.mjs';
@@ -45,7 +46,7 @@ async function bundle(entry, platform, outfile) {
     format: platform === 'node' ? 'cjs' : 'iife',
     outfile,
     external: ['onnxruntime-node'],
-    alias: { '@': path.join(root, 'src') },
+    alias: appAliases,
     loader: { '.md': 'text' },
     logLevel: 'warning',
   });

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 
+import { appAliases } from '../lib/aliases.cjs';
 import { chromiumPath, LOOPBACK_RESOLVER_RULES } from '../lib/chromium-path.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -22,7 +23,7 @@ const bundled = await build({
   format: 'iife',
   platform: 'browser',
   target: 'es2022',
-  alias: { '@': path.join(root, 'src') },
+  alias: appAliases,
   logLevel: 'silent',
 });
 const code = bundled.outputFiles[0]?.text;

@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 import { transformSync } from '@babel/core';
 import { build } from 'esbuild';
 
+import { aliasesOutsideExpo } from '../lib/aliases.cjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const benchDir = path.join(root, 'bench');
 const outDir = path.join(root, '.tmp', 'bench');
@@ -83,8 +85,7 @@ async function bundle(file, engine) {
     mainFields: engine === 'node' ? ['module', 'main'] : ['react-native', 'browser', 'module', 'main'],
     target: engine === 'node' ? 'node20' : 'es2019',
     alias: {
-      '@': path.join(root, 'src'),
-      'expo-constants': path.join(root, 'test', 'expo-constants-stub.ts'),
+      ...aliasesOutsideExpo,
       // written by scripts/data/fetch-lookalike-lists.mjs, which `npm run bench` runs first
       '@lookalike-lists': path.join(root, '.tmp', 'lookalike-lists', 'lists.json'),
       // written by scripts/data/prepare-mail-corpus.mjs

@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { appAliases } from '../lib/aliases.cjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 // the runtime's loader and WebAssembly, which its script fetches from the folder it is told
 const runtimeFiles = ['ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm'];
@@ -28,7 +30,7 @@ export async function writeOrtAssets(/** @type {string} */ targetDir) {
     target: 'es2022',
     minify: true,
     outfile: path.join(targetDir, 'inference-worker.js'),
-    alias: { '@': path.join(root, 'src') },
+    alias: appAliases,
     // the runtime's script without its loader inlined: the loader stays a file of its own, which the
     // runtime's threads (on a cross-origin isolated page) start as their worker
     conditions: ['onnxruntime-web-use-extern-wasm'],

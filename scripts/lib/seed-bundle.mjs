@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { aliasesOutsideExpo } from './aliases.cjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
@@ -24,7 +26,7 @@ export async function bundleSeed(what) {
     format: 'iife',
     platform: 'browser',
     target: 'es2022',
-    alias: { '@': path.join(root, 'src'), 'expo-constants': path.join(root, 'test', 'expo-constants-stub.ts') },
+    alias: aliasesOutsideExpo,
     logLevel: 'silent',
   });
   const code = result.outputFiles[0]?.text ?? '';
