@@ -65,7 +65,7 @@ const config: ExpoConfig = {
     ['./plugins/network-security', { backendOrigin: extra.backendOrigin }],
     './plugins/release-build',
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra,
 };
 
