@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createImapFlowClient } from '../src/imap-session';
+import { createImapFlowClient } from '../src/imap/imapflow-client';
 import { PDF_BYTES } from './fixtures';
 import { imapRequest, rawMessage, smtpProvider, startBackend, user, withImap } from './helpers';
 import type { Backend } from './helpers';

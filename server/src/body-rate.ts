@@ -4,7 +4,7 @@
 import { pipeline, Transform } from 'node:stream';
 import type { Readable } from 'node:stream';
 
-import type { Timers } from './imap-session';
+import type { Timers } from './timers';
 
 export type BodyRate = {
   /** Bytes a second that a body must average once the grace period is over. */

@@ -1,4 +1,4 @@
-import type { MailboxEntry } from './imap-session';
+import type { MailboxEntry } from './imap/mailbox-client';
 
 /** Special-use flags and the lower-case role names the app reads them by. */
 const ROLE_OF_FLAG: Record<string, string> = {

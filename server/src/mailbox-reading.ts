@@ -5,8 +5,9 @@
 import type { MessageStructureObject } from 'imapflow';
 
 import { MailError } from './errors';
-import { ResponseTooLargeError } from './imap-session';
-import type { MailboxClient, MessageOverview, OpenMailbox, Reconnect } from './imap-session';
+import { ResponseTooLargeError } from './imap/mailbox-client';
+import type { MailboxClient, MessageOverview, OpenMailbox } from './imap/mailbox-client';
+import type { Reconnect } from './imap/sessions';
 
 /** Connections one request may lose to responses too large: each costs a new login, and a little of the receive budget. */
 export const MAX_TOO_LARGE = 8;

@@ -1,7 +1,7 @@
 import type { MessageAddressObject } from 'imapflow';
 
 import { providerAuthentication } from './authentication-results';
-import type { MessageOverview } from './imap-session';
+import type { MessageOverview } from './imap/mailbox-client';
 import type { AttachmentPart, MessageParts } from './message-structure';
 import type { MessageAuthentication } from './schemas';
 

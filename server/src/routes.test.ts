@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app';
 import type { AppDependencies } from './app';
 import { loadConfig } from './config';
-import { ResponseTooLargeError } from './imap-session';
-import type { ConnectableClient, MailboxEntry, MessageOverview } from './imap-session';
+import { ResponseTooLargeError } from './imap/mailbox-client';
+import type { ConnectableClient, MailboxEntry, MessageOverview } from './imap/mailbox-client';
 import type { SmtpTransport } from './smtp-transport';
 
 const PASSWORD = 'S3cret-Pa55word';

@@ -1,15 +1,12 @@
-// The wire format is the protocol package the app speaks too; the backend adds what only it needs: the answers of
-// its failures, and the typed instance every route is registered on, whose body types come from the
-// route's schema.
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+// The wire format is the protocol package, which the app speaks too; the backend adds what only it needs:
+// the answers of its failures, and the type of a route plugin, whose body types come from the route's schema.
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { errorAnswerSchema } from '@orvanel/protocol/mail';
 
 export * from '@orvanel/protocol/mail';
 
-export type MailApp = FastifyInstance<
-  RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, JsonSchemaToTsProvider
->;
+/** A mail endpoint as a plugin, whose body and answer types come from the route's schema. */
+export type MailRoute<Options extends object = Record<never, never>> = FastifyPluginAsyncJsonSchemaToTs<{ Options: Options }>;
 
 export type Credentials = { email: string; password: string };
 

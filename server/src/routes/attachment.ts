@@ -1,13 +1,13 @@
 import type { MessageStructureObject } from 'imapflow';
 
 import { MailError } from '../errors';
-import { ResponseTooLargeError } from '../imap-session';
+import { ResponseTooLargeError } from '../imap/mailbox-client';
 import { analyseStructure, pickAttachment } from '../message-structure';
 import { SMALL_BODY_LIMIT_BYTES, MAX_ATTACHMENT_BYTES, attachmentAnswerSchema, attachmentRequestSchema, failureAnswers } from '../schemas';
-import type { MailApp } from '../schemas';
+import type { MailRoute } from '../schemas';
 import { imapAccount } from './common';
 
-export function attachmentRoute(app: MailApp): void {
+export const attachmentRoute: MailRoute = async (app) => {
   app.post('/attachment', {
     bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: {
@@ -45,4 +45,4 @@ export function attachmentRoute(app: MailApp): void {
       size: found.content.length,
     };
   });
-}
+};

@@ -1,4 +1,4 @@
-import type { ImapAccount } from '../imap-session';
+import type { ImapAccount } from '../imap/connection-options';
 import { headerValue } from '../schemas';
 import type { Credentials, ImapProvider } from '../schemas';
 

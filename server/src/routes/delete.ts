@@ -1,8 +1,8 @@
 import { SMALL_BODY_LIMIT_BYTES, deleteRequestSchema, failureAnswers, successAnswerSchema } from '../schemas';
-import type { MailApp } from '../schemas';
+import type { MailRoute } from '../schemas';
 import { imapAccount } from './common';
 
-export function deleteRoute(app: MailApp): void {
+export const deleteRoute: MailRoute = async (app) => {
   app.post('/delete', {
     bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: { body: deleteRequestSchema, response: { 200: successAnswerSchema, ...failureAnswers } },
@@ -15,4 +15,4 @@ export function deleteRoute(app: MailApp): void {
     });
     return { success: true };
   });
-}
+};

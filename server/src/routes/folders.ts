@@ -1,9 +1,9 @@
 import { folderRoles } from '../folder-roles';
 import { SMALL_BODY_LIMIT_BYTES, failureAnswers, foldersAnswerSchema, foldersRequestSchema } from '../schemas';
-import type { MailApp } from '../schemas';
+import type { MailRoute } from '../schemas';
 import { imapAccount } from './common';
 
-export function foldersRoute(app: MailApp): void {
+export const foldersRoute: MailRoute = async (app) => {
   app.post('/folders', {
     bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: { body: foldersRequestSchema, response: { 200: foldersAnswerSchema, ...failureAnswers } },
@@ -12,4 +12,4 @@ export function foldersRoute(app: MailApp): void {
       folderRoles(await client.listMailboxes()));
     return { success: true, folders };
   });
-}
+};

@@ -1,9 +1,9 @@
 import { MailError } from '../errors';
 import { SMALL_BODY_LIMIT_BYTES, failureAnswers, markReadRequestSchema, successAnswerSchema } from '../schemas';
-import type { MailApp } from '../schemas';
+import type { MailRoute } from '../schemas';
 import { imapAccount } from './common';
 
-export function markReadRoute(app: MailApp): void {
+export const markReadRoute: MailRoute = async (app) => {
   app.post('/mark-read', {
     bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: { body: markReadRequestSchema, response: { 200: successAnswerSchema, ...failureAnswers } },
@@ -17,4 +17,4 @@ export function markReadRoute(app: MailApp): void {
     });
     return { success: true };
   });
-}
+};

@@ -1,9 +1,9 @@
 import { MailError } from '../errors';
 import { SMALL_BODY_LIMIT_BYTES, failureAnswers, moveAnswerSchema, moveRequestSchema } from '../schemas';
-import type { MailApp } from '../schemas';
+import type { MailRoute } from '../schemas';
 import { imapAccount } from './common';
 
-export function moveRoute(app: MailApp): void {
+export const moveRoute: MailRoute = async (app) => {
   app.post('/move', {
     bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: { body: moveRequestSchema, response: { 200: moveAnswerSchema, ...failureAnswers } },
@@ -21,4 +21,4 @@ export function moveRoute(app: MailApp): void {
     });
     return moved.uid === undefined ? { success: true } : { success: true, uid: moved.uid };
   });
-}
+};

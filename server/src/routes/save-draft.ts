@@ -6,7 +6,7 @@ import { folderRoles } from '../folder-roles';
 import { mimeText, outgoingContent } from '../outgoing-mail';
 import type { OutgoingContent } from '../outgoing-mail';
 import { failureAnswers, saveDraftAnswerSchema, saveDraftRequestSchema } from '../schemas';
-import type { MailApp } from '../schemas';
+import type { MailRoute } from '../schemas';
 import { imapAccount } from './common';
 
 /** A Message-ID under the sender's domain, so the message can be found again by it. */
@@ -42,7 +42,7 @@ export async function composeDraft(
   return node.build();
 }
 
-export function saveDraftRoute(app: MailApp, now: () => Date): void {
+export const saveDraftRoute: MailRoute<{ now: () => Date }> = async (app, { now }) => {
   app.post('/save-draft', {
     schema: { body: saveDraftRequestSchema, response: { 200: saveDraftAnswerSchema, ...failureAnswers } },
   }, async (request) => {
@@ -67,4 +67,4 @@ export function saveDraftRoute(app: MailApp, now: () => Date): void {
     });
     return { success: true, ...saved };
   });
-}
+};

@@ -1,13 +1,13 @@
 import { MailError } from '../errors';
 import { mailboxSession } from '../mailbox-reading';
 import { SMALL_BODY_LIMIT_BYTES, failureAnswers, searchAnswerSchema, searchRequestSchema } from '../schemas';
-import type { MailApp } from '../schemas';
+import type { MailRoute } from '../schemas';
 import { imapAccount } from './common';
 import { readMessages } from './sync';
 
 export const DEFAULT_SEARCH_LIMIT = 50;
 
-export function searchRoute(app: MailApp, answerCap: number): void {
+export const searchRoute: MailRoute<{ answerCap: number }> = async (app, { answerCap }) => {
   app.post('/search', {
     bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: { body: searchRequestSchema, response: { 200: searchAnswerSchema, ...failureAnswers } },
@@ -30,4 +30,4 @@ export function searchRoute(app: MailApp, answerCap: number): void {
     });
     return { success: true, ...answer };
   });
-}
+};

@@ -1,7 +1,7 @@
 import { folderRoles } from '../folder-roles';
 import { outgoingContent } from '../outgoing-mail';
 import { failureAnswers, headerValue, sendAnswerSchema, sendRequestSchema } from '../schemas';
-import type { MailApp } from '../schemas';
+import type { MailRoute } from '../schemas';
 import { passwordSecret, toMailError } from '../errors';
 import { imapAccount } from './common';
 import { composeDraft, newMessageId } from './save-draft';
@@ -11,7 +11,7 @@ export const FALLBACK_SENT_MAILBOX = 'Sent';
 
 type SentCopy = { sentMailbox: string; sentUid?: number } | { sentCopyError: string };
 
-export function sendRoute(app: MailApp, now: () => Date): void {
+export const sendRoute: MailRoute<{ now: () => Date }> = async (app, { now }) => {
   app.post('/send', {
     schema: { body: sendRequestSchema, response: { 200: sendAnswerSchema, ...failureAnswers } },
   }, async (request) => {
@@ -45,4 +45,4 @@ export function sendRoute(app: MailApp, now: () => Date): void {
     }
     return { success: true, ...result, ...copy };
   });
-}
+};

@@ -1,11 +1,11 @@
 import { folderKeyOf } from '../folder-roles';
-import type { MailboxClient, MessageOverview, OpenMailbox } from '../imap-session';
+import type { MailboxClient, MessageOverview, OpenMailbox } from '../imap/mailbox-client';
 import { messageRecord } from '../message-record';
 import type { MessageRecord } from '../message-record';
 import { analyseStructure, unreadableParts } from '../message-structure';
 import type { MessageParts } from '../message-structure';
 import { SMALL_BODY_LIMIT_BYTES, failureAnswers, syncAnswerSchema, syncRequestSchema } from '../schemas';
-import type { MailApp } from '../schemas';
+import type { MailRoute } from '../schemas';
 import { fetchOverviews, fetchStructures, mailboxSession, sequenceRange } from '../mailbox-reading';
 import type { MailboxSession } from '../mailbox-reading';
 import { decodeTextPart } from '../text-decoding';
@@ -171,7 +171,7 @@ export async function readMessages(session: MailboxSession, seqs: readonly numbe
   }), context.answerCap);
 }
 
-export function syncRoute(app: MailApp, answerCap: number): void {
+export const syncRoute: MailRoute<{ answerCap: number }> = async (app, { answerCap }) => {
   app.post('/sync', {
     bodyLimit: SMALL_BODY_LIMIT_BYTES,
     schema: { body: syncRequestSchema, response: { 200: syncAnswerSchema, ...failureAnswers } },
@@ -196,4 +196,4 @@ export function syncRoute(app: MailApp, answerCap: number): void {
     });
     return { success: true, ...answer };
   });
-}
+};

@@ -1,9 +1,9 @@
 // The published threat list: the whole snapshot, an update from a version the client holds, and the
 // list's status. The binary answers are built once per version and shared by every download.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import { createDownloadPacer } from './download-pacer';
 import type { DownloadPacer } from './download-pacer';
-import type { ThreatListService } from './threat-list-service';
 
 export const THREATS_PREFIX = '/api/threats/v1';
 /** Seconds a client waits before asking again while the first list is being built. */
@@ -37,7 +37,10 @@ function matchesVersion(header: string | undefined, version: string): boolean {
   });
 }
 
-export function threatRoutes(app: FastifyInstance, service: ThreatListService, pacer: DownloadPacer): void {
+/** The list's routes over the app's `threatList`, downloads paced to `downloadBytesPerSecond` in all. */
+export const threatRoutes: FastifyPluginAsync<{ downloadBytesPerSecond: number }> = async (app, { downloadBytesPerSecond }) => {
+  const service = app.threatList;
+  const pacer = createDownloadPacer(downloadBytesPerSecond);
   app.get(`${THREATS_PREFIX}/snapshot`, async (request, reply) => {
     const list = service.current();
     if (list === undefined) return notReady(reply);
@@ -55,4 +58,4 @@ export function threatRoutes(app: FastifyInstance, service: ThreatListService, p
   });
 
   app.get(`${THREATS_PREFIX}/status`, async (_request, reply) => reply.header('cache-control', 'no-cache').send(service.status()));
-}
+};

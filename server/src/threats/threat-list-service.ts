@@ -13,8 +13,8 @@ import { nodeSha256, readFeedInProcess, unionEntries } from './feed-entries';
 import type { ReadFeed } from './feed-entries';
 import { memoryThreatStore } from './threat-list-store';
 import type { FeedRecord, ThreatListStore } from './threat-list-store';
-import { realTimers } from '../imap-session';
-import type { Timers } from '../imap-session';
+import { realTimers } from '../timers';
+import type { Timers } from '../timers';
 
 /** How soon a feed that failed is tried again, unless its own schedule is sooner. */
 export const RETRY_AFTER_FAILURE_MS = 5 * 60_000;
