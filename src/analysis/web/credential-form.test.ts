@@ -44,11 +44,16 @@ describe('credentialFormRisk', () => {
     ['https://bank-help.pages.dev/', { asks: 'password', host: 'hosting' }],
     ['https://secure.my-site.github.io/', { asks: 'password', host: 'hosting' }],
     ['https://paypa1.com/signin', { asks: 'password', host: 'lookalike' }],
+    // a site named for a login imitates no one: said to be on a hosting site, also on a site builder
+    ['https://account-verify.weebly.com/', { asks: 'password', host: 'hosting' }],
+    ['https://trezourllogiion.webflow.io/', { asks: 'password', host: 'lookalike' }],
+    ['https://my-shop-2024.weebly.com/', { asks: 'password', host: 'hosting' }],
     // a router's or printer's page on the own network, a hosting service's own address, an ordinary site
     ['http://192.168.1.1/', null],
     ['http://127.0.0.1:8080/', null],
     ['http://[::1]/', null],
     ['https://github.io/', null],
+    ['https://www.weebly.com/login', null],
     ['https://www.example.com/login', null],
   ])('%s', (url, expected) => {
     expect(risk(url)).toEqual(expected);

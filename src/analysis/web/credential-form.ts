@@ -4,7 +4,7 @@
 import { parse } from 'tldts';
 
 import { lowerCased } from './lower-case';
-import type { LookalikeVerdict } from './lookalike';
+import { isSiteBuilderSite, type LookalikeVerdict } from './lookalike';
 import { forwardFinder } from './text-search';
 import { addressHostName } from './web-url';
 
@@ -149,9 +149,11 @@ export function throwawayHost(address: string, lookalike: LookalikeVerdict): Thr
   if (host.startsWith('[')) return isLocalIpv6(host) ? null : 'ip';
   const parts = parse(host, { allowPrivateDomains: true, extractHostname: false, validateHostname: false });
   if (parts.isIp === true) return isLocalIpv4(host) ? null : 'ip';
-  if (lookalike.lookalike) return 'lookalike';
-  // a site under a hosting service's suffix, not the service's own address
+  // a site named for a login on a hosting service imitates no one: it is said to be on a hosting site
+  if (lookalike.lookalike) return lookalike.reasons.every((reason) => reason === 'accountWordOnHosting') ? 'hosting' : 'lookalike';
+  // a site under a hosting service's suffix or on a site builder, not the service's own address
   if (parts.isPrivate === true && parts.domain !== null) return 'hosting';
+  if (isSiteBuilderSite(parts.domain, parts.subdomain ?? '')) return 'hosting';
   return null;
 }
 

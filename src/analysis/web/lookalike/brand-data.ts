@@ -4,7 +4,9 @@
 //       infrastructure names and names too plain to stand for the brand;
 //   "~" at the start of an entry: the brand's names are everyday words ("orange", "target"), so they count
 //       only together with a domain ending or a deceptive word, never by spelling alone;
-//   "name.*": the name under every country-code ending ("google.de", "google.co.uk", "google.com.br").
+//   "name.*": the name under every country-code ending ("google.de", "google.co.uk", "google.com.br");
+//   "+" before a domain: its name is the brand's and searched for, but the domain itself is not the brand's
+//       (the brand uses its name on other domains only), so it stays open to the other checks.
 // Names are the domains' labels in front of their public suffix.
 
 export const BRAND_ENTRIES: readonly string[] = [
@@ -222,7 +224,7 @@ export const BRAND_ENTRIES: readonly string[] = [
   'protonmail.com =proton.me protonmail.ch',
   'tutanota.com tuta.com tutanota.de',
   'zoho.com zoho.eu',
-  'fastmail.com',
+  'fastmail.com fastmail.fm =messagingengine.com',
   'dropbox.com =dropboxusercontent.com =dropboxapi.com =dropboxstatic.com =db.tt',
   '~box.com =boxcdn.net',
   'wetransfer.com =we.tl',
@@ -418,11 +420,11 @@ export const BRAND_ENTRIES: readonly string[] = [
   '~drei.at',
   '~three.co.uk',
   'ee.co.uk',
-  'bt.com',
+  'bt.com btinternet.com',
   'talktalk.co.uk',
   'virginmedia.com',
-  'att.com =att.net',
-  'verizon.com =verizonwireless.com',
+  'att.com =att.net =sbcglobal.net =bellsouth.net',
+  'verizon.com =verizonwireless.com =verizon.net',
   't-mobile.com',
   'xfinity.com comcast.net comcast.com',
   '~spectrum.com spectrum.net',
@@ -435,7 +437,19 @@ export const BRAND_ENTRIES: readonly string[] = [
   'optus.com.au',
   '~rogers.com',
   'bell.ca',
-  'telus.com',
+  'telus.com =telus.net',
+  // toll roads: road-charge accounts, asked to pay a "missed toll"
+  'e-zpassny.com +e-zpass.com e-zpassiag.com ezpassnj.com ezpassva.com ezpassmd.com',
+  'sunpass.com',
+  'bayareafastrak.org +fastrak.com',
+  'txtag.org',
+  'peachpass.com',
+  'thetollroads.com',
+  'ezdrivema.com',
+  'ncquickpass.com',
+  'mygoodtogo.com',
+  'getipass.com',
+  'pikepass.com',
   // government services and public bodies
   '~bund.de =bundesregierung.de',
   'elster.de',
@@ -579,3 +593,19 @@ export const DECEPTIVE_WORDS: readonly string[] = [
   'renew', 'expire', 'payout', 'withdraw', 'appeal', 'violation', 'verified', 'mfa', '2fa', 'otp', 'sso', 'acct',
   'token', 'kunden', 'freischalt', 'gesperrt', 'sperrung', 'aktualisier', 'pruefung', 'verifizier', 'entsperr',
 ];
+
+/**
+ * Words that name signing in, an account or its rescue. In the name of a site on a hosting service (its
+ * author's choice) they mark a page made to take someone's login, whatever brand it shows.
+ */
+export const ACCOUNT_WORDS: readonly string[] = [
+  'login', 'logon', 'log-in', 'signin', 'sign-in', 'verif', 'account', 'password', 'recover', 'unlock', 'wallet',
+  'secure', 'auth', 'suspend', 'locked', 'appeal', 'violation', 'validat', 'billing', 'confirm', 'support',
+  'update', 'restore', 'reactivat', 'webmail', 'claim', 'refund', 'helpdesk', 'payment',
+];
+
+/**
+ * Site builders whose users' sites are sub-domains of the builder's own registered name, which the Public
+ * Suffix List's private section does not hold: a name there is its author's choice, as on a hosting suffix.
+ */
+export const SITE_BUILDER_DOMAINS: readonly string[] = ['weebly.com', 'weeblysite.com', 'godaddysites.com', '000webhostapp.com'];

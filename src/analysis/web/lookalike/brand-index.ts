@@ -5,10 +5,13 @@ import { parse } from 'tldts';
 import { confusableSkeleton } from '../confusable-skeleton';
 
 import { BRAND_ENTRIES, DECEPTIVE_WORDS } from './brand-data';
-import { isCountryCodeSuffix } from './characters';
+import { isCountryCodeSuffix, letterBits } from './characters';
 import { allowedEdits, deletionsOf, foldSpelling, letterCounts } from './spelling';
 
 export type Brand = { primary: string; isCommonWord: boolean; names: string[] };
+
+/** A name allowed two edits, with what a quick test of a label against it needs. */
+export type TwoEditName = { folded: string; counts: Int8Array; letters: number };
 
 export type TrieNode = { next: Map<number, TrieNode>; brand: number; name: string };
 
@@ -34,8 +37,7 @@ export type BrandIndex = {
   /** Spelling-folded names, and each with one letter deleted, to the names they came from. */
   deletions: Map<string, string[]>;
   /** Spelling-folded names that may be two edits away, by length. */
-  twoEditNames: Map<number, string[]>;
-  letterCounts: Map<string, Int8Array>;
+  twoEditNames: Map<number, TwoEditName[]>;
   /** The length of the longest spelling-checked name: a label two letters longer can be no slip of one. */
   longestSpelled: number;
   /** Folded spelling-check names to their brand and original name. */
@@ -105,7 +107,6 @@ export function brandIndex(): BrandIndex {
     foldedWords: DECEPTIVE_WORDS.map(foldSpelling),
     deletions: new Map(),
     twoEditNames: new Map(),
-    letterCounts: new Map(),
     longestSpelled: 0,
     spelled: new Map(),
     domainSkeletons: new Map(),
@@ -133,7 +134,8 @@ export function brandIndex(): BrandIndex {
     built.brands.push({ primary, isCommonWord, names });
     for (const word of words) {
       const isSearched = !word.startsWith('=');
-      const domain = isSearched ? word : word.slice(1);
+      const isOwned = !word.startsWith('+');
+      const domain = isSearched && isOwned ? word : word.slice(1);
       if (domain.endsWith('.*')) {
         const name = domain.slice(0, -2);
         built.anyCountry.set(name, brand);
@@ -143,8 +145,10 @@ export function brandIndex(): BrandIndex {
       }
       const parts = registrableParts(domain);
       const registrable = parts.domain ?? domain;
-      if (!built.owned.has(registrable)) built.owned.set(registrable, brand);
-      addOnce(built.domainSkeletons, confusableSkeleton(registrable), brand);
+      if (isOwned) {
+        if (!built.owned.has(registrable)) built.owned.set(registrable, brand);
+        addOnce(built.domainSkeletons, confusableSkeleton(registrable), brand);
+      }
       const label = parts.domainWithoutSuffix;
       if (!isSearched || label === null || label === '' || parts.publicSuffix === null) continue;
       const variants = label.indexOf('-') >= 0 ? [label, label.split('-').join('')] : [label];
@@ -171,8 +175,12 @@ export function brandIndex(): BrandIndex {
       const variants = new Set<string>([folded]);
       deletionsOf(folded, variants);
       for (const variant of variants) append(built.deletions, variant, folded);
-      built.letterCounts.set(folded, letterCounts(folded));
-      if (allowedEdits(folded) === 2) append(built.twoEditNames, folded.length, folded);
+      if (allowedEdits(folded) === 2) {
+        const twoEdit = { folded, counts: letterCounts(folded), letters: letterBits(folded) };
+        const sameLength = built.twoEditNames.get(folded.length);
+        if (sameLength === undefined) built.twoEditNames.set(folded.length, [twoEdit]);
+        else sameLength.push(twoEdit);
+      }
     }
   }
   index = built;

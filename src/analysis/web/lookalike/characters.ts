@@ -20,3 +20,19 @@ export function isCountryCodeSuffix(suffix: string): boolean {
   if (dot < 0) return isCountryCode(suffix, 0);
   return suffix.indexOf('.', dot + 1) < 0 && suffix.length === dot + 3 && isCountryCode(suffix, dot + 1);
 }
+
+/** The letters a to z a text holds between `start` and `end`, one bit each. */
+export function letterBits(text: string, start = 0, end = text.length): number {
+  let bits = 0;
+  for (let at = start; at < end; at += 1) {
+    const letter = text.charCodeAt(at) - 97;
+    if (letter >= 0 && letter < 26) bits |= 1 << letter;
+  }
+  return bits;
+}
+
+export function bitCount(bits: number): number {
+  let count = 0;
+  for (let rest = bits; rest !== 0; rest &= rest - 1) count += 1;
+  return count;
+}

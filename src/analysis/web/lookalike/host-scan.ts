@@ -1,8 +1,10 @@
 // The host scan: brand names inside the host in front of its public suffix, and what stands around them
 // (a domain ending, a deceptive word, a longer word), and brand names cut by hyphens.
 import { type Brand, type BrandIndex, MIN_PLAIN_NAME, MIN_SPELLED_NAME, SHORT_NAME, type TrieNode } from './brand-index';
-import { isCountryCode, isDigitCode, isLabelEdge } from './characters';
+import { isCountryCode, isCountryCodeSuffix, isDigitCode, isLabelEdge } from './characters';
+import { mangledBrand, mangledNames } from './mangled-names';
 import type { LookalikeReason } from './reasons';
+import { foldSpelling } from './spelling';
 
 const MIN_GLUED_NAME = 6;
 const MIN_GLUED_REST = 3;
@@ -44,7 +46,9 @@ type WordSpan = { start: number; end: number };
 
 function deceptiveWordSpans(text: string, limit: number, wordList: readonly string[]): WordSpan[] {
   const spans: WordSpan[] = [];
-  for (const word of wordList) {
+  // indexed: Hermes walks an array's iterator far slower than its indices
+  for (let index = 0; index < wordList.length; index += 1) {
+    const word = wordList[index] as string;
     for (let at = text.indexOf(word); at >= 0 && at < limit; at = text.indexOf(word, at + 1)) {
       // "www." in front of a host is how sites are named, not a mistyped "www" glued to a name
       if (word === 'www' && (at === 0 || text.charCodeAt(at - 1) === 0x2e) && text.charCodeAt(at + 3) === 0x2e) continue;
@@ -151,6 +155,17 @@ const MIN_HOSTED_GLUED_NAME = 5;
 const MIN_HOSTED_SPELLED_TOKEN = 5;
 const MIN_HOSTED_COMMON_WORD = 6;
 
+/** Endings that registries give to vetted universities, schools and public bodies only ("ac.uk", "edu", "gov.au"). */
+export function isInstitutionSuffix(suffix: string): boolean {
+  const first = suffix.split('.')[0] ?? '';
+  return INSTITUTION_ENDINGS.indexOf(first) >= 0 && (suffix === first ? first !== 'ac' : isCountryCodeSuffix(suffix));
+}
+
+const INSTITUTION_ENDINGS = ['ac', 'edu', 'gov', 'mil', 'sch', 'gouv', 'gob', 'govt'];
+
+const isWholeLabel = (text: string, start: number, end: number) =>
+  (start === 0 || text.charCodeAt(start - 1) === 0x2e) && (end === text.length || text.charCodeAt(end) === 0x2e);
+
 const isTokenEdge = (code: number) => Number.isNaN(code) || code === 0x2e || code === 0x2d || code === 0x5f || isDigitCode(code);
 
 /**
@@ -158,9 +173,16 @@ const isTokenEdge = (code: number) => Number.isNaN(code) || code === 0x2e || cod
  * of someone else's registered name ("name.weeblysite.com"). Such a label is its author's choice, so the
  * brand's name anywhere in it means the host was named after the brand: long names glued to other words too, short names ("att", "bt") when they stand as a whole token
  * between hyphens, dots or digits, and a token spelt almost like a long name ("krakeen"). Of the
- * everyday-word names only the long ones count here ("ledger", "telegram"; not "orange").
+ * everyday-word names only the long ones count here ("ledger", "telegram"; not "orange"). On a hosting
+ * service or a site builder (`isUserSite`) a long name mangled further counts too ("trezourllogiion").
  */
-export function hostedSiteFindings(scanned: string, built: BrandIndex, misspelled: (token: string) => number): Finding[] {
+export function hostedSiteFindings(
+  scanned: string,
+  built: BrandIndex,
+  misspelled: (token: string) => number,
+  site: { isUserSite: boolean; isInstitution: boolean },
+): Finding[] {
+  const { isUserSite, isInstitution } = site;
   const findings: Finding[] = [];
   for (let start = 0; start < scanned.length; start += 1) {
     let node: TrieNode | undefined = built.trie;
@@ -170,11 +192,17 @@ export function hostedSiteFindings(scanned: string, built: BrandIndex, misspelle
       const { name, brand } = node;
       if ((built.brands[brand] as Brand).isCommonWord && name.length < MIN_HOSTED_COMMON_WORD) continue;
       const isToken = isTokenEdge(scanned.charCodeAt(start - 1)) && isTokenEdge(scanned.charCodeAt(at + 1));
+      // a short name as a whole label in front of a university's or public body's domain is one of its
+      // departments ("ee.ed.ac.uk": electrical engineering), not the brand
+      if (isInstitution && name.length <= SHORT_NAME && isWholeLabel(scanned, start, at + 1)) continue;
       if (isToken || name.length >= MIN_HOSTED_GLUED_NAME) findings.push({ brand, strength: 1, reason: 'brandInHost', name });
     }
   }
   if (findings.length > 0) return findings;
-  return misspeltTokens(scanned, misspelled);
+  const misspelt = misspeltTokens(scanned, misspelled);
+  if (misspelt.length > 0 || !isUserSite) return misspelt;
+  const mangled = mangledBrand(foldSpelling(scanned), mangledNames(built));
+  return mangled < 0 ? [] : [{ brand: mangled, strength: 1, reason: 'similarSpelling', name: scanned }];
 }
 
 /** Hyphen-, dot- or digit-separated parts of a text spelt almost like a brand's name ("account-paypol"). */

@@ -7,3 +7,4 @@ export type { LookalikeReason, LookalikeVerdict } from './reasons';
 export { checkLookalike, checkLookalikeHost, unicodeHost } from './verdict';
 export { editDistance, foldSpelling } from './spelling';
 export { isBrandDomain, isBrandName } from './brand-index';
+export { isSiteBuilderSite } from './site-builders';

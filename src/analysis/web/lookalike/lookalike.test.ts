@@ -72,14 +72,33 @@ describe('look-alike addresses', () => {
     ['https://auth-cdn-krakeen-sso.pages.dev/', 'kraken.com', ['similarSpelling']],
     ['https://nextmytelstraaucurelinkisityou.web.app/', 'telstra.com.au', ['brandInHost']],
     ['https://00000microsof.tonohost.com/', 'microsoft.com', ['similarSpelling']],
+    // there, a long name mangled more than a slip, at a token's start: one edit, two from ten letters
+    ['https://trezourllogiion.webflow.io/', 'trezor.io', ['similarSpelling']],
+    ['https://auth--tezorhelps-logie.webflow.io/', 'trezor.io', ['similarSpelling']],
+    ['https://gemiinnilogini.webflow.io/', 'gemini.com', ['similarSpelling']],
+    ['https://metiamaskk-extension.pages.dev/', 'metamask.io', ['similarSpelling']],
+    ['https://upholldecinlogg.godaddysites.com/', 'uphold.com', ['similarSpelling']],
+    ['https://coinbeseprologon-842564.webflow.io/', 'coinbase.com', ['similarSpelling']],
+    // and a site there named for a login or an account, whatever brand it shows
+    ['https://action-required-verification.github.io/', undefined, ['accountWordOnHosting']],
+    ['https://account-recovery-help-centerr.pages.dev/', undefined, ['accountWordOnHosting']],
+    ['https://accountcheckinstant.weebly.com/', undefined, ['accountWordOnHosting']],
+    ['https://ad-appeal-case-4551-3213.web.app/', undefined, ['accountWordOnHosting']],
     // brands missed on ordinary domains
     ['https://account-paypol.com/', 'paypal.com', ['similarSpelling']],
     ['https://11ckjiscoinbasesecure.com/', 'coinbase.com', ['deceptiveWord']],
     ['https://alibabasecuremessaging.us/', 'aliexpress.com', ['deceptiveWord']],
     ['https://apply-moderator-discord.com/', 'discord.com', ['brandInHost']],
+    // toll-road accounts, and the names a brand uses on domains that are not its own
+    ['https://e-zpass.com.roadiotm.xin/', 'e-zpassny.com', ['brandInHost']],
+    ['https://e-zpassahb.top/', 'e-zpassny.com', ['brandInHost']],
+    ['https://sunpass.com.infoky.xin/', 'sunpass.com', ['brandInHost']],
+    // a short name as a label of someone else's domain, outside a university or public body
+    ['https://bt.example.org/', 'bt.com', ['brandInHost']],
+    ['https://ato.gov.au.evil.top/', 'ato.gov.au', ['brandInHost']],
     // a domain ending written in front of the registered name
     ['https://usps.com-track.xin/', 'usps.com', ['brandInHost', 'fakeDomainEnding']],
-    ['https://fastrack.com-snrwo.top/', undefined, ['fakeDomainEnding']],
+    ['https://fastrack.com-snrwo.top/', 'bayareafastrak.org', ['similarSpelling', 'fakeDomainEnding']],
     ['https://com-nib.xin/', undefined, ['fakeDomainEnding']],
     // a plain compound counts beside a cheap ending or a hyphen
     ['https://paypal-partners.example/', 'paypal.com', ['brandInHost']],
@@ -149,6 +168,15 @@ describe('addresses that are no look-alikes', () => {
     // a site under a private suffix is its author's: only its own name counts
     'https://my-portfolio.github.io/',
     'https://juice-blog.github.io/',
+    // nor a name a few edits from a brand's inside a word, or with an end changed
+    'https://ksmobile.github.io/',
+    'https://online-notes.github.io/',
+    'https://cloud-notes.pages.dev/',
+    'https://the-author.github.io/',
+    // a short name as a department of a university or public body
+    'https://ee.ed.ac.uk/',
+    'https://www.ee.ed.ac.uk/',
+    'https://ee.mit.edu/',
     // a brand's family of domains: CDN, API, static, regional and older names
     'https://googleapis.com/',
     'https://alipayobjects.com/',
@@ -158,6 +186,10 @@ describe('addresses that are no look-alikes', () => {
     'https://binance.vision/',
     'https://ledgerwallet.com/',
     'https://www.att.net/',
+    'https://fastmail.fm/',
+    'https://verizon.net/',
+    'https://telus.net/',
+    'https://sbcglobal.net/',
     'https://mercadolivre.com.br/',
     'https://google.com.vc/',
     // a brand's very name under another ending, or glued to a plain word, as the registered name

@@ -6,6 +6,7 @@ export const LOOKALIKE_REASONS = [
   'confusableCharacters',
   'mixedScripts',
   'fakeDomainEnding',
+  'accountWordOnHosting',
 ] as const;
 
 export type LookalikeReason = (typeof LOOKALIKE_REASONS)[number];

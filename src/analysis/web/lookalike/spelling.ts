@@ -1,7 +1,7 @@
 // Spelling: how a reader takes a label, how far apart two spellings are, and which brand name a registrable
 // label misspells (one edit, two for long names; short names and everyday words only by a slip or a disguise).
-import { isAscii } from './characters';
-import { type Brand, type BrandIndex, LOOSE_EDIT_NAME, MIN_PART_SPELLED_NAME, MIN_PLAIN_NAME } from './brand-index';
+import { bitCount, isAscii, letterBits } from './characters';
+import { type Brand, type BrandIndex, LOOSE_EDIT_NAME, MIN_PART_SPELLED_NAME, MIN_PLAIN_NAME, type TwoEditName } from './brand-index';
 
 const TWO_EDIT_NAME = 10;
 export const MAX_SPELLED_LABEL = 40;
@@ -181,9 +181,14 @@ export function misspelledBrand(label: string, built: BrandIndex, inPart = false
   for (let i = 0; i < folded.length; i += 1) addCandidatesOf(folded.slice(0, i) + folded.slice(i + 1));
   if (folded.length + 2 >= TWO_EDIT_NAME) {
     const counts = letterCounts(folded);
+    const letters = letterBits(folded);
     for (let length = folded.length - 2; length <= folded.length + 2; length += 1) {
-      for (const candidate of built.twoEditNames.get(length) ?? []) {
-        if (mayBeWithin(counts, built.letterCounts.get(candidate) ?? counts, 2)) candidates.add(candidate);
+      const names = built.twoEditNames.get(length);
+      if (names === undefined) continue;
+      for (let at = 0; at < names.length; at += 1) {
+        const name = names[at] as TwoEditName;
+        // each edit takes at most one of the name's letters out: a cheaper test first
+        if (bitCount(name.letters & ~letters) <= 2 && mayBeWithin(counts, name.counts, 2)) candidates.add(name.folded);
       }
     }
   }

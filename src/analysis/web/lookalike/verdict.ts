@@ -6,10 +6,11 @@ import { isTrustedHost } from '../trusted-hosts';
 import { hostNameOf, parseAbsoluteUrl, plainWebHost } from '../web-url';
 
 import { hasSuspiciousTld } from '../domain-reputation';
-import { DECEPTIVE_WORDS } from './brand-data';
+import { ACCOUNT_WORDS, DECEPTIVE_WORDS } from './brand-data';
 import { type Brand, brandIndex, icannParts, MIN_PLAIN_NAME, registrableParts } from './brand-index';
 import { isAscii, isCountryCodeSuffix, isLabelEdge } from './characters';
-import { bestFinding, findBrandNames, hostedSiteFindings, misspeltTokens, occurrences, splitBrandNames } from './host-scan';
+import { isSiteBuilderSite } from './site-builders';
+import { bestFinding, findBrandNames, hostedSiteFindings, isInstitutionSuffix, misspeltTokens, occurrences, splitBrandNames } from './host-scan';
 import { LOOKALIKE_REASONS, type LookalikeReason, type LookalikeVerdict } from './reasons';
 import { foldSpelling, misspelledBrand } from './spelling';
 
@@ -33,6 +34,19 @@ export function unicodeHost(asciiHost: string): string {
 }
 
 const hasDeceptiveWord = (label: string) => DECEPTIVE_WORDS.some((word) => label.indexOf(word) >= 0);
+
+/** An account word in a site's name; "auth" only where it is no "author". */
+function hasAccountWord(siteName: string): boolean {
+  // indexed: Hermes walks an array's iterator far slower than its indices, and this runs on every hosted site
+  for (let index = 0; index < ACCOUNT_WORDS.length; index += 1) {
+    const word = ACCOUNT_WORDS[index] as string;
+    for (let at = siteName.indexOf(word); at >= 0; at = siteName.indexOf(word, at + 1)) {
+      if (word !== 'auth' || !siteName.startsWith('or', at + word.length)) return true;
+    }
+  }
+  return false;
+}
+
 
 const FAKE_ENDINGS = ['com-', 'org-', 'gov-', 'edu-'];
 
@@ -77,8 +91,12 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
   const misspelled = (token: string) => misspelledBrand(token, built, true);
 
   const subdomains = scanned.slice(0, Math.max(0, scanned.length - unicodeLabel.length - 1));
-  if (isHostedSite) findings.push(...hostedSiteFindings(scanned, built, misspelled));
-  else if (subdomains !== '') findings.push(...hostedSiteFindings(subdomains, built, misspelled));
+  const siteName = isHostedSite ? scanned : isSiteBuilderSite(registrable, subdomains) ? subdomains : null;
+  if (isHostedSite) findings.push(...hostedSiteFindings(scanned, built, misspelled, { isUserSite: true, isInstitution: false }));
+  else if (subdomains !== '') {
+    const site = { isUserSite: siteName !== null, isInstitution: isInstitutionSuffix(suffix) };
+    findings.push(...hostedSiteFindings(subdomains, built, misspelled, site));
+  }
   // in the registered name a part is read as a name only beside a deceptive word ("account-paypol")
   if (!isHostedSite && registrable !== null && unicodeLabel.indexOf('-') >= 0 && hasDeceptiveWord(unicodeLabel)) {
     findings.push(...misspeltTokens(unicodeLabel, misspelled));
@@ -92,6 +110,8 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
     if (finding.plainInName !== true || plainNamesCount === true) reasons.add(finding.reason);
   }
   if (startsWithEnding(label)) reasons.add('fakeDomainEnding');
+  // a site named for logging in to an account, on a service where anyone can put one up in a minute
+  if (reasons.size === 0 && siteName !== null && hasAccountWord(siteName)) reasons.add('accountWordOnHosting');
   let imitated = reasons.size === 0 ? -1 : (bestFinding(findings)?.brand ?? -1);
 
   if (registrable !== null) {
