@@ -35,8 +35,8 @@ const bothLanguages = [
 ] as const;
 
 describe('catalogue contents', () => {
-  it('holds the same 443 keys in both languages', () => {
-    expect(english.size).toBe(443);
+  it('holds the same 444 keys in both languages', () => {
+    expect(english.size).toBe(444);
     expect([...german.keys()].sort()).toEqual([...english.keys()].sort());
   });
 
