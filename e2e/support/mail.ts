@@ -34,7 +34,8 @@ export type TestMail = {
   html?: string;
   date?: Date;
   isSeen?: boolean;
-  attachments?: { filename: string; content: string | Buffer; contentType?: string }[];
+  /** `cid` makes a picture the HTML shows by its Content-ID, embedded rather than attached. */
+  attachments?: { filename: string; content: string | Buffer; contentType?: string; cid?: string }[];
   /** Further headers, as a receiving server would have added them. */
   headers?: Record<string, string>;
 };

@@ -1,7 +1,7 @@
 import type { MessageStructureObject } from 'imapflow';
 import { describe, expect, it } from 'vitest';
 
-import { analyseStructure, cleanFilename, pickAttachment } from './message-structure';
+import { analyseStructure, cleanFilename, pickAttachment, pickEmbedded } from './message-structure';
 
 const mixed: MessageStructureObject = {
   type: 'multipart/mixed',
@@ -38,6 +38,26 @@ describe('analyseStructure', () => {
       { part: '4', filename: 'message-4.eml', mimeType: 'message/rfc822', size: 300, isSecure: true },
       { part: '5', filename: 'tool.exe', mimeType: 'application/x-msdownload', size: 57, isSecure: false },
     ]);
+  });
+
+  it('keeps the embedded pictures apart, by their Content-ID, and only pictures', () => {
+    const related: MessageStructureObject = {
+      type: 'multipart/related',
+      childNodes: [
+        { part: '1', type: 'text/html', encoding: '7bit', size: 80 },
+        { part: '2', type: 'image/png', id: ' <logo@x> ', disposition: 'inline', encoding: 'base64', size: 780 },
+        { part: '3', type: 'application/javascript', id: '<code@x>', disposition: 'inline', encoding: 'base64', size: 78 },
+        { part: '4', type: 'image/gif', id: '<>', disposition: 'inline', encoding: 'base64', size: 78 },
+      ],
+    };
+    const { embedded, attachments } = analyseStructure(related);
+    expect(embedded).toEqual([{ part: '2', contentId: 'logo@x', mimeType: 'image/png' }]);
+    expect(attachments).toEqual([]);
+    expect.soft(pickEmbedded(embedded, 'logo@x')?.part).toBe('2');
+    expect.soft(pickEmbedded(embedded, 'logo%40x')?.part).toBe('2');
+    expect.soft(pickEmbedded(embedded, 'code@x')).toBeUndefined();
+    expect.soft(pickEmbedded(embedded, '%')).toBeUndefined();
+    expect.soft(pickEmbedded(undefined, 'logo@x')).toBeUndefined();
   });
 
   it('reads a single-part message as body part 1', () => {

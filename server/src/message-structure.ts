@@ -18,10 +18,19 @@ export type AttachmentPart = {
   isSecure: boolean;
 };
 
+/** A picture the HTML body shows by its Content-ID (`cid:`), with the id as written, without its angle brackets. */
+export type EmbeddedPart = {
+  part: string;
+  contentId: string;
+  mimeType: string;
+};
+
 export type MessageParts = {
   plain?: TextPart;
   html?: TextPart;
   attachments: AttachmentPart[];
+  /** Only pictures, and at most as many as attachments are listed. */
+  embedded?: EmbeddedPart[];
 };
 
 /** The part name of the entry that stands for the parts not listed; it has no content to download. */
@@ -134,7 +143,13 @@ export function analyseStructure(root: MessageStructureObject): MessageParts {
       }
     }
     // pictures embedded in the HTML body by Content-ID are part of its look, not files sent along
-    if (!isAttachment && disposition === 'inline' && node.id !== undefined && !type.startsWith('text/')) return;
+    if (!isAttachment && disposition === 'inline' && node.id !== undefined && !type.startsWith('text/')) {
+      const contentId = bareContentId(node.id);
+      if (type.startsWith('image/') && contentId !== '' && (result.embedded?.length ?? 0) < MAX_LISTED_ATTACHMENTS) {
+        (result.embedded ??= []).push({ part, contentId, mimeType: type });
+      }
+      return;
+    }
     if (!isAttachment && type.startsWith('text/') && !named) return;
     if (result.attachments.length >= MAX_LISTED_ATTACHMENTS) {
       unlisted += 1;
@@ -156,7 +171,25 @@ export function analyseStructure(root: MessageStructureObject): MessageParts {
   return result;
 }
 
-export type AttachmentMatch = { filename?: string; mimeType?: string; size?: number };
+/** A Content-ID without the angle brackets it is written in, as a `cid:` address names it. */
+export function bareContentId(id: string): string {
+  const trimmed = id.trim();
+  return trimmed.startsWith('<') && trimmed.endsWith('>') ? trimmed.slice(1, -1).trim() : trimmed;
+}
+
+/** The embedded picture a `cid:` address names; the address may still carry its percent escapes. */
+export function pickEmbedded(embedded: readonly EmbeddedPart[] | undefined, contentId: string): EmbeddedPart | undefined {
+  const wanted = bareContentId(contentId);
+  let decoded = wanted;
+  try {
+    decoded = decodeURIComponent(wanted);
+  } catch {
+    // a stray "%" is part of the id as written
+  }
+  return embedded?.find((item) => item.contentId === wanted || item.contentId === decoded);
+}
+
+export type AttachmentMatch = { filename?: string; mimeType?: string; size?: number; contentId?: string };
 
 /**
  * The listed attachment the app means. A given file name must match (it never gets another file);

@@ -410,6 +410,13 @@ export const de: CatalogueShape<typeof en> = {
       codeBlock: 'Codeblock',
       link: 'Link',
     },
+    remoteImagesBlocked: 'Externe Bilder sind blockiert',
+    loadImages: 'Bilder laden',
+    loadImagesTitle: 'Bilder aus dem Web laden?',
+    loadImagesWarning: 'Bilder aus dem Web können dem Absender verraten, dass, wann und wo Sie diese Nachricht lesen.',
+    loadImagesOnce: 'Diese Nachricht',
+    loadImagesAlways: 'Immer von {{sender}}',
+    longMessageCut: 'Diese Nachricht ist sehr lang: Scrollen Sie darin, um den Rest zu lesen.',
     externalContentBlocked: 'Externe Bilder und aktive Inhalte sind zum Schutz Ihrer Privatsphäre blockiert. Weblinks öffnen sich im Orvanel-Browser.',
     securityIssues: {
       suspiciousSender: 'Absender von verdächtiger Domain',

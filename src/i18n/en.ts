@@ -407,6 +407,13 @@ export const en = {
       codeBlock: 'Code block',
       link: 'Link',
     },
+    remoteImagesBlocked: 'Remote images are blocked',
+    loadImages: 'Load images',
+    loadImagesTitle: 'Load images from the web?',
+    loadImagesWarning: 'Pictures from the web can tell the sender that, when and where you read this message.',
+    loadImagesOnce: 'This message',
+    loadImagesAlways: 'Always from {{sender}}',
+    longMessageCut: 'This message is very long: scroll inside it to read the rest.',
     externalContentBlocked: 'External images and active content are blocked to protect your privacy. Web links open in the Orvanel browser.',
     securityIssues: {
       suspiciousSender: 'Sender from suspicious domain',

@@ -6,7 +6,7 @@ import { createMemoryPrivateStorage } from '@/platform/private-storage/memory-st
 import type { PrivateStorage } from '@/platform/private-storage/types';
 import { whenHydrated } from '@/storage/persisted-store';
 
-import { createSettingsStore, DEFAULT_SETTINGS, SETTINGS_STORE_NAME, type Settings } from './settings-store';
+import { createSettingsStore, DEFAULT_SETTINGS, MAX_REMOTE_IMAGE_CHOICES, SETTINGS_STORE_NAME, type Settings } from './settings-store';
 
 const KEY = 'velmo-lockbox-optionset-crypt-1964';
 
@@ -17,8 +17,8 @@ async function hydratedStore(storage: PrivateStorage) {
 }
 
 function settingsOf(state: Settings): Settings {
-  const { colorScheme, language, trafficLightSize, trafficLightPosition } = state;
-  return { colorScheme, language, trafficLightSize, trafficLightPosition };
+  const { colorScheme, language, trafficLightSize, trafficLightPosition, remoteImages } = state;
+  return { colorScheme, language, trafficLightSize, trafficLightPosition, remoteImages };
 }
 
 let storageCount = 0;
@@ -44,7 +44,24 @@ describe('settings store', () => {
       language: 'system',
       trafficLightSize: 'medium',
       trafficLightPosition: 'bottom-right',
+      remoteImages: { senders: [], messages: [] },
     });
+  });
+
+  it('remembers across a restart whose web pictures may load, each once, the oldest giving way past the limit', async () => {
+    const storage = createMemoryPrivateStorage('settings-remote-images');
+    const store = await hydratedStore(storage);
+    const { allowRemoteImages } = store.getState();
+    allowRemoteImages('senders', 'news@shop.example');
+    allowRemoteImages('senders', 'news@shop.example');
+    allowRemoteImages('messages', 'work:42');
+    await vi.waitFor(async () =>
+      expect((await hydratedStore(storage)).getState().remoteImages).toEqual({ senders: ['news@shop.example'], messages: ['work:42'] }),
+    );
+    for (let index = 0; index < MAX_REMOTE_IMAGE_CHOICES; index += 1) allowRemoteImages('messages', `work:${index + 100}`);
+    const { messages } = store.getState().remoteImages;
+    expect(messages).toHaveLength(MAX_REMOTE_IMAGE_CHOICES);
+    expect(messages[0]).toBe('work:100');
   });
 
   it('keeps the last of rapid changes across a restart, in encrypted storage', async () => {
@@ -67,11 +84,12 @@ describe('settings store', () => {
         language: 'de',
         trafficLightSize: 'large',
         trafficLightPosition: 'top-left',
+        remoteImages: DEFAULT_SETTINGS.remoteImages,
       }),
     );
   });
 
-  it('saves the four fields and nothing else', async () => {
+  it('saves the settings and nothing else', async () => {
     const storage = createMemoryPrivateStorage('settings-saved-shape');
     const store = await hydratedStore(storage);
     store.getState().setLanguage('en');
@@ -95,6 +113,7 @@ describe('settings store', () => {
         { trafficLightPosition: 'top-left' },
       ],
       ['a value of the wrong type keeps its default', stored({ colorScheme: 1, language: ['de'] }), {}],
+      ['image choices that are not lists of text keep their default', stored({ remoteImages: { senders: [1], messages: [] } }), {}],
       ['not JSON loads the defaults', '{"state":{"colorScheme":"dark"', {}],
       ['a state that is no record loads the defaults', stored('dark'), {}],
     ])('%s', async (_case, text, expected) => {
@@ -103,7 +122,7 @@ describe('settings store', () => {
     });
   });
 
-  it('resets all four fields in one change, and saves that', async () => {
+  it('resets every setting in one change, and saves that', async () => {
     const storage = await storageHolding(
       JSON.stringify({
         state: { colorScheme: 'dark', language: 'de', trafficLightSize: 'large', trafficLightPosition: 'top-left' },

@@ -180,6 +180,8 @@ export const attachmentRequestSchema = {
         filename: { type: 'string', maxLength: 1000 },
         mimeType: { type: 'string', maxLength: 255 },
         size: { type: 'number', minimum: 0 },
+        /** A picture the HTML body embeds, by the id its `cid:` address names. */
+        contentId: { type: 'string', minLength: 1, maxLength: 1000 },
       },
     },
   },

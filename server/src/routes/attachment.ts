@@ -2,10 +2,15 @@ import type { MessageStructureObject } from 'imapflow';
 
 import { MailError } from '../errors';
 import { ResponseTooLargeError } from '../imap/mailbox-client';
-import { analyseStructure, pickAttachment } from '../message-structure';
+import { analyseStructure, type AttachmentPart, type EmbeddedPart, pickAttachment, pickEmbedded } from '../message-structure';
 import { SMALL_BODY_LIMIT_BYTES, MAX_ATTACHMENT_BYTES, attachmentAnswerSchema, attachmentRequestSchema, failureAnswers } from '../schemas';
 import type { MailRoute } from '../schemas';
 import { imapAccount } from './common';
+
+function embeddedAsFile(embedded: EmbeddedPart | undefined): AttachmentPart | undefined {
+  if (embedded === undefined) return undefined;
+  return { part: embedded.part, filename: embedded.contentId, mimeType: embedded.mimeType, size: 0, isSecure: true };
+}
 
 export const attachmentRoute: MailRoute = async (app) => {
   app.post('/attachment', {
@@ -30,7 +35,11 @@ export const attachmentRoute: MailRoute = async (app) => {
       });
       if (!answered) throw new MailError('NOT_FOUND', 'The message no longer exists in this mailbox');
       if (structure === undefined) throw new MailError('NOT_FOUND', 'The parts of this message could not be read, so none of them can be downloaded');
-      const attachment = pickAttachment(analyseStructure(structure).attachments, match);
+      const parts = analyseStructure(structure);
+      // a picture of the HTML body is asked for by its Content-ID alone, and never names a listed file
+      const attachment = match.contentId === undefined
+        ? pickAttachment(parts.attachments, match)
+        : embeddedAsFile(pickEmbedded(parts.embedded, match.contentId));
       if (attachment === undefined) throw new MailError('NOT_FOUND', 'The message has no such attachment');
       const content = await client.downloadPart(imapUid, attachment.part, MAX_ATTACHMENT_BYTES + 1);
       if (content === null) throw new MailError('NOT_FOUND', 'The message has no such attachment');

@@ -1,5 +1,5 @@
 import { Feather } from '@expo/vector-icons';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { hasAttachmentContent } from '@orvanel/protocol/mail';
 
@@ -12,23 +12,24 @@ import { useModal } from '@/shell/modal/use-modal';
 import { bandColors, formColors, type FormColors, type SchemeColors } from '@/shell/theme';
 import { realTimers } from '@/shell/timers';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
+import { useSettingsStore } from '@/stores/settings-store';
+import { whenHydrated } from '@/storage/persisted-store';
 
 import { apiClient } from '../api-client';
 import { useEmailStore } from '../email-store';
 import type { EmailAttachment } from '../types';
-import { downloadAttachment, downloadFailureText } from './attachment-download';
+import { downloadAttachment, fetchEmbeddedImage } from './attachment-download';
 import { attachmentSizeText, progressPercent } from './attachment-file';
 import { formatDate } from './format-date';
 import { lookalikeHeadline, lookalikeReasonLines } from './lookalike-notice';
-import { MessageHtmlView } from './MessageHtmlView';
+import { MessageHtmlView, useLinkSheet } from './MessageHtmlView';
 import { forwardPrefill, messageDateText, replyAllPrefill, replyPrefill } from './message-prefill';
+import { createMessageViewController } from './message-view-controller';
 import type { EmailDetailViewProps } from './panel-props';
 import { securityLevelLook } from './security-level';
 import { senderVerification } from './sender-verification';
 
 const UNSAFE_TEXT = 'Unsafe';
-/** The download starts once the question has closed, so its own dialog is not closed with it. */
-const UNSAFE_CONFIRM_DELAY_MS = 320;
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
@@ -40,10 +41,42 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
   const colors = useSchemeColors();
   const form = formColors[scheme];
   const { showModal, CustomModal } = useModal();
-  const [downloading, setDownloading] = useState<EmailAttachment | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
-  // one download at a time: a second would share the one mark and progress
-  const isDownloadRunning = useRef(false);
+  const showLinkSheet = useLinkSheet(showModal);
+  // the controller lives as long as the view; what the host hands on each redraw is read through this
+  const latest = useRef({ onClose, onShowActions, showLinkSheet });
+  useLayoutEffect(() => {
+    latest.current = { onClose, onShowActions, showLinkSheet };
+  });
+  const [controller] = useState(() =>
+    createMessageViewController({
+      message,
+      download: (attachment, onProgress) =>
+        downloadAttachment(
+          message,
+          attachment,
+          { accounts: useEmailStore.getState().accounts, keyStore: secureKeyStore, api: apiClient, saveFile: storageAccess.saveFile },
+          onProgress,
+        ),
+      fetchEmbedded: (contentId) =>
+        fetchEmbeddedImage(message, contentId, { accounts: useEmailStore.getState().accounts, keyStore: secureKeyStore, api: apiClient }),
+      imageChoices: {
+        read: () => useSettingsStore.getState().remoteImages,
+        allow: (kind, key) => useSettingsStore.getState().allowRemoteImages(kind, key),
+        subscribe: (listener) => useSettingsStore.subscribe(listener),
+        whenLoaded: () => whenHydrated(useSettingsStore),
+      },
+      showDialog: showModal,
+      onLink: (url, text) => latest.current.showLinkSheet(url, text),
+      onClose: () => latest.current.onClose(),
+      onShowActions: (shown) => latest.current.onShowActions(shown),
+      timers: realTimers,
+    }),
+  );
+  useEffect(() => {
+    void controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const view = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   // the relative time is read as of opening, like the mailbox card the user just tapped
   const [openedAt] = useState(Date.now);
 
@@ -58,52 +91,10 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
   const htmlBody = message.htmlBody ?? '';
   const scoreText = `${message.securityScore}/100`;
 
-  // a file the backend found unsafe (a program, a double extension) is saved only after the user says so
-  const requestDownload = (attachment: EmailAttachment) => {
-    if (attachment.isSecure) {
-      void handleDownload(attachment);
-      return;
-    }
-    showModal({
-      title: t('email.unsafeAttachmentTitle'),
-      content: t('email.unsafeAttachmentWarning', { filename: attachment.filename }),
-      buttons: [
-        { text: t('email.saveAnyway'), style: 'danger', onPress: () => void realTimers.setTimeout(() => void handleDownload(attachment), UNSAFE_CONFIRM_DELAY_MS) },
-        { text: t('modal.cancel'), style: 'default' },
-      ],
-    });
-  };
-
-  const handleDownload = async (attachment: EmailAttachment) => {
-    if (isDownloadRunning.current) return;
-    isDownloadRunning.current = true;
-    setDownloading(attachment);
-    setProgress(0);
-    try {
-      const address = await downloadAttachment(
-        message,
-        attachment,
-        { accounts: useEmailStore.getState().accounts, keyStore: secureKeyStore, api: apiClient, saveFile: storageAccess.saveFile },
-        setProgress,
-      );
-      showModal({
-        title: t('email.attachments'),
-        content: `${t('email.savedTo')}\n${address}`,
-        buttons: [{ text: t('modal.ok'), style: 'primary' }],
-      });
-    } catch (error) {
-      showModal({ title: t('email.error'), content: downloadFailureText(error), buttons: [{ text: t('modal.ok'), style: 'primary' }] });
-    } finally {
-      isDownloadRunning.current = false;
-      setDownloading(null);
-      setProgress(null);
-    }
-  };
-
   return (
     <View style={[styles.screen, { backgroundColor: colors.screen }]}>
       <Header>
-        <Pressable role="button" aria-label={t('common.back')} onPress={onClose} hitSlop={8} style={styles.back}>
+        <Pressable role="button" aria-label={t('common.back')} onPress={controller.close} hitSlop={8} style={styles.back}>
           <Feather name="arrow-left" size={24} color={colors.text} />
         </Pressable>
         <View style={styles.headerText}>
@@ -186,8 +177,32 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
         <View style={[styles.bodyBox, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
           {htmlBody !== '' ? (
             <>
-              <Text style={[styles.notice, { color: colors.mutedText, borderBottomColor: colors.cardBorder }]}>{t('email.externalContentBlocked')}</Text>
-              <MessageHtmlView htmlBody={htmlBody} />
+              {view.remoteImages === 'blocked' ? (
+                <View testID="remote-images-blocked" style={[styles.imagesLine, { borderBottomColor: colors.cardBorder }]}>
+                  <Text style={[styles.imagesText, { color: colors.mutedText }]}>{t('email.remoteImagesBlocked')}</Text>
+                  <Pressable
+                    role="button"
+                    aria-label={t('email.loadImages')}
+                    onPress={controller.askToLoadImages}
+                    style={[styles.imagesButton, { backgroundColor: colors.input }]}
+                  >
+                    <Text style={[styles.imagesButtonText, { color: form.accentText }]}>{t('email.loadImages')}</Text>
+                  </Pressable>
+                </View>
+              ) : view.remoteImages === 'none' ? (
+                <Text style={[styles.notice, { color: colors.mutedText, borderBottomColor: colors.cardBorder }]}>{t('email.externalContentBlocked')}</Text>
+              ) : null}
+              {view.isBodyReady ? (
+                <MessageHtmlView
+                  htmlBody={htmlBody}
+                  allowRemoteImages={view.remoteImages === 'allowed'}
+                  embeddedImages={view.embeddedImages}
+                  contentHeight={view.contentHeight}
+                  onMessage={controller.handleFrameMessage}
+                />
+              ) : (
+                <Text style={[styles.plainBody, { color: colors.mutedText }]}>{t('common.loading')}</Text>
+              )}
             </>
           ) : (
             <Text selectable style={[styles.plainBody, { color: message.body ? colors.text : colors.mutedText }]}>
@@ -205,14 +220,14 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
               <AttachmentRow
                 key={`${index}-${attachment.id}`}
                 attachment={attachment}
-                isDownloading={downloading === attachment}
-                progress={progress}
+                isDownloading={view.downloading === attachment}
+                progress={view.progress}
                 colors={colors}
                 form={form}
                 safeText={bands.safe.text}
                 cautionText={bands.caution.text}
                 labels={{ secure: t('email.secure'), download: t('email.download'), loading: t('common.loading') }}
-                onDownload={requestDownload}
+                onDownload={controller.requestDownload}
               />
             ))}
           </View>
@@ -227,10 +242,7 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
         </View>
         <Pressable
           role="button"
-          onPress={() => {
-            onClose();
-            onShowActions(message);
-          }}
+          onPress={controller.showActions}
           style={[styles.actionsButton, { backgroundColor: form.accentFill }]}
         >
           <Feather name="more-horizontal" size={18} color={form.onAccent} aria-hidden />
@@ -341,6 +353,10 @@ const styles = StyleSheet.create({
   issue: { fontSize: 14 },
   bodyBox: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
   notice: { fontSize: 12, padding: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  imagesLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  imagesText: { flex: 1, fontSize: 13 },
+  imagesButton: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12 },
+  imagesButtonText: { fontSize: 13, fontWeight: '600' },
   plainBody: { fontSize: 15, lineHeight: 22, padding: 16 },
   attachments: { gap: 8 },
   sectionHeading: { fontSize: 16, fontWeight: '700' },

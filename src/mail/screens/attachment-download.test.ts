@@ -7,7 +7,7 @@ import type { ApiClient, TransferProgress } from '../api-client';
 import type { AttachmentAnswer, AttachmentRequest } from '../api-types';
 import { passwordName } from '../credentials';
 import type { EmailAccount } from '../types';
-import { downloadAttachment, downloadFailureText } from './attachment-download';
+import { downloadAttachment, downloadFailureText, fetchEmbeddedImage } from './attachment-download';
 
 const account: EmailAccount = {
   id: 'account_1',
@@ -40,7 +40,8 @@ async function setUp(answer: AttachmentAnswer | Error, { hasPassword = true, gra
   const progress: number[] = [];
   const run = (accounts: readonly EmailAccount[] = [account], of: typeof message | { accountId: string; imapUid?: number } = message) =>
     downloadAttachment(of, attachment, { accounts, keyStore, api: { fetchAttachment }, saveFile }, (fraction) => progress.push(fraction));
-  return { run, requests, saved, progress };
+  const embedded = (contentId: string) => fetchEmbeddedImage(message, contentId, { accounts: [account], keyStore, api: { fetchAttachment } });
+  return { run, embedded, requests, saved, progress };
 }
 
 const FETCHED: AttachmentAnswer = { success: true, filename: 'Plan Q3.pdf', mimeType: 'application/pdf', contentBase64: 'JVBERg==', size: 4 };
@@ -89,6 +90,20 @@ describe('downloadAttachment', () => {
     const setup = await setUp(answer, options);
     await expect(setup.run(options.accounts ?? [account])).rejects.toThrow(text);
     expect(setup.progress).not.toContain(1);
+  });
+});
+
+describe('fetchEmbeddedImage', () => {
+  it('asks for the part by its Content-ID alone and saves nothing', async () => {
+    const { embedded, requests, saved } = await setUp({ success: true, filename: 'logo@x', mimeType: 'image/png', contentBase64: 'iVBO' });
+    await expect(embedded('logo@x')).resolves.toEqual({ mimeType: 'image/png', contentBase64: 'iVBO' });
+    expect(requests.map((request) => request.match)).toEqual([{ contentId: 'logo@x' }]);
+    expect(saved).toEqual([]);
+  });
+
+  it('fails as a download does when the backend has no such picture', async () => {
+    const { embedded } = await setUp({ success: false, error: 'The message has no such attachment' });
+    await expect(embedded('logo@x')).rejects.toThrow('The message has no such attachment');
   });
 });
 

@@ -1,19 +1,28 @@
 /**
  * The document an HTML mail is shown in, and what the app reads from it. The document allows nothing from the
- * network and no script but its own, which carries a nonce made for the view; that script reports the content
- * height and hands every tapped link to the app instead of letting the frame follow it.
+ * network but, once the user lets them, pictures, and no script but its own, which carries a nonce made for
+ * the view; that script reports the content height and the pictures the policy blocked, fits a mail wider
+ * than the frame into it, and hands every tapped link to the app instead of letting the frame follow it.
  */
+import { setsOwnColours, withEmbeddedImages } from './message-content';
 import { neutraliseLeftovers, sanitizeHtml } from './sanitize-html';
 
 export type MessageScheme = 'light' | 'dark';
 
-/** The policy's directives, in order; only the nonce differs from one view to the next. */
-export function contentSecurityPolicy(nonce: string): string {
+export type MessageDocumentOptions = {
+  /** Pictures from the web may load; nothing else from the network ever does. */
+  allowRemoteImages?: boolean;
+  /** The data address of each embedded picture fetched, by its Content-ID. */
+  embeddedImages?: ReadonlyMap<string, string>;
+};
+
+/** The policy's directives, in order; only the nonce and whether web pictures load differ between views. */
+export function contentSecurityPolicy(nonce: string, allowRemoteImages = false): string {
   return [
     "default-src 'none'",
     `script-src 'nonce-${nonce}'`,
     "style-src 'unsafe-inline'",
-    'img-src data:',
+    allowRemoteImages ? 'img-src data: https: http:' : 'img-src data:',
     'font-src data:',
     "form-action 'none'",
     "base-uri 'none'",
@@ -32,6 +41,7 @@ const SCHEME_STYLE: Record<MessageScheme, { text: string; background: string; li
 function styleSheet(scheme: MessageScheme): string {
   const { text, background, link } = SCHEME_STYLE[scheme];
   return [
+    `:root{color-scheme:${scheme}}`,
     `body{font-family:-apple-system,Roboto,Arial,sans-serif;padding:12px;margin:0;color:${text};background:${background}}`,
     'img{max-width:100%;height:auto}',
     'table{max-width:100%}',
@@ -53,6 +63,10 @@ function styleSheet(scheme: MessageScheme): string {
  * capture phase, and cancels any that lands in a link (<a> of HTML or SVG, or an image map's <area>); a link
  * with an address is posted to the app as written, not resolved: the frame's base is the app's own page on
  * the web, and a relative address in a mail names nothing.
+ * A body wider than the frame (a newsletter laid out for 600 px) is scaled down to the frame's width; the
+ * scale goes on the body, whose scroll width stays its own unscaled one, so measuring again finds the same
+ * scale, and the height posted is the scaled one. The first picture from the web that the policy blocks is
+ * told to the app once, so it can offer to load them.
  */
 const VIEW_SCRIPT = `(function () {
   var win = window;
@@ -63,6 +77,12 @@ const VIEW_SCRIPT = `(function () {
   var rootOf = getter(Document.prototype, 'documentElement');
   var scrollHeightOf = getter(Element.prototype, 'scrollHeight');
   var clientHeightOf = getter(Element.prototype, 'clientHeight');
+  var scrollWidthOf = getter(Element.prototype, 'scrollWidth');
+  var clientWidthOf = getter(Element.prototype, 'clientWidth');
+  var styleOf = getter(HTMLElement.prototype, 'style');
+  var setProperty = CSSStyleDeclaration.prototype.setProperty;
+  var directiveOf = getter(SecurityPolicyViolationEvent.prototype, 'effectiveDirective');
+  var blockedOf = getter(SecurityPolicyViolationEvent.prototype, 'blockedURI');
   var parentOf = getter(Node.prototype, 'parentNode');
   var nodeTypeOf = getter(Node.prototype, 'nodeType');
   var tagNameOf = getter(Element.prototype, 'tagName');
@@ -74,6 +94,7 @@ const VIEW_SCRIPT = `(function () {
   var slice = String.prototype.slice;
   var textContentOf = getter(Node.prototype, 'textContent');
   var max = Math.max;
+  var ceil = Math.ceil;
   var stringify = JSON.stringify;
   var setTimeoutOf = win.setTimeout;
   var addEventListener = EventTarget.prototype.addEventListener;
@@ -92,12 +113,28 @@ const VIEW_SCRIPT = `(function () {
     }
   }
 
+  var scale = 1;
+  function fit(body, root) {
+    var width = clientWidthOf.call(root);
+    var natural = scrollWidthOf.call(body);
+    var wanted = width > 0 && natural > width + 1 ? width / natural : 1;
+    if (wanted === scale) return;
+    scale = wanted;
+    var style = styleOf.call(body);
+    setProperty.call(style, 'transform-origin', '0 0', 'important');
+    setProperty.call(style, 'transform', wanted === 1 ? 'none' : 'scale(' + wanted + ')', 'important');
+  }
+
   var lastHeight = -1;
   function measure() {
     var body = bodyOf.call(doc);
     var root = rootOf.call(doc);
+    if (body && root) fit(body, root);
     var rootHeight = root ? scrollHeightOf.call(root) : 0;
-    var height = max(body ? scrollHeightOf.call(body) : 0, root && rootHeight > clientHeightOf.call(root) ? rootHeight : 0);
+    // a scaled body still takes its unscaled height in the layout, so the root's height says nothing then
+    var height = scale < 1 && body
+      ? ceil(scrollHeightOf.call(body) * scale)
+      : max(body ? scrollHeightOf.call(body) : 0, root && rootHeight > clientHeightOf.call(root) ? rootHeight : 0);
     if (height !== lastHeight) {
       lastHeight = height;
       post({ type: 'height', height: height });
@@ -123,6 +160,16 @@ const VIEW_SCRIPT = `(function () {
     }
   }
 
+  var toldBlocked = false;
+  function onViolation(event) {
+    if (toldBlocked || directiveOf.call(event) !== 'img-src') return;
+    // an embedded picture not fetched (cid:) is no picture from the web
+    if (slice.call(blockedOf.call(event) || '', 0, 4) !== 'http') return;
+    toldBlocked = true;
+    post({ type: 'blocked-images' });
+  }
+
+  addEventListener.call(doc, 'securitypolicyviolation', onViolation, true);
   addEventListener.call(win, 'click', onClick, true);
   addEventListener.call(win, 'auxclick', onClick, true);
   observe.call(new MutationObserverOf(measure), doc, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -143,18 +190,30 @@ function cleanNonce(nonce: string): string {
 }
 
 /**
+ * The scheme a mail is shown in: a mail that sets colours of its own keeps its light look in the dark scheme,
+ * so that none of its own backgrounds meets the dark scheme's light text; the others are darkened.
+ */
+export function shownScheme(cleanBody: string, scheme: MessageScheme): MessageScheme {
+  return scheme === 'dark' && setsOwnColours(cleanBody) ? 'light' : scheme;
+}
+
+/**
  * The whole document for an HTML body: policy, viewport, style and the view's script in the head, the cleaned
  * body after it and nothing else, so that a tag the body leaves open ends with the document and is dropped.
+ * Embedded pictures go in after the clean-up, as data addresses that hold nothing but Base64.
  */
-export function buildMessageDocument(htmlBody: string, scheme: MessageScheme, nonce: string): string {
+export function buildMessageDocument(htmlBody: string, scheme: MessageScheme, nonce: string, options: MessageDocumentOptions = {}): string {
   const safeNonce = cleanNonce(nonce);
+  const clean = neutraliseLeftovers(sanitizeHtml(htmlBody));
+  const body = options.embeddedImages === undefined ? clean : withEmbeddedImages(clean, options.embeddedImages);
   return [
     '<!DOCTYPE html><html><head>',
-    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(safeNonce)}">`,
+    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(safeNonce, options.allowRemoteImages === true)}">`,
+    '<meta name="referrer" content="no-referrer">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no">',
-    `<style>${styleSheet(scheme)}</style>`,
+    `<style>${styleSheet(shownScheme(clean, scheme))}</style>`,
     `<script nonce="${safeNonce}">${VIEW_SCRIPT}</script>`,
     '</head><body>',
-    neutraliseLeftovers(sanitizeHtml(htmlBody)),
+    body,
   ].join('');
 }

@@ -5,7 +5,9 @@ import { readPageMessage } from './page-message';
 describe('readPageMessage', () => {
   it.each([
     ['a height inside the bounds', '{"type":"height","height":640}', { kind: 'height', height: 640 }],
-    ['a height of 10000 is cut to 4000', '{"type":"height","height":10000}', { kind: 'height', height: 4000 }],
+    ['the height of a long mail, in full', '{"type":"height","height":48000.5}', { kind: 'height', height: 48001 }],
+    ['a height beyond any mail is cut', '{"type":"height","height":1e12}', { kind: 'height', height: 10_000_000 }],
+    ['web pictures were blocked', '{"type":"blocked-images"}', { kind: 'blocked-images' }],
     ['a height of 50 is raised to 200', '{"type":"height","height":50}', { kind: 'height', height: 200 }],
     ['a height given as text', '{"type":"height","height":"640"}', { kind: 'ignored' }],
     ['an endless height', '{"type":"height","height":1e999}', { kind: 'ignored' }],

@@ -2,13 +2,16 @@
 import { parseWebUrl } from '@/analysis/web';
 
 export const MIN_CONTENT_HEIGHT = 200;
-export const MAX_CONTENT_HEIGHT = 4000;
+/** Far beyond any real mail: a height above it is a document that reports nonsense, read as this much. */
+export const MAX_REPORTED_HEIGHT = 10_000_000;
 
 /** What one message from the document asks of the app. */
 export type PageMessage =
   | { kind: 'height'; height: number }
   /** `text` is what the link shows, as far as the document sent it. */
   | { kind: 'link'; url: string; text: string }
+  /** The policy kept at least one picture from the web out. */
+  | { kind: 'blocked-images' }
   | { kind: 'ignored' };
 
 /** The most of a link's text that is read: enough for any address it shows. */
@@ -27,7 +30,7 @@ function parseObject(data: string): Record<string, unknown> | null {
 }
 
 /**
- * A height, bounded to 200 … 4000, or a web link that `parseWebUrl` accepts, given as its normalised address;
+ * A height, bounded to 200 … 10,000,000, the news that web pictures were blocked, or a web link that `parseWebUrl` accepts, given as its normalised address;
  * anything else, and anything that is not JSON, is ignored.
  */
 export function readPageMessage(data: unknown): PageMessage {
@@ -37,8 +40,9 @@ export function readPageMessage(data: unknown): PageMessage {
   if (message.type === 'height') {
     const { height } = message;
     if (typeof height !== 'number' || !Number.isFinite(height)) return IGNORED;
-    return { kind: 'height', height: Math.min(MAX_CONTENT_HEIGHT, Math.max(MIN_CONTENT_HEIGHT, height)) };
+    return { kind: 'height', height: Math.min(MAX_REPORTED_HEIGHT, Math.max(MIN_CONTENT_HEIGHT, Math.ceil(height))) };
   }
+  if (message.type === 'blocked-images') return { kind: 'blocked-images' };
   if (message.type === 'link' && typeof message.href === 'string') {
     const url = parseWebUrl(message.href);
     const text = typeof message.text === 'string' ? message.text.slice(0, MAX_LINK_TEXT) : '';

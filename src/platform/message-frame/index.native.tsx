@@ -10,7 +10,7 @@ export type * from './types';
 const ALL_ADDRESSES = ['*'];
 
 /** react-native-webview with the document as inline content, scripts on and every other capability off. */
-export function MessageFrame({ document, height, onMessage, label }: MessageFrameProps) {
+export function MessageFrame({ document, height, scrolls = false, onMessage, label }: MessageFrameProps) {
   return (
     <WebView
       source={{ html: document }}
@@ -28,8 +28,8 @@ export function MessageFrame({ document, height, onMessage, label }: MessageFram
       geolocationEnabled={false}
       thirdPartyCookiesEnabled={false}
       saveFormDataDisabled
-      scrollEnabled={false}
-      nestedScrollEnabled={false}
+      scrollEnabled={scrolls}
+      nestedScrollEnabled={scrolls}
       overScrollMode="never"
       setBuiltInZoomControls={false}
       aria-label={label}

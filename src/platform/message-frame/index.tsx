@@ -9,7 +9,7 @@ export type * from './types';
  * origin, cannot submit forms, open windows or move the app, and its policy keeps it off the network. Only
  * messages whose source is this frame's own window are handed on.
  */
-export function MessageFrame({ document, height, onMessage, label }: MessageFrameProps) {
+export function MessageFrame({ document, height, scrolls = false, onMessage, label }: MessageFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const handler = useRef(onMessage);
   useLayoutEffect(() => {
@@ -33,7 +33,7 @@ export function MessageFrame({ document, height, onMessage, label }: MessageFram
       sandbox="allow-scripts"
       referrerPolicy="no-referrer"
       allow=""
-      scrolling="no"
+      scrolling={scrolls ? 'yes' : 'no'}
       title={label}
       data-testid="message-frame"
       style={{ border: 0, width: '100%', height, display: 'block' }}

@@ -5,8 +5,10 @@
 export type MessageFrameProps = {
   /** The whole document, shown as inline content. */
   document: string;
-  /** In layout units; the frame does not scroll by itself. */
+  /** In layout units. */
   height: number;
+  /** The document is taller than the frame and scrolls inside it; otherwise the frame never scrolls. */
+  scrolls?: boolean;
   /** Each text the document posts to the app. */
   onMessage: (data: string) => void;
   /** Read by screen readers for the frame. */
