@@ -3,9 +3,12 @@
 // when there is none), a mail account is added through the app's own store, and the page's router gives the
 // backend's answers, so the inbox of 500 or 5,000 messages answers a page of them as the backend does, and all of them
 // at once as the heaviest case; nothing leaves the machine. The page times every animation frame and the moment the first message card is drawn; the figures
-// are taken from the answer's arrival until the folder's spinner is gone and the list has settled. Prints
-// each aim with PASS or MISS; exits non-zero only on a crash.
+// are taken from the answer's arrival until the folder's spinner is gone and the list has settled. With all
+// messages held, the known-threats list then arrives (an empty one, held back until now), so the app judges
+// every message again, and the longest frame gap of the next seconds is taken. Prints each aim with PASS or
+// MISS; exits non-zero only on a crash.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +26,11 @@ const FIRST_CARD_MS = 300;
 const MAX_GAP_MS = 50;
 // frames after the spinner is gone, so the list's own drawing of the first rows is counted
 const SETTLE_MS = 1000;
+// frames timed after the threat list arrived, enough for the re-check of 5,000 messages on a busy machine
+const RECHECK_MS = 3000;
+
+/** An empty known-threats list in the app's snapshot form: magic, the version (SHA-256 of no entries), a count of 0. */
+const EMPTY_THREAT_LIST = Buffer.concat([Buffer.from(`OTL1${createHash('sha256').update('').digest('hex')}`, 'ascii'), Buffer.alloc(4)]);
 
 const dist = webExportDir();
 if (!existsSync(path.join(dist, 'index.html'))) {
@@ -113,6 +121,12 @@ const browser = await chromium.launch({
 /** @param {number} count @param {boolean} isPaged */
 async function openMailbox(count, isPaged) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', baseURL: `http://localhost:${port}` });
+  // the list is held back until the mailbox has settled, so its arrival makes the app judge the messages again
+  /** @type {() => void} */
+  let releaseThreatList = () => undefined;
+  const threatListHeld = new Promise((resolve) => {
+    releaseThreatList = () => resolve(undefined);
+  });
   try {
     let inboxSyncs = 0;
     await context.route((url) => url.pathname.includes('/api/mail/'), async (route) => {
@@ -129,6 +143,15 @@ async function openMailbox(count, isPaged) {
       }
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, folders: {} }) });
     });
+    await context.route((url) => url.pathname.includes('/api/threats/'), async (route) => {
+      const pathname = new URL(route.request().url()).pathname;
+      if (pathname.endsWith('/snapshot')) {
+        await threatListHeld;
+        await route.fulfill({ contentType: 'application/octet-stream', body: EMPTY_THREAT_LIST });
+        return;
+      }
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ feeds: [] }) });
+    });
     const page = await context.newPage();
     await page.route('**/__seed-mail', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
     await page.goto('/__seed-mail');
@@ -144,7 +167,7 @@ async function openMailbox(count, isPaged) {
     await page.getByTestId('message-card').first().waitFor({ timeout: 60_000 });
     await page.getByRole('progressbar').first().waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
     await page.waitForTimeout(SETTLE_MS);
-    return await page.evaluate((syncs) => {
+    const opened = await page.evaluate((syncs) => {
       const w = /** @type {any} */ (window);
       const answeredAt = w.benchAnswers[0] ?? 0;
       /** @type {number[]} */
@@ -166,7 +189,18 @@ async function openMailbox(count, isPaged) {
         syncs,
       };
     }, inboxSyncs);
+    if (isPaged) return { ...opened, recheckGapMs: undefined };
+    const releasedAt = await page.evaluate(() => performance.now());
+    releaseThreatList();
+    await page.waitForTimeout(RECHECK_MS);
+    const recheckGapMs = await page.evaluate((since) => {
+      /** @type {number[]} */
+      const frames = /** @type {any} */ (window).benchFrames.filter((/** @type {number} */ time) => time >= since);
+      return Math.max(0, ...frames.map((time, i) => (i === 0 ? time - since : time - (frames[i - 1] ?? time))));
+    }, releasedAt);
+    return { ...opened, recheckGapMs };
   } finally {
+    releaseThreatList();
     await context.close();
   }
 }
@@ -189,6 +223,10 @@ try {
     console.log(`${label} messages: first card after the answer   ${verdict(Math.max(...firstCards) <= FIRST_CARD_MS)} ${list(firstCards)} ms <= ${FIRST_CARD_MS} ms`);
     console.log(`${label} messages: longest frame gap             ${verdict(Math.max(...gaps) <= MAX_GAP_MS)} ${list(gaps)} ms <= ${MAX_GAP_MS} ms`);
     console.log(`${label} messages: longest task (Long Tasks API) ${verdict(Math.max(...tasks) <= MAX_GAP_MS)} ${list(tasks)} ms <= ${MAX_GAP_MS} ms`);
+    const recheckGaps = runs.map((run) => run.recheckGapMs).filter((gap) => gap !== undefined);
+    if (recheckGaps.length > 0) {
+      console.log(`${label} messages: longest gap, judged again       ${verdict(Math.max(...recheckGaps) <= MAX_GAP_MS)} ${list(recheckGaps)} ms <= ${MAX_GAP_MS} ms`);
+    }
   }
 } finally {
   await browser.close();
