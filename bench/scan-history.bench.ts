@@ -30,7 +30,7 @@ const nextScan = () => {
 };
 
 async function main(): Promise<void> {
-  await import('@/analysis/web/text-codec');
+  await import('@/analysis/text/text-codec');
   const { createMemoryPrivateStorage } = await import('@/platform/private-storage/memory-storage');
   const { whenHydrated } = await import('@/storage/persisted-store');
   const { readScanHistory } = await import('@/stores/scan-history-guard');

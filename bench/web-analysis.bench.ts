@@ -31,7 +31,7 @@ const RELEASES_URL = 'https://docs.tidewater.example/releases/';
 const iterations = engine() === 'hermes' ? 5 : 9;
 
 async function main(): Promise<void> {
-  await import('@/analysis/web/text-codec');
+  await import('@/analysis/text/text-codec');
   const { assessPage, preparePageChecks } = await import('@/browser/page-assessment');
   const { createMemoryPrivateStorage } = await import('@/platform/private-storage/memory-storage');
   const { whenHydrated } = await import('@/storage/persisted-store');

@@ -1,4 +1,4 @@
-import { hasWhiteSpace, trimWhiteSpace } from '@/analysis/web/white-space';
+import { hasWhiteSpace, trimWhiteSpace } from '@/analysis/text/white-space';
 
 /** Why address-bar text that names no page to load was refused. */
 export type AddressProblem = 'credentials' | 'blank-in-host' | 'not-web';

@@ -1,5 +1,5 @@
 import { browserDestination, parseWebUrl, sameWebDocument, scoreBand, webSearchUrl, type SafetyChecks, type ScanResult } from '@/analysis/web';
-import { trimWhiteSpace } from '@/analysis/web/white-space';
+import { trimWhiteSpace } from '@/analysis/text/white-space';
 import { t } from '@/i18n';
 import type { ThreatMatch } from '@/threats/threat-lookup';
 

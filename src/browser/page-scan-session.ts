@@ -1,5 +1,5 @@
 import { sameWebDocument } from '@/analysis/web';
-import { trimWhiteSpace } from '@/analysis/web/white-space';
+import { trimWhiteSpace } from '@/analysis/text/white-space';
 
 import type { Timers } from '@/shell/timers';
 import { isRecord } from '@/storage/guards';

@@ -2,7 +2,7 @@
 // asked about every address the app is about to open. Only list downloads go out; every check is local.
 import { decodeListAnswer, decodeSnapshot, encodeSnapshot, entryCount, type ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
 
-import { encodeUtf8, decodeUtf8 } from '@/analysis/web/text-codec';
+import { encodeUtf8, decodeUtf8 } from '@/analysis/text/text-codec';
 import { joinPath } from '@/platform/file-system/paths';
 import type { FileSystemService } from '@/platform/file-system/types';
 import type { Timers } from '@/shell/timers';

@@ -12,7 +12,7 @@
  * A pattern with "…" holds plain words between the gaps; the other forms never meet a gap.
  */
 
-import { isWhiteSpaceCode as isWhiteSpace } from '../web/white-space';
+import { isWhiteSpaceCode as isWhiteSpace } from '@/analysis/text/white-space';
 
 type Piece =
   | { kind: 'words'; options: readonly (readonly string[])[] }

@@ -3,9 +3,10 @@
 // The HTML is read with indexOf chains and bounded scans, linear on any input.
 import { parse } from 'tldts';
 
-import { lowerCased } from './lower-case';
+import { lowerCased } from '@/analysis/text/lower-case';
+import { forwardFinder } from '@/analysis/text/text-search';
+
 import { isSiteBuilderSite, type LookalikeVerdict } from './lookalike';
-import { forwardFinder } from './text-search';
 import { addressHostName } from './web-url';
 
 export const CREDENTIAL_KINDS = ['password', 'card'] as const;

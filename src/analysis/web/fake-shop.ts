@@ -10,10 +10,10 @@ import {
 } from './fake-shop-terms';
 import { countPageTerms, DIGITS_WILDCARD } from './page-terms';
 import type { TermCounts } from './page-terms';
-import { forwardFinder, needleSearch } from './text-search';
-import type { NeedleSearch } from './text-search';
+import { forwardFinder, needleSearch } from '@/analysis/text/text-search';
+import type { NeedleSearch } from '@/analysis/text/text-search';
 import type { FakeShopSignals } from './types';
-import { isWhiteSpaceCode } from './white-space';
+import { isWhiteSpaceCode } from '@/analysis/text/white-space';
 
 /** A signal score from this value on makes the page a fake shop. */
 export const FAKE_SHOP_THRESHOLD = 50;

@@ -87,7 +87,7 @@ describe('countWebLinks', () => {
   });
 
   it('agrees with the rule written as a regular expression', () => {
-    const fragments = ['http', 'https', 'HTTP', '://', ':', '/', 's', 'a', '.', ' ', '"', "'", '<', '>', '\u00a0', '\n', '\u0000', '\u001f', 'ü'];
+    const fragments = ['http', 'https', 'HTTP', '://', ':', '/', 's', 'a', '.', ' ', '"', "'", '<', '>', '\u00a0', '\n', '\t', '\u2028', '\u3000', '\ufeff', '\u0000', '\u001f', 'ü'];
     fc.assert(
       fc.property(pieces(fragments), (html) => {
         expect(countWebLinks(html)).toBe(referenceLinkCount(html));

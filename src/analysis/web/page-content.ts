@@ -3,10 +3,10 @@ import { t } from '@/i18n';
 import { fakeShopSignalsOf, noFakeShopSignals } from './fake-shop';
 import { AD_MARKERS, PHISHING_PHRASES } from './page-content-terms';
 import { countPageTerms } from './page-terms';
-import { lowerCased } from './lower-case';
-import { needleSearch, replaceEach } from './text-search';
+import { lowerCased } from '@/analysis/text/lower-case';
+import { needleSearch, replaceEach } from '@/analysis/text/text-search';
 import type { AdAnalysis, ContentAnalysis } from './types';
-import { collapseWhiteSpace, isWhiteSpaceCode } from './white-space';
+import { collapseWhiteSpace, OTHER_WHITE_SPACE } from '@/analysis/text/white-space';
 
 /** More absolute web addresses than this in a page source is a content issue. */
 export const EXTERNAL_LINK_LIMIT = 100;
@@ -87,8 +87,16 @@ export function extractTextFromHtml(html: unknown): string {
   }
 }
 
+// What ends an address: a quote, "<", ">" or any white space.
+const ADDRESS_ENDS: readonly string[] = ['"', "'", '<', '>', ' ', ...OTHER_WHITE_SPACE];
+
 /** Absolute web addresses: "http://" or "https://" in lower case and at least one character of address. */
 export function countWebLinks(html: string): number {
+  // Each address ends at the nearest next occurrence of an end character, so one forward search per
+  // character, its answer kept until the scan passes it, stands in for a loop over every character of every
+  // address. A character the page lacks costs one search and is dropped.
+  let ends = [...ADDRESS_ENDS];
+  let nextEnd = ends.map(() => -2);
   let count = 0;
   let position = 0;
   for (;;) {
@@ -98,14 +106,20 @@ export function countWebLinks(html: string): number {
     if (html.charCodeAt(cursor) === 115) cursor += 1;
     if (html.startsWith('://', cursor)) {
       const addressStart = cursor + 3;
-      let end = addressStart;
-      const length = html.length;
-      while (end < length) {
-        // tested inline: this loop runs over every character of every address on the page; printable ASCII
-        // ends an address only as a quote, "<" or ">", any other character only as white space
-        const code = html.charCodeAt(end);
-        if (code > 32 && code < 127 ? code === 34 || code === 39 || code === 60 || code === 62 : isWhiteSpaceCode(code)) break;
-        end += 1;
+      let end = html.length;
+      let missing = 0;
+      for (let k = 0; k < ends.length; k += 1) {
+        let at = nextEnd[k]!;
+        if (at < addressStart) {
+          at = html.indexOf(ends[k]!, addressStart);
+          nextEnd[k] = at;
+          if (at < 0) missing += 1;
+        }
+        if (at >= 0 && at < end) end = at;
+      }
+      if (missing > 0) {
+        ends = ends.filter((_, k) => nextEnd[k]! >= 0);
+        nextEnd = nextEnd.filter((at) => at >= 0);
       }
       if (end > addressStart) {
         count += 1;

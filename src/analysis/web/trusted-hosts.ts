@@ -2,7 +2,7 @@ import { config } from '@/config';
 
 import { TRUSTED_DOMAIN_LIST } from './trusted-domains';
 import { hostNameOf, parseAbsoluteUrl } from './web-url';
-import { isWhiteSpaceCode, trimWhiteSpace } from './white-space';
+import { isWhiteSpaceCode, trimWhiteSpace } from '@/analysis/text/white-space';
 
 let trustedSet: Set<string> | null = null;
 

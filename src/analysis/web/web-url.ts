@@ -1,14 +1,14 @@
 // Web addresses are parsed and serialised by the WHATWG URL Standard through `whatwg-url` on every target:
 // the global URL of React Native on Android is not a full implementation and would answer differently for
 // upper-case hosts, trailing dots, ports, credentials and internationalised names.
-import './text-codec';
+import '@/analysis/text/text-codec';
 
 import { parseURL, serializeHost, serializePath, serializeURL, serializeURLOrigin } from 'whatwg-url/lib/url-state-machine';
 import type { URLRecord } from 'whatwg-url/lib/url-state-machine';
 
 import { config } from '@/config';
 
-import { hasWhiteSpace, trimWhiteSpace } from './white-space';
+import { hasWhiteSpace, trimWhiteSpace } from '@/analysis/text/white-space';
 
 export type WebScheme = 'http:' | 'https:';
 

@@ -5,7 +5,7 @@
  * also in Hermes.
  */
 
-import { isWhiteSpaceCode } from '@/analysis/web/white-space';
+import { isWhiteSpaceCode } from '@/analysis/text/white-space';
 
 export type FormatKind =
   | 'bold'

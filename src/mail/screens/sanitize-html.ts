@@ -5,7 +5,7 @@
  * Matching ignores the case of ASCII letters only, as a case-insensitive regular expression without the
  * Unicode flag would.
  */
-import { isWhiteSpaceCode } from '@/analysis/web/white-space';
+import { isWhiteSpaceCode } from '@/analysis/text/white-space';
 
 /** The text, and beside it the same text with ASCII letters lower-cased, position for position. */
 type Folded = { text: string; lower: string };

@@ -1,3 +1,5 @@
+import { isInterpretedEngine } from './interpreted-engine';
+
 // White space as ECMAScript regular expressions define `\s`, tested by code so that every engine agrees and
 // nothing runs through a regular expression on long page text.
 
@@ -36,7 +38,7 @@ export function hasWhiteSpace(text: string): boolean {
 }
 
 // Every white-space character but the space, as `isWhiteSpaceCode` counts them.
-const OTHER_WHITE_SPACE: readonly string[] = [
+export const OTHER_WHITE_SPACE: readonly string[] = [
   '\t', '\n', '\v', '\f', '\r', '\u00a0', '\u1680', '\u2000', '\u2001', '\u2002', '\u2003', '\u2004', '\u2005',
   '\u2006', '\u2007', '\u2008', '\u2009', '\u200a', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff',
 ];
@@ -99,8 +101,5 @@ export function collapseWhiteSpaceNatively(text: string): string {
   return start === 0 && end === spaced.length ? spaced : spaced.slice(start, end);
 }
 
-// Engines that compile JavaScript run the loop faster than two dozen native scans of a long two-byte text.
-const isInterpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
-
 /** Every run of white space replaced by one space, none at either end. */
-export const collapseWhiteSpace: (text: string) => string = isInterpreted ? collapseWhiteSpaceNatively : collapseWhiteSpaceByLoop;
+export const collapseWhiteSpace: (text: string) => string = isInterpretedEngine ? collapseWhiteSpaceNatively : collapseWhiteSpaceByLoop;

@@ -30,4 +30,17 @@ describe('createPhraseMatcher', () => {
       { numRuns: 3000 },
     );
   });
+
+  it('counts alike when the phrases are too many for a table of transitions', () => {
+    // 60,000 states over 27 letters: every transition then goes through the failure links
+    const next = (() => {
+      let state = 7;
+      return () => (state = (state * 48271) % 2147483647);
+    })();
+    const letters = 'abcdefghijklmnopqrstuvwxyz.';
+    const phrases = [...new Set(Array.from({ length: 3000 }, () => Array.from({ length: 2 + (next() % 38) }, () => letters[next() % 27]).join('')))];
+    const text = Array.from({ length: 300 }, (_, index) => (index % 3 === 0 ? phrases[next() % phrases.length] : letters[next() % 27])).join('');
+    const counts = createPhraseMatcher(phrases).count(text);
+    phrases.forEach((phrase, index) => expect(counts[index], phrase).toBe(naiveCount(text, phrase)));
+  });
 });

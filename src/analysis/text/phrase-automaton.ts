@@ -1,19 +1,18 @@
-// Finds many phrases in one pass over a text (Aho-Corasick). Hundreds of separate substring searches over a
-// page cost far more than one loop, and one large alternation is far slower still on Hermes, whose regular
-// expressions are an interpreter. Transitions on Latin characters are a precomputed table; the rarer
-// characters of other scripts follow failure links, which keeps the table small.
+// Finds many phrases in one pass over a text (Aho-Corasick): the cost grows with the text, not with the
+// number of phrases. Transitions on Latin characters are a precomputed table; the rarer characters of other
+// scripts follow failure links, which keeps the table small. Phrase sets too large for such a table (the
+// links of a long mail) take every transition through the failure links.
 
 const LATIN_LIMIT = 0x250;
 const CODE_UNITS = 0x10000;
+// table cells, four bytes each, beyond which every character goes through the failure links
+const TABLE_LIMIT = 1 << 20;
 
-export type PhraseMatcher = {
-  readonly phrases: readonly string[];
-  /** Non-overlapping occurrences of each phrase, scanning from the start, by phrase index. */
-  count(text: string): Int32Array;
-};
+/** Counts of the phrases in a text: non-overlapping occurrences of each, scanning from the start, by phrase index. */
+export type PhraseCounter = (text: string) => Int32Array;
 
-/** Builds a matcher for distinct, non-empty phrases made of characters of the Basic Multilingual Plane. */
-export function createPhraseMatcher(phrases: readonly string[]): PhraseMatcher {
+/** An automaton for distinct, non-empty phrases; a phrase is any string of UTF-16 code units. */
+export function phraseAutomaton(phrases: readonly string[]): PhraseCounter {
   // Latin characters take the first symbols, which have table columns
   const symbolOf = new Uint16Array(CODE_UNITS);
   let symbolCount = 0;
@@ -30,6 +29,9 @@ export function createPhraseMatcher(phrases: readonly string[]): PhraseMatcher {
   }
   let denseCount = 0;
   for (let code = 0; code < LATIN_LIMIT; code += 1) if (symbolOf[code] !== 0) denseCount += 1;
+  let stateBound = 1;
+  for (const phrase of phrases) stateBound += phrase.length;
+  if (stateBound * (denseCount + 1) > TABLE_LIMIT) denseCount = 0;
   const symbolLimit = symbolCount + 1;
   const width = denseCount + 1;
 
@@ -110,36 +112,33 @@ export function createPhraseMatcher(phrases: readonly string[]): PhraseMatcher {
   }
   for (let slot = 0; slot < dense.length; slot += 1) dense[slot] = encoded[dense[slot] ?? 0] ?? 0;
 
-  return {
-    phrases,
-    count(text: string): Int32Array {
-      const counts = new Int32Array(phrases.length);
-      const lastEnd = new Int32Array(phrases.length);
-      // locals rather than the closure's variables: this loop runs once per character of the page
-      const symbols = symbolOf;
-      const table = dense;
-      const tableSymbols = denseCount;
-      const length = text.length;
-      let row = 0;
-      for (let i = 0; i < length; i += 1) {
-        const symbol = symbols[text.charCodeAt(i)]!;
-        const next =
-          symbol <= tableSymbols ? table[row + symbol]! : encoded[follow(sparse, fail, row / width, symbol, symbolLimit)]!;
-        if (next >= 0) {
-          row = next;
-          continue;
-        }
-        row = ~next;
-        for (let found = reportFrom[row / width]!; found !== -1; found = outputLink[found]!) {
-          const phrase = own[found]!;
-          if (i + 1 - lengths[phrase]! >= lastEnd[phrase]!) {
-            counts[phrase] = counts[phrase]! + 1;
-            lastEnd[phrase] = i + 1;
-          }
+  return (text: string): Int32Array => {
+    const counts = new Int32Array(phrases.length);
+    const lastEnd = new Int32Array(phrases.length);
+    // locals rather than the closure's variables: this loop runs once per character of the page
+    const symbols = symbolOf;
+    const table = dense;
+    const tableSymbols = denseCount;
+    const length = text.length;
+    let row = 0;
+    for (let i = 0; i < length; i += 1) {
+      const symbol = symbols[text.charCodeAt(i)]!;
+      const next =
+        symbol <= tableSymbols ? table[row + symbol]! : encoded[follow(sparse, fail, row / width, symbol, symbolLimit)]!;
+      if (next >= 0) {
+        row = next;
+        continue;
+      }
+      row = ~next;
+      for (let found = reportFrom[row / width]!; found !== -1; found = outputLink[found]!) {
+        const phrase = own[found]!;
+        if (i + 1 - lengths[phrase]! >= lastEnd[phrase]!) {
+          counts[phrase] = counts[phrase]! + 1;
+          lastEnd[phrase] = i + 1;
         }
       }
-      return counts;
-    },
+    }
+    return counts;
   };
 }
 
