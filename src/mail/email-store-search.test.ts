@@ -54,6 +54,16 @@ describe('searching the server', () => {
     expect(held(harness)).toEqual(['m6', 'm5', 'm4', 'm3', 'm2', 'm1']);
   });
 
+  it('keeps what a search brought through a refresh of the folder, and a refreshed copy replaces it', async () => {
+    const harness = await pagedInbox();
+    await harness.store.getState().searchServer('a', 'inbox', 'Invoice');
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(held(harness)).toEqual(['m2 found', 'm1 found', 'm6', 'm5', 'm4']);
+    harness.backend.handlers.syncMailbox = () => Promise.resolve({ success: true, emails: [wireMessage('m2', 'a', 'inbox', { imapUid: 2 })], total: 6, unseen: 6 });
+    await harness.store.getState().syncFolder('a', 'inbox', 50, true);
+    expect(held(harness)).toEqual(['m1 found', 'm2']);
+  });
+
   it('tells when the server holds more matches than it listed', async () => {
     const harness = await pagedInbox();
     harness.backend.handlers.searchMailbox = () => Promise.resolve({ success: true, emails: [wireMessage('m2', 'a', 'inbox', { imapUid: 2 })], matches: 120, more: true });

@@ -285,7 +285,9 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
         }));
         return;
       }
-      const isReplaced = (message: EmailMessage) => message.accountId === accountId && message.folder === folder && !isHeldOnDevice(message);
+      // what a search brought lies beyond the page fetched: it stays while its search is on
+      const isReplaced = (message: EmailMessage) =>
+        message.accountId === accountId && message.folder === folder && !isHeldOnDevice(message) && message.foundBySearch !== true;
       let withOrigins: (fetchedMessages: readonly EmailMessage[]) => EmailMessage[] = (fetchedMessages) => [...fetchedMessages];
       const { progress } = fetched === undefined
         ? NOTHING_TAKEN
