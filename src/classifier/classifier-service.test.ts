@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -97,17 +98,42 @@ describe('the classifier with the fixture model', () => {
     expect(seen).toEqual([]);
   });
 
-  it.each([
-    ['a model graph that is not a model', 'onnx/model_quantized.onnx', Buffer.from('not a model at all')],
-    ['a tokenizer cut short', 'tokenizer.json', Buffer.from('{"version":"1.0","model":{"type":"Word')],
-  ] as const)('removes %s that fails to load, and the next scan fetches it again', async (_name, file, damaged) => {
+  // a file is changed after its check: damaged on the storage, or replaced by another app or a person
+  const changes = [
+    ['a model graph replaced by something else', 'onnx/model_quantized.onnx', () => Buffer.from('not a model at all')],
+    ['a tokenizer cut short', 'tokenizer.json', () => Buffer.from('{"version":"1.0","model":{"type":"Word')],
+    ['a model graph of its size with one byte changed', 'onnx/model_quantized.onnx', (whole: Buffer) => {
+      const changed = Buffer.from(whole);
+      changed[changed.length - 1] = (changed[changed.length - 1] ?? 0) ^ 0xff;
+      return changed;
+    }],
+  ] as const;
+
+  it.each(changes)('refuses %s at the next start, and fetches it again before the scan', async (_name, file, change) => {
     await freshService().scanText('hello');
     const onDisk = path.join(documents, 'models', MODEL_ID, file);
     const whole = readFileSync(onDisk);
-    writeFileSync(onDisk, damaged);
+    writeFileSync(onDisk, change(whole));
+    // written a moment later than the file it replaces, as any later write is
+    const { mtime } = statSync(onDisk);
+    utimesSync(onDisk, mtime, new Date(mtime.getTime() + 2000));
     hub.requests.length = 0;
 
-    // a restart: the damaged file is found only when the model is loaded
+    const result = await freshService().scanText('verify your account');
+    expect(result[0]?.label).toBe('phishing');
+    expect(hub.requests).toEqual([file]);
+    expect(readFileSync(onDisk)).toEqual(whole);
+  });
+
+  it.each(changes.slice(0, 2))('removes %s that fails to load though its record was believed, and the next scan fetches it again', async (_name, file, change) => {
+    await freshService().scanText('hello');
+    const onDisk = path.join(documents, 'models', MODEL_ID, file);
+    const whole = readFileSync(onDisk);
+    writeFileSync(onDisk, change(whole));
+    // a record as older builds kept it, the hash alone, is believed as it stands
+    writeFileSync(`${onDisk}.sha256`, createHash('sha256').update(whole).digest('hex'));
+    hub.requests.length = 0;
+
     const service = freshService();
     await expect(service.scanText('hello')).rejects.toThrow(`Failed to load AI model: ${file} could not be read`);
     expect(existsSync(onDisk)).toBe(false);

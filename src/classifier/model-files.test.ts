@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -134,6 +134,11 @@ describe('downloadModelFile', () => {
     await fetchFile(createNodeFileSystem(documents), file);
     expect(readFileSync(target(file), 'utf8')).toBe('kept');
     expect(hub.requests).toEqual([]);
+    // that record, the hash alone as older builds kept it, now holds the file's size and time of writing
+    const { size, mtimeMs } = statSync(target(file));
+    expect(readFileSync(verifiedRecordPath(target(file)), 'utf8')).toBe(`${fixtureSha256[file]}\n${size} ${mtimeMs}`);
+    await fetchFile(createNodeFileSystem(documents), file);
+    expect(hub.requests).toEqual([]);
 
     // a build that pins another hash than the one recorded
     writeFileSync(verifiedRecordPath(target(file)), 'ab'.repeat(32));
@@ -144,7 +149,7 @@ describe('downloadModelFile', () => {
     writeFileSync(target(GRAPH), 'kept unchecked');
     await fetchFile(createNodeFileSystem(documents), GRAPH);
     expect(readFileSync(target(GRAPH))).toEqual(fixture[GRAPH]);
-    expect(readFileSync(verifiedRecordPath(target(GRAPH)), 'utf8')).toBe(fixtureSha256[GRAPH]);
+    expect(readFileSync(verifiedRecordPath(target(GRAPH)), 'utf8').split('\n')[0]).toBe(fixtureSha256[GRAPH]);
     expect(hub.requests).toEqual([file, GRAPH]);
   });
 

@@ -109,15 +109,52 @@ function isWholeFile(answer: DownloadAnswer, written: FileInfo): boolean {
   return isUsable && isNonEmptyFile(written) && (answer.totalBytes === undefined || written.size === answer.totalBytes);
 }
 
-/** Beside each verified file: the SHA-256 it was verified against. A file without one is fetched again. */
+/**
+ * Beside each verified file: the SHA-256 it was verified against on its first line, and on the second the
+ * size and the time of writing the file had once it was in place. A file without a record is fetched again.
+ */
 export function verifiedRecordPath(target: string): string {
   return `${target}.sha256`;
 }
 
-async function recordedSha256(files: ModelFileOperations, target: string): Promise<string | undefined> {
+type VerifiedRecord = { sha256: string; size?: number; modifiedMs?: number };
+
+function parseRecord(text: string): VerifiedRecord {
+  const [sha256 = '', stamp = ''] = text.split('\n');
+  const [size, modifiedMs] = stamp.trim().split(' ').map((part) => (part === '' ? Number.NaN : Number(part)));
+  return {
+    sha256: sha256.trim(),
+    ...(size !== undefined && Number.isFinite(size) ? { size } : {}),
+    ...(modifiedMs !== undefined && Number.isFinite(modifiedMs) ? { modifiedMs } : {}),
+  };
+}
+
+async function readRecord(files: ModelFileOperations, target: string): Promise<VerifiedRecord | undefined> {
   const record = verifiedRecordPath(target);
   if (!isNonEmptyFile(await files.getInfo(record))) return undefined;
-  return (await files.readText(record)).trim();
+  return parseRecord(await files.readText(record));
+}
+
+/** Records the file now at `target` as verified against `sha256`. */
+async function writeRecord(files: ModelFileOperations, target: string, sha256: string): Promise<void> {
+  const { size, modifiedMs } = await files.getInfo(target);
+  await files.writeText(verifiedRecordPath(target), `${sha256}\n${size ?? ''} ${modifiedMs ?? ''}`);
+}
+
+/**
+ * The file on disk is still the one verified: the record's hash is the one the build pins, if it pins one,
+ * and the file's size and time of writing are those recorded. Hashing the file again at every start would
+ * cost seconds for the large one, while any change of its bytes moves its time of writing. A record from
+ * before the stamp was kept (a hash only) is believed as it was then, and given the stamp.
+ */
+async function isStillVerified(files: ModelFileOperations, target: string, existing: FileInfo, pinnedSha256: string | undefined): Promise<boolean> {
+  const record = await readRecord(files, target);
+  if (record === undefined || (pinnedSha256 !== undefined && record.sha256 !== pinnedSha256)) return false;
+  if (record.size === undefined) {
+    await writeRecord(files, target, record.sha256);
+    return true;
+  }
+  return record.size === existing.size && (record.modifiedMs === undefined || record.modifiedMs === existing.modifiedMs);
 }
 
 /**
@@ -135,11 +172,9 @@ export async function downloadModelFile(
 ): Promise<void> {
   const { pinnedSha256, stallMs = DOWNLOAD_STALL_MS, timers = SYSTEM_TIMERS } = checks;
   const existing = await files.getInfo(target);
-  if (isNonEmptyFile(existing)) {
-    const recorded = await recordedSha256(files, target);
-    if (recorded !== undefined && (pinnedSha256 === undefined || recorded === pinnedSha256)) return;
-  }
-  // an unverified or superseded file: kept by an older build, or pinned to another hash now
+  if (isNonEmptyFile(existing) && (await isStillVerified(files, target, existing, pinnedSha256))) return;
+  // an unverified, changed or superseded file: kept by an older build, changed on disk since it was
+  // verified, or pinned to another hash now
   if (existing.exists) await files.remove(target);
   await files.remove(verifiedRecordPath(target));
 
@@ -189,8 +224,9 @@ export async function downloadModelFile(
     if (result.writtenSha256 !== expectedSha256) {
       throw new ModelIntegrityError('The downloaded file does not match its published SHA-256');
     }
-    await files.writeText(verifiedRecordPath(target), result.writtenSha256);
     await files.move(temporary, target);
+    // only once it is in place: a file without its record is fetched again
+    await writeRecord(files, target, result.writtenSha256);
   } catch (error) {
     // only the start of the right file is worth keeping: not an error page, not a body that ended short
     // or did not match; before any answer arrived, nothing of what was kept has been touched

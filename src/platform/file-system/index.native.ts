@@ -45,7 +45,9 @@ export const fileSystem: FileSystemService = {
   getInfo: async (path) => {
     const info = await FileSystem.getInfoAsync(path);
     if (!info.exists) return { exists: false, isDirectory: false };
-    return info.isDirectory ? { exists: true, isDirectory: true } : { exists: true, isDirectory: false, size: info.size };
+    if (info.isDirectory) return { exists: true, isDirectory: true };
+    // the legacy module reports the time in seconds
+    return { exists: true, isDirectory: false, size: info.size, modifiedMs: info.modificationTime * 1000 };
   },
   download: (source, destination, options = {}) => downloadBody(NATIVE_DOWNLOAD, source, destination, options),
   freeBytes: () => FileSystem.getFreeDiskStorageAsync(),

@@ -48,7 +48,7 @@ export function createNodeFileSystem(documentDirectory: string, options: NodeFil
     getInfo: async (path): Promise<FileInfo> => {
       try {
         const info = await stat(path);
-        return info.isDirectory() ? { exists: true, isDirectory: true } : { exists: true, isDirectory: false, size: info.size };
+        return info.isDirectory() ? { exists: true, isDirectory: true } : { exists: true, isDirectory: false, size: info.size, modifiedMs: info.mtimeMs };
       } catch (error) {
         if (isMissing(error)) return { exists: false, isDirectory: false };
         throw error;

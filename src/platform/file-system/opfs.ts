@@ -89,7 +89,8 @@ export const opfsFileSystem: FileSystemService = {
     const entry = await entryAt(path);
     if (entry.kind === 'missing') return { exists: false, isDirectory: false };
     if (entry.kind === 'directory') return { exists: true, isDirectory: true };
-    return { exists: true, isDirectory: false, size: (await entry.handle.getFile()).size };
+    const file = await entry.handle.getFile();
+    return { exists: true, isDirectory: false, size: file.size, modifiedMs: file.lastModified };
   },
   download: (source, destination, options = {}) => downloadBody(OPFS_DOWNLOAD, source, destination, options),
   freeBytes: async () => {

@@ -4,6 +4,8 @@ export type FileInfo = {
   isDirectory: boolean;
   /** Size in bytes; absent when the platform does not report it (directories, missing paths). */
   size?: number;
+  /** When a file was last written, in milliseconds since 1970; absent where the platform does not report it. */
+  modifiedMs?: number;
 };
 
 /** Bytes of the whole file on disk so far; `totalBytes` is absent when the server did not say. */
