@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { checkedPage, checksEnded } from './support/browser-checks';
 import { dialog } from './support/dialog';
 import { MODEL_FILES, MODEL_HUB_ORIGIN, MODEL_REPOSITORY_PATH } from './support/model-hub';
 
@@ -100,10 +101,10 @@ test.describe('Scan with AI', () => {
     const warning = dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' });
     await expect(warning).toBeVisible();
 
-    const tokenizer = page.waitForResponse((response) => response.url().endsWith('/tokenizer.json'));
+    // the AI scan of the page that went is still under way; once it has ended, its verdict was dropped
+    await expect(checkedPage(page)).toHaveAttribute('aria-busy', 'true');
     release();
-    await tokenizer;
-    await page.waitForTimeout(3000);
+    await checksEnded(page, 30_000);
     await expect(warning).toBeVisible();
     await expect(dialog(page)).not.toContainText('AI Analysis Verdict');
   });

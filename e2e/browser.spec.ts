@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { checksEnded } from './support/browser-checks';
 import { dialog } from './support/dialog';
 import { MODEL_HUB_ORIGIN } from './support/model-hub';
 import { nextFrames, watchWindowMessages } from './support/window-messages';
@@ -314,7 +315,8 @@ test.describe('secure browser: a page that moves itself elsewhere', () => {
       await expect(address(page)).toHaveValue('');
       await expect(address(page)).toHaveAttribute('placeholder', 'Address unknown');
       await expect(status(page)).toHaveText(MOVED_AWAY);
-      await page.waitForTimeout(800);
+      // whatever check was under way has ended, and brought no light back
+      await checksEnded(page);
       await expect(trafficLight(page)).toHaveCount(0);
 
       // the page that moved can be opened again by its address

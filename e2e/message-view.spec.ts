@@ -205,7 +205,6 @@ test.describe('the message view at 360 wide in German', () => {
     });
     await expect(panel(page)).toContainText('Anhänge (1)');
     await expect(panel(page).getByRole('button', { name: 'Allen antworten' })).toBeVisible();
-    await page.waitForTimeout(500);
     expect(await cutTexts(page)).toEqual([]);
   });
 });

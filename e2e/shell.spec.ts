@@ -81,7 +81,6 @@ for (const locale of ['de-DE', 'en-US']) {
       for (const path of ['/', '/secure-browser', '/history', '/settings', '/settings/display', '/settings/dark-mode', '/settings/language', '/settings/help', '/settings/about', '/settings/device-permissions']) {
         await page.goto(path);
         await expect(page.getByRole('tablist')).toBeVisible();
-        await page.waitForTimeout(300);
         expect(await cutTexts(page), path).toEqual([]);
       }
     });

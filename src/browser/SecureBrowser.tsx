@@ -64,6 +64,7 @@ function OpenBrowser() {
   const modal = useModal();
   const { CustomModal } = modal;
   const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const [classifierScans, setClassifierScans] = useState(0);
 
   const [{ browser, dialogs }] = useState(() => {
     const shown = new WeakMap<BrowserDialog, ModalOptions>();
@@ -111,6 +112,7 @@ function OpenBrowser() {
       classifier: { scanWebpage, getDownloadStatus: getModelDownloadStatus, subscribeDownload: subscribeModelDownload },
       extractTextFromHtml,
       browser: controller,
+      onClassifierWork: (isWorking) => setClassifierScans((count) => count + (isWorking ? 1 : -1)),
     });
     return { browser: controller, dialogs: safetyDialogs };
   });
@@ -166,7 +168,9 @@ function OpenBrowser() {
           </Text>
         ))}
       </View>
-      <View style={styles.page} testID="browser-page">
+      {/* busy while the page on screen is being checked, by a scan or the AI scan: for screen readers, and for
+          whatever waits until every check has ended */}
+      <View style={styles.page} testID="browser-page" aria-busy={state.isChecking || classifierScans > 0}>
         <WebView
           ref={attachWebView}
           source={source}

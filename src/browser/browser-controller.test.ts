@@ -122,6 +122,27 @@ describe('browser controller: scan flow', () => {
     expect(h.warnings).toEqual([]);
   });
 
+  it('says that a check is underway from the load until its scan ends, for a follow-up too, and not once the page moved on', async () => {
+    const checking = [h.state().isChecking];
+    h.controller.subscribe(() => {
+      if (checking.at(-1) !== h.state().isChecking) checking.push(h.state().isChecking);
+    });
+    h.controller.handleNavigationStart(PAGE);
+    h.controller.handleLoadFinished(PAGE);
+    await h.clock.advance(300);
+    expect(h.state().isChecking).toBe(true);
+    h.answer();
+    await flush();
+    expect(checking).toEqual([false, true, false]);
+
+    h.changed();
+    expect(h.state().isChecking).toBe(true);
+    h.controller.handleNavigationStart('');
+    expect(checking).toEqual([false, true, false, true, false]);
+    await h.clock.advance(5000);
+    expect(h.scripts).toHaveLength(1);
+  });
+
   it('prepares the page checks once, just after the first navigation starts', async () => {
     const h = harness();
     expect(h.prepareChecks).not.toHaveBeenCalled();

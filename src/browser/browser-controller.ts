@@ -44,6 +44,8 @@ export type BrowserState = {
   /** The last completed scan of the page on screen. */
   currentResult: ScanResult | null;
   isScanning: boolean;
+  /** A check of the page on screen is waiting to start or running: the first scan, a rescan or a follow-up. */
+  isChecking: boolean;
   isLoading: boolean;
   statusMessage: string | null;
   lastScannedAddress: string;
@@ -137,6 +139,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     canGoForward: false,
     currentResult: null,
     isScanning: false,
+    isChecking: false,
     isLoading: false,
     statusMessage: null,
     lastScannedAddress: '',
@@ -161,9 +164,16 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     for (const listener of [...listeners]) listener();
   };
 
+  // told only when it changes, so that the screen draws again only then
+  const showChecking = () => {
+    const isChecking = scanTimer !== null || followUpTimer !== null || runningScans > 0;
+    if (isChecking !== state.isChecking) update({ isChecking });
+  };
+
   const cancelScanTimer = () => {
     if (scanTimer !== null) deps.timers.clearTimeout(scanTimer);
     scanTimer = null;
+    showChecking();
   };
 
   const cancelFollowUps = () => {
@@ -172,6 +182,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     hasChangePending = false;
     hasFirstScanEnded = false;
     lastScanStart = Number.NEGATIVE_INFINITY;
+    showChecking();
   };
 
   const scheduleFollowUp = () => {
@@ -182,7 +193,9 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       hasChangePending = false;
       // the document the session holds is the one that changed
       void scan(state.lastScannedAddress !== '' ? state.lastScannedAddress : session.url, 'follow-up');
+      showChecking();
     }, wait);
+    showChecking();
   };
 
   const showAddress = (address: string) => update({ addressText: address, currentAddress: address, addressError: null });
@@ -242,6 +255,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     const shown = state.currentResult;
     const isFollowUp = kind === 'follow-up' && shown !== null;
     runningScans += 1;
+    showChecking();
     lastScanStart = deps.now();
     if (!isFollowUp) update({ currentResult: null, statusMessage: null, isScanning: true, lastPageHtml: '' });
     try {
@@ -277,6 +291,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
         hasFirstScanEnded = true;
         scheduleFollowUp();
       }
+      showChecking();
     }
   }
 
@@ -441,7 +456,9 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       scanTimer = deps.timers.setTimeout(() => {
         scanTimer = null;
         void performSafetyScan(address, false);
+        showChecking();
       }, SCAN_DELAY_MS);
+      showChecking();
     },
 
     handleHttpError: (): void => {

@@ -39,6 +39,7 @@ function harness() {
     },
   };
   const keyboard = { isVisible: vi.fn(() => false), dismiss: vi.fn() };
+  const classifierWork: boolean[] = [];
   const safety = createSafetyDialogs({
     showDialog: (dialog) => {
       dialogs.push(dialog);
@@ -50,9 +51,11 @@ function harness() {
     classifier,
     extractTextFromHtml: (html) => `text of ${html}`,
     browser,
+    onClassifierWork: (isWorking) => classifierWork.push(isWorking),
   });
   return {
     clock,
+    classifierWork,
     dialogs,
     browser,
     classifier,
@@ -174,6 +177,7 @@ describe('security scan report', () => {
     h.safety.showTrafficLightModal();
     h.press('Scan with AI');
     await h.clock.advance(500);
+    expect(h.classifierWork).toEqual([true, false]);
     expect(h.dialogs.at(-1)).toEqual({
       title: 'Error',
       body: { kind: 'text', text: 'The AI scan is currently unavailable. Check your internet connection and try again.' },
@@ -214,6 +218,7 @@ describe('security scan report', () => {
     h.setState({ documentId: 1 });
     h.press('Scan with AI');
     expect(h.classifier.scanWebpage).not.toHaveBeenCalled();
+    expect(h.classifierWork).toEqual([]);
   });
 
   it('drops a verdict that came while the report closed when another page came on screen meanwhile', async () => {
@@ -221,8 +226,10 @@ describe('security scan report', () => {
     h.press('Scan with AI');
     await flush();
     h.setState({ documentId: 1 });
+    expect(h.classifierWork).toEqual([true]);
     await h.clock.advance(500);
     expect(h.dialogs.map((dialog) => dialog.body.kind)).toEqual(['scan-report']);
+    expect(h.classifierWork).toEqual([true, false]);
   });
 
   it.each<[string, (test: typeof h) => void]>([
@@ -240,8 +247,11 @@ describe('security scan report', () => {
     h.publishDownload({ state: 'downloading', loadedBytes: 0, totalBytes: 100 });
     meanwhile(h);
     const before = h.dialogs.map((dialog) => dialog.body.kind);
+    expect(h.classifierWork).toEqual([true]);
     finish([{ label: 'safe', score: 1 }]);
     await flush();
     expect(h.dialogs.map((dialog) => dialog.body.kind)).toEqual(before);
+    // the work has ended although nothing was shown
+    expect(h.classifierWork).toEqual([true, false]);
   });
 });

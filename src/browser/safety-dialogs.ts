@@ -33,6 +33,8 @@ export type SafetyDialogsDeps = {
   classifier: ClassifierAccess;
   extractTextFromHtml: (html: string) => string;
   browser: Pick<BrowserController, 'getState' | 'performSafetyScan' | 'goToStartPage'>;
+  /** Told when a scan with the classifier starts (true) and when its answer has been shown or dropped (false). */
+  onClassifierWork: (isWorking: boolean) => void;
   formatTimestamp?: (ms: number) => string;
 };
 
@@ -56,6 +58,7 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
     // a verdict belongs to its page: none is asked for, or shown, once another document is on screen
     const isSamePage = () => deps.browser.getState().documentId === documentId;
     if (!isSamePage()) return;
+    deps.onClassifierWork(true);
     let isReportClosed = false;
     // the answer that came while the report was still closing
     let heldAnswer: (() => void) | null = null;
@@ -69,12 +72,14 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
     };
     // nor over another dialog: once the user closed the progress, the answer is no longer awaited
     const mayAnswer = () => isSamePage() && (progress === null ? !deps.onScreen.isAnyShowing() : deps.onScreen.isShowing(progress));
+    // the work ends once its answer has been shown or dropped
     const answer = (show: () => void) => {
-      const showIfAwaited = () => {
+      const end = () => {
         if (mayAnswer()) show();
+        deps.onClassifierWork(false);
       };
-      if (isReportClosed) showIfAwaited();
-      else heldAnswer = showIfAwaited;
+      if (isReportClosed) end();
+      else heldAnswer = end;
     };
     const unsubscribe = deps.classifier.subscribeDownload(showProgress);
     deps.timers.setTimeout(() => {
