@@ -2,11 +2,11 @@ import { ENTRY_BYTES, listVersion, type ThreatDelta, type ThreatSnapshot } from 
 
 // A list of a million entries and a delta of 10,000 changes to it, the same in every engine the benches run in.
 
-export const ENTRIES = 1_000_000;
+const ENTRIES = 1_000_000;
 export const CHANGES = 10_000;
 
 /** A small, fast generator, so both engines build the same list. */
-export function random(seed: number): () => number {
+function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -18,7 +18,7 @@ export function random(seed: number): () => number {
 }
 
 /** `count` distinct entries in ascending order, spread over the whole range of 8-byte values. */
-export function sortedEntries(count: number, next: () => number, skip: (index: number) => boolean = () => false): Uint8Array {
+function sortedEntries(count: number, next: () => number, skip: (index: number) => boolean = () => false): Uint8Array {
   const entries = new Uint8Array(count * ENTRY_BYTES);
   const step = Math.floor(0xffff_ffff / count);
   let written = 0;

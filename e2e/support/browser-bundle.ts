@@ -8,7 +8,7 @@ import { aliasesOutsideExpo } from '../../scripts/lib/aliases.cjs';
 const bundles = new Map<string, Promise<string>>();
 
 /** A seed entry with the app's own code, bundled once per worker for the browser. */
-export function browserBundle(entry: string): Promise<string> {
+function browserBundle(entry: string): Promise<string> {
   let bundled = bundles.get(entry);
   if (bundled === undefined) {
     bundled = build({

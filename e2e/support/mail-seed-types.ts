@@ -1,6 +1,6 @@
 import type { EmailAccount } from '@/mail/types';
 
-export type SeedAccount = { account: EmailAccount; password: string };
+type SeedAccount = { account: EmailAccount; password: string };
 
 export type MailSeedApi = {
   /** Adds the accounts in order and selects the one with `selectedId`, if given; resolves once saved. */

@@ -32,7 +32,7 @@ function findTestData(dir) {
 }
 
 /** Fetches and unpacks the package once; throws with the reason when that is not possible. */
-export function ensureUrlTestData() {
+function ensureUrlTestData() {
   if (existsSync(URL_TEST_DATA)) return;
   const unpacked = path.join(cacheDir, 'root');
   rmSync(cacheDir, { recursive: true, force: true });

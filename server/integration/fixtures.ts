@@ -12,7 +12,7 @@ export const FIXTURE_SUBJECTS = {
   noDate: 'A message without a date',
 } as const;
 
-export const FIXED_DATE = new Date('2026-03-04T05:06:07.000Z');
+const FIXED_DATE = new Date('2026-03-04T05:06:07.000Z');
 
 function crlf(text: string): Buffer {
   return Buffer.from(text.replace(/\r?\n/g, '\r\n'), 'utf8');

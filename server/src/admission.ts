@@ -37,7 +37,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
 }
 
 /** Bodies up to this size are always admitted: the connection cap bounds them already. */
-export const SMALL_BODY_BYTES = 1024 * 1024;
+const SMALL_BODY_BYTES = 1024 * 1024;
 
 export type BodyAdmission = {
   /** Takes room for a body of the declared size from this client address; false when the budget or the address's share is spent. */

@@ -90,7 +90,7 @@ const EXPECTED_TYPES: Record<string, readonly string[]> = {
  * The last ending of a file name, lower-cased. Trailing dots and blanks are dropped first, since
  * Windows drops them when it saves the file ("invoice.exe." opens as invoice.exe).
  */
-export function fileExtension(filename: string): string {
+function fileExtension(filename: string): string {
   let end = filename.length;
   while (end > 0 && /[.\s]/u.test(filename.charAt(end - 1))) end -= 1;
   const trimmed = filename.slice(0, end).toLowerCase();

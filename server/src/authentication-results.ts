@@ -8,7 +8,7 @@ import { getDomain } from 'tldts';
 import { AUTHENTICATION_RESULTS } from './schemas';
 import type { AuthenticationResult, MessageAuthentication } from './schemas';
 
-export type ResultInfo = { method: string; result: string; properties: ReadonlyMap<string, string> };
+type ResultInfo = { method: string; result: string; properties: ReadonlyMap<string, string> };
 
 export type AuthenticationResultsHeader = {
   /** The name of the server that wrote the header; null when it names none, as Microsoft's servers write it. */

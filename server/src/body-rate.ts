@@ -14,7 +14,7 @@ export type BodyRate = {
 };
 
 /** How often the bodies under way are measured. */
-export const RATE_CHECK_MS = 1_000;
+const RATE_CHECK_MS = 1_000;
 
 type Watched = { started: number; received: number; tooSlow: () => void };
 

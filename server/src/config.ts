@@ -57,16 +57,16 @@ export class ConfigError extends Error {
   }
 }
 
-export const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 /** The app gives up on a request after 75 s, so every limit here stays below that. */
-export const APP_REQUEST_LIMIT_MS = 75_000;
+const APP_REQUEST_LIMIT_MS = 75_000;
 /** 25 MB of attachments in Base64 (4/3 larger) plus the message text. */
-export const DEFAULT_BODY_LIMIT_BYTES = 40 * 1024 * 1024;
+const DEFAULT_BODY_LIMIT_BYTES = 40 * 1024 * 1024;
 
 type Env = Record<string, string | undefined>;
 
 /** Whether a listen address stays on this machine. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   if (host === 'localhost') return true;
   if (isIP(host) === 4) return host.startsWith('127.');
   return host === '::1';

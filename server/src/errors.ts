@@ -1,7 +1,7 @@
 import { NO_TLS_REASON } from './schemas';
 
 /** What went wrong, each with the HTTP status the backend answers for it. */
-export const MAIL_ERROR_STATUS = {
+const MAIL_ERROR_STATUS = {
   BAD_REQUEST: 400,
   AUTH_FAILED: 401,
   HOST_NOT_ALLOWED: 400,
@@ -90,7 +90,7 @@ const MIN_ENCODED_SECRET = 6;
  * its URL-safe form) at each of the three byte offsets it can start at inside a longer Base64 text
  * (an AUTH PLAIN blob, say), keeping only the characters that depend on the password alone.
  */
-export function secretForms(password: string): string[] {
+function secretForms(password: string): string[] {
   if (password === '') return [];
   const forms = new Set([password, encodeURIComponent(password), encodeURIComponent(password).replace(/%20/gu, '+'), encodeURI(password)]);
   const bytes = Buffer.from(password, 'utf8');
@@ -175,7 +175,6 @@ export function redactSecrets(value: string, secret: Secret): string {
 function loggable(value: string, secret: Secret): string {
   return secret.mentionedIn(value) ? WITHHELD : redactSecrets(value, secret);
 }
-
 
 /**
  * Whether a plain connection could not be upgraded because the server does not offer it: imapflow

@@ -9,7 +9,7 @@ export type ResolvedAddress = { address: string; family: number };
 /** Name resolution as the guard sees it; tests give a stub, production the system resolver. */
 export type Resolver = (hostname: string) => Promise<ResolvedAddress[]>;
 
-export const systemResolver: Resolver = (hostname) => dns.lookup(hostname, { all: true, verbatim: true });
+const systemResolver: Resolver = (hostname) => dns.lookup(hostname, { all: true, verbatim: true });
 
 const NOT_PUBLIC = new BlockList();
 for (const [network, prefix] of [
@@ -70,7 +70,7 @@ const startsWith = (bytes: readonly number[], prefix: readonly number[]) => pref
  * old IPv4-compatible form (::/96). A translator, relay or tunnel on the way delivers a connection
  * to such an address to an IPv4 address inside it.
  */
-export function embeddedIpv4(address: string): string[] {
+function embeddedIpv4(address: string): string[] {
   const bytes = ipv6Bytes(address);
   if (bytes === undefined) return [];
   const at = (...places: number[]) => dotted(places.map((place) => bytes[place] ?? 0));

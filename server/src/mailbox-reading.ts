@@ -10,7 +10,7 @@ import type { MailboxClient, MessageOverview, OpenMailbox } from './imap/mailbox
 import type { Reconnect } from './imap/sessions';
 
 /** Connections one request may lose to responses too large: each costs a new login, and a little of the receive budget. */
-export const MAX_TOO_LARGE = 8;
+const MAX_TOO_LARGE = 8;
 
 /** A mailbox open on a connection that may be replaced; `client` is the one to go on with. */
 export type MailboxSession = { client: MailboxClient; lost: number; readonly reconnect: Reconnect; readonly mailbox: OpenMailbox };
@@ -20,7 +20,7 @@ export function mailboxSession(client: MailboxClient, reconnect: Reconnect, mail
 }
 
 /** "1:3,5" for 1, 2, 3 and 5. */
-export function sequenceSet(ids: readonly number[]): string {
+function sequenceSet(ids: readonly number[]): string {
   const runs: string[] = [];
   for (let i = 0; i < ids.length;) {
     let end = i;

@@ -5,7 +5,7 @@ import type { MessageOverview } from './imap/mailbox-client';
 import type { AttachmentPart, MessageParts } from './message-structure';
 import type { MessageAuthentication } from './schemas';
 
-export type AttachmentRecord = {
+type AttachmentRecord = {
   id: string;
   filename: string;
   mimeType: string;
@@ -64,11 +64,11 @@ function isoDate(value: Date | string | undefined): string | undefined {
  * The message's identity across accounts and syncs: the account, the mailbox and its UIDVALIDITY
  * pin down what a UID means, so the same message keeps its id and no two messages share one.
  */
-export function messageId(accountId: string, mailbox: string, uidValidity: string, uid: number): string {
+function messageId(accountId: string, mailbox: string, uidValidity: string, uid: number): string {
   return [accountId, mailbox, uidValidity, String(uid)].map(encodeURIComponent).join(':');
 }
 
-export function attachmentRecord(part: AttachmentPart): AttachmentRecord {
+function attachmentRecord(part: AttachmentPart): AttachmentRecord {
   return { id: part.part, filename: part.filename, mimeType: part.mimeType, size: part.size, isSecure: part.isSecure };
 }
 

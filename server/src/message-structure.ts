@@ -3,7 +3,7 @@ import type { MessageStructureObject } from 'imapflow';
 import { isAttachmentSecure } from './attachment-safety';
 import { UNLISTED_ATTACHMENT_ID, UNREADABLE_ATTACHMENT_ID } from './schemas';
 
-export type TextPart = {
+type TextPart = {
   part: string;
   encoding: string;
   charset: string;
@@ -34,12 +34,12 @@ export type MessageParts = {
 };
 
 /** The part name of the entry that stands for the parts not listed; it has no content to download. */
-export const UNLISTED_PART = UNLISTED_ATTACHMENT_ID;
+const UNLISTED_PART = UNLISTED_ATTACHMENT_ID;
 /** The part name of the entry that stands for the parts of a message whose structure could not be read. */
-export const UNREADABLE_PART = UNREADABLE_ATTACHMENT_ID;
-export const UNREADABLE_FILENAME = 'The parts of this message could not be read';
+const UNREADABLE_PART = UNREADABLE_ATTACHMENT_ID;
+const UNREADABLE_FILENAME = 'The parts of this message could not be read';
 /** A phone lists no more than this many attachments of one message. */
-export const MAX_LISTED_ATTACHMENTS = 100;
+const MAX_LISTED_ATTACHMENTS = 100;
 // structures nested deeper than any real message are a server trying to exhaust the stack
 const MAX_DEPTH = 32;
 
@@ -47,7 +47,7 @@ const MAX_DEPTH = 32;
  * A file name safe to hand to the app: no line breaks or control characters, no path separators
  * that could carry the saved file out of the folder the user chose.
  */
-export const MAX_FILENAME_LENGTH = 255;
+const MAX_FILENAME_LENGTH = 255;
 // an ending this long is no ending a program is chosen by
 const MAX_KEPT_EXTENSION = 32;
 
@@ -172,7 +172,7 @@ export function analyseStructure(root: MessageStructureObject): MessageParts {
 }
 
 /** A Content-ID without the angle brackets it is written in, as a `cid:` address names it. */
-export function bareContentId(id: string): string {
+function bareContentId(id: string): string {
   const trimmed = id.trim();
   return trimmed.startsWith('<') && trimmed.endsWith('>') ? trimmed.slice(1, -1).trim() : trimmed;
 }

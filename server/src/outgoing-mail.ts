@@ -9,7 +9,7 @@ import type { MessageContent } from './schemas';
 import { decodeUploads } from './uploads';
 import type { OutgoingAttachment } from './uploads';
 
-export type MailAddress = { name: string; address: string };
+type MailAddress = { name: string; address: string };
 
 export type OutgoingContent = {
   to: MailAddress[];
@@ -24,12 +24,12 @@ export type OutgoingContent = {
 };
 
 /** The address lists together, in characters: enough for the most recipients at a generous length each. */
-export const MAX_ADDRESS_TEXT = MAX_RECIPIENTS * 200;
+const MAX_ADDRESS_TEXT = MAX_RECIPIENTS * 200;
 
 const LIST_FIELDS = ['to', 'cc', 'bcc'] as const;
 
 /** local@domain with both parts present and no blank or control character: what an SMTP server can take. */
-export function isMailAddress(address: string): boolean {
+function isMailAddress(address: string): boolean {
   const at = address.lastIndexOf('@');
   if (at <= 0 || at === address.length - 1 || address.length > 320) return false;
   for (let i = 0; i < address.length; i += 1) {

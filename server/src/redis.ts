@@ -8,7 +8,7 @@ export type RedisLog = { warn(details: object, message: string): void; info(deta
 const COMMAND_TIMEOUT_MS = 1_000;
 
 /** The address for the log, without its password. */
-export function redactedRedisUrl(url: string): string {
+function redactedRedisUrl(url: string): string {
   try {
     const parsed = new URL(url);
     parsed.password = '';

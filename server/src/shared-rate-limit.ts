@@ -25,7 +25,7 @@ return {current, ttl}
 `;
 
 /** Fixed-window counts in this process. */
-export function processCounts(now: () => number = Date.now) {
+function processCounts(now: () => number = Date.now) {
   const windows = new Map<string, { current: number; endsAt: number }>();
   return (key: string, timeWindow: number): Counted => {
     const time = now();

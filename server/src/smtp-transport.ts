@@ -14,12 +14,12 @@ import type { Credentials, SmtpProvider } from './schemas';
 import { mimeText } from './outgoing-mail';
 import type { OutgoingContent } from './outgoing-mail';
 
-export type SmtpAccount = Credentials & { provider: SmtpProvider };
+type SmtpAccount = Credentials & { provider: SmtpProvider };
 
 /** The Message-ID and date are set by the caller, so a copy filed in the Sent mailbox is the same message. */
-export type OutgoingMail = OutgoingContent & { fromName: string; messageId?: string; date?: Date };
+type OutgoingMail = OutgoingContent & { fromName: string; messageId?: string; date?: Date };
 
-export type SendResult = { messageId: string; accepted: string[]; rejected: string[] };
+type SendResult = { messageId: string; accepted: string[]; rejected: string[] };
 
 export type SmtpTransport = {
   /** Sends one message; the connection is closed on every path, time-outs included. */
@@ -27,7 +27,7 @@ export type SmtpTransport = {
 };
 
 /** Implicit TLS on 465 (or when "ssl" is asked for), otherwise STARTTLS, which must then succeed. */
-export function usesImplicitSmtpTls(provider: SmtpProvider): boolean {
+function usesImplicitSmtpTls(provider: SmtpProvider): boolean {
   if (provider.security === 'ssl') return true;
   if (provider.security === 'starttls') return false;
   return provider.smtpPort === 465;

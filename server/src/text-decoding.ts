@@ -6,7 +6,7 @@
 import { decode as decodeCharsetBytes } from 'libmime/lib/charset';
 import { decode as decodeQuotedPrintable } from 'libqp';
 
-export function decodeTransfer(content: Buffer, encoding: string): Buffer {
+function decodeTransfer(content: Buffer, encoding: string): Buffer {
   switch (encoding.toLowerCase()) {
     case 'base64':
       return Buffer.from(content.toString('latin1'), 'base64');
@@ -18,7 +18,7 @@ export function decodeTransfer(content: Buffer, encoding: string): Buffer {
 }
 
 /** Text in the part's charset as a string; an unknown charset is read as UTF-8 rather than failing the sync. */
-export function decodeCharset(content: Buffer, charset: string): string {
+function decodeCharset(content: Buffer, charset: string): string {
   const label = charset.trim().toLowerCase();
   // mail labelled US-ASCII that carries 8-bit bytes is in practice UTF-8 (libmime would read Windows-1252)
   return decodeCharsetBytes(content, label === '' || label === 'us-ascii' || label === 'ascii' ? 'utf-8' : label);

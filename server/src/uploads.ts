@@ -9,7 +9,7 @@ export type OutgoingAttachment = { filename: string; contentType: string; conten
  * Base64 as mail clients write it: the alphabet, line breaks and blanks, then up to two "=" and
  * nothing but blanks after them. One pass over the text, however hostile.
  */
-export function isBase64(text: string): boolean {
+function isBase64(text: string): boolean {
   let padding = 0;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);

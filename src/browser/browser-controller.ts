@@ -12,12 +12,12 @@ import { PAGE_CHANGED_TYPE } from './page-script';
 import type { Timers } from '@/shell/timers';
 import { isRecord } from '@/storage/guards';
 
-export const SCAN_DELAY_MS = 300;
+const SCAN_DELAY_MS = 300;
 /** Longer than any message of the page script but a scan reply. */
 const LONGEST_NOTICE = 10_000;
 /** The shortest time between two scans of one document that the page asked for by changing. */
-export const FOLLOW_UP_INTERVAL_MS = 1000;
-export const WARNING_THRESHOLD = 60;
+const FOLLOW_UP_INTERVAL_MS = 1000;
+const WARNING_THRESHOLD = 60;
 
 /** Load errors whose description reads like an unreachable host get a web search instead. */
 const UNREACHABLE_HINTS = ['could not connect', 'name resolution', 'dns', 'not found', 'unreachable'] as const;
@@ -109,12 +109,12 @@ export type LoadErrorReport = { url: string; description: string };
 export type BrowserController = ReturnType<typeof createBrowserController>;
 
 /** Only http and https addresses with a host and no credentials may load. */
-export function isAllowedNavigation(address: string): boolean {
+function isAllowedNavigation(address: string): boolean {
   return parseWebUrl(address) !== null;
 }
 
 /** The search term for an address that did not load: without its scheme and a leading "www.". */
-export function searchTermFor(address: string): string {
+function searchTermFor(address: string): string {
   let term = address;
   if (term.startsWith('http://')) term = term.slice('http://'.length);
   else if (term.startsWith('https://')) term = term.slice('https://'.length);

@@ -2,9 +2,9 @@ import type { AiScanResult } from '@/classifier/types';
 
 import type { ScanReportContent, UnsafeWarningContent } from './safety-report';
 
-export type DialogButtonStyle = 'primary' | 'danger' | 'default';
+type DialogButtonStyle = 'primary' | 'danger' | 'default';
 
-export type DialogButton = { text: string; style: DialogButtonStyle; onPress?: () => void };
+type DialogButton = { text: string; style: DialogButtonStyle; onPress?: () => void };
 
 /** What a dialog of the browser shows; the screen draws each kind. */
 export type DialogBody =

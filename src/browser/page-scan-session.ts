@@ -6,7 +6,7 @@ import { isRecord } from '@/storage/guards';
 
 import { MAX_SCAN_HTML_LENGTH, SCAN_FUNCTION, SCAN_MESSAGE_TYPE } from './page-script';
 
-export const DEFAULT_EXTRACT_LIMIT_MS = 4000;
+const DEFAULT_EXTRACT_LIMIT_MS = 4000;
 
 /** One scan: `id` is the session's generation right after the `begin` that made it. */
 export type ScanToken = { readonly id: number; readonly url: string };

@@ -9,11 +9,11 @@ import type { BrowserDialog, KeyboardControl, ShowDialog } from './browser-dialo
 import { scanReportContent, unsafeWarningContent } from './safety-report';
 import type { Timers } from '@/shell/timers';
 
-export const RESCAN_DELAY_MS = 1000;
+const RESCAN_DELAY_MS = 1000;
 /** Lets the report finish closing (300 ms) before a dialog of the classifier opens. */
-export const CLASSIFIER_DELAY_MS = 500;
+const CLASSIFIER_DELAY_MS = 500;
 
-export type ClassifierAccess = {
+type ClassifierAccess = {
   scanWebpage: (input: { url: string; content: string }) => Promise<AiScanResult[]>;
   getDownloadStatus: () => ModelDownloadStatus;
   subscribeDownload: (listener: ModelDownloadListener) => () => void;

@@ -3,11 +3,11 @@ import type { ModelId } from './model-files';
 import type { ModelDtype, PipelineTask, TextClassificationPipeline } from './text-classification';
 import type { AiScanResult } from './types';
 
-export const PIPELINE_TASK: PipelineTask = 'text-classification';
-export const MODEL_DTYPE: ModelDtype = 'q8';
+const PIPELINE_TASK: PipelineTask = 'text-classification';
+const MODEL_DTYPE: ModelDtype = 'q8';
 /** Longest input, in UTF-16 code units, handed to the pipeline; it bounds the tokenizer's work. */
-export const MAX_INPUT_CHARACTERS = 32_000;
-export const MAX_TOKENS = 512;
+const MAX_INPUT_CHARACTERS = 32_000;
+const MAX_TOKENS = 512;
 
 export const SCAN_FAILURES = {
   textRequired: 'Text input is required for scanning',
@@ -29,7 +29,7 @@ export type AIScannerDependencies = {
   extractTextFromHtml: (html: string) => string;
 };
 
-export type WebpageScanInput = { url: string; content: string };
+type WebpageScanInput = { url: string; content: string };
 export type EmailScanInput = { from: string; subject: string; body: string };
 
 /**

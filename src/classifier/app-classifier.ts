@@ -8,7 +8,7 @@ import type { ClassifierService } from './classifier-service';
 import { pinnedModelHashes } from './model-files';
 
 /** The app's one classifier, created idle as the app starts; the first scan makes it work. */
-export const aiScanner: ClassifierService = createClassifierService({
+const aiScanner: ClassifierService = createClassifierService({
   fileSystem,
   inference: inferenceBinding,
   hubOrigin: config.modelHubOrigin,
@@ -17,4 +17,4 @@ export const aiScanner: ClassifierService = createClassifierService({
 });
 
 // its operations stand alone (they hold no `this`), so screens can take them one by one
-export const { scanText, scanWebpage, scanEmail, getModelDownloadStatus, subscribeModelDownload } = aiScanner;
+export const { scanWebpage, scanEmail, getModelDownloadStatus, subscribeModelDownload } = aiScanner;

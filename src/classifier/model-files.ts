@@ -14,10 +14,10 @@ const HUB_REPOSITORY_PATH = '/onnx-community/bert-finetuned-phishing-ONNX/resolv
 
 export const INCOMPLETE_DOWNLOAD = 'Model download was incomplete';
 export const NO_ANNOUNCED_SIZE = 'The model hub did not announce the size of the file';
-export const NO_PUBLISHED_HASH = 'Neither the build nor the model hub gives a SHA-256 for the file';
+const NO_PUBLISHED_HASH = 'Neither the build nor the model hub gives a SHA-256 for the file';
 
 /** How long a download may go without a byte before it is given up (and resumed by the next scan). */
-export const DOWNLOAD_STALL_MS = 30_000;
+const DOWNLOAD_STALL_MS = 30_000;
 
 /** The hub address of one model file. */
 export function modelFileSource(hubOrigin: string, relativePath: string): string {

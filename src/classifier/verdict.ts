@@ -3,7 +3,7 @@ import type { TranslationKey } from '@/i18n';
 import type { AiScanResult, ScanType, Verdict } from './types';
 
 /** Lowest score, inclusive, that makes a definite verdict. */
-export const DEFINITE_SCORE = 0.8;
+const DEFINITE_SCORE = 0.8;
 
 const SAFE_LABELS: readonly string[] = ['safe', 'benign'];
 const PHISHING_LABELS: readonly string[] = ['phishing', 'unsafe', 'malicious'];
@@ -21,7 +21,7 @@ export function aiVerdict(result: AiScanResult | null | undefined): Verdict {
 }
 
 /** The confidence in the reported label as a whole percent, 0 when there is no usable score. */
-export function confidencePercent(result: AiScanResult | null | undefined): number {
+function confidencePercent(result: AiScanResult | null | undefined): number {
   const score: unknown = result?.score;
   if (typeof score !== 'number' || !Number.isFinite(score)) return 0;
   return Math.round(Math.min(1, Math.max(0, score)) * 100);
@@ -29,14 +29,14 @@ export function confidencePercent(result: AiScanResult | null | undefined): numb
 
 export type ConfidenceBand = 'high' | 'medium' | 'low';
 
-export function confidenceBand(percent: number): ConfidenceBand {
+function confidenceBand(percent: number): ConfidenceBand {
   if (percent >= 90) return 'high';
   if (percent >= 70) return 'medium';
   return 'low';
 }
 
-export type VerdictIcon = 'help-circle' | 'shield' | 'alert-triangle';
-export type TargetIcon = 'globe' | 'mail';
+type VerdictIcon = 'help-circle' | 'shield' | 'alert-triangle';
+type TargetIcon = 'globe' | 'mail';
 
 export type AiScanPresentation = {
   verdict: Verdict;

@@ -15,7 +15,7 @@ type Mailbox = { name: string | null; address: string };
 const NEEDS_QUOTES = /[",;:<>@()[\]\\]/u;
 
 /** "Name <address>" or the bare address; the name quoted where it would otherwise split the list. */
-export function formatMailbox({ name, address }: Mailbox): string {
+function formatMailbox({ name, address }: Mailbox): string {
   const shown = (name ?? '').trim();
   if (shown === '' || shown === address) return address;
   return NEEDS_QUOTES.test(shown) ? `"${shown.replace(/(["\\])/gu, '\\$1')}" <${address}>` : `${shown} <${address}>`;

@@ -28,7 +28,7 @@ import { drainInSlices, INTERFACE_SLICING, NO_INTERFACE, type Slicing } from './
 
 export type { TransferProgress } from '@/platform/http';
 
-export const MAIL_REQUEST_TIMEOUT_MS = 75_000;
+const MAIL_REQUEST_TIMEOUT_MS = 75_000;
 
 const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' } as const;
 const REDACTED = '***';
@@ -93,7 +93,6 @@ export function failureReason(error: unknown, fallback: string): string {
 export function apiBaseAddress(backendOrigin: string): string {
   return `${backendOrigin.replace(/\/+$/, '')}/api`;
 }
-
 
 function parseRecord(text: string): Record<string, unknown> | undefined {
   try {

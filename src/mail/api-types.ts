@@ -25,7 +25,7 @@ import type {
  */
 
 /** A wire type as the app builds it. */
-export type AppForm<T> = T extends readonly (infer Item)[]
+type AppForm<T> = T extends readonly (infer Item)[]
   ? readonly AppForm<Item>[]
   : T extends object
     ? { [K in keyof T as undefined extends T[K] ? never : K]: AppForm<T[K]> } &

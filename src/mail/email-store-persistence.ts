@@ -19,7 +19,7 @@ const PROVIDER_TYPES: readonly EmailProviderType[] = ['outlook', 'google', 'appl
 const isProviderType = isOneOf(PROVIDER_TYPES);
 
 /** A date-time from a Date, an ISO text or milliseconds since the epoch; absent when it is none or invalid. */
-export function readDateTime(value: unknown): Date | undefined {
+function readDateTime(value: unknown): Date | undefined {
   const date = value instanceof Date ? value : typeof value === 'string' || typeof value === 'number' ? new Date(value) : undefined;
   return date === undefined || Number.isNaN(date.getTime()) ? undefined : date;
 }

@@ -13,7 +13,7 @@ import type { EmailMessage, FolderKey } from './types';
 type SearchOperations = Pick<EmailStoreOperations, 'searchServer' | 'clearServerSearch'>;
 
 /** The most matches one search fetches; the answer says when the server holds more. */
-export const SERVER_SEARCH_LIMIT = 50;
+const SERVER_SEARCH_LIMIT = 50;
 
 /**
  * The text as the server is asked for it: trimmed, control characters (a pasted tab or line break) as

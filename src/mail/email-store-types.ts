@@ -17,7 +17,7 @@ export type FolderMarks = Readonly<Partial<Record<FolderKey, boolean>>>;
 /** A folder as the server holds it: its size, and its unseen messages that the app has not fetched. */
 export type FolderCount = { total: number; unseenElsewhere: number };
 
-export type FolderErrors = Readonly<Partial<Record<FolderKey, string>>>;
+type FolderErrors = Readonly<Partial<Record<FolderKey, string>>>;
 
 /**
  * The server's search of a folder for the messages not loaded: running, done (with how many matched

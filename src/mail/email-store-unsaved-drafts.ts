@@ -15,7 +15,7 @@ export type UnsavedDrafts = {
   removeOlderCopy: (account: EmailAccount, folder: string, imapUid: number) => Promise<void>;
 };
 
-export function isUnsavedDraft(message: EmailMessage, accountId: string): boolean {
+function isUnsavedDraft(message: EmailMessage, accountId: string): boolean {
   return message.accountId === accountId && message.isUnsaved === true && message.folder === 'drafts';
 }
 

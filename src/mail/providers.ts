@@ -14,7 +14,7 @@ export const EMAIL_PROVIDERS: readonly EmailProvider[] = [
  * Providers whose servers file every message sent through them in the Sent mailbox themselves; a copy
  * appended by the app would be a second one. Every other server gets the app's copy.
  */
-export const FILES_SENT_MAIL_ITSELF: Readonly<Record<EmailProviderType, boolean>> = { outlook: true, google: true, apple: false, imap: false };
+const FILES_SENT_MAIL_ITSELF: Readonly<Record<EmailProviderType, boolean>> = { outlook: true, google: true, apple: false, imap: false };
 
 export function filesSentMailItself(account: EmailAccount): boolean {
   return FILES_SENT_MAIL_ITSELF[account.provider.type] ?? false;

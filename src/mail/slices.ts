@@ -10,7 +10,7 @@ export type Slicing = {
 
 // about half a frame of work, so the store's change and the list's drawing still fit in the frame
 export const SLICE_BUDGET_MS = 8;
-export const SLICE_MAX_ITEMS = 200;
+const SLICE_MAX_ITEMS = 200;
 
 /** Slices follow one another at once; for callers without an interface. */
 export const NO_INTERFACE: Slicing = { yieldToInterface: () => Promise.resolve(), budgetMs: SLICE_BUDGET_MS, maxItems: SLICE_MAX_ITEMS };
@@ -36,7 +36,7 @@ function nextTask(run: () => void): void {
  * The engine's turn for the interface: the next frame is drawn first, and the work goes on in a task after
  * it, so each frame holds one slice at most; tasks alone can follow one another with no frame between.
  */
-export function yieldToEngine(): Promise<void> {
+function yieldToEngine(): Promise<void> {
   return new Promise((resolve) => {
     let isDone = false;
     const goOn = () => {

@@ -12,7 +12,7 @@ import { useSchemeColors } from './use-scheme';
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
-export const TAB_BAR_HEIGHT = 60;
+const TAB_BAR_HEIGHT = 60;
 
 const TABS: Record<string, { title: TranslationKey; icon: IconName }> = {
   index: { title: 'tabs.dashboard', icon: 'shield' },

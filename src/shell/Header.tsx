@@ -7,7 +7,7 @@ import { documentMeta } from '@/platform/document-meta';
 
 import { useSchemeColors } from './use-scheme';
 
-export const HEADER_HEIGHT = 60;
+const HEADER_HEIGHT = 60;
 
 type HeaderProps = { children: ReactNode };
 

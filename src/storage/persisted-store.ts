@@ -36,7 +36,7 @@ export type StoredLayout = {
 };
 
 /** The whole value as one JSON text under the store's name. */
-export const singleTextLayout: StoredLayout = {
+const singleTextLayout: StoredLayout = {
   read: async (storage, name) => {
     const text = await storage.getItem(name);
     if (text === null) return null;

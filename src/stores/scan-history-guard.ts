@@ -117,7 +117,7 @@ function readChecks(value: unknown): SafetyChecks | null {
 }
 
 /** A stored scan as a sound `ScanResult`, or null when any of its fields is missing or malformed. */
-export function readScanResult(value: unknown): ScanResult | null {
+function readScanResult(value: unknown): ScanResult | null {
   if (!isRecord(value)) return null;
   const { url, timestamp, score } = value;
   if (!isString(url) || url === '') return null;

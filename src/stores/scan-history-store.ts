@@ -13,11 +13,11 @@ export const SCAN_HISTORY_LIMIT = 10_000;
 export const SCAN_HISTORY_MAX_AGE_MS = 2_592_000_000;
 
 export const SCAN_HISTORY_STORE_NAME = 'scan-history-storage';
-export const SCAN_HISTORY_PRIVATE_STORAGE_NAME = 'orvanel-scan-history';
+const SCAN_HISTORY_PRIVATE_STORAGE_NAME = 'orvanel-scan-history';
 /** Scans in one stored chunk: adding a scan writes one chunk of at most this many, however long the history. */
-export const SCAN_HISTORY_CHUNK_SIZE = 50;
+const SCAN_HISTORY_CHUNK_SIZE = 50;
 
-export type ScanHistory = {
+type ScanHistory = {
   /** Every scan, newest first, at most `SCAN_HISTORY_LIMIT`. */
   scanHistory: ScanResult[];
 };

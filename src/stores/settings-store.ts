@@ -4,16 +4,16 @@ import type { PrivateStorage } from '@/platform/private-storage/types';
 import { isOneOf, isRecord, pickSoundFields, type FieldChecks } from '@/storage/guards';
 import { createPersistedStore, type PersistedStore } from '@/storage/persisted-store';
 
-export const COLOR_SCHEMES = ['system', 'light', 'dark'] as const;
+const COLOR_SCHEMES = ['system', 'light', 'dark'] as const;
 export type ColorSchemeSetting = (typeof COLOR_SCHEMES)[number];
 
-export const LANGUAGE_SETTINGS = ['system', 'en', 'de'] as const;
+const LANGUAGE_SETTINGS = ['system', 'en', 'de'] as const;
 export type LanguageSetting = (typeof LANGUAGE_SETTINGS)[number];
 
-export const TRAFFIC_LIGHT_SIZES = ['small', 'medium', 'large'] as const;
+const TRAFFIC_LIGHT_SIZES = ['small', 'medium', 'large'] as const;
 export type TrafficLightSize = (typeof TRAFFIC_LIGHT_SIZES)[number];
 
-export const TRAFFIC_LIGHT_POSITIONS = ['top-left', 'top-right', 'bottom-left', 'bottom-right'] as const;
+const TRAFFIC_LIGHT_POSITIONS = ['top-left', 'top-right', 'bottom-left', 'bottom-right'] as const;
 export type TrafficLightPosition = (typeof TRAFFIC_LIGHT_POSITIONS)[number];
 
 /** Where the user lets a mail's pictures from the web load: senders by bare lower-case address, messages by key. */
@@ -61,7 +61,7 @@ function withChoice(list: readonly string[], key: string): readonly string[] {
 }
 
 export const SETTINGS_STORE_NAME = 'settings-storage';
-export const SETTINGS_PRIVATE_STORAGE_NAME = 'orvanel-settings';
+const SETTINGS_PRIVATE_STORAGE_NAME = 'orvanel-settings';
 
 const SETTINGS_CHECKS: FieldChecks<Settings> = {
   colorScheme: isOneOf(COLOR_SCHEMES),

@@ -5,7 +5,6 @@ import { realTimers } from '@/shell/timers';
 import { createThreatUpdater } from './threat-updater';
 
 export type { ThreatListState, ThreatUpdateProblem } from './threat-updater';
-export type { ThreatFeed, ThreatKind, ThreatMatch } from './threat-lookup';
 
 /** The app's one known-threats list, served by the mail backend. */
 export const threatList = createThreatUpdater({

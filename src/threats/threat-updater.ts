@@ -38,8 +38,6 @@ export type ThreatUpdaterDeps = {
   intervalMs?: number;
 };
 
-export type ThreatUpdater = ReturnType<typeof createThreatUpdater>;
-
 const INITIAL_STATE: ThreatListState = {
   isLoaded: false,
   version: null,

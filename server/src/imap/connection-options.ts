@@ -14,7 +14,7 @@ export type ImapAccount = { email: string; password: string; provider: ImapProvi
 // What a phone needs: text parts are fetched in slices of at most 2 MiB and attachments in 1 MiB
 // chunks, so no single literal or response needs to be larger; a hostile server cannot make the
 // backend buffer gigabytes (imapflow's defaults are 1 GiB).
-export const IMAP_LIMITS = {
+const IMAP_LIMITS = {
   maxLiteralSize: 4 * 1024 * 1024,
   maxResponseSize: 8 * 1024 * 1024,
   maxLineLength: 1024 * 1024,
@@ -23,7 +23,7 @@ export const IMAP_LIMITS = {
 export const DOWNLOAD_CHUNK_BYTES = 1024 * 1024;
 
 /** Implicit TLS unless STARTTLS is asked for, or "tls" is given with the plain IMAP port 143. */
-export function usesImplicitTls(provider: ImapProvider): boolean {
+function usesImplicitTls(provider: ImapProvider): boolean {
   if (provider.security === 'starttls') return false;
   if (provider.security === 'ssl') return true;
   return provider.imapPort !== 143;

@@ -42,7 +42,7 @@ export class ResponseTooLargeError extends Error {
   }
 }
 
-export type PartRequest = { key: string; maxLength: number };
+type PartRequest = { key: string; maxLength: number };
 
 export type MailboxClient = {
   listMailboxes(): Promise<MailboxEntry[]>;

@@ -30,7 +30,7 @@ export class ParserHookError extends Error {
 }
 
 /** The hooks of one imapflow client; throws ParserHookError naming the first one missing. */
-export function parserHooks(client: object, version: string): ParserHooks {
+function parserHooks(client: object, version: string): ParserHooks {
   const { streamer, handleResponse } = client as { streamer?: Partial<ImapStreamer>; handleResponse?: unknown };
   const found = {
     'streamer.write': typeof streamer?.write === 'function',

@@ -16,7 +16,7 @@ export function newMessageId(email: string): string {
 }
 
 /** Used when the server marks no mailbox as the drafts mailbox; created when missing. */
-export const FALLBACK_DRAFTS_MAILBOX = 'Drafts';
+const FALLBACK_DRAFTS_MAILBOX = 'Drafts';
 
 /** A message as a mailbox keeps it: blind copies included, since they are part of what the user wrote. */
 export async function composeDraft(

@@ -5,7 +5,7 @@ import type { MailRoute } from '../schemas';
 import { imapAccount } from './common';
 import { readMessages } from './sync';
 
-export const DEFAULT_SEARCH_LIMIT = 50;
+const DEFAULT_SEARCH_LIMIT = 50;
 
 export const searchRoute: MailRoute<{ answerCap: number }> = async (app, { answerCap }) => {
   app.post('/search', {

@@ -7,7 +7,7 @@ import { imapAccount } from './common';
 import { composeDraft, newMessageId } from './save-draft';
 
 /** Used when the server marks no mailbox as the sent mailbox; created when missing. */
-export const FALLBACK_SENT_MAILBOX = 'Sent';
+const FALLBACK_SENT_MAILBOX = 'Sent';
 
 type SentCopy = { sentMailbox: string; sentUid?: number } | { sentCopyError: string };
 

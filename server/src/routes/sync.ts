@@ -11,9 +11,9 @@ import type { MailboxSession } from '../mailbox-reading';
 import { decodeTextPart } from '../text-decoding';
 import { imapAccount } from './common';
 
-export const DEFAULT_SYNC_LIMIT = 50;
+const DEFAULT_SYNC_LIMIT = 50;
 /** A body is cut after this many encoded bytes; a phone shows no more, and a hostile message cannot bloat the answer. */
-export const MAX_TEXT_PART_BYTES = 2 * 1024 * 1024;
+const MAX_TEXT_PART_BYTES = 2 * 1024 * 1024;
 
 function textPartKeys(parts: MessageParts): string[] {
   return [parts.plain?.part, parts.html?.part].filter((key): key is string => key !== undefined);
@@ -22,7 +22,7 @@ function textPartKeys(parts: MessageParts): string[] {
 /** Messages whose text parts are fetched in one round, newest first, so the answer's budget is shared in order. */
 const FETCH_ROUND = 10;
 /** The least of a text part fetched once the answer's budget is spent: enough for the list and the analysis. */
-export const PREVIEW_BYTES = 4 * 1024;
+const PREVIEW_BYTES = 4 * 1024;
 /** A message's fields besides its texts, generously: the addresses, the subject, the attachment list. */
 const RECORD_OVERHEAD_BYTES = 16 * 1024;
 
@@ -101,7 +101,7 @@ function cutToBytes(text: string, bytes: number): string {
  * shortened to what is left (the HTML first, as the plain text serves the analysis) and is marked
  * `truncated`, so the app can say the message is shown in part.
  */
-export function withinAnswerCap(records: readonly MessageRecord[], cap: number): MessageRecord[] {
+function withinAnswerCap(records: readonly MessageRecord[], cap: number): MessageRecord[] {
   let left = cap - 64;
   return records.map((record) => {
     const size = Buffer.byteLength(JSON.stringify(record), 'utf8') + 1;

@@ -1,7 +1,7 @@
 // The feeds the threat-list service gathers, read from the JSON file that ORVANEL_THREAT_FEEDS names.
 
-export const FEED_FORMATS = ['hosts', 'urls', 'hostsfile', 'adblock'] as const;
-export const THREAT_KINDS = ['phishing', 'malware'] as const;
+const FEED_FORMATS = ['hosts', 'urls', 'hostsfile', 'adblock'] as const;
+const THREAT_KINDS = ['phishing', 'malware'] as const;
 
 export type FeedFormat = (typeof FEED_FORMATS)[number];
 export type ThreatKind = (typeof THREAT_KINDS)[number];

@@ -114,7 +114,7 @@ function readInWorker(workerFile: string, body: Uint8Array, format: FeedFormat):
  * The entries sorted ascending without repeats. Node has 64-bit typed arrays with a native sort, five
  * times faster here than the portable radix sort the app uses.
  */
-export function sortedDistinct(raw: Uint8Array): Uint8Array {
+function sortedDistinct(raw: Uint8Array): Uint8Array {
   const count = raw.length / ENTRY_BYTES;
   const view = new DataView(raw.buffer, raw.byteOffset, raw.byteLength);
   const keys = new BigUint64Array(count);

@@ -28,7 +28,7 @@ export type FeedTally = {
 type Outcome = { expression: string } | { skipped: 'malformed' | 'ignored' | 'sharedService' };
 const MALFORMED: Outcome = { skipped: 'malformed' };
 
-export function emptyTally(): FeedTally {
+function emptyTally(): FeedTally {
   return { entries: 0, malformed: 0, ignored: 0, sharedService: 0 };
 }
 

@@ -5,9 +5,9 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { createDownloadPacer } from './download-pacer';
 import type { DownloadPacer } from './download-pacer';
 
-export const THREATS_PREFIX = '/api/threats/v1';
+const THREATS_PREFIX = '/api/threats/v1';
 /** Seconds a client waits before asking again while the first list is being built. */
-export const NOT_READY_RETRY_SECONDS = 30;
+const NOT_READY_RETRY_SECONDS = 30;
 
 const updateSchema = {
   querystring: {

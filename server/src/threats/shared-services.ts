@@ -4,7 +4,7 @@
 import { getDomain, getPublicSuffix } from 'tldts';
 
 /** URL shorteners: every host under these registrable domains forwards to someone else's page. */
-export const URL_SHORTENERS = [
+const URL_SHORTENERS = [
   'bit.ly', 'bitly.com', 'tinyurl.com', 't.co', 'goo.gl', 'ow.ly', 'is.gd', 'v.gd', 'buff.ly', 'rebrand.ly',
   'cutt.ly', 'shorturl.at', 't.ly', 'tiny.cc', 'rb.gy', 's.id', 'lnkd.in', 'shorte.st', 'adf.ly', 'bl.ink',
   'soo.gd', 'qrco.de', 'forms.gle', '1drv.ms', 'aka.ms', 'linktr.ee', 'tr.ee', 'surl.li', 'clck.ru', 'u.to',
@@ -15,7 +15,7 @@ export const URL_SHORTENERS = [
  * suffixes themselves (those are caught by the public-suffix list, such as github.io, blogspot.com,
  * s3.amazonaws.com, netlify.app or web.app).
  */
-export const SHARED_PLATFORM_HOSTS = [
+const SHARED_PLATFORM_HOSTS = [
   // site builders and hosting roots
   'weebly.com', 'wordpress.com', 'wix.com', '000webhostapp.com', 'glitch.me', 'mystrikingly.com',
   'godaddysites.com', 'jimdosite.com', 'site123.me', 'webnode.page', 'tilda.ws', 'sites.google.com',

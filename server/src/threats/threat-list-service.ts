@@ -19,7 +19,7 @@ import type { Timers } from '../timers';
 /** How soon a feed that failed is tried again, unless its own schedule is sooner. */
 export const RETRY_AFTER_FAILURE_MS = 5 * 60_000;
 
-export type FeedStatus = {
+type FeedStatus = {
   name: string;
   kind: ThreatKind;
   format: FeedFormat;
@@ -33,7 +33,7 @@ export type FeedStatus = {
   lines: FeedTally | null;
 };
 
-export type ThreatListStatus = {
+type ThreatListStatus = {
   ready: boolean;
   version: string | null;
   entries: number;
@@ -42,9 +42,9 @@ export type ThreatListStatus = {
 };
 
 /** A built list: its snapshot and, once asked for, its encoded answers. */
-export type PublishedList = ThreatSnapshot & { builtAt: Date; snapshotBytes: Buffer };
+type PublishedList = ThreatSnapshot & { builtAt: Date; snapshotBytes: Buffer };
 
-export type ThreatLog = {
+type ThreatLog = {
   info(details: object, message: string): void;
   warn(details: object, message: string): void;
 };

@@ -88,7 +88,7 @@ function wordsOf(text: string): string[] {
   return words;
 }
 
-export function registrableDomain(host: string): string {
+function registrableDomain(host: string): string {
   return getDomain(host, { allowPrivateDomains: true }) ?? host;
 }
 

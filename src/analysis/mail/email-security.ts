@@ -65,7 +65,7 @@ function listedLine({ source, threat }: MailThreat): string {
   return threat.kind === 'malware' ? t('threats.mailMalwareLink') : t('threats.mailLink');
 }
 
-export type RuleFinding = { key: MailRuleKey; deduction: number };
+type RuleFinding = { key: MailRuleKey; deduction: number };
 
 type Scored = { securityScore: number; findings: RuleFinding[]; lookalike?: MailLookalike };
 

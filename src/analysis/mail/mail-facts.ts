@@ -14,7 +14,7 @@ import { createTextSearch } from './text-patterns';
 import type { TextSearch } from './text-patterns';
 import type { MailAnalysisOptions, MailAuthentication, MailAuthenticationResult, MailInput, MailLookalike } from './types';
 
-export type AttachmentFacts = { filename: string; mimeType: string; size: unknown };
+type AttachmentFacts = { filename: string; mimeType: string; size: unknown };
 
 export type MailFacts = {
   /** The sender line as received. */

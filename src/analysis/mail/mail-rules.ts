@@ -73,7 +73,7 @@ export type SecurityIssueKey = (typeof SECURITY_ISSUE_KEYS)[number];
  * Deductions that add no text: small ones that are no finding by themselves, and the look-alike verdict,
  * which the message shows in a line of its own.
  */
-export type SilentRuleKey = 'roleSender' | 'largeAttachment' | 'earlyHour' | 'lookalike' | 'lookalikeCharacters';
+type SilentRuleKey = 'roleSender' | 'largeAttachment' | 'earlyHour' | 'lookalike' | 'lookalikeCharacters';
 
 export type MailRuleKey = SecurityIssueKey | SilentRuleKey;
 

@@ -1,6 +1,6 @@
 import type { MailLookalike } from './types';
 
-export type SecurityIssueCount = {
+type SecurityIssueCount = {
   issue: string;
   count: number;
   /** The same text as `issue`: stored issues are texts already. */

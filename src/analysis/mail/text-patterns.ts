@@ -20,7 +20,7 @@ type Piece =
   | { kind: 'optional'; words: readonly string[] }
   | { kind: 'digits' };
 
-export type SequencePattern = {
+type SequencePattern = {
   kind: 'sequence';
   notation: string;
   pieces: readonly Piece[];
@@ -32,7 +32,7 @@ export type SequencePattern = {
   endsBeforeLetter: boolean;
 };
 
-export type GappedPattern = { kind: 'gapped'; notation: string; parts: readonly string[] };
+type GappedPattern = { kind: 'gapped'; notation: string; parts: readonly string[] };
 
 export type TextPattern = SequencePattern | GappedPattern;
 
@@ -91,7 +91,7 @@ export function compilePattern(notation: string, options: { endsBeforeLetter?: b
 // one white-space rule for all analysis code
 export { isWhiteSpace };
 
-export function isAsciiLetter(code: number): boolean {
+function isAsciiLetter(code: number): boolean {
   return (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
 }
 

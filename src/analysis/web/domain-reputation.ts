@@ -7,7 +7,7 @@ import { isBrandDomain, isBrandName } from './lookalike';
 import type { DomainReputation } from './types';
 import { addressHostName } from './web-url';
 
-export const SUSPICIOUS_TLD_ENDINGS = [
+const SUSPICIOUS_TLD_ENDINGS = [
   '.tk', '.ml', '.ga', '.cf', '.xyz', '.top', '.click', '.download', '.stream', '.zip', '.review', '.country',
   '.science', '.work', '.party', '.date', '.racing', '.accountant', '.loan', '.win', '.bid', '.trade', '.faith',
   '.cricket', '.space', '.store', '.fun', '.page', '.new', '.how', '.soy', '.moe', '.red', '.pink', '.blue',
@@ -21,26 +21,26 @@ export const SUSPICIOUS_TLD_ENDINGS = [
   '.hospital', '.clinic',
 ] as const;
 
-export const SUSPICIOUS_SUBDOMAIN_WORDS = [
+const SUSPICIOUS_SUBDOMAIN_WORDS = [
   'secure', 'login', 'auth', 'verify', 'account', 'update', 'confirm', 'support', 'service', 'admin', 'portal',
   'signin', 'security', 'banking', 'payment', 'paypal', 'amazon', 'microsoft', 'apple', 'google', 'facebook',
   'instagram', 'twitter', 'linkedin', 'netflix', 'spotify', 'dropbox', 'icloud', 'gmail',
 ] as const;
 
-export const SPOOFED_BRANDS = [
+const SPOOFED_BRANDS = [
   'apple', 'paypal', 'amazon', 'microsoft', 'google', 'facebook', 'netflix', 'spotify', 'dropbox', 'gmail', 'icloud',
 ] as const;
 
-export const COMMON_SUBDOMAINS = [
+const COMMON_SUBDOMAINS = [
   'www', 'mail', 'ftp', 'blog', 'shop', 'store', 'api', 'cdn', 'app', 'admin', 'secure', 'login', 'auth',
   'support', 'help', 'mobile', 'm', 'static', 'assets', 'img', 'images', 'media', 'video', 'files', 'download',
   'dev', 'test', 'staging', 'beta', 'demo', 'docs',
 ] as const;
 
-export const KEYBOARD_RUNS = ['qwer', 'asdf', 'zxcv', 'tyui', 'fghj', 'vbnm'] as const;
+const KEYBOARD_RUNS = ['qwer', 'asdf', 'zxcv', 'tyui', 'fghj', 'vbnm'] as const;
 
 /** Words that a label imitating a domain ending ends with, after "-" or "_". */
-export const SPOOFED_SUFFIX_WORDS = [
+const SPOOFED_SUFFIX_WORDS = [
   'com', 'co-uk', 'co-in', 'uk', 'us', 'ca', 'au', 'de', 'fr', 'it', 'es', 'nl', 'jp', 'cn', 'in', 'br', 'mx',
   'ru', 'kr', 'at', 'ch', 'be', 'se', 'no', 'dk', 'fi', 'pl', 'cz', 'hu', 'gr', 'pt', 'usa', 'can', 'aus', 'deu',
   'fra', 'ita', 'org', 'net', 'edu', 'gov', 'mil', 'info', 'biz', 'co', 'google', 'microsoft', 'apple', 'amazon',
@@ -49,7 +49,7 @@ export const SPOOFED_SUFFIX_WORDS = [
 ] as const;
 
 /** Words that stand between "-" or "_" and "-", "_" or "." anywhere in a host name that imitates an ending. */
-export const SPOOFED_INFIX_WORDS = [
+const SPOOFED_INFIX_WORDS = [
   'com', 'uk', 'us', 'ca', 'au', 'de', 'fr', 'it', 'es', 'nl', 'jp', 'at', 'ch', 'org', 'net', 'edu', 'gov',
 ] as const;
 

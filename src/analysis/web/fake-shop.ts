@@ -16,7 +16,7 @@ import type { FakeShopSignals } from './types';
 import { isWhiteSpaceCode } from '@/analysis/text/white-space';
 
 /** A signal score from this value on makes the page a fake shop. */
-export const FAKE_SHOP_THRESHOLD = 50;
+const FAKE_SHOP_THRESHOLD = 50;
 
 const WEIGHTS = {
   missingShopInfo: 25,
@@ -208,7 +208,7 @@ function amountAfter(text: string, sign: number): number {
  * "." or "," and two digits. Every match holds a sign, so the scan jumps from sign to sign and looks at the
  * amount on either side, keeping the leftmost-first choice of a pattern matcher.
  */
-export function visitPrices(text: string, visit: (start: number, end: number) => void): void {
+function visitPrices(text: string, visit: (start: number, end: number) => void): void {
   const nextDollar = forwardFinder(text, '$');
   const nextEuro = forwardFinder(text, '\u20ac');
   const nextPound = forwardFinder(text, '\u00a3');

@@ -8,8 +8,7 @@ export type {
   ScoreBand,
   SslCheck,
 } from './types';
-export type { WebScheme, WebUrl } from './web-url';
-export { browserDestination, parseWebUrl, sameWebDocument, startPageUrl, webSearchUrl } from './web-url';
+export { browserDestination, parseWebUrl, sameWebDocument, webSearchUrl } from './web-url';
 export { isKnownSender, isTrustedHost, isTrustedUrl, senderDomain } from './trusted-hosts';
 export { checkDomainReputation } from './domain-reputation';
 export { analyzePageContent, extractTextFromHtml } from './page-content';
@@ -17,5 +16,5 @@ export { detectFakeShopSignals } from './fake-shop';
 export { calculateSafetyScore, checkSSLSafety, scoreBand } from './safety-score';
 export { checkLookalike, checkLookalikeHost, LOOKALIKE_REASONS } from './lookalike';
 export type { LookalikeReason, LookalikeVerdict } from './lookalike';
-export { CREDENTIAL_KINDS, THROWAWAY_HOSTS, asksForCredentials, credentialFormRisk, throwawayHost } from './credential-form';
+export { CREDENTIAL_KINDS, THROWAWAY_HOSTS, credentialFormRisk, throwawayHost } from './credential-form';
 export type { CredentialFormRisk, CredentialKind, ThrowawayHost } from './credential-form';

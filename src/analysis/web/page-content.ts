@@ -9,7 +9,7 @@ import type { AdAnalysis, ContentAnalysis } from './types';
 import { collapseWhiteSpace, OTHER_WHITE_SPACE } from '@/analysis/text/white-space';
 
 /** More absolute web addresses than this in a page source is a content issue. */
-export const EXTERNAL_LINK_LIMIT = 100;
+const EXTERNAL_LINK_LIMIT = 100;
 
 // Decoded one after the other, so "&amp;lt;" ends as "<".
 const ENTITIES = [

@@ -10,7 +10,7 @@ import { config } from '@/config';
 
 import { hasWhiteSpace, trimWhiteSpace } from '@/analysis/text/white-space';
 
-export type WebScheme = 'http:' | 'https:';
+type WebScheme = 'http:' | 'https:';
 
 /** A parsed http or https address with a host and without credentials. */
 export type WebUrl = {
@@ -209,11 +209,6 @@ function percentEncodeCodePoint(point: number): string {
 export function webSearchUrl(query: string): string {
   const origin = config.webSearchOrigin.endsWith('/') ? config.webSearchOrigin.slice(0, -1) : config.webSearchOrigin;
   return `${origin}/search?q=${encodeUriComponent(query)}`;
-}
-
-/** The browser's start page. */
-export function startPageUrl(): string {
-  return config.startPage;
 }
 
 /**

@@ -73,7 +73,7 @@ function sendEndless(response: ServerResponse): void {
 }
 
 /** One request the hub answered: the path inside the model directory and the Range it asked for. */
-export type HubRequest = { file: string; range?: string };
+type HubRequest = { file: string; range?: string };
 
 export type ModelHub = {
   origin: string;

@@ -12,8 +12,8 @@ import { lookalikeCardLine } from './lookalike-notice';
 import { securityLevelLook } from './security-level';
 
 /** Every card has this height and the gap under it, so the list can place any row without measuring it. */
-export const CARD_HEIGHT = 124;
-export const CARD_GAP = 10;
+const CARD_HEIGHT = 124;
+const CARD_GAP = 10;
 export const CARD_ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 
 type MessageCardProps = {

@@ -5,7 +5,7 @@ import { focus } from '@/platform/focus';
 
 import { useSchemeColors } from '@/shell/use-scheme';
 
-export const PANEL_SLIDE_MS = 400;
+const PANEL_SLIDE_MS = 400;
 
 type SlidingPanelProps = { label: string; testID: string; children: ReactNode };
 

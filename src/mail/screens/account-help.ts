@@ -7,8 +7,8 @@ import type { HelpTab } from './add-account-wizard';
 // The texts come from the catalogue; their "2‑Step", "two‑factor" and "app‑specific" hold non-breaking
 // hyphens (U+2011), so the words never break at the line's end.
 
-export type HelpLink = { label: string; address: string };
-export type HelpPoint = { text: string; link?: HelpLink; isNote?: true };
+type HelpLink = { label: string; address: string };
+type HelpPoint = { text: string; link?: HelpLink; isNote?: true };
 export type HelpContent = { heading: string; points: readonly HelpPoint[] };
 
 /** The help overlay's chips, in their order. */

@@ -6,12 +6,12 @@ import type { EmailAccount, EmailProvider, EmailProviderType, MailSecurity } fro
 
 export const TRACK_FILL_MS = 400;
 
-export type WizardStep = 1 | 2 | 3;
+type WizardStep = 1 | 2 | 3;
 export type HelpTab = EmailProviderType;
 export type ServerField = 'imapHost' | 'imapPort' | 'smtpHost' | 'smtpPort';
 export type ErrorField = 'email' | 'password' | 'imapHost' | 'smtpHost';
 
-export type ServerSettings = { host: string; port: string; security: MailSecurity };
+type ServerSettings = { host: string; port: string; security: MailSecurity };
 
 export type WizardState = {
   readonly step: WizardStep;
@@ -141,7 +141,7 @@ export function changeServer(state: WizardState, field: ServerField, text: strin
 }
 
 /** The current step's errors; the step passes when it has none. */
-export function validateStep(state: WizardState): WizardState['errors'] {
+function validateStep(state: WizardState): WizardState['errors'] {
   if (state.step === 1) {
     if (state.address === '') return { ...NO_ERRORS, email: 'auth.errors.emailRequired' };
     // an address with nothing after its "@" has no provider to connect to

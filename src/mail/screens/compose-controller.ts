@@ -48,13 +48,11 @@ export type ComposeControllerDeps = {
   timers: Timers;
 };
 
-export type ComposeController = ReturnType<typeof createComposeController>;
-
 const ADDRESS_FIELDS = ['to', 'cc', 'bcc'] as const;
 type AddressField = (typeof ADDRESS_FIELDS)[number];
 
 /** The three address fields read, or the first entry that holds no address; a blank field gives no list. */
-export function readRecipients(state: Pick<ComposeState, AddressField>): Record<AddressField, string[] | undefined> | { invalid: string } {
+function readRecipients(state: Pick<ComposeState, AddressField>): Record<AddressField, string[] | undefined> | { invalid: string } {
   const lists: Record<AddressField, string[] | undefined> = { to: undefined, cc: undefined, bcc: undefined };
   for (const field of ADDRESS_FIELDS) {
     if (state[field].trim() === '') continue;

@@ -9,11 +9,11 @@ import type { EmailStoreOperations } from '../email-store-types';
 import type { EmailMessage, FolderKey } from '../types';
 
 /** The classifier's dialog opens once the menu (300 ms to close) is gone. */
-export const SCAN_DELAY_MS = 500;
+const SCAN_DELAY_MS = 500;
 /** The delete confirmation follows the closed menu. */
-export const CONFIRM_DELAY_MS = 320;
+const CONFIRM_DELAY_MS = 320;
 /** How many messages a re-sync of the trash fetches. */
-export const TRASH_RESYNC_LIMIT = 50;
+const TRASH_RESYNC_LIMIT = 50;
 
 export type MenuAction =
   | 'scan'
@@ -53,7 +53,7 @@ const BUTTONS: Record<MenuAction, { text: Parameters<typeof t>[0]; style: 'prima
   cancel: { text: 'modal.cancel', style: 'default' },
 };
 
-export type MailDialogBody = { kind: 'text'; text: string } | { kind: 'ai-result'; result: AiScanResult; target: string | undefined };
+type MailDialogBody = { kind: 'text'; text: string } | { kind: 'ai-result'; result: AiScanResult; target: string | undefined };
 
 export type MailDialog = { title: string; body: MailDialogBody; buttons: readonly ModalButton[] };
 

@@ -7,7 +7,7 @@ import type { EmailAccount, EmailMessage } from '../types';
 import type { ComposeAttachment } from './panel-props';
 
 /** A forward carries at most this many of the message's attachments. */
-export const MAX_FORWARDED_ATTACHMENTS = 20;
+const MAX_FORWARDED_ATTACHMENTS = 20;
 
 export type ForwardServices = { api: Pick<ApiClient, 'fetchAttachment'>; keyStore: SecureKeyStore };
 

@@ -8,9 +8,9 @@ import { accountName } from './mailbox-view';
 /** The add-account panel opens once the account bar has gone. */
 export const ADD_ACCOUNT_DELAY_MS = 50;
 /** How many messages a Refresh fetches. */
-export const REFRESH_LIMIT = 50;
+const REFRESH_LIMIT = 50;
 
-export type MailboxLogLine = 'Sync failed:' | 'Sync all failed:' | 'Remove account failed:';
+type MailboxLogLine = 'Sync failed:' | 'Sync all failed:' | 'Remove account failed:';
 export type MailboxLog = (line: MailboxLogLine, error: unknown) => void;
 
 type MailboxStore = Pick<EmailStoreState, 'selectedAccount' | 'syncFolder' | 'syncAllAccounts' | 'syncAccount' | 'removeAccount'>;

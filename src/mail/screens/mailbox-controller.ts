@@ -58,7 +58,7 @@ export const INITIAL_MAILBOX_SCREEN: MailboxScreenState = {
 };
 
 /** A reply goes out from the account the message came to, in the message's thread. */
-export function replyComposer(message: EmailMessage, prefill: ReplyPrefill): ComposerPrefill {
+function replyComposer(message: EmailMessage, prefill: ReplyPrefill): ComposerPrefill {
   return {
     accountId: message.accountId,
     to: prefill.to,
@@ -68,8 +68,6 @@ export function replyComposer(message: EmailMessage, prefill: ReplyPrefill): Com
     ...(prefill.references === undefined ? {} : { references: prefill.references }),
   };
 }
-
-export type MailboxController = ReturnType<typeof createMailboxController>;
 
 export function createMailboxController(deps: MailboxControllerDeps, initial: Partial<MailboxScreenState> = {}) {
   let state: MailboxScreenState = { ...INITIAL_MAILBOX_SCREEN, ...initial };
@@ -215,10 +213,10 @@ export function createMailboxController(deps: MailboxControllerDeps, initial: Pa
 }
 
 /** What stands above the list about the folder: it is offline, or it could not be fetched and why. */
-export type FolderNotice = { kind: 'offline' } | { kind: 'failed'; reason: string } | null;
+type FolderNotice = { kind: 'offline' } | { kind: 'failed'; reason: string } | null;
 
 /** The line about the server's search: running, failed, or that it holds more matches than are listed. */
-export type ServerSearchLine =
+type ServerSearchLine =
   | { kind: 'searching' }
   | { kind: 'failed'; reason: string }
   | { kind: 'more'; shown: number; matches: number }

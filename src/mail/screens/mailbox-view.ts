@@ -15,7 +15,7 @@ export const FOLDER_CHIPS: readonly FolderChip[] = [
   { key: 'trash', label: 'email.trash', icon: 'trash-2' },
 ];
 
-export const FOLDER_LABELS: Record<FolderKey, TranslationKey> = {
+const FOLDER_LABELS: Record<FolderKey, TranslationKey> = {
   inbox: 'email.inbox',
   sent: 'email.sent',
   drafts: 'email.drafts',

@@ -54,7 +54,7 @@ function boundsOf(body: string, selection: TextSelection): Bounds {
 }
 
 /** The selection wrapped in the markers; "text" stands in for an empty selection. */
-export function wrapSelection(body: string, selection: TextSelection, open: string, close: string = open): string {
+function wrapSelection(body: string, selection: TextSelection, open: string, close: string = open): string {
   const { s, e } = boundsOf(body, selection);
   const selected = s === e ? 'text' : body.slice(s, e);
   return body.slice(0, s) + open + selected + close + body.slice(e);
@@ -72,7 +72,7 @@ export function prefixLines(body: string, selection: TextSelection, prefix: stri
 }
 
 /** A link around the selection, its address left at "https://" for the user to finish. */
-export function wrapLinkSelection(body: string, selection: TextSelection): string {
+function wrapLinkSelection(body: string, selection: TextSelection): string {
   const { s, e } = boundsOf(body, selection);
   const selected = s === e ? 'link text' : body.slice(s, e);
   return `${body.slice(0, s)}[${selected}](https://)${body.slice(e)}`;

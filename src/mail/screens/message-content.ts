@@ -7,7 +7,7 @@
 /** The most embedded pictures one message fetches. */
 export const MAX_EMBEDDED_IMAGES = 50;
 /** A picture's bytes as Base64 beyond which it is left out: a data address of its size would stall the frame. */
-export const MAX_EMBEDDED_IMAGE_BASE64 = 10 * 1024 * 1024;
+const MAX_EMBEDDED_IMAGE_BASE64 = 10 * 1024 * 1024;
 
 const CID = 'cid:';
 

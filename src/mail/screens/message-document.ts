@@ -193,7 +193,7 @@ function cleanNonce(nonce: string): string {
  * The scheme a mail is shown in: a mail that sets colours of its own keeps its light look in the dark scheme,
  * so that none of its own backgrounds meets the dark scheme's light text; the others are darkened.
  */
-export function shownScheme(cleanBody: string, scheme: MessageScheme): MessageScheme {
+function shownScheme(cleanBody: string, scheme: MessageScheme): MessageScheme {
   return scheme === 'dark' && setsOwnColours(cleanBody) ? 'light' : scheme;
 }
 

@@ -51,11 +51,11 @@ function withPrefix(subject: string, mark: string, prefix: string): string {
   return subject.toLowerCase().startsWith(mark) ? subject : `${prefix}${subject}`;
 }
 
-export function replySubject(subject: string): string {
+function replySubject(subject: string): string {
   return withPrefix(subject, 're:', 'Re: ');
 }
 
-export function forwardSubject(subject: string): string {
+function forwardSubject(subject: string): string {
   return withPrefix(subject, 'fwd:', 'Fwd: ');
 }
 

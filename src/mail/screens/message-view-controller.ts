@@ -26,7 +26,7 @@ export const MAX_FRAME_HEIGHT = 50_000;
  * Pictures from the web: `none` reported blocked (yet), `blocked` by the frame's policy, `allowed` by the
  * user for this message or its sender.
  */
-export type RemoteImages = 'none' | 'blocked' | 'allowed';
+type RemoteImages = 'none' | 'blocked' | 'allowed';
 
 export type MessageViewState = {
   /** The attachment being fetched, one at a time, and the fraction received when known. */
@@ -75,20 +75,18 @@ export function frameLayout(contentHeight: number): { height: number; isCut: boo
 }
 
 /** The key a message's own choice is remembered under: ids are unique within an account only. */
-export function messageChoiceKey(message: Pick<EmailMessage, 'accountId' | 'id'>): string {
+function messageChoiceKey(message: Pick<EmailMessage, 'accountId' | 'id'>): string {
   return `${message.accountId}:${message.id}`;
 }
 
 /** The sender a choice for all its mail is remembered under: the bare address, in lower case. */
-export function senderChoiceKey(from: string): string {
+function senderChoiceKey(from: string): string {
   return bareAddressOf(from).toLowerCase();
 }
 
 function isAllowed(choices: RemoteImageChoices, message: EmailMessage): boolean {
   return choices.messages.includes(messageChoiceKey(message)) || choices.senders.includes(senderChoiceKey(message.from));
 }
-
-export type MessageViewController = ReturnType<typeof createMessageViewController>;
 
 export function createMessageViewController(deps: MessageViewDeps) {
   const { message } = deps;

@@ -3,7 +3,7 @@ import { parseWebUrl } from '@/analysis/web';
 
 export const MIN_CONTENT_HEIGHT = 200;
 /** Far beyond any real mail: a height above it is a document that reports nonsense, read as this much. */
-export const MAX_REPORTED_HEIGHT = 10_000_000;
+const MAX_REPORTED_HEIGHT = 10_000_000;
 
 /** What one message from the document asks of the app. */
 export type PageMessage =

@@ -10,7 +10,7 @@ import type { Slicing } from '../slices';
 import type { DiagnosticLine } from '../email-store-types';
 import type { EmailAccount } from '../types';
 
-export type StubCall = { endpoint: keyof ApiClient; request: Record<string, unknown> };
+type StubCall = { endpoint: keyof ApiClient; request: Record<string, unknown> };
 
 export const STANDARD_FOLDERS = { inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', trash: 'Trash', spam: 'Junk' } as const;
 
@@ -26,7 +26,7 @@ function folderKeyOf(mailbox: string): string {
  * mailbox asked for, a draft save files the draft under Drafts, a move and a delete find the message by UID and
  * change the mailboxes.
  */
-export function createStubBackend() {
+function createStubBackend() {
   const calls: StubCall[] = [];
   const mailboxes: Record<string, StoredObject[]> = {};
   let nextUid = 1000;
@@ -96,8 +96,6 @@ export function createStubBackend() {
   const callsTo = (endpoint: keyof ApiClient) => calls.filter((call) => call.endpoint === endpoint).map((call) => call.request);
   return { api, calls, callsTo, handlers, mailboxes };
 }
-
-export type StubBackend = ReturnType<typeof createStubBackend>;
 
 /** A private storage over one map, fresh for each store unless shared on purpose. */
 export function createMapStorage(items = new Map<string, string>()): PrivateStorage & { items: Map<string, string> } {

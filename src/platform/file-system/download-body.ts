@@ -3,16 +3,16 @@ import type { Sha256 } from './sha256';
 import type { DownloadOptions, DownloadResult } from './types';
 
 /** The part of a fetch answer the download reads; the platforms' fetch functions all give it. */
-export type FetchedAnswer = {
+type FetchedAnswer = {
   status: number;
   headers: { get: (name: string) => string | null };
   body: ReadableStream<Uint8Array> | null;
 };
 
-export type FetchBody = (url: string, init: { headers: Record<string, string>; signal?: AbortSignal }) => Promise<FetchedAnswer>;
+type FetchBody = (url: string, init: { headers: Record<string, string>; signal?: AbortSignal }) => Promise<FetchedAnswer>;
 
 /** Where the body goes: a file opened to append to what is there or to start it anew. */
-export type BodySink = {
+type BodySink = {
   write: (bytes: Uint8Array) => Promise<void> | void;
   close: () => Promise<void> | void;
 };

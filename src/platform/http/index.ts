@@ -1,7 +1,7 @@
 import { createXhrHttpClient, type XhrLike } from './xhr-client';
 import type { HttpClient } from './types';
 
-export type { HttpClient, HttpPostRequest, HttpResponse, TransferProgress } from './types';
+export type { HttpClient, HttpPostRequest, TransferProgress } from './types';
 export { HttpError } from './http-error';
 
 // Browsers and React Native both provide XMLHttpRequest, so one implementation serves the web and Android.

@@ -14,7 +14,7 @@ export type HttpPostRequest = {
   onDownloadProgress?: (progress: TransferProgress) => void;
 };
 
-export type HttpResponse = {
+type HttpResponse = {
   status: number;
   body: string;
 };

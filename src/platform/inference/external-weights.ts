@@ -121,7 +121,7 @@ function graph(source: ByteSource, field: Field, location: string, minimumBytes:
 }
 
 /** How much of the file one read brings in: a graph's thousands of small fields then cost a few reads. */
-export const READ_BLOCK_BYTES = 64 * 1024;
+const READ_BLOCK_BYTES = 64 * 1024;
 
 /**
  * `source` read a block at a time, for the walk through the graph's small fields: a read from a file costs

@@ -2,7 +2,7 @@ import { graphWithExternalWeights } from './external-weights';
 import type { ByteSource } from './external-weights';
 
 /** A model file opened for reading by range, and closed again. */
-export type OpenedModelFile = ByteSource & { close: () => void };
+type OpenedModelFile = ByteSource & { close: () => void };
 
 /** How one platform reads a model file by range and writes the small graph file beside it. */
 export type ModelFileAccess = {

@@ -10,7 +10,7 @@ export type WorkerRequest =
   | { type: 'run'; id: number; feeds: Record<string, Int64Input> };
 
 /** Why a model could not be opened: the runtime itself did not start, or it could not read the file. */
-export type OpenFailure = 'runtime' | 'model';
+type OpenFailure = 'runtime' | 'model';
 
 export type WorkerAnswer =
   | { type: 'opened'; inputNames: string[]; outputNames: string[] }

@@ -5,7 +5,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 /** The name in the secure key store of the device's own secret, made at first start. */
 export const STORAGE_SECRET_NAME = 'private_storage_secret';
 
-export const STORAGE_SECRET_BYTES = 32;
+const STORAGE_SECRET_BYTES = 32;
 
 // MMKV's AES-256 takes a key of at most 32 bytes: 32 base64 characters carry 192 bits of a digest, where a
 // cut of the key string itself would drop its tail.

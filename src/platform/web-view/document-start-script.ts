@@ -42,7 +42,7 @@ export function makeDocumentSecret(randomBytes: (count: number) => Uint8Array): 
 }
 
 /** A JavaScript string literal that is also safe inside a `<script>` element: no "</script" or "<!--" can end or bend it. */
-export function scriptLiteral(value: string): string {
+function scriptLiteral(value: string): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 

@@ -2,12 +2,12 @@ import type { Timers } from '../timers';
 
 import type { ModalOptions } from './modal-types';
 
-export const MODAL_ANIMATION_MS = 300;
+const MODAL_ANIMATION_MS = 300;
 export const MODAL_HIDDEN_OFFSET = 25;
 
 export type ModalPose = { offset: number; opacity: number };
 
-export type ModalState = {
+type ModalState = {
   isVisible: boolean;
   options: ModalOptions | null;
 };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-export type ModalButtonStyle = 'primary' | 'danger' | 'default';
+type ModalButtonStyle = 'primary' | 'danger' | 'default';
 
 export type ModalButton = {
   text: string;

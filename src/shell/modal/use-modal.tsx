@@ -9,7 +9,7 @@ import { useSchemeColors } from '../use-scheme';
 import { createModalController, MODAL_HIDDEN_OFFSET, type ModalController } from './modal-controller';
 import type { ModalButton, ModalOptions } from './modal-types';
 
-export type { ModalButton, ModalOptions } from './modal-types';
+export type { ModalOptions } from './modal-types';
 
 export type UseModal = {
   showModal: (options: ModalOptions) => void;

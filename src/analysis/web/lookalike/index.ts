@@ -5,6 +5,6 @@
 export { LOOKALIKE_REASONS } from './reasons';
 export type { LookalikeReason, LookalikeVerdict } from './reasons';
 export { checkLookalike, checkLookalikeHost, unicodeHost } from './verdict';
-export { editDistance, foldSpelling } from './spelling';
+export { editDistance } from './spelling';
 export { isBrandDomain, isBrandName } from './brand-index';
 export { isSiteBuilderSite } from './site-builders';

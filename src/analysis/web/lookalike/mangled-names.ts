@@ -55,7 +55,7 @@ const ROWS = [0, 1, 2].map(() => new Int32Array(MAX_TEXT + 2));
  * `text` from `start` to before its next separator that ends with the name's last letter, or `limit + 1`
  * once that must be more than `limit`.
  */
-export function editsFrom(name: string, text: string, start: number, limit: number): number {
+function editsFrom(name: string, text: string, start: number, limit: number): number {
   let end = start;
   const longest = Math.min(text.length, start + name.length + limit);
   while (end < longest && isLetter(text.charCodeAt(end))) end += 1;

@@ -4,7 +4,7 @@ import { bitCount, isAscii, letterBits } from './characters';
 import { type Brand, type BrandIndex, LOOSE_EDIT_NAME, MIN_PART_SPELLED_NAME, MIN_PLAIN_NAME, type TwoEditName } from './brand-index';
 
 const TWO_EDIT_NAME = 10;
-export const MAX_SPELLED_LABEL = 40;
+const MAX_SPELLED_LABEL = 40;
 
 /**
  * The spelling a reader takes a label for: accents dropped, "0" as "o", "3" as "e", "4" as "a", "5" as "s",
