@@ -47,7 +47,7 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: [
       'src/platform/**', 'src/config/**', 'src/**/use-*.ts',
-      'src/shell/start-up.ts', 'src/shell/modal/modal-types.ts', 'src/history/scan-time.ts',
+      'src/shell/start-up.ts', 'src/shell/modal/modal-types.ts', 'src/i18n/device-locale.ts',
     ],
     rules: {
       'no-restricted-imports': ['error', {
@@ -65,7 +65,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [{
-          regex: '^(@/(?!platform/|storage/guards$)|\\.\\./\\.\\./)',
+          regex: '^(@/(?!platform/|persistence/guards$)|\\.\\./\\.\\./)',
           message: 'A platform adapter imports nothing of the app outside src/platform/.',
         }],
       }],

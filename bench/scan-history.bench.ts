@@ -1,7 +1,7 @@
 // Adding one scan to a full history of 10000, with its persisted write, against adding one to a history of
 // 10 and against JSON.stringify of the whole list; also what start-up does with such a history (parse and
 // check) and one search over it.
-import type { PrivateStorage } from '@/platform/private-storage/types';
+import type { PrivateStorage } from '@/platform/app-storage/types';
 
 import { historyScan as scan } from './fixtures/scan-history';
 import { engine, log, measure, now, report, target } from './harness';
@@ -31,11 +31,11 @@ const nextScan = () => {
 
 async function main(): Promise<void> {
   await import('@/analysis/text/text-codec');
-  const { createMemoryPrivateStorage } = await import('@/platform/private-storage/memory-storage');
-  const { whenHydrated } = await import('@/storage/persisted-store');
-  const { readScanHistory } = await import('@/stores/scan-history-guard');
-  const { filterScanHistory } = await import('@/stores/scan-history-queries');
-  const { createScanHistoryStore, SCAN_HISTORY_STORE_NAME } = await import('@/stores/scan-history-store');
+  const { createMemoryPrivateStorage } = await import('@/platform/app-storage/memory-storage');
+  const { whenHydrated } = await import('@/persistence/persisted-store');
+  const { readScanHistory } = await import('@/history/scan-history-guard');
+  const { filterScanHistory } = await import('@/history/scan-history-queries');
+  const { createScanHistoryStore, SCAN_HISTORY_STORE_NAME } = await import('@/history/scan-history-store');
 
   const storeHolding = async (storage: PrivateStorage) => {
     await storage.setItem(SCAN_HISTORY_STORE_NAME, savedText);
@@ -116,7 +116,7 @@ async function main(): Promise<void> {
   // the web build's storage: AES-GCM over WebCrypto into IndexedDB (fake-indexeddb in Node); loaded here
   // because Hermes has neither TextEncoder nor what fake-indexeddb needs
   const { IDBFactory } = await import('fake-indexeddb');
-  const { createIndexedDbPrivateStorage } = await import('@/platform/private-storage/indexeddb-storage');
+  const { createIndexedDbPrivateStorage } = await import('@/platform/app-storage/indexeddb-storage');
   const storage = createIndexedDbPrivateStorage('bench-scan-history', KEY, {
     indexedDB: new IDBFactory(),
     crypto: globalThis.crypto,

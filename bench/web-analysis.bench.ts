@@ -33,9 +33,9 @@ const iterations = engine() === 'hermes' ? 5 : 9;
 async function main(): Promise<void> {
   await import('@/analysis/text/text-codec');
   const { assessPage, preparePageChecks } = await import('@/browser/page-assessment');
-  const { createMemoryPrivateStorage } = await import('@/platform/private-storage/memory-storage');
-  const { whenHydrated } = await import('@/storage/persisted-store');
-  const { createScanHistoryStore, SCAN_HISTORY_STORE_NAME } = await import('@/stores/scan-history-store');
+  const { createMemoryPrivateStorage } = await import('@/platform/app-storage/memory-storage');
+  const { whenHydrated } = await import('@/persistence/persisted-store');
+  const { createScanHistoryStore, SCAN_HISTORY_STORE_NAME } = await import('@/history/scan-history-store');
 
   const storage = createMemoryPrivateStorage('bench-page-visit');
   const saved = Array.from({ length: HISTORY_LENGTH }, (_, index) => historyScan(index));

@@ -5,7 +5,7 @@
 // for a run of the same session; what a scan costs the page's thread is timed over a session that answers
 // at once. `?threads=N` times the bare session.run with N threads instead.
 import { createTextClassificationPipeline } from '@/classifier/text-classification';
-import { opfsFileSystem } from '@/platform/file-system/opfs';
+import { opfsFileSystem } from '@/platform/app-files/opfs';
 import type { WorkerSession } from '@/platform/inference';
 import { openWebSession, webThreadCount } from '@/platform/inference';
 import type { Int64Input } from '@/platform/inference/types';

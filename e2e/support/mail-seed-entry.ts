@@ -4,8 +4,8 @@
 import { config } from '@/config';
 import { useEmailStore } from '@/mail/email-store';
 import { EMAIL_PRIVATE_STORAGE_NAME, EMAIL_STORE_NAME } from '@/mail/email-store-persistence';
-import { createPrivateStorage } from '@/platform/private-storage';
-import { whenHydrated } from '@/storage/persisted-store';
+import { createPrivateStorage } from '@/platform/app-storage';
+import { whenHydrated } from '@/persistence/persisted-store';
 
 import type { MailSeedApi } from './mail-seed-types';
 

@@ -9,7 +9,7 @@ import {
   type ScanResult,
 } from '@/analysis/web';
 import { config } from '@/config';
-import { createIndexedDbPrivateStorage } from '@/platform/private-storage/indexeddb-storage';
+import { createIndexedDbPrivateStorage } from '@/platform/app-storage/indexeddb-storage';
 
 import type { PageVisit, SeedApi } from './seed-types';
 

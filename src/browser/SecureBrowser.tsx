@@ -15,7 +15,7 @@ import { useModal, type ModalOptions } from '@/shell/modal/use-modal';
 import { themeColors } from '@/shell/theme';
 import { realTimers } from '@/shell/timers';
 import { useSchemeColors } from '@/shell/use-scheme';
-import { useScanHistoryStore } from '@/stores/scan-history-store';
+import { useScanHistoryStore } from '@/history/scan-history-store';
 import { threatList } from '@/threats/threat-list';
 import { useThreatListState } from '@/threats/use-threat-list';
 

@@ -4,7 +4,7 @@ import { scoreBand } from '@/analysis/web';
 import { useT } from '@/i18n/use-translation';
 import { shadowColor, signalColors } from '@/shell/theme';
 import { useSchemeColors } from '@/shell/use-scheme';
-import { useSettingsStore } from '@/stores/settings-store';
+import { useSettingsStore } from '@/settings/settings-store';
 
 import { scoreLine } from './safety-report';
 import { getTrafficLightConfig, litLights, trafficLightPlacement } from './traffic-light';

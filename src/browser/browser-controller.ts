@@ -10,7 +10,7 @@ import type { PageAssessment } from './page-assessment';
 import { PageScanSession, type ScanToken } from './page-scan-session';
 import { PAGE_CHANGED_TYPE } from './page-script';
 import type { Timers } from '@/shell/timers';
-import { isRecord } from '@/storage/guards';
+import { isRecord } from '@/persistence/guards';
 
 const SCAN_DELAY_MS = 300;
 /** Longer than any message of the page script but a scan reply. */

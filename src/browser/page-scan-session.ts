@@ -2,7 +2,7 @@ import { sameWebDocument } from '@/analysis/web';
 import { trimWhiteSpace } from '@/analysis/text/white-space';
 
 import type { Timers } from '@/shell/timers';
-import { isRecord } from '@/storage/guards';
+import { isRecord } from '@/persistence/guards';
 
 import { MAX_SCAN_HTML_LENGTH, SCAN_FUNCTION, SCAN_MESSAGE_TYPE } from './page-script';
 

@@ -7,7 +7,7 @@ import type { BrowserState } from './browser-controller';
 import type { BrowserDialog } from './browser-dialog';
 import { createSafetyDialogs } from './safety-dialogs';
 import { fakeTimers, flush } from '@/shell/testing/fake-timers';
-import { scanResult } from '@/stores/testing/scan-results';
+import { scanResult } from '@/analysis/web/testing/scan-results';
 
 const PAGE = 'https://news.example/story';
 const VERDICT: AiScanResult = { label: 'phishing', score: 0.93 };

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScanResult } from '@/analysis/web';
 
 import { scanReportContent, unsafeWarningContent, type ReportSection } from './safety-report';
-import { scanResult } from '@/stores/testing/scan-results';
+import { scanResult } from '@/analysis/web/testing/scan-results';
 
 const texts = (sections: ReportSection[]) => sections.map((section) => [section.heading, ...section.lines.map((line) => line.text)]);
 const section = (sections: ReportSection[], heading: string) => sections.find((entry) => entry.heading === heading)?.lines;

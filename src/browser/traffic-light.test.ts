@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { TrafficLightPosition } from '@/stores/settings-store';
+import type { TrafficLightPosition } from '@/settings/settings-store';
 
 import { getTrafficLightConfig, litLights, trafficLightPlacement } from './traffic-light';
 

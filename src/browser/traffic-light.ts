@@ -1,4 +1,4 @@
-import type { TrafficLightPosition, TrafficLightSize } from '@/stores/settings-store';
+import type { TrafficLightPosition, TrafficLightSize } from '@/settings/settings-store';
 
 export type TrafficLightConfig = { width: number; height: number; lightSize: number };
 

@@ -1,6 +1,6 @@
 import { extractTextFromHtml } from '@/analysis/web';
 import { config } from '@/config';
-import { fileSystem } from '@/platform/file-system';
+import { fileSystem } from '@/platform/app-files';
 import { inferenceBinding } from '@/platform/inference';
 
 import { createClassifierService } from './classifier-service';

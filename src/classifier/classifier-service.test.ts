@@ -7,8 +7,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { extractTextFromHtml } from '@/analysis/web';
-import { createNodeFileSystem } from '@/platform/file-system/node';
-import type { NodeFileSystemOptions } from '@/platform/file-system/node';
+import { createNodeFileSystem } from '@/platform/app-files/node';
+import type { NodeFileSystemOptions } from '@/platform/app-files/node';
 import { initCatalogue } from '@/i18n';
 import { nodeInferenceBinding } from '@/platform/inference/node';
 

@@ -1,4 +1,4 @@
-import type { FileSystemService } from '@/platform/file-system/types';
+import type { FileSystemService } from '@/platform/app-files/types';
 import type { InferenceBinding } from '@/platform/inference/types';
 
 import { createAIScanner } from './ai-scanner';

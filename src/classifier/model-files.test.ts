@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { createNodeFileSystem } from '@/platform/file-system/node';
-import type { FileSystemService } from '@/platform/file-system/types';
+import { createNodeFileSystem } from '@/platform/app-files/node';
+import type { FileSystemService } from '@/platform/app-files/types';
 
 import { initCatalogue } from '@/i18n';
 

@@ -1,5 +1,5 @@
-import { joinPath, parentPath } from '@/platform/file-system/paths';
-import type { DownloadAnswer, DownloadProgress, FileInfo, FileSystemService } from '@/platform/file-system/types';
+import { joinPath, parentPath } from '@/platform/app-files/paths';
+import type { DownloadAnswer, DownloadProgress, FileInfo, FileSystemService } from '@/platform/app-files/types';
 
 export const MODEL_ID = 'bert-finetuned-phishing';
 

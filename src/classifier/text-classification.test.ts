@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { buildClassifierFixture, FIXTURE_FILES } from '../../scripts/data/make-classifier-fixture.lib';
-import { createNodeFileSystem } from '@/platform/file-system/node';
+import { createNodeFileSystem } from '@/platform/app-files/node';
 import { nodeInferenceBinding } from '@/platform/inference/node';
 import type { InferenceSession } from '@/platform/inference/types';
 

@@ -1,6 +1,6 @@
 import { Tokenizer } from '@huggingface/tokenizers';
 
-import { joinPath } from '@/platform/file-system/paths';
+import { joinPath } from '@/platform/app-files/paths';
 import type { InferenceSession, Int64Input } from '@/platform/inference/types';
 import { UnreadableModelError } from '@/platform/inference/unreadable-model';
 

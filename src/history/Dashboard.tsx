@@ -5,11 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { scoreBand, type ScanResult } from '@/analysis/web';
 import type { TranslationKey } from '@/i18n';
 import { useT } from '@/i18n/use-translation';
-import { hasPrivateStorage } from '@/platform/private-storage';
+import { hasPrivateStorage } from '@/platform/app-storage';
 import { Header, HeaderTitle } from '@/shell/Header';
 import { bandColors, filledColors, noticeColors, onFill, themeColors, type SchemeColors } from '@/shell/theme';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
-import { useScanHistoryStore } from '@/stores/scan-history-store';
+import { useScanHistoryStore } from '@/history/scan-history-store';
 
 import { bandLook } from './band-look';
 import { createDashboardStatsCache } from './dashboard-stats';

@@ -9,8 +9,8 @@ import { Header, HeaderTitle } from '@/shell/Header';
 import { useModal } from '@/shell/modal/use-modal';
 import { filledColors, onFill, themeColors } from '@/shell/theme';
 import { useSchemeColors } from '@/shell/use-scheme';
-import { filterScanHistory, HISTORY_FILTERS, type HistoryFilter } from '@/stores/scan-history-queries';
-import { useScanHistoryStore } from '@/stores/scan-history-store';
+import { filterScanHistory, HISTORY_FILTERS, type HistoryFilter } from '@/history/scan-history-queries';
+import { useScanHistoryStore } from '@/history/scan-history-store';
 
 import { HistoryRow } from './HistoryRow';
 

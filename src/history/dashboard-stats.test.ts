@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { scanResult } from '@/stores/testing/scan-results';
+import { scanResult } from '@/analysis/web/testing/scan-results';
 
 import { createDashboardStatsCache, dashboardStats } from './dashboard-stats';
 

@@ -1,6 +1,6 @@
 import { config } from '@/config';
 import { HttpError, httpClient, type HttpClient, type TransferProgress } from '@/platform/http';
-import { isRecord } from '@/storage/guards';
+import { isRecord } from '@/persistence/guards';
 
 import { BACKEND_UNREACHABLE_REASON } from './backend-reasons';
 import type {

@@ -1,4 +1,4 @@
-import type { SecureKeyStore } from '@/platform/secure-key-store/types';
+import type { SecureKeyStore } from '@/platform/secret-store/types';
 
 import type { Credentials, ImapProviderSettings, SmtpProviderSettings } from './api-types';
 import type { EmailAccount } from './types';

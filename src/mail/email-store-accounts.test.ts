@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { createMemorySecureKeyStore } from '@/platform/secure-key-store/memory-key-store';
-import type { SecureKeyStore } from '@/platform/secure-key-store/types';
-import { whenHydrated } from '@/storage/persisted-store';
+import { createMemorySecureKeyStore } from '@/platform/secret-store/memory-key-store';
+import type { SecureKeyStore } from '@/platform/secret-store/types';
+import { whenHydrated } from '@/persistence/persisted-store';
 
 import { EMAIL_PROVIDERS } from './email-store';
 import { createHarness, createMapStorage, SYNC_TIME, testAccount, wireMessage } from './testing/email-store-harness';

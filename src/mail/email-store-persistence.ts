@@ -1,4 +1,4 @@
-import { isOneOf, isRecord } from '@/storage/guards';
+import { isOneOf, isRecord } from '@/persistence/guards';
 
 import type { EmailStoreData, EmailStoreState } from './email-store-types';
 import { accountRecord } from './email-store-support';

@@ -1,5 +1,5 @@
 import type { ThreatMatch } from '@/threats/threat-lookup';
-import type { SecureKeyStore } from '@/platform/secure-key-store/types';
+import type { SecureKeyStore } from '@/platform/secret-store/types';
 import type { SecurityStats } from '@/analysis/mail';
 
 import type { ApiClient } from './api-client';

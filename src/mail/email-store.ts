@@ -1,9 +1,9 @@
 import { config } from '@/config';
 import { threatList } from '@/threats/threat-list';
-import { createPrivateStorage } from '@/platform/private-storage';
-import type { PrivateStorage } from '@/platform/private-storage/types';
-import { secureKeyStore } from '@/platform/secure-key-store';
-import { createPersistedStore, type PersistedStore } from '@/storage/persisted-store';
+import { createPrivateStorage } from '@/platform/app-storage';
+import type { PrivateStorage } from '@/platform/app-storage/types';
+import { secureKeyStore } from '@/platform/secret-store';
+import { createPersistedStore, type PersistedStore } from '@/persistence/persisted-store';
 
 import { apiClient } from './api-client';
 import { createAccountOperations, INITIAL_EMAIL_STATE } from './email-store-accounts';

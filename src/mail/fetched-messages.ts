@@ -1,7 +1,7 @@
 import { AUTHENTICATION_RESULTS } from '@orvanel/protocol/mail';
 
 import type { MailInput, SecurityAnalysis } from '@/analysis/mail';
-import { isRecord } from '@/storage/guards';
+import { isRecord } from '@/persistence/guards';
 
 import { FOLDER_KEYS, type EmailAttachment, type EmailMessage, type FolderKey, type MailAuthentication } from './types';
 

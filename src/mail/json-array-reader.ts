@@ -1,4 +1,4 @@
-import { isRecord } from '@/storage/guards';
+import { isRecord } from '@/persistence/guards';
 
 /**
  * Reads a large JSON object whose bulk is one array (a sync answer's messages) a piece at a time: the array's

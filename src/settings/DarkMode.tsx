@@ -1,6 +1,6 @@
 import type { TranslationKey } from '@/i18n';
 import { useT } from '@/i18n/use-translation';
-import { useSettingsStore, type ColorSchemeSetting } from '@/stores/settings-store';
+import { useSettingsStore, type ColorSchemeSetting } from '@/settings/settings-store';
 
 import { ChoiceRow } from './ChoiceRow';
 import { SettingsGroup } from './SettingsGroup';

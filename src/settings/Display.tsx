@@ -1,6 +1,6 @@
 import type { TranslationKey } from '@/i18n';
 import { useT } from '@/i18n/use-translation';
-import { useSettingsStore, type TrafficLightPosition, type TrafficLightSize } from '@/stores/settings-store';
+import { useSettingsStore, type TrafficLightPosition, type TrafficLightSize } from '@/settings/settings-store';
 
 import { ChoiceRow } from './ChoiceRow';
 import { SettingsGroup } from './SettingsGroup';

@@ -1,5 +1,5 @@
 import { useT } from '@/i18n/use-translation';
-import { useSettingsStore, type LanguageSetting } from '@/stores/settings-store';
+import { useSettingsStore, type LanguageSetting } from '@/settings/settings-store';
 
 import { ChoiceRow } from './ChoiceRow';
 import { SettingsGroup } from './SettingsGroup';

@@ -1,6 +1,6 @@
 import { useColorScheme } from 'react-native';
 
-import { useSettingsStore } from '@/stores/settings-store';
+import { useSettingsStore } from '@/settings/settings-store';
 
 import { schemeColors, type EffectiveScheme, type SchemeColors } from './theme';
 

@@ -7,7 +7,7 @@ import { changeLanguage, localLang, shownLanguage } from '@/i18n';
 import { appAppearance } from '@/platform/appearance';
 import { documentMeta } from '@/platform/document-meta';
 import { incomingLinks } from '@/platform/incoming-links';
-import { useSettingsStore } from '@/stores/settings-store';
+import { useSettingsStore } from '@/settings/settings-store';
 import { threatList } from '@/threats/threat-list';
 
 import { browserPathForIncomingLink } from './incoming-link';

@@ -1,5 +1,5 @@
 import { config } from '@/config';
-import { fileSystem } from '@/platform/file-system';
+import { fileSystem } from '@/platform/app-files';
 import { realTimers } from '@/shell/timers';
 
 import { createThreatUpdater } from './threat-updater';

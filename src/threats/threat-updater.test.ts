@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeSnapshot } from '@orvanel/protocol/snapshot-format';
 
-import { createNodeFileSystem } from '@/platform/file-system/node';
+import { createNodeFileSystem } from '@/platform/app-files/node';
 import { fakeTimers } from '@/shell/testing/fake-timers';
 
 import { listOf, startThreatBackend, type ThreatBackend } from './testing/threat-backend';

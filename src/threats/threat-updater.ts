@@ -3,10 +3,10 @@
 import { decodeListAnswer, decodeSnapshot, encodeSnapshot, entryCount, type ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
 
 import { encodeUtf8, decodeUtf8 } from '@/analysis/text/text-codec';
-import { joinPath } from '@/platform/file-system/paths';
-import type { FileSystemService } from '@/platform/file-system/types';
+import { joinPath } from '@/platform/app-files/paths';
+import type { FileSystemService } from '@/platform/app-files/types';
 import type { Timers } from '@/shell/timers';
-import { isRecord } from '@/storage/guards';
+import { isRecord } from '@/persistence/guards';
 
 import { applyDeltaInSteps, listVersionInSteps, type Pause } from './list-steps';
 import { isListedAddress, threatMatchFor, type ThreatFeed, type ThreatMatch } from './threat-lookup';

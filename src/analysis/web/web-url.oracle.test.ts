@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
-import { isRecord } from '@/storage/guards';
+import { isRecord } from '@/persistence/guards';
 
 import { URL_TEST_DATA } from '../../../scripts/data/url-test-data.mjs';
 

@@ -7,8 +7,8 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 
 import { extractTextFromHtml } from '@/analysis/web';
 import { initCatalogue } from '@/i18n';
-import { createNodeFileSystem } from '@/platform/file-system/node';
-import type { NodeFileSystemOptions } from '@/platform/file-system/node';
+import { createNodeFileSystem } from '@/platform/app-files/node';
+import type { NodeFileSystemOptions } from '@/platform/app-files/node';
 import { nodeInferenceBinding } from '@/platform/inference/node';
 
 import { createClassifierService } from '../classifier-service';

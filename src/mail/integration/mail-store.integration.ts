@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { t } from '@/i18n';
 import { createNodeHttpClient } from '@/platform/http/node';
-import { createMemorySecureKeyStore } from '@/platform/secure-key-store/memory-key-store';
+import { createMemorySecureKeyStore } from '@/platform/secret-store/memory-key-store';
 
 import { buildApp } from '../../../server/src/app';
 import { loadConfig } from '../../../server/src/config';

@@ -6,7 +6,7 @@ import { config } from '@/config';
 import type { TranslationKey } from '@/i18n';
 import { useT } from '@/i18n/use-translation';
 import { backKey } from '@/platform/back-key';
-import { secureKeyStore } from '@/platform/secure-key-store';
+import { secureKeyStore } from '@/platform/secret-store';
 import { systemSettings } from '@/platform/system-settings';
 import { useModal } from '@/shell/modal/use-modal';
 import { formColors, themeColors, type FormColors, type SchemeColors } from '@/shell/theme';

@@ -3,17 +3,17 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { hasAttachmentContent } from '@orvanel/protocol/mail';
 
-import { deviceLocale } from '@/history/scan-time';
+import { deviceLocale } from '@/i18n/device-locale';
 import { useCurrentLanguage, useT } from '@/i18n/use-translation';
-import { secureKeyStore } from '@/platform/secure-key-store';
-import { storageAccess } from '@/platform/storage-access';
+import { secureKeyStore } from '@/platform/secret-store';
+import { storageAccess } from '@/platform/saved-files';
 import { Header } from '@/shell/Header';
 import { useModal } from '@/shell/modal/use-modal';
 import { bandColors, formColors, type FormColors, type SchemeColors } from '@/shell/theme';
 import { realTimers } from '@/shell/timers';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
-import { useSettingsStore } from '@/stores/settings-store';
-import { whenHydrated } from '@/storage/persisted-store';
+import { useSettingsStore } from '@/settings/settings-store';
+import { whenHydrated } from '@/persistence/persisted-store';
 
 import { apiClient } from '../api-client';
 import { useEmailStore } from '../email-store';

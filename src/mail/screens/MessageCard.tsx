@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { deviceLocale } from '@/history/scan-time';
+import { deviceLocale } from '@/i18n/device-locale';
 import { t } from '@/i18n';
 import { contextMenuProps } from '@/platform/context-menu';
 import { bandColors, schemeColors, themeColors, type EffectiveScheme } from '@/shell/theme';

@@ -8,13 +8,13 @@ import { scanEmail } from '@/classifier';
 import { useCurrentLanguage, useT } from '@/i18n/use-translation';
 import { backKey } from '@/platform/back-key';
 import { focus } from '@/platform/focus';
-import { secureKeyStore } from '@/platform/secure-key-store';
+import { secureKeyStore } from '@/platform/secret-store';
 import { Header, HeaderTitle } from '@/shell/Header';
 import { useModal, type ModalOptions } from '@/shell/modal/use-modal';
 import { mailColors, themeColors } from '@/shell/theme';
 import { realTimers as timers } from '@/shell/timers';
 import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
-import { whenHydrated } from '@/storage/persisted-store';
+import { whenHydrated } from '@/persistence/persisted-store';
 
 import { apiClient } from '../api-client';
 import { shownReason } from '../backend-reasons';

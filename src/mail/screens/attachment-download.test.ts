@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { createMemorySecureKeyStore } from '@/platform/secure-key-store/memory-key-store';
-import type { FileToSave } from '@/platform/storage-access/types';
+import { createMemorySecureKeyStore } from '@/platform/secret-store/memory-key-store';
+import type { FileToSave } from '@/platform/saved-files/types';
 
 import type { ApiClient, TransferProgress } from '../api-client';
 import type { AttachmentAnswer, AttachmentRequest } from '../api-types';

@@ -2,8 +2,8 @@
  * Fetching one attachment of a message through the mail backend and saving it where the user allows. Every
  * failure is an error whose message the view shows as it stands.
  */
-import type { SecureKeyStore } from '@/platform/secure-key-store/types';
-import type { StorageAccess } from '@/platform/storage-access/types';
+import type { SecureKeyStore } from '@/platform/secret-store/types';
+import type { StorageAccess } from '@/platform/saved-files/types';
 
 import { progressFraction, type ApiClient } from '../api-client';
 import type { AttachmentRequest } from '../api-types';

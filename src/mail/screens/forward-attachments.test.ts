@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { createMemorySecureKeyStore } from '@/platform/secure-key-store/memory-key-store';
+import { createMemorySecureKeyStore } from '@/platform/secret-store/memory-key-store';
 
 import type { AttachmentAnswer, AttachmentRequest } from '../api-types';
 import type { EmailAccount, EmailMessage } from '../types';

@@ -1,4 +1,4 @@
-import type { SecureKeyStore } from '@/platform/secure-key-store/types';
+import type { SecureKeyStore } from '@/platform/secret-store/types';
 
 import type { ApiClient } from '../api-client';
 import type { Credentials } from '../api-types';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { ModalOptions } from '@/shell/modal/modal-types';
 import { fakeTimers } from '@/shell/testing/fake-timers';
-import type { RemoteImageChoices } from '@/stores/settings-store';
+import type { RemoteImageChoices } from '@/settings/settings-store';
 
 import type { EmailAttachment, EmailMessage } from '../types';
 import {

@@ -6,7 +6,7 @@
 import { t } from '@/i18n';
 import type { ModalOptions } from '@/shell/modal/modal-types';
 import type { Timers } from '@/shell/timers';
-import type { RemoteImageChoices } from '@/stores/settings-store';
+import type { RemoteImageChoices } from '@/settings/settings-store';
 
 import { bareAddressOf } from '../address-list';
 import type { EmailAttachment, EmailMessage } from '../types';

@@ -1,7 +1,7 @@
 /** A mail store wired to a stub backend, an in-memory key store, a settable clock and a captured log. */
-import type { PrivateStorage } from '@/platform/private-storage/types';
-import { createMemorySecureKeyStore } from '@/platform/secure-key-store/memory-key-store';
-import type { SecureKeyStore } from '@/platform/secure-key-store/types';
+import type { PrivateStorage } from '@/platform/app-storage/types';
+import { createMemorySecureKeyStore } from '@/platform/secret-store/memory-key-store';
+import type { SecureKeyStore } from '@/platform/secret-store/types';
 
 import type { ApiClient } from '../api-client';
 import { passwordName } from '../credentials';

@@ -1,7 +1,7 @@
 import { FileMode } from 'expo-file-system';
 import type * as Ort from 'onnxruntime-react-native';
 
-import { nativeFile } from '@/platform/file-system/native-file';
+import { nativeFile } from '@/platform/app-files/native-file';
 
 import { sessionFilePath } from './graph-beside-model';
 import type { ModelFileAccess } from './graph-beside-model';

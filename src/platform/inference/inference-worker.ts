@@ -2,7 +2,7 @@
 // to every run. scripts/build/build-ort-assets.mjs bundles this file into the web export's ort/ folder.
 import * as ort from 'onnxruntime-web/wasm';
 
-import { opfsFileHandle } from '@/platform/file-system/opfs';
+import { opfsFileHandle } from '@/platform/app-files/opfs';
 
 import { graphWithExternalWeights } from './external-weights';
 import { ORT_ASSET_DIRECTORY } from './ort-assets';

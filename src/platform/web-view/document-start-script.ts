@@ -1,4 +1,4 @@
-import { isRecord } from '@/storage/guards';
+import { isRecord } from '@/persistence/guards';
 
 /** Marks the messages of the web view's own script in a page, among any others the page posts. */
 export const BRIDGE_CHANNEL = 'orvanel-web-view';

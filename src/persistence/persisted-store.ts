@@ -1,7 +1,7 @@
 import { create, type Mutate, type StateCreator, type StoreApi, type UseBoundStore } from 'zustand';
 import { persist, type PersistStorage, type StorageValue } from 'zustand/middleware';
 
-import type { PrivateStorage } from '@/platform/private-storage/types';
+import type { PrivateStorage } from '@/platform/app-storage/types';
 
 export type PersistedStoreOptions<State> = {
   /** Store name: the item its JSON text is kept under; unique in the app. */

@@ -1,10 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createIndexedDbPrivateStorage } from '@/platform/private-storage/indexeddb-storage';
-import { createMemoryPrivateStorage } from '@/platform/private-storage/memory-storage';
-import type { PrivateStorage } from '@/platform/private-storage/types';
-import { whenHydrated } from '@/storage/persisted-store';
+import { createIndexedDbPrivateStorage } from '@/platform/app-storage/indexeddb-storage';
+import { createMemoryPrivateStorage } from '@/platform/app-storage/memory-storage';
+import type { PrivateStorage } from '@/platform/app-storage/types';
+import { whenHydrated } from '@/persistence/persisted-store';
 
 import {
   createScanHistoryStore,
@@ -13,7 +13,7 @@ import {
   SCAN_HISTORY_STORE_NAME,
   type ScanHistoryStoreOptions,
 } from './scan-history-store';
-import { scanResult } from './testing/scan-results';
+import { scanResult } from '@/analysis/web/testing/scan-results';
 
 const KEY = 'velmo-lockbox-audit-ledgers-crypt-1987';
 

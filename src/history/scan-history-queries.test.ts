@@ -12,7 +12,7 @@ import {
   type HistoryFilter,
   type Translate,
 } from './scan-history-queries';
-import { scanResult } from './testing/scan-results';
+import { scanResult } from '@/analysis/web/testing/scan-results';
 
 /** Local wall-clock time in Berlin. */
 const local = (year: number, month: number, day: number, hour = 12, minute = 0) =>

@@ -1,7 +1,7 @@
 import { getRandomBytes } from 'expo-crypto';
 import { createMMKV, deleteMMKV, existsMMKV } from 'react-native-mmkv';
 
-import { secureKeyStore } from '@/platform/secure-key-store';
+import { secureKeyStore } from '@/platform/secret-store';
 
 import { openKeyedStorage } from './keyed-storage';
 import type { KeyValueBackend } from './keyed-storage';

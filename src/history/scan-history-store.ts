@@ -1,10 +1,10 @@
 import type { ScanResult } from '@/analysis/web';
 import { config } from '@/config';
-import { createPrivateStorage } from '@/platform/private-storage';
-import type { PrivateStorage } from '@/platform/private-storage/types';
-import { isRecord } from '@/storage/guards';
-import { chunkedListLayout } from '@/storage/chunked-list-layout';
-import { createPersistedStore, type PersistedStore } from '@/storage/persisted-store';
+import { createPrivateStorage } from '@/platform/app-storage';
+import type { PrivateStorage } from '@/platform/app-storage/types';
+import { isRecord } from '@/persistence/guards';
+import { chunkedListLayout } from '@/persistence/chunked-list-layout';
+import { createPersistedStore, type PersistedStore } from '@/persistence/persisted-store';
 
 import { readScanHistory } from './scan-history-guard';
 

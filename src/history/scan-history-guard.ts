@@ -13,7 +13,7 @@ import type {
   ScanResult,
   SslCheck,
 } from '@/analysis/web';
-import { isRecord } from '@/storage/guards';
+import { isRecord } from '@/persistence/guards';
 import type { ThreatMatch } from '@/threats/threat-lookup';
 
 // Each reader gives a fresh record of exactly the known fields, or null when a field is missing or of the

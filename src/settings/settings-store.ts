@@ -1,8 +1,8 @@
 import { config } from '@/config';
-import { createPrivateStorage } from '@/platform/private-storage';
-import type { PrivateStorage } from '@/platform/private-storage/types';
-import { isOneOf, isRecord, pickSoundFields, type FieldChecks } from '@/storage/guards';
-import { createPersistedStore, type PersistedStore } from '@/storage/persisted-store';
+import { createPrivateStorage } from '@/platform/app-storage';
+import type { PrivateStorage } from '@/platform/app-storage/types';
+import { isOneOf, isRecord, pickSoundFields, type FieldChecks } from '@/persistence/guards';
+import { createPersistedStore, type PersistedStore } from '@/persistence/persisted-store';
 
 const COLOR_SCHEMES = ['system', 'light', 'dark'] as const;
 export type ColorSchemeSetting = (typeof COLOR_SCHEMES)[number];

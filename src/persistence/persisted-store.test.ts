@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 
-import type { PrivateStorage } from '@/platform/private-storage/types';
+import type { PrivateStorage } from '@/platform/app-storage/types';
 
 import { isOneOf, pickSoundFields } from './guards';
 import { createPersistedStore, whenHydrated, type PersistedStoreOptions } from './persisted-store';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createMemoryPrivateStorage } from '@/platform/private-storage/memory-storage';
-import type { PrivateStorage } from '@/platform/private-storage/types';
+import { createMemoryPrivateStorage } from '@/platform/app-storage/memory-storage';
+import type { PrivateStorage } from '@/platform/app-storage/types';
 
 import { chunkedListLayout } from './chunked-list-layout';
 import type { SavedValue } from './persisted-store';

@@ -1,10 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createIndexedDbPrivateStorage } from '@/platform/private-storage/indexeddb-storage';
-import { createMemoryPrivateStorage } from '@/platform/private-storage/memory-storage';
-import type { PrivateStorage } from '@/platform/private-storage/types';
-import { whenHydrated } from '@/storage/persisted-store';
+import { createIndexedDbPrivateStorage } from '@/platform/app-storage/indexeddb-storage';
+import { createMemoryPrivateStorage } from '@/platform/app-storage/memory-storage';
+import type { PrivateStorage } from '@/platform/app-storage/types';
+import { whenHydrated } from '@/persistence/persisted-store';
 
 import { createSettingsStore, DEFAULT_SETTINGS, MAX_REMOTE_IMAGE_CHOICES, SETTINGS_STORE_NAME, type Settings } from './settings-store';
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { keyedStorageId, openKeyedStorage } from './keyed-storage';
 import type { KeyValueBackend } from './keyed-storage';
 import { STORAGE_SECRET_NAME, bundleOnlyStorageKey, deriveStorageKey, storageSecret } from './store-keys';
-import { createMemorySecureKeyStore } from '../secure-key-store/memory-key-store';
+import { createMemorySecureKeyStore } from '../secret-store/memory-key-store';
 
 /**
  * MMKV's files as far as keys go: an instance opened with another key than its file was written with
