@@ -1,6 +1,6 @@
-// A picture of the message view into docs/: a dangerous message with its issues, the provider's failed
-// sender check, an HTML body and two
-// attachments. The account is added through the wizard, which contacts no server; the mailbox's requests
+// Pictures of the message view into docs/: a dangerous message with its issues, the provider's failed
+// sender check, an HTML body and two attachments; the end of a long letter; a newsletter laid out for 640 px
+// at 360 wide; a mail with its own colours in the dark scheme. The account is added through the wizard, which contacts no server; the mailbox's requests
 // are answered here with one canned message, which the app analyses as it would any. Nothing leaves the machine.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -37,19 +37,80 @@ const PHISHING = {
   authentication: { spf: 'fail', dkim: 'none', dmarc: 'fail' },
 };
 
+const LONG_LETTER = {
+  id: 'letter-1',
+  folder: 'inbox',
+  imapBox: 'INBOX',
+  imapUid: 8,
+  from: 'Board of Trustees <board@example.org>',
+  to: ['dana.lee@example.org'],
+  subject: 'Annual letter to our members',
+  date: new Date(Date.now() - 3 * 3_600_000).toISOString(),
+  body: 'Annual letter',
+  htmlBody:
+    '<h2>Annual letter to our members</h2>' +
+    Array.from({ length: 120 }, (_, index) => `<p>${index + 1}. This year the association grew again, and every section reports on its work below.</p>`).join('') +
+    '<p><b>The last line of the letter:</b> thank you for another year together.</p>',
+  attachments: [],
+  isRead: true,
+};
+
+// a table laid out for 640 px, as newsletters are
+const NEWSLETTER = {
+  id: 'newsletter-1',
+  folder: 'inbox',
+  imapBox: 'INBOX',
+  imapUid: 9,
+  from: 'Outdoor Shop <news@outdoor-shop.example>',
+  to: ['dana.lee@example.org'],
+  subject: 'Spring collection: tents, boots and more',
+  date: new Date(Date.now() - 5 * 3_600_000).toISOString(),
+  body: 'Spring collection',
+  htmlBody:
+    '<table width="640" cellpadding="0" cellspacing="0" style="width:640px;font-family:Arial,sans-serif">' +
+    '<tr><td colspan="2" style="background:#14532d;color:#ffffff;padding:24px;font-size:28px;font-weight:bold">Spring collection</td></tr>' +
+    '<tr><td style="width:320px;padding:16px;background:#ecfdf5;color:#14532d;font-size:18px">Tents for two, from 149 €</td>' +
+    '<td style="width:320px;padding:16px;background:#fefce8;color:#713f12;font-size:18px;text-align:right">Boots for every trail</td></tr>' +
+    '<tr><td colspan="2" style="padding:16px;color:#1f2937;font-size:16px;text-align:right">Right edge of the newsletter ▶</td></tr></table>',
+  attachments: [],
+  isRead: true,
+};
+
+// light backgrounds and no text colour of its own: forced light text on them once reached 1.0:1
+const COLOURED = {
+  id: 'coloured-1',
+  folder: 'inbox',
+  imapBox: 'INBOX',
+  imapUid: 10,
+  from: 'City Library <events@library.example>',
+  to: ['dana.lee@example.org'],
+  subject: 'Reading night on Friday',
+  date: new Date(Date.now() - 26 * 3_600_000).toISOString(),
+  body: 'Reading night',
+  htmlBody:
+    '<table width="100%" bgcolor="#fff7ed" cellpadding="16"><tr><td><h2>Reading night on Friday</h2>' +
+    '<p>Join us at 7 pm in the main hall: three authors read from their new books, and tea is on us.</p></td></tr>' +
+    '<tr><td bgcolor="#ffedd5"><p>Seats are free; please tell us at the desk if you bring children.</p></td></tr></table>',
+  attachments: [],
+  isRead: true,
+};
+
+const INBOX = [PHISHING, LONG_LETTER, NEWSLETTER, COLOURED];
+
 const server = await serveStatic({ roots: [webExportDir()], port: 0 });
 const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
 const browser = await launchScreenshotChromium();
 
-try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 }, colorScheme: 'light', locale: 'en-US' });
+/** A page with the one account added through the wizard and the canned inbox on show. */
+async function openMailbox(viewport, colorScheme) {
+  const page = await browser.newPage({ viewport, colorScheme, locale: 'en-US' });
   await page.route((url) => url.hostname !== 'localhost', (route) => route.abort());
   await page.route('**/api/mail/folders', (route) =>
     route.fulfill({ json: { success: true, folders: { inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', trash: 'Trash', junk: 'Junk' } } }),
   );
   await page.route('**/api/mail/sync', (route) => {
     const { folder } = /** @type {{ folder: string }} */ (route.request().postDataJSON());
-    return route.fulfill({ json: { success: true, emails: folder === 'INBOX' ? [PHISHING] : [] } });
+    return route.fulfill({ json: { success: true, emails: folder === 'INBOX' ? INBOX : [] } });
   });
   await page.route('**/api/mail/mark-read', (route) => route.fulfill({ json: { success: true } }));
   await page.goto(`${base}/secure-mail`);
@@ -65,6 +126,18 @@ try {
   const confirmation = page.getByRole('dialog', { name: '✅ Account added successfully' });
   await confirmation.getByRole('button', { name: 'Close' }).click();
   await confirmation.waitFor({ state: 'detached' });
+  return page;
+}
+
+/** Opens the message and waits until its frame shows the text and the panel has slid in. */
+async function openMessage(page, message, text) {
+  await page.getByTestId('message-card').filter({ hasText: message.subject }).click();
+  await page.frameLocator('iframe[data-testid="message-frame"]').getByText(text).first().waitFor();
+  await page.waitForTimeout(900);
+}
+
+try {
+  const page = await openMailbox({ width: 412, height: 860 }, 'light');
   await page.getByTestId('message-card').filter({ hasText: PHISHING.subject }).click();
   await page.frameLocator('iframe[data-testid="message-frame"]').getByRole('heading', { name: 'Your account has been limited' }).waitFor();
   // the panel slides in over 400 ms and the frame takes its content's height
@@ -76,8 +149,28 @@ try {
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(docs, 'message-link-sheet.png') });
   await page.close();
+
+  // the end of a long letter is reached by scrolling the message, nothing cut
+  const reading = await openMailbox({ width: 412, height: 860 }, 'light');
+  await openMessage(reading, LONG_LETTER, 'Annual letter to our members');
+  await reading.frameLocator('iframe[data-testid="message-frame"]').getByText('The last line of the letter:').scrollIntoViewIfNeeded();
+  await reading.waitForTimeout(300);
+  await reading.screenshot({ path: path.join(docs, 'message-long.png') });
+  await reading.close();
+
+  const narrow = await openMailbox({ width: 360, height: 740 }, 'light');
+  await openMessage(narrow, NEWSLETTER, 'Spring collection');
+  await narrow.frameLocator('iframe[data-testid="message-frame"]').getByText('Right edge of the newsletter').scrollIntoViewIfNeeded();
+  await narrow.waitForTimeout(300);
+  await narrow.screenshot({ path: path.join(docs, 'message-newsletter-360.png') });
+  await narrow.close();
+
+  const dark = await openMailbox({ width: 412, height: 860 }, 'dark');
+  await openMessage(dark, COLOURED, 'Reading night on Friday');
+  await dark.screenshot({ path: path.join(docs, 'message-coloured-dark.png') });
+  await dark.close();
 } finally {
   await browser.close();
   server.close();
 }
-console.log('message view and link sheet screenshots written to docs/');
+console.log('message view, link sheet and reading screenshots written to docs/');
