@@ -49,6 +49,7 @@ describe('setsOwnColours', () => {
     ['<style>p{margin:0}</style><p>Pick a colour: blue or a background of red</p>', false],
     ['<p>Our color palette and background story</p>', false],
     ['<h1>Plain</h1><p>No colours at all</p>', false],
+    [`<p>${'color '.repeat(1001)}</p>`, true],
     ['', false],
   ])('%s → %s', (html, expected) => {
     expect(setsOwnColours(html)).toBe(expected);
@@ -58,5 +59,6 @@ describe('setsOwnColours', () => {
     expect(setsOwnColours(`${'<b>x</b>'.repeat(125_000)}color background`)).toBe(false);
     expect(setsOwnColours(`${'<style>'.repeat(140_000)}`)).toBe(false);
     expect(setsOwnColours(`${'<i>color</i>'.repeat(80_000)}<p style="color:red">`)).toBe(true);
+    expect(setsOwnColours(`<p>${'color '.repeat(170_000)}</p>`)).toBe(true);
   });
 });

@@ -94,6 +94,41 @@ export function imageDataAddress(mimeType: string, contentBase64: string): strin
 
 /** What names a colour in a tag (bgcolor, color, style) or a style sheet: text or background. */
 const COLOUR_WORDS = ['color', 'background'] as const;
+/**
+ * Places of one word judged before the mail counts as coloured anyway: a text naming colours that often is
+ * no letter, and its light look is readable either way.
+ */
+const MAX_WORD_PLACES = 1000;
+
+/**
+ * Whether `word` stands inside a tag or a <style> element. Each place is judged by the last "<", ">",
+ * "<style" and "</style" before it, searched only in the text since the place before, so the text is read
+ * once however many tags it holds; only the places of the word cost a step each.
+ */
+function namedInMarkup(lower: string, word: string): boolean {
+  let tagOpen = -1;
+  let tagClose = -1;
+  let sheetOpen = -1;
+  let sheetClose = -1;
+  let from = 0;
+  let places = 0;
+  for (let at = lower.indexOf(word); at !== -1; at = lower.indexOf(word, at + word.length)) {
+    places += 1;
+    if (places > MAX_WORD_PLACES) return true;
+    const between = lower.slice(from, at);
+    const last = (mark: string, before: number) => {
+      const found = between.lastIndexOf(mark);
+      return found === -1 ? before : from + found;
+    };
+    tagOpen = last('<', tagOpen);
+    tagClose = last('>', tagClose);
+    sheetOpen = last('<style', sheetOpen);
+    sheetClose = last('</style', sheetClose);
+    from = at;
+    if (tagOpen > tagClose || sheetOpen > sheetClose) return true;
+  }
+  return false;
+}
 
 /**
  * Whether the mail sets colours of its own: a `bgcolor`, `color` or `background` attribute, an inline style
@@ -103,33 +138,5 @@ const COLOUR_WORDS = ['color', 'background'] as const;
  */
 export function setsOwnColours(html: string): boolean {
   const lower = html.toLowerCase();
-  // the next place of each word, kept while the scan moves past earlier places, so no text is searched twice
-  const next = COLOUR_WORDS.map((word) => lower.indexOf(word));
-  const nameIn = (start: number, end: number): boolean => {
-    for (const [index, word] of COLOUR_WORDS.entries()) {
-      let at = next[index] as number;
-      if (at !== -1 && at < start) {
-        at = lower.indexOf(word, start);
-        next[index] = at;
-      }
-      if (at !== -1 && at < end) return true;
-    }
-    return false;
-  };
-  if (next.every((at) => at === -1)) return false;
-  for (let open = lower.indexOf('<'); open !== -1; ) {
-    const close = lower.indexOf('>', open + 1);
-    const tagEnd = close === -1 ? lower.length : close;
-    if (nameIn(open, tagEnd)) return true;
-    if (close === -1) return false;
-    let after = close + 1;
-    if (lower.startsWith('<style', open)) {
-      const styleEnd = lower.indexOf('</style', after);
-      const sheetEnd = styleEnd === -1 ? lower.length : styleEnd;
-      if (nameIn(after, sheetEnd)) return true;
-      after = sheetEnd;
-    }
-    open = lower.indexOf('<', after);
-  }
-  return false;
+  return COLOUR_WORDS.some((word) => namedInMarkup(lower, word));
 }
