@@ -129,11 +129,22 @@ async function openMailbox(viewport, colorScheme) {
   return page;
 }
 
-/** Opens the message and waits until its frame shows the text and the panel has slid in. */
-async function openMessage(page, message, text) {
+/**
+ * A picture of the message on a page of its own, once its frame shows `text` and the panel has slid in,
+ * scrolled to `scrollTo` when given.
+ */
+async function shootMessage(viewport, colorScheme, message, text, scrollTo, file) {
+  const page = await openMailbox(viewport, colorScheme);
+  const frame = page.frameLocator('iframe[data-testid="message-frame"]');
   await page.getByTestId('message-card').filter({ hasText: message.subject }).click();
-  await page.frameLocator('iframe[data-testid="message-frame"]').getByText(text).first().waitFor();
+  await frame.getByText(text).first().waitFor();
   await page.waitForTimeout(900);
+  if (scrollTo !== undefined) {
+    await frame.getByText(scrollTo).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+  }
+  await page.screenshot({ path: path.join(docs, file) });
+  await page.close();
 }
 
 try {
@@ -151,24 +162,9 @@ try {
   await page.close();
 
   // the end of a long letter is reached by scrolling the message, nothing cut
-  const reading = await openMailbox({ width: 412, height: 860 }, 'light');
-  await openMessage(reading, LONG_LETTER, 'Annual letter to our members');
-  await reading.frameLocator('iframe[data-testid="message-frame"]').getByText('The last line of the letter:').scrollIntoViewIfNeeded();
-  await reading.waitForTimeout(300);
-  await reading.screenshot({ path: path.join(docs, 'message-long.png') });
-  await reading.close();
-
-  const narrow = await openMailbox({ width: 360, height: 740 }, 'light');
-  await openMessage(narrow, NEWSLETTER, 'Spring collection');
-  await narrow.frameLocator('iframe[data-testid="message-frame"]').getByText('Right edge of the newsletter').scrollIntoViewIfNeeded();
-  await narrow.waitForTimeout(300);
-  await narrow.screenshot({ path: path.join(docs, 'message-newsletter-360.png') });
-  await narrow.close();
-
-  const dark = await openMailbox({ width: 412, height: 860 }, 'dark');
-  await openMessage(dark, COLOURED, 'Reading night on Friday');
-  await dark.screenshot({ path: path.join(docs, 'message-coloured-dark.png') });
-  await dark.close();
+  await shootMessage({ width: 412, height: 860 }, 'light', LONG_LETTER, 'Annual letter to our members', 'The last line of the letter:', 'message-long.png');
+  await shootMessage({ width: 360, height: 740 }, 'light', NEWSLETTER, 'Spring collection', 'Right edge of the newsletter', 'message-newsletter-360.png');
+  await shootMessage({ width: 412, height: 860 }, 'dark', COLOURED, 'Reading night on Friday', undefined, 'message-coloured-dark.png');
 } finally {
   await browser.close();
   server.close();
