@@ -101,7 +101,11 @@ const server = await serveStatic({ roots: [webExportDir()], port: 0 });
 const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
 const browser = await launchScreenshotChromium();
 
-/** A page with the one account added through the wizard and the canned inbox on show. */
+/**
+ * A page with the one account added through the wizard and the canned inbox on show.
+ * @param {{ width: number, height: number }} viewport
+ * @param {'light' | 'dark'} colorScheme
+ */
 async function openMailbox(viewport, colorScheme) {
   const page = await browser.newPage({ viewport, colorScheme, locale: 'en-US' });
   await page.route((url) => url.hostname !== 'localhost', (route) => route.abort());
@@ -132,6 +136,12 @@ async function openMailbox(viewport, colorScheme) {
 /**
  * A picture of the message on a page of its own, once its frame shows `text` and the panel has slid in,
  * scrolled to `scrollTo` when given.
+ * @param {{ width: number, height: number }} viewport
+ * @param {'light' | 'dark'} colorScheme
+ * @param {{ subject: string }} message
+ * @param {string} text
+ * @param {string | undefined} scrollTo
+ * @param {string} file
  */
 async function shootMessage(viewport, colorScheme, message, text, scrollTo, file) {
   const page = await openMailbox(viewport, colorScheme);
