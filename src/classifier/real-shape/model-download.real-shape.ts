@@ -96,7 +96,7 @@ describe('the real-shape model behind the local hub', () => {
     expect(statSync(onDisk(GRAPH)).size).toBe(graphSize);
   });
 
-  it('replaces a model file damaged on disk on the next scan', async () => {
+  it('replaces a model file damaged on disk before the next scan', async () => {
     await provisioning().waitForModels();
     hub.requests.length = 0;
     // verified when it arrived, then the right size with its first bytes overwritten
@@ -104,13 +104,9 @@ describe('the real-shape model behind the local hub', () => {
     writeSync(file, Buffer.alloc(4096));
     closeSync(file);
 
-    const classifier = service();
-    await expect(classifier.scanText(PHISHING_MAIL)).rejects.toThrow(`Failed to load AI model: ${GRAPH} could not be read`);
-    expect(existsSync(onDisk(GRAPH))).toBe(false);
-    expect(hub.requests).toEqual([]);
-
-    expectClassified(await classifier.scanText(PHISHING_MAIL));
+    expectClassified(await service().scanText(PHISHING_MAIL));
     expect(hub.requests).toEqual([GRAPH]);
+    expect(statSync(onDisk(GRAPH)).size).toBe(graphSize);
   });
 
   it('gives up a download that stalls with a message, and the next pass resumes and verifies the whole file', async () => {
