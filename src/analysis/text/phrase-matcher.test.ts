@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
+import { screenedCounter } from './absence-screen';
 import { createPhraseMatcher } from './phrase-matcher';
 
 // non-overlapping matches from the start, as a global regular expression counts them
@@ -10,10 +11,13 @@ function naiveCount(text: string, phrase: string): number {
   return count;
 }
 
-describe('createPhraseMatcher', () => {
+describe.each([
+  ['by the automaton', false],
+  ['screened for absent characters first', true],
+])('createPhraseMatcher %s', (_, screen) => {
   it('counts phrases that overlap, nest and share prefixes and suffixes', () => {
     const phrases = ['urgent', 'urgente', 'gente', 'aa', 'a', 'he', 'she', 'hers', '限时', '限时优惠', 'аккаунт'];
-    const matcher = createPhraseMatcher(phrases);
+    const matcher = createPhraseMatcher(phrases, screen);
     const text = 'urgente aaa ushers 限时优惠 аккаунт аккаунтаккаунт';
     expect(Array.from(matcher.count(text))).toEqual(phrases.map((phrase) => naiveCount(text, phrase)));
   });
@@ -24,7 +28,7 @@ describe('createPhraseMatcher', () => {
     fc.assert(
       fc.property(fc.uniqueArray(word, { minLength: 1, maxLength: 12 }), fc.array(fc.constantFrom(...alphabet), { maxLength: 60 }), (phrases, parts) => {
         const text = parts.join('');
-        const counts = createPhraseMatcher(phrases).count(text);
+        const counts = createPhraseMatcher(phrases, screen).count(text);
         phrases.forEach((phrase, index) => expect(counts[index], phrase).toBe(naiveCount(text, phrase)));
       }),
       { numRuns: 3000 },
@@ -40,7 +44,27 @@ describe('createPhraseMatcher', () => {
     const letters = 'abcdefghijklmnopqrstuvwxyz.';
     const phrases = [...new Set(Array.from({ length: 3000 }, () => Array.from({ length: 2 + (next() % 38) }, () => letters[next() % 27]).join('')))];
     const text = Array.from({ length: 300 }, (_, index) => (index % 3 === 0 ? phrases[next() % phrases.length] : letters[next() % 27])).join('');
-    const counts = createPhraseMatcher(phrases).count(text);
+    const counts = createPhraseMatcher(phrases, screen).count(text);
     phrases.forEach((phrase, index) => expect(counts[index], phrase).toBe(naiveCount(text, phrase)));
+  });
+});
+
+describe('screening a text for the characters of phrases', () => {
+  const phrases = ['only', 'left', '100%', '1,000', 'urgent', 'zu', '限时', 'ends now'];
+
+  it.each([
+    // the sample sees only digits and commas; "o", "n", "l" and "y" are found by their searches
+    ['digits with a few words', `only ${'1,000,'.repeat(4000)}1,000 left 100%`],
+    ['a text with none of them', '0'.repeat(30_000)],
+    ['every phrase once', phrases.join(' ')],
+  ])('counts %s by searches alone, as the automaton does', (_, text) => {
+    const counts = screenedCounter(phrases)(text);
+    expect(counts).not.toBeNull();
+    phrases.forEach((phrase, index) => expect(counts?.[index], phrase).toBe(naiveCount(text, phrase)));
+  });
+
+  it('leaves a text that holds the characters of many phrases to the automaton', () => {
+    const many = Array.from({ length: 12 }, (_, index) => `ab${'c'.repeat(index)}`);
+    expect(screenedCounter(many)('abcccccccccccccc '.repeat(100))).toBeNull();
   });
 });

@@ -1,5 +1,10 @@
 // The one matcher for many phrases in long texts: page text against the word lists of the content analysis,
-// a mail's links and mentions against each other.
+// a mail's links and mentions against each other. An engine that compiles JavaScript runs the automaton's
+// loop over the characters fastest. Hermes interprets that loop at several times the cost of native
+// searches, so there a text that lacks a character of nearly every phrase is settled by searches for those
+// characters, and the automaton counts the rest.
+import { screenedCounter } from './absence-screen';
+import { isInterpretedEngine } from './interpreted-engine';
 import { phraseAutomaton } from './phrase-automaton';
 
 export type PhraseMatcher = {
@@ -8,7 +13,10 @@ export type PhraseMatcher = {
   count(text: string): Int32Array;
 };
 
-/** Builds a matcher for distinct, non-empty phrases. */
-export function createPhraseMatcher(phrases: readonly string[]): PhraseMatcher {
-  return { phrases, count: phraseAutomaton(phrases) };
+/** Builds a matcher for distinct, non-empty phrases; `screen` says whether texts are screened first. */
+export function createPhraseMatcher(phrases: readonly string[], screen = isInterpretedEngine): PhraseMatcher {
+  const byAutomaton = phraseAutomaton(phrases);
+  if (!screen) return { phrases, count: byAutomaton };
+  const byScreen = screenedCounter(phrases);
+  return { phrases, count: (text) => byScreen(text) ?? byAutomaton(text) };
 }

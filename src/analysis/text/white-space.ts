@@ -82,23 +82,65 @@ export function collapseWhiteSpaceByLoop(text: string): string {
   return pieces.join(' ');
 }
 
+// The first character at or after `lastIndex` that is not white space as `isWhiteSpaceCode` counts it: one
+// character class without repetition, so a search passes each character once.
+const NOT_WHITE_SPACE = /[^\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/g;
+// characters of a run looked at one by one before a native search skips the rest
+const SHORT_RUN = 32;
+
+function endOfWhiteSpace(text: string, from: number): number {
+  const limit = Math.min(text.length, from + SHORT_RUN);
+  let at = from;
+  while (at < limit) {
+    const code = text.charCodeAt(at);
+    if (code !== 32 && code !== 10 && !isWhiteSpaceCode(code)) break;
+    at += 1;
+  }
+  if (at < limit || at === text.length) return at;
+  NOT_WHITE_SPACE.lastIndex = at;
+  const found = NOT_WHITE_SPACE.exec(text);
+  return found === null ? text.length : found.index;
+}
+
+// Where a text must change when its white space is collapsed: two spaces, or any other white space.
+const CHANGE_MARKS: readonly string[] = ['  ', ...OTHER_WHITE_SPACE];
+
 /**
- * The same with only native searches, splits and joins over the text, for Hermes, which interprets a loop
- * over every character of a page at several times the cost. The other white-space characters become
- * spaces, then runs of spaces are shortened by splitting on four and on two, each pass a fraction of the one
- * before, until none is left.
+ * The same from native searches, for Hermes, which interprets a loop over every character of a page at
+ * several times their cost. Only the places where the text must change are visited: each mark is searched
+ * for natively, its answer kept until the scan passes it, and the run of white space there is replaced by
+ * one space. Single spaces between words, the common case, are never looked at.
  */
 export function collapseWhiteSpaceNatively(text: string): string {
-  let spaced = text;
-  for (const white of OTHER_WHITE_SPACE) {
-    if (spaced.indexOf(white) >= 0) spaced = spaced.split(white).join(' ');
+  let marks = CHANGE_MARKS;
+  let nextMark = marks.map((mark) => text.indexOf(mark));
+  if (nextMark.some((at) => at < 0)) {
+    marks = marks.filter((_, k) => nextMark[k]! >= 0);
+    nextMark = nextMark.filter((at) => at >= 0);
   }
-  for (const run of ['    ', '  ']) {
-    while (spaced.indexOf(run) >= 0) spaced = spaced.split(run).join(' ');
+  let kept = '';
+  let position = 0;
+  for (;;) {
+    let site = -1;
+    for (let k = 0; k < marks.length; k += 1) {
+      let at = nextMark[k]!;
+      if (at >= 0 && at < position) {
+        at = text.indexOf(marks[k]!, position);
+        nextMark[k] = at;
+      }
+      if (at >= 0 && (site < 0 || at < site)) site = at;
+    }
+    if (site < 0) break;
+    // the character before the first mark of a run can only be a single space
+    const runStart = site > position && text.charCodeAt(site - 1) === 32 ? site - 1 : site;
+    kept += `${text.slice(position, runStart)} `;
+    position = endOfWhiteSpace(text, site);
   }
-  const start = spaced.charCodeAt(0) === 32 ? 1 : 0;
-  const end = spaced.length > start && spaced.charCodeAt(spaced.length - 1) === 32 ? spaced.length - 1 : spaced.length;
-  return start === 0 && end === spaced.length ? spaced : spaced.slice(start, end);
+  const joined = position === 0 ? text : kept + text.slice(position);
+  // what is left at either end is one space at most: of a run there, or single
+  const start = joined.charCodeAt(0) === 32 ? 1 : 0;
+  const end = joined.length > start && joined.charCodeAt(joined.length - 1) === 32 ? joined.length - 1 : joined.length;
+  return start === 0 && end === joined.length ? joined : joined.slice(start, end);
 }
 
 /** Every run of white space replaced by one space, none at either end. */

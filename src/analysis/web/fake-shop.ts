@@ -1,4 +1,7 @@
 import { t } from '@/i18n';
+import { forwardFinder, needleSearch } from '@/analysis/text/text-search';
+import type { NeedleSearch } from '@/analysis/text/text-search';
+import { isWhiteSpaceCode } from '@/analysis/text/white-space';
 
 import {
   INFO_LINK_WORDS,
@@ -10,10 +13,7 @@ import {
 } from './fake-shop-terms';
 import { countPageTerms, DIGITS_WILDCARD } from './page-terms';
 import type { TermCounts } from './page-terms';
-import { forwardFinder, needleSearch } from '@/analysis/text/text-search';
-import type { NeedleSearch } from '@/analysis/text/text-search';
 import type { FakeShopSignals } from './types';
-import { isWhiteSpaceCode } from '@/analysis/text/white-space';
 
 /** A signal score from this value on makes the page a fake shop. */
 const FAKE_SHOP_THRESHOLD = 50;

@@ -1,12 +1,13 @@
 import { t } from '@/i18n';
+import { lowerCased } from '@/analysis/text/lower-case';
+import { needleSearch, replaceEach } from '@/analysis/text/text-search';
+import { isInterpretedEngine } from '@/analysis/text/interpreted-engine';
+import { collapseWhiteSpace, isWhiteSpaceCode, OTHER_WHITE_SPACE } from '@/analysis/text/white-space';
 
 import { fakeShopSignalsOf, noFakeShopSignals } from './fake-shop';
 import { AD_MARKERS, PHISHING_PHRASES } from './page-content-terms';
 import { countPageTerms } from './page-terms';
-import { lowerCased } from '@/analysis/text/lower-case';
-import { needleSearch, replaceEach } from '@/analysis/text/text-search';
 import type { AdAnalysis, ContentAnalysis } from './types';
-import { collapseWhiteSpace, OTHER_WHITE_SPACE } from '@/analysis/text/white-space';
 
 /** More absolute web addresses than this in a page source is a content issue. */
 const EXTERNAL_LINK_LIMIT = 100;
@@ -58,21 +59,21 @@ function removeElements(source: FoldedText, name: string): FoldedText {
   return { text: kept.join(''), folded: keptFolded.join('') };
 }
 
-// Removes every "<...>"; a "<" with no ">" after it stays, with the rest of the text.
+// Removes every "<...>"; a "<" with no ">" after it stays, with the rest of the text. The kept text is
+// appended to one string, which both engines extend in place, where collecting the pieces and joining them
+// costs more.
 function removeTags(text: string): string {
-  const kept: string[] = [];
+  let kept = '';
   let position = 0;
   for (;;) {
     const start = text.indexOf('<', position);
     if (start < 0) break;
     const end = text.indexOf('>', start + 1);
     if (end < 0) break;
-    kept.push(text.slice(position, start));
+    if (start > position) kept += text.slice(position, start);
     position = end + 1;
   }
-  if (position === 0) return text;
-  kept.push(text.slice(position));
-  return kept.join('');
+  return position === 0 ? text : kept + text.slice(position);
 }
 
 /** The plain text of an HTML source: scripts, styles and tags removed, six entities decoded, white space collapsed. */
@@ -87,14 +88,45 @@ export function extractTextFromHtml(html: unknown): string {
   }
 }
 
+/** Absolute web addresses, "http://" or "https://" in lower case and at least one character of address, by a loop over each address's characters. */
+export function countWebLinksByLoop(html: string): number {
+  let count = 0;
+  let position = 0;
+  for (;;) {
+    const start = html.indexOf('http', position);
+    if (start < 0) return count;
+    let cursor = start + 4;
+    if (html.charCodeAt(cursor) === 115) cursor += 1;
+    if (html.startsWith('://', cursor)) {
+      const addressStart = cursor + 3;
+      let end = addressStart;
+      const length = html.length;
+      while (end < length) {
+        // tested inline: this loop runs over every character of every address on the page; printable ASCII
+        // ends an address only as a quote, "<" or ">", any other character only as white space
+        const code = html.charCodeAt(end);
+        if (code > 32 && code < 127 ? code === 34 || code === 39 || code === 60 || code === 62 : isWhiteSpaceCode(code)) break;
+        end += 1;
+      }
+      if (end > addressStart) {
+        count += 1;
+        position = end;
+        continue;
+      }
+    }
+    position = start + 1;
+  }
+}
+
 // What ends an address: a quote, "<", ">" or any white space.
 const ADDRESS_ENDS: readonly string[] = ['"', "'", '<', '>', ' ', ...OTHER_WHITE_SPACE];
 
-/** Absolute web addresses: "http://" or "https://" in lower case and at least one character of address. */
-export function countWebLinks(html: string): number {
-  // Each address ends at the nearest next occurrence of an end character, so one forward search per
-  // character, its answer kept until the scan passes it, stands in for a loop over every character of every
-  // address. A character the page lacks costs one search and is dropped.
+/**
+ * The same from native searches, for Hermes: each address ends at the nearest next occurrence of an end
+ * character, so one forward search per character, its answer kept until the scan passes it, stands in for
+ * the loop over every character of every address. A character the page lacks costs one search and is dropped.
+ */
+export function countWebLinksNatively(html: string): number {
   let ends = [...ADDRESS_ENDS];
   let nextEnd = ends.map(() => -2);
   let count = 0;
@@ -130,6 +162,9 @@ export function countWebLinks(html: string): number {
     position = start + 1;
   }
 }
+
+/** Absolute web addresses: "http://" or "https://" in lower case and at least one character of address. */
+export const countWebLinks: (html: string) => number = isInterpretedEngine ? countWebLinksNatively : countWebLinksByLoop;
 
 function noAds(): AdAnalysis {
   return { isAdHeavy: false, adScore: 0, adTypes: [] };

@@ -1,7 +1,8 @@
-import { PAYMENT_TERMS, SHOP_INFO_CATEGORIES, TRUST_CLAIMS, URGENCY_PATTERNS } from './fake-shop-terms';
-import { PHISHING_PHRASES } from './page-content-terms';
 import { createPhraseMatcher } from '@/analysis/text/phrase-matcher';
 import type { PhraseMatcher } from '@/analysis/text/phrase-matcher';
+
+import { PAYMENT_TERMS, SHOP_INFO_CATEGORIES, TRUST_CLAIMS, URGENCY_PATTERNS } from './fake-shop-terms';
+import { PHISHING_PHRASES } from './page-content-terms';
 
 /** Non-overlapping occurrences, in a lower-cased page text, of the literal terms of every text list. */
 export type TermCounts = {

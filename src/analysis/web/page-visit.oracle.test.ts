@@ -2,12 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { t } from '@/i18n';
-
-import { countInfoLinks, detectFakeShopSignals } from './fake-shop';
-import { INFO_LINK_WORDS, INFO_PAGE_PATHS, SHOP_INFO_CATEGORIES } from './fake-shop-terms';
 import { lowerCased } from '@/analysis/text/lower-case';
 import { needleSearch } from '@/analysis/text/text-search';
 import { collapseWhiteSpaceByLoop, collapseWhiteSpaceNatively } from '@/analysis/text/white-space';
+
+import { countInfoLinks, detectFakeShopSignals } from './fake-shop';
+import { INFO_LINK_WORDS, INFO_PAGE_PATHS, SHOP_INFO_CATEGORIES } from './fake-shop-terms';
 
 // The scanners as they were before they were made fast on Hermes: the fast ones must answer exactly alike.
 function countInfoLinksBefore(html: string, limit: number): number {

@@ -1,8 +1,8 @@
 import { config } from '@/config';
+import { isWhiteSpaceCode, trimWhiteSpace } from '@/analysis/text/white-space';
 
 import { TRUSTED_DOMAIN_LIST } from './trusted-domains';
 import { hostNameOf, parseAbsoluteUrl } from './web-url';
-import { isWhiteSpaceCode, trimWhiteSpace } from '@/analysis/text/white-space';
 
 let trustedSet: Set<string> | null = null;
 
