@@ -164,7 +164,7 @@ export function countWebLinksNatively(html: string): number {
 }
 
 /** Absolute web addresses: "http://" or "https://" in lower case and at least one character of address. */
-export const countWebLinks: (html: string) => number = isInterpretedEngine ? countWebLinksNatively : countWebLinksByLoop;
+const countWebLinks: (html: string) => number = isInterpretedEngine ? countWebLinksNatively : countWebLinksByLoop;
 
 function noAds(): AdAnalysis {
   return { isAdHeavy: false, adScore: 0, adTypes: [] };
