@@ -221,7 +221,7 @@ export const de: CatalogueShape<typeof en> = {
       confusableCharacters: 'Sie nutzt Zeichen, die wie die Buchstaben der Marke aussehen',
       mixedScripts: 'Sie mischt Buchstaben verschiedener Alphabete',
       fakeDomainEnding: 'Sie stellt eine Domain-Endung wie „.com-“ vor ihre echte Domain',
-      accountWordOnHosting: 'Sie ist eine Seite bei einem kostenlosen Hosting-Dienst, benannt nach Anmeldung oder Konto',
+      accountWordOnHosting: 'Sie ist eine Seite bei einem kostenlosen Hosting-Dienst, benannt nach Anmeldung, Konto oder Hilfe',
     },
   },
   riskFactors: {

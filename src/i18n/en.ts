@@ -218,7 +218,7 @@ export const en = {
       confusableCharacters: "It uses characters that look like the brand's letters",
       mixedScripts: 'It mixes letters of different alphabets',
       fakeDomainEnding: 'It puts a domain ending such as “.com-” in front of its real domain',
-      accountWordOnHosting: 'It is a site on a free hosting service named for a login or an account',
+      accountWordOnHosting: 'It is a site on a free hosting service named for a login, an account or its help',
     },
   },
   riskFactors: {

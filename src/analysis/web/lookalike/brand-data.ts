@@ -595,13 +595,13 @@ export const DECEPTIVE_WORDS: readonly string[] = [
 ];
 
 /**
- * Words that name signing in, an account or its rescue. In the name of a site on a hosting service (its
- * author's choice) they mark a page made to take someone's login, whatever brand it shows.
+ * Words that name signing in, an account, its help or its rescue. In the name of a site on a hosting service
+ * (its author's choice) they mark a page made to take someone's login, whatever brand it shows.
  */
 export const ACCOUNT_WORDS: readonly string[] = [
   'login', 'logon', 'log-in', 'signin', 'sign-in', 'verif', 'account', 'password', 'recover', 'unlock', 'wallet',
-  'secure', 'auth', 'suspend', 'locked', 'appeal', 'violation', 'validat', 'billing', 'confirm', 'support',
-  'update', 'restore', 'reactivat', 'webmail', 'claim', 'refund', 'helpdesk', 'payment',
+  'secure', 'auth', 'suspend', 'locked', 'restrict', 'appeal', 'violation', 'validat', 'billing', 'confirm',
+  'support', 'help', 'notice', 'alert', 'update', 'restore', 'reactivat', 'webmail', 'claim', 'refund', 'payment',
 ];
 
 /**

@@ -58,8 +58,19 @@ function deceptiveWordSpans(text: string, limit: number, wordList: readonly stri
   return spans;
 }
 
-/** Brand names in the host in front of its public suffix, and what stands around them. */
-export function findBrandNames(host: string, scanEnd: number, built: BrandIndex, trie: TrieNode, wordList: readonly string[]): Finding[] {
+/**
+ * Brand names in the host in front of its public suffix, and what stands around them. Before
+ * `departmentsEnd` (the sub-domains of a university's or public body's domain) a short name as a whole
+ * label is one of its departments.
+ */
+export function findBrandNames(
+  host: string,
+  scanEnd: number,
+  built: BrandIndex,
+  trie: TrieNode,
+  wordList: readonly string[],
+  departmentsEnd = 0,
+): Finding[] {
   const findings: Finding[] = [];
   let words: WordSpan[] | null = null;
   for (let start = 0; start < scanEnd; start += 1) {
@@ -100,7 +111,7 @@ export function findBrandNames(host: string, scanEnd: number, built: BrandIndex,
         findings.push({ brand, strength: 1, reason: 'brandInHost', name, plainInName: inName });
         continue;
       }
-      if (!leftEdge) continue;
+      if (!leftEdge || (start < departmentsEnd && name.length < MIN_SPELLED_NAME && rightEdge && isWholeLabel(host, start, end))) continue;
       let after = end;
       while (after < scanEnd && isDigitCode(host.charCodeAt(after))) after += 1;
       if (rightEdge || (after > end && after - end <= 4 && isLabelEdge(host.charCodeAt(after)))) {
@@ -191,10 +202,13 @@ export function hostedSiteFindings(
       if (node === undefined || node.brand < 0) continue;
       const { name, brand } = node;
       if ((built.brands[brand] as Brand).isCommonWord && name.length < MIN_HOSTED_COMMON_WORD) continue;
-      const isToken = isTokenEdge(scanned.charCodeAt(start - 1)) && isTokenEdge(scanned.charCodeAt(at + 1));
+      // digits part tokens, but not from a name that begins or ends with one ("a1552" holds no "a1")
+      const isToken = isTokenEdge(scanned.charCodeAt(start - 1)) && isTokenEdge(scanned.charCodeAt(at + 1)) &&
+        !(isDigitCode(name.charCodeAt(0)) && isDigitCode(scanned.charCodeAt(start - 1))) &&
+        !(isDigitCode(name.charCodeAt(name.length - 1)) && isDigitCode(scanned.charCodeAt(at + 1)));
       // a short name as a whole label in front of a university's or public body's domain is one of its
-      // departments ("ee.ed.ac.uk": electrical engineering), not the brand
-      if (isInstitution && name.length <= SHORT_NAME && isWholeLabel(scanned, start, at + 1)) continue;
+      // departments ("ee.ed.ac.uk": electrical engineering; "citi.umich.edu"), not the brand
+      if (isInstitution && name.length < MIN_SPELLED_NAME && isWholeLabel(scanned, start, at + 1)) continue;
       if (isToken || name.length >= MIN_HOSTED_GLUED_NAME) findings.push({ brand, strength: 1, reason: 'brandInHost', name });
     }
   }

@@ -95,6 +95,8 @@ describe('look-alike addresses', () => {
     ['https://sunpass.com.infoky.xin/', 'sunpass.com', ['brandInHost']],
     // a short name as a label of someone else's domain, outside a university or public body
     ['https://bt.example.org/', 'bt.com', ['brandInHost']],
+    ['https://citi-login.umich.edu/', 'citi.com', ['deceptiveWord']],
+    ['https://my-n26.web.app/', 'n26.com', ['brandInHost']],
     ['https://ato.gov.au.evil.top/', 'ato.gov.au', ['brandInHost']],
     // a domain ending written in front of the registered name
     ['https://usps.com-track.xin/', 'usps.com', ['brandInHost', 'fakeDomainEnding']],
@@ -177,6 +179,10 @@ describe('addresses that are no look-alikes', () => {
     'https://ee.ed.ac.uk/',
     'https://www.ee.ed.ac.uk/',
     'https://ee.mit.edu/',
+    'https://www.citi.umich.edu/',
+    // digits part tokens, but a name ending in one is no token inside a number
+    'https://a1552.g.akamai.net/',
+    'https://server76353.weebly.com/',
     // a brand's family of domains: CDN, API, static, regional and older names
     'https://googleapis.com/',
     'https://alipayobjects.com/',

@@ -74,12 +74,15 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
   const scanEnd = registrable === null ? host.length : host.length - unicodeSuffix.length - 1;
   const reasons = new Set<LookalikeReason>();
   const scanned = host.slice(0, scanEnd);
-  const findings = findBrandNames(host, scanEnd, built, built.trie, DECEPTIVE_WORDS);
+  const isInstitution = registrable !== null && isInstitutionSuffix(suffix);
+  const departmentsEnd = isInstitution ? Math.max(0, scanEnd - unicodeHost(label).length - 1) : 0;
+  const findings = findBrandNames(host, scanEnd, built, built.trie, DECEPTIVE_WORDS, departmentsEnd);
   // the names and words again in the host as a reader takes it: "paypa1-secure" is spelt like
   // "paypal-secure", "wvvw-kraken" like "www-kraken"; a name found more often so than as written is disguised
   const foldedScan = foldSpelling(scanned);
   if (foldedScan !== scanned) {
-    const disguised = findBrandNames(foldedScan + host.slice(scanEnd), foldedScan.length, built, built.foldedTrie, built.foldedWords);
+    const foldedDepartmentsEnd = foldSpelling(host.slice(0, departmentsEnd)).length;
+    const disguised = findBrandNames(foldedScan + host.slice(scanEnd), foldedScan.length, built, built.foldedTrie, built.foldedWords, foldedDepartmentsEnd);
     for (const finding of disguised) {
       const isDisguised = occurrences(foldedScan, foldSpelling(finding.name)) > occurrences(scanned, finding.name);
       findings.push(isDisguised ? { ...finding, reason: 'similarSpelling' } : finding);
@@ -94,7 +97,7 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
   const siteName = isHostedSite ? scanned : isSiteBuilderSite(registrable, subdomains) ? subdomains : null;
   if (isHostedSite) findings.push(...hostedSiteFindings(scanned, built, misspelled, { isUserSite: true, isInstitution: false }));
   else if (subdomains !== '') {
-    const site = { isUserSite: siteName !== null, isInstitution: isInstitutionSuffix(suffix) };
+    const site = { isUserSite: siteName !== null, isInstitution };
     findings.push(...hostedSiteFindings(subdomains, built, misspelled, site));
   }
   // in the registered name a part is read as a name only beside a deceptive word ("account-paypol")
