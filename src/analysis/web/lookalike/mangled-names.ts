@@ -8,7 +8,7 @@
 import type { BrandIndex } from './brand-index';
 import { MIN_PART_SPELLED_NAME } from './brand-index';
 import { bitCount, letterBits } from './characters';
-import { allowedEdits } from './spelling';
+import { alignmentRow, allowedEdits } from './spelling';
 
 /** Characters of a site's name looked at: a longer name is cut. */
 const MAX_TEXT = 96;
@@ -47,9 +47,6 @@ function buildMangledNames(built: BrandIndex): MangledNames {
 // the letters of a token from its start up to each place, kept between calls
 const LETTERS_UP_TO = new Int32Array(MAX_TEXT + 1);
 
-// rows of the table, kept between calls
-const ROWS = [0, 1, 2].map(() => new Int32Array(MAX_TEXT + 2));
-
 /**
  * The fewest edits (insertions, deletions, substitutions, adjacent swaps) that turn `name` into a stretch of
  * `text` from `start` to before its next separator that ends with the name's last letter, or `limit + 1`
@@ -59,39 +56,12 @@ function editsFrom(name: string, text: string, start: number, limit: number): nu
   let end = start;
   const longest = Math.min(text.length, start + name.length + limit);
   while (end < longest && isLetter(text.charCodeAt(end))) end += 1;
-  const width = end - start + 1;
-  let before = ROWS[0] as Int32Array;
-  let previous = ROWS[1] as Int32Array;
-  let current = ROWS[2] as Int32Array;
-  for (let j = 0; j < width; j += 1) previous[j] = j;
-  for (let i = 1; i <= name.length; i += 1) {
-    current[0] = i;
-    let rowBest = i;
-    const codeA = name.charCodeAt(i - 1);
-    for (let j = 1; j < width; j += 1) {
-      const codeB = text.charCodeAt(start + j - 1);
-      let best = (previous[j - 1] as number) + (codeA === codeB ? 0 : 1);
-      const up = (previous[j] as number) + 1;
-      const left = (current[j - 1] as number) + 1;
-      if (up < best) best = up;
-      if (left < best) best = left;
-      if (i > 1 && j > 1 && codeA === text.charCodeAt(start + j - 2) && name.charCodeAt(i - 2) === codeB) {
-        const swap = (before[j - 2] as number) + 1;
-        if (swap < best) best = swap;
-      }
-      current[j] = best;
-      if (best < rowBest) rowBest = best;
-    }
-    if (rowBest > limit) return limit + 1;
-    const spare = before;
-    before = previous;
-    previous = current;
-    current = spare;
-  }
+  const row = alignmentRow(name, text, start, end, limit);
+  if (row === null) return limit + 1;
   const last = name.charCodeAt(name.length - 1);
   let best = limit + 1;
-  for (let j = 1; j < width; j += 1) {
-    if (text.charCodeAt(start + j - 1) === last && (previous[j] as number) < best) best = previous[j] as number;
+  for (let j = 1; j <= end - start; j += 1) {
+    if (text.charCodeAt(start + j - 1) === last && (row[j] as number) < best) best = row[j] as number;
   }
   return best;
 }

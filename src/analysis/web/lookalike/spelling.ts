@@ -39,7 +39,46 @@ export function deletionsOf(text: string, into: Set<string>): void {
 export const allowedEdits = (name: string) => (name.length >= TWO_EDIT_NAME ? 2 : 1);
 
 // rows of the distance table, kept between calls: the check runs once per address on the interface thread
-const ROWS = [0, 1, 2].map(() => new Int32Array(MAX_SPELLED_LABEL + 3));
+const MAX_ROW = 100;
+const ROWS = [0, 1, 2].map(() => new Int32Array(MAX_ROW + 2));
+
+/**
+ * The last row of the optimal-string-alignment table (insertions, deletions, substitutions, adjacent swaps)
+ * of `a` against `b` from `start` to `end`: its place j holds the distance of `a` to the j characters from
+ * `start`. Null as soon as every place must exceed `limit`. The row is reused by the next call.
+ */
+export function alignmentRow(a: string, b: string, start: number, end: number, limit: number): Int32Array | null {
+  let before = ROWS[0] as Int32Array;
+  let previous = ROWS[1] as Int32Array;
+  let current = ROWS[2] as Int32Array;
+  const width = Math.min(end - start, MAX_ROW) + 1;
+  for (let j = 0; j < width; j += 1) previous[j] = j;
+  for (let i = 1; i <= a.length; i += 1) {
+    current[0] = i;
+    let rowBest = i;
+    const codeA = a.charCodeAt(i - 1);
+    for (let j = 1; j < width; j += 1) {
+      const codeB = b.charCodeAt(start + j - 1);
+      let best = (previous[j - 1] as number) + (codeA === codeB ? 0 : 1);
+      const up = (previous[j] as number) + 1;
+      const left = (current[j - 1] as number) + 1;
+      if (up < best) best = up;
+      if (left < best) best = left;
+      if (i > 1 && j > 1 && codeA === b.charCodeAt(start + j - 2) && a.charCodeAt(i - 2) === codeB) {
+        const swap = (before[j - 2] as number) + 1;
+        if (swap < best) best = swap;
+      }
+      current[j] = best;
+      if (best < rowBest) rowBest = best;
+    }
+    if (rowBest > limit) return null;
+    const spare = before;
+    before = previous;
+    previous = current;
+    current = spare;
+  }
+  return previous;
+}
 
 /**
  * The optimal-string-alignment distance of two texts (insertions, deletions, substitutions, adjacent swaps),
@@ -49,36 +88,8 @@ const ROWS = [0, 1, 2].map(() => new Int32Array(MAX_SPELLED_LABEL + 3));
 export function editDistance(a: string, b: string, limit = MAX_SPELLED_LABEL): number {
   if (Math.abs(a.length - b.length) > limit) return limit + 1;
   if (a.length > MAX_SPELLED_LABEL || b.length > MAX_SPELLED_LABEL) return limit + 1;
-  let before = ROWS[0] as Int32Array;
-  let previous = ROWS[1] as Int32Array;
-  let current = ROWS[2] as Int32Array;
-  const width = b.length + 1;
-  for (let j = 0; j < width; j += 1) previous[j] = j;
-  for (let i = 1; i <= a.length; i += 1) {
-    current[0] = i;
-    let rowBest = i;
-    const codeA = a.charCodeAt(i - 1);
-    for (let j = 1; j < width; j += 1) {
-      const codeB = b.charCodeAt(j - 1);
-      let best = (previous[j - 1] as number) + (codeA === codeB ? 0 : 1);
-      const up = (previous[j] as number) + 1;
-      const left = (current[j - 1] as number) + 1;
-      if (up < best) best = up;
-      if (left < best) best = left;
-      if (i > 1 && j > 1 && codeA === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === codeB) {
-        const swap = (before[j - 2] as number) + 1;
-        if (swap < best) best = swap;
-      }
-      current[j] = best;
-      if (best < rowBest) rowBest = best;
-    }
-    if (rowBest > limit) return limit + 1;
-    const spare = before;
-    before = previous;
-    previous = current;
-    current = spare;
-  }
-  return previous[b.length] as number;
+  const row = alignmentRow(a, b, 0, b.length, limit);
+  return row === null ? limit + 1 : (row[b.length] as number);
 }
 
 /** How many of each letter a text holds: a to z, and one count for everything else. */
