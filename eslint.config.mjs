@@ -77,9 +77,9 @@ export default tseslint.config(
     languageOptions: { globals: { window: 'readonly', document: 'readonly', indexedDB: 'readonly' } },
   },
   {
-    // the bundler and the Expo config read these CommonJS files themselves; the alias map is CommonJS so that
-    // Playwright's test loader can take it
-    files: ['metro.config.js', 'babel.config.js', 'plugins/**/*.js', 'scripts/lib/aliases.cjs'],
+    // the bundler and the Expo config read these CommonJS files themselves; the shared helpers in
+    // scripts/lib/ are CommonJS so that Playwright's test loader can take them
+    files: ['metro.config.js', 'babel.config.js', 'plugins/**/*.js', 'scripts/lib/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

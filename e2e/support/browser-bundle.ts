@@ -1,26 +1,16 @@
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
-import { build } from 'esbuild';
 
-import { aliasesOutsideExpo } from '../../scripts/lib/aliases.cjs';
+import { bundleSeed } from '../../scripts/lib/seed-bundle.cjs';
 
 const bundles = new Map<string, Promise<string>>();
 
-/** A seed entry with the app's own code, bundled once per worker for the browser. */
+/** A seed entry beside this file with the app's own code, bundled once per worker for the browser. */
 function browserBundle(entry: string): Promise<string> {
   let bundled = bundles.get(entry);
   if (bundled === undefined) {
-    bundled = build({
-      entryPoints: [path.join(__dirname, entry)],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2022',
-      alias: aliasesOutsideExpo,
-      logLevel: 'silent',
-    }).then((result) => result.outputFiles[0]?.text ?? '');
+    bundled = bundleSeed({ entry: path.join(__dirname, entry) });
     bundles.set(entry, bundled);
   }
   return bundled;

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { chromiumPath, LOOPBACK_RESOLVER_RULES } from '../lib/chromium-path.mjs';
-import { bundleSeed } from '../lib/seed-bundle.mjs';
+import { bundleSeed } from '../lib/seed-bundle.cjs';
 import { serveStatic, webExportDir } from '../run/serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

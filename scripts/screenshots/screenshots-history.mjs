@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 
 import { launchScreenshotChromium } from './screenshot-chromium.mjs';
-import { bundleSeed } from '../lib/seed-bundle.mjs';
+import { bundleSeed } from '../lib/seed-bundle.cjs';
 import { serveStatic, webExportDir } from '../run/serve-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -1,22 +1,22 @@
 // @ts-check
 // Bundles a seed script, with the app's own code, into one text for a page of the web export to run: how
-// the screenshots and the mailbox bench put stored state in place before the app starts (the end-to-end
-// tests bundle theirs in e2e/support/browser-bundle.ts, which Playwright's loader cannot share with an ES module).
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// the end-to-end tests, the screenshots and the mailbox bench put stored state in place before the app
+// starts. CommonJS, so that Playwright's test loader, which cannot load an ES module from a test's
+// TypeScript, takes it as well as the scripts do.
+const path = require('node:path');
 
-import { build } from 'esbuild';
+const { build } = require('esbuild');
 
-import { aliasesOutsideExpo } from './aliases.cjs';
+const { aliasesOutsideExpo } = require('./aliases.cjs');
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const root = path.resolve(__dirname, '..', '..');
 
 /**
  * @param {{ entry: string } | { source: string }} what a file of the repository, or source text that imports
  *   from it (paths relative to the repository's root)
  * @returns {Promise<string>}
  */
-export async function bundleSeed(what) {
+async function bundleSeed(what) {
   const result = await build({
     ...('entry' in what
       ? { entryPoints: [path.resolve(root, what.entry)] }
@@ -33,3 +33,5 @@ export async function bundleSeed(what) {
   if (code === '') throw new Error('esbuild wrote no seed bundle');
   return code;
 }
+
+module.exports = { bundleSeed };
