@@ -1,13 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { collapseWhiteSpaceByLoop, collapseWhiteSpaceNatively, hasWhiteSpace, isWhiteSpaceCode, trimWhiteSpace } from './white-space';
+import { collapseWhiteSpaceByLoop, collapseWhiteSpaceNatively, hasWhiteSpace, isWhiteSpaceCode, trimWhiteSpace, WHITE_SPACE_CLASS } from './white-space';
 
 describe('white space', () => {
-  it('is exactly what \\s matches, for every UTF-16 code unit', () => {
+  it('is exactly what \\s matches, for every UTF-16 code unit, by code and as a character class', () => {
+    const inClass = new RegExp(`[${WHITE_SPACE_CLASS}]`);
     for (let code = 0; code <= 0xffff; code += 1) {
       const char = String.fromCharCode(code);
       expect(isWhiteSpaceCode(code), `U+${code.toString(16)}`).toBe(/\s/.test(char));
+      expect(inClass.test(char), `U+${code.toString(16)} in the class`).toBe(/\s/.test(char));
     }
   });
 

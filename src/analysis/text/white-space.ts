@@ -38,7 +38,7 @@ export function hasWhiteSpace(text: string): boolean {
 }
 
 // Every white-space character but the space, as `isWhiteSpaceCode` counts them.
-export const OTHER_WHITE_SPACE: readonly string[] = [
+const OTHER_WHITE_SPACE: readonly string[] = [
   '\t', '\n', '\v', '\f', '\r', '\u00a0', '\u1680', '\u2000', '\u2001', '\u2002', '\u2003', '\u2004', '\u2005',
   '\u2006', '\u2007', '\u2008', '\u2009', '\u200a', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff',
 ];
@@ -82,9 +82,12 @@ export function collapseWhiteSpaceByLoop(text: string): string {
   return pieces.join(' ');
 }
 
-// The first character at or after `lastIndex` that is not white space as `isWhiteSpaceCode` counts it: one
-// character class without repetition, so a search passes each character once.
-const NOT_WHITE_SPACE = /[^\t-\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/g;
+/** The white-space characters of `isWhiteSpaceCode` as the inside of a regular expression's character class. */
+export const WHITE_SPACE_CLASS = '\\t-\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
+
+// The first character at or after `lastIndex` that is not white space: one character class without
+// repetition, so a search passes each character once.
+const NOT_WHITE_SPACE = new RegExp(`[^${WHITE_SPACE_CLASS}]`, 'g');
 // characters of a run looked at one by one before a native search skips the rest
 const SHORT_RUN = 32;
 

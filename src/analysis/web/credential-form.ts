@@ -161,10 +161,11 @@ export function throwawayHost(address: string, lookalike: LookalikeVerdict): Thr
 /** A page that asks for a password or a card number on a throwaway host, or null. */
 export function credentialFormRisk(address: string, html: string, lookalike: LookalikeVerdict): CredentialFormRisk | null {
   try {
-    const asks = asksForCredentials(html);
-    if (asks === null) return null;
+    // the host first: on most hosts the form fields need not be read at all
     const host = throwawayHost(address, lookalike);
-    return host === null ? null : { asks, host };
+    if (host === null) return null;
+    const asks = asksForCredentials(html);
+    return asks === null ? null : { asks, host };
   } catch {
     return null;
   }

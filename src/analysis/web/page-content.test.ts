@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { changeLanguage } from '@/i18n';
 
-import { analyzePageContent, countWebLinksByLoop, countWebLinksNatively, extractTextFromHtml } from './page-content';
+import { analyzePageContent, countWebLinks, extractTextFromHtml } from './page-content';
 import { AD_MARKERS, PHISHING_PHRASES } from './page-content-terms';
 import { calculateSafetyScore, checkSSLSafety } from './safety-score';
 import { checkDomainReputation } from './domain-reputation';
@@ -72,10 +72,7 @@ describe('extractTextFromHtml', () => {
   });
 });
 
-describe.each([
-  ['by a loop', countWebLinksByLoop],
-  ['natively', countWebLinksNatively],
-])('countWebLinks %s', (_, countWebLinks) => {
+describe('countWebLinks', () => {
   it.each([
     ['<a href="https://a.example/x">x</a> http://b.example', 2],
     ['https://a.example/?next=https://b.example', 1],

@@ -1,8 +1,7 @@
 import { t } from '@/i18n';
 import { lowerCased } from '@/analysis/text/lower-case';
 import { needleSearch, replaceEach } from '@/analysis/text/text-search';
-import { isInterpretedEngine } from '@/analysis/text/interpreted-engine';
-import { collapseWhiteSpace, isWhiteSpaceCode, OTHER_WHITE_SPACE } from '@/analysis/text/white-space';
+import { collapseWhiteSpace, WHITE_SPACE_CLASS } from '@/analysis/text/white-space';
 
 import { fakeShopSignalsOf, noFakeShopSignals } from './fake-shop';
 import { AD_MARKERS, PHISHING_PHRASES } from './page-content-terms';
@@ -88,83 +87,34 @@ export function extractTextFromHtml(html: unknown): string {
   }
 }
 
-/** Absolute web addresses, "http://" or "https://" in lower case and at least one character of address, by a loop over each address's characters. */
-export function countWebLinksByLoop(html: string): number {
-  let count = 0;
-  let position = 0;
-  for (;;) {
-    const start = html.indexOf('http', position);
-    if (start < 0) return count;
-    let cursor = start + 4;
-    if (html.charCodeAt(cursor) === 115) cursor += 1;
-    if (html.startsWith('://', cursor)) {
-      const addressStart = cursor + 3;
-      let end = addressStart;
-      const length = html.length;
-      while (end < length) {
-        // tested inline: this loop runs over every character of every address on the page; printable ASCII
-        // ends an address only as a quote, "<" or ">", any other character only as white space
-        const code = html.charCodeAt(end);
-        if (code > 32 && code < 127 ? code === 34 || code === 39 || code === 60 || code === 62 : isWhiteSpaceCode(code)) break;
-        end += 1;
-      }
-      if (end > addressStart) {
-        count += 1;
-        position = end;
-        continue;
-      }
-    }
-    position = start + 1;
-  }
-}
-
-// What ends an address: a quote, "<", ">" or any white space.
-const ADDRESS_ENDS: readonly string[] = ['"', "'", '<', '>', ' ', ...OTHER_WHITE_SPACE];
-
-/**
- * The same from native searches, for Hermes: each address ends at the nearest next occurrence of an end
- * character, so one forward search per character, its answer kept until the scan passes it, stands in for
- * the loop over every character of every address. A character the page lacks costs one search and is dropped.
- */
-export function countWebLinksNatively(html: string): number {
-  let ends = [...ADDRESS_ENDS];
-  let nextEnd = ends.map(() => -2);
-  let count = 0;
-  let position = 0;
-  for (;;) {
-    const start = html.indexOf('http', position);
-    if (start < 0) return count;
-    let cursor = start + 4;
-    if (html.charCodeAt(cursor) === 115) cursor += 1;
-    if (html.startsWith('://', cursor)) {
-      const addressStart = cursor + 3;
-      let end = html.length;
-      let missing = 0;
-      for (let k = 0; k < ends.length; k += 1) {
-        let at = nextEnd[k]!;
-        if (at < addressStart) {
-          at = html.indexOf(ends[k]!, addressStart);
-          nextEnd[k] = at;
-          if (at < 0) missing += 1;
-        }
-        if (at >= 0 && at < end) end = at;
-      }
-      if (missing > 0) {
-        ends = ends.filter((_, k) => nextEnd[k]! >= 0);
-        nextEnd = nextEnd.filter((at) => at >= 0);
-      }
-      if (end > addressStart) {
-        count += 1;
-        position = end;
-        continue;
-      }
-    }
-    position = start + 1;
-  }
-}
+// What ends an address: a quote, "<", ">" or white space as `isWhiteSpaceCode` counts it. One character class
+// without repetition, searched from each address's start: every character is looked at once at most, and the
+// search runs natively, where a loop over the characters of every address costs several times as much in
+// Hermes.
+const ADDRESS_END = new RegExp(`["'<>${WHITE_SPACE_CLASS}]`, 'g');
 
 /** Absolute web addresses: "http://" or "https://" in lower case and at least one character of address. */
-const countWebLinks: (html: string) => number = isInterpretedEngine ? countWebLinksNatively : countWebLinksByLoop;
+export function countWebLinks(html: string): number {
+  let count = 0;
+  let position = 0;
+  for (;;) {
+    const start = html.indexOf('http', position);
+    if (start < 0) return count;
+    let cursor = start + 4;
+    if (html.charCodeAt(cursor) === 115) cursor += 1;
+    if (html.startsWith('://', cursor)) {
+      const addressStart = cursor + 3;
+      ADDRESS_END.lastIndex = addressStart;
+      const end = ADDRESS_END.exec(html)?.index ?? html.length;
+      if (end > addressStart) {
+        count += 1;
+        position = end;
+        continue;
+      }
+    }
+    position = start + 1;
+  }
+}
 
 function noAds(): AdAnalysis {
   return { isAdHeavy: false, adScore: 0, adTypes: [] };
