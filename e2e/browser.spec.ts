@@ -381,6 +381,15 @@ test.describe('secure browser: the host a page is on', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
+  test('a login page on a hosting site named for an account passes for a sign-in page, not for a brand', async ({ page, baseURL }) => {
+    await openAs(page, baseURL, 'account-verify.pages.dev', '/browser/lookalike.html');
+    await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
+    const text = await dialog(page).innerText();
+    expect(text).toContain('This address is a free hosting site that passes for a sign-in page');
+    expect(text).toContain('This page asks for your password on a free hosting site');
+    expect(text).not.toContain('imitates');
+  });
+
   test('a login page on a bare IP address shows the warning with its own line', async ({ page, baseURL }) => {
     // an address of the documentation range: it is answered here and never reached
     await openAs(page, baseURL, '203.0.113.7', '/browser/lookalike.html');

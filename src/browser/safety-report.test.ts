@@ -80,6 +80,12 @@ describe('unsafe-page warning', () => {
       'This address imitates another address',
       '✗ It mixes letters of different alphabets',
     ]);
+    // a hosting site named for a login imitates no brand: it passes for a sign-in page
+    const signIn: ScanResult = { ...result, lookalike: { lookalike: true, reasons: ['accountWordOnHosting'] } };
+    expect(texts(unsafeWarningContent(signIn).sections)[0]).toEqual([
+      'This address is a free hosting site that passes for a sign-in page',
+      '✗ It is a site on a free hosting service named for a login, an account or its help',
+    ]);
   });
 
   it('names a suspicious domain that is not malicious, and leaves out content issues of a safe page', () => {

@@ -1,4 +1,4 @@
-import { isTrustedUrl, scoreBand, type ScanResult, type ScoreBand } from '@/analysis/web';
+import { isTrustedUrl, passesForSignInPage, scoreBand, type ScanResult, type ScoreBand } from '@/analysis/web';
 import { t } from '@/i18n';
 
 import { threatHistoryKey, threatReporterText } from './threat-texts';
@@ -42,7 +42,11 @@ function lookalikeSection(result: ScanResult): ReportSection | null {
   const verdict = result.lookalike;
   if (verdict === undefined || !verdict.lookalike) return null;
   return {
-    heading: verdict.imitates === undefined ? t('lookalike.imitatesUnknown') : t('lookalike.imitates', { domain: verdict.imitates }),
+    heading: passesForSignInPage(verdict)
+      ? t('lookalike.signInSite')
+      : verdict.imitates === undefined
+        ? t('lookalike.imitatesUnknown')
+        : t('lookalike.imitates', { domain: verdict.imitates }),
     lines: verdict.reasons.map((reason) => crossed(t(`lookalike.reasons.${reason}`))),
   };
 }

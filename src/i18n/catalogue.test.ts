@@ -35,8 +35,8 @@ const bothLanguages = [
 ] as const;
 
 describe('catalogue contents', () => {
-  it('holds the same 451 keys in both languages', () => {
-    expect(english.size).toBe(451);
+  it('holds the same 455 keys in both languages', () => {
+    expect(english.size).toBe(455);
     expect([...german.keys()].sort()).toEqual([...english.keys()].sort());
   });
 

@@ -214,6 +214,10 @@ export const de: CatalogueShape<typeof en> = {
     senderImitatesUnknown: 'Die Absenderadresse ahmt eine andere Adresse nach',
     linkImitates: 'Ein Link in dieser Nachricht ahmt {{domain}} nach',
     linkImitatesUnknown: 'Ein Link in dieser Nachricht ahmt eine andere Adresse nach',
+    cardSignInSite: 'Gibt sich als Anmeldeseite aus',
+    signInSite: 'Diese Adresse ist eine kostenlose Hosting-Seite, die sich als Anmeldeseite ausgibt',
+    senderSignInSite: 'Die Absenderadresse ist eine kostenlose Hosting-Seite, die sich als Anmeldeseite ausgibt',
+    linkSignInSite: 'Ein Link in dieser Nachricht führt zu einer kostenlosen Hosting-Seite, die sich als Anmeldeseite ausgibt',
     reasons: {
       brandInHost: 'Sie enthält Namen oder Adresse der Marke, gehört aber zu einer anderen Domain',
       deceptiveWord: 'Sie verbindet den Namen der Marke mit einem Wort wie „login“ oder „secure“',

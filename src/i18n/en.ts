@@ -211,6 +211,10 @@ export const en = {
     senderImitatesUnknown: "The sender's address imitates another address",
     linkImitates: 'A link in this message imitates {{domain}}',
     linkImitatesUnknown: 'A link in this message imitates another address',
+    cardSignInSite: 'Passes for a sign-in page',
+    signInSite: 'This address is a free hosting site that passes for a sign-in page',
+    senderSignInSite: "The sender's address is a free hosting site that passes for a sign-in page",
+    linkSignInSite: 'A link in this message leads to a free hosting site that passes for a sign-in page',
     reasons: {
       brandInHost: "It holds the brand's name or address but belongs to another domain",
       deceptiveWord: "It pairs the brand's name with a word such as “login” or “secure”",

@@ -6,7 +6,7 @@ import { parse } from 'tldts';
 import { lowerCased } from '@/analysis/text/lower-case';
 import { forwardFinder } from '@/analysis/text/text-search';
 
-import { isSiteBuilderSite, type LookalikeVerdict } from './lookalike';
+import { isSiteBuilderSite, type LookalikeVerdict, passesForSignInPage } from './lookalike';
 import { addressHostName } from './web-url';
 
 export const CREDENTIAL_KINDS = ['password', 'card'] as const;
@@ -151,7 +151,7 @@ export function throwawayHost(address: string, lookalike: LookalikeVerdict): Thr
   const parts = parse(host, { allowPrivateDomains: true, extractHostname: false, validateHostname: false });
   if (parts.isIp === true) return isLocalIpv4(host) ? null : 'ip';
   // a site named for a login on a hosting service imitates no one: it is said to be on a hosting site
-  if (lookalike.lookalike) return lookalike.reasons.every((reason) => reason === 'accountWordOnHosting') ? 'hosting' : 'lookalike';
+  if (lookalike.lookalike) return passesForSignInPage(lookalike) ? 'hosting' : 'lookalike';
   // a site under a hosting service's suffix or on a site builder, not the service's own address
   if (parts.isPrivate === true && parts.domain !== null) return 'hosting';
   if (isSiteBuilderSite(parts.domain, parts.subdomain ?? '')) return 'hosting';

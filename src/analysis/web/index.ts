@@ -14,7 +14,7 @@ export { checkDomainReputation } from './domain-reputation';
 export { analyzePageContent, extractTextFromHtml } from './page-content';
 export { detectFakeShopSignals } from './fake-shop';
 export { calculateSafetyScore, checkSSLSafety, scoreBand } from './safety-score';
-export { checkLookalike, checkLookalikeHost, LOOKALIKE_REASONS } from './lookalike';
+export { checkLookalike, checkLookalikeHost, LOOKALIKE_REASONS, passesForSignInPage } from './lookalike';
 export type { LookalikeReason, LookalikeVerdict } from './lookalike';
 export { CREDENTIAL_KINDS, THROWAWAY_HOSTS, credentialFormRisk, throwawayHost } from './credential-form';
 export type { CredentialFormRisk, CredentialKind, ThrowawayHost } from './credential-form';

@@ -17,6 +17,14 @@ describe('look-alike notice of a message', () => {
     expect(lookalikeHeadline({ ...lookalike, reasons: [] })).toBe(headline);
   });
 
+  it('says a hosting site named for a login passes for a sign-in page, not for a brand', () => {
+    const lookalike = { source: 'link', host: 'account-verify.pages.dev', reasons: ['accountWordOnHosting'] } as const;
+    expect(lookalikeHeadline({ ...lookalike, reasons: [...lookalike.reasons] })).toBe(
+      'A link in this message leads to a free hosting site that passes for a sign-in page',
+    );
+    expect(lookalikeCardLine({ ...lookalike, reasons: [...lookalike.reasons] })).toBe('Passes for a sign-in page');
+  });
+
   it('gives the reasons in the current language', () => {
     const lookalike = { source: 'sender', host: 'paypa1.com', imitates: 'paypal.com', reasons: ['similarSpelling', 'mixedScripts'] } as const;
     expect(lookalikeReasonLines({ ...lookalike, reasons: [...lookalike.reasons] })).toEqual([

@@ -18,3 +18,7 @@ export type LookalikeVerdict = {
   /** Why, in a fixed order. */
   reasons: LookalikeReason[];
 };
+
+/** A verdict that rests on nothing but a hosting site's name for a login: it passes for a sign-in page, not for a brand. */
+export const passesForSignInPage = (verdict: { reasons: readonly LookalikeReason[] }) =>
+  verdict.reasons.length > 0 && verdict.reasons.every((reason) => reason === 'accountWordOnHosting');
