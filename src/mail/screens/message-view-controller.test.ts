@@ -173,6 +173,16 @@ describe('pictures', () => {
     expect(controller.getState().remoteImages).toBe('allowed');
   });
 
+  it('a message judged dangerous loads them only by its own choice, never by its sender\'s', () => {
+    const { controller, dialogs, press } = view({ message: { securityScore: 30 }, choices: { senders: ['news@shop.example'], messages: [] } });
+    controller.handleFrameMessage('{"type":"blocked-images"}');
+    expect(controller.getState().remoteImages).toBe('blocked');
+    controller.askToLoadImages();
+    expect(dialogs[0]?.buttons.map((entry) => entry.text)).toEqual(['This message', 'Cancel']);
+    press('This message');
+    expect(controller.getState().remoteImages).toBe('allowed');
+  });
+
   it('Cancel leaves them blocked and remembers nothing', () => {
     const { controller, allowed, press } = view();
     controller.handleFrameMessage('{"type":"blocked-images"}');

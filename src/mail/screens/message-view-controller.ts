@@ -13,6 +13,7 @@ import type { EmailAttachment, EmailMessage } from '../types';
 import { downloadFailureText } from './attachment-download';
 import { embeddedImageIds, imageDataAddress } from './message-content';
 import { MIN_CONTENT_HEIGHT, readPageMessage } from './page-message';
+import { securityLevel } from './security-level';
 
 /** The download starts once the question has closed, so its own dialog is not closed with it. */
 export const UNSAFE_CONFIRM_DELAY_MS = 320;
@@ -84,8 +85,17 @@ function senderChoiceKey(from: string): string {
   return bareAddressOf(from).toLowerCase();
 }
 
+/**
+ * A sender's standing choice does not reach a message judged dangerous: its From line may be forged, and
+ * pictures from the web would tell a fraudster the address is read.
+ */
+function sendersChoiceCounts(message: EmailMessage): boolean {
+  return securityLevel(message.securityScore) !== 'danger';
+}
+
 function isAllowed(choices: RemoteImageChoices, message: EmailMessage): boolean {
-  return choices.messages.includes(messageChoiceKey(message)) || choices.senders.includes(senderChoiceKey(message.from));
+  if (choices.messages.includes(messageChoiceKey(message))) return true;
+  return sendersChoiceCounts(message) && choices.senders.includes(senderChoiceKey(message.from));
 }
 
 export function createMessageViewController(deps: MessageViewDeps) {
@@ -184,7 +194,7 @@ export function createMessageViewController(deps: MessageViewDeps) {
 
     /** Asks whether pictures from the web load for this message only or for all mail of its sender. */
     askToLoadImages: () => {
-      const sender = senderChoiceKey(message.from);
+      const sender = sendersChoiceCounts(message) ? senderChoiceKey(message.from) : '';
       deps.showDialog({
         title: t('email.loadImagesTitle'),
         content: t('email.loadImagesWarning'),
