@@ -3,9 +3,9 @@
 // large one between frames; then the messages prepared (analysed) in the store's slices. Targets in both
 // engines: no slice of the reading or of the preparing over one 50 ms frame gap.
 import { analyzeEmailSecurity } from '@/analysis/mail';
-import { prepareFetchedMessage } from '@/mail/fetched-messages';
-import { readArrayField } from '@/mail/json-array-reader';
-import { SLICE_BUDGET_MS } from '@/mail/slices';
+import { prepareFetchedMessage } from '@/mail/store/fetched-messages';
+import { readArrayField } from '@/mail/backend/json-array-reader';
+import { SLICE_BUDGET_MS } from '@/mail/store/slices';
 
 import { REALISTIC_MESSAGES } from './fixtures/mail-messages';
 import { measure, now, report, target } from './harness';

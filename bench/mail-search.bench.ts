@@ -1,7 +1,7 @@
 // The mailbox's search over a folder of 10000 messages, against one lower-case pass over the fields it
 // searches (subject, sender, recipients, plain body): the filter may cost at most five such passes.
 import type { EmailMessage } from '@/mail/types';
-import { filterMessages } from '@/mail/screens/mailbox-view';
+import { filterMessages } from '@/mail/mailbox/mailbox-view';
 
 import { REALISTIC_MESSAGES } from './fixtures/mail-messages';
 import { measure, report, target } from './harness';

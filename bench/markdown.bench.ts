@@ -1,6 +1,6 @@
 // The composer's HTML on the interface thread: a realistic body of 1 MB against one toLowerCase pass over it,
 // and hostile bodies built to make a backtracking matcher grow faster than the text, against the realistic one.
-import { mdToHtml } from '@/mail/screens/markdown';
+import { mdToHtml } from '@/mail/compose/markdown';
 
 import { engine, measure, report, target } from './harness';
 

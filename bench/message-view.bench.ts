@@ -2,9 +2,9 @@
 // a message opens, against one toLowerCase pass over the same text. Targets: the realistic 1 MB newsletter
 // within 30 times the yardstick in Node; every hostile 1 MB body within 3 times the newsletter, in both engines, and so is
 // reading a hostile 1 MB body for its embedded pictures and its colours.
-import { buildMessageDocument } from '@/mail/screens/message-document';
-import { embeddedImageIds, setsOwnColours } from '@/mail/screens/message-content';
-import { sanitizeHtml } from '@/mail/screens/sanitize-html';
+import { buildMessageDocument } from '@/mail/message/message-document';
+import { embeddedImageIds, setsOwnColours } from '@/mail/message/message-content';
+import { sanitizeHtml } from '@/mail/message/sanitize-html';
 
 import { hostileMailBodies, newsletterHtml } from './fixtures/mail-html';
 import { engine, measure, measureRatio, report, target } from './harness';

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type { ImapFlow, MessageStructureObject } from 'imapflow';
 
-import { mdToHtml } from '../src/mail/screens/markdown';
+import { mdToHtml } from '../src/mail/compose/markdown';
 import { addAccountsThroughStore, claimMailUser, deliverMail, MAILBOX, mailboxEntries, testAccount, withImap, type MailUser } from './support/mail';
 
 type ReceivedParts = { text: string; html: string; attachments: { filename: string; content: Buffer }[] };

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { buildMessageDocument } from '../src/mail/screens/message-document';
+import { buildMessageDocument } from '../src/mail/message/message-document';
 
 // The mail document on its own, in a frame sandboxed as the app's web view sandboxes it: its script must
 // measure and catch links whatever the body leaves open, and nothing in the body may load or navigate.

@@ -1,4 +1,4 @@
-import { SecureMail } from '@/mail/screens/SecureMail';
+import { SecureMail } from '@/mail/mailbox/SecureMail';
 
 export default function SecureMailRoute() {
   return <SecureMail />;

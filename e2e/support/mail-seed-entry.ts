@@ -2,8 +2,8 @@
 // app's own mail store, so the password goes to the app's secure key store and the accounts to its saved
 // state exactly as the add-account wizard leaves them.
 import { config } from '@/config';
-import { useEmailStore } from '@/mail/email-store';
-import { EMAIL_PRIVATE_STORAGE_NAME, EMAIL_STORE_NAME } from '@/mail/email-store-persistence';
+import { useEmailStore } from '@/mail/store/email-store';
+import { EMAIL_PRIVATE_STORAGE_NAME, EMAIL_STORE_NAME } from '@/mail/store/email-store-persistence';
 import { createPrivateStorage } from '@/platform/app-storage';
 import { whenHydrated } from '@/persistence/persisted-store';
 

@@ -13,12 +13,12 @@ import { FIXTURE_SUBJECTS } from '../../../server/integration/fixtures';
 import type { MailFacts } from '../../../server/integration/global-setup';
 import { withImap } from '../../../server/integration/helpers';
 import type { TestUser } from '../../../test/servers/mail-test-servers.mjs';
-import { createApiClient, failureReason, type ApiClient } from '../api-client';
-import { checkConnection } from '../connection-check';
-import { createEmailStore, EMAIL_PROVIDERS } from '../email-store';
-import type { DiagnosticLine } from '../email-store-types';
-import { markReadEverywhere } from '../screens/email-actions';
-import { replyAllPrefill } from '../screens/message-prefill';
+import { createApiClient, failureReason, type ApiClient } from '../backend/api-client';
+import { checkConnection } from '../account/connection-check';
+import { createEmailStore, EMAIL_PROVIDERS } from '../store/email-store';
+import type { DiagnosticLine } from '../store/email-store-types';
+import { markReadEverywhere } from '../mailbox/email-actions';
+import { replyAllPrefill } from '../compose/message-prefill';
 import { createMapStorage } from '../testing/email-store-harness';
 import type { EmailAccount, EmailMessage } from '../types';
 

@@ -3,11 +3,11 @@ import type { PrivateStorage } from '@/platform/app-storage/types';
 import { createMemorySecureKeyStore } from '@/platform/secret-store/memory-key-store';
 import type { SecureKeyStore } from '@/platform/secret-store/types';
 
-import type { ApiClient } from '../api-client';
-import { passwordName } from '../credentials';
-import { createEmailStore } from '../email-store';
-import type { Slicing } from '../slices';
-import type { DiagnosticLine } from '../email-store-types';
+import type { ApiClient } from '../backend/api-client';
+import { passwordName } from '../backend/credentials';
+import { createEmailStore } from '../store/email-store';
+import type { Slicing } from '../store/slices';
+import type { DiagnosticLine } from '../store/email-store-types';
 import type { EmailAccount } from '../types';
 
 type StubCall = { endpoint: keyof ApiClient; request: Record<string, unknown> };
