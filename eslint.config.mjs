@@ -6,8 +6,17 @@ import tseslint from 'typescript-eslint';
 export default tseslint.config(
   {
     ignores: [
-      'node_modules/**', 'dist/**', 'server/dist/**', '.expo/**', 'android/**', 'ios/**', 'test-results/**',
-      'playwright-report/**', '.tmp/**', 'expo-env.d.ts', '**/fixtures/**/*.js',
+      'node_modules/**',
+      'dist/**',
+      'server/dist/**',
+      '.expo/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.tmp/**',
+      'expo-env.d.ts',
+      '**/fixtures/**/*.js',
     ],
   },
   js.configs.recommended,
@@ -46,16 +55,36 @@ export default tseslint.config(
     // Hooks, and the few modules that read the device or carry a view, sit outside the rule.
     files: ['src/**/*.ts'],
     ignores: [
-      'src/platform/**', 'src/config/**', 'src/**/use-*.ts',
-      'src/shell/start-up.ts', 'src/shell/modal/modal-types.ts', 'src/i18n/device-locale.ts',
+      'src/platform/**',
+      'src/config/**',
+      'src/**/use-*.ts',
+      'src/shell/start-up.ts',
+      'src/shell/modal/modal-types.ts',
+      'src/i18n/device-locale.ts',
     ],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-native', 'react-native*', 'expo', 'expo-*', '@expo/*'],
-          message: 'Logic stays free of React, React Native and Expo: move the part that needs them to a screen, a hook or src/platform/.',
-        }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react/*',
+                'react-dom',
+                'react-dom/*',
+                'react-native',
+                'react-native*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+              ],
+              message:
+                'Logic stays free of React, React Native and Expo: move the part that needs them to a screen, a hook or src/platform/.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -63,12 +92,17 @@ export default tseslint.config(
     // the one leaf it shares, as they import nothing.
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          regex: '^(@/(?!platform/|persistence/guards$)|\\.\\./\\.\\./)',
-          message: 'A platform adapter imports nothing of the app outside src/platform/.',
-        }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/(?!platform/|persistence/guards$)|\\.\\./\\.\\./)',
+              message: 'A platform adapter imports nothing of the app outside src/platform/.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -86,10 +120,22 @@ export default tseslint.config(
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
       globals: {
-        process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly',
-        clearTimeout: 'readonly', Buffer: 'readonly', __dirname: 'readonly', require: 'readonly',
-        module: 'writable', fetch: 'readonly', AbortController: 'readonly', setInterval: 'readonly',
-        clearInterval: 'readonly', performance: 'readonly', TextEncoder: 'readonly', TextDecoder: 'readonly',
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        Buffer: 'readonly',
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        fetch: 'readonly',
+        AbortController: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        performance: 'readonly',
+        TextEncoder: 'readonly',
+        TextDecoder: 'readonly',
       },
     },
   },

@@ -118,7 +118,12 @@ function timeOne(fn: () => unknown, repeats: number): number {
  * Times `fn` and `base` in alternation and reports and returns the median of the rounds' ratios: on a shared
  * machine a burst of load then weighs on both sides of a ratio alike, instead of on one measurement only.
  */
-export function measureRatio(label: string, fn: () => unknown, base: () => unknown, options: MeasureOptions = {}): number {
+export function measureRatio(
+  label: string,
+  fn: () => unknown,
+  base: () => unknown,
+  options: MeasureOptions = {},
+): number {
   const iterations = Math.max(1, options.iterations ?? 5);
   const warmup = Math.max(0, options.warmup ?? 1);
   const minSampleMs = Math.max(0, options.minSampleMs ?? 20);

@@ -23,7 +23,9 @@ const all = [...lists.phishing, ...lists.popular, ...lists.nearMisses];
 for (const list of all) log(`${list.source}: ${list.hosts.length} hosts`);
 const missing = all.filter((list) => list.hosts.length === 0);
 if (missing.length > 0) {
-  log(`look-alike lists unavailable (${missing.map((list) => list.source).join(', ')}): run node scripts/data/fetch-lookalike-lists.mjs with access to the npm registry and Debian`);
+  log(
+    `look-alike lists unavailable (${missing.map((list) => list.source).join(', ')}): run node scripts/data/fetch-lookalike-lists.mjs with access to the npm registry and Debian`,
+  );
 }
 for (const list of lists.phishing) {
   if (list.hosts.length === 0) continue;
@@ -31,18 +33,24 @@ for (const list of lists.phishing) {
   report(`flagged of ${list.source}`, flagged, '%');
   target(`missed of ${list.source} (at most 50 %)`, 100 - flagged, 50, '%');
 }
-for (const list of lists.popular) if (list.hosts.length > 0) target(`flagged of ${list.source}`, share(list.hosts), 0.5, '%');
-for (const list of lists.nearMisses) if (list.hosts.length > 0) report(`flagged of ${list.source} (near misses)`, share(list.hosts), '%');
+for (const list of lists.popular)
+  if (list.hosts.length > 0) target(`flagged of ${list.source}`, share(list.hosts), 0.5, '%');
+for (const list of lists.nearMisses)
+  if (list.hosts.length > 0) report(`flagged of ${list.source} (near misses)`, share(list.hosts), '%');
 
 // every host of every list, so that long, short, international and plain hosts all count
 const addresses = all.flatMap((list) => list.hosts).map((host) => `https://${host}/`);
 if (addresses.length > 0) {
   const batch = engine() === 'hermes' ? addresses.filter((_, at) => at % 5 === 0) : addresses;
-  const perBatch = measure(`check ${batch.length} addresses`, () => {
-    let count = 0;
-    for (const address of batch) if (checkLookalike(address).lookalike) count += 1;
-    return count;
-  }, { iterations: 3, minSampleMs: 0 });
+  const perBatch = measure(
+    `check ${batch.length} addresses`,
+    () => {
+      let count = 0;
+      for (const address of batch) if (checkLookalike(address).lookalike) count += 1;
+      return count;
+    },
+    { iterations: 3, minSampleMs: 0 },
+  );
   const perAddress = perBatch / batch.length;
   report('time per address', perAddress, 'ms');
   if (engine() === 'hermes') target('time per address in Hermes', perAddress, 0.2, 'ms');

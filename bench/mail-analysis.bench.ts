@@ -11,9 +11,13 @@ let bytes = 0;
 for (const message of REALISTIC_MESSAGES) bytes += (message.body ?? '').length + (message.htmlBody ?? '').length;
 report('realistic messages: average KB of body and HTML', bytes / REALISTIC_MESSAGES.length / 1024, 'count');
 
-const batch = measure('50 realistic messages', () => REALISTIC_MESSAGES.map((message) => analyzeEmailSecurity(message, { now: clock })), {
-  iterations: 7,
-});
+const batch = measure(
+  '50 realistic messages',
+  () => REALISTIC_MESSAGES.map((message) => analyzeEmailSecurity(message, { now: clock })),
+  {
+    iterations: 7,
+  },
+);
 if (engine() === 'hermes') target('50 realistic messages within 100 ms', batch, 100, 'ms');
 
 function repeatTo(unit: string, length: number): string {
@@ -46,11 +50,20 @@ const HOSTILE: readonly [name: string, make: (length: number) => string, hasTarg
   ['long lines of "!?."', (length) => linesOf('!?.', 20_000, length), true],
   ['long runs of white space', (length) => repeatTo(`x${repeatTo(' \t\u00a0', 50_000)}\n\n`, length), true],
   ['capital words', (length) => repeatTo('FREE MONEY WINNER NOW CLICK ', length), true],
-  ['many links and mentions', (length) => repeatTo('from a.example visit http://b1.example/x @ c.example ', length), false],
+  [
+    'many links and mentions',
+    (length) => repeatTo('from a.example visit http://b1.example/x @ c.example ', length),
+    false,
+  ],
   ['distinct links, each holding its mention', distinctLinksAndMentions, false],
   // the link-text scan: tags that never close, links that never end, texts that look like addresses
   ['HTML: "<a " that never closes', (length) => repeatTo('<a href=x ', length), true, true],
-  ['HTML: links with no "</a"', (length) => repeatTo('<a href="https://e.example/">www.paypal.com ', length), true, true],
+  [
+    'HTML: links with no "</a"',
+    (length) => repeatTo('<a href="https://e.example/">www.paypal.com ', length),
+    true,
+    true,
+  ],
 ];
 
 const SIZES = [250_000, 500_000, 1_000_000] as const;
@@ -61,9 +74,16 @@ for (const [name, make, hasTarget, isHtml = false] of HOSTILE) {
   for (const size of SIZES) {
     const body = make(size);
     const yardstick = measure(`${name}, ${label(size)}: toLowerCase`, () => body.toLowerCase());
-    const time = measure(`${name}, ${label(size)}: analysis`, () => analyzeEmailSecurity(isHtml ? { subject: 'Hello', htmlBody: body } : { subject: 'Hello', body }, { now: clock }), {
-      iterations: 3,
-    });
+    const time = measure(
+      `${name}, ${label(size)}: analysis`,
+      () =>
+        analyzeEmailSecurity(isHtml ? { subject: 'Hello', htmlBody: body } : { subject: 'Hello', body }, {
+          now: clock,
+        }),
+      {
+        iterations: 3,
+      },
+    );
     times.push(time);
     report(`${name}, ${label(size)}: analysis / yardstick`, time / yardstick, 'x');
     if (size === 1_000_000 && hasTarget) {

@@ -13,7 +13,14 @@ import { measure, now, report, target } from './harness';
 const COUNT = 5_000;
 const emails = Array.from({ length: COUNT }, (_, index) => {
   const message = REALISTIC_MESSAGES[index % REALISTIC_MESSAGES.length] ?? {};
-  return { ...message, id: `bench:INBOX:1:${COUNT - index}`, imapUid: COUNT - index, imapBox: 'INBOX', isRead: index % 3 !== 0, attachments: [] };
+  return {
+    ...message,
+    id: `bench:INBOX:1:${COUNT - index}`,
+    imapUid: COUNT - index,
+    imapBox: 'INBOX',
+    isRead: index % 3 !== 0,
+    attachments: [],
+  };
 });
 const answer = JSON.stringify({ success: true, emails, total: COUNT, unseen: Math.ceil(COUNT / 3) });
 report('5,000-message answer: MB', answer.length / 1_048_576, 'MB');
@@ -51,10 +58,19 @@ target('5,000-message answer: longest slice of the reading within 50 ms', longes
 
 // the first 500 are enough to show the slices' length; all 5,000 take seconds in Hermes
 const clock = (): number => Date.UTC(2026, 11, 31);
-const context = { accountId: 'bench', folder: 'inbox' as const, isFolderSync: false, syncTime: clock(), analyze: (message: object) => analyzeEmailSecurity(message, { now: clock }) };
+const context = {
+  accountId: 'bench',
+  folder: 'inbox' as const,
+  isFolderSync: false,
+  syncTime: clock(),
+  analyze: (message: object) => analyzeEmailSecurity(message, { now: clock }),
+};
 const toPrepare = parsed.slice(0, 500);
 // the store readies the analysis (brand tables, rules) while the request travels
 prepareFetchedMessage(parsed[0], context);
 let index = 0;
-const preparing = longestSlice(() => toPrepare[index++], (received) => prepareFetchedMessage(received, context));
+const preparing = longestSlice(
+  () => toPrepare[index++],
+  (received) => prepareFetchedMessage(received, context),
+);
 target('500 messages prepared: longest slice within 50 ms', preparing, 50, 'ms');

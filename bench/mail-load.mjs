@@ -12,8 +12,13 @@ export async function seedLoadMailbox(servers, count) {
   if (account === undefined) throw new Error('the mail test servers made no user');
   await withTestImap(servers, account, async (client) => {
     for (let i = 0; i < count; i += 1) {
-      await client.append('INBOX', Buffer.from(`From: Sender ${i} <s${i}@example.test>\r\nTo: ${account.email}\r\n` +
-        `Subject: Load message ${i}\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${'Lorem ipsum '.repeat(200)}\r\n`));
+      await client.append(
+        'INBOX',
+        Buffer.from(
+          `From: Sender ${i} <s${i}@example.test>\r\nTo: ${account.email}\r\n` +
+            `Subject: Load message ${i}\r\nMIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${'Lorem ipsum '.repeat(200)}\r\n`,
+        ),
+      );
     }
   });
   return account;
@@ -26,7 +31,11 @@ export async function seedLoadMailbox(servers, count) {
  */
 export function syncBody(servers, account) {
   return JSON.stringify({
-    accountId: 'bench', email: account.email, password: account.password, folder: 'INBOX', limit: 20,
+    accountId: 'bench',
+    email: account.email,
+    password: account.password,
+    folder: 'INBOX',
+    limit: 20,
     provider: { imapHost: servers.host, imapPort: servers.imapPort, security: 'tls' },
   });
 }

@@ -71,8 +71,11 @@ const notSecure = (outcome: Outcome) => outcome.score < SECURE_SCORE;
 const phishing = corpus.phishing.map(mailInput);
 const easyHam = [...(corpus.ham['easy-ham-1'] ?? []), ...(corpus.ham['easy-ham-2'] ?? [])].map(mailInput);
 const hardHam = (corpus.ham['hard-ham-1'] ?? []).map(mailInput);
-log(`phishing mails: ${phishing.length}${corpus.phishingFolder === null ? ' (development data not found: set ORVANEL_PROTECTION_DATA)' : ''}; easy_ham ${easyHam.length}; hard_ham ${hardHam.length}`);
-if (phishing.length + easyHam.length + hardHam.length === 0) log('no mails: run node scripts/data/prepare-mail-corpus.mjs first');
+log(
+  `phishing mails: ${phishing.length}${corpus.phishingFolder === null ? ' (development data not found: set ORVANEL_PROTECTION_DATA)' : ''}; easy_ham ${easyHam.length}; hard_ham ${hardHam.length}`,
+);
+if (phishing.length + easyHam.length + hardHam.length === 0)
+  log('no mails: run node scripts/data/prepare-mail-corpus.mjs first');
 
 const groups: [string, Outcome[]][] = [
   ['phishing', judge(phishing)],
@@ -97,20 +100,32 @@ if (hardOutcomes.length > 0) report('hard_ham marked not secure', share(hardOutc
 
 // each rule's share in each group, the rules that fire on phishing most first
 const keys = new Map<string, number>();
-for (const [, outcomes] of groups) for (const outcome of outcomes) for (const key of outcome.keys) keys.set(key, (keys.get(key) ?? 0) + 1);
-const byPhishing = [...keys.keys()].sort((a, b) => share(phishingOutcomes, (o) => o.keys.includes(b)) - share(phishingOutcomes, (o) => o.keys.includes(a)));
+for (const [, outcomes] of groups)
+  for (const outcome of outcomes) for (const key of outcome.keys) keys.set(key, (keys.get(key) ?? 0) + 1);
+const byPhishing = [...keys.keys()].sort(
+  (a, b) => share(phishingOutcomes, (o) => o.keys.includes(b)) - share(phishingOutcomes, (o) => o.keys.includes(a)),
+);
 for (const key of byPhishing) {
   for (const [name, outcomes] of groups) {
-    if (outcomes.length > 0) report(`${key}: share of ${name}`, share(outcomes, (outcome) => outcome.keys.includes(key)), '%');
+    if (outcomes.length > 0)
+      report(
+        `${key}: share of ${name}`,
+        share(outcomes, (outcome) => outcome.keys.includes(key)),
+        '%',
+      );
   }
 }
 
 const all = [...phishing, ...easyHam, ...hardHam];
 if (all.length > 0) {
   const batch = engine() === 'hermes' ? all.filter((_, at) => at % 4 === 0) : all;
-  const time = measure(`analyse ${batch.length} mails`, () => batch.map((mail) => scoreMail(mail, { now }).securityScore), {
-    iterations: 3,
-    minSampleMs: 0,
-  });
+  const time = measure(
+    `analyse ${batch.length} mails`,
+    () => batch.map((mail) => scoreMail(mail, { now }).securityScore),
+    {
+      iterations: 3,
+      minSampleMs: 0,
+    },
+  );
   report('time per message', time / batch.length, 'ms');
 }

@@ -11,7 +11,10 @@ const COUNT = 10_000;
 // the fixture's kinds of mail, each with a plain body of its own so every message has one to search
 const messages: EmailMessage[] = Array.from({ length: COUNT }, (_, index) => {
   const source = REALISTIC_MESSAGES[index % REALISTIC_MESSAGES.length] as (typeof REALISTIC_MESSAGES)[number];
-  const plain = typeof source.body === 'string' && source.body !== '' ? source.body : String(source.htmlBody ?? '').replace(/<[^>]{0,400}>/g, ' ');
+  const plain =
+    typeof source.body === 'string' && source.body !== ''
+      ? source.body
+      : String(source.htmlBody ?? '').replace(/<[^>]{0,400}>/g, ' ');
   return {
     id: `m${index}`,
     accountId: 'account_1',
@@ -41,7 +44,9 @@ const lowerCasePass = () => {
 
 const yardstick = measure('yardstick: lower-case the searched fields of 10000 messages', lowerCasePass);
 // a word found nowhere makes the filter read every field of every message
-const missing = measure('search 10000 messages for a word found nowhere', () => filterMessages(messages, 'Zebracrossing'));
+const missing = measure('search 10000 messages for a word found nowhere', () =>
+  filterMessages(messages, 'Zebracrossing'),
+);
 const common = measure('search 10000 messages for a common word', () => filterMessages(messages, 'Account'));
 report('search for a missing word / yardstick', missing / yardstick, 'x');
 target('search 10000 messages within 5 lower-case passes', missing / yardstick, 5, 'x');

@@ -15,14 +15,24 @@ const iterations = 9;
 const newsletter = newsletterHtml();
 const yardstick = measure('newsletter 1 MB: toLowerCase', () => newsletter.toLowerCase(), { iterations });
 const sanitized = measure('newsletter 1 MB: sanitizeHtml', () => sanitizeHtml(newsletter), { iterations });
-const documented = measure('newsletter 1 MB: buildMessageDocument', () => buildMessageDocument(newsletter, 'light', NONCE), { iterations });
+const documented = measure(
+  'newsletter 1 MB: buildMessageDocument',
+  () => buildMessageDocument(newsletter, 'light', NONCE),
+  { iterations },
+);
 report('newsletter: sanitizeHtml / yardstick', sanitized / yardstick, 'x');
 report('newsletter: buildMessageDocument / yardstick', documented / yardstick, 'x');
-if (engine() === 'node') target('newsletter: buildMessageDocument within 30 x the yardstick', documented / yardstick, 30, 'x');
+if (engine() === 'node')
+  target('newsletter: buildMessageDocument within 30 x the yardstick', documented / yardstick, 30, 'x');
 
 const buildNewsletter = () => buildMessageDocument(newsletter, 'dark', NONCE);
 for (const { label, html } of hostileMailBodies()) {
-  const ratio = measureRatio(`${label}: buildMessageDocument`, () => buildMessageDocument(html, 'dark', NONCE), buildNewsletter, { iterations: 7 });
+  const ratio = measureRatio(
+    `${label}: buildMessageDocument`,
+    () => buildMessageDocument(html, 'dark', NONCE),
+    buildNewsletter,
+    { iterations: 7 },
+  );
   target(`${label}: within 3 x the newsletter`, ratio, 3, 'x');
 }
 
@@ -31,7 +41,10 @@ for (const { label, html } of hostileMailBodies()) {
 const hostileReads: { label: string; run: () => unknown }[] = [
   { label: 'cid: values with nothing in them', run: () => embeddedImageIds('<img src="cid:">'.repeat(62_500)) },
   { label: 'white space before cid:', run: () => embeddedImageIds(`=${' '.repeat(1_000_000)}cid:a`) },
-  { label: 'tags that name no colour, the words after them', run: () => setsOwnColours(`${'<b>x</b>'.repeat(125_000)}color background`) },
+  {
+    label: 'tags that name no colour, the words after them',
+    run: () => setsOwnColours(`${'<b>x</b>'.repeat(125_000)}color background`),
+  },
   { label: 'style sheets never closed', run: () => setsOwnColours('<style>'.repeat(142_000)) },
   { label: 'colour words in the text only', run: () => setsOwnColours(`<p>${'color, '.repeat(140_000)}`) },
 ];

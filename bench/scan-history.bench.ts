@@ -65,7 +65,9 @@ async function main(): Promise<void> {
   // the first change lays a history saved as one text out in chunks; what follows is the steady state
   store.getState().addScanResult(nextScan());
   // the JSON part of the write is made at once, inside the change; the storage takes the finished texts
-  const addMs = measure('add one scan to 10000, JSON of the write included', () => store.getState().addScanResult(nextScan()));
+  const addMs = measure('add one scan to 10000, JSON of the write included', () =>
+    store.getState().addScanResult(nextScan()),
+  );
   report('add one scan (JSON) / JSON.stringify of the 10000', addMs / stringifyMs, 'x');
 
   const short = createScanHistoryStore(createMemoryPrivateStorage('bench-scan-history-short'));

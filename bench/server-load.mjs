@@ -23,8 +23,11 @@ import { percentile, seedLoadMailbox, syncBody } from './mail-load.mjs';
  * @returns {never}
  */
 function rerunWithGc() {
-  const result = spawnSync(process.execPath, ['--expose-gc', fileURLToPath(import.meta.url), ...process.argv.slice(2)],
-    { stdio: 'inherit' });
+  const result = spawnSync(
+    process.execPath,
+    ['--expose-gc', fileURLToPath(import.meta.url), ...process.argv.slice(2)],
+    { stdio: 'inherit' },
+  );
   process.exit(result.status ?? 1);
 }
 const collectGarbage = globalThis.gc ?? rerunWithGc();
@@ -117,9 +120,11 @@ async function drive(seconds, request, onTick = () => undefined) {
 function printRun(label, run) {
   const total = run.latencies.length;
   const errors = [...run.statuses].filter(([status]) => status !== 200).reduce((sum, [, count]) => sum + count, 0);
-  console.log(`${label}: ${total} requests in ${run.elapsed.toFixed(1)} s = ${(total / run.elapsed).toFixed(1)} req/s, ` +
-    `p50 ${percentile(run.latencies, 0.5).toFixed(1)} ms, p99 ${percentile(run.latencies, 0.99).toFixed(1)} ms, ` +
-    `errors ${errors}, statuses ${JSON.stringify(Object.fromEntries(run.statuses))}`);
+  console.log(
+    `${label}: ${total} requests in ${run.elapsed.toFixed(1)} s = ${(total / run.elapsed).toFixed(1)} req/s, ` +
+      `p50 ${percentile(run.latencies, 0.5).toFixed(1)} ms, p99 ${percentile(run.latencies, 0.99).toFixed(1)} ms, ` +
+      `errors ${errors}, statuses ${JSON.stringify(Object.fromEntries(run.statuses))}`,
+  );
   return errors;
 }
 
@@ -131,24 +136,35 @@ try {
 
   const { buildApp, loadConfig } = await loadBackend();
   const config = loadConfig({
-    ORVANEL_SERVER_HOST: '127.0.0.1', ORVANEL_SERVER_PORT: '0', ORVANEL_ALLOW_PRIVATE_HOSTS: '1',
-    ORVANEL_EXTRA_CA_FILE: servers.caFile, ORVANEL_RATE_LIMIT_PER_MINUTE: '1000000', ORVANEL_LOG_LEVEL: 'warn',
-    ORVANEL_MAIL_CONNECT_TIMEOUT_MS: '3000', ORVANEL_MAIL_OPERATION_TIMEOUT_MS: '10000',
+    ORVANEL_SERVER_HOST: '127.0.0.1',
+    ORVANEL_SERVER_PORT: '0',
+    ORVANEL_ALLOW_PRIVATE_HOSTS: '1',
+    ORVANEL_EXTRA_CA_FILE: servers.caFile,
+    ORVANEL_RATE_LIMIT_PER_MINUTE: '1000000',
+    ORVANEL_LOG_LEVEL: 'warn',
+    ORVANEL_MAIL_CONNECT_TIMEOUT_MS: '3000',
+    ORVANEL_MAIL_OPERATION_TIMEOUT_MS: '10000',
   });
   app = await buildApp(config, { logStream: { write: () => undefined } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (app.server.address()).port}/api/mail/sync`;
   const body = syncBody(servers, account);
   // a fresh HTTP connection per request, so open sockets afterwards are the backend's own
-  const sync = () => /** @type {Promise<Answer>} */ (new Promise((resolve, reject) => {
-    const request = http.request(url, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
-      (response) => {
-        response.resume();
-        response.once('end', () => resolve({ status: response.statusCode }));
-      });
-    request.once('error', reject);
-    request.end(body);
-  }));
+  const sync = () =>
+    /** @type {Promise<Answer>} */ (
+      new Promise((resolve, reject) => {
+        const request = http.request(
+          url,
+          { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+          (response) => {
+            response.resume();
+            response.once('end', () => resolve({ status: response.statusCode }));
+          },
+        );
+        request.once('error', reject);
+        request.end(body);
+      })
+    );
   console.log(`mail backend load: ${concurrency} concurrent /mail/sync of 20 messages from Dovecot on loopback`);
   await drive(2, sync);
   await settle();
@@ -160,7 +176,9 @@ try {
   await settle();
   const socketsAfter = openSockets();
   const heapAfter = heapMb();
-  console.log(`open sockets ${socketsBefore} before, ${socketsAfter} after; heap ${heapBefore.toFixed(1)} MB before, ${heapAfter.toFixed(1)} MB after`);
+  console.log(
+    `open sockets ${socketsBefore} before, ${socketsAfter} after; heap ${heapBefore.toFixed(1)} MB before, ${heapAfter.toFixed(1)} MB after`,
+  );
   const heapBack = heapAfter - heapBefore < Math.max(5, heapBefore * 0.2);
   console.log(`${loadErrors === 0 ? 'PASS' : 'MISS'} no errors under load`);
   console.log(`${socketsAfter <= socketsBefore ? 'PASS' : 'MISS'} no leaked connections`);
@@ -174,7 +192,14 @@ try {
   /** @type {Phase} */
   let phase = 'up';
   /** @type {Record<Phase | 'across a change', Run['statuses']>} */
-  const byPhase = { up: new Map(), stopping: new Map(), down: new Map(), restarting: new Map(), back: new Map(), 'across a change': new Map() };
+  const byPhase = {
+    up: new Map(),
+    stopping: new Map(),
+    down: new Map(),
+    restarting: new Map(),
+    back: new Map(),
+    'across a change': new Map(),
+  };
   const faulty = () => {
     const started = phase;
     return sync().then((response) => {
@@ -190,13 +215,19 @@ try {
   const fault = await drive(faultSeconds, faulty, async (elapsedMs) => {
     if (!stopping && elapsedMs > (faultSeconds * 1000) / 3) {
       phase = 'stopping';
-      stopping = servers.stopImap().then(() => { phase = 'down'; });
+      stopping = servers.stopImap().then(() => {
+        phase = 'down';
+      });
     }
     if (stopping && !starting && elapsedMs > (faultSeconds * 2000) / 3) {
-      starting = stopping.then(() => {
-        phase = 'restarting';
-        return servers.startImap();
-      }).then(() => { phase = 'back'; });
+      starting = stopping
+        .then(() => {
+          phase = 'restarting';
+          return servers.startImap();
+        })
+        .then(() => {
+          phase = 'back';
+        });
     }
   });
   await starting;
@@ -204,7 +235,9 @@ try {
   const recovered = (await sync()).status === 200;
   const downStatuses = [...byPhase.down.keys()];
   const cleanDown = downStatuses.length > 0 && downStatuses.every((status) => status === 502);
-  console.log(`while Dovecot was down: ${JSON.stringify(Object.fromEntries(byPhase.down))}; after restart: ${JSON.stringify(Object.fromEntries(byPhase.back))}; across a stop or start: ${JSON.stringify(Object.fromEntries(byPhase['across a change']))}`);
+  console.log(
+    `while Dovecot was down: ${JSON.stringify(Object.fromEntries(byPhase.down))}; after restart: ${JSON.stringify(Object.fromEntries(byPhase.back))}; across a stop or start: ${JSON.stringify(Object.fromEntries(byPhase['across a change']))}`,
+  );
   console.log(`${cleanDown ? 'PASS' : 'MISS'} clean 502s while the mail server is down`);
   console.log(`${recovered ? 'PASS' : 'MISS'} syncs succeed again once it is back`);
   await settle();
@@ -214,10 +247,24 @@ try {
   await app?.close();
   await servers.stop();
 }
-console.log('\nmail backend under attack: the built backend in its own process, hostile clients and servers on loopback');
-const attacks = spawnSync(process.execPath, [path.join(path.dirname(fileURLToPath(import.meta.url)), 'server-attacks.mjs')], { stdio: 'inherit' });
+console.log(
+  '\nmail backend under attack: the built backend in its own process, hostile clients and servers on loopback',
+);
+const attacks = spawnSync(
+  process.execPath,
+  [path.join(path.dirname(fileURLToPath(import.meta.url)), 'server-attacks.mjs')],
+  { stdio: 'inherit' },
+);
 console.log('\nthreat list: a million entries from feeds on loopback, and snapshot downloads beside mail requests');
-const threats = spawnSync(process.execPath, [path.join(path.dirname(fileURLToPath(import.meta.url)), 'threat-list-load.mjs')], { stdio: 'inherit' });
+const threats = spawnSync(
+  process.execPath,
+  [path.join(path.dirname(fileURLToPath(import.meta.url)), 'threat-list-load.mjs')],
+  { stdio: 'inherit' },
+);
 console.log('\nthree instances sharing Redis: mail syncs spread over them, and what the shared limiter adds');
-const shared = spawnSync(process.execPath, [path.join(path.dirname(fileURLToPath(import.meta.url)), 'shared-instances-load.mjs')], { stdio: 'inherit' });
+const shared = spawnSync(
+  process.execPath,
+  [path.join(path.dirname(fileURLToPath(import.meta.url)), 'shared-instances-load.mjs')],
+  { stdio: 'inherit' },
+);
 process.exit(failed || attacks.status !== 0 || threats.status !== 0 || shared.status !== 0 ? 1 : 0);

@@ -26,10 +26,14 @@ const limiterRounds = 2000;
  */
 function post(url, body, agent) {
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (response) => {
-      response.resume();
-      response.once('end', () => resolve(response.statusCode));
-    });
+    const request = http.request(
+      url,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        response.resume();
+        response.once('end', () => resolve(response.statusCode));
+      },
+    );
     request.once('error', reject);
     request.end(body);
   });
@@ -43,11 +47,20 @@ async function startInstance(env) {
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.cjs')], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ORVANEL_SERVER_HOST: '127.0.0.1', ORVANEL_SERVER_PORT: String(port), ORVANEL_LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      ORVANEL_SERVER_HOST: '127.0.0.1',
+      ORVANEL_SERVER_PORT: String(port),
+      ORVANEL_LOG_LEVEL: 'warn',
+      ...env,
+    },
   });
   const base = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 100; tries += 1) {
-    const answered = await fetch(`${base}/api/mail/folders`, { method: 'POST' }).then(() => true, () => false);
+    const answered = await fetch(`${base}/api/mail/folders`, { method: 'POST' }).then(
+      () => true,
+      () => false,
+    );
     if (answered) return { base, child };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -64,7 +77,9 @@ try {
   const account = await seedLoadMailbox(servers, 30);
 
   const common = {
-    ORVANEL_ALLOW_PRIVATE_HOSTS: '1', ORVANEL_EXTRA_CA_FILE: servers.caFile, ORVANEL_RATE_LIMIT_PER_MINUTE: '1000000',
+    ORVANEL_ALLOW_PRIVATE_HOSTS: '1',
+    ORVANEL_EXTRA_CA_FILE: servers.caFile,
+    ORVANEL_RATE_LIMIT_PER_MINUTE: '1000000',
     ORVANEL_MAX_CONNECTIONS_PER_CLIENT: '1000',
   };
   /** @type {Awaited<ReturnType<typeof startInstance>>[]} */
@@ -79,20 +94,24 @@ try {
   const latencies = [];
   let errors = 0;
   let next = 0;
-  await Promise.all(Array.from({ length: concurrency }, async () => {
-    while (performance.now() < deadline) {
-      const instance = shared[next++ % shared.length];
-      if (instance === undefined) break;
-      const started = performance.now();
-      const status = await post(`${instance.base}/api/mail/sync`, body, false).catch(() => undefined);
-      latencies.push(performance.now() - started);
-      if (status !== 200) errors += 1;
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < deadline) {
+        const instance = shared[next++ % shared.length];
+        if (instance === undefined) break;
+        const started = performance.now();
+        const status = await post(`${instance.base}/api/mail/sync`, body, false).catch(() => undefined);
+        latencies.push(performance.now() - started);
+        if (status !== 200) errors += 1;
+      }
+    }),
+  );
   latencies.sort((a, b) => a - b);
   const p99 = percentile(latencies, 0.99);
-  console.log(`three instances with Redis: ${latencies.length} mail syncs spread over them, p50 ${percentile(latencies, 0.5).toFixed(1)} ms, ` +
-    `p99 ${p99.toFixed(1)} ms, ${errors} errors`);
+  console.log(
+    `three instances with Redis: ${latencies.length} mail syncs spread over them, p50 ${percentile(latencies, 0.5).toFixed(1)} ms, ` +
+      `p99 ${p99.toFixed(1)} ms, ${errors} errors`,
+  );
   console.log(`${errors === 0 ? 'PASS' : 'MISS'} no errors`);
   console.log(`${p99 <= 200 ? 'PASS' : 'MISS'} mail p99 ≤ 200 ms`);
   failed ||= errors > 0 || p99 > 200;
@@ -104,16 +123,25 @@ try {
   const times = { shared: [], alone: [] };
   const sharedBase = shared[0]?.base ?? '';
   for (let round = 0; round < limiterRounds; round += 1) {
-    for (const [side, base] of /** @type {const} */ ([['shared', sharedBase], ['alone', alone.base]])) {
+    for (const [side, base] of /** @type {const} */ ([
+      ['shared', sharedBase],
+      ['alone', alone.base],
+    ])) {
       const started = performance.now();
       await post(`${base}/api/mail/folders`, refused, agent);
       times[side].push(performance.now() - started);
     }
   }
   agent.destroy();
-  const median = (/** @type {number[]} */ values) => percentile([...values].sort((a, b) => a - b), 0.5);
-  console.log(`a request the schema refuses, median of ${limiterRounds}: ${median(times.shared).toFixed(3)} ms with Redis, ` +
-    `${median(times.alone).toFixed(3)} ms without; the shared limiter adds ${(median(times.shared) - median(times.alone)).toFixed(3)} ms`);
+  const median = (/** @type {number[]} */ values) =>
+    percentile(
+      [...values].sort((a, b) => a - b),
+      0.5,
+    );
+  console.log(
+    `a request the schema refuses, median of ${limiterRounds}: ${median(times.shared).toFixed(3)} ms with Redis, ` +
+      `${median(times.alone).toFixed(3)} ms without; the shared limiter adds ${(median(times.shared) - median(times.alone)).toFixed(3)} ms`,
+  );
 } finally {
   for (const child of children) child.kill('SIGTERM');
   await servers.stop();

@@ -36,10 +36,10 @@ function verdict(passed, text) {
   failed ||= !passed;
 }
 
-
 /** Four feeds of about a quarter million lines each, overlapping a little, with the usual comments and junk. */
 function feedTexts() {
-  const host = (/** @type {number} */ i) => `${(i * 2_654_435_761 >>> 0).toString(36)}-${i.toString(36)}.phish-${i % 997}.example`;
+  const host = (/** @type {number} */ i) =>
+    `${((i * 2_654_435_761) >>> 0).toString(36)}-${i.toString(36)}.phish-${i % 997}.example`;
   /** @type {string[]} */
   const hosts = ['# reported phishing hosts'];
   for (let i = 0; i < 300_000; i += 1) hosts.push(i % 50_000 === 0 ? 'not a host' : host(i));
@@ -51,8 +51,14 @@ function feedTexts() {
   for (let i = 600_000; i < 850_000; i += 1) hostsFile.push(`0.0.0.0 ${host(i)}`);
   /** @type {string[]} */
   const adblock = ['[Adblock Plus 2.0]', '! Title: malware hosts'];
-  for (let i = 850_000; i < 1_000_010; i += 1) adblock.push(i % 10_000 === 0 ? `||${host(i)}^$third-party` : `||${host(i)}^`);
-  return { hosts: hosts.join('\n'), urls: urls.join('\n'), hostsfile: hostsFile.join('\n'), adblock: adblock.join('\n') };
+  for (let i = 850_000; i < 1_000_010; i += 1)
+    adblock.push(i % 10_000 === 0 ? `||${host(i)}^$third-party` : `||${host(i)}^`);
+  return {
+    hosts: hosts.join('\n'),
+    urls: urls.join('\n'),
+    hostsfile: hostsFile.join('\n'),
+    adblock: adblock.join('\n'),
+  };
 }
 
 /**
@@ -61,18 +67,24 @@ function feedTexts() {
  */
 function get(url) {
   return new Promise((resolve, reject) => {
-    http.get(url, { agent: false }, (response) => {
-      let bytes = 0;
-      response.on('data', (chunk) => { bytes += chunk.length; });
-      response.once('end', () => resolve({ status: response.statusCode, bytes }));
-      response.once('error', reject);
-    }).once('error', reject);
+    http
+      .get(url, { agent: false }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk) => {
+          bytes += chunk.length;
+        });
+        response.once('end', () => resolve({ status: response.statusCode, bytes }));
+        response.once('error', reject);
+      })
+      .once('error', reject);
   });
 }
 
 /** @param {number} pid */
 function peakRssMb(pid) {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((entry) => entry.startsWith('VmHWM:'));
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((entry) => entry.startsWith('VmHWM:'));
   return Number(line?.split(/\s+/)[1] ?? Number.NaN) / 1024;
 }
 
@@ -83,14 +95,16 @@ if (process.argv[2] === '--download') {
   let downloads = 0;
   let failures = 0;
   let bytes = 0;
-  await Promise.all(Array.from({ length: Number(clients) }, async () => {
-    while (performance.now() < deadline) {
-      const answer = await get(url).catch(() => ({ status: undefined, bytes: 0 }));
-      if (answer.status === 200) downloads += 1;
-      else failures += 1;
-      bytes += answer.bytes;
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: Number(clients) }, async () => {
+      while (performance.now() < deadline) {
+        const answer = await get(url).catch(() => ({ status: undefined, bytes: 0 }));
+        if (answer.status === 200) downloads += 1;
+        else failures += 1;
+        bytes += answer.bytes;
+      }
+    }),
+  );
   console.log(JSON.stringify({ downloads, failures, bytes }));
   process.exit(0);
 }
@@ -109,9 +123,18 @@ const feedServer = http.createServer((request, response) => {
 await new Promise((resolve) => feedServer.listen(0, '127.0.0.1', () => resolve(undefined)));
 const feedOrigin = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (feedServer.address()).port}`;
 const feedsFile = path.join(work, 'feeds.json');
-writeFileSync(feedsFile, JSON.stringify(Object.keys(texts).map((format) => ({
-  name: `bench ${format}`, url: `${feedOrigin}/${format}`, format, kind: format === 'adblock' ? 'malware' : 'phishing', refreshMinutes: 60,
-}))));
+writeFileSync(
+  feedsFile,
+  JSON.stringify(
+    Object.keys(texts).map((format) => ({
+      name: `bench ${format}`,
+      url: `${feedOrigin}/${format}`,
+      format,
+      kind: format === 'adblock' ? 'malware' : 'phishing',
+      refreshMinutes: 60,
+    })),
+  ),
+);
 const totalBytes = Object.values(texts).reduce((sum, text) => sum + text.length, 0);
 console.log(`threat list: 4 feeds, ${(totalBytes / 1024 / 1024).toFixed(1)} MB of text, served on loopback`);
 
@@ -126,10 +149,16 @@ try {
   backend = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.cjs')], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
-      ...process.env, ORVANEL_SERVER_HOST: '127.0.0.1', ORVANEL_SERVER_PORT: String(listenPort), ORVANEL_ALLOW_PRIVATE_HOSTS: '1',
-      ORVANEL_EXTRA_CA_FILE: servers.caFile, ORVANEL_RATE_LIMIT_PER_MINUTE: '1000000', ORVANEL_LOG_LEVEL: 'warn',
+      ...process.env,
+      ORVANEL_SERVER_HOST: '127.0.0.1',
+      ORVANEL_SERVER_PORT: String(listenPort),
+      ORVANEL_ALLOW_PRIVATE_HOSTS: '1',
+      ORVANEL_EXTRA_CA_FILE: servers.caFile,
+      ORVANEL_RATE_LIMIT_PER_MINUTE: '1000000',
+      ORVANEL_LOG_LEVEL: 'warn',
       // every bench client comes from 127.0.0.1
-      ORVANEL_MAX_CONNECTIONS_PER_CLIENT: '1000', ORVANEL_THREAT_FEEDS: feedsFile,
+      ORVANEL_MAX_CONNECTIONS_PER_CLIENT: '1000',
+      ORVANEL_THREAT_FEEDS: feedsFile,
     },
   });
   const base = `http://127.0.0.1:${listenPort}`;
@@ -137,28 +166,40 @@ try {
   let status;
   for (let tries = 0; tries < 600 && !status?.ready; tries += 1) {
     await new Promise((resolve) => setTimeout(resolve, 100));
-    status = await fetch(`${base}/api/threats/v1/status`).then((response) => response.json(), () => undefined);
+    status = await fetch(`${base}/api/threats/v1/status`).then(
+      (response) => response.json(),
+      () => undefined,
+    );
   }
-  if (!status?.ready || status.builtAt === null || backend.pid === undefined) throw new Error('the threat list was never built');
+  if (!status?.ready || status.builtAt === null || backend.pid === undefined)
+    throw new Error('the threat list was never built');
   const firstFetch = Math.min(...status.feeds.map((feed) => Date.parse(feed.lastAttemptAt ?? '')));
   const buildSeconds = (Date.parse(status.builtAt) - firstFetch) / 1000;
   const peak = peakRssMb(backend.pid);
-  console.log(`first snapshot: ${status.entries} entries, ${buildSeconds.toFixed(2)} s from the first fetch, backend peak RSS ${peak.toFixed(0)} MB`);
+  console.log(
+    `first snapshot: ${status.entries} entries, ${buildSeconds.toFixed(2)} s from the first fetch, backend peak RSS ${peak.toFixed(0)} MB`,
+  );
   for (const feed of status.feeds) console.log(`  ${JSON.stringify(feed)}`);
   verdict(status.entries >= 1_000_000, 'a million entries');
   verdict(buildSeconds <= 5, 'built in ≤ 5 s');
   verdict(peak <= 300, 'peak memory ≤ 300 MB');
 
   const body = syncBody(servers, account);
-  const sync = () => /** @type {Promise<number | undefined>} */ (new Promise((resolve, reject) => {
-    const request = http.request(`${base}/api/mail/sync`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
-      (response) => {
-        response.resume();
-        response.once('end', () => resolve(response.statusCode));
-      });
-    request.once('error', reject);
-    request.end(body);
-  }));
+  const sync = () =>
+    /** @type {Promise<number | undefined>} */ (
+      new Promise((resolve, reject) => {
+        const request = http.request(
+          `${base}/api/mail/sync`,
+          { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } },
+          (response) => {
+            response.resume();
+            response.once('end', () => resolve(response.statusCode));
+          },
+        );
+        request.once('error', reject);
+        request.end(body);
+      })
+    );
 
   /**
    * Mail requests for the load time, from `mailClients` loops, while `withDownloads` adds the snapshot downloaders.
@@ -178,34 +219,60 @@ try {
       }
     };
     /** @type {Promise<{ downloads: number; failures: number; bytes: number }>} */
-    const downloading = withDownloads ? new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--download', `${base}/api/threats/v1/snapshot`,
-        String(loadSeconds), String(downloaders)], { stdio: ['ignore', 'pipe', 'inherit'] });
-      let out = '';
-      child.stdout.on('data', (chunk) => { out += chunk; });
-      child.once('exit', () => {
-        try {
-          resolve(JSON.parse(out));
-        } catch {
-          reject(new Error(`the downloaders reported no figures: ${out}`));
-        }
-      });
-    }) : Promise.resolve({ downloads: 0, failures: 0, bytes: 0 });
+    const downloading = withDownloads
+      ? new Promise((resolve, reject) => {
+          const child = spawn(
+            process.execPath,
+            [
+              fileURLToPath(import.meta.url),
+              '--download',
+              `${base}/api/threats/v1/snapshot`,
+              String(loadSeconds),
+              String(downloaders),
+            ],
+            { stdio: ['ignore', 'pipe', 'inherit'] },
+          );
+          let out = '';
+          child.stdout.on('data', (chunk) => {
+            out += chunk;
+          });
+          child.once('exit', () => {
+            try {
+              resolve(JSON.parse(out));
+            } catch {
+              reject(new Error(`the downloaders reported no figures: ${out}`));
+            }
+          });
+        })
+      : Promise.resolve({ downloads: 0, failures: 0, bytes: 0 });
     const [download] = await Promise.all([downloading, ...Array.from({ length: mailClients }, mailLoop)]);
     latencies.sort((a, b) => a - b);
-    return { latencies, mailErrors, downloads: download.downloads, downloadErrors: download.failures, mb: download.bytes / 1024 / 1024 };
+    return {
+      latencies,
+      mailErrors,
+      downloads: download.downloads,
+      downloadErrors: download.failures,
+      mb: download.bytes / 1024 / 1024,
+    };
   };
 
   await phase(false);
   const alone = await phase(false);
   const loaded = await phase(true);
   const line = (/** @type {string} */ label, /** @type {Awaited<ReturnType<typeof phase>>} */ run) =>
-    console.log(`${label}: ${run.latencies.length} mail syncs, p50 ${percentile(run.latencies, 0.5).toFixed(1)} ms, ` +
-      `p99 ${percentile(run.latencies, 0.99).toFixed(1)} ms, ${run.mailErrors} errors` +
-      (run.downloads + run.downloadErrors > 0 ? `; ${run.downloads} snapshot downloads (${run.mb.toFixed(0)} MB), ${run.downloadErrors} failed` : ''));
+    console.log(
+      `${label}: ${run.latencies.length} mail syncs, p50 ${percentile(run.latencies, 0.5).toFixed(1)} ms, ` +
+        `p99 ${percentile(run.latencies, 0.99).toFixed(1)} ms, ${run.mailErrors} errors` +
+        (run.downloads + run.downloadErrors > 0
+          ? `; ${run.downloads} snapshot downloads (${run.mb.toFixed(0)} MB), ${run.downloadErrors} failed`
+          : ''),
+    );
   line('mail alone', alone);
   line(`mail with ${downloaders} concurrent snapshot downloads`, loaded);
-  verdict(loaded.mailErrors === 0 && loaded.downloadErrors === 0 && loaded.downloads >= downloaders, 'every request answered');
+  verdict(
+    loaded.mailErrors === 0 && loaded.downloadErrors === 0 && loaded.downloads >= downloaders,
+    'every request answered',
+  );
   verdict(percentile(loaded.latencies, 0.99) <= 200, 'mail p99 ≤ 200 ms during the downloads');
 } finally {
   backend?.kill('SIGTERM');
@@ -216,8 +283,18 @@ try {
 // hostile feed text: the parser must stay linear however the lines are made
 const outfile = path.join(work, 'feed-lines.cjs');
 await build({
-  stdin: { contents: "export { readFeedText } from './server/src/threats/feed-lines';", resolveDir: root, loader: 'ts' },
-  outfile, bundle: true, platform: 'node', target: 'node20', format: 'cjs', plugins: [externalLibraries], logLevel: 'warning',
+  stdin: {
+    contents: "export { readFeedText } from './server/src/threats/feed-lines';",
+    resolveDir: root,
+    loader: 'ts',
+  },
+  outfile,
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  plugins: [externalLibraries],
+  logLevel: 'warning',
 });
 /** @type {{ readFeedText: typeof import('../server/src/threats/feed-lines').readFeedText }} */
 const { readFeedText } = createRequire(import.meta.url)(outfile);

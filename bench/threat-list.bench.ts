@@ -31,14 +31,22 @@ async function main(): Promise<void> {
   target('1,000,000 entries in memory within 8.5 MB', entries.byteLength / 1_000_000, 8.5, 'MB');
 
   let index = 0;
-  const checkMs = measure('check one address (canonical form, expressions, hashes, search)', () => {
-    index = (index + 1) % ADDRESSES.length;
-    return isListedAddress(entries, ADDRESSES[index] ?? '');
-  }, { iterations: 7 });
+  const checkMs = measure(
+    'check one address (canonical form, expressions, hashes, search)',
+    () => {
+      index = (index + 1) % ADDRESSES.length;
+      return isListedAddress(entries, ADDRESSES[index] ?? '');
+    },
+    { iterations: 7 },
+  );
   if (engine() === 'node') target('one address checked within 50 µs (0.05 ms) in Node', checkMs, 0.05, 'ms');
   else target('one address checked within 0.5 ms in Hermes', checkMs, 0.5, 'ms');
 
-  const loadMs = measure('read the saved list at start (shape and order checked)', () => decodeSnapshot(saved, { checkVersion: false }), { iterations: 5 });
+  const loadMs = measure(
+    'read the saved list at start (shape and order checked)',
+    () => decodeSnapshot(saved, { checkVersion: false }),
+    { iterations: 5 },
+  );
   if (engine() === 'node') target('load of 1,000,000 entries within 300 ms in Node', loadMs, 300, 'ms');
 
   const samples: number[] = [];

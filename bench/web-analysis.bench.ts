@@ -92,8 +92,14 @@ async function main(): Promise<void> {
   for (const { label, html, url } of pages) {
     const visitMs = sample(() => visit(html, url), { iterations });
     if (url === RELEASES_URL) releasesVisit = visitMs;
-    const aim = engine() === 'hermes' ? VISIT_AIM_MS : sample(() => html.toLowerCase(), { iterations }) * NODE_YARDSTICKS;
-    target(`${label}: whole visit (Hermes ${VISIT_AIM_MS} ms, Node ${NODE_YARDSTICKS}x toLowerCase)`, visitMs, aim, 'ms');
+    const aim =
+      engine() === 'hermes' ? VISIT_AIM_MS : sample(() => html.toLowerCase(), { iterations }) * NODE_YARDSTICKS;
+    target(
+      `${label}: whole visit (Hermes ${VISIT_AIM_MS} ms, Node ${NODE_YARDSTICKS}x toLowerCase)`,
+      visitMs,
+      aim,
+      'ms',
+    );
   }
 
   for (const { label, html } of hostilePages()) {

@@ -54,7 +54,11 @@ function measurePhishing(source: string, hosts: readonly string[]): void {
   report(`${source}: warned (either)`, percent(warned, hosts.length), '%');
   target(`${source}: missed (aim at most 55 %)`, 100 - percent(warned, hosts.length), 55, '%');
   // the credential-form warning needs the page, which the lists do not hold: how many hosts it would cover
-  report(`${source}: a password form would be warned (IP, hosting site or look-alike)`, percent(throwaway, hosts.length), '%');
+  report(
+    `${source}: a password form would be warned (IP, hosting site or look-alike)`,
+    percent(throwaway, hosts.length),
+    '%',
+  );
 }
 
 /** Why a popular domain was warned about: the score's risk factors, the look-alike reasons, or both. */
@@ -91,22 +95,34 @@ if (data.folder === null) {
   log('protection data not found: lay ../shared/protection-data beside the repository or set ORVANEL_PROTECTION_DATA');
 } else {
   for (const list of data.phishing) measurePhishing(list.source, list.hosts);
-  report('phishing IPs: warned by score < 60', percent(data.ips.filter((ip) => judge(addressOf(ip)).score < WARNING_SCORE).length, data.ips.length), '%');
+  report(
+    'phishing IPs: warned by score < 60',
+    percent(data.ips.filter((ip) => judge(addressOf(ip)).score < WARNING_SCORE).length, data.ips.length),
+    '%',
+  );
   // the false warnings are listed by the Node run only: both engines find the same
   const listsReasons = engine() === 'node';
   measurePopular('', data.popular, listsReasons);
-  measurePopular(' with www.', data.popular.map((domain) => `www.${domain}`), listsReasons);
+  measurePopular(
+    ' with www.',
+    data.popular.map((domain) => `www.${domain}`),
+    listsReasons,
+  );
 
   const all = data.phishing.find((list) => list.source === 'phishing-hosts-all.txt')?.hosts ?? [];
   const addresses = [...all, ...data.popular].map(addressOf);
   const batch = engine() === 'hermes' ? addresses.filter((_, at) => at % 5 === 0) : addresses;
-  const perBatch = measure(engine() === 'hermes' ? 'check every fifth address' : 'check every address', () => {
-    let warned = 0;
-    for (const address of batch) {
-      const verdict = judge(address);
-      if (verdict.score < WARNING_SCORE || verdict.lookalike.lookalike) warned += 1;
-    }
-    return warned;
-  }, { iterations: 3, minSampleMs: 0 });
+  const perBatch = measure(
+    engine() === 'hermes' ? 'check every fifth address' : 'check every address',
+    () => {
+      let warned = 0;
+      for (const address of batch) {
+        const verdict = judge(address);
+        if (verdict.score < WARNING_SCORE || verdict.lookalike.lookalike) warned += 1;
+      }
+      return warned;
+    },
+    { iterations: 3, minSampleMs: 0 },
+  );
   target('time per address', perBatch / batch.length, 0.2, 'ms');
 }

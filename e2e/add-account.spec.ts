@@ -7,9 +7,13 @@ const next = (page: Page, name: 'Continue' | 'Add Account') => page.getByRole('b
 const alerts = (page: Page) => page.getByRole('alert');
 
 test.describe('add-account wizard', () => {
-  test('connects an IMAP account on the test server after refusing empty fields, and its inbox is fetched', async ({ page }) => {
+  test('connects an IMAP account on the test server after refusing empty fields, and its inbox is fetched', async ({
+    page,
+  }) => {
     const user = await claimMailUser();
-    await deliverMail(user, [{ from: 'Dana <dana@example.org>', subject: 'Welcome aboard', text: 'Glad you are here.' }]);
+    await deliverMail(user, [
+      { from: 'Dana <dana@example.org>', subject: 'Welcome aboard', text: 'Glad you are here.' },
+    ]);
     const { host, imapPort, smtpPort } = mailFacts();
 
     await page.goto('/secure-mail');
@@ -45,7 +49,9 @@ test.describe('add-account wizard', () => {
     await field(page, 'SMTP Port').fill(String(smtpPort));
     await next(page, 'Add Account').click();
     // the connection is checked before anything is saved: a wrong password is told here, not as an empty inbox
-    await expect(alerts(page)).toHaveText('The account could not connect: The mail server refused the login', { timeout: 15_000 });
+    await expect(alerts(page)).toHaveText('The account could not connect: The mail server refused the login', {
+      timeout: 15_000,
+    });
     await expect(page.getByRole('dialog', { name: '✅ Account added successfully' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Back', exact: true }).last().click();
     await field(page, 'Password').fill(user.password);
@@ -76,9 +82,15 @@ test.describe('add-account wizard', () => {
     await help.getByRole('tab', { name: 'Outlook' }).click();
     await expect(help.getByRole('tab', { name: 'Outlook', selected: true })).toBeVisible();
     await expect(help.getByText('Outlook (Microsoft)')).toBeVisible();
-    await expect(help.getByText('Note: Some Microsoft work/school accounts may require OAuth (not yet supported here).')).toBeVisible();
+    await expect(
+      help.getByText('Note: Some Microsoft work/school accounts may require OAuth (not yet supported here).'),
+    ).toBeVisible();
     // the outside page never leaves the machine: the test answers it
-    await page.context().route('https://account.microsoft.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>stand-in</title>' }));
+    await page
+      .context()
+      .route('https://account.microsoft.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>stand-in</title>' }),
+      );
     const opened = page.waitForEvent('popup');
     await help.getByRole('link', { name: 'Open Microsoft Security' }).click();
     expect((await opened).url()).toMatch(/^https:\/\/account\.microsoft\.com\/security/);

@@ -6,7 +6,10 @@ import { expect, test, type Page } from '@playwright/test';
 const NEWS = 'https://news.example';
 const PICTURES = 'https://pictures.example';
 // a 1×1 PNG
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const pageFrame = (page: Page) => page.frameLocator('[data-testid="browser-page"] iframe');
 
@@ -31,15 +34,23 @@ test.beforeEach(async ({ context }) => {
 });
 
 test.describe('the cross-origin isolated app', () => {
-  test('is isolated, and another site’s page loads in the browser’s frame with its pictures and links', async ({ page }) => {
+  test('is isolated, and another site’s page loads in the browser’s frame with its pictures and links', async ({
+    page,
+  }) => {
     await page.goto(`/secure-browser?url=${encodeURIComponent(`${NEWS}/`)}`);
-    expect(await page.evaluate(() => globalThis.crossOriginIsolated && typeof SharedArrayBuffer === 'function')).toBe(true);
+    expect(await page.evaluate(() => globalThis.crossOriginIsolated && typeof SharedArrayBuffer === 'function')).toBe(
+      true,
+    );
 
     const frame = pageFrame(page);
     await expect(frame.getByRole('heading', { name: 'Morning news' })).toBeVisible();
     // the picture of a third site, sent without a resource policy, loads too
-    await expect.poll(() => frame.getByRole('img', { name: 'Harbour' }).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(1);
-    await expect(page.getByTestId('browser-status')).toHaveText("Pages from other sites can't be checked in the web version.");
+    await expect
+      .poll(() => frame.getByRole('img', { name: 'Harbour' }).evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBe(1);
+    await expect(page.getByTestId('browser-status')).toHaveText(
+      "Pages from other sites can't be checked in the web version.",
+    );
 
     // the frame's page moves on by itself within its site, still without the site opting in
     await frame.getByRole('link', { name: 'Weather' }).press('Enter');
@@ -47,10 +58,14 @@ test.describe('the cross-origin isolated app', () => {
     await expect(frame.getByRole('heading', { name: 'Morning news' })).toBeVisible();
   });
 
-  test('keeps other sites’ cookies out of the app: the frame starts each visit without them', async ({ page, context }) => {
+  test('keeps other sites’ cookies out of the app: the frame starts each visit without them', async ({
+    page,
+    context,
+  }) => {
     const cookiesSent: Promise<string | undefined>[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).origin === NEWS) cookiesSent.push(request.allHeaders().then((headers) => headers['cookie']));
+      if (new URL(request.url()).origin === NEWS)
+        cookiesSent.push(request.allHeaders().then((headers) => headers['cookie']));
     });
     await context.addCookies([{ name: 'session', value: 'secret', url: `${NEWS}/` }]);
     await page.goto(`/secure-browser?url=${encodeURIComponent(`${NEWS}/`)}`);

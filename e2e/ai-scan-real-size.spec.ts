@@ -9,11 +9,19 @@ import { MODEL_HUB_ORIGIN, MODEL_REPOSITORY_PATH, REAL_SHAPE_PREFIX } from './su
 
 type Probe = { longestGapMs: number; taps: number[]; verdictAt: number };
 
-test('Scan with AI with the real-size model: progress, taps answered while it runs, then the verdict', async ({ page, baseURL }) => {
+test('Scan with AI with the real-size model: progress, taps answered while it runs, then the verdict', async ({
+  page,
+  baseURL,
+}) => {
   test.setTimeout(180_000);
-  await page.context().route((url) => url.hostname !== 'localhost', (route) => route.abort());
+  await page.context().route(
+    (url) => url.hostname !== 'localhost',
+    (route) => route.abort(),
+  );
   await page.route(`${MODEL_HUB_ORIGIN}${MODEL_REPOSITORY_PATH}**`, (route) =>
-    route.continue({ url: route.request().url().replace(MODEL_REPOSITORY_PATH, `${REAL_SHAPE_PREFIX}${MODEL_REPOSITORY_PATH}`) }),
+    route.continue({
+      url: route.request().url().replace(MODEL_REPOSITORY_PATH, `${REAL_SHAPE_PREFIX}${MODEL_REPOSITORY_PATH}`),
+    }),
   );
 
   const url = new URL('/browser/long-article.html', baseURL).href;
@@ -57,8 +65,13 @@ test('Scan with AI with the real-size model: progress, taps answered while it ru
 
   const probe = await page.evaluate(() => (window as unknown as { probe: Probe }).probe);
   const answeredDuringScan = probe.taps.filter((at) => at < probe.verdictAt).length;
-  test.info().annotations.push({ type: 'longest frame gap', description: `${probe.longestGapMs.toFixed(0)} ms over ${answeredDuringScan} taps` });
-  console.log(`real-size scan: longest frame gap ${probe.longestGapMs.toFixed(1)} ms, ${answeredDuringScan} taps answered before the verdict`);
+  test.info().annotations.push({
+    type: 'longest frame gap',
+    description: `${probe.longestGapMs.toFixed(0)} ms over ${answeredDuringScan} taps`,
+  });
+  console.log(
+    `real-size scan: longest frame gap ${probe.longestGapMs.toFixed(1)} ms, ${answeredDuringScan} taps answered before the verdict`,
+  );
   expect(answeredDuringScan).toBeGreaterThan(3);
   // The model is read, parsed and run in the inference worker, so the page only tokenises and draws: alone
   // and in the whole suite the longest gap is 17–50 ms, and 67 ms on a machine loaded with three other

@@ -45,7 +45,10 @@ function hubRequests(page: Page): string[] {
 }
 
 test.beforeEach(async ({ context }) => {
-  await context.route((url) => url.hostname !== 'localhost', (route) => route.abort());
+  await context.route(
+    (url) => url.hostname !== 'localhost',
+    (route) => route.abort(),
+  );
 });
 
 test.describe('Scan with AI', () => {
@@ -80,7 +83,10 @@ test.describe('Scan with AI', () => {
     expect(requested).toEqual([]);
   });
 
-  test('a verdict that arrives once another page is on screen does not replace that page\'s warning', async ({ page, baseURL }) => {
+  test("a verdict that arrives once another page is on screen does not replace that page's warning", async ({
+    page,
+    baseURL,
+  }) => {
     test.setTimeout(60_000);
     // the model graph is held back until the user has moved on
     let release: () => void = () => undefined;

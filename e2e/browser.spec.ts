@@ -46,7 +46,10 @@ test.beforeEach(async ({ context }) => {
           body: '<!doctype html><title>Search</title><h1>Search start page</h1><a href="/about">About search</a>',
         });
       } else if (url.origin === 'https://evil.example') {
-        await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Sign in</title><h1>Sign in to your bank</h1>' });
+        await route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><title>Sign in</title><h1>Sign in to your bank</h1>',
+        });
       } else {
         await route.abort();
       }
@@ -79,7 +82,10 @@ test.describe('secure browser', () => {
     await expect(page.getByRole('button', { name: new RegExp(url.replace(/[.?/]/g, '\\$&')) })).toHaveCount(1);
   });
 
-  test('a phishing-worded page raises the warning, and Go Back leaves for the start page', async ({ page, baseURL }) => {
+  test('a phishing-worded page raises the warning, and Go Back leaves for the start page', async ({
+    page,
+    baseURL,
+  }) => {
     await openInBrowser(page, baseURL, '/browser/phishing.html');
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
@@ -100,11 +106,18 @@ test.describe('secure browser', () => {
     await expect(trafficLight(page)).toHaveCount(0);
   });
 
-  test('a fake shop raises the warning with its fake-shop reasons; Continue Anyway stays', async ({ page, baseURL }) => {
+  test('a fake shop raises the warning with its fake-shop reasons; Continue Anyway stays', async ({
+    page,
+    baseURL,
+  }) => {
     const url = await openInBrowser(page, baseURL, '/browser/fake-shop.html');
     await expect(dialog(page)).toContainText('Safety Score: 32/100');
     await expect(dialog(page)).toContainText('Fake Shop Detection');
-    for (const reason of ['Missing essential shop information', 'Suspicious payment methods', 'Many discounts over 50%']) {
+    for (const reason of [
+      'Missing essential shop information',
+      'Suspicious payment methods',
+      'Many discounts over 50%',
+    ]) {
       await expect(dialog(page)).toContainText(`✗ ${reason}`);
     }
     await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
@@ -141,7 +154,10 @@ test.describe('secure browser', () => {
     await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
   });
 
-  test('on a short screen the report keeps its buttons and says that more is below until it is scrolled to its end', async ({ page, baseURL }) => {
+  test('on a short screen the report keeps its buttons and says that more is below until it is scrolled to its end', async ({
+    page,
+    baseURL,
+  }) => {
     await page.setViewportSize({ width: 360, height: 640 });
     await openInBrowser(page, baseURL, '/browser/clean.html');
     await trafficLight(page).click();
@@ -159,13 +175,18 @@ test.describe('secure browser', () => {
     await trafficLight(page).click();
     await dialog(page).getByRole('button', { name: 'Scan with AI' }).click();
     await expect(dialog(page).getByRole('heading', { name: 'Error' })).toBeVisible({ timeout: 15_000 });
-    await expect(dialog(page)).toContainText('The AI scan is currently unavailable. Check your internet connection and try again.');
+    await expect(dialog(page)).toContainText(
+      'The AI scan is currently unavailable. Check your internet connection and try again.',
+    );
     await dialog(page).getByRole('button', { name: 'Close' }).click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');
   });
 
-  test('a page with a mail link and an address with credentials follows only its web link', async ({ page, baseURL }) => {
+  test('a page with a mail link and an address with credentials follows only its web link', async ({
+    page,
+    baseURL,
+  }) => {
     const url = await openInBrowser(page, baseURL, '/browser/links.html');
     const frame = pageFrame(page);
     await expect(trafficLight(page)).toBeVisible();
@@ -201,7 +222,10 @@ test.describe('secure browser', () => {
     await expect(page.locator('[data-testid="browser-page"] iframe')).toHaveAttribute('src', search);
   });
 
-  test('an address that cannot be opened says why, loads nothing, and the line goes with the next edit', async ({ page, baseURL }) => {
+  test('an address that cannot be opened says why, loads nothing, and the line goes with the next edit', async ({
+    page,
+    baseURL,
+  }) => {
     const url = await openInBrowser(page, baseURL, '/browser/clean.html');
     await expect(trafficLight(page)).toBeVisible();
     const frame = page.locator('[data-testid="browser-page"] iframe');
@@ -234,7 +258,9 @@ test.describe('secure browser', () => {
   });
 
   test('a page answered with an HTTP error is not scanned', async ({ page, baseURL }) => {
-    await page.route('**/browser/missing.html', (route) => route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Gone</h1>' }));
+    await page.route('**/browser/missing.html', (route) =>
+      route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Gone</h1>' }),
+    );
     await openInBrowser(page, baseURL, '/browser/missing.html');
     await expect(pageFrame(page).getByRole('heading', { name: 'Gone' })).toBeVisible();
     await expect(status(page)).toHaveText(UNAVAILABLE);
@@ -292,7 +318,11 @@ test.describe('secure browser', () => {
 
 test.describe('secure browser: a page that moves itself elsewhere', () => {
   const cases: [string, string, (page: Page) => Promise<void>][] = [
-    ['by script', '/browser/moves-on-click.html', (page) => pageFrame(page).getByRole('button', { name: 'Members' }).click()],
+    [
+      'by script',
+      '/browser/moves-on-click.html',
+      (page) => pageFrame(page).getByRole('button', { name: 'Members' }).click(),
+    ],
     ['by timer', '/browser/moves-on-timer.html', async () => undefined],
     ['by meta refresh', '/browser/moves-by-refresh.html', async () => undefined],
   ];
@@ -347,7 +377,10 @@ async function openAs(page: Page, baseURL: string | undefined, host: string, pat
 }
 
 test.describe('secure browser: the host a page is on', () => {
-  test('shows the warning with the imitated brand although the score is above 60, and the light is red', async ({ page, baseURL }) => {
+  test('shows the warning with the imitated brand although the score is above 60, and the light is red', async ({
+    page,
+    baseURL,
+  }) => {
     await openAs(page, baseURL, 'paypa1.com', '/browser/lookalike.html');
 
     await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
@@ -381,7 +414,10 @@ test.describe('secure browser: the host a page is on', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
-  test('a login page on a hosting site named for an account passes for a sign-in page, not for a brand', async ({ page, baseURL }) => {
+  test('a login page on a hosting site named for an account passes for a sign-in page, not for a brand', async ({
+    page,
+    baseURL,
+  }) => {
     await openAs(page, baseURL, 'account-verify.pages.dev', '/browser/lookalike.html');
     await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
     const text = await dialog(page).innerText();
@@ -403,13 +439,16 @@ test.describe('secure browser: the host a page is on', () => {
   });
 });
 
-test.describe('secure browser: a hostile page of the app\'s own origin', () => {
-  test('reaches neither the app nor its storage, and cannot answer the app\'s warning', async ({ page, baseURL }) => {
+test.describe("secure browser: a hostile page of the app's own origin", () => {
+  test("reaches neither the app nor its storage, and cannot answer the app's warning", async ({ page, baseURL }) => {
     await openInBrowser(page, baseURL, '/browser/hostile.html');
     await expect(dialog(page).getByRole('heading', { name: '⚠️ Unsafe Website Detected' })).toBeVisible();
-    await expect(pageFrame(page).locator('#result')).toHaveText('document: blocked; storage: blocked; script: blocked', {
-      timeout: 10_000,
-    });
+    await expect(pageFrame(page).locator('#result')).toHaveText(
+      'document: blocked; storage: blocked; script: blocked',
+      {
+        timeout: 10_000,
+      },
+    );
     await expect(dialog(page).getByRole('button', { name: 'Continue Anyway' })).toBeVisible();
     await expect(page.locator('#taken-over')).toHaveCount(0);
     expect(new URL(page.url()).origin).toBe(new URL(baseURL ?? '').origin);
@@ -421,9 +460,16 @@ test.describe('secure browser: a hostile page of the app\'s own origin', () => {
 test.describe('secure browser: a page that tries to forge its own verdict', () => {
   // any C0 or C1 control, line or paragraph separator, or bidirectional formatting character
   const isHidden = (code: number) =>
-    code <= 0x1f || (code >= 0x7f && code <= 0x9f) || [0x061c, 0x200e, 0x200f].includes(code) || (code >= 0x2028 && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+    code <= 0x1f ||
+    (code >= 0x7f && code <= 0x9f) ||
+    [0x061c, 0x200e, 0x200f].includes(code) ||
+    (code >= 0x2028 && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069);
 
-  test('a page that cloaks its HTML getters scores as it is, at load and on a rescan through the page', async ({ page, baseURL }) => {
+  test('a page that cloaks its HTML getters scores as it is, at load and on a rescan through the page', async ({
+    page,
+    baseURL,
+  }) => {
     await openInBrowser(page, baseURL, '/browser/cloaked.html');
     await expect(dialog(page)).toContainText('Safety Score: 52/100');
     await dialog(page).getByRole('button', { name: 'Continue Anyway' }).click();
@@ -448,7 +494,10 @@ test.describe('secure browser: a page that tries to forge its own verdict', () =
     await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 52/100 Unsafe');
   });
 
-  test('a page that turns into a login form after its scan is scanned again and warned about', async ({ page, baseURL }) => {
+  test('a page that turns into a login form after its scan is scanned again and warned about', async ({
+    page,
+    baseURL,
+  }) => {
     await page.clock.install();
     await openInBrowser(page, baseURL, '/browser/late-swap.html');
     await expect(trafficLight(page)).toHaveAccessibleName('Safety Score: 82/100 Safe');

@@ -4,7 +4,16 @@ import { expect, test, type Page } from '@playwright/test';
 import type { ImapFlow, MessageStructureObject } from 'imapflow';
 
 import { mdToHtml } from '../src/mail/compose/markdown';
-import { addAccountsThroughStore, claimMailUser, deliverMail, MAILBOX, mailboxEntries, testAccount, withImap, type MailUser } from './support/mail';
+import {
+  addAccountsThroughStore,
+  claimMailUser,
+  deliverMail,
+  MAILBOX,
+  mailboxEntries,
+  testAccount,
+  withImap,
+  type MailUser,
+} from './support/mail';
 
 type ReceivedParts = { text: string; html: string; attachments: { filename: string; content: Buffer }[] };
 
@@ -24,10 +33,13 @@ async function download(client: ImapFlow, uid: number, part: string): Promise<Bu
 async function receivedMessage(user: MailUser, subject: string): Promise<ReceivedParts> {
   let uid: number | undefined;
   await expect
-    .poll(async () => {
-      uid = (await mailboxEntries(user, MAILBOX.inbox)).find((entry) => entry.subject === subject)?.uid;
-      return uid;
-    }, { timeout: 15_000 })
+    .poll(
+      async () => {
+        uid = (await mailboxEntries(user, MAILBOX.inbox)).find((entry) => entry.subject === subject)?.uid;
+        return uid;
+      },
+      { timeout: 15_000 },
+    )
     .toBeDefined();
   return withImap(user, async (client) => {
     await client.mailboxOpen(MAILBOX.inbox, { readOnly: true });
@@ -38,7 +50,8 @@ async function receivedMessage(user: MailUser, subject: string): Promise<Receive
       const part = leaf.part ?? '1';
       const content = await download(client, uid ?? 0, part);
       const filename = leaf.dispositionParameters?.filename ?? leaf.parameters?.name;
-      if (leaf.disposition === 'attachment' || filename !== undefined) parts.attachments.push({ filename: filename ?? '', content });
+      if (leaf.disposition === 'attachment' || filename !== undefined)
+        parts.attachments.push({ filename: filename ?? '', content });
       else if (leaf.type === 'text/plain') parts.text = content.toString('utf8');
       else if (leaf.type === 'text/html') parts.html = content.toString('utf8');
     }
@@ -69,7 +82,9 @@ async function selectLeft(page: Page, count: number) {
 }
 
 test.describe('composer', () => {
-  test('sends a message formatted with the toolbar, with an attachment, as plain text and the HTML made of it', async ({ page }) => {
+  test('sends a message formatted with the toolbar, with an attachment, as plain text and the HTML made of it', async ({
+    page,
+  }) => {
     const [sender, recipient] = [await claimMailUser(), await claimMailUser()];
     await openMailboxAs(page, sender);
     await openComposer(page);
@@ -135,7 +150,9 @@ test.describe('composer', () => {
     await expect(composer(page).getByRole('alert')).toHaveText('Subject or message required');
   });
 
-  test('a closed half-written message is a draft on the server; edited and sent with its blind copy, it leaves Drafts', async ({ page }) => {
+  test('a closed half-written message is a draft on the server; edited and sent with its blind copy, it leaves Drafts', async ({
+    page,
+  }) => {
     const [sender, recipient, blind] = [await claimMailUser(), await claimMailUser(), await claimMailUser()];
     await openMailboxAs(page, sender);
     await openComposer(page);
@@ -146,7 +163,11 @@ test.describe('composer', () => {
     await composer(page).getByRole('button', { name: 'Close' }).click();
     await expect(composer(page)).toHaveCount(0);
 
-    await expect.poll(async () => (await mailboxEntries(sender, MAILBOX.drafts)).map((entry) => entry.subject), { timeout: 15_000 }).toEqual(['Half written']);
+    await expect
+      .poll(async () => (await mailboxEntries(sender, MAILBOX.drafts)).map((entry) => entry.subject), {
+        timeout: 15_000,
+      })
+      .toEqual(['Half written']);
 
     await page.getByRole('tab', { name: /^Drafts/ }).click();
     await page.getByText('Half written').click();
@@ -167,7 +188,9 @@ test.describe('composer', () => {
     await expect(page.getByText('Half written')).toHaveCount(0);
   });
 
-  test('a message written when the page reloads is still there as a draft, and reaches the server\'s Drafts', async ({ page }) => {
+  test("a message written when the page reloads is still there as a draft, and reaches the server's Drafts", async ({
+    page,
+  }) => {
     const sender = await claimMailUser();
     await openMailboxAs(page, sender);
     await openComposer(page);
@@ -180,18 +203,32 @@ test.describe('composer', () => {
 
     await page.getByRole('tab', { name: /^Drafts/ }).click();
     await expect(page.getByText('Written before the reload')).toBeVisible({ timeout: 15_000 });
-    await expect.poll(async () => (await mailboxEntries(sender, MAILBOX.drafts)).map((entry) => entry.subject), { timeout: 15_000 }).toEqual(['Written before the reload']);
+    await expect
+      .poll(async () => (await mailboxEntries(sender, MAILBOX.drafts)).map((entry) => entry.subject), {
+        timeout: 15_000,
+      })
+      .toEqual(['Written before the reload']);
     await page.getByText('Written before the reload').click();
     await expect(composer(page).getByRole('textbox', { name: 'To' })).toHaveValue('Bob Builder <bob@example.test>');
     await expect(body(page)).toHaveValue('Nothing of this is lost');
   });
 
-  test('a draft from the server goes out with its attachment whole, though the app held only its name', async ({ page }) => {
+  test('a draft from the server goes out with its attachment whole, though the app held only its name', async ({
+    page,
+  }) => {
     const [sender, recipient] = [await claimMailUser(), await claimMailUser()];
     const bytes = randomBytes(2000);
     await deliverMail(
       sender,
-      [{ from: sender.email, to: recipient.email, subject: 'Figures attached', text: 'The figures.', attachments: [{ filename: 'figures.bin', content: bytes }] }],
+      [
+        {
+          from: sender.email,
+          to: recipient.email,
+          subject: 'Figures attached',
+          text: 'The figures.',
+          attachments: [{ filename: 'figures.bin', content: bytes }],
+        },
+      ],
       MAILBOX.drafts,
     );
     await openMailboxAs(page, sender);

@@ -20,7 +20,7 @@ async function openHistoryOf(page: Page, visits: Parameters<typeof seedHistory>[
 }
 
 test.describe('history screen', () => {
-  test('the browser\'s back closes the clear dialog, named by its title, and nothing is cleared', async ({ page }) => {
+  test("the browser's back closes the clear dialog, named by its title, and nothing is cleared", async ({ page }) => {
     await seedHistory(page, [VISITS.trusted, VISITS.lookAlike]);
     await page.goto('/');
     await page.getByRole('link', { name: 'View Full History' }).click();
@@ -55,7 +55,12 @@ test.describe('history screen', () => {
   test('each card takes the look of its band, with the known-domain mark only over HTTPS', async ({ page }) => {
     // "Today" and "Yesterday" hold for these ages only late enough in the day
     await page.clock.install({ time: middayToday() });
-    const history = await openHistoryOf(page, [VISITS.trusted, TRUSTED_OVER_HTTP, VISITS.phishingWords, VISITS.lookAlike]);
+    const history = await openHistoryOf(page, [
+      VISITS.trusted,
+      TRUSTED_OVER_HTTP,
+      VISITS.phishingWords,
+      VISITS.lookAlike,
+    ]);
     expect(history.map((scan) => scan.score)).toEqual([100, 82, 76, 0]);
 
     await expect(rows(page).nth(0)).toContainText('\u{1F6E1}\uFE0FSafe100/100');
@@ -103,7 +108,9 @@ test.describe('history screen', () => {
     await expect(page.getByText('Security Details')).toHaveCount(0);
   });
 
-  test('searches the whole address, ignoring case and surrounding blanks, and closes the open row', async ({ page }) => {
+  test('searches the whole address, ignoring case and surrounding blanks, and closes the open row', async ({
+    page,
+  }) => {
     await openHistoryOf(page, [VISITS.trusted, VISITS.plainHttp, VISITS.phishingWords, VISITS.lookAlike]);
     await row(page, /github\.com/).click();
 
@@ -127,7 +134,13 @@ test.describe('history screen', () => {
   });
 
   test('the filters narrow the list to one band and close the open row', async ({ page }) => {
-    await openHistoryOf(page, [VISITS.trusted, VISITS.plainHttp, VISITS.phishingWords, VISITS.adHeavy, VISITS.lookAlike]);
+    await openHistoryOf(page, [
+      VISITS.trusted,
+      VISITS.plainHttp,
+      VISITS.phishingWords,
+      VISITS.adHeavy,
+      VISITS.lookAlike,
+    ]);
     await expect(filter(page, 'All')).toHaveAttribute('aria-checked', 'true');
     await row(page, /news\.example/).click();
 
@@ -135,7 +148,8 @@ test.describe('history screen', () => {
     await expect(filter(page, 'Low risk')).toHaveAttribute('aria-checked', 'true');
     await expect(filter(page, 'All')).toHaveAttribute('aria-checked', 'false');
     await expect(rows(page)).toHaveCount(3);
-    for (const score of ['100/100', '82/100', '97/100']) await expect(rows(page).filter({ hasText: score })).toHaveCount(1);
+    for (const score of ['100/100', '82/100', '97/100'])
+      await expect(rows(page).filter({ hasText: score })).toHaveCount(1);
 
     await filter(page, 'Caution').click();
     await expect(rows(page)).toHaveCount(1);
@@ -156,7 +170,9 @@ test.describe('history screen', () => {
     const dialog = page.getByRole('dialog', { name: 'Clear History' });
 
     await clearButton(page).click();
-    await expect(dialog).toContainText('Are you sure you want to clear all scan history? This action cannot be undone.');
+    await expect(dialog).toContainText(
+      'Are you sure you want to clear all scan history? This action cannot be undone.',
+    );
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(rows(page)).toHaveCount(2);

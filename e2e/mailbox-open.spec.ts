@@ -5,7 +5,12 @@ import { addAccountsThroughStore, claimMailUser, deliverMail, testAccount } from
 test('opening the mailbox asks the backend for the inbox once', async ({ page }) => {
   const user = await claimMailUser();
   await deliverMail(user, [
-    { from: 'Anna Weber <anna@example.org>', subject: 'Lunch on Friday?', text: 'Shall we meet at noon?', date: new Date() },
+    {
+      from: 'Anna Weber <anna@example.org>',
+      subject: 'Lunch on Friday?',
+      text: 'Shall we meet at noon?',
+      date: new Date(),
+    },
     { from: 'Ben Ott <ben@example.org>', subject: 'Slides', text: 'Attached are the slides.', date: new Date() },
   ]);
   const account = testAccount(user, 'Work');

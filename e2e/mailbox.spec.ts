@@ -30,7 +30,9 @@ async function pressInDialog(page: Page, button: string, { isFollowed = false } 
 
 /** Waits until a second IMAP client sees exactly these subjects in the mailbox. */
 async function expectMailbox(user: MailUser, mailbox: string, subjects: string[]): Promise<void> {
-  await expect.poll(async () => (await mailboxEntries(user, mailbox)).map((entry) => entry.subject).sort()).toEqual([...subjects].sort());
+  await expect
+    .poll(async () => (await mailboxEntries(user, mailbox)).map((entry) => entry.subject).sort())
+    .toEqual([...subjects].sort());
 }
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
@@ -77,7 +79,9 @@ async function openMailboxWith(page: Page, mails: readonly TestMail[], displayNa
 }
 
 test.describe('the mailbox', () => {
-  test("a display name claiming a brand and the provider's failed check are both reasons in the security card", async ({ page }) => {
+  test("a display name claiming a brand and the provider's failed check are both reasons in the security card", async ({
+    page,
+  }) => {
     const mail = IMPERSONATION();
     await openMailboxWith(page, [mail]);
     await expect(card(page, mail.subject)).toContainText('Danger');
@@ -85,7 +89,9 @@ test.describe('the mailbox', () => {
     await card(page, mail.subject).click();
     const security = page.getByTestId('message-panel').getByRole('group', { name: 'Email Security Score' });
     await expect(security).toContainText('Danger');
-    await expect(security.getByTestId('sender-verification')).toHaveText('✗ Your provider could not verify this sender');
+    await expect(security.getByTestId('sender-verification')).toHaveText(
+      '✗ Your provider could not verify this sender',
+    );
     const reasons = security.getByRole('listitem');
     // heaviest first
     await expect(reasons).toHaveText([
@@ -102,7 +108,9 @@ test.describe('the mailbox', () => {
     await expect(notice).toContainText("✗ It is spelt almost like the brand's address");
   });
 
-  test('lists the inbox with levels and scores; opening a message marks it read here and on the server', async ({ page }) => {
+  test('lists the inbox with levels and scores; opening a message marks it read here and on the server', async ({
+    page,
+  }) => {
     const { user } = await openMailboxWith(page, [PHISHING, DIGEST, LUNCH]);
 
     await expect(card(page, PHISHING.subject)).toContainText('Danger');
@@ -130,7 +138,10 @@ test.describe('the mailbox', () => {
     await page.getByTestId('message-panel').getByRole('button', { name: 'Back' }).click();
     await expect(folderTab(page, 'Inbox')).toContainText(/Inbox\s*1$/);
     await expect
-      .poll(async () => (await mailboxEntries(user, MAILBOX.inbox)).find((entry) => entry.subject === LUNCH.subject)?.isSeen)
+      .poll(
+        async () =>
+          (await mailboxEntries(user, MAILBOX.inbox)).find((entry) => entry.subject === LUNCH.subject)?.isSeen,
+      )
       .toBe(true);
   });
 
@@ -177,18 +188,46 @@ test.describe('the mailbox', () => {
     await expectMailbox(user, MAILBOX.trash, []);
   });
 
-  test('searches subject, sender, recipients and body, and keeps the search across folders and accounts', async ({ page }) => {
+  test('searches subject, sender, recipients and body, and keeps the search across folders and accounts', async ({
+    page,
+  }) => {
     const work = await claimMailUser();
     const home = await claimMailUser();
     await deliverMail(work, [
-      { from: 'Billing <billing@example.org>', subject: 'Invoice 1042', text: 'Amount due: 40 EUR', date: minutesAgo(5) },
-      { from: 'Carla <carla@example.org>', to: [work.email, 'finance-team@example.test'], subject: 'Figures', text: 'See you', date: minutesAgo(6) },
-      { from: 'Dan <dan@example.org>', subject: 'Notes', text: 'Plain words', html: '<p>hidden-marker</p>', date: minutesAgo(7) },
+      {
+        from: 'Billing <billing@example.org>',
+        subject: 'Invoice 1042',
+        text: 'Amount due: 40 EUR',
+        date: minutesAgo(5),
+      },
+      {
+        from: 'Carla <carla@example.org>',
+        to: [work.email, 'finance-team@example.test'],
+        subject: 'Figures',
+        text: 'See you',
+        date: minutesAgo(6),
+      },
+      {
+        from: 'Dan <dan@example.org>',
+        subject: 'Notes',
+        text: 'Plain words',
+        html: '<p>hidden-marker</p>',
+        date: minutesAgo(7),
+      },
     ]);
-    await deliverMail(home, [{ from: 'Club <club@example.org>', subject: 'Invoice for the season', text: 'Fees', date: minutesAgo(8) }]);
+    await deliverMail(home, [
+      { from: 'Club <club@example.org>', subject: 'Invoice for the season', text: 'Fees', date: minutesAgo(8) },
+    ]);
     const workAccount = testAccount(work, 'Work');
     const homeAccount = testAccount(home, 'Home');
-    await addAccountsThroughStore(page, [{ user: work, account: workAccount }, { user: home, account: homeAccount }], workAccount);
+    await addAccountsThroughStore(
+      page,
+      [
+        { user: work, account: workAccount },
+        { user: home, account: homeAccount },
+      ],
+      workAccount,
+    );
     await page.goto('/secure-mail');
     await expect(cards(page)).toHaveCount(3);
 
@@ -220,18 +259,25 @@ test.describe('the mailbox', () => {
     await expect(search(page)).toHaveValue('');
   });
 
-  test('shows the welcome, the account choice and empty folders, and removes an account from its menu', async ({ page }) => {
+  test('shows the welcome, the account choice and empty folders, and removes an account from its menu', async ({
+    page,
+  }) => {
     await page.goto('/secure-mail');
     await expect(page.getByText('Welcome to Secure Mail')).toBeVisible();
     await expect(page.getByText('Supported Providers')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Add your first email account to get started', exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Add your first email account to get started', exact: true }),
+    ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Accounts' })).toHaveCount(0);
 
     const first = await claimMailUser();
     const second = await claimMailUser();
     const firstAccount = testAccount(first, 'First');
     const secondAccount = testAccount(second, 'Second');
-    await addAccountsThroughStore(page, [{ user: first, account: firstAccount }, { user: second, account: secondAccount }]);
+    await addAccountsThroughStore(page, [
+      { user: first, account: firstAccount },
+      { user: second, account: secondAccount },
+    ]);
     await page.goto('/secure-mail');
     await expect(page.getByText('Select an Account')).toBeVisible();
     await expect(page.getByText('Tap on an account above to view your emails')).toBeVisible();
@@ -270,7 +316,9 @@ test.describe('the mailbox', () => {
 });
 
 test.describe('an account whose server refuses it', () => {
-  test('the mailbox says why instead of an empty inbox, and the account\'s password can be mended from its menu', async ({ page }) => {
+  test("the mailbox says why instead of an empty inbox, and the account's password can be mended from its menu", async ({
+    page,
+  }) => {
     const user = await claimMailUser();
     await deliverMail(user, [LUNCH]);
     const account = testAccount(user, 'Typo');
@@ -278,7 +326,9 @@ test.describe('an account whose server refuses it', () => {
     await page.goto('/secure-mail');
     const failure = page.getByTestId('sync-failure');
     // a mail server answers a failed login late on purpose
-    await expect(failure).toContainText('This folder could not be loaded: The mail server refused the login', { timeout: 15_000 });
+    await expect(failure).toContainText('This folder could not be loaded: The mail server refused the login', {
+      timeout: 15_000,
+    });
     await expect(page.getByText('Your inbox is empty')).toHaveCount(0);
     await failure.getByRole('button', { name: 'Retry' }).click();
     await expect(failure).toContainText('refused the login', { timeout: 15_000 });
@@ -292,7 +342,10 @@ test.describe('an account whose server refuses it', () => {
     await wizard.getByRole('button', { name: 'Continue', exact: true }).click();
     await wizard.getByRole('button', { name: 'Continue', exact: true }).click();
     await wizard.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(wizard.getByTestId('wizard-connection-error')).toHaveText('The account could not connect: The mail server refused the login', { timeout: 15_000 });
+    await expect(wizard.getByTestId('wizard-connection-error')).toHaveText(
+      'The account could not connect: The mail server refused the login',
+      { timeout: 15_000 },
+    );
     await wizard.getByRole('button', { name: 'Back', exact: true }).last().click();
     await wizard.getByRole('textbox', { name: 'Password (empty keeps the current one)' }).fill(user.password);
     await wizard.getByRole('button', { name: 'Continue', exact: true }).click();
@@ -304,11 +357,20 @@ test.describe('an account whose server refuses it', () => {
 });
 
 test.describe('a folder larger than one page', () => {
-  test('says how many messages the server holds and loads the older ones at the end of the list, newest first', async ({ page }) => {
+  test('says how many messages the server holds and loads the older ones at the end of the list, newest first', async ({
+    page,
+  }) => {
     const user = await claimMailUser();
-    await deliverMail(user, Array.from({ length: 56 }, (_, index) => ({
-      from: 'Sender <sender@example.org>', subject: `Numbered ${String(index).padStart(2, '0')}`, text: 'x', date: minutesAgo(1000 - index), isSeen: index > 0,
-    })));
+    await deliverMail(
+      user,
+      Array.from({ length: 56 }, (_, index) => ({
+        from: 'Sender <sender@example.org>',
+        subject: `Numbered ${String(index).padStart(2, '0')}`,
+        text: 'x',
+        date: minutesAgo(1000 - index),
+        isSeen: index > 0,
+      })),
+    );
     const account = testAccount(user, 'Full');
     await addAccountsThroughStore(page, [{ user, account }], account);
     await page.goto('/secure-mail');
@@ -324,23 +386,41 @@ test.describe('a folder larger than one page', () => {
 });
 
 test.describe('a search in a folder larger than one page', () => {
-  const numbered = (index: number, subject: string) =>
-    ({ from: 'Sender <sender@example.org>', subject, text: 'x', date: minutesAgo(1000 - index), isSeen: true });
+  const numbered = (index: number, subject: string) => ({
+    from: 'Sender <sender@example.org>',
+    subject,
+    text: 'x',
+    date: minutesAgo(1000 - index),
+    isSeen: true,
+  });
   async function openFullFolder(page: Page) {
     const user = await claimMailUser();
     // 56 messages, the oldest six beyond the first page; one old and one new invoice
-    await deliverMail(user, Array.from({ length: 56 }, (_, index) =>
-      numbered(index, index === 2 ? 'Invoice for the boat' : index === 40 ? 'Invoice for the car' : `Numbered ${String(index).padStart(2, '0')}`)));
+    await deliverMail(
+      user,
+      Array.from({ length: 56 }, (_, index) =>
+        numbered(
+          index,
+          index === 2
+            ? 'Invoice for the boat'
+            : index === 40
+              ? 'Invoice for the car'
+              : `Numbered ${String(index).padStart(2, '0')}`,
+        ),
+      ),
+    );
     const account = testAccount(user, 'Full');
     await addAccountsThroughStore(page, [{ user, account }], account);
     await page.goto('/secure-mail');
     await expect(page.getByTestId('folder-count')).toHaveText('50 of 56 messages', { timeout: 15_000 });
   }
 
-  test('shows the loaded match at once and adds the server\'s match of a message not loaded', async ({ page }) => {
+  test("shows the loaded match at once and adds the server's match of a message not loaded", async ({ page }) => {
     await openFullFolder(page);
     let answer: () => void = () => undefined;
-    const answered = new Promise<void>((resolve) => { answer = resolve; });
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
     // the server's answer waits until the line that it is asked has been seen
     await page.route('**/api/mail/search', async (route) => {
       await answered;
@@ -367,7 +447,9 @@ test.describe('a search in a folder larger than one page', () => {
     await page.route('**/api/mail/search', (route) => route.abort('connectionrefused'));
     await search(page).fill('boat');
     const line = page.getByTestId('server-search');
-    await expect(line).toContainText('The server could not be searched: The mail service could not be reached', { timeout: 15_000 });
+    await expect(line).toContainText('The server could not be searched: The mail service could not be reached', {
+      timeout: 15_000,
+    });
     await expect(page.getByText('No results found')).toHaveCount(1);
     await expect(page.getByText('Your inbox is empty')).toHaveCount(0);
     await page.unroute('**/api/mail/search');
@@ -428,7 +510,11 @@ test.describe('a folder of 5000 messages', () => {
 
     await cards(page).first().hover();
     for (let step = 0; step < 25; step += 1) await page.mouse.wheel(0, 4000);
-    await expect(cards(page).filter({ hasText: /Item [1-9]\d\d of/ }).first()).toBeVisible();
+    await expect(
+      cards(page)
+        .filter({ hasText: /Item [1-9]\d\d of/ })
+        .first(),
+    ).toBeVisible();
     expect(await cards(page).count()).toBeLessThan(60);
   });
 });

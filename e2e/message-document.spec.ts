@@ -15,29 +15,35 @@ async function showDocument(page: Page, body: string): Promise<string[]> {
     if (request.frame() !== page.mainFrame()) requests.push(request.url());
   });
   await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-  await page.evaluate((html) => {
-    const frame = document.createElement('iframe');
-    frame.setAttribute('sandbox', 'allow-scripts');
-    frame.style.cssText = 'border:0;width:360px;height:200px';
-    const messages: unknown[] = [];
-    (window as unknown as { frameMessages: unknown[] }).frameMessages = messages;
-    window.addEventListener('message', (event) => {
-      if (event.source === frame.contentWindow && typeof event.data === 'string') messages.push(JSON.parse(event.data));
-    });
-    frame.srcdoc = html;
-    document.body.append(frame);
-  }, buildMessageDocument(body, 'light', NONCE));
+  await page.evaluate(
+    (html) => {
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts');
+      frame.style.cssText = 'border:0;width:360px;height:200px';
+      const messages: unknown[] = [];
+      (window as unknown as { frameMessages: unknown[] }).frameMessages = messages;
+      window.addEventListener('message', (event) => {
+        if (event.source === frame.contentWindow && typeof event.data === 'string')
+          messages.push(JSON.parse(event.data));
+      });
+      frame.srcdoc = html;
+      document.body.append(frame);
+    },
+    buildMessageDocument(body, 'light', NONCE),
+  );
   return requests;
 }
 
-const frameMessages = (page: Page) => page.evaluate(() => (window as unknown as { frameMessages: FrameMessage[] }).frameMessages);
+const frameMessages = (page: Page) =>
+  page.evaluate(() => (window as unknown as { frameMessages: FrameMessage[] }).frameMessages);
 
 async function lastHeight(page: Page): Promise<number | undefined> {
   const heights = (await frameMessages(page)).filter((message) => message.type === 'height');
   return heights.at(-1)?.height;
 }
 
-const links = async (page: Page) => (await frameMessages(page)).filter((message) => message.type === 'link').map((message) => message.href);
+const links = async (page: Page) =>
+  (await frameMessages(page)).filter((message) => message.type === 'link').map((message) => message.href);
 
 // a tall block and a link stand before whatever is meant to swallow the rest of the document
 const before = '<div style="height:900px">Tall</div><p><a href="https://example.com/before">Before</a></p>';
@@ -53,7 +59,10 @@ const SWALLOWERS: readonly [string, string][] = [
   ['an unclosed tag and attribute', "<div title='"],
   ['an unclosed script', '<script>'],
   ['script tags nested to form a new one', '<scr<script></script>ipt>'],
-  ['named elements that shadow the document and form properties', '<img name="body"><img name="documentElement"><form name="x"><input name="tagName"><input name="parentNode"></form><img name="addEventListener">'],
+  [
+    'named elements that shadow the document and form properties',
+    '<img name="body"><img name="documentElement"><form name="x"><input name="tagName"><input name="parentNode"></form><img name="addEventListener">',
+  ],
 ];
 
 test.describe('the mail document in a real engine', () => {
@@ -69,7 +78,10 @@ test.describe('the mail document in a real engine', () => {
   }
 
   test('reports a growing document again, and a link from any element inside it', async ({ page }) => {
-    await showDocument(page, '<p>Short</p><details><summary>More</summary><div style="height:1500px"></div></details><a href="https://example.org/x?y=1"><span><b>Deep</b></span></a>');
+    await showDocument(
+      page,
+      '<p>Short</p><details><summary>More</summary><div style="height:1500px"></div></details><a href="https://example.org/x?y=1"><span><b>Deep</b></span></a>',
+    );
     await expect.poll(() => lastHeight(page)).toBeLessThan(300);
     const frame = page.frameLocator('iframe');
     await frame.getByText('More').click();
@@ -84,10 +96,13 @@ test.describe('the mail document in a real engine', () => {
       frame.style.width = '60px';
     });
     await expect.poll(() => lastHeight(page)).toBeGreaterThan(3000);
-    await page.locator('iframe').evaluate((frame: HTMLIFrameElement, height) => {
-      frame.style.height = `${height}px`;
-      frame.style.width = '360px';
-    }, await lastHeight(page));
+    await page.locator('iframe').evaluate(
+      (frame: HTMLIFrameElement, height) => {
+        frame.style.height = `${height}px`;
+        frame.style.width = '360px';
+      },
+      await lastHeight(page),
+    );
     await expect.poll(() => lastHeight(page)).toBeLessThan(1000);
   });
 
@@ -104,15 +119,19 @@ test.describe('the mail document in a real engine', () => {
     await frame.getByRole('link', { name: 'Jump' }).click();
     await frame.getByRole('link', { name: 'Mail' }).click();
     await frame.getByRole('img', { name: 'Map' }).click();
-    await expect.poll(() => links(page)).toEqual([
-      'https://example.com/svg',
-      "javascript:parent.postMessage('ran','*')",
-      // as written: a relative address is not resolved against the frame's base
-      '#top',
-      'mailto:a@example.com',
-      'https://example.com/area',
-    ]);
-    expect((await frameMessages(page)).every((message) => message.type === 'height' || message.type === 'link')).toBe(true);
+    await expect
+      .poll(() => links(page))
+      .toEqual([
+        'https://example.com/svg',
+        "javascript:parent.postMessage('ran','*')",
+        // as written: a relative address is not resolved against the frame's base
+        '#top',
+        'mailto:a@example.com',
+        'https://example.com/area',
+      ]);
+    expect((await frameMessages(page)).every((message) => message.type === 'height' || message.type === 'link')).toBe(
+      true,
+    );
     expect(page.frames()[1]?.url()).toBe('about:srcdoc');
     expect(requests).toEqual([]);
   });

@@ -4,7 +4,14 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { cutTexts } from './support/cut-texts';
 import { dialog } from './support/dialog';
-import { addAccountsThroughStore, claimMailUser, deliverMail, openFromLinkSheet, testAccount, type TestMail } from './support/mail';
+import {
+  addAccountsThroughStore,
+  claimMailUser,
+  deliverMail,
+  openFromLinkSheet,
+  testAccount,
+  type TestMail,
+} from './support/mail';
 import { nextFrames, watchWindowMessages } from './support/window-messages';
 
 // The message view in the web build, over the real mail backend and a real Dovecot (e2e/support/mail-servers.ts).
@@ -36,7 +43,8 @@ test.beforeEach(async ({ context }) => {
   // the secure browser would load the addresses the tests open; nothing leaves loopback
   await context.route(
     (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
-    (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Offer</title><h1>Offer page</h1>' }),
+    (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Offer</title><h1>Offer page</h1>' }),
   );
 });
 
@@ -65,12 +73,19 @@ test.describe('the message view', () => {
     await expect(panel(page).getByRole('button', { name: 'Download Plan Q3 – final.pdf' })).toHaveText('Download');
   });
 
-  test('saves into the directory the user picks, never over a file already there, and says when none is granted', async ({ page }) => {
+  test('saves into the directory the user picks, never over a file already there, and says when none is granted', async ({
+    page,
+  }) => {
     // the picker hands over the origin's private directory, a real directory handle the test can read back
     await page.addInitScript(() => {
-      const picker = window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle>; refusePicker?: boolean };
+      const picker = window as unknown as {
+        showDirectoryPicker: () => Promise<FileSystemDirectoryHandle>;
+        refusePicker?: boolean;
+      };
       picker.showDirectoryPicker = () =>
-        picker.refusePicker === true ? Promise.reject(new DOMException('refused', 'AbortError')) : navigator.storage.getDirectory();
+        picker.refusePicker === true
+          ? Promise.reject(new DOMException('refused', 'AbortError'))
+          : navigator.storage.getDirectory();
     });
     await openMessage(page, WITH_ATTACHMENT);
     const download = panel(page).getByRole('button', { name: 'Download Plan Q3 – final.pdf' });
@@ -101,7 +116,9 @@ test.describe('the message view', () => {
     await expect(panel(page)).toContainText('No content available');
   });
 
-  test('shows an HTML body in its frame; a web link opens the secure browser, a mail link does nothing', async ({ page }) => {
+  test('shows an HTML body in its frame; a web link opens the secure browser, a mail link does nothing', async ({
+    page,
+  }) => {
     await openMessage(page, {
       from: 'Shop <news@shop.example>',
       subject: 'Summer offer',
@@ -111,7 +128,11 @@ test.describe('the message view', () => {
     await expect(panel(page)).toContainText('External images and active content are blocked');
     await expect(messageFrame(page).getByRole('heading', { name: 'Summer offer' })).toBeVisible();
     // the frame grows to its content, past the 200 it starts at
-    await expect.poll(() => page.locator('iframe[data-testid="message-frame"]').evaluate((frame) => frame.getBoundingClientRect().height)).toBeGreaterThan(700);
+    await expect
+      .poll(() =>
+        page.locator('iframe[data-testid="message-frame"]').evaluate((frame) => frame.getBoundingClientRect().height),
+      )
+      .toBeGreaterThan(700);
 
     // links are followed from the keyboard, as a tap into the frame can miss it while the panel is still sliding up
     const links = await watchWindowMessages(page, 'type', 'link');
@@ -131,7 +152,9 @@ test.describe('the message view', () => {
 });
 
 test.describe('the link sheet', () => {
-  test('a link whose text shows another address, to a look-alike host, opens only behind a second tap', async ({ page }) => {
+  test('a link whose text shows another address, to a look-alike host, opens only behind a second tap', async ({
+    page,
+  }) => {
     await openMessage(page, {
       from: 'Service <service@mail.example>',
       subject: 'Confirm your account',
@@ -155,9 +178,13 @@ test.describe('the link sheet', () => {
 });
 
 test.describe('the message view from the keyboard and a screen reader', () => {
-  test('an unread card says so; the open message takes the focus, the cards behind cannot be reached, Escape closes it', async ({ page }) => {
+  test('an unread card says so; the open message takes the focus, the cards behind cannot be reached, Escape closes it', async ({
+    page,
+  }) => {
     const user = await claimMailUser();
-    await deliverMail(user, [{ from: 'Anna Weber <anna@example.org>', subject: 'Keyboard test', text: 'Read me from the keyboard.' }]);
+    await deliverMail(user, [
+      { from: 'Anna Weber <anna@example.org>', subject: 'Keyboard test', text: 'Read me from the keyboard.' },
+    ]);
     const account = testAccount(user, 'Work');
     await addAccountsThroughStore(page, [{ user, account }], account);
     await page.goto('/secure-mail');
@@ -166,10 +193,14 @@ test.describe('the message view from the keyboard and a screen reader', () => {
     await unread.focus();
     await page.keyboard.press('Enter');
     await expect(panel(page)).toBeVisible();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="message-panel"]') !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="message-panel"]') !== null))
+      .toBe(true);
     for (let step = 0; step < 25; step += 1) {
       await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="message-card"]') === null)).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.closest('[data-testid="message-card"]') === null)).toBe(
+        true,
+      );
     }
     await page.keyboard.press('Escape');
     await expect(panel(page)).toHaveCount(0);
@@ -180,7 +211,12 @@ test.describe('the message view from the keyboard and a screen reader', () => {
     await page.addInitScript(() => {
       delete (window as { showDirectoryPicker?: unknown }).showDirectoryPicker;
     });
-    await openMessage(page, { from: 'anna@example.org', subject: 'Tool', text: 'Run it.', attachments: [{ filename: 'setup.exe', content: 'MZ', contentType: 'application/octet-stream' }] });
+    await openMessage(page, {
+      from: 'anna@example.org',
+      subject: 'Tool',
+      text: 'Run it.',
+      attachments: [{ filename: 'setup.exe', content: 'MZ', contentType: 'application/octet-stream' }],
+    });
     await panel(page).getByRole('button', { name: 'Download setup.exe' }).click();
     await expect(dialog(page)).toContainText('Save a file marked unsafe?');
     await dialog(page).getByRole('button', { name: 'Cancel' }).click();

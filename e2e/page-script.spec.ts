@@ -48,10 +48,10 @@ async function openPage(page: Page, head: string, body: string): Promise<() => P
 const types = async (sent: () => Promise<Sent>) => (await sent()).signed.map((message) => message.type);
 
 const scan = (page: Page, requestId: number) =>
-  page.evaluate(
-    ([name, id]) => (window as unknown as Record<string, (requestId: number) => boolean>)[name]?.(id),
-    [SCAN_FUNCTION, requestId] as const,
-  );
+  page.evaluate(([name, id]) => (window as unknown as Record<string, (requestId: number) => boolean>)[name]?.(id), [
+    SCAN_FUNCTION,
+    requestId,
+  ] as const);
 
 const PHISHING = '<h1>Security alert</h1><p>Verify your account and confirm your identity.</p>';
 
@@ -82,7 +82,9 @@ test.describe('the page script', () => {
     expect(reply?.html).not.toBe('<html><body><h1>Garden notes</h1></body></html>');
   });
 
-  test('never lets the page see the secret, through setters, getters or toJSON, and signs nothing the page posts', async ({ page }) => {
+  test('never lets the page see the secret, through setters, getters or toJSON, and signs nothing the page posts', async ({
+    page,
+  }) => {
     const sent = await openPage(
       page,
       `<script>
@@ -109,8 +111,11 @@ test.describe('the page script', () => {
 
     // what the page itself posts to the channel, however it imitates the script, carries no secret
     await page.evaluate(() => {
-      const bridge = (window as unknown as { ReactNativeWebView: { postMessage: (text: string) => void } }).ReactNativeWebView;
-      bridge.postMessage(JSON.stringify({ channel: 'orvanel-web-view', kind: 'message', data: '{"type":"HTML_FOR_SCAN"}' }));
+      const bridge = (window as unknown as { ReactNativeWebView: { postMessage: (text: string) => void } })
+        .ReactNativeWebView;
+      bridge.postMessage(
+        JSON.stringify({ channel: 'orvanel-web-view', kind: 'message', data: '{"type":"HTML_FOR_SCAN"}' }),
+      );
     });
     await expect.poll(async () => (await sent()).unsigned.length).toBe(1);
     expect((await sent()).signed).toHaveLength(2);
@@ -121,10 +126,22 @@ test.describe('the page script', () => {
     const changes: [string, string, boolean][] = [
       ['a password field', `document.body.insertAdjacentHTML('beforeend', '<div><input type="password"></div>')`, true],
       ['a form', `document.body.appendChild(document.createElement('form'))`, true],
-      ['a card number field', `document.body.insertAdjacentHTML('beforeend', '<input autocomplete="cc-number">')`, true],
+      [
+        'a card number field',
+        `document.body.insertAdjacentHTML('beforeend', '<input autocomplete="cc-number">')`,
+        true,
+      ],
       ['a field turned into a password field', `document.getElementById('user').type = 'password'`, true],
-      ['most of the text replaced', `document.body.insertAdjacentText('afterbegin', 'Your account was locked. '.repeat(30))`, true],
-      ['a few words changed', `document.getElementById('text').textContent = 'Tomatoes like a warm corner and water at night.'`, false],
+      [
+        'most of the text replaced',
+        `document.body.insertAdjacentText('afterbegin', 'Your account was locked. '.repeat(30))`,
+        true,
+      ],
+      [
+        'a few words changed',
+        `document.getElementById('text').textContent = 'Tomatoes like a warm corner and water at night.'`,
+        false,
+      ],
       ['a class changed', `document.body.className = 'dark'`, false],
     ];
     for (const [what, change, isTold] of changes) {
@@ -151,7 +168,9 @@ test.describe('the page script', () => {
       await scan(page, 1);
       await page.evaluate(() => document.body.appendChild(document.createElement('form')));
       await scan(page, 2);
-      await expect.poll(() => types(sent)).toEqual(['HTML_FOR_SCAN', 'PAGE_CHANGED', 'HTML_FOR_SCAN', 'PAGE_CHANGED', 'HTML_FOR_SCAN']);
+      await expect
+        .poll(() => types(sent))
+        .toEqual(['HTML_FOR_SCAN', 'PAGE_CHANGED', 'HTML_FOR_SCAN', 'PAGE_CHANGED', 'HTML_FOR_SCAN']);
       expect((await sent()).signed[1]).toMatchObject({ url: PAGE });
     });
   });

@@ -11,7 +11,9 @@ test.describe('app shell', () => {
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('the tabs are a tab list whose current tab is announced as selected, and the page is named after it', async ({ page }) => {
+  test('the tabs are a tab list whose current tab is announced as selected, and the page is named after it', async ({
+    page,
+  }) => {
     await page.goto('/');
     const tabs = page.getByRole('tablist');
     await expect(tabs.getByRole('tab')).toHaveCount(5);
@@ -76,9 +78,22 @@ for (const locale of ['de-DE', 'en-US']) {
   test.describe(`labels at 360 wide (${locale})`, () => {
     test.use({ locale, viewport: { width: 360, height: 740 } });
 
-    test('every label of the tabs, the dashboard, the browser, the history and the settings is readable', async ({ page }) => {
+    test('every label of the tabs, the dashboard, the browser, the history and the settings is readable', async ({
+      page,
+    }) => {
       await seedHistory(page, [VISITS.trusted, VISITS.phishingWords, VISITS.lookAlike]);
-      for (const path of ['/', '/secure-browser', '/history', '/settings', '/settings/display', '/settings/dark-mode', '/settings/language', '/settings/help', '/settings/about', '/settings/device-permissions']) {
+      for (const path of [
+        '/',
+        '/secure-browser',
+        '/history',
+        '/settings',
+        '/settings/display',
+        '/settings/dark-mode',
+        '/settings/language',
+        '/settings/help',
+        '/settings/about',
+        '/settings/device-permissions',
+      ]) {
         await page.goto(path);
         await expect(page.getByRole('tablist')).toBeVisible();
         expect(await cutTexts(page), path).toEqual([]);

@@ -3,7 +3,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { appendFile } from 'node:fs/promises';
 
 import { cutTexts } from './support/cut-texts';
-import { addAccountsThroughStore, claimMailUser, deliverMail, mailFacts, openFromLinkSheet, testAccount } from './support/mail';
+import {
+  addAccountsThroughStore,
+  claimMailUser,
+  deliverMail,
+  mailFacts,
+  openFromLinkSheet,
+  testAccount,
+} from './support/mail';
 
 const START_PAGE = 'https://www.google.com';
 const LISTED = 'https://listed-phish.example/login?next=account';
@@ -20,17 +27,24 @@ test.beforeEach(async ({ context }) => {
   listedHostRequests = [];
   backendRequests = [];
   context.on('request', (request) => {
-    if (new URL(request.url()).port === BACKEND_PORT) backendRequests.push(`${request.url()} ${request.postData() ?? ''}`);
+    if (new URL(request.url()).port === BACKEND_PORT)
+      backendRequests.push(`${request.url()} ${request.postData() ?? ''}`);
   });
   await context.route(
     (url) => url.hostname !== 'localhost' && url.hostname !== '127.0.0.1',
     async (route) => {
       const url = new URL(route.request().url());
       if (url.origin === new URL(START_PAGE).origin) {
-        await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Search</title><h1>Search start page</h1>' });
+        await route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><title>Search</title><h1>Search start page</h1>',
+        });
       } else if (url.hostname === 'listed-phish.example') {
         listedHostRequests.push(url.href);
-        await route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Sign in</title><h1>Sign in to your bank</h1>' });
+        await route.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><title>Sign in</title><h1>Sign in to your bank</h1>',
+        });
       } else {
         await route.abort();
       }
@@ -53,7 +67,9 @@ async function entriesShown(page: Page): Promise<number> {
 }
 
 test.describe('known threats in the browser', () => {
-  test('a listed address is stopped before any of its page loads, kept in the history, and Back to safety leaves it', async ({ page }) => {
+  test('a listed address is stopped before any of its page loads, kept in the history, and Back to safety leaves it', async ({
+    page,
+  }) => {
     await listLoaded(page);
     await page.goto(`/secure-browser?url=${encodeURIComponent(LISTED)}`);
     await expect(warning(page).getByRole('heading', { name: 'Dangerous site ahead' })).toBeVisible();
@@ -75,7 +91,10 @@ test.describe('known threats in the browser', () => {
     await expect(entry).toContainText('0/100');
   });
 
-  test('a link to a listed address is stopped, and Continue anyway opens it only once confirmed', async ({ page, baseURL }) => {
+  test('a link to a listed address is stopped, and Continue anyway opens it only once confirmed', async ({
+    page,
+    baseURL,
+  }) => {
     await listLoaded(page);
     const linkPage = new URL('/browser/reported-link.html', baseURL).href;
     await page.goto(`/secure-browser?url=${encodeURIComponent(linkPage)}`);
@@ -106,7 +125,10 @@ test.describe('known threats in the browser', () => {
     // the backend reads its feeds again within seconds; Update now asks it until the new list is out
     await expect(async () => {
       await page.getByRole('button', { name: 'Update now' }).click();
-      await expect(listState(page)).toContainText(`Reported addresses on this device: ${(before + 1).toLocaleString('en-US')}`, { timeout: 1000 });
+      await expect(listState(page)).toContainText(
+        `Reported addresses on this device: ${(before + 1).toLocaleString('en-US')}`,
+        { timeout: 1000 },
+      );
     }).toPass({ timeout: 20_000 });
     await expect(listState(page)).toContainText('Last update: ');
 
@@ -128,7 +150,9 @@ test.afterEach(() => {
 });
 
 test.describe('known threats in mail', () => {
-  test('a message linking to a listed site is a danger, and its link shows the warning instead of the page', async ({ page }) => {
+  test('a message linking to a listed site is a danger, and its link shows the warning instead of the page', async ({
+    page,
+  }) => {
     const subject = 'Your membership ends today';
     const user = await claimMailUser();
     await deliverMail(user, [
@@ -149,7 +173,10 @@ test.describe('known threats in mail', () => {
     const panel = page.getByTestId('message-panel');
     await expect(panel).toContainText('Links to a reported phishing site');
 
-    await page.frameLocator('iframe[data-testid="message-frame"]').getByRole('link', { name: 'Renew your membership' }).press('Enter');
+    await page
+      .frameLocator('iframe[data-testid="message-frame"]')
+      .getByRole('link', { name: 'Renew your membership' })
+      .press('Enter');
     await openFromLinkSheet(page);
     await expect(page).toHaveURL(/\/secure-browser\?url=/);
     await expect(warning(page).getByRole('heading', { name: 'Dangerous site ahead' })).toBeVisible();

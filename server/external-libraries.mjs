@@ -6,6 +6,8 @@
 export const externalLibraries = {
   name: 'external-libraries',
   setup(build) {
-    build.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@orvanel/') ? undefined : { path: args.path, external: true }));
+    build.onResolve({ filter: /^[^./]/ }, (args) =>
+      args.path.startsWith('@orvanel/') ? undefined : { path: args.path, external: true },
+    );
   },
 };

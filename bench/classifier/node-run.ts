@@ -50,7 +50,11 @@ async function time(run: () => Promise<unknown>, samples = 5): Promise<number> {
 function feeds(length: number): Record<string, ort.Tensor> {
   const ids = tokenIds(length);
   const row = (values: BigInt64Array) => new ort.Tensor('int64', values, [1, length]);
-  return { input_ids: row(ids), attention_mask: row(new BigInt64Array(length).fill(1n)), token_type_ids: row(new BigInt64Array(length)) };
+  return {
+    input_ids: row(ids),
+    attention_mask: row(new BigInt64Array(length).fill(1n)),
+    token_type_ids: row(new BigInt64Array(length)),
+  };
 }
 
 const readText = async (file: string) => readFileSync(file, 'utf8');
@@ -59,19 +63,31 @@ const options = { truncation: true, maxLength: 512 };
 /** The pipeline as the app makes it, over a session of the real-shape model with `threads` (0: all cores). */
 async function appPipeline(threads = 0) {
   let raw: ort.InferenceSession | undefined;
-  const pipeline = await createTextClassificationPipeline('text-classification', 'bert-finetuned-phishing', { dtype: 'q8' }, {
-    localModelPath: modelRoot,
-    readText,
-    createSession: async (file) => {
-      raw = await ort.InferenceSession.create(await sessionFilePath(file, nodeModelFiles), { ...SESSION_OPTIONS, intraOpNumThreads: threads });
-      return adaptOrtSession(raw, ({ data, dims }) => new ort.Tensor('int64', data, dims));
+  const pipeline = await createTextClassificationPipeline(
+    'text-classification',
+    'bert-finetuned-phishing',
+    { dtype: 'q8' },
+    {
+      localModelPath: modelRoot,
+      readText,
+      createSession: async (file) => {
+        raw = await ort.InferenceSession.create(await sessionFilePath(file, nodeModelFiles), {
+          ...SESSION_OPTIONS,
+          intraOpNumThreads: threads,
+        });
+        return adaptOrtSession(raw, ({ data, dims }) => new ort.Tensor('int64', data, dims));
+      },
     },
-  });
+  );
   return { pipeline, session: raw as ort.InferenceSession };
 }
 
 /** Our scan and the bare run in turns, `rounds` times; the median of each pair's ratio and of each time. */
-async function inTurns(pipeline: Awaited<ReturnType<typeof appPipeline>>['pipeline'], session: ort.InferenceSession, rounds: number) {
+async function inTurns(
+  pipeline: Awaited<ReturnType<typeof appPipeline>>['pipeline'],
+  session: ort.InferenceSession,
+  rounds: number,
+) {
   const long = scanTexts().long;
   await pipeline(long, options);
   await session.run(feeds(512));
@@ -85,7 +101,12 @@ async function inTurns(pipeline: Awaited<ReturnType<typeof appPipeline>>['pipeli
     bares.push(bare);
     ratios.push(scan / bare);
   }
-  return { scan512: median(scans), bare512: median(bares), ratio: median(ratios), ratioSpread: (Math.max(...ratios) - Math.min(...ratios)) / median(ratios) };
+  return {
+    scan512: median(scans),
+    bare512: median(bares),
+    ratio: median(ratios),
+    ratioSpread: (Math.max(...ratios) - Math.min(...ratios)) / median(ratios),
+  };
 }
 
 async function main(): Promise<void> {
@@ -111,17 +132,31 @@ async function main(): Promise<void> {
   const scan128 = await time(() => pipeline(texts.short, options));
   const turns = await inTurns(pipeline, session, 7);
   const peakMiB = residentMiB('VmHWM') - baseline;
-  const tokenising = await createTextClassificationPipeline('text-classification', 'bert-finetuned-phishing', { dtype: 'q8' }, {
-    localModelPath: modelRoot,
-    readText,
-    createSession: () => Promise.resolve(instantSession),
-  });
+  const tokenising = await createTextClassificationPipeline(
+    'text-classification',
+    'bert-finetuned-phishing',
+    { dtype: 'q8' },
+    {
+      localModelPath: modelRoot,
+      readText,
+      createSession: () => Promise.resolve(instantSession),
+    },
+  );
   const tokenise = await time(() => tokenising(texts.long, options), 9);
   const fileMiB = statSync(modelFile).size / 2 ** 20;
-  console.log(JSON.stringify({
-    mode, loadMs, scan128, scan512: turns.scan512, bare512: turns.bare512, tokenise, fileMiB,
-    peakLoadMiB: afterLoad - baseline, peakMiB,
-  }));
+  console.log(
+    JSON.stringify({
+      mode,
+      loadMs,
+      scan128,
+      scan512: turns.scan512,
+      bare512: turns.bare512,
+      tokenise,
+      fileMiB,
+      peakLoadMiB: afterLoad - baseline,
+      peakMiB,
+    }),
+  );
 }
 
 void main();

@@ -43,7 +43,11 @@ function median(values: number[]): number {
 function feeds(length: number): Record<string, Int64Input> {
   // fresh tensors every run: the worker takes their buffers
   const row = (data: BigInt64Array) => ({ data, dims: [1, length] });
-  return { input_ids: row(tokenIds(length)), attention_mask: row(new BigInt64Array(length).fill(1n)), token_type_ids: row(new BigInt64Array(length)) };
+  return {
+    input_ids: row(tokenIds(length)),
+    attention_mask: row(new BigInt64Array(length).fill(1n)),
+    token_type_ids: row(new BigInt64Array(length)),
+  };
 }
 
 async function writeModel(): Promise<void> {
@@ -77,14 +81,19 @@ async function app(): Promise<Record<string, number>> {
   let raw: WorkerSession | undefined;
   const threads = webThreadCount();
   const load = await probed(() =>
-    createTextClassificationPipeline('text-classification', 'bert-finetuned-phishing', { dtype: 'q8' }, {
-      localModelPath: ROOT,
-      readText: opfsFileSystem.readText,
-      createSession: async (file) => {
-        raw = await openWebSession(file, { threads });
-        return raw;
+    createTextClassificationPipeline(
+      'text-classification',
+      'bert-finetuned-phishing',
+      { dtype: 'q8' },
+      {
+        localModelPath: ROOT,
+        readText: opfsFileSystem.readText,
+        createSession: async (file) => {
+          raw = await openWebSession(file, { threads });
+          return raw;
+        },
       },
-    }),
+    ),
   );
   const pipeline = load.value;
   const options = { truncation: true, maxLength: 512 };
@@ -104,17 +113,29 @@ async function app(): Promise<Record<string, number>> {
     bares.push(bare);
     ratios.push(scan.ms / bare);
   }
-  const tokenising = await createTextClassificationPipeline('text-classification', 'bert-finetuned-phishing', { dtype: 'q8' }, {
-    localModelPath: ROOT,
-    readText: opfsFileSystem.readText,
-    createSession: () => Promise.resolve(instantSession),
-  });
+  const tokenising = await createTextClassificationPipeline(
+    'text-classification',
+    'bert-finetuned-phishing',
+    { dtype: 'q8' },
+    {
+      localModelPath: ROOT,
+      readText: opfsFileSystem.readText,
+      createSession: () => Promise.resolve(instantSession),
+    },
+  );
   await tokenising(texts.long, options);
   const tokenise: number[] = [];
   for (let i = 0; i < 9; i += 1) tokenise.push((await probed(() => tokenising(texts.long, options))).ms);
   return {
-    threads, loadMs: load.ms, loadGapMs: load.gapMs, scan128: scan128.ms, scan512: median(scans), bare512: median(bares),
-    ratio: median(ratios), tokenise: median(tokenise), gapMs,
+    threads,
+    loadMs: load.ms,
+    loadGapMs: load.gapMs,
+    scan128: scan128.ms,
+    scan512: median(scans),
+    bare512: median(bares),
+    ratio: median(ratios),
+    tokenise: median(tokenise),
+    gapMs,
   };
 }
 

@@ -17,7 +17,8 @@ export async function cutTexts(page: Page): Promise<string[]> {
       if (style.textOverflow !== 'ellipsis' && (clamp === '' || clamp === 'none')) continue;
       const text = element.innerText.trim();
       if (text === '' || text.includes('://') || element.offsetParent === null) continue;
-      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) cut.push(text);
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+        cut.push(text);
     }
     return cut;
   });

@@ -25,10 +25,10 @@ export async function seedHistory(page: Page, visits: readonly PageVisit[]): Pro
 /** Stores `count` scans cycling through the visits. */
 export async function seedRepeatedHistory(page: Page, visits: readonly PageVisit[], count: number): Promise<void> {
   await openSeedPage(page);
-  await page.evaluate(
-    ({ given, total }) => (window as unknown as SeedWindow).orvanelSeed.repeatHistory(given, total),
-    { given: visits, total: count },
-  );
+  await page.evaluate(({ given, total }) => (window as unknown as SeedWindow).orvanelSeed.repeatHistory(given, total), {
+    given: visits,
+    total: count,
+  });
 }
 
 /** Stores any text as the history's saved text. */

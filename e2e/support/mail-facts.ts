@@ -16,6 +16,7 @@ export type MailFacts = {
 
 export function mailFacts(): MailFacts {
   const text = process.env.E2E_MAIL;
-  if (text === undefined) throw new Error('E2E_MAIL is not set: the mail servers run as the global setup of playwright.config.ts');
+  if (text === undefined)
+    throw new Error('E2E_MAIL is not set: the mail servers run as the global setup of playwright.config.ts');
   return JSON.parse(text) as MailFacts;
 }

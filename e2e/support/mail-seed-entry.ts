@@ -14,9 +14,14 @@ const saved = createPrivateStorage(EMAIL_PRIVATE_STORAGE_NAME, config.emailStora
 async function untilSaved(ids: readonly string[], selectedId: string | undefined): Promise<void> {
   for (let attempt = 0; attempt < 200; attempt += 1) {
     const text = (await saved.getItem(EMAIL_STORE_NAME)) ?? '';
-    const state = (JSON.parse(text === '' ? '{}' : text) as { state?: { accounts?: { id: string }[]; selectedAccount?: { id: string } | null } }).state;
+    const state = (
+      JSON.parse(text === '' ? '{}' : text) as {
+        state?: { accounts?: { id: string }[]; selectedAccount?: { id: string } | null };
+      }
+    ).state;
     const savedIds = new Set((state?.accounts ?? []).map((account) => account.id));
-    if (ids.every((id) => savedIds.has(id)) && (selectedId === undefined || state?.selectedAccount?.id === selectedId)) return;
+    if (ids.every((id) => savedIds.has(id)) && (selectedId === undefined || state?.selectedAccount?.id === selectedId))
+      return;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
   throw new Error('the mail store did not save the accounts');

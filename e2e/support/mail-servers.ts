@@ -34,9 +34,18 @@ function writeThreatFeeds(): { feedFile: string; hostsFile: string } {
   const urlsFile = path.join(directory, 'phishing-urls.txt');
   writeFileSync(hostsFile, '# reported hosts\nlisted-phish.example\n');
   writeFileSync(urlsFile, 'https://listed-page.example/account/login.html\n');
-  const feed = (name: string, file: string, format: string) => ({ name, url: pathToFileURL(file).href, format, kind: 'phishing', refreshMinutes: 0.02 });
+  const feed = (name: string, file: string, format: string) => ({
+    name,
+    url: pathToFileURL(file).href,
+    format,
+    kind: 'phishing',
+    refreshMinutes: 0.02,
+  });
   const feedFile = path.join(directory, 'feeds.json');
-  writeFileSync(feedFile, JSON.stringify([feed('Test phishing hosts', hostsFile, 'hosts'), feed('Test phishing pages', urlsFile, 'urls')]));
+  writeFileSync(
+    feedFile,
+    JSON.stringify([feed('Test phishing hosts', hostsFile, 'hosts'), feed('Test phishing pages', urlsFile, 'urls')]),
+  );
   return { feedFile, hostsFile };
 }
 

@@ -58,12 +58,18 @@ function rawMessage(user: MailUser, mail: TestMail): Promise<Buffer> {
 /** A second, independent IMAP client on the user's mailboxes. */
 export async function withImap<T>(user: MailUser, work: (client: ImapFlow) => Promise<T>): Promise<T> {
   // this file is compiled to CommonJS, and the servers' module is ES only
-  const servers = await (import('../../test/servers/mail-test-servers.mjs') as Promise<{ withTestImap: typeof withTestImap }>);
+  const servers = await (import('../../test/servers/mail-test-servers.mjs') as Promise<{
+    withTestImap: typeof withTestImap;
+  }>);
   return servers.withTestImap(mailFacts(), user, work);
 }
 
 /** Puts the messages into one of the user's mailboxes, in order, as a mail server would have delivered them. */
-export async function deliverMail(user: MailUser, mails: readonly TestMail[], mailbox: string = MAILBOX.inbox): Promise<void> {
+export async function deliverMail(
+  user: MailUser,
+  mails: readonly TestMail[],
+  mailbox: string = MAILBOX.inbox,
+): Promise<void> {
   const raws = await Promise.all(mails.map((mail) => rawMessage(user, mail)));
   await withImap(user, async (client) => {
     for (const [index, raw] of raws.entries()) {
@@ -81,7 +87,11 @@ export function mailboxEntries(user: MailUser, mailbox: string): Promise<Mailbox
     const entries: MailboxEntry[] = [];
     if (opened.exists === 0) return entries;
     for await (const message of client.fetch('1:*', { uid: true, flags: true, envelope: true })) {
-      entries.push({ uid: message.uid, subject: message.envelope?.subject ?? '', isSeen: message.flags?.has('\\Seen') ?? false });
+      entries.push({
+        uid: message.uid,
+        subject: message.envelope?.subject ?? '',
+        isSeen: message.flags?.has('\\Seen') ?? false,
+      });
     }
     return entries;
   });
@@ -98,7 +108,16 @@ export function testAccount(user: MailUser, displayName = ''): EmailAccount {
     id: `account_${Date.now()}${String(accountCount).padStart(3, '0')}`,
     email: user.email,
     displayName,
-    provider: { id: 'imap', name: 'IMAP', type: 'imap', imapHost: host, imapPort, smtpHost: host, smtpPort, security: 'tls' },
+    provider: {
+      id: 'imap',
+      name: 'IMAP',
+      type: 'imap',
+      imapHost: host,
+      imapPort,
+      smtpHost: host,
+      smtpPort,
+      security: 'tls',
+    },
     isActive: true,
     unreadCount: 0,
   };

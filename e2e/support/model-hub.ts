@@ -19,7 +19,16 @@ export const MODEL_REPOSITORY_PATH = '/onnx-community/bert-finetuned-phishing-ON
 
 export const MODEL_FILES = ['onnx/model_quantized.onnx', 'config.json', 'tokenizer_config.json', 'tokenizer.json'];
 
-const FIXTURE_DIRECTORY = path.resolve(__dirname, '..', '..', 'src', 'classifier', 'fixtures', 'models', 'bert-finetuned-phishing');
+const FIXTURE_DIRECTORY = path.resolve(
+  __dirname,
+  '..',
+  '..',
+  'src',
+  'classifier',
+  'fixtures',
+  'models',
+  'bert-finetuned-phishing',
+);
 
 // The model graph is sent in slices with pauses in between, so that the app's progress line has time to show.
 const MODEL_GRAPH = 'onnx/model_quantized.onnx';
@@ -58,7 +67,13 @@ async function fileSha256(file: string): Promise<string> {
   return hash.digest('hex');
 }
 
-function serveFromDisk(file: string, sha256: string, range: string | undefined, headers: Record<string, string>, response: ServerResponse): void {
+function serveFromDisk(
+  file: string,
+  sha256: string,
+  range: string | undefined,
+  headers: Record<string, string>,
+  response: ServerResponse,
+): void {
   const size = statSync(file).size;
   const start = Number(/^bytes=(\d{1,16})-$/.exec(range ?? '')?.[1] ?? 0);
   const common = {
@@ -69,7 +84,11 @@ function serveFromDisk(file: string, sha256: string, range: string | undefined, 
     'x-linked-etag': `"${sha256}"`,
   };
   if (start > 0 && start < size) {
-    response.writeHead(206, { ...common, 'content-length': String(size - start), 'content-range': `bytes ${start}-${size - 1}/${size}` });
+    response.writeHead(206, {
+      ...common,
+      'content-length': String(size - start),
+      'content-range': `bytes ${start}-${size - 1}/${size}`,
+    });
   } else {
     response.writeHead(200, { ...common, 'content-length': String(size) });
   }
@@ -80,11 +99,16 @@ function serveFromDisk(file: string, sha256: string, range: string | undefined, 
 export default async function startModelHub(): Promise<() => Promise<void>> {
   const files = new Map(MODEL_FILES.map((name) => [name, readFileSync(path.join(FIXTURE_DIRECTORY, name))]));
   // this file is compiled to CommonJS, and the model's script is an ES module
-  const { ensureRealShapeModel } = (await import('../../scripts/data/real-shape-model.mjs'));
+  const { ensureRealShapeModel } = await import('../../scripts/data/real-shape-model.mjs');
   const realShapeDirectory = ensureRealShapeModel();
   const sha256 = new Map<string, string>();
   for (const name of MODEL_FILES) {
-    sha256.set(name, createHash('sha256').update(files.get(name) ?? '').digest('hex'));
+    sha256.set(
+      name,
+      createHash('sha256')
+        .update(files.get(name) ?? '')
+        .digest('hex'),
+    );
     sha256.set(`${REAL_SHAPE_PREFIX}/${name}`, await fileSha256(path.join(realShapeDirectory, name)));
   }
 
@@ -100,11 +124,23 @@ export default async function startModelHub(): Promise<() => Promise<void>> {
       vary: 'origin',
     };
     if (request.method === 'OPTIONS') {
-      response.writeHead(204, { ...cors, 'access-control-allow-headers': 'range', 'access-control-allow-methods': 'GET, HEAD' }).end();
+      response
+        .writeHead(204, {
+          ...cors,
+          'access-control-allow-headers': 'range',
+          'access-control-allow-methods': 'GET, HEAD',
+        })
+        .end();
       return;
     }
     if (isRealShape && request.method === 'GET' && body !== undefined) {
-      serveFromDisk(path.join(realShapeDirectory, name), sha256.get(`${REAL_SHAPE_PREFIX}/${name}`) ?? '', request.headers.range, cors, response);
+      serveFromDisk(
+        path.join(realShapeDirectory, name),
+        sha256.get(`${REAL_SHAPE_PREFIX}/${name}`) ?? '',
+        request.headers.range,
+        cors,
+        response,
+      );
       return;
     }
     if (request.method !== 'GET' || body === undefined) {

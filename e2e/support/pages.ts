@@ -17,7 +17,9 @@ export const VISITS = {
     html: page(
       'Deals',
       `<div class="ad-slot"></div><script src="https://pagead2.googlesyndication.com/a.js"></script>` +
-        Array.from({ length: 101 }, (_, index) => `<a href="https://deals.example.net/item/${index}">Item</a>`).join(''),
+        Array.from({ length: 101 }, (_, index) => `<a href="https://deals.example.net/item/${index}">Item</a>`).join(
+          '',
+        ),
     ),
     minutesAgo: 60 * 20,
   },

@@ -7,7 +7,11 @@ type Seen = { count: number; waiters: [number, () => void][] };
  * objects or as JSON texts); the returned function resolves once `count` of them have come. The app listens
  * before the test does, so by then the app has handled each of them.
  */
-export async function watchWindowMessages(page: Page, field: string, value: string): Promise<(count: number) => Promise<void>> {
+export async function watchWindowMessages(
+  page: Page,
+  field: string,
+  value: string,
+): Promise<(count: number) => Promise<void>> {
   const key = `__e2eSeen_${field}_${value}`;
   await page.evaluate(
     ([field, value, key]) => {
@@ -43,5 +47,7 @@ export async function watchWindowMessages(page: Page, field: string, value: stri
 
 /** Resolves after the page has drawn two more frames, by when what a handled message set off has been drawn. */
 export function nextFrames(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }

@@ -47,7 +47,13 @@ async function startHub(modelDirectory, port) {
       'access-control-expose-headers': 'content-length, content-range, accept-ranges, x-linked-size, x-linked-etag',
     };
     if (request.method === 'OPTIONS') {
-      response.writeHead(204, { ...cors, 'access-control-allow-headers': 'range', 'access-control-allow-methods': 'GET, HEAD' }).end();
+      response
+        .writeHead(204, {
+          ...cors,
+          'access-control-allow-headers': 'range',
+          'access-control-allow-methods': 'GET, HEAD',
+        })
+        .end();
       return;
     }
     const hash = hashes.get(name);
@@ -59,8 +65,19 @@ async function startHub(modelDirectory, port) {
     const size = statSync(file).size;
     const start = Number(/^bytes=(\d{1,16})-$/.exec(request.headers.range ?? '')?.[1] ?? 0);
     const from = start > 0 && start < size ? start : 0;
-    const common = { ...cors, 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes', 'x-linked-size': String(size), 'x-linked-etag': `"${hash}"` };
-    if (from > 0) response.writeHead(206, { ...common, 'content-length': String(size - from), 'content-range': `bytes ${from}-${size - 1}/${size}` });
+    const common = {
+      ...cors,
+      'content-type': 'application/octet-stream',
+      'accept-ranges': 'bytes',
+      'x-linked-size': String(size),
+      'x-linked-etag': `"${hash}"`,
+    };
+    if (from > 0)
+      response.writeHead(206, {
+        ...common,
+        'content-length': String(size - from),
+        'content-range': `bytes ${from}-${size - 1}/${size}`,
+      });
     else response.writeHead(200, { ...common, 'content-length': String(size) });
     createReadStream(file, { start: from }).pipe(response);
   });
@@ -77,15 +94,22 @@ async function startHub(modelDirectory, port) {
  * @param {string} exportDir @param {string} hubOrigin
  */
 async function buildExport(exportDir, hubOrigin) {
-  const key = createHash('sha256').update(JSON.stringify([root, hubOrigin, 'bench'])).digest('hex').slice(0, 16);
+  const key = createHash('sha256')
+    .update(JSON.stringify([root, hubOrigin, 'bench']))
+    .digest('hex')
+    .slice(0, 16);
   const cacheDir = path.join(os.tmpdir(), `orvanel-bench-build-${key}`);
   mkdirSync(cacheDir, { recursive: true });
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', exportDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
-      ...process.env, TMPDIR: cacheDir, CI: '1', EXPO_NO_TELEMETRY: '1',
-      ORVANEL_MODEL_HUB_ORIGIN: hubOrigin, ORVANEL_BACKEND_ORIGIN: hubOrigin,
+      ...process.env,
+      TMPDIR: cacheDir,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ORVANEL_MODEL_HUB_ORIGIN: hubOrigin,
+      ORVANEL_BACKEND_ORIGIN: hubOrigin,
     },
   });
   if (built.status !== 0) throw new Error(`the web export for the bench failed (exit ${built.status})`);
@@ -117,10 +141,14 @@ async function scanFromTap(context, appOrigin) {
         if (probe.verdictAt === 0) globalThis.requestAnimationFrame(frame);
       };
       globalThis.requestAnimationFrame(frame);
-      document.addEventListener('pointerdown', () => {
-        probe.tapAt = performance.now();
-        last = probe.tapAt;
-      }, { capture: true, once: true });
+      document.addEventListener(
+        'pointerdown',
+        () => {
+          probe.tapAt = performance.now();
+          last = probe.tapAt;
+        },
+        { capture: true, once: true },
+      );
       // textContent, not innerText: reading it lays nothing out, so the probe adds no gap of its own
       new MutationObserver((_changes, observer) => {
         if (probe.tapAt > 0 && (document.body.textContent ?? '').includes(verdict)) {
@@ -157,7 +185,10 @@ export async function measureInApp({ modelDirectory, hubPort, outDir }) {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
     // the start page and everything else off loopback is refused
-    await context.route((url) => url.hostname !== 'localhost', (route) => route.abort());
+    await context.route(
+      (url) => url.hostname !== 'localhost',
+      (route) => route.abort(),
+    );
     const cold = await scanFromTap(context, appOrigin);
     const warm = await scanFromTap(context, appOrigin);
     const isolated = await (async () => {

@@ -54,11 +54,15 @@ async function bundle(entry, platform, outfile) {
 
 /** @param {string} mode @returns {Record<string, number>} */
 function runNode(mode) {
-  const run = spawnSync(process.execPath, [path.join(outDir, 'classifier-node.cjs'), path.dirname(modelDirectory), mode], {
-    encoding: 'utf8',
-    env: { ...process.env, NODE_PATH: path.join(root, 'node_modules') },
-    timeout: 300_000,
-  });
+  const run = spawnSync(
+    process.execPath,
+    [path.join(outDir, 'classifier-node.cjs'), path.dirname(modelDirectory), mode],
+    {
+      encoding: 'utf8',
+      env: { ...process.env, NODE_PATH: path.join(root, 'node_modules') },
+      timeout: 300_000,
+    },
+  );
   if (run.status !== 0) throw new Error(`node ${mode} failed: ${run.stderr}`);
   return JSON.parse(run.stdout.trim().split('\n').at(-1) ?? '{}');
 }
@@ -92,7 +96,11 @@ function renderers(profile) {
   const browser = all.find((pid) => commandLine(pid).includes(profile) && !commandLine(pid).includes('--type='));
   /** @param {string} pid */
   const descends = (pid) => {
-    for (let current = Number(pid), depth = 0; current > 1 && depth < 8; current = parentOf(String(current)), depth += 1) {
+    for (
+      let current = Number(pid), depth = 0;
+      current > 1 && depth < 8;
+      current = parentOf(String(current)), depth += 1
+    ) {
       if (String(current) === browser) return true;
     }
     return false;
@@ -115,10 +123,20 @@ async function runWeb() {
       createReadStream(file).pipe(response);
     };
     if (url.pathname === '/') {
-      response.writeHead(200, { ...headers, 'content-type': 'text/html' }).end('<!doctype html><meta charset="utf-8"><title>bench</title><script src="/bench.js"></script>');
+      response
+        .writeHead(200, { ...headers, 'content-type': 'text/html' })
+        .end('<!doctype html><meta charset="utf-8"><title>bench</title><script src="/bench.js"></script>');
     } else if (url.pathname === '/bench.js') send(path.join(outDir, 'classifier-web.js'), 'text/javascript');
-    else if (url.pathname.startsWith('/ort/')) send(path.join(ortDir, path.basename(url.pathname)), url.pathname.endsWith('.wasm') ? 'application/wasm' : 'text/javascript');
-    else if (url.pathname.startsWith('/model/')) send(path.join(modelDirectory, url.pathname.slice('/model/'.length).replaceAll('..', '')), 'application/octet-stream');
+    else if (url.pathname.startsWith('/ort/'))
+      send(
+        path.join(ortDir, path.basename(url.pathname)),
+        url.pathname.endsWith('.wasm') ? 'application/wasm' : 'text/javascript',
+      );
+    else if (url.pathname.startsWith('/model/'))
+      send(
+        path.join(modelDirectory, url.pathname.slice('/model/'.length).replaceAll('..', '')),
+        'application/octet-stream',
+      );
     else response.writeHead(404).end();
   });
   await new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(undefined)));
@@ -175,7 +193,13 @@ const ratio = (a, b) => (a === undefined || b === undefined ? undefined : a / b)
 /** @param {string[][]} rows */
 function printRows(rows) {
   const widths = (rows[0] ?? []).map((_, column) => Math.max(...rows.map((row) => (row[column] ?? '').length)));
-  for (const row of rows) console.log(row.map((text, column) => text.padEnd(widths[column] ?? 0)).join('  ').trimEnd());
+  for (const row of rows)
+    console.log(
+      row
+        .map((text, column) => text.padEnd(widths[column] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    );
 }
 
 const SCAN_MS = 2000;
@@ -185,23 +209,71 @@ const OVERHEAD = 1.15;
 const NODE_MEMORY = 2.2;
 const WEB_MEMORY = 2.5;
 
-console.log(`\n== classifier, real-shape model (${fileMiB.toFixed(0)} MiB, BERT-large 8-bit), ${cores} cores; Chromium on ${web.app.threads ?? '?'} threads`);
+console.log(
+  `\n== classifier, real-shape model (${fileMiB.toFixed(0)} MiB, BERT-large 8-bit), ${cores} cores; Chromium on ${web.app.threads ?? '?'} threads`,
+);
 printRows([
   ['', 'node', 'chromium'],
-  [`load, tokenizer and session (aim <= ${LOAD_MS} ms)`, against(node.loadMs, LOAD_MS, ms), against(web.app.loadMs, LOAD_MS, ms)],
-  [`our scan, a short text of 600 characters (aim <= ${SCAN_MS} ms)`, against(node.scan128, SCAN_MS, ms), against(web.app.scan128, SCAN_MS, ms)],
-  [`our scan, 32,000 characters cut to 512 tokens (aim <= ${SCAN_MS} ms)`, against(node.scan512, SCAN_MS, ms), against(web.app.scan512, SCAN_MS, ms)],
-  [`bare session.run, 512 tokens, same session (aim <= ${SCAN_MS} ms)`, against(node.bare512, SCAN_MS, ms), against(web.app.bare512, SCAN_MS, ms)],
-  [`our scan / bare run at 512, in turns; node on one thread (aim <= ${OVERHEAD}x)`, against(nodeRatio.ratio, OVERHEAD, times), against(web.app.ratio, OVERHEAD, times)],
-  [`tokenising 32,000 characters, chromium on the page's thread (aim <= ${FRAME_GAP_MS} ms)`, against(node.tokenise, FRAME_GAP_MS, ms), against(web.app.tokenise, FRAME_GAP_MS, ms)],
-  [`peak memory after load / file size (aim <= ${NODE_MEMORY}x / ${WEB_MEMORY}x)`, against(ratio(node.peakLoadMiB, fileMiB), NODE_MEMORY, times), '-'],
-  [`peak memory after scans / file size (aim <= ${NODE_MEMORY}x / ${WEB_MEMORY}x)`, against(ratio(node.peakMiB, fileMiB), NODE_MEMORY, times), against(ratio(web.app.peakMiB, fileMiB), WEB_MEMORY, times)],
-  [`longest frame gap, load and scans on a bench page (aim <= ${FRAME_GAP_MS} ms)`, '-', against(web.app.gapMs, FRAME_GAP_MS, ms)],
-  [`in the app, tap to verdict, cold: longest frame gap (aim <= ${FRAME_GAP_MS} ms)`, '-', `${against(inApp.cold.gapMs, FRAME_GAP_MS, ms)}, verdict after ${ms(inApp.cold.tapToVerdictMs)}`],
-  [`in the app, tap to verdict, warm: longest frame gap (aim <= ${FRAME_GAP_MS} ms)`, '-', `${against(inApp.warm.gapMs, FRAME_GAP_MS, ms)}, verdict after ${ms(inApp.warm.tapToVerdictMs)}`],
+  [
+    `load, tokenizer and session (aim <= ${LOAD_MS} ms)`,
+    against(node.loadMs, LOAD_MS, ms),
+    against(web.app.loadMs, LOAD_MS, ms),
+  ],
+  [
+    `our scan, a short text of 600 characters (aim <= ${SCAN_MS} ms)`,
+    against(node.scan128, SCAN_MS, ms),
+    against(web.app.scan128, SCAN_MS, ms),
+  ],
+  [
+    `our scan, 32,000 characters cut to 512 tokens (aim <= ${SCAN_MS} ms)`,
+    against(node.scan512, SCAN_MS, ms),
+    against(web.app.scan512, SCAN_MS, ms),
+  ],
+  [
+    `bare session.run, 512 tokens, same session (aim <= ${SCAN_MS} ms)`,
+    against(node.bare512, SCAN_MS, ms),
+    against(web.app.bare512, SCAN_MS, ms),
+  ],
+  [
+    `our scan / bare run at 512, in turns; node on one thread (aim <= ${OVERHEAD}x)`,
+    against(nodeRatio.ratio, OVERHEAD, times),
+    against(web.app.ratio, OVERHEAD, times),
+  ],
+  [
+    `tokenising 32,000 characters, chromium on the page's thread (aim <= ${FRAME_GAP_MS} ms)`,
+    against(node.tokenise, FRAME_GAP_MS, ms),
+    against(web.app.tokenise, FRAME_GAP_MS, ms),
+  ],
+  [
+    `peak memory after load / file size (aim <= ${NODE_MEMORY}x / ${WEB_MEMORY}x)`,
+    against(ratio(node.peakLoadMiB, fileMiB), NODE_MEMORY, times),
+    '-',
+  ],
+  [
+    `peak memory after scans / file size (aim <= ${NODE_MEMORY}x / ${WEB_MEMORY}x)`,
+    against(ratio(node.peakMiB, fileMiB), NODE_MEMORY, times),
+    against(ratio(web.app.peakMiB, fileMiB), WEB_MEMORY, times),
+  ],
+  [
+    `longest frame gap, load and scans on a bench page (aim <= ${FRAME_GAP_MS} ms)`,
+    '-',
+    against(web.app.gapMs, FRAME_GAP_MS, ms),
+  ],
+  [
+    `in the app, tap to verdict, cold: longest frame gap (aim <= ${FRAME_GAP_MS} ms)`,
+    '-',
+    `${against(inApp.cold.gapMs, FRAME_GAP_MS, ms)}, verdict after ${ms(inApp.cold.tapToVerdictMs)}`,
+  ],
+  [
+    `in the app, tap to verdict, warm: longest frame gap (aim <= ${FRAME_GAP_MS} ms)`,
+    '-',
+    `${against(inApp.warm.gapMs, FRAME_GAP_MS, ms)}, verdict after ${ms(inApp.warm.tapToVerdictMs)}`,
+  ],
   ['in the app, the page is cross-origin isolated (aim: yes)', '-', inApp.isolated ? 'yes PASS' : 'no MISS'],
 ]);
-console.log(`node's one-thread pairs: our scan ${ms(nodeRatio.scan512)}, bare run ${ms(nodeRatio.bare512)}, spread of the pairs' ratios ${((nodeRatio.ratioSpread ?? 0) * 100).toFixed(1)} %`);
+console.log(
+  `node's one-thread pairs: our scan ${ms(nodeRatio.scan512)}, bare run ${ms(nodeRatio.bare512)}, spread of the pairs' ratios ${((nodeRatio.ratioSpread ?? 0) * 100).toFixed(1)} %`,
+);
 console.log(`\nONNX Runtime alone (bare session.run; aim <= ${SCAN_MS} ms):`);
 printRows([
   ['threads', 'node 128', 'node 512', 'chromium 128', 'chromium 512'],
@@ -210,8 +282,10 @@ printRows([
     const webRun = web.threads[index] ?? {};
     return [
       count === cores ? `${count} (all)` : count === Math.ceil(cores / 2) ? `${count} (the web app's)` : String(count),
-      against(nodeRun.run128, SCAN_MS, ms), against(nodeRun.run512, SCAN_MS, ms),
-      webRun.error ?? against(webRun.run128, SCAN_MS, ms), webRun.error === undefined ? against(webRun.run512, SCAN_MS, ms) : '',
+      against(nodeRun.run128, SCAN_MS, ms),
+      against(nodeRun.run512, SCAN_MS, ms),
+      webRun.error ?? against(webRun.run128, SCAN_MS, ms),
+      webRun.error === undefined ? against(webRun.run512, SCAN_MS, ms) : '',
     ];
   }),
 ]);

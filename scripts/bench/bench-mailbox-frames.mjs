@@ -30,11 +30,18 @@ const SETTLE_MS = 1000;
 const RECHECK_MS = 3000;
 
 /** An empty known-threats list in the app's snapshot form: magic, the version (SHA-256 of no entries), a count of 0. */
-const EMPTY_THREAT_LIST = Buffer.concat([Buffer.from(`OTL1${createHash('sha256').update('').digest('hex')}`, 'ascii'), Buffer.alloc(4)]);
+const EMPTY_THREAT_LIST = Buffer.concat([
+  Buffer.from(`OTL1${createHash('sha256').update('').digest('hex')}`, 'ascii'),
+  Buffer.alloc(4),
+]);
 
 const dist = webExportDir();
 if (!existsSync(path.join(dist, 'index.html'))) {
-  const built = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' } });
+  const built = spawnSync('npm', ['run', 'build:web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
@@ -51,14 +58,32 @@ function message(index, count) {
   const domain = `shop${index % 41}.example`;
   const date = new Date(Date.UTC(2026, 11, 31, 12) - index * 3_600_000).toISOString();
   const base = {
-    id: `bench:INBOX:1:${uid}`, accountId: 'bench-account', folder: 'inbox', subject: `Your order ${uid} and what comes next`,
-    from: `${sender} <news@${domain}>`, to: ['bench@example.test'], cc: [], bcc: [], date, attachments: [],
-    isRead: index % 3 !== 0, imapUid: uid, imapBox: 'INBOX', messageId: `<m${uid}@${domain}>`,
+    id: `bench:INBOX:1:${uid}`,
+    accountId: 'bench-account',
+    folder: 'inbox',
+    subject: `Your order ${uid} and what comes next`,
+    from: `${sender} <news@${domain}>`,
+    to: ['bench@example.test'],
+    cc: [],
+    bcc: [],
+    date,
+    attachments: [],
+    isRead: index % 3 !== 0,
+    imapUid: uid,
+    imapBox: 'INBOX',
+    messageId: `<m${uid}@${domain}>`,
   };
   const paragraph = `Thank you for your order. Track it at https://${domain}/track/${uid} or reply to this message. `;
   if (index % 3 === 2) {
-    const links = Array.from({ length: 12 }, (_, n) => `<p><a href="https://${domain}/offer/${n}?id=${uid}">Offer ${n}: ${paragraph}</a></p>`).join('');
-    return { ...base, body: '', htmlBody: `<html><body><table><tr><td><h1>News from ${sender}</h1>${links}</td></tr></table></body></html>` };
+    const links = Array.from(
+      { length: 12 },
+      (_, n) => `<p><a href="https://${domain}/offer/${n}?id=${uid}">Offer ${n}: ${paragraph}</a></p>`,
+    ).join('');
+    return {
+      ...base,
+      body: '',
+      htmlBody: `<html><body><table><tr><td><h1>News from ${sender}</h1>${links}</td></tr></table></body></html>`,
+    };
   }
   return { ...base, body: paragraph.repeat(index % 3 === 0 ? 2 : 12) };
 }
@@ -86,7 +111,8 @@ function watchPage() {
   const frame = () => {
     const now = performance.now();
     w.benchFrames.push(now);
-    if (w.benchFirstCard === undefined && document.querySelector('[data-testid="message-card"]') !== null) w.benchFirstCard = now;
+    if (w.benchFirstCard === undefined && document.querySelector('[data-testid="message-card"]') !== null)
+      w.benchFirstCard = now;
     window.requestAnimationFrame(frame);
   };
   window.requestAnimationFrame(frame);
@@ -104,7 +130,8 @@ function watchPage() {
   };
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+      for (const entry of list.getEntries())
+        w.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no Long Tasks API: the frame gaps still tell
@@ -120,7 +147,11 @@ const browser = await chromium.launch({
 
 /** @param {number} count @param {boolean} isPaged */
 async function openMailbox(count, isPaged) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US', baseURL: `http://localhost:${port}` });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+    baseURL: `http://localhost:${port}`,
+  });
   // the list is held back until the mailbox has settled, so its arrival makes the app judge the messages again
   /** @type {() => void} */
   let releaseThreatList = () => undefined;
@@ -129,43 +160,81 @@ async function openMailbox(count, isPaged) {
   });
   try {
     let inboxSyncs = 0;
-    await context.route((url) => url.pathname.includes('/api/mail/'), async (route) => {
-      const pathname = new URL(route.request().url()).pathname;
-      if (pathname.endsWith('/mail/sync')) {
-        const body = JSON.parse(route.request().postData() ?? '{}');
-        if (body.folder === 'INBOX' && body.beforeUid === undefined) {
-          inboxSyncs += 1;
-          await route.fulfill({ contentType: 'application/json', body: inboxAnswer(count, isPaged ? Number(body.limit) : undefined) });
+    await context.route(
+      (url) => url.pathname.includes('/api/mail/'),
+      async (route) => {
+        const pathname = new URL(route.request().url()).pathname;
+        if (pathname.endsWith('/mail/sync')) {
+          const body = JSON.parse(route.request().postData() ?? '{}');
+          if (body.folder === 'INBOX' && body.beforeUid === undefined) {
+            inboxSyncs += 1;
+            await route.fulfill({
+              contentType: 'application/json',
+              body: inboxAnswer(count, isPaged ? Number(body.limit) : undefined),
+            });
+            return;
+          }
+          await route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ success: true, emails: [], total: count, unseen: 0 }),
+          });
           return;
         }
-        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, emails: [], total: count, unseen: 0 }) });
-        return;
-      }
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, folders: {} }) });
-    });
-    await context.route((url) => url.pathname.includes('/api/threats/'), async (route) => {
-      const pathname = new URL(route.request().url()).pathname;
-      if (pathname.endsWith('/snapshot')) {
-        await threatListHeld;
-        await route.fulfill({ contentType: 'application/octet-stream', body: EMPTY_THREAT_LIST });
-        return;
-      }
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ feeds: [] }) });
-    });
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, folders: {} }) });
+      },
+    );
+    await context.route(
+      (url) => url.pathname.includes('/api/threats/'),
+      async (route) => {
+        const pathname = new URL(route.request().url()).pathname;
+        if (pathname.endsWith('/snapshot')) {
+          await threatListHeld;
+          await route.fulfill({ contentType: 'application/octet-stream', body: EMPTY_THREAT_LIST });
+          return;
+        }
+        await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ feeds: [] }) });
+      },
+    );
     const page = await context.newPage();
-    await page.route('**/__seed-mail', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+    await page.route('**/__seed-mail', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+    );
     await page.goto('/__seed-mail');
     await page.addScriptTag({ content: seedCode });
     const account = {
-      id: 'bench-account', email: 'bench@example.test', displayName: 'Bench', isActive: true, unreadCount: 0,
-      provider: { id: 'imap', name: 'IMAP', type: 'imap', imapHost: '127.0.0.1', imapPort: 993, smtpHost: '127.0.0.1', smtpPort: 465, security: 'tls' },
+      id: 'bench-account',
+      email: 'bench@example.test',
+      displayName: 'Bench',
+      isActive: true,
+      unreadCount: 0,
+      provider: {
+        id: 'imap',
+        name: 'IMAP',
+        type: 'imap',
+        imapHost: '127.0.0.1',
+        imapPort: 993,
+        smtpHost: '127.0.0.1',
+        smtpPort: 465,
+        security: 'tls',
+      },
     };
-    await page.evaluate((given) => /** @type {any} */ (window).orvanelMailSeed.addAccounts([{ account: given, password: 'bench-password' }], given.id), account);
+    await page.evaluate(
+      (given) =>
+        /** @type {any} */ (window).orvanelMailSeed.addAccounts(
+          [{ account: given, password: 'bench-password' }],
+          given.id,
+        ),
+      account,
+    );
     await page.addInitScript(watchPage);
     inboxSyncs = 0;
     await page.goto('/secure-mail');
     await page.getByTestId('message-card').first().waitFor({ timeout: 60_000 });
-    await page.getByRole('progressbar').first().waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
+    await page
+      .getByRole('progressbar')
+      .first()
+      .waitFor({ state: 'detached', timeout: 60_000 })
+      .catch(() => undefined);
     await page.waitForTimeout(SETTLE_MS);
     const opened = await page.evaluate((syncs) => {
       const w = /** @type {any} */ (window);
@@ -180,7 +249,9 @@ async function openMailbox(count, isPaged) {
       const before = w.benchFrames.filter((/** @type {number} */ time) => time < answeredAt).at(-1);
       if (before !== undefined && frames[0] !== undefined) longestGap = Math.max(longestGap, frames[0] - before);
       /** @type {{ start: number; duration: number }[]} */
-      const longTasks = w.benchLongTasks.filter((/** @type {{ start: number; duration: number }} */ task) => task.start + task.duration >= answeredAt);
+      const longTasks = w.benchLongTasks.filter(
+        (/** @type {{ start: number; duration: number }} */ task) => task.start + task.duration >= answeredAt,
+      );
       return {
         firstCardMs: (w.benchFirstCard ?? Number.NaN) - answeredAt,
         longestGapMs: longestGap,
@@ -212,20 +283,36 @@ const list = (values) => values.map((value) => value.toFixed(0)).join(' / ');
 
 try {
   console.log('\n== opening a large mailbox in the web app (Chromium)');
-  for (const [count, isPaged] of SIZES.flatMap((size) => /** @type {const} */ ([[size, true], [size, false]]))) {
+  for (const [count, isPaged] of SIZES.flatMap(
+    (size) =>
+      /** @type {const} */ ([
+        [size, true],
+        [size, false],
+      ]),
+  )) {
     const runs = [];
     for (let run = 0; run < RUNS; run += 1) runs.push(await openMailbox(count, isPaged));
     const firstCards = runs.map((run) => run.firstCardMs);
     const gaps = runs.map((run) => run.longestGapMs);
     const tasks = runs.map((run) => run.longestTaskMs);
     const label = `${count.toLocaleString('en-US')}, ${isPaged ? 'paged' : 'all at once'}`;
-    console.log(`${label} messages: inbox syncs per open ${runs.map((run) => run.syncs).join(' / ')}, cards drawn ${runs.map((run) => run.cards).join(' / ')}`);
-    console.log(`${label} messages: first card after the answer   ${verdict(Math.max(...firstCards) <= FIRST_CARD_MS)} ${list(firstCards)} ms <= ${FIRST_CARD_MS} ms`);
-    console.log(`${label} messages: longest frame gap             ${verdict(Math.max(...gaps) <= MAX_GAP_MS)} ${list(gaps)} ms <= ${MAX_GAP_MS} ms`);
-    console.log(`${label} messages: longest task (Long Tasks API) ${verdict(Math.max(...tasks) <= MAX_GAP_MS)} ${list(tasks)} ms <= ${MAX_GAP_MS} ms`);
+    console.log(
+      `${label} messages: inbox syncs per open ${runs.map((run) => run.syncs).join(' / ')}, cards drawn ${runs.map((run) => run.cards).join(' / ')}`,
+    );
+    console.log(
+      `${label} messages: first card after the answer   ${verdict(Math.max(...firstCards) <= FIRST_CARD_MS)} ${list(firstCards)} ms <= ${FIRST_CARD_MS} ms`,
+    );
+    console.log(
+      `${label} messages: longest frame gap             ${verdict(Math.max(...gaps) <= MAX_GAP_MS)} ${list(gaps)} ms <= ${MAX_GAP_MS} ms`,
+    );
+    console.log(
+      `${label} messages: longest task (Long Tasks API) ${verdict(Math.max(...tasks) <= MAX_GAP_MS)} ${list(tasks)} ms <= ${MAX_GAP_MS} ms`,
+    );
     const recheckGaps = runs.map((run) => run.recheckGapMs).filter((gap) => gap !== undefined);
     if (recheckGaps.length > 0) {
-      console.log(`${label} messages: longest gap, judged again       ${verdict(Math.max(...recheckGaps) <= MAX_GAP_MS)} ${list(recheckGaps)} ms <= ${MAX_GAP_MS} ms`);
+      console.log(
+        `${label} messages: longest gap, judged again       ${verdict(Math.max(...recheckGaps) <= MAX_GAP_MS)} ${list(recheckGaps)} ms <= ${MAX_GAP_MS} ms`,
+      );
     }
   }
 } finally {

@@ -41,9 +41,13 @@ try {
   /** @type {{ applyMs: number; longestGapMs: number; frames: number }} */
   const result = await page.evaluate(() => /** @type {any} */ (window).startThreatFrames());
   console.log('\n== threat list in the web app (Chromium)');
-  console.log(`delta of 10,000 changes applied, version checked   ${result.applyMs.toFixed(0)} ms over ${result.frames} frames`);
+  console.log(
+    `delta of 10,000 changes applied, version checked   ${result.applyMs.toFixed(0)} ms over ${result.frames} frames`,
+  );
   const verdict = result.longestGapMs <= MAX_GAP_MS ? 'PASS' : 'MISS';
-  console.log(`no frame gap over ${MAX_GAP_MS} ms while it is applied   ${verdict} ${result.longestGapMs.toFixed(1)} ms <= ${MAX_GAP_MS} ms`);
+  console.log(
+    `no frame gap over ${MAX_GAP_MS} ms while it is applied   ${verdict} ${result.longestGapMs.toFixed(1)} ms <= ${MAX_GAP_MS} ms`,
+  );
 } finally {
   await context.close();
   rmSync(profile, { recursive: true, force: true });

@@ -19,7 +19,10 @@ const outDir = path.join(root, '.tmp', 'bench');
 const hermesBin = path.join(root, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
 const runTimeoutMs = 150_000;
 // the development data beside the repository, as CI lays it; ORVANEL_PROTECTION_DATA names another folder
-const protectionDir = path.resolve(root, process.env.ORVANEL_PROTECTION_DATA ?? path.join('..', 'shared', 'protection-data'));
+const protectionDir = path.resolve(
+  root,
+  process.env.ORVANEL_PROTECTION_DATA ?? path.join('..', 'shared', 'protection-data'),
+);
 /** @typedef {import('../../bench/harness').BenchEngine} Engine */
 /** @typedef {import('../../bench/harness').BenchLine} BenchLine */
 /** @type {readonly Engine[]} */
@@ -38,7 +41,9 @@ const files = readdirSync(benchDir)
  * @param {number} column
  */
 function dataColumn(name, hasHeader, column = 0) {
-  const lines = readFileSync(path.join(protectionDir, name), 'utf8').split('\n').slice(hasHeader ? 1 : 0);
+  const lines = readFileSync(path.join(protectionDir, name), 'utf8')
+    .split('\n')
+    .slice(hasHeader ? 1 : 0);
   return lines.map((line) => line.split(/[\t,]/)[column]?.trim() ?? '').filter((host) => host !== '');
 }
 
@@ -49,7 +54,8 @@ function webProtectionData() {
   const phishing = names
     .filter((name) => name.startsWith('phishing-hosts-') && name !== 'phishing-hosts-all.txt')
     .map((name) => ({ source: name, hosts: dataColumn(name, name.endsWith('.tsv')) }));
-  if (names.includes('phishing-hosts-all.txt')) phishing.push({ source: 'phishing-hosts-all.txt', hosts: dataColumn('phishing-hosts-all.txt', false) });
+  if (names.includes('phishing-hosts-all.txt'))
+    phishing.push({ source: 'phishing-hosts-all.txt', hosts: dataColumn('phishing-hosts-all.txt', false) });
   const popularFile = names.find((name) => name.startsWith('popular-domains-') && name.endsWith('.csv'));
   return {
     folder: protectionDir,
@@ -63,7 +69,10 @@ function webProtectionData() {
 const protectionDataPlugin = {
   name: 'protection-data',
   setup(pluginBuild) {
-    pluginBuild.onResolve({ filter: /^@protection-data\/web$/ }, (args) => ({ path: args.path, namespace: 'protection-data' }));
+    pluginBuild.onResolve({ filter: /^@protection-data\/web$/ }, (args) => ({
+      path: args.path,
+      namespace: 'protection-data',
+    }));
     pluginBuild.onLoad({ filter: /.*/, namespace: 'protection-data' }, () => ({
       contents: JSON.stringify(webProtectionData()),
       loader: 'json',
@@ -181,13 +190,21 @@ function printTable(file, results) {
     const node = byEngine.node.get(label);
     const hermes = byEngine.hermes.get(label);
     // times compare across engines whether or not they carry an aim
-    const bothMeasured = node?.unit === 'ms' && hermes?.unit === 'ms' && node.kind !== 'report' && hermes.kind !== 'report' && node.value > 0;
+    const bothMeasured =
+      node?.unit === 'ms' &&
+      hermes?.unit === 'ms' &&
+      node.kind !== 'report' &&
+      hermes.kind !== 'report' &&
+      node.value > 0;
     return [label, cell(node), cell(hermes), bothMeasured ? `${(hermes.value / node.value).toFixed(1)}x` : ''];
   });
   const header = ['', 'node', 'hermes', 'hermes/node'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]?.length ?? 0)));
   const format = (/** @type {string[]} */ row) =>
-    row.map((text, column) => text.padEnd(widths[column] ?? 0)).join('  ').trimEnd();
+    row
+      .map((text, column) => text.padEnd(widths[column] ?? 0))
+      .join('  ')
+      .trimEnd();
   console.log(`\n== ${path.join('bench', file)}`);
   console.log(format(header));
   for (const row of rows) console.log(format(row));
@@ -213,7 +230,8 @@ for (const file of files) {
     const { lines, other } = parseLines(outcome.stdout ?? '');
     results[engine] = lines;
     for (const line of other) console.log(`  [${engine}] ${line}`);
-    for (const line of lines) if (line.kind === 'target' && !line.pass) missed.push(`${file} (${engine}): ${line.label}`);
+    for (const line of lines)
+      if (line.kind === 'target' && !line.pass) missed.push(`${file} (${engine}): ${line.label}`);
     if (outcome.error !== undefined || outcome.status !== 0) {
       crashed = true;
       const why = outcome.error?.message ?? `exit ${outcome.status ?? outcome.signal}`;
@@ -225,6 +243,8 @@ for (const file of files) {
   printTable(file, results);
 }
 
-console.log(missed.length === 0 ? '\nAll targets met.' : `\nMissed targets:\n${missed.map((m) => `  MISS ${m}`).join('\n')}`);
+console.log(
+  missed.length === 0 ? '\nAll targets met.' : `\nMissed targets:\n${missed.map((m) => `  MISS ${m}`).join('\n')}`,
+);
 if (files.length === 0) console.log('No bench/*.bench.ts files found.');
 process.exit(crashed ? 1 : 0);

@@ -36,7 +36,10 @@ export async function writeOrtAssets(/** @type {string} */ targetDir) {
     conditions: ['onnxruntime-web-use-extern-wasm'],
     logLevel: 'warning',
   });
-  return ['inference-worker.js', ...runtimeFiles].map((file) => ({ file, bytes: statSync(path.join(targetDir, file)).size }));
+  return ['inference-worker.js', ...runtimeFiles].map((file) => ({
+    file,
+    bytes: statSync(path.join(targetDir, file)).size,
+  }));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

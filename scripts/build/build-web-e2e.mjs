@@ -17,7 +17,10 @@ const e2eBuildSettings = (env = process.env) => ({
 });
 
 const settings = e2eBuildSettings();
-const key = createHash('sha256').update(JSON.stringify([root, settings])).digest('hex').slice(0, 16);
+const key = createHash('sha256')
+  .update(JSON.stringify([root, settings]))
+  .digest('hex')
+  .slice(0, 16);
 const cacheDir = path.join(os.tmpdir(), `orvanel-e2e-build-${key}`);
 mkdirSync(cacheDir, { recursive: true });
 

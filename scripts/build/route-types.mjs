@@ -26,8 +26,10 @@ try {
 } catch {
   // reported below with Expo's own output
 }
-if (expo.status !== 0 || !written.includes('declare module \'expo-router\'')) {
+if (expo.status !== 0 || !written.includes("declare module 'expo-router'")) {
   process.stderr.write(expo.stdout ?? '');
-  console.error(`The route types were not written to ${path.relative(root, routeTypes)} (expo customize exited ${expo.status ?? expo.signal}).`);
+  console.error(
+    `The route types were not written to ${path.relative(root, routeTypes)} (expo customize exited ${expo.status ?? expo.signal}).`,
+  );
   process.exit(1);
 }

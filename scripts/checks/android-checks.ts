@@ -17,7 +17,11 @@ export const REMOVED_GRADLE_APIS: ReadonlyArray<{ api: string; removedIn: string
   },
   { api: "the 'maven' plugin", removedIn: '7.0', pattern: /apply\s+plugin\s*:\s*['"]maven['"]/ },
   { api: 'IncrementalTaskInputs', removedIn: '8.0', pattern: /\bIncrementalTaskInputs\b/ },
-  { api: 'the archive task properties archiveName and classifier', removedIn: '8.0', pattern: /\b(?:archiveName|classifier)\s*=/ },
+  {
+    api: 'the archive task properties archiveName and classifier',
+    removedIn: '8.0',
+    pattern: /\b(?:archiveName|classifier)\s*=/,
+  },
   { api: 'org.gradle.util.VersionNumber', removedIn: '9.0', pattern: /\bVersionNumber\b/ },
   { api: 'the jcenter() repository', removedIn: '9.0', pattern: /\bjcenter\s*\(/ },
   {
@@ -26,7 +30,11 @@ export const REMOVED_GRADLE_APIS: ReadonlyArray<{ api: string; removedIn: string
     pattern: /\bproject\.convention\b|\bgetConvention\s*\(|\bJavaPluginConvention\b|\bconvention\.getPlugin\b/,
   },
   { api: 'the archivesBaseName property', removedIn: '9.0', pattern: /\barchivesBaseName\b/ },
-  { api: 'Project.exec and Project.javaexec', removedIn: '9.0', pattern: /\bproject\.(?:exec|javaexec)\s*[({]|(?:^|[^.\w])(?:exec|javaexec)\s*\{/m },
+  {
+    api: 'Project.exec and Project.javaexec',
+    removedIn: '9.0',
+    pattern: /\bproject\.(?:exec|javaexec)\s*[({]|(?:^|[^.\w])(?:exec|javaexec)\s*\{/m,
+  },
 ];
 
 /**
@@ -79,7 +87,9 @@ export type ExpoModule = {
 export type ReactNativeDependency = {
   root: string;
   name: string;
-  platforms: { android?: { sourceDir?: string; packageInstance?: string | null; isPureCxxDependency?: boolean } | null };
+  platforms: {
+    android?: { sourceDir?: string; packageInstance?: string | null; isPureCxxDependency?: boolean } | null;
+  };
 };
 
 export type ResolveOutput = { modules: ExpoModule[] };
@@ -99,7 +109,9 @@ export function versionFaults(
   for (const module of resolve.modules) {
     for (const project of module.projects) {
       if (project.publication && !project.publication.version) {
-        faults.push(`${module.packageName} ${module.packageVersion}: its publication ${project.publication.artifactId} has no version`);
+        faults.push(
+          `${module.packageName} ${module.packageVersion}: its publication ${project.publication.artifactId} has no version`,
+        );
       }
     }
   }
@@ -112,7 +124,8 @@ export function versionFaults(
   ];
   for (const [name, version] of linked) {
     const range = sdkVersions[name];
-    if (range !== undefined && !inSdkRange(version, range)) faults.push(`${name} ${version} is linked, the SDK bundles ${range}`);
+    if (range !== undefined && !inSdkRange(version, range))
+      faults.push(`${name} ${version} is linked, the SDK bundles ${range}`);
   }
   return faults;
 }
@@ -129,7 +142,8 @@ export function registeredNativePackages(resolve: ResolveOutput, reactNativeConf
   }
   for (const module of resolve.modules) {
     const registers = module.projects.some(
-      (project) => (project.modules?.length ?? 0) + (project.packages?.length ?? 0) + (project.services?.length ?? 0) > 0,
+      (project) =>
+        (project.modules?.length ?? 0) + (project.packages?.length ?? 0) + (project.services?.length ?? 0) > 0,
     );
     if (registers) registered.add(module.packageName);
   }
@@ -156,7 +170,8 @@ export function linkingFaults(
     if (!bundled.has(name) && !(name in kept)) faults.push(`${name} is linked, but nothing in the bundle uses it`);
   }
   for (const name of Object.keys(kept).sort()) {
-    if (bundled.has(name)) faults.push(`${name} is kept as linked without use, but the bundle uses it: drop it from the list`);
+    if (bundled.has(name))
+      faults.push(`${name} is kept as linked without use, but the bundle uses it: drop it from the list`);
   }
   return faults;
 }
@@ -215,7 +230,9 @@ export function manifestFaults(
   const faults: string[] = [];
   const permissions = mergedPermissions(mainManifest, libraryManifests);
   if (permissions.join() !== [...ALLOWED_PERMISSIONS].sort().join()) {
-    faults.push(`the app asks for ${permissions.join(', ') || 'no permission'}; it may ask for ${ALLOWED_PERMISSIONS.join(', ')} only`);
+    faults.push(
+      `the app asks for ${permissions.join(', ') || 'no permission'}; it may ask for ${ALLOWED_PERMISSIONS.join(', ')} only`,
+    );
   }
 
   const takesWebLinks = [...mainManifest.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].some(
@@ -239,10 +256,11 @@ export function manifestFaults(
       faults.push('the network security config does not allow http pages, which the browser opens');
     }
     if (httpsBackendHost !== null) {
-      const httpsOnly = [...config.matchAll(/<domain-config\s+cleartextTrafficPermitted="false"\s*>([\s\S]*?)<\/domain-config>/g)].some(
-        ([, body = '']) => body.includes(`>${httpsBackendHost}</domain>`),
-      );
-      if (!httpsOnly) faults.push(`the network security config does not hold the backend host ${httpsBackendHost} to https`);
+      const httpsOnly = [
+        ...config.matchAll(/<domain-config\s+cleartextTrafficPermitted="false"\s*>([\s\S]*?)<\/domain-config>/g),
+      ].some(([, body = '']) => body.includes(`>${httpsBackendHost}</domain>`));
+      if (!httpsOnly)
+        faults.push(`the network security config does not hold the backend host ${httpsBackendHost} to https`);
     }
   }
   return faults;
@@ -296,5 +314,7 @@ export function wrapperGradleVersion(properties: string): string {
 
 /** The scripts a Gradle script applies by a literal relative path. */
 export function appliedScripts(script: string): string[] {
-  return [...withoutComments(script).matchAll(/apply\s+from\s*:\s*["']([^"'$]+\.gradle)["']/g)].map(([, file = '']) => file);
+  return [...withoutComments(script).matchAll(/apply\s+from\s*:\s*["']([^"'$]+\.gradle)["']/g)].map(
+    ([, file = '']) => file,
+  );
 }

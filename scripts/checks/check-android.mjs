@@ -22,8 +22,15 @@ await build({
   logLevel: 'warning',
 });
 /** @type {typeof import('./android-checks.ts')} */
-const { appliedScripts, gradleFaults, linkingFaults, manifestFaults, packageOfSource, versionFaults, wrapperGradleVersion } =
-  await import(pathToFileURL(rulesFile).href);
+const {
+  appliedScripts,
+  gradleFaults,
+  linkingFaults,
+  manifestFaults,
+  packageOfSource,
+  versionFaults,
+  wrapperGradleVersion,
+} = await import(pathToFileURL(rulesFile).href);
 // the prebuild is given an https backend, as a release build must be, to see that its host is held to https
 const BACKEND_HOST = 'mail.orvanel.test';
 
@@ -56,7 +63,10 @@ const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 
 /** @param {string} directory */
 function isNativePackage(directory) {
-  if (existsSync(path.join(directory, 'android', 'build.gradle')) || existsSync(path.join(directory, 'android', 'build.gradle.kts'))) {
+  if (
+    existsSync(path.join(directory, 'android', 'build.gradle')) ||
+    existsSync(path.join(directory, 'android', 'build.gradle.kts'))
+  ) {
     return true;
   }
   const expoConfig = path.join(directory, 'expo-module.config.json');
@@ -65,7 +75,9 @@ function isNativePackage(directory) {
 
 /** @param {string} directory */
 function gradleScriptsIn(directory) {
-  return ['build.gradle', 'build.gradle.kts'].map((name) => path.join(directory, name)).filter((file) => existsSync(file));
+  return ['build.gradle', 'build.gradle.kts']
+    .map((name) => path.join(directory, name))
+    .filter((file) => existsSync(file));
 }
 
 /** The given scripts and those they apply, each once. @param {string[]} files */
@@ -79,7 +91,10 @@ function withAppliedScripts(files) {
     seen.set(file, text);
     for (const applied of appliedScripts(text)) queue.push(path.resolve(path.dirname(file), applied));
   }
-  return [...seen].map(([file, text]) => ({ file: path.relative(root, file).replace(/^(\.\.\/)+.*?\/project\//, ''), text }));
+  return [...seen].map(([file, text]) => ({
+    file: path.relative(root, file).replace(/^(\.\.\/)+.*?\/project\//, ''),
+    text,
+  }));
 }
 
 /** @param {string} heading @param {string[]} faults */
@@ -104,14 +119,21 @@ try {
   const sdkVersions = readJson(path.join(root, 'node_modules', 'expo', 'bundledNativeModules.json'));
   faultCount += report(
     'native versions',
-    versionFaults(resolve, reactNativeConfig, sdkVersions, (packageRoot) => readJson(path.join(packageRoot, 'package.json')).version),
+    versionFaults(
+      resolve,
+      reactNativeConfig,
+      sdkVersions,
+      (packageRoot) => readJson(path.join(packageRoot, 'package.json')).version,
+    ),
   );
   // the Node tests and benches stand in for the phone's runtime only while they run the same ONNX Runtime
   const phoneRuntime = readJson(path.join(root, 'node_modules', 'onnxruntime-react-native', 'package.json')).version;
   const testRuntime = readJson(path.join(root, 'node_modules', 'onnxruntime-node', 'package.json')).version;
   faultCount += report(
     'ONNX Runtime of the tests',
-    phoneRuntime === testRuntime ? [] : [`the phone runs onnxruntime-react-native ${phoneRuntime}, the tests onnxruntime-node ${testRuntime}`],
+    phoneRuntime === testRuntime
+      ? []
+      : [`the phone runs onnxruntime-react-native ${phoneRuntime}, the tests onnxruntime-node ${testRuntime}`],
   );
 
   const bundleDir = path.join(work, 'bundle');
@@ -124,11 +146,14 @@ try {
   const bundledNative = new Set();
   for (const source of sources) {
     const owner = packageOfSource(source);
-    if (owner && owner.name !== 'react-native' && isNativePackage(path.join(root, owner.directory))) bundledNative.add(owner.name);
+    if (owner && owner.name !== 'react-native' && isNativePackage(path.join(root, owner.directory)))
+      bundledNative.add(owner.name);
   }
   const linking = linkingFaults(bundledNative, resolve, reactNativeConfig, LINKED_WITHOUT_IMPORT);
   if (!sources.some((source) => /(^|\/)app\/\+native-intent\.tsx$/.test(source))) {
-    linking.push('the bundle holds no app/+native-intent.tsx: the router would take a web link’s path for an app route');
+    linking.push(
+      'the bundle holds no app/+native-intent.tsx: the router would take a web link’s path for an app route',
+    );
   }
   // the protocol package is TypeScript source that Metro reaches through the workspace link and the exports map
   const protocolExports = readJson(path.join(root, 'packages', 'protocol', 'package.json')).exports;
@@ -155,7 +180,9 @@ try {
   const mainDir = path.join(android, 'app', 'src', 'main');
   const linkedAndroidDirs = [
     ...resolve.modules.flatMap((module) => module.projects.map((project) => project.sourceDir)),
-    ...Object.values(reactNativeConfig.dependencies).flatMap((dependency) => dependency.platforms.android?.sourceDir ?? []),
+    ...Object.values(reactNativeConfig.dependencies).flatMap(
+      (dependency) => dependency.platforms.android?.sourceDir ?? [],
+    ),
   ];
   const libraryManifests = linkedAndroidDirs
     .map((directory) => path.join(directory, 'src', 'main', 'AndroidManifest.xml'))
@@ -179,10 +206,14 @@ try {
     'release signing',
     appGradle.includes('plugins/release-build.gradle')
       ? []
-      : ['app/build.gradle does not apply plugins/release-build.gradle: a release build would be signed with the debug key'],
+      : [
+          'app/build.gradle does not apply plugins/release-build.gradle: a release build would be signed with the debug key',
+        ],
   );
 
-  const gradleVersion = wrapperGradleVersion(readFileSync(path.join(android, 'gradle', 'wrapper', 'gradle-wrapper.properties'), 'utf8'));
+  const gradleVersion = wrapperGradleVersion(
+    readFileSync(path.join(android, 'gradle', 'wrapper', 'gradle-wrapper.properties'), 'utf8'),
+  );
   const scripts = withAppliedScripts([
     ...['settings.gradle', 'build.gradle', path.join('app', 'build.gradle')].map((file) => path.join(android, file)),
     path.join(root, 'plugins', 'release-build.gradle'),

@@ -61,7 +61,11 @@ function debianFiles(pkg, files) {
   let archive = readdirSync(dir).find(isArchive);
   if (archive === undefined) {
     const download = () =>
-      spawnSync('apt-get', ['download', `${pkg.name}=${pkg.version}`], { cwd: dir, encoding: 'utf8', timeout: 120_000 });
+      spawnSync('apt-get', ['download', `${pkg.name}=${pkg.version}`], {
+        cwd: dir,
+        encoding: 'utf8',
+        timeout: 120_000,
+      });
     let fetched = download();
     // a fresh machine may not have read Debian's package lists yet
     if (fetched.status !== 0 && process.getuid?.() === 0) {
@@ -70,16 +74,19 @@ function debianFiles(pkg, files) {
     }
     archive = readdirSync(dir).find(isArchive);
     if (archive === undefined) {
-      console.error(`could not fetch ${pkg.name} ${pkg.version}: ${(fetched.stderr ?? '').trim() || 'apt-get download failed'}`);
+      console.error(
+        `could not fetch ${pkg.name} ${pkg.version}: ${(fetched.stderr ?? '').trim() || 'apt-get download failed'}`,
+      );
       return files.map(() => null);
     }
   }
   const archivePath = path.join(dir, archive);
   return files.map((file) => {
     const tarStream = spawnSync('dpkg-deb', ['--fsys-tarfile', archivePath], { maxBuffer: 256 * 1024 * 1024 });
-    const unpacked = tarStream.status === 0
-      ? spawnSync('tar', ['-xO', file], { input: tarStream.stdout, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
-      : null;
+    const unpacked =
+      tarStream.status === 0
+        ? spawnSync('tar', ['-xO', file], { input: tarStream.stdout, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
+        : null;
     if (unpacked === null || unpacked.status !== 0) {
       console.error(`${pkg.name} ${pkg.version} has no ${file}`);
       return null;
@@ -90,7 +97,9 @@ function debianFiles(pkg, files) {
 
 /** @param {unknown} value */
 const hostsOf = (value) =>
-  Array.isArray(value) ? value.filter((host) => typeof host === 'string' && host !== '').map((host) => host.toLowerCase()) : [];
+  Array.isArray(value)
+    ? value.filter((host) => typeof host === 'string' && host !== '').map((host) => host.toLowerCase())
+    : [];
 
 const HOST = /^[a-z0-9](?:[a-z0-9-]{0,62}\.)+[a-z0-9-]{1,63}$/;
 const isHostName = (/** @type {string} */ text) => HOST.test(text) && !/^[\d.]+$/.test(text);
@@ -158,4 +167,6 @@ const text = JSON.stringify(lists);
 if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
 const counts = (/** @type {{ source: string; hosts: string[] }[]} */ group) =>
   group.map((list) => `${list.hosts.length} (${list.source})`).join(', ');
-console.log(`look-alike lists: phishing ${counts(lists.phishing)}; popular ${counts(lists.popular)}; near misses ${counts(lists.nearMisses)}`);
+console.log(
+  `look-alike lists: phishing ${counts(lists.phishing)}; popular ${counts(lists.popular)}; near misses ${counts(lists.nearMisses)}`,
+);

@@ -68,7 +68,10 @@ function nearLine([x, y], line, halfWidth) {
   for (let i = 1; i < line.length; i += 1) {
     const [ax, ay] = /** @type {Point} */ (line[i - 1]);
     const [bx, by] = /** @type {Point} */ (line[i]);
-    const t = Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)));
+    const t = Math.max(
+      0,
+      Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)),
+    );
     if (Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay))) <= halfWidth) return true;
   }
   return false;

@@ -17,19 +17,75 @@ export type FixtureFileName = (typeof FIXTURE_FILES)[number];
 const SPECIAL_TOKENS = ['[PAD]', '[UNK]', '[CLS]', '[SEP]', '[MASK]'] as const;
 
 export const PHISHING_WORDS = [
-  'verify', 'account', 'password', 'suspended', 'urgent', 'login', 'confirm', 'bank',
-  'click', 'security', 'locked', 'immediately', 'credentials', 'update', 'unusual', 'activity',
+  'verify',
+  'account',
+  'password',
+  'suspended',
+  'urgent',
+  'login',
+  'confirm',
+  'bank',
+  'click',
+  'security',
+  'locked',
+  'immediately',
+  'credentials',
+  'update',
+  'unusual',
+  'activity',
 ] as const;
 
 export const BENIGN_WORDS = [
-  'hello', 'thanks', 'meeting', 'lunch', 'tomorrow', 'weekend', 'family', 'photos',
-  'recipe', 'project', 'schedule', 'see', 'you', 'friday', 'dinner', 'garden',
+  'hello',
+  'thanks',
+  'meeting',
+  'lunch',
+  'tomorrow',
+  'weekend',
+  'family',
+  'photos',
+  'recipe',
+  'project',
+  'schedule',
+  'see',
+  'you',
+  'friday',
+  'dinner',
+  'garden',
 ] as const;
 
 const NEUTRAL_WORDS = [
-  'the', 'your', 'is', 'at', 'to', 'and', 'we', 'our', 'please', 'here', 'url', 'content', 'from',
-  'subject', 'http', 'https', 'www', 'com', 'example', 'for', 'on', 'in', 'of', 'this', 'was', 'has',
-  'been', 'will', 'be', 'it', 'word',
+  'the',
+  'your',
+  'is',
+  'at',
+  'to',
+  'and',
+  'we',
+  'our',
+  'please',
+  'here',
+  'url',
+  'content',
+  'from',
+  'subject',
+  'http',
+  'https',
+  'www',
+  'com',
+  'example',
+  'for',
+  'on',
+  'in',
+  'of',
+  'this',
+  'was',
+  'has',
+  'been',
+  'will',
+  'be',
+  'it',
+  'word',
 ] as const;
 
 const PUNCTUATION = [':', '/', '.', ',', '!', '?', '-', "'", '@'] as const;
@@ -37,8 +93,13 @@ const LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789'.split('');
 
 function buildVocabulary(): string[] {
   const tokens = [
-    ...SPECIAL_TOKENS, ...PHISHING_WORDS, ...BENIGN_WORDS, ...NEUTRAL_WORDS, ...PUNCTUATION,
-    ...LETTERS, ...LETTERS.map((letter) => `##${letter}`),
+    ...SPECIAL_TOKENS,
+    ...PHISHING_WORDS,
+    ...BENIGN_WORDS,
+    ...NEUTRAL_WORDS,
+    ...PUNCTUATION,
+    ...LETTERS,
+    ...LETTERS.map((letter) => `##${letter}`),
   ];
   return [...new Set(tokens)];
 }
@@ -162,7 +223,11 @@ function buildModel(vocabulary: readonly string[]): Bytes {
   const batchSequence = ['batch_size', 'sequence_length'];
 
   const nodes = [
-    node('DequantizeLinear', ['word_embeddings_quantized', 'word_embeddings_scale', 'word_embeddings_zero_point'], ['word_embeddings']),
+    node(
+      'DequantizeLinear',
+      ['word_embeddings_quantized', 'word_embeddings_scale', 'word_embeddings_zero_point'],
+      ['word_embeddings'],
+    ),
     node('Gather', ['word_embeddings', 'input_ids'], ['token_vectors'], [intAttribute('axis', 0)]),
     node('Gather', ['token_type_embeddings', 'token_type_ids'], ['type_vectors'], [intAttribute('axis', 0)]),
     node('Add', ['token_vectors', 'type_vectors'], ['embedded']),
@@ -207,9 +272,21 @@ function buildTokenizer(vocabulary: readonly string[]): unknown {
     truncation: null,
     padding: null,
     added_tokens: SPECIAL_TOKENS.map((content) => ({
-      id: id(content), content, single_word: false, lstrip: false, rstrip: false, normalized: false, special: true,
+      id: id(content),
+      content,
+      single_word: false,
+      lstrip: false,
+      rstrip: false,
+      normalized: false,
+      special: true,
     })),
-    normalizer: { type: 'BertNormalizer', clean_text: true, handle_chinese_chars: true, strip_accents: null, lowercase: true },
+    normalizer: {
+      type: 'BertNormalizer',
+      clean_text: true,
+      handle_chinese_chars: true,
+      strip_accents: null,
+      lowercase: true,
+    },
     pre_tokenizer: { type: 'BertPreTokenizer' },
     post_processor: {
       type: 'TemplateProcessing',

@@ -36,7 +36,8 @@ ranges.sort((a, b) => a.start - b.start);
 const merged = [];
 for (const range of ranges) {
   const previous = merged[merged.length - 1];
-  if (previous !== undefined && previous.script === range.script && previous.end + 1 === range.start) previous.end = range.end;
+  if (previous !== undefined && previous.script === range.script && previous.end + 1 === range.start)
+    previous.end = range.end;
   else merged.push({ ...range });
 }
 
@@ -59,4 +60,6 @@ ${lines.join('\n')}
 ];
 `,
 );
-console.log(`wrote ${path.relative(root, target)}: ${merged.length} ranges of ${names.length} scripts (Unicode ${version})`);
+console.log(
+  `wrote ${path.relative(root, target)}: ${merged.length} ranges of ${names.length} scripts (Unicode ${version})`,
+);

@@ -15,7 +15,10 @@ import { gunzipSync } from 'node:zlib';
 import PostalMime from 'postal-mime';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const protectionDir = path.resolve(root, process.env.ORVANEL_PROTECTION_DATA ?? path.join('..', 'shared', 'protection-data'));
+const protectionDir = path.resolve(
+  root,
+  process.env.ORVANEL_PROTECTION_DATA ?? path.join('..', 'shared', 'protection-data'),
+);
 const phishingDir = path.join(protectionDir, 'phishing-mail');
 const outDir = path.join(root, '.tmp', 'mail-corpus');
 const HAM_GROUPS = ['easy-ham-1', 'easy-ham-2', 'hard-ham-1'];
@@ -64,9 +67,14 @@ async function parse(file, raw) {
     attachments: email.attachments.map((attachment) => ({
       filename: attachment.filename ?? '',
       mimeType: attachment.mimeType ?? '',
-      size: attachment.content instanceof ArrayBuffer ? attachment.content.byteLength : String(attachment.content ?? '').length,
+      size:
+        attachment.content instanceof ArrayBuffer
+          ? attachment.content.byteLength
+          : String(attachment.content ?? '').length,
     })),
-    authenticationResults: email.headers.filter((header) => header.key === 'authentication-results').map((header) => header.value),
+    authenticationResults: email.headers
+      .filter((header) => header.key === 'authentication-results')
+      .map((header) => header.value),
   };
   const from = firstAddress(email.from);
   if (from !== undefined) mail.from = from;
@@ -84,7 +92,9 @@ async function phishingMails() {
     console.error(`no phishing mails at ${phishingDir}`);
     return [];
   }
-  const files = readdirSync(phishingDir).filter((name) => name.endsWith('.eml.gz')).sort();
+  const files = readdirSync(phishingDir)
+    .filter((name) => name.endsWith('.eml.gz'))
+    .sort();
   /** @type {CorpusMail[]} */
   const mails = [];
   for (const file of files) mails.push(await parse(file, gunzipSync(readFileSync(path.join(phishingDir, file)))));
@@ -116,4 +126,6 @@ mkdirSync(outDir, { recursive: true });
 const ham = await hamMails();
 const corpus = { phishingFolder: existsSync(phishingDir) ? phishingDir : null, phishing: await phishingMails(), ham };
 writeFileSync(path.join(outDir, 'corpus.json'), JSON.stringify(corpus));
-console.log(`mail corpus: ${corpus.phishing.length} phishing, ${HAM_GROUPS.map((group) => `${ham[group]?.length ?? 0} ${group}`).join(', ')}`);
+console.log(
+  `mail corpus: ${corpus.phishing.length} phishing, ${HAM_GROUPS.map((group) => `${ham[group]?.length ?? 0} ${group}`).join(', ')}`,
+);

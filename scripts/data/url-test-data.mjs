@@ -37,7 +37,8 @@ function ensureUrlTestData() {
   const unpacked = path.join(cacheDir, 'root');
   rmSync(cacheDir, { recursive: true, force: true });
   mkdirSync(cacheDir, { recursive: true });
-  const download = () => execFileSync('apt-get', ['download', PACKAGE], { cwd: cacheDir, stdio: 'pipe', timeout: 120_000 });
+  const download = () =>
+    execFileSync('apt-get', ['download', PACKAGE], { cwd: cacheDir, stdio: 'pipe', timeout: 120_000 });
   try {
     try {
       download();
@@ -52,7 +53,9 @@ function ensureUrlTestData() {
     execFileSync('dpkg-deb', ['-x', path.join(cacheDir, archive), unpacked], { stdio: 'pipe', timeout: 60_000 });
   } catch (error) {
     const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    throw new Error(`The URL test data comes from Debian's ${PACKAGE}, which could not be fetched with apt-get (${why})`);
+    throw new Error(
+      `The URL test data comes from Debian's ${PACKAGE}, which could not be fetched with apt-get (${why})`,
+    );
   }
   const found = findTestData(unpacked);
   if (found === null) throw new Error(`${PACKAGE} holds no tests/urltestdata.json`);

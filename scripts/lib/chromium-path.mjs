@@ -19,7 +19,8 @@ export function findChromium() {
 /** The Chromium to drive; throws, naming the package, when there is none. */
 export function chromiumPath() {
   const found = findChromium();
-  if (found === null) throw new Error('Chromium not found on PATH; install Debian\'s "chromium" package or set CHROMIUM');
+  if (found === null)
+    throw new Error('Chromium not found on PATH; install Debian\'s "chromium" package or set CHROMIUM');
   return found;
 }
 

@@ -36,7 +36,8 @@ export function ensurePackages(names) {
     spawnSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
   // the package lists are fetched only when the first attempt cannot find the packages
   if (install().status === 0) return;
-  if (spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status !== 0) throw new Error('apt-get update failed');
+  if (spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env }).status !== 0)
+    throw new Error('apt-get update failed');
   if (install().status !== 0) throw new Error(`apt-get could not install ${list}`);
 }
 

@@ -7,10 +7,21 @@ import { fileURLToPath } from 'node:url';
 
 /** @type {Record<string, string>} */
 const TYPES = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml', '.ico': 'image/x-icon', '.ttf': 'font/ttf', '.woff': 'font/woff', '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm', '.onnx': 'application/octet-stream', '.txt': 'text/plain; charset=utf-8',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.onnx': 'application/octet-stream',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 /**
@@ -92,7 +103,8 @@ export function serveStatic({ roots, port, host = '127.0.0.1' }) {
         break;
       }
     }
-    const cache = file !== null && pathname.startsWith(RUNTIME_DIRECTORY) ? revalidated(file) : { 'cache-control': 'no-store' };
+    const cache =
+      file !== null && pathname.startsWith(RUNTIME_DIRECTORY) ? revalidated(file) : { 'cache-control': 'no-store' };
     file ??= fallback;
     const headers = { ...isolationHeaders(request.headers['user-agent']), vary: 'user-agent', ...cache };
     if ('etag' in cache && request.headers['if-none-match'] === cache.etag) {

@@ -11,6 +11,8 @@ const server = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 
 await import(path.join(server, 'build.mjs'));
 if (process.argv.includes('--build-only')) process.exit(0);
 
-const child = spawn(process.execPath, ['--enable-source-maps', path.join(server, 'dist', 'main.cjs')], { stdio: 'inherit' });
+const child = spawn(process.execPath, ['--enable-source-maps', path.join(server, 'dist', 'main.cjs')], {
+  stdio: 'inherit',
+});
 for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

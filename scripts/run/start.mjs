@@ -59,7 +59,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
           env: {
             ...process.env,
             ORVANEL_SERVER_PORT: String(backendPort),
-            ORVANEL_APP_ORIGINS: process.env.ORVANEL_APP_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
+            ORVANEL_APP_ORIGINS:
+              process.env.ORVANEL_APP_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
           },
         });
         child.on('exit', (code) => console.error(`the mail backend stopped (exit code ${code})`));
@@ -68,7 +69,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       () => serveStatic({ roots: [path.join(root, 'dist')], port: webPort }),
     );
   } catch (error) {
-    console.error(`The web app could not be served on port ${webPort}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      `The web app could not be served on port ${webPort}: ${error instanceof Error ? error.message : String(error)}`,
+    );
     process.exit(1);
   }
   console.log(`\nOrvanel is running: open http://localhost:${webPort}/ (mail backend at ${backendOrigin})\n`);

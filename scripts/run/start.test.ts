@@ -44,8 +44,14 @@ describe('npm start', () => {
 
   it('leaves the backend running once the web server listens', async () => {
     let web: Server | undefined;
-    const backend = await startWithBackend(idleProcess, async () => (web = await serveStatic({ roots: [webRoot], port: 0 })));
-    cleanups.push(() => stopProcess(backend), () => new Promise<void>((resolve) => web?.close(() => resolve())));
+    const backend = await startWithBackend(
+      idleProcess,
+      async () => (web = await serveStatic({ roots: [webRoot], port: 0 })),
+    );
+    cleanups.push(
+      () => stopProcess(backend),
+      () => new Promise<void>((resolve) => web?.close(() => resolve())),
+    );
     expect(backend.exitCode).toBeNull();
     expect(backend.signalCode).toBeNull();
   });

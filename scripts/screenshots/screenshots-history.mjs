@@ -5,7 +5,6 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-
 import { launchScreenshotChromium } from './screenshot-chromium.mjs';
 import { bundleSeed } from '../lib/seed-bundle.cjs';
 import { serveStatic, webExportDir } from '../run/serve-web.mjs';
@@ -25,15 +24,23 @@ const base = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (
 const browser = await launchScreenshotChromium();
 try {
   for (const scheme of /** @type {const} */ (['light', 'dark'])) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme: scheme, locale: 'en-US' });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      colorScheme: scheme,
+      locale: 'en-US',
+    });
     const page = await context.newPage();
-    await page.route('**/__seed-history', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+    await page.route('**/__seed-history', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+    );
     await page.goto(`${base}/__seed-history`);
     await page.addScriptTag({ content: seedScript });
     await page.evaluate(() => {
       /** @typedef {import('../../e2e/support/seed-types').SeedApi} SeedApi */
       /** @typedef {import('../../e2e/support/seed-types').PageVisit} PageVisit */
-      const seeded = /** @type {{ orvanelSeed: SeedApi; orvanelSeedVisits: PageVisit[] }} */ (/** @type {unknown} */ (window));
+      const seeded = /** @type {{ orvanelSeed: SeedApi; orvanelSeedVisits: PageVisit[] }} */ (
+        /** @type {unknown} */ (window)
+      );
       const { orvanelSeed, orvanelSeedVisits } = seeded;
       return orvanelSeed.writeHistory(orvanelSeed.scanPages(orvanelSeedVisits));
     });

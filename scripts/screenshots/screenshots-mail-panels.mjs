@@ -19,15 +19,24 @@ const browser = await launchScreenshotChromium();
 // panels slide in over 400 ms, the progress tracks fill over 400 ms
 /** @typedef {import('@playwright/test').Page} Page */
 const settle = (/** @type {Page} */ page) => page.waitForTimeout(700);
-const shot = (/** @type {Page} */ page, /** @type {string} */ name) => page.screenshot({ path: path.join(docs, `${name}.png`) });
+const shot = (/** @type {Page} */ page, /** @type {string} */ name) =>
+  page.screenshot({ path: path.join(docs, `${name}.png`) });
 
 /** @param {'light' | 'dark'} scheme */
 async function openWizard(scheme) {
   const page = await browser.newPage({ viewport: { width: 412, height: 860 }, colorScheme: scheme, locale: 'en-US' });
-  await page.route((url) => url.hostname !== 'localhost', (route) => route.abort());
+  await page.route(
+    (url) => url.hostname !== 'localhost',
+    (route) => route.abort(),
+  );
   // the wizard checks the account by listing its folders before it saves it; the backend is stood in for
   await page.route('**/api/mail/folders', (route) =>
-    route.fulfill({ json: { success: true, folders: { inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', trash: 'Trash', spam: 'Junk' } } }),
+    route.fulfill({
+      json: {
+        success: true,
+        folders: { inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', trash: 'Trash', spam: 'Junk' },
+      },
+    }),
   );
   await page.route('**/api/mail/sync', (route) => route.fulfill({ json: { success: true, emails: [] } }));
   await page.goto(`${base}/secure-mail`);
@@ -68,7 +77,9 @@ try {
   await body.fill('Hello **team**,\n\n- the _launch_ moves to Monday\n- [the plan](https://example.org/plan) is ready');
   const chooser = wizard.waitForEvent('filechooser');
   await composer.getByRole('button', { name: 'Add', exact: true }).click();
-  await (await chooser).setFiles({ name: 'launch-plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
+  await (
+    await chooser
+  ).setFiles({ name: 'launch-plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') });
   await composer.getByText('launch-plan.pdf').scrollIntoViewIfNeeded();
   await body.blur();
   await settle(wizard);

@@ -29,7 +29,13 @@ const PHISHING = {
     'If you do not confirm your identity within 24 hours, your account will be suspended.</p>' +
     '<img src="https://tracker.paypa1-account-review.xyz/open.gif" width="1" height="1" alt="">',
   attachments: [
-    { id: 'a1', filename: 'Account_Statement.pdf.exe', mimeType: 'application/x-msdownload', size: 245_760, isSecure: false },
+    {
+      id: 'a1',
+      filename: 'Account_Statement.pdf.exe',
+      mimeType: 'application/x-msdownload',
+      size: 245_760,
+      isSecure: false,
+    },
     { id: 'a2', filename: 'Terms.pdf', mimeType: 'application/pdf', size: 48_128, isSecure: true },
   ],
   isRead: false,
@@ -49,7 +55,11 @@ const LONG_LETTER = {
   body: 'Annual letter',
   htmlBody:
     '<h2>Annual letter to our members</h2>' +
-    Array.from({ length: 120 }, (_, index) => `<p>${index + 1}. This year the association grew again, and every section reports on its work below.</p>`).join('') +
+    Array.from(
+      { length: 120 },
+      (_, index) =>
+        `<p>${index + 1}. This year the association grew again, and every section reports on its work below.</p>`,
+    ).join('') +
     '<p><b>The last line of the letter:</b> thank you for another year together.</p>',
   attachments: [],
   isRead: true,
@@ -108,9 +118,17 @@ const browser = await launchScreenshotChromium();
  */
 async function openMailbox(viewport, colorScheme) {
   const page = await browser.newPage({ viewport, colorScheme, locale: 'en-US' });
-  await page.route((url) => url.hostname !== 'localhost', (route) => route.abort());
+  await page.route(
+    (url) => url.hostname !== 'localhost',
+    (route) => route.abort(),
+  );
   await page.route('**/api/mail/folders', (route) =>
-    route.fulfill({ json: { success: true, folders: { inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', trash: 'Trash', junk: 'Junk' } } }),
+    route.fulfill({
+      json: {
+        success: true,
+        folders: { inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', trash: 'Trash', junk: 'Junk' },
+      },
+    }),
   );
   await page.route('**/api/mail/sync', (route) => {
     const { folder } = /** @type {{ folder: string }} */ (route.request().postDataJSON());
@@ -160,21 +178,48 @@ async function shootMessage(viewport, colorScheme, message, text, scrollTo, file
 try {
   const page = await openMailbox({ width: 412, height: 860 }, 'light');
   await page.getByTestId('message-card').filter({ hasText: PHISHING.subject }).click();
-  await page.frameLocator('iframe[data-testid="message-frame"]').getByRole('heading', { name: 'Your account has been limited' }).waitFor();
+  await page
+    .frameLocator('iframe[data-testid="message-frame"]')
+    .getByRole('heading', { name: 'Your account has been limited' })
+    .waitFor();
   // the panel slides in over 400 ms and the frame takes its content's height
   await page.waitForTimeout(900);
   await page.screenshot({ path: path.join(docs, 'message-danger.png') });
   // a tapped link first shows where it really goes
-  await page.frameLocator('iframe[data-testid="message-frame"]').getByRole('link', { name: 'verify your account immediately' }).press('Enter');
+  await page
+    .frameLocator('iframe[data-testid="message-frame"]')
+    .getByRole('link', { name: 'verify your account immediately' })
+    .press('Enter');
   await page.getByTestId('link-sheet').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(docs, 'message-link-sheet.png') });
   await page.close();
 
   // the end of a long letter is reached by scrolling the message, nothing cut
-  await shootMessage({ width: 412, height: 860 }, 'light', LONG_LETTER, 'Annual letter to our members', 'The last line of the letter:', 'message-long.png');
-  await shootMessage({ width: 360, height: 740 }, 'light', NEWSLETTER, 'Spring collection', 'Right edge of the newsletter', 'message-newsletter-360.png');
-  await shootMessage({ width: 412, height: 860 }, 'dark', COLOURED, 'Reading night on Friday', undefined, 'message-coloured-dark.png');
+  await shootMessage(
+    { width: 412, height: 860 },
+    'light',
+    LONG_LETTER,
+    'Annual letter to our members',
+    'The last line of the letter:',
+    'message-long.png',
+  );
+  await shootMessage(
+    { width: 360, height: 740 },
+    'light',
+    NEWSLETTER,
+    'Spring collection',
+    'Right edge of the newsletter',
+    'message-newsletter-360.png',
+  );
+  await shootMessage(
+    { width: 412, height: 860 },
+    'dark',
+    COLOURED,
+    'Reading night on Friday',
+    undefined,
+    'message-coloured-dark.png',
+  );
 } finally {
   await browser.close();
   server.close();

@@ -32,7 +32,13 @@ try {
 }
 
 // the other screens' pictures come from their own scripts
-for (const script of ['screenshots-history.mjs', 'screenshots-browser.mjs', 'screenshots-mail.mjs', 'screenshots-mail-panels.mjs', 'screenshots-message.mjs']) {
+for (const script of [
+  'screenshots-history.mjs',
+  'screenshots-browser.mjs',
+  'screenshots-mail.mjs',
+  'screenshots-mail-panels.mjs',
+  'screenshots-message.mjs',
+]) {
   const file = path.join(root, 'scripts', 'screenshots', script);
   if (!existsSync(file)) continue;
   const result = spawnSync(process.execPath, [file], { stdio: 'inherit', cwd: root });

@@ -12,7 +12,9 @@ async function silentServer() {
   let closed = 0;
   const server = net.createServer((socket) => {
     sockets.push(socket);
-    socket.on('close', () => { closed += 1; });
+    socket.on('close', () => {
+      closed += 1;
+    });
     socket.on('error', () => undefined);
     // read and drop what the client sends, so its closing reaches 'close' here
     socket.resume();
@@ -22,10 +24,11 @@ async function silentServer() {
     port: (server.address() as AddressInfo).port,
     accepted: () => sockets.length,
     closed: () => closed,
-    stop: () => new Promise<void>((resolve) => {
-      for (const socket of sockets) socket.destroy();
-      server.close(() => resolve());
-    }),
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
   };
 }
 
@@ -41,13 +44,18 @@ const alice = () => user(0);
 
 describe('login failures', () => {
   let backend: Backend;
-  beforeAll(async () => { backend = await startBackend(); });
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
   afterAll(() => backend.close());
 
   it('answers 401 for a wrong password without the password in the answer or the log', async () => {
     const password = 'Wr0ng-Secret-Passw0rd';
     const answer = await backend.post('/mail/sync', {
-      ...imapRequest(alice()), password, accountId: 'a', folder: 'INBOX',
+      ...imapRequest(alice()),
+      password,
+      accountId: 'a',
+      folder: 'INBOX',
     });
     expect(answer.status).toBe(401);
     expect(answer.json).toEqual({ success: false, error: 'The mail server refused the login' });
@@ -84,16 +92,24 @@ describe('private hosts with ORVANEL_ALLOW_PRIVATE_HOSTS off', () => {
 
   // every spelling reaches this machine: the guard judges the resolved address, not the text
   it.each(['127.0.0.1', 'localhost', '127.1', '2130706433', '0x7f000001', '[::1]', '::ffff:127.0.0.1'])(
-    'refuses IMAP host %s before connecting', async (host) => {
-      const answer = await backend.post('/mail/folders', imapRequest(alice(), { imapHost: host, imapPort: target.port }));
+    'refuses IMAP host %s before connecting',
+    async (host) => {
+      const answer = await backend.post(
+        '/mail/folders',
+        imapRequest(alice(), { imapHost: host, imapPort: target.port }),
+      );
       expect(answer.status).toBe(400);
       expect(answer.json.error).toMatch(/^provider\.imapHost .* loopback, private or link-local/);
       expect(target.accepted()).toBe(0);
-    });
+    },
+  );
 
   it('refuses an SMTP host on loopback before connecting', async () => {
     const answer = await backend.post('/mail/send', {
-      email: alice().email, password: alice().password, to: ['x@example.test'], subject: 's',
+      email: alice().email,
+      password: alice().password,
+      to: ['x@example.test'],
+      subject: 's',
       provider: { smtpHost: '127.0.0.1', smtpPort: target.port, security: 'tls' },
     });
     expect(answer.status).toBe(400);
@@ -128,10 +144,17 @@ describe('unreachable and silent servers', () => {
 
   it.each([
     ['IMAP', '/mail/folders', () => imapRequest(alice(), { imapPort: silent.port })],
-    ['SMTP', '/mail/send', () => ({
-      email: alice().email, password: alice().password, to: ['x@example.test'], subject: 's',
-      provider: { ...smtpProvider(false), smtpPort: silent.port },
-    })],
+    [
+      'SMTP',
+      '/mail/send',
+      () => ({
+        email: alice().email,
+        password: alice().password,
+        to: ['x@example.test'],
+        subject: 's',
+        provider: { ...smtpProvider(false), smtpPort: silent.port },
+      }),
+    ],
   ])('answers 504 within the limit for a silent %s server and closes the connection', async (_kind, path, body) => {
     const before = silent.accepted();
     const started = Date.now();
@@ -151,7 +174,9 @@ describe('unreachable and silent servers', () => {
 
 describe('malformed bodies', () => {
   let backend: Backend;
-  beforeAll(async () => { backend = await startBackend(); });
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
   afterAll(() => backend.close());
 
   const good = () => ({ ...imapRequest(alice()), accountId: 'a', folder: 'INBOX' });

@@ -33,7 +33,9 @@ export async function inboxFixtures(to: string): Promise<{ raw: Buffer; seen: bo
       { filename: 'notes.txt', contentType: 'text/plain', content: NOTES_BYTES },
       { filename: 'setup.exe', contentType: 'application/octet-stream', content: Buffer.from('MZ fake program') },
     ],
-  }).compile().build();
+  })
+    .compile()
+    .build();
   return [
     {
       raw: crlf(`From: Carol Example <carol@example.test>

@@ -58,7 +58,10 @@ export async function startBackend(env: Record<string, string> = {}, deps: AppDe
   };
 }
 
-export function imapRequest(account: TestUser, provider: Partial<{ imapHost: string; imapPort: number; security: string }> = {}) {
+export function imapRequest(
+  account: TestUser,
+  provider: Partial<{ imapHost: string; imapPort: number; security: string }> = {},
+) {
   const facts = mailFacts();
   return {
     email: account.email,
@@ -80,6 +83,8 @@ export function withImap<T>(account: TestUser, work: (client: ImapFlow) => Promi
 }
 
 export function rawMessage(from: string, to: string, subject: string, body = 'Body text'): Buffer {
-  return Buffer.from(`From: ${from}\r\nTo: ${to}\r\nSubject: ${subject}\r\nDate: Mon, 02 Mar 2026 09:00:00 +0000\r\n` +
-    `MIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${body}\r\n`);
+  return Buffer.from(
+    `From: ${from}\r\nTo: ${to}\r\nSubject: ${subject}\r\nDate: Mon, 02 Mar 2026 09:00:00 +0000\r\n` +
+      `MIME-Version: 1.0\r\nContent-Type: text/plain; charset=utf-8\r\n\r\n${body}\r\n`,
+  );
 }

@@ -16,7 +16,10 @@ afterAll(() => backend.close());
 
 async function syncInbox(limit?: number): Promise<Message[]> {
   const answer = await backend.post('/mail/sync', {
-    ...imapRequest(alice()), accountId: 'account_1', folder: 'INBOX', ...(limit === undefined ? {} : { limit }),
+    ...imapRequest(alice()),
+    accountId: 'account_1',
+    folder: 'INBOX',
+    ...(limit === undefined ? {} : { limit }),
   });
   expect(answer.status).toBe(200);
   expect(answer.json.success).toBe(true);
@@ -30,7 +33,13 @@ describe('folders', () => {
     expect(answer.json).toEqual({
       success: true,
       folders: {
-        inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', trash: 'Trash', junk: 'Junk', spam: 'Junk', archive: 'Archive',
+        inbox: 'INBOX',
+        sent: 'Sent',
+        drafts: 'Drafts',
+        trash: 'Trash',
+        junk: 'Junk',
+        spam: 'Junk',
+        archive: 'Archive',
       },
     });
   });
@@ -40,15 +49,27 @@ describe('sync', () => {
   it('answers the seeded messages newest first with every field the app relies on', async () => {
     const emails = await syncInbox();
     expect(emails.map((email) => email.subject)).toEqual([
-      FIXTURE_SUBJECTS.noDate, FIXTURE_SUBJECTS.nonAscii, FIXTURE_SUBJECTS.multipart, FIXTURE_SUBJECTS.html,
+      FIXTURE_SUBJECTS.noDate,
+      FIXTURE_SUBJECTS.nonAscii,
+      FIXTURE_SUBJECTS.multipart,
+      FIXTURE_SUBJECTS.html,
       FIXTURE_SUBJECTS.plain,
     ]);
     const [noDate, nonAscii, multipart, html, plain] = emails;
 
     expect(plain).toMatchObject({
-      accountId: 'account_1', folder: 'inbox', from: 'Carol Example <carol@example.test>', to: [alice().email],
-      cc: [], bcc: [], date: '2026-03-04T05:06:07.000Z', body: 'Hello Alice,\r\nthis is plain text.\r\n',
-      attachments: [], isRead: true, imapBox: 'INBOX', imapUid: 1,
+      accountId: 'account_1',
+      folder: 'inbox',
+      from: 'Carol Example <carol@example.test>',
+      to: [alice().email],
+      cc: [],
+      bcc: [],
+      date: '2026-03-04T05:06:07.000Z',
+      body: 'Hello Alice,\r\nthis is plain text.\r\n',
+      attachments: [],
+      isRead: true,
+      imapBox: 'INBOX',
+      imapUid: 1,
     });
     expect(plain).not.toHaveProperty('htmlBody');
     expect(plain?.id).toMatch(/^account_1:INBOX:\d+:1$/);
@@ -72,7 +93,9 @@ describe('sync', () => {
     expect(Math.abs(pdfSize - PDF_BYTES.length)).toBeLessThan(4);
 
     expect(nonAscii).toMatchObject({
-      from: 'Jürgen Groß <juergen@example.test>', to: [`Alice Müller <${alice().email}>`], body: 'Schöne Grüße aus Köln!',
+      from: 'Jürgen Groß <juergen@example.test>',
+      to: [`Alice Müller <${alice().email}>`],
+      body: 'Schöne Grüße aus Köln!',
     });
 
     // a message without a Date header is dated by its arrival
@@ -90,8 +113,18 @@ describe('sync', () => {
   it('pages down the mailbox by UID and tells how many messages it holds and how many are unseen', async () => {
     const all = await syncInbox();
     const page = async (beforeUid: number) => {
-      const answer = await backend.post('/mail/sync', { ...imapRequest(alice()), accountId: 'account_1', folder: 'INBOX', limit: 2, beforeUid });
-      expect(answer.json).toMatchObject({ success: true, total: all.length, unseen: all.filter((email) => email.isRead !== true).length });
+      const answer = await backend.post('/mail/sync', {
+        ...imapRequest(alice()),
+        accountId: 'account_1',
+        folder: 'INBOX',
+        limit: 2,
+        beforeUid,
+      });
+      expect(answer.json).toMatchObject({
+        success: true,
+        total: all.length,
+        unseen: all.filter((email) => email.isRead !== true).length,
+      });
       return answer.json.emails as (Message & { imapUid: number })[];
     };
     const pages: string[] = [];
@@ -128,7 +161,9 @@ describe('attachment', () => {
     const multipart = (await syncInbox()).find((email) => email.subject === FIXTURE_SUBJECTS.multipart);
     const listed = multipart?.attachments.find((attachment) => attachment.filename === filename);
     const answer = await backend.post('/mail/attachment', {
-      ...imapRequest(alice()), folder: 'INBOX', imapUid: multipart?.imapUid,
+      ...imapRequest(alice()),
+      folder: 'INBOX',
+      imapUid: multipart?.imapUid,
       match: { filename, mimeType, size: listed?.size },
     });
     expect(answer.status).toBe(200);
@@ -139,7 +174,10 @@ describe('attachment', () => {
   it('answers 404 for an attachment the message does not have', async () => {
     const multipart = (await syncInbox()).find((email) => email.subject === FIXTURE_SUBJECTS.multipart);
     const answer = await backend.post('/mail/attachment', {
-      ...imapRequest(alice()), folder: 'INBOX', imapUid: multipart?.imapUid, match: { filename: 'other.pdf' },
+      ...imapRequest(alice()),
+      folder: 'INBOX',
+      imapUid: multipart?.imapUid,
+      match: { filename: 'other.pdf' },
     });
     expect(answer.status).toBe(404);
   });
@@ -147,7 +185,13 @@ describe('attachment', () => {
 
 describe('search', () => {
   async function search(query: unknown, extra: Record<string, unknown> = {}) {
-    return backend.post('/mail/search', { ...imapRequest(alice()), accountId: 'account_1', folder: 'INBOX', query, ...extra });
+    return backend.post('/mail/search', {
+      ...imapRequest(alice()),
+      accountId: 'account_1',
+      folder: 'INBOX',
+      query,
+      ...extra,
+    });
   }
   async function subjectsFound(query: string, extra: Record<string, unknown> = {}): Promise<string[]> {
     const answer = await search(query, extra);
@@ -180,20 +224,24 @@ describe('search', () => {
 
     const older = await search('example.test', { beforeUid: Math.min(...emails.map((email) => email.imapUid)) });
     expect(older.json).toMatchObject({ matches: 3, more: false });
-    expect((older.json.emails as Message[]).map((email) => email.subject))
-      .toEqual([FIXTURE_SUBJECTS.multipart, FIXTURE_SUBJECTS.html, FIXTURE_SUBJECTS.plain]);
+    expect((older.json.emails as Message[]).map((email) => email.subject)).toEqual([
+      FIXTURE_SUBJECTS.multipart,
+      FIXTURE_SUBJECTS.html,
+      FIXTURE_SUBJECTS.plain,
+    ]);
     expect(await subjectsFound('example.test', { beforeUid: 1 })).toEqual([]);
   });
 
   it('leaves every message as unseen as it was', async () => {
-    const unseen = () => withImap(alice(), async (client) => {
-      const lock = await client.getMailboxLock('INBOX');
-      try {
-        return await client.search({ seen: false }, { uid: true });
-      } finally {
-        lock.release();
-      }
-    });
+    const unseen = () =>
+      withImap(alice(), async (client) => {
+        const lock = await client.getMailboxLock('INBOX');
+        try {
+          return await client.search({ seen: false }, { uid: true });
+        } finally {
+          lock.release();
+        }
+      });
     const before = await unseen();
     expect(await subjectsFound('example.test')).toHaveLength(5);
     expect(await unseen()).toEqual(before);

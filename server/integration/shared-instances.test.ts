@@ -8,7 +8,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { applyDelta, decodeListAnswer, decodeSnapshot, expressionPrefix, hasEntry } from '@orvanel/protocol/snapshot-format';
+import {
+  applyDelta,
+  decodeListAnswer,
+  decodeSnapshot,
+  expressionPrefix,
+  hasEntry,
+} from '@orvanel/protocol/snapshot-format';
 import type { ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
 
 import { startRedisTestServer } from '../../test/servers/redis-test-server.mjs';
@@ -31,10 +37,18 @@ beforeAll(async () => {
   redis = await startRedisTestServer();
   await new Promise<void>((resolve) => feedServer.listen(0, '127.0.0.1', resolve));
   feedsFile = path.join(dir, 'feeds.json');
-  writeFileSync(feedsFile, JSON.stringify([{
-    name: 'Loopback phish', url: `http://127.0.0.1:${(feedServer.address() as AddressInfo).port}/feed`,
-    format: 'hosts', kind: 'phishing', refreshMinutes: 0.02,
-  }]));
+  writeFileSync(
+    feedsFile,
+    JSON.stringify([
+      {
+        name: 'Loopback phish',
+        url: `http://127.0.0.1:${(feedServer.address() as AddressInfo).port}/feed`,
+        format: 'hosts',
+        kind: 'phishing',
+        refreshMinutes: 0.02,
+      },
+    ]),
+  );
 });
 afterAll(async () => {
   feedServer.closeAllConnections();
@@ -51,7 +65,12 @@ afterEach(async () => {
 
 async function startInstances(count: number, env: Record<string, string> = {}): Promise<Backend[]> {
   for (let i = 0; i < count; i += 1) {
-    instances.push(await startBackend({ ORVANEL_REDIS_URL: redis.url, ORVANEL_THREAT_FEEDS: feedsFile, ...env }, { threatSyncMs: 100 }));
+    instances.push(
+      await startBackend(
+        { ORVANEL_REDIS_URL: redis.url, ORVANEL_THREAT_FEEDS: feedsFile, ...env },
+        { threatSyncMs: 100 },
+      ),
+    );
   }
   return instances.slice(-count);
 }
@@ -100,7 +119,11 @@ describe('instances sharing Redis', () => {
     Object.assign(feed, { text: 'first.example\nsecond.example\n', etag: '"2"' });
     const second = await waitFor(async () => {
       const lists = await Promise.all(backends.map(snapshotOf));
-      return lists.every((list) => list !== undefined && list.version !== first.version && list.version === lists[0]?.version) ? lists[0] : undefined;
+      return lists.every(
+        (list) => list !== undefined && list.version !== first.version && list.version === lists[0]?.version,
+      )
+        ? lists[0]
+        : undefined;
     });
     const update = decodeListAnswer((await get(backends[1] as Backend, `/update?since=${first.version}`)).bytes);
     expect(update.kind).toBe('delta');
@@ -125,7 +148,10 @@ describe('instances sharing Redis', () => {
     } finally {
       await redis.start();
     }
-    await waitFor(async () => (backend.logs.some((line) => line.includes('counting in Redis')) ? true :
-      (await backend.post('/mail/folders', imapRequest(user(0))), undefined)));
+    await waitFor(async () =>
+      backend.logs.some((line) => line.includes('counting in Redis'))
+        ? true
+        : (await backend.post('/mail/folders', imapRequest(user(0))), undefined),
+    );
   });
 });

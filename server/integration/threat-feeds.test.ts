@@ -10,7 +10,11 @@ import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  applyDelta, decodeListAnswer, decodeSnapshot, expressionPrefix, hasEntry,
+  applyDelta,
+  decodeListAnswer,
+  decodeSnapshot,
+  expressionPrefix,
+  hasEntry,
 } from '@orvanel/protocol/snapshot-format';
 import type { ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
 
@@ -56,12 +60,22 @@ afterEach(async () => {
 const warnings: Record<string, unknown>[] = [];
 function serviceFor(feeds: Partial<ThreatFeed>[], limits = { maxBytes: 100_000, timeoutMs: 2_000 }) {
   warnings.length = 0;
-  service = createThreatListService({
-    feeds: feeds.map((feed, index) => ({ name: `feed ${index}`, url: `${origin}/feed`, format: 'hosts', kind: 'phishing', refreshMs: 3_600_000, ...feed })),
-    limits,
-    keptVersions: 4,
-    downloadBytesPerSecond: 1_000_000,
-  }, { log: { info: () => undefined, warn: (details) => void warnings.push(details as Record<string, unknown>) } });
+  service = createThreatListService(
+    {
+      feeds: feeds.map((feed, index) => ({
+        name: `feed ${index}`,
+        url: `${origin}/feed`,
+        format: 'hosts',
+        kind: 'phishing',
+        refreshMs: 3_600_000,
+        ...feed,
+      })),
+      limits,
+      keptVersions: 4,
+      downloadBytesPerSecond: 1_000_000,
+    },
+    { log: { info: () => undefined, warn: (details) => void warnings.push(details as Record<string, unknown>) } },
+  );
   return service;
 }
 
@@ -78,7 +92,9 @@ function changingFeed(initial: string) {
       response.writeHead(304).end();
       return;
     }
-    response.writeHead(200, { 'content-type': 'text/plain', etag: feed.etag, 'last-modified': feed.lastModified }).end(feed.text);
+    response
+      .writeHead(200, { 'content-type': 'text/plain', etag: feed.etag, 'last-modified': feed.lastModified })
+      .end(feed.text);
   };
   return feed;
 }
@@ -94,7 +110,11 @@ describe('feeds on loopback', () => {
     expect(requests[1]).toMatchObject({ 'if-none-match': '"1"', 'if-modified-since': feed.lastModified });
     expect(threats.current()).toBe(first);
 
-    Object.assign(feed, { text: 'two.example\nthree.example\n', etag: '"2"', lastModified: 'Sat, 02 Jan 2027 11:00:00 GMT' });
+    Object.assign(feed, {
+      text: 'two.example\nthree.example\n',
+      etag: '"2"',
+      lastModified: 'Sat, 02 Jan 2027 11:00:00 GMT',
+    });
     await threats.refresh('feed 0');
     const second = threats.current();
     expect(second?.version).not.toBe(first?.version);
@@ -106,25 +126,41 @@ describe('feeds on loopback', () => {
 
   it.each<[string, Handler, RegExp]>([
     ['fails with HTTP 500', (_request, response) => response.writeHead(500).end('oops'), /HTTP 500/],
-    ['declares more than the cap', (_request, response) => response.writeHead(200, { 'content-length': '200000' }).end(), /larger than 100000 bytes/],
-    ['sends more than the cap', (_request, response) => {
-      response.writeHead(200);
-      const line = 'huge.example\n'.repeat(1000);
-      for (let i = 0; i < 10; i += 1) response.write(line);
-      response.end();
-    }, /larger than 100000 bytes/],
-    ['sends its answer too slowly', (_request, response) => {
-      response.writeHead(200);
-      response.write('slow.example\n');
-      const drip = setInterval(() => response.write('more.example\n'), 100);
-      response.once('close', () => clearInterval(drip));
-    }, /took longer than 500 ms/],
+    [
+      'declares more than the cap',
+      (_request, response) => response.writeHead(200, { 'content-length': '200000' }).end(),
+      /larger than 100000 bytes/,
+    ],
+    [
+      'sends more than the cap',
+      (_request, response) => {
+        response.writeHead(200);
+        const line = 'huge.example\n'.repeat(1000);
+        for (let i = 0; i < 10; i += 1) response.write(line);
+        response.end();
+      },
+      /larger than 100000 bytes/,
+    ],
+    [
+      'sends its answer too slowly',
+      (_request, response) => {
+        response.writeHead(200);
+        response.write('slow.example\n');
+        const drip = setInterval(() => response.write('more.example\n'), 100);
+        response.once('close', () => clearInterval(drip));
+      },
+      /took longer than 500 ms/,
+    ],
     ['never answers', () => undefined, /took longer than 500 ms/],
-    ['hangs up mid-answer', (request, response) => {
-      response.writeHead(200, { 'content-length': '1000' });
-      response.write('cut.example\n');
-      setTimeout(() => request.socket.destroy(), 20);
-    }, /could not be read/],
+    [
+      'hangs up mid-answer',
+      (request, response) => {
+        response.writeHead(200, { 'content-length': '1000' });
+        response.write('cut.example\n');
+        setTimeout(() => request.socket.destroy(), 20);
+      },
+      /could not be read/,
+    ],
   ])('keeps the last good entries when the feed %s', async (_what, failing, message) => {
     changingFeed('kept.example\n');
     const threats = serviceFor([{}], { maxBytes: 100_000, timeoutMs: 500 });
@@ -154,12 +190,18 @@ describe('feeds on loopback', () => {
     const lines = Array.from({ length: 200_000 }, (_, i) => `http://host-${i % 150_000}.example/path/${i % 3}`);
     const file = path.join(dir, 'urls.txt');
     writeFileSync(file, lines.join('\n'));
-    const threats = serviceFor([{ url: pathToFileURL(file).href, format: 'urls' }], { maxBytes: 50_000_000, timeoutMs: 10_000 });
+    const threats = serviceFor([{ url: pathToFileURL(file).href, format: 'urls' }], {
+      maxBytes: 50_000_000,
+      timeoutMs: 10_000,
+    });
     await threats.refresh('feed 0');
     const list = threats.current();
     expect(threats.status().feeds[0]?.lines).toEqual({ entries: 200_000, malformed: 0, ignored: 0, sharedService: 0 });
     expect(threats.status().entries).toBe(150_000);
-    expect([listed(list, 'host-149999.example/path/2'), listed(list, 'host-149999.example/path/1')]).toEqual([true, false]);
+    expect([listed(list, 'host-149999.example/path/2'), listed(list, 'host-149999.example/path/1')]).toEqual([
+      true,
+      false,
+    ]);
 
     await threats.refresh('feed 0');
     expect(threats.current()).toBe(list);
@@ -170,22 +212,36 @@ describe('feeds on loopback', () => {
 });
 
 describe('the backend with feeds', () => {
-  it('serves the list over HTTP, read by the built worker, refreshes it on the feed\'s schedule and answers a delta from the old version', async () => {
+  it("serves the list over HTTP, read by the built worker, refreshes it on the feed's schedule and answers a delta from the old version", async () => {
     // inside the repository, where the worker finds the libraries it leaves out
     const worker = path.join(__dirname, '..', '..', '.tmp', 'threat-feeds-test', 'feed-worker.cjs');
     await build({
-      entryPoints: [path.join(__dirname, '..', 'src', 'threats', 'feed-worker.ts')], outfile: worker,
-      bundle: true, platform: 'node', format: 'cjs', plugins: [externalLibraries], logLevel: 'warning',
+      entryPoints: [path.join(__dirname, '..', 'src', 'threats', 'feed-worker.ts')],
+      outfile: worker,
+      bundle: true,
+      platform: 'node',
+      format: 'cjs',
+      plugins: [externalLibraries],
+      logLevel: 'warning',
     });
     const feed = changingFeed('first.example\n');
     const feedsFile = path.join(dir, 'feeds.json');
     // 0.01 minutes: a refresh every 0.6 s
-    writeFileSync(feedsFile, JSON.stringify([{ name: 'Loopback phish', url: `${origin}/feed`, format: 'hosts', kind: 'phishing', refreshMinutes: 0.01 }]));
+    writeFileSync(
+      feedsFile,
+      JSON.stringify([
+        { name: 'Loopback phish', url: `${origin}/feed`, format: 'hosts', kind: 'phishing', refreshMinutes: 0.01 },
+      ]),
+    );
     backend = await startBackend({ ORVANEL_THREAT_FEEDS: feedsFile }, { threatFeedWorker: worker });
     const base = `http://127.0.0.1:${await backend.port()}/api/threats/v1`;
     const get = async (url: string) => {
       const response = await fetch(url);
-      return { status: response.status, etag: response.headers.get('etag'), bytes: new Uint8Array(await response.arrayBuffer()) };
+      return {
+        status: response.status,
+        etag: response.headers.get('etag'),
+        bytes: new Uint8Array(await response.arrayBuffer()),
+      };
     };
     const waitFor = async <T>(probe: () => Promise<T | undefined>): Promise<T> => {
       for (let tries = 0; tries < 100; tries += 1) {

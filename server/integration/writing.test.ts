@@ -59,35 +59,57 @@ describe('send', () => {
       subject,
       text: 'Hi **Bob**',
       html: '<p>Hi <strong>Bob</strong></p>',
-      attachments: [{ filename: 'report.pdf', mimeType: 'application/pdf', contentBase64: PDF_BYTES.toString('base64') }],
+      attachments: [
+        { filename: 'report.pdf', mimeType: 'application/pdf', contentBase64: PDF_BYTES.toString('base64') },
+      ],
     });
     expect(answer.status).toBe(200);
     expect(answer.json.success).toBe(true);
 
     const received = await waitForSubject(bob(), subject);
     expect(received).toMatchObject({
-      from: `Alice Sender <${alice().email}>`, to: [bob().email], cc: [carol().email], body: 'Hi **Bob**',
-      htmlBody: '<p>Hi <strong>Bob</strong></p>', isRead: false,
+      from: `Alice Sender <${alice().email}>`,
+      to: [bob().email],
+      cc: [carol().email],
+      body: 'Hi **Bob**',
+      htmlBody: '<p>Hi <strong>Bob</strong></p>',
+      isRead: false,
     });
-    expect(received.attachments).toMatchObject([{ filename: 'report.pdf', mimeType: 'application/pdf', isSecure: true }]);
+    expect(received.attachments).toMatchObject([
+      { filename: 'report.pdf', mimeType: 'application/pdf', isSecure: true },
+    ]);
   });
 
-  it('files a copy in the sender\'s Sent mailbox, seen, with its blind copies, when asked to, and only then', async () => {
+  it("files a copy in the sender's Sent mailbox, seen, with its blind copies, when asked to, and only then", async () => {
     const subject = `Filed copy ${Date.now()}`;
     const request = {
-      email: alice().email, password: alice().password, provider: smtpProvider(false), fromName: 'Alice Sender',
-      to: [bob().email], bcc: [carol().email], subject, text: 'For the record',
+      email: alice().email,
+      password: alice().password,
+      provider: smtpProvider(false),
+      fromName: 'Alice Sender',
+      to: [bob().email],
+      bcc: [carol().email],
+      subject,
+      text: 'For the record',
     };
     const answer = await backend.post('/mail/send', { ...request, sentCopy: imapRequest(alice()).provider });
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ success: true, sentMailbox: 'Sent', sentUid: expect.any(Number) as unknown });
     const filed = (await sync(alice(), 'Sent')).find((message) => message.imapUid === answer.json.sentUid);
-    expect(filed).toMatchObject({ subject, from: `Alice Sender <${alice().email}>`, bcc: [carol().email], isRead: true, body: expect.stringContaining('For the record') as unknown });
+    expect(filed).toMatchObject({
+      subject,
+      from: `Alice Sender <${alice().email}>`,
+      bcc: [carol().email],
+      isRead: true,
+      body: expect.stringContaining('For the record') as unknown,
+    });
     const received = await waitForSubject(bob(), subject);
     expect(received.bcc).toEqual([]);
 
     const uncopied = `Not filed ${Date.now()}`;
-    expect((await backend.post('/mail/send', { ...request, subject: uncopied })).json).not.toHaveProperty('sentMailbox');
+    expect((await backend.post('/mail/send', { ...request, subject: uncopied })).json).not.toHaveProperty(
+      'sentMailbox',
+    );
     await waitForSubject(bob(), uncopied);
     expect((await sync(alice(), 'Sent')).map((message) => message.subject)).not.toContain(uncopied);
   });
@@ -95,7 +117,12 @@ describe('send', () => {
   it('a Sent mailbox that cannot be reached is told beside the success, since the message went out', async () => {
     const subject = `Copy refused ${Date.now()}`;
     const answer = await backend.post('/mail/send', {
-      email: alice().email, password: alice().password, provider: smtpProvider(false), to: [bob().email], subject, text: 'x',
+      email: alice().email,
+      password: alice().password,
+      provider: smtpProvider(false),
+      to: [bob().email],
+      subject,
+      text: 'x',
       sentCopy: { ...imapRequest(alice()).provider, imapPort: 9 },
     });
     expect(answer.status).toBe(200);
@@ -106,7 +133,11 @@ describe('send', () => {
   it('keeps a line break in the subject from adding a header', async () => {
     const subject = 'Line one\r\nBcc: mallory@example.test';
     const answer = await backend.post('/mail/send', {
-      email: alice().email, password: alice().password, provider: smtpProvider(false), to: [bob().email], subject,
+      email: alice().email,
+      password: alice().password,
+      provider: smtpProvider(false),
+      to: [bob().email],
+      subject,
       text: 'x',
     });
     expect(answer.status).toBe(200);
@@ -116,7 +147,11 @@ describe('send', () => {
 
   it('refuses a wrong SMTP password with 401', async () => {
     const answer = await backend.post('/mail/send', {
-      email: alice().email, password: 'not-the-password', provider: smtpProvider(false), to: [bob().email], subject: 's',
+      email: alice().email,
+      password: 'not-the-password',
+      provider: smtpProvider(false),
+      to: [bob().email],
+      subject: 's',
     });
     expect(answer.status).toBe(401);
     expect(answer.text).not.toContain('not-the-password');
@@ -131,7 +166,9 @@ describe('save-draft', () => {
       bcc: [carol().email],
       subject: 'Unfinished thoughts',
       text: 'To be continued',
-      attachments: [{ filename: 'a.txt', mimeType: 'text/plain', contentBase64: Buffer.from('abc').toString('base64') }],
+      attachments: [
+        { filename: 'a.txt', mimeType: 'text/plain', contentBase64: Buffer.from('abc').toString('base64') },
+      ],
     });
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ success: true, mailbox: 'Drafts' });
@@ -140,8 +177,13 @@ describe('save-draft', () => {
     const drafts = await sync(alice(), 'Drafts');
     const draft = drafts.find((message) => message.imapUid === answer.json.uid);
     expect(draft).toMatchObject({
-      folder: 'drafts', subject: 'Unfinished thoughts', to: [bob().email], bcc: [carol().email], body: 'To be continued',
-      isRead: true, imapBox: 'Drafts',
+      folder: 'drafts',
+      subject: 'Unfinished thoughts',
+      to: [bob().email],
+      bcc: [carol().email],
+      body: 'To be continued',
+      isRead: true,
+      imapBox: 'Drafts',
     });
     const flags = await withImap(alice(), async (client) => {
       await client.mailboxOpen('Drafts');
@@ -155,11 +197,12 @@ describe('save-draft', () => {
 describe('message operations seen by a second IMAP client', () => {
   it('mark-read sets and clears \\Seen', async () => {
     const uid = await seedCarol('INBOX', 'mark me');
-    const seenFlags = () => withImap(carol(), async (client) => {
-      await client.mailboxOpen('INBOX');
-      const message = await client.fetchOne(String(uid), { flags: true }, { uid: true });
-      return message ? message.flags?.has('\\Seen') : undefined;
-    });
+    const seenFlags = () =>
+      withImap(carol(), async (client) => {
+        await client.mailboxOpen('INBOX');
+        const message = await client.fetchOne(String(uid), { flags: true }, { uid: true });
+        return message ? message.flags?.has('\\Seen') : undefined;
+      });
     const request = { ...imapRequest(carol()), accountId: 'acc', folder: 'INBOX', imapUid: uid };
     expect((await backend.post('/mail/mark-read', { ...request, seen: true })).status).toBe(200);
     expect(await seenFlags()).toBe(true);
@@ -170,7 +213,10 @@ describe('message operations seen by a second IMAP client', () => {
   it('move takes the message out of the source and into the target', async () => {
     const uid = await seedCarol('INBOX', 'move me');
     const answer = await backend.post('/mail/move', {
-      ...imapRequest(carol()), sourceFolder: 'INBOX', targetFolder: 'Junk', imapUid: uid,
+      ...imapRequest(carol()),
+      sourceFolder: 'INBOX',
+      targetFolder: 'Junk',
+      imapUid: uid,
     });
     expect(answer.status).toBe(200);
     const where = await withImap(carol(), async (client) => ({
@@ -185,7 +231,10 @@ describe('message operations seen by a second IMAP client', () => {
   it('move into a mailbox that does not exist answers 404 and leaves the message', async () => {
     const uid = await seedCarol('INBOX', 'stay here');
     const answer = await backend.post('/mail/move', {
-      ...imapRequest(carol()), sourceFolder: 'INBOX', targetFolder: 'No such box', imapUid: uid,
+      ...imapRequest(carol()),
+      sourceFolder: 'INBOX',
+      targetFolder: 'No such box',
+      imapUid: uid,
     });
     expect(answer.status).toBe(404);
     const still = await withImap(carol(), async (client) => {
@@ -211,7 +260,10 @@ describe('message operations seen by a second IMAP client', () => {
 
   it('mark-read of a message that is gone answers 404', async () => {
     const answer = await backend.post('/mail/mark-read', {
-      ...imapRequest(carol()), folder: 'INBOX', imapUid: 999_999, seen: true,
+      ...imapRequest(carol()),
+      folder: 'INBOX',
+      imapUid: 999_999,
+      seen: true,
     });
     expect(answer.status).toBe(404);
   });
@@ -223,23 +275,26 @@ describe('another client changing the mailbox while a sync runs', () => {
     const moved = await seedCarol('Archive', 'moved meanwhile');
     await seedCarol('Archive', 'left alone');
     // right after the backend opened the mailbox, a second client flags one message and moves another
-    const racing = await startBackend({}, {
-      imapClientFactory: (options, budget) => {
-        const client = createImapFlowClient(options, budget);
-        return {
-          ...client,
-          openMailbox: async (path, readOnly) => {
-            const opened = await client.openMailbox(path, readOnly);
-            await withImap(carol(), async (other) => {
-              await other.mailboxOpen('Archive');
-              await other.messageFlagsAdd(String(flagged), ['\\Seen'], { uid: true });
-              await other.messageMove(String(moved), 'Trash', { uid: true });
-            });
-            return opened;
-          },
-        };
+    const racing = await startBackend(
+      {},
+      {
+        imapClientFactory: (options, budget) => {
+          const client = createImapFlowClient(options, budget);
+          return {
+            ...client,
+            openMailbox: async (path, readOnly) => {
+              const opened = await client.openMailbox(path, readOnly);
+              await withImap(carol(), async (other) => {
+                await other.mailboxOpen('Archive');
+                await other.messageFlagsAdd(String(flagged), ['\\Seen'], { uid: true });
+                await other.messageMove(String(moved), 'Trash', { uid: true });
+              });
+              return opened;
+            },
+          };
+        },
       },
-    });
+    );
     try {
       const answer = await racing.post('/mail/sync', { ...imapRequest(carol()), accountId: 'acc', folder: 'Archive' });
       expect(answer.status).toBe(200);

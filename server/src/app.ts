@@ -42,8 +42,14 @@ export type AppDependencies = {
 
 // pino's redaction, for any log line that would carry a password despite the request log leaving bodies out
 const REDACTED_PATHS = [
-  'password', '*.password', 'body.password', 'req.body.password', 'auth.pass', '*.auth.pass',
-  'req.headers.authorization', 'req.headers.cookie',
+  'password',
+  '*.password',
+  'body.password',
+  'req.body.password',
+  'auth.pass',
+  '*.auth.pass',
+  'req.headers.authorization',
+  'req.headers.cookie',
 ];
 
 const RATE_WINDOW_MS = 60_000;
@@ -81,7 +87,11 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
     }),
   });
   await app.register(mailServices, {
-    config, resolver: deps.resolver, imapClientFactory: deps.imapClientFactory, smtp: deps.smtp, timers: deps.timers,
+    config,
+    resolver: deps.resolver,
+    imapClientFactory: deps.imapClientFactory,
+    smtp: deps.smtp,
+    timers: deps.timers,
   });
   await app.register(bodyAdmission, {
     bodyLimitBytes: config.bodyLimitBytes,
@@ -96,7 +106,11 @@ export async function buildApp(config: ServerConfig, deps: AppDependencies = {})
   await app.register(mailRoutes, { prefix: '/api/mail', syncAnswerBytes: config.syncAnswerBytes, now });
   if (config.threatList !== undefined) {
     await app.register(threatListPlugin, {
-      config: config.threatList, now, timers: deps.timers, fetchFeed: deps.fetchFeed, feedWorker: deps.threatFeedWorker,
+      config: config.threatList,
+      now,
+      timers: deps.timers,
+      fetchFeed: deps.fetchFeed,
+      feedWorker: deps.threatFeedWorker,
       syncMs: deps.threatSyncMs ?? 2_000,
     });
     await app.register(threatRoutes, { downloadBytesPerSecond: config.threatList.downloadBytesPerSecond });

@@ -27,7 +27,11 @@ type Provider = {
 
 const PROVIDERS: readonly Provider[] = [
   { hosts: ['gmail.com', 'googlemail.com', 'google.com'], ids: ['google.com'] },
-  { hosts: ['office365.com', 'outlook.com', 'hotmail.com', 'live.com'], ids: ['outlook.com', 'office365.com', 'microsoft.com'], writesNoId: true },
+  {
+    hosts: ['office365.com', 'outlook.com', 'hotmail.com', 'live.com'],
+    ids: ['outlook.com', 'office365.com', 'microsoft.com'],
+    writesNoId: true,
+  },
   { hosts: ['me.com', 'icloud.com', 'mac.com'], ids: ['icloud.com', 'me.com', 'apple.com'] },
 ];
 
@@ -131,7 +135,8 @@ function resultInfo(statement: string): ResultInfo | undefined {
   const properties = new Map<string, string>();
   for (const word of rest) {
     const at = word.indexOf('=');
-    if (at > 0 && !properties.has(word.slice(0, at).toLowerCase())) properties.set(word.slice(0, at).toLowerCase(), word.slice(at + 1));
+    if (at > 0 && !properties.has(word.slice(0, at).toLowerCase()))
+      properties.set(word.slice(0, at).toLowerCase(), word.slice(at + 1));
   }
   return { method, result, properties };
 }
@@ -143,7 +148,9 @@ export function parseAuthenticationResults(value: string): AuthenticationResults
   const first = headWords[0] ?? '';
   // a first word with "=" is already a result: the header names no server
   const hasId = first !== '' && first.indexOf('=') < 0;
-  const results = (hasId ? rest : [head, ...rest]).map(resultInfo).filter((info): info is ResultInfo => info !== undefined);
+  const results = (hasId ? rest : [head, ...rest])
+    .map(resultInfo)
+    .filter((info): info is ResultInfo => info !== undefined);
   return { authservId: hasId ? first.toLowerCase() : null, results };
 }
 
@@ -183,12 +190,18 @@ function isKnownResult(result: string | undefined): result is AuthenticationResu
 }
 
 /** The provider's own headers among the message's, top down. */
-function providersHeaders(headers: readonly AuthenticationResultsHeader[], imapHost: string): AuthenticationResultsHeader[] {
+function providersHeaders(
+  headers: readonly AuthenticationResultsHeader[],
+  imapHost: string,
+): AuthenticationResultsHeader[] {
   const hostDomain = registrable(imapHost);
   const provider = PROVIDERS.find((entry) => entry.hosts.includes(hostDomain));
   const ids = provider === undefined ? [hostDomain] : provider.ids;
   const own = headers.filter((header, index) =>
-    header.authservId === null ? provider?.writesNoId === true && index === 0 : ids.includes(registrable(header.authservId)));
+    header.authservId === null
+      ? provider?.writesNoId === true && index === 0
+      : ids.includes(registrable(header.authservId)),
+  );
   if (own.length > 0 || provider !== undefined) return own;
   // a provider the table does not know: the topmost header is the one written last, on receipt
   return headers.slice(0, 1);
@@ -199,7 +212,10 @@ function providersHeaders(headers: readonly AuthenticationResultsHeader[], imapH
  * Authentication-Results header values (top down); undefined when it left none the app can read. A DMARC
  * result about another domain than the sender's is not this message's; DKIM passes when any signature did.
  */
-export function providerAuthentication(values: readonly string[], context: { imapHost: string; fromDomain: string }): MessageAuthentication | undefined {
+export function providerAuthentication(
+  values: readonly string[],
+  context: { imapHost: string; fromDomain: string },
+): MessageAuthentication | undefined {
   const headers = providersHeaders(values.slice(0, MAX_HEADERS).map(parseAuthenticationResults), context.imapHost);
   const results = headers.flatMap((header) => header.results);
   const fromDomain = context.fromDomain.toLowerCase();

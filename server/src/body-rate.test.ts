@@ -15,9 +15,13 @@ function watchedBody() {
   const watch = createBodyRateWatch({ minBytesPerSecond: 64 * KIB, graceMs: 10_000 }, { now: timers.now, timers });
   const source = new PassThrough();
   let cut = 0;
-  const counted = watch.watch(source, () => { cut += 1; });
+  const counted = watch.watch(source, () => {
+    cut += 1;
+  });
   let read = 0;
-  counted.on('data', (chunk: Buffer) => { read += chunk.length; });
+  counted.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+  });
   counted.on('error', () => undefined);
   /** Sends `bytes` in each second of `seconds`. */
   const send = async (bytes: number, seconds: number) => {
@@ -54,10 +58,14 @@ describe('the body rate', () => {
     await body.send(64 * KIB, 20);
     expect(body.cut()).toBe(0);
     body.source.end();
-    await new Promise((resolve) => { setImmediate(resolve); });
+    await new Promise((resolve) => {
+      setImmediate(resolve);
+    });
     expect(body.watch.watched).toBe(0);
     expect(body.read()).toBe(60 * 64 * KIB);
-    expect((body.counted as PassThrough & { receivedEncodedLength?: number }).receivedEncodedLength).toBe(60 * 64 * KIB);
+    expect((body.counted as PassThrough & { receivedEncodedLength?: number }).receivedEncodedLength).toBe(
+      60 * 64 * KIB,
+    );
     // no timer is left once no body is under way
     await body.timers.advance(1_000);
     expect(body.timers.pendingCount()).toBe(0);
@@ -68,7 +76,9 @@ describe('the body rate', () => {
     const failed = new Promise<Error>((resolve) => body.counted.on('error', resolve));
     body.source.destroy(new Error('aborted'));
     expect((await failed).message).toBe('aborted');
-    await new Promise((resolve) => { setImmediate(resolve); });
+    await new Promise((resolve) => {
+      setImmediate(resolve);
+    });
     await body.timers.advance(20_000);
     expect(body.cut()).toBe(0);
     expect(body.watch.watched).toBe(0);

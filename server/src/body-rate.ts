@@ -66,7 +66,9 @@ export function createBodyRateWatch(rate: BodyRate, clock: { now: () => number; 
       watched.add(body);
       arm();
       // a failed or cut source fails the counted stream too, so the body parser stops waiting
-      pipeline(source, counted, () => { watched.delete(body); });
+      pipeline(source, counted, () => {
+        watched.delete(body);
+      });
       return counted;
     },
     get watched() {

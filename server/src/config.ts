@@ -76,7 +76,10 @@ function isLoopbackHost(host: string): boolean {
  * Reads and checks the settings from the environment; every problem is collected so one failed
  * boot names all of them.
  */
-export function loadConfig(env: Env, readFile: (file: string) => string = (file) => readFileSync(file, 'utf8')): ServerConfig {
+export function loadConfig(
+  env: Env,
+  readFile: (file: string) => string = (file) => readFileSync(file, 'utf8'),
+): ServerConfig {
   const problems: string[] = [];
   const value = (name: string) => {
     const raw = env[name]?.trim();
@@ -107,7 +110,8 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
   const port = integer('ORVANEL_SERVER_PORT', 8787, 0, 65535);
 
   const allowRaw = value('ORVANEL_ALLOW_PRIVATE_HOSTS') ?? '0';
-  if (allowRaw !== '0' && allowRaw !== '1') problems.push(`ORVANEL_ALLOW_PRIVATE_HOSTS must be 0 or 1, got "${allowRaw}"`);
+  if (allowRaw !== '0' && allowRaw !== '1')
+    problems.push(`ORVANEL_ALLOW_PRIVATE_HOSTS must be 0 or 1, got "${allowRaw}"`);
 
   const appOrigins = (value('ORVANEL_APP_ORIGINS')?.split(',') ?? DEFAULT_APP_ORIGINS)
     .map((origin) => origin.trim())
@@ -137,7 +141,9 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
   const https = cert !== undefined && key !== undefined ? { cert, key } : undefined;
   // without TLS the passwords in the request bodies would cross the network in the clear
   if (https === undefined && !isLoopbackHost(host)) {
-    problems.push(`ORVANEL_SERVER_HOST "${host}" is not a loopback address; plain HTTP is served on loopback only (configure ORVANEL_TLS_CERT_FILE and ORVANEL_TLS_KEY_FILE for HTTPS)`);
+    problems.push(
+      `ORVANEL_SERVER_HOST "${host}" is not a loopback address; plain HTTP is served on loopback only (configure ORVANEL_TLS_CERT_FILE and ORVANEL_TLS_KEY_FILE for HTTPS)`,
+    );
   }
 
   const timeouts: MailTimeouts = {
@@ -149,10 +155,19 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
     problems.push('ORVANEL_MAIL_CONNECT_TIMEOUT_MS must not exceed ORVANEL_MAIL_OPERATION_TIMEOUT_MS');
   }
 
-  const bodyMemoryBytes = integer('ORVANEL_BODY_MEMORY_BYTES', 256 * 1024 * 1024, DEFAULT_BODY_LIMIT_BYTES, 64 * 1024 ** 3);
+  const bodyMemoryBytes = integer(
+    'ORVANEL_BODY_MEMORY_BYTES',
+    256 * 1024 * 1024,
+    DEFAULT_BODY_LIMIT_BYTES,
+    64 * 1024 ** 3,
+  );
   // a quarter, but never less than one body of the largest size
-  const bodyMemoryPerClientBytes = integer('ORVANEL_BODY_MEMORY_PER_CLIENT_BYTES',
-    Math.max(Math.floor(bodyMemoryBytes / 4), DEFAULT_BODY_LIMIT_BYTES), DEFAULT_BODY_LIMIT_BYTES, 64 * 1024 ** 3);
+  const bodyMemoryPerClientBytes = integer(
+    'ORVANEL_BODY_MEMORY_PER_CLIENT_BYTES',
+    Math.max(Math.floor(bodyMemoryBytes / 4), DEFAULT_BODY_LIMIT_BYTES),
+    DEFAULT_BODY_LIMIT_BYTES,
+    64 * 1024 ** 3,
+  );
   if (bodyMemoryPerClientBytes > bodyMemoryBytes) {
     problems.push('ORVANEL_BODY_MEMORY_PER_CLIENT_BYTES must not exceed ORVANEL_BODY_MEMORY_BYTES');
   }
@@ -198,7 +213,12 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
         timeoutMs: integer('ORVANEL_THREAT_FEED_TIMEOUT_MS', 120_000, 100, 3_600_000),
       },
       keptVersions: integer('ORVANEL_THREAT_KEPT_VERSIONS', 6, 1, 100),
-      downloadBytesPerSecond: integer('ORVANEL_THREAT_DOWNLOAD_BYTES_PER_SECOND', 64 * 1024 * 1024, 64 * 1024, 100 * 1024 ** 3),
+      downloadBytesPerSecond: integer(
+        'ORVANEL_THREAT_DOWNLOAD_BYTES_PER_SECOND',
+        64 * 1024 * 1024,
+        64 * 1024,
+        100 * 1024 ** 3,
+      ),
     };
   }
   const redisUrl = value('ORVANEL_REDIS_URL');
@@ -209,9 +229,17 @@ export function loadConfig(env: Env, readFile: (file: string) => string = (file)
     } catch {
       parsed = undefined;
     }
-    if (parsed === undefined || (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:') || parsed.hostname === '') {
+    if (
+      parsed === undefined ||
+      (parsed.protocol !== 'redis:' && parsed.protocol !== 'rediss:') ||
+      parsed.hostname === ''
+    ) {
       problems.push('ORVANEL_REDIS_URL must be a redis:// or rediss:// address such as redis://127.0.0.1:6379');
-    } else if (parsed.protocol === 'redis:' && parsed.password !== '' && !isLoopbackHost(parsed.hostname.replace(/^\[|\]$/g, ''))) {
+    } else if (
+      parsed.protocol === 'redis:' &&
+      parsed.password !== '' &&
+      !isLoopbackHost(parsed.hostname.replace(/^\[|\]$/g, ''))
+    ) {
       // the password would cross the network in the clear
       problems.push('ORVANEL_REDIS_URL: a password is sent to another machine over rediss:// (TLS) only');
     } else {

@@ -28,13 +28,19 @@ describe('redacting an echoed password', () => {
   });
 });
 
-describe('a mail server\'s text that quotes the password in any form', () => {
+describe("a mail server's text that quotes the password in any form", () => {
   const secret = passwordSecret(PASSWORD);
   const hex = Buffer.from(PASSWORD, 'utf8').toString('hex');
-  const refusal = (said: string) => Object.assign(new Error(`Command failed: ${said}`), { responseStatus: 'NO', responseText: said });
+  const refusal = (said: string) =>
+    Object.assign(new Error(`Command failed: ${said}`), { responseStatus: 'NO', responseText: said });
   it.each([
     ['as it is', PASSWORD],
-    ['in Base64 broken over lines', Buffer.from(PASSWORD).toString('base64').replace(/(.{5})/g, '$1\r\n')],
+    [
+      'in Base64 broken over lines',
+      Buffer.from(PASSWORD)
+        .toString('base64')
+        .replace(/(.{5})/g, '$1\r\n'),
+    ],
     ['in hexadecimal', hex],
     ['in upper-case hexadecimal pairs', hex.toUpperCase().replace(/(..)/g, '$1 ')],
     ['as 0x bytes', hex.replace(/(..)/g, '0x$1, ')],
@@ -53,7 +59,9 @@ describe('a mail server\'s text that quotes the password in any form', () => {
 
   it('is passed on when it quotes no form of the password', () => {
     const err = refusal('Mailbox is locked by another session');
-    expect(toMailError(err, secret).message).toBe('The mail server refused the request: Mailbox is locked by another session');
+    expect(toMailError(err, secret).message).toBe(
+      'The mail server refused the request: Mailbox is locked by another session',
+    );
     expect(JSON.stringify(describeCause(err, secret))).toContain('Mailbox is locked by another session');
   });
 });
@@ -61,7 +69,10 @@ describe('a mail server\'s text that quotes the password in any form', () => {
 describe('toMailError', () => {
   it('tells a failure of the backend itself from one of the mail server', () => {
     expect(toMailError(new RangeError('Invalid string length')).statusCode).toBe(500);
-    expect(toMailError(Object.assign(new Error('Command failed'), { responseStatus: 'NO', responseText: 'Nope' })).statusCode).toBe(502);
+    expect(
+      toMailError(Object.assign(new Error('Command failed'), { responseStatus: 'NO', responseText: 'Nope' }))
+        .statusCode,
+    ).toBe(502);
   });
 
   it.each([
@@ -71,7 +82,12 @@ describe('toMailError', () => {
     ['UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'authority this backend does not trust'],
     ['ERR_SSL_WRONG_VERSION_NUMBER', 'did not answer in TLS'],
   ])('says what a TLS failure %s means', (code, text) => {
-    const err = toMailError(Object.assign(new Error('Connection closed'), { code: 'ESOCKET', cause: Object.assign(new Error('tls'), { code }) }));
+    const err = toMailError(
+      Object.assign(new Error('Connection closed'), {
+        code: 'ESOCKET',
+        cause: Object.assign(new Error('tls'), { code }),
+      }),
+    );
     expect(err.code).toBe('TLS_FAILED');
     expect(err.message).toContain(text);
   });

@@ -47,12 +47,30 @@ type ErrorFacts = {
 };
 
 const UNREACHABLE_CODES = new Set([
-  'ECONNREFUSED', 'ECONNRESET', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EPIPE',
-  'EConnectionClosed', 'NoConnection', 'ClosedAfterConnectTLS', 'ClosedAfterConnectText', 'ESOCKET',
-  'ECONNECTION', 'EDNS', 'NoSocket',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EPIPE',
+  'EConnectionClosed',
+  'NoConnection',
+  'ClosedAfterConnectTLS',
+  'ClosedAfterConnectText',
+  'ESOCKET',
+  'ECONNECTION',
+  'EDNS',
+  'NoSocket',
 ]);
 const TIMEOUT_CODES = new Set([
-  'ETIMEDOUT', 'ETIMEOUT', 'CONNECT_TIMEOUT', 'GREETING_TIMEOUT', 'UPGRADE_TIMEOUT', 'ESOCKETTIMEDOUT',
+  'ETIMEDOUT',
+  'ETIMEOUT',
+  'CONNECT_TIMEOUT',
+  'GREETING_TIMEOUT',
+  'UPGRADE_TIMEOUT',
+  'ESOCKETTIMEDOUT',
 ]);
 const TLS_CODE = /^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|HOSTNAME_MISMATCH)/;
 
@@ -92,10 +110,17 @@ const MIN_ENCODED_SECRET = 6;
  */
 function secretForms(password: string): string[] {
   if (password === '') return [];
-  const forms = new Set([password, encodeURIComponent(password), encodeURIComponent(password).replace(/%20/gu, '+'), encodeURI(password)]);
+  const forms = new Set([
+    password,
+    encodeURIComponent(password),
+    encodeURIComponent(password).replace(/%20/gu, '+'),
+    encodeURI(password),
+  ]);
   const bytes = Buffer.from(password, 'utf8');
   for (let offset = 0; offset < 3; offset += 1) {
-    const encoded = Buffer.concat([Buffer.alloc(offset), bytes]).toString('base64').replace(/=+$/u, '');
+    const encoded = Buffer.concat([Buffer.alloc(offset), bytes])
+      .toString('base64')
+      .replace(/=+$/u, '');
     // characters holding a prefix byte lead; a last group cut short depends on what follows
     const start = offset === 0 ? 0 : 4;
     const whole = Math.floor((offset + bytes.length) / 3) * 4;
@@ -135,7 +160,10 @@ function folded(text: string): string {
 
 /** The hexadecimal digits of a text, with "0x" prefixes dropped and everything else between them. */
 function hexDigits(text: string): string {
-  return text.toLowerCase().replace(/0x(?=[0-9a-f])/gu, '').replace(/[^0-9a-f]+/gu, '');
+  return text
+    .toLowerCase()
+    .replace(/0x(?=[0-9a-f])/gu, '')
+    .replace(/[^0-9a-f]+/gu, '');
 }
 
 export function passwordSecret(password: string): Secret {
@@ -156,7 +184,10 @@ export function passwordSecret(password: string): Secret {
 
 /** A password that reached no mail server (it is longer than any request may carry): only its own spelling is looked for. */
 export function exactSecret(password: string): Secret {
-  return { forms: password === '' ? [] : [password], mentionedIn: (text) => password !== '' && text.includes(password) };
+  return {
+    forms: password === '' ? [] : [password],
+    mentionedIn: (text) => password !== '' && text.includes(password),
+  };
 }
 
 /**
@@ -183,7 +214,11 @@ function loggable(value: string, secret: Secret): string {
 function startTlsMissing(info: ErrorFacts, codes: readonly string[], err: unknown): boolean {
   const message = err instanceof Error ? err.message : '';
   if (info.tlsFailed === true && codes.length === 0) return message.includes('STARTTLS');
-  return codes.includes('ETLS') && info.command === 'STARTTLS' && message.startsWith('Error upgrading connection with STARTTLS');
+  return (
+    codes.includes('ETLS') &&
+    info.command === 'STARTTLS' &&
+    message.startsWith('Error upgrading connection with STARTTLS')
+  );
 }
 
 /** What a failed TLS connection says about the server, or undefined when the failure is not one of TLS. */
@@ -195,19 +230,31 @@ function tlsFailureText(codes: readonly string[], err: unknown): string | undefi
   }
   const said = (part: string) => messages.some((message) => message.includes(part));
   const has = (...wanted: string[]) => codes.some((code) => wanted.includes(code));
-  if (has('DEPTH_ZERO_SELF_SIGNED_CERT', 'SELF_SIGNED_CERT_IN_CHAIN') || said('self-signed certificate') || said('self signed certificate')) {
-    return 'The mail server\'s TLS certificate is self-signed, and this backend does not trust it';
+  if (
+    has('DEPTH_ZERO_SELF_SIGNED_CERT', 'SELF_SIGNED_CERT_IN_CHAIN') ||
+    said('self-signed certificate') ||
+    said('self signed certificate')
+  ) {
+    return "The mail server's TLS certificate is self-signed, and this backend does not trust it";
   }
   if (has('ERR_TLS_CERT_ALTNAME_INVALID', 'HOSTNAME_MISMATCH') || said('does not match certificate')) {
-    return 'The mail server\'s TLS certificate is made out to another host name';
+    return "The mail server's TLS certificate is made out to another host name";
   }
-  if (has('CERT_HAS_EXPIRED') || said('certificate has expired')) return 'The mail server\'s TLS certificate has expired';
-  if (has('CERT_NOT_YET_VALID')) return 'The mail server\'s TLS certificate is not valid yet';
-  if (has('UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'UNABLE_TO_GET_ISSUER_CERT_LOCALLY', 'UNABLE_TO_GET_ISSUER_CERT') ||
-      said('unable to verify the first certificate') || said('unable to get local issuer certificate')) {
-    return 'The mail server\'s TLS certificate is signed by an authority this backend does not trust';
+  if (has('CERT_HAS_EXPIRED') || said('certificate has expired'))
+    return "The mail server's TLS certificate has expired";
+  if (has('CERT_NOT_YET_VALID')) return "The mail server's TLS certificate is not valid yet";
+  if (
+    has('UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'UNABLE_TO_GET_ISSUER_CERT_LOCALLY', 'UNABLE_TO_GET_ISSUER_CERT') ||
+    said('unable to verify the first certificate') ||
+    said('unable to get local issuer certificate')
+  ) {
+    return "The mail server's TLS certificate is signed by an authority this backend does not trust";
   }
-  if (codes.some((code) => code.startsWith('ERR_SSL_')) || said('wrong version number') || said('packet length too long')) {
+  if (
+    codes.some((code) => code.startsWith('ERR_SSL_')) ||
+    said('wrong version number') ||
+    said('packet length too long')
+  ) {
     return 'The mail server did not answer in TLS on this port';
   }
   if (codes.some((code) => TLS_CODE.test(code)) || codes.includes('ETLS')) {
@@ -242,9 +289,17 @@ export function toMailError(err: unknown, secret: Secret = NO_SECRET): MailError
   if (info.responseStatus === 'NO' || info.responseStatus === 'BAD' || typeof info.responseCode === 'number') {
     const said = text(info.responseText) || (err instanceof Error ? err.message : '');
     // the server's own words are passed on only when they quote no form of the password
-    const detail = secret.mentionedIn(said) ? '' : redactSecrets(said, secret).replace(/[\r\n]+/g, ' ').trim().slice(0, 200);
-    return new MailError('MAIL_SERVER_FAILED', detail ? `The mail server refused the request: ${detail}` :
-      'The mail server refused the request', { cause: err });
+    const detail = secret.mentionedIn(said)
+      ? ''
+      : redactSecrets(said, secret)
+          .replace(/[\r\n]+/g, ' ')
+          .trim()
+          .slice(0, 200);
+    return new MailError(
+      'MAIL_SERVER_FAILED',
+      detail ? `The mail server refused the request: ${detail}` : 'The mail server refused the request',
+      { cause: err },
+    );
   }
   // a failure with no trace of a mail server (no code, no response) is the backend's own
   if (codes.length === 0 && info.responseStatus === undefined) {

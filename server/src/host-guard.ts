@@ -61,7 +61,8 @@ function ipv6Bytes(address: string): number[] | undefined {
 }
 
 const dotted = (bytes: readonly number[]) => bytes.join('.');
-const startsWith = (bytes: readonly number[], prefix: readonly number[]) => prefix.every((byte, i) => bytes[i] === byte);
+const startsWith = (bytes: readonly number[], prefix: readonly number[]) =>
+  prefix.every((byte, i) => bytes[i] === byte);
 
 /**
  * The IPv4 addresses an IPv6 address stands for: NAT64 (64:ff9b::/96, and the local-use
@@ -112,8 +113,10 @@ export type HostGuard = {
 };
 
 function refusal(host: string, field: string): MailError {
-  return new MailError('HOST_NOT_ALLOWED',
-    `${field} "${host}" points to a loopback, private or link-local address, which this backend does not connect to`);
+  return new MailError(
+    'HOST_NOT_ALLOWED',
+    `${field} "${host}" points to a loopback, private or link-local address, which this backend does not connect to`,
+  );
 }
 
 export function createHostGuard(options: { allowPrivateHosts: boolean; resolver?: Resolver }): HostGuard {
@@ -142,7 +145,10 @@ export function createHostGuard(options: { allowPrivateHosts: boolean; resolver?
           err.code = 'ENOTFOUND';
           callback(err, '', 0);
         } else if (lookupOptions.all === true) {
-          callback(null, matching.map((entry): LookupAddress => ({ address: entry.address, family: entry.family })));
+          callback(
+            null,
+            matching.map((entry): LookupAddress => ({ address: entry.address, family: entry.family })),
+          );
         } else {
           callback(null, first.address, first.family);
         }

@@ -18,9 +18,10 @@ export function httpServerFactory(config: ServerConfig): FastifyServerFactory {
       headersTimeout: config.headersTimeoutMs,
       connectionsCheckingInterval: 1_000,
     };
-    const server = tlsOptions === undefined
-      ? http.createServer(timing, handler)
-      : https.createServer({ ...tlsOptions, ...timing }, handler);
+    const server =
+      tlsOptions === undefined
+        ? http.createServer(timing, handler)
+        : https.createServer({ ...tlsOptions, ...timing }, handler);
     limitConnections(server, config);
     return server;
   };

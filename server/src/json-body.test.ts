@@ -9,7 +9,10 @@ describe('utf8Text', () => {
     ['three-byte characters', Buffer.from(large('\u202e\u4e2d'))],
     ['emoji, surrogate pairs in the text', Buffer.from(large('a\u{1f600}é'))],
     ['a byte-order mark first', Buffer.from(`\ufeff${large('ü')}`)],
-    ['invalid bytes among valid text', Buffer.concat([Buffer.from(large('ä')), Buffer.from([0xc3, 0x28, 0xe2, 0x82, 0xff]), Buffer.from(large('€'))])],
+    [
+      'invalid bytes among valid text',
+      Buffer.concat([Buffer.from(large('ä')), Buffer.from([0xc3, 0x28, 0xe2, 0x82, 0xff]), Buffer.from(large('€'))]),
+    ],
     ['a character cut at the end', Buffer.from(large('€')).subarray(0, 100_001)],
     ['a short text', Buffer.from('kurz ä')],
   ])('reads %s as Node does', (_name, bytes) => {

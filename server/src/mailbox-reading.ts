@@ -13,7 +13,12 @@ import type { Reconnect } from './imap/sessions';
 const MAX_TOO_LARGE = 8;
 
 /** A mailbox open on a connection that may be replaced; `client` is the one to go on with. */
-export type MailboxSession = { client: MailboxClient; lost: number; readonly reconnect: Reconnect; readonly mailbox: OpenMailbox };
+export type MailboxSession = {
+  client: MailboxClient;
+  lost: number;
+  readonly reconnect: Reconnect;
+  readonly mailbox: OpenMailbox;
+};
 
 export function mailboxSession(client: MailboxClient, reconnect: Reconnect, mailbox: OpenMailbox): MailboxSession {
   return { client, lost: 0, reconnect, mailbox };
@@ -55,7 +60,9 @@ async function fetchPastTooLarge(
   fetch: (client: MailboxClient, batch: readonly number[], answered: (id: number) => void) => Promise<void>,
 ): Promise<number[]> {
   const answered = new Set<number>();
-  const mark = (id: number) => { answered.add(id); };
+  const mark = (id: number) => {
+    answered.add(id);
+  };
   const queue: number[][] = ids.length === 0 ? [] : [[...ids]];
   for (let batch = queue.shift(); batch !== undefined; batch = queue.shift()) {
     try {
@@ -83,11 +90,13 @@ export function sequenceRange(first: number, last: number): number[] {
  */
 export async function fetchOverviews(session: MailboxSession, seqs: readonly number[]): Promise<MessageOverview[]> {
   const rows: MessageOverview[] = [];
-  const missed = await fetchPastTooLarge(session, seqs, (client, batch, answered) => client.fetchOverviews(sequenceSet(batch), (row) => {
-    rows.push(row);
-    // a flag update the server slips in is no answer for its message
-    if (row.envelope !== undefined) answered(row.seq);
-  }));
+  const missed = await fetchPastTooLarge(session, seqs, (client, batch, answered) =>
+    client.fetchOverviews(sequenceSet(batch), (row) => {
+      rows.push(row);
+      // a flag update the server slips in is no answer for its message
+      if (row.envelope !== undefined) answered(row.seq);
+    }),
+  );
   for (const seq of missed) {
     let row: MessageOverview | undefined;
     if (session.lost < MAX_TOO_LARGE) {
@@ -104,11 +113,16 @@ export async function fetchOverviews(session: MailboxSession, seqs: readonly num
 }
 
 /** The structure of each message with one that could be fetched and read; the others could not be. */
-export async function fetchStructures(session: MailboxSession, uids: readonly number[]): Promise<Map<number, MessageStructureObject>> {
+export async function fetchStructures(
+  session: MailboxSession,
+  uids: readonly number[],
+): Promise<Map<number, MessageStructureObject>> {
   const structures = new Map<number, MessageStructureObject>();
-  await fetchPastTooLarge(session, uids, (client, batch, answered) => client.fetchStructures(batch, (uid, structure) => {
-    answered(uid);
-    if (structure !== undefined) structures.set(uid, structure);
-  }));
+  await fetchPastTooLarge(session, uids, (client, batch, answered) =>
+    client.fetchStructures(batch, (uid, structure) => {
+      answered(uid);
+      if (structure !== undefined) structures.set(uid, structure);
+    }),
+  );
   return structures;
 }

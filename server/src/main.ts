@@ -18,7 +18,10 @@ async function main(): Promise<void> {
   const app = await buildApp(config, { threatFeedWorker: path.join(__dirname, 'feed-worker.cjs') });
   const shutdown = (signal: string) => {
     app.log.info({ signal }, 'shutting down');
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));

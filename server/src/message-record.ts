@@ -73,7 +73,10 @@ function attachmentRecord(part: AttachmentPart): AttachmentRecord {
 }
 
 /** The Reply-To address when it is another than the sender's (IMAP gives the sender's when a message names none). */
-export function otherReplyTo(from: MessageAddressObject | undefined, replyTo: MessageAddressObject | undefined): string | undefined {
+export function otherReplyTo(
+  from: MessageAddressObject | undefined,
+  replyTo: MessageAddressObject | undefined,
+): string | undefined {
   if (replyTo === undefined || (replyTo.address ?? '') === '') return undefined;
   if ((replyTo.address ?? '').toLowerCase() === (from?.address ?? '').toLowerCase()) return undefined;
   return formatAddress(replyTo);

@@ -7,10 +7,20 @@ const mixed: MessageStructureObject = {
   type: 'multipart/mixed',
   childNodes: [
     {
-      part: '1', type: 'multipart/related', childNodes: [
+      part: '1',
+      type: 'multipart/related',
+      childNodes: [
         {
-          part: '1.1', type: 'multipart/alternative', childNodes: [
-            { part: '1.1.1', type: 'text/plain', parameters: { charset: 'iso-8859-1' }, encoding: 'quoted-printable', size: 40 },
+          part: '1.1',
+          type: 'multipart/alternative',
+          childNodes: [
+            {
+              part: '1.1.1',
+              type: 'text/plain',
+              parameters: { charset: 'iso-8859-1' },
+              encoding: 'quoted-printable',
+              size: 40,
+            },
             { part: '1.1.2', type: 'text/html', encoding: 'base64', size: 80 },
           ],
         },
@@ -18,8 +28,12 @@ const mixed: MessageStructureObject = {
       ],
     },
     {
-      part: '2', type: 'application/pdf', disposition: 'attachment', dispositionParameters: { filename: '../../Report\r\n.pdf' },
-      encoding: 'base64', size: 7800,
+      part: '2',
+      type: 'application/pdf',
+      disposition: 'attachment',
+      dispositionParameters: { filename: '../../Report\r\n.pdf' },
+      encoding: 'base64',
+      size: 7800,
     },
     { part: '3', type: 'text/plain', disposition: 'attachment', encoding: '7bit', size: 12 },
     { part: '4', type: 'message/rfc822', encoding: '7bit', size: 300 },
@@ -46,7 +60,14 @@ describe('analyseStructure', () => {
       childNodes: [
         { part: '1', type: 'text/html', encoding: '7bit', size: 80 },
         { part: '2', type: 'image/png', id: ' <logo@x> ', disposition: 'inline', encoding: 'base64', size: 780 },
-        { part: '3', type: 'application/javascript', id: '<code@x>', disposition: 'inline', encoding: 'base64', size: 78 },
+        {
+          part: '3',
+          type: 'application/javascript',
+          id: '<code@x>',
+          disposition: 'inline',
+          encoding: 'base64',
+          size: 78,
+        },
         { part: '4', type: 'image/gif', id: '<>', disposition: 'inline', encoding: 'base64', size: 78 },
       ],
     };
@@ -65,16 +86,30 @@ describe('analyseStructure', () => {
   });
 
   it('stops at absurd nesting instead of exhausting the stack, and marks what it left out', () => {
-    let node: MessageStructureObject = { part: 'x', type: 'application/x-msdownload', parameters: { name: 'deep.exe' } };
+    let node: MessageStructureObject = {
+      part: 'x',
+      type: 'application/x-msdownload',
+      parameters: { name: 'deep.exe' },
+    };
     for (let depth = 0; depth < 5000; depth += 1) node = { type: 'multipart/mixed', childNodes: [node] };
     expect(analyseStructure(node).attachments).toEqual([
-      { part: 'unlisted', filename: '1 more part, not listed', mimeType: 'application/octet-stream', size: 0, isSecure: false },
+      {
+        part: 'unlisted',
+        filename: '1 more part, not listed',
+        mimeType: 'application/octet-stream',
+        size: 0,
+        isSecure: false,
+      },
     ]);
   });
 
   it('lists the first 100 files and one entry, never secure, for the rest; the entry is never picked', () => {
-    const childNodes = Array.from({ length: 103 }, (_, i): MessageStructureObject =>
-      ({ part: String(i + 1), type: 'application/pdf', disposition: 'attachment', dispositionParameters: { filename: `f${i}.pdf` } }));
+    const childNodes = Array.from({ length: 103 }, (_, i): MessageStructureObject => ({
+      part: String(i + 1),
+      type: 'application/pdf',
+      disposition: 'attachment',
+      dispositionParameters: { filename: `f${i}.pdf` },
+    }));
     const { attachments } = analyseStructure({ type: 'multipart/mixed', childNodes });
     expect(attachments).toHaveLength(101);
     expect(attachments[100]).toMatchObject({ filename: '3 more parts, not listed', isSecure: false });

@@ -105,7 +105,15 @@ function unlistedEntry(count: number): AttachmentPart {
  */
 export function unreadableParts(): MessageParts {
   return {
-    attachments: [{ part: UNREADABLE_PART, filename: UNREADABLE_FILENAME, mimeType: 'application/octet-stream', size: 0, isSecure: false }],
+    attachments: [
+      {
+        part: UNREADABLE_PART,
+        filename: UNREADABLE_FILENAME,
+        mimeType: 'application/octet-stream',
+        size: 0,
+        isSecure: false,
+      },
+    ],
   };
 }
 
@@ -132,7 +140,8 @@ export function analyseStructure(root: MessageStructureObject): MessageParts {
     const disposition = node.disposition?.toLowerCase();
     const rawName = node.dispositionParameters?.filename ?? node.parameters?.name;
     const named = rawName !== undefined && cleanFilename(rawName) !== '';
-    const isAttachment = disposition === 'attachment' || (named && disposition !== 'inline') || type === 'message/rfc822';
+    const isAttachment =
+      disposition === 'attachment' || (named && disposition !== 'inline') || type === 'message/rfc822';
     const encoding = (node.encoding ?? '7bit').toLowerCase();
 
     if (!isAttachment && (type === 'text/plain' || type === 'text/html')) {
@@ -178,7 +187,10 @@ function bareContentId(id: string): string {
 }
 
 /** The embedded picture a `cid:` address names; the address may still carry its percent escapes. */
-export function pickEmbedded(embedded: readonly EmbeddedPart[] | undefined, contentId: string): EmbeddedPart | undefined {
+export function pickEmbedded(
+  embedded: readonly EmbeddedPart[] | undefined,
+  contentId: string,
+): EmbeddedPart | undefined {
   const wanted = bareContentId(contentId);
   let decoded = wanted;
   try {
@@ -196,7 +208,10 @@ export type AttachmentMatch = { filename?: string; mimeType?: string; size?: num
  * among the candidates the declared type narrows the choice, then the size closest to the listed
  * one decides (the listed size is an estimate). Without a name the type must match.
  */
-export function pickAttachment(attachments: readonly AttachmentPart[], match: AttachmentMatch): AttachmentPart | undefined {
+export function pickAttachment(
+  attachments: readonly AttachmentPart[],
+  match: AttachmentMatch,
+): AttachmentPart | undefined {
   const wantedName = match.filename === undefined ? undefined : cleanFilename(match.filename);
   const wantedType = match.mimeType?.toLowerCase();
   const listed = attachments.filter((item) => item.part !== UNLISTED_PART && item.part !== UNREADABLE_PART);
@@ -205,6 +220,9 @@ export function pickAttachment(attachments: readonly AttachmentPart[], match: At
   if (sameType.length > 0 || wantedName === undefined) candidates = sameType;
   const wantedSize = match.size;
   if (wantedSize === undefined) return candidates[0];
-  return candidates.reduce<AttachmentPart | undefined>((best, item) =>
-    best === undefined || Math.abs(item.size - wantedSize) < Math.abs(best.size - wantedSize) ? item : best, undefined);
+  return candidates.reduce<AttachmentPart | undefined>(
+    (best, item) =>
+      best === undefined || Math.abs(item.size - wantedSize) < Math.abs(best.size - wantedSize) ? item : best,
+    undefined,
+  );
 }

@@ -44,7 +44,10 @@ function isMailAddress(address: string): boolean {
  * entry that holds no address or a malformed one, naming the field; a draft keeps what the user typed
  * so far. The count holds for both: more than MAX_RECIPIENTS addresses in all are refused.
  */
-function parseAddressLists(content: MessageContent, strict: boolean): Record<(typeof LIST_FIELDS)[number], MailAddress[]> {
+function parseAddressLists(
+  content: MessageContent,
+  strict: boolean,
+): Record<(typeof LIST_FIELDS)[number], MailAddress[]> {
   let characters = 0;
   for (const field of LIST_FIELDS) for (const entry of content[field] ?? []) characters += entry.length;
   if (characters > MAX_ADDRESS_TEXT) {
@@ -54,8 +57,10 @@ function parseAddressLists(content: MessageContent, strict: boolean): Record<(ty
   const lists = { to: [] as MailAddress[], cc: [] as MailAddress[], bcc: [] as MailAddress[] };
   for (const field of LIST_FIELDS) {
     (content[field] ?? []).forEach((entry, index) => {
-      const parsed = addressparser(headerValue(entry), { flatten: true })
-        .map((item) => ({ name: item.name.trim(), address: item.address.trim() }));
+      const parsed = addressparser(headerValue(entry), { flatten: true }).map((item) => ({
+        name: item.name.trim(),
+        address: item.address.trim(),
+      }));
       if (strict) {
         const bad = parsed.find((item) => !isMailAddress(item.address));
         if (parsed.length === 0 || bad !== undefined) {
@@ -82,8 +87,12 @@ export function outgoingContent(content: MessageContent, purpose: 'send' | 'draf
     ...(content.text === undefined ? {} : { text: content.text }),
     ...(content.html === undefined ? {} : { html: content.html }),
     attachments: decodeUploads(content.attachments),
-    ...(content.inReplyTo === undefined || content.inReplyTo.trim() === '' ? {} : { inReplyTo: content.inReplyTo.trim() }),
-    ...(content.references === undefined || content.references.length === 0 ? {} : { references: content.references.map((id) => id.trim()) }),
+    ...(content.inReplyTo === undefined || content.inReplyTo.trim() === ''
+      ? {}
+      : { inReplyTo: content.inReplyTo.trim() }),
+    ...(content.references === undefined || content.references.length === 0
+      ? {}
+      : { references: content.references.map((id) => id.trim()) }),
   };
 }
 
@@ -96,14 +105,17 @@ const DETECTED_TEXT_LENGTH = 128 * 1024;
  * Base64) in one pass: its regular-expression count of a megabyte of non-Latin text blocks the
  * process for a tenth of a second and more.
  */
-export function mimeText(text: string): string | { content: string; contentTransferEncoding: 'quoted-printable' | 'base64' } {
+export function mimeText(
+  text: string,
+): string | { content: string; contentTransferEncoding: 'quoted-printable' | 'base64' } {
   if (text.length <= DETECTED_TEXT_LENGTH) return text;
   let latin = 0;
   let other = 0;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) latin += 1;
-    else if (code >= 0x80 || code <= 0x08 || code === 0x0b || code === 0x0c || (code >= 0x0e && code <= 0x1f)) other += 1;
+    else if (code >= 0x80 || code <= 0x08 || code === 0x0b || code === 0x0c || (code >= 0x0e && code <= 0x1f))
+      other += 1;
   }
   return { content: text, contentTransferEncoding: other < latin ? 'quoted-printable' : 'base64' };
 }

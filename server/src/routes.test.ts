@@ -29,16 +29,32 @@ function fakeServer(mailboxes: FakeMailbox[], overrides: Partial<ConnectableClie
   const factory = (given: ImapFlowOptions): ConnectableClient => {
     options.push(given);
     return {
-      connect: async () => { calls.push('connect'); },
-      logout: async () => { calls.push('logout'); },
-      close: () => { closed += 1; },
+      connect: async () => {
+        calls.push('connect');
+      },
+      logout: async () => {
+        calls.push('logout');
+      },
+      close: () => {
+        closed += 1;
+      },
       listMailboxes: async (): Promise<MailboxEntry[]> =>
-        mailboxes.map((box) => ({ path: box.path, name: box.path, ...(box.specialUse ? { specialUse: box.specialUse, specialUseSource: 'extension' as const } : {}) })),
+        mailboxes.map((box) => ({
+          path: box.path,
+          name: box.path,
+          ...(box.specialUse ? { specialUse: box.specialUse, specialUseSource: 'extension' as const } : {}),
+        })),
       openMailbox: async (path, readOnly) => {
         calls.push(`open ${path}${readOnly ? ' ro' : ''}`);
         selected = mailboxes.find((box) => box.path === path);
-        if (!selected) throw Object.assign(new Error('Command failed'), { responseStatus: 'NO', serverResponseCode: 'NONEXISTENT' });
-        return { path, exists: selected.messages.length, uidValidity: selected.uidValidity ?? '7', ...(selected.specialUse ? { specialUse: selected.specialUse } : {}) };
+        if (!selected)
+          throw Object.assign(new Error('Command failed'), { responseStatus: 'NO', serverResponseCode: 'NONEXISTENT' });
+        return {
+          path,
+          exists: selected.messages.length,
+          uidValidity: selected.uidValidity ?? '7',
+          ...(selected.specialUse ? { specialUse: selected.specialUse } : {}),
+        };
       },
       createMailbox: async (path) => {
         calls.push(`create ${path}`);
@@ -55,28 +71,54 @@ function fakeServer(mailboxes: FakeMailbox[], overrides: Partial<ConnectableClie
       fetchPlainOverview: async (seq, withHeaders) => {
         calls.push(`plain ${seq}${withHeaders ? ' with headers' : ''}`);
         const message = selected?.messages.find((candidate) => candidate.seq === seq);
-        return message === undefined ? undefined : { seq, uid: message.uid, flags: message.flags, envelope: withHeaders ? { subject: 'From the headers' } : {} };
+        return message === undefined
+          ? undefined
+          : {
+              seq,
+              uid: message.uid,
+              flags: message.flags,
+              envelope: withHeaders ? { subject: 'From the headers' } : {},
+            };
       },
       fetchStructures: async (uids, found) => {
         calls.push(`structures ${uids.join(',')}`);
-        for (const message of selected?.messages ?? []) if (uids.includes(message.uid)) found(message.uid, message.bodyStructure);
+        for (const message of selected?.messages ?? [])
+          if (uids.includes(message.uid)) found(message.uid, message.bodyStructure);
       },
       fetchParts: async (uids, parts) => {
         calls.push(`parts ${uids.join(',')} ${parts.map((part) => part.key).join('+')}`);
-        return new Map(uids.map((uid) => [uid, new Map(parts.map((part) => [part.key, Buffer.from(`=48i ${uid}/${part.key}`)]))]));
+        return new Map(
+          uids.map((uid) => [uid, new Map(parts.map((part) => [part.key, Buffer.from(`=48i ${uid}/${part.key}`)]))]),
+        );
       },
       downloadPart: async (uid, part) => Buffer.from(`content of ${uid}/${part}`),
-      append: async (path) => { calls.push(`append ${path}`); return { uid: 42 }; },
+      append: async (path) => {
+        calls.push(`append ${path}`);
+        return { uid: 42 };
+      },
       findUidByMessageId: async () => 43,
       hasMessage: async (uid) => uid < 100,
-      searchText: async (text, uidBelow) => (selected?.messages ?? [])
-        .filter((message) => (message.envelope?.subject ?? '').includes(text) && (uidBelow === undefined || message.uid < uidBelow))
-        .map((message) => message.seq),
-      countMessages: async (criteria) => (selected?.messages ?? []).filter((message) =>
-        'uidBelow' in criteria ? message.uid < criteria.uidBelow : !message.flags.has('\\Seen')).length,
-      setFlag: async (uid, flag, present) => { calls.push(`flag ${uid} ${flag} ${present}`); },
-      moveMessage: async (uid, target) => { calls.push(`move ${uid} ${target}`); return { moved: true, uid: 9 }; },
-      deleteMessage: async (uid) => { calls.push(`delete ${uid}`); },
+      searchText: async (text, uidBelow) =>
+        (selected?.messages ?? [])
+          .filter(
+            (message) =>
+              (message.envelope?.subject ?? '').includes(text) && (uidBelow === undefined || message.uid < uidBelow),
+          )
+          .map((message) => message.seq),
+      countMessages: async (criteria) =>
+        (selected?.messages ?? []).filter((message) =>
+          'uidBelow' in criteria ? message.uid < criteria.uidBelow : !message.flags.has('\\Seen'),
+        ).length,
+      setFlag: async (uid, flag, present) => {
+        calls.push(`flag ${uid} ${flag} ${present}`);
+      },
+      moveMessage: async (uid, target) => {
+        calls.push(`move ${uid} ${target}`);
+        return { moved: true, uid: 9 };
+      },
+      deleteMessage: async (uid) => {
+        calls.push(`delete ${uid}`);
+      },
       ...overrides,
     };
   };
@@ -88,7 +130,12 @@ function overview(seq: number, uid: number, extra: Partial<FakeMessage> = {}): F
     seq,
     uid,
     flags: new Set(seq % 2 === 0 ? ['\\Seen'] : []),
-    envelope: { subject: `Message ${uid}`, from: [{ name: 'Sam', address: 'sam@example.com' }], to: [{ address: 'me@example.com' }], date: new Date(Date.UTC(2026, 0, seq)) },
+    envelope: {
+      subject: `Message ${uid}`,
+      from: [{ name: 'Sam', address: 'sam@example.com' }],
+      to: [{ address: 'me@example.com' }],
+      date: new Date(Date.UTC(2026, 0, seq)),
+    },
     bodyStructure: { type: 'text/plain', encoding: 'quoted-printable', parameters: { charset: 'utf-8' } },
     ...extra,
   };
@@ -110,18 +157,36 @@ async function app(deps: AppDependencies = {}, env: Record<string, string> = {})
   apps.push(instance);
   const post = async (url: string, payload: object, headers: Record<string, string> = {}) => {
     const response = await instance.inject({ method: 'POST', url: `/api/mail${url}`, payload, headers });
-    return { status: response.statusCode, json: response.json<Record<string, unknown>>(), body: response.body, headers: response.headers };
+    return {
+      status: response.statusCode,
+      json: response.json<Record<string, unknown>>(),
+      body: response.body,
+      headers: response.headers,
+    };
   };
   return { post, logs, instance };
 }
 
-const imap = { email: 'me@example.com', password: PASSWORD, provider: { imapHost: 'imap.example.com', imapPort: 993, security: 'tls' } };
-const smtp = { email: 'me@example.com', password: PASSWORD, provider: { smtpHost: 'smtp.example.com', smtpPort: 587, security: 'tls' } };
+const imap = {
+  email: 'me@example.com',
+  password: PASSWORD,
+  provider: { imapHost: 'imap.example.com', imapPort: 993, security: 'tls' },
+};
+const smtp = {
+  email: 'me@example.com',
+  password: PASSWORD,
+  provider: { smtpHost: 'smtp.example.com', smtpPort: 587, security: 'tls' },
+};
 
 describe('sync', () => {
   it('answers the newest messages first, fetching text parts once per shape, and closes the connection', async () => {
-    const html = { type: 'multipart/alternative', childNodes: [
-      { part: '1', type: 'text/plain', encoding: '7bit' }, { part: '2', type: 'text/html', encoding: '7bit' }] };
+    const html = {
+      type: 'multipart/alternative',
+      childNodes: [
+        { part: '1', type: 'text/plain', encoding: '7bit' },
+        { part: '2', type: 'text/html', encoding: '7bit' },
+      ],
+    };
     const messages = [1, 2, 3, 4].map((seq) => overview(seq, seq * 10, seq > 2 ? { bodyStructure: html } : {}));
     const server = fakeServer([{ path: 'Junk', specialUse: '\\Junk', uidValidity: '99', messages }]);
     const { post } = await app({ imapClientFactory: server.factory });
@@ -131,29 +196,57 @@ describe('sync', () => {
     const emails = answer.json.emails as Record<string, unknown>[];
     expect(emails.map((email) => email.imapUid)).toEqual([40, 30, 20]);
     expect(emails[0]).toEqual({
-      id: 'acc%2F1:Junk:99:40', accountId: 'acc/1', folder: 'spam', subject: 'Message 40', from: 'Sam <sam@example.com>',
-      to: ['me@example.com'], cc: [], bcc: [], date: '2026-01-04T00:00:00.000Z', body: '=48i 40/1', htmlBody: '=48i 40/2',
-      attachments: [], isRead: true, imapUid: 40, imapBox: 'Junk',
+      id: 'acc%2F1:Junk:99:40',
+      accountId: 'acc/1',
+      folder: 'spam',
+      subject: 'Message 40',
+      from: 'Sam <sam@example.com>',
+      to: ['me@example.com'],
+      cc: [],
+      bcc: [],
+      date: '2026-01-04T00:00:00.000Z',
+      body: '=48i 40/1',
+      htmlBody: '=48i 40/2',
+      attachments: [],
+      isRead: true,
+      imapUid: 40,
+      imapBox: 'Junk',
     });
     // quoted-printable is undone for the plain message
     expect(emails[2]?.body).toBe('Hi 20/1');
-    expect(server.calls).toEqual(['connect', 'open Junk ro', 'fetch 2:4', 'structures 20,30,40', 'parts 40,30 1+2', 'parts 20 1', 'logout']);
+    expect(server.calls).toEqual([
+      'connect',
+      'open Junk ro',
+      'fetch 2:4',
+      'structures 20,30,40',
+      'parts 40,30 1+2',
+      'parts 20 1',
+      'logout',
+    ]);
     expect(server.closed()).toBe(1);
   });
 
   it('takes flag updates another client caused mid-sync as updates, not as messages without a UID', async () => {
     const messages = [overview(1, 10), overview(2, 20), overview(3, 30)];
     // what the server slips into the answers: "* 1 FETCH (FLAGS (\\Seen))" without a UID, and with one
-    const updates = [{ seq: 1, flags: new Set(['\\Seen']) } as unknown as MessageOverview, { seq: 3, uid: 30, flags: new Set(['\\Seen']) }];
+    const updates = [
+      { seq: 1, flags: new Set(['\\Seen']) } as unknown as MessageOverview,
+      { seq: 3, uid: 30, flags: new Set(['\\Seen']) },
+    ];
     const server = fakeServer([{ path: 'INBOX', messages }], {
-      fetchOverviews: async (_range, found) => { for (const row of [...messages, ...updates]) found(row); },
-      fetchParts: async (uids, parts) => new Map(uids.map((uid) => [uid, new Map(parts.map((part) => [part.key, Buffer.from(`text ${uid}`)]))])),
+      fetchOverviews: async (_range, found) => {
+        for (const row of [...messages, ...updates]) found(row);
+      },
+      fetchParts: async (uids, parts) =>
+        new Map(uids.map((uid) => [uid, new Map(parts.map((part) => [part.key, Buffer.from(`text ${uid}`)]))])),
     });
     const { post } = await app({ imapClientFactory: server.factory });
 
     const answer = await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' });
     expect(answer.status).toBe(200);
-    expect((answer.json.emails as Record<string, unknown>[]).map(({ imapUid, isRead, body }) => ({ imapUid, isRead, body }))).toEqual([
+    expect(
+      (answer.json.emails as Record<string, unknown>[]).map(({ imapUid, isRead, body }) => ({ imapUid, isRead, body })),
+    ).toEqual([
       { imapUid: 30, isRead: true, body: 'text 30' },
       { imapUid: 20, isRead: true, body: 'text 20' },
       { imapUid: 10, isRead: true, body: 'text 10' },
@@ -162,11 +255,18 @@ describe('sync', () => {
 
   describe('messages whose structure is too large to read', () => {
     /** A server on which each structure of these UIDs ends the connection, as imapflow's limits do. */
-    function tooLarge(messages: FakeMessage[], broken: readonly number[], onTooLarge = (_mailbox: FakeMailbox) => undefined) {
+    function tooLarge(
+      messages: FakeMessage[],
+      broken: readonly number[],
+      onTooLarge = (_mailbox: FakeMailbox) => undefined,
+    ) {
       let connection = 0;
       const mailbox: FakeMailbox = { path: 'INBOX', messages };
       const server = fakeServer([mailbox], {
-        connect: async () => { connection += 1; server.calls.push('connect'); },
+        connect: async () => {
+          connection += 1;
+          server.calls.push('connect');
+        },
         fetchStructures: async (uids, found) => {
           server.calls.push(`structures ${uids.join(',')}`);
           for (const message of messages) {
@@ -188,7 +288,12 @@ describe('sync', () => {
       const { post } = await app({ imapClientFactory: server.factory });
       const answer = await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' });
       expect(answer.status).toBe(200);
-      const emails = answer.json.emails as { imapUid: number; subject: string; body?: string; attachments: unknown[] }[];
+      const emails = answer.json.emails as {
+        imapUid: number;
+        subject: string;
+        body?: string;
+        attachments: unknown[];
+      }[];
       expect(emails.map((email) => [email.imapUid, email.subject, email.body, email.attachments.length])).toEqual([
         [50, 'Message 50', 'Hi 50/1', 0],
         [40, 'Message 40', undefined, 1],
@@ -197,26 +302,43 @@ describe('sync', () => {
         [10, 'Message 10', 'Hi 10/1', 0],
       ]);
       expect(emails[1]?.attachments[0]).toEqual({
-        id: 'unreadable', filename: 'The parts of this message could not be read', mimeType: 'application/octet-stream', size: 0, isSecure: false,
+        id: 'unreadable',
+        filename: 'The parts of this message could not be read',
+        mimeType: 'application/octet-stream',
+        size: 0,
+        isSecure: false,
       });
       // the one due next is tried alone, the rest together again, each after a new login
       expect(server.calls.filter((call) => call.startsWith('structures') || call === 'connect')).toEqual([
-        'connect', 'structures 10,20,30,40,50', 'connect', 'structures 30', 'connect', 'structures 40,50',
-        'connect', 'structures 40', 'connect', 'structures 50',
+        'connect',
+        'structures 10,20,30,40,50',
+        'connect',
+        'structures 30',
+        'connect',
+        'structures 40,50',
+        'connect',
+        'structures 40',
+        'connect',
+        'structures 50',
       ]);
       expect(connections()).toBe(5);
       expect(server.closed()).toBe(5);
     });
 
     it('lists one whose envelope is too large with its From, Subject and Date fields, or bare when those are too', async () => {
-      for (const [headersTooLarge, subject] of [[false, 'From the headers'], [true, '']] as const) {
+      for (const [headersTooLarge, subject] of [
+        [false, 'From the headers'],
+        [true, ''],
+      ] as const) {
         const server = fakeServer([{ path: 'INBOX', messages }], {});
         const client = server.factory({});
         const factory = (): ConnectableClient => ({
           ...client,
           fetchOverviews: async (range, found) => {
             server.calls.push(`fetch ${range}`);
-            for (const { bodyStructure: _structure, ...row } of messages.filter((message) => inSequenceSet(range, message.seq))) {
+            for (const { bodyStructure: _structure, ...row } of messages.filter((message) =>
+              inSequenceSet(range, message.seq),
+            )) {
               if (row.seq === 3) throw new ResponseTooLargeError();
               found(row);
             }
@@ -236,48 +358,87 @@ describe('sync', () => {
         expect(emails.map((email) => email.imapUid)).toEqual([50, 40, 30, 20, 10]);
         expect(emails[2]?.subject).toBe(subject);
         expect(server.calls.filter((call) => call.startsWith('fetch') || call.startsWith('plain'))).toEqual([
-          'fetch 1:5', 'fetch 3', 'fetch 4:5', 'plain 3 with headers', ...(headersTooLarge ? ['plain 3'] : []),
+          'fetch 1:5',
+          'fetch 3',
+          'fetch 4:5',
+          'plain 3 with headers',
+          ...(headersTooLarge ? ['plain 3'] : []),
         ]);
       }
     });
 
     it('stops reconnecting after eight lost connections and still lists every message', async () => {
       const many = Array.from({ length: 20 }, (_, i) => overview(i + 1, i + 1));
-      const { server, connections } = tooLarge(many, many.map((message) => message.uid));
+      const { server, connections } = tooLarge(
+        many,
+        many.map((message) => message.uid),
+      );
       const { post } = await app({ imapClientFactory: server.factory });
       const answer = await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' });
       expect(answer.status).toBe(200);
-      expect((answer.json.emails as { attachments: { id: string }[] }[]).every((email) => email.attachments[0]?.id === 'unreadable')).toBe(true);
+      expect(
+        (answer.json.emails as { attachments: { id: string }[] }[]).every(
+          (email) => email.attachments[0]?.id === 'unreadable',
+        ),
+      ).toBe(true);
       expect(connections()).toBe(9);
     });
 
     it('fails when the mailbox is another one after the new login, and on any other failure', async () => {
-      const renumbered = tooLarge(messages, [30], (mailbox) => { mailbox.uidValidity = '8'; }).server;
-      expect((await (await app({ imapClientFactory: renumbered.factory })).post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' })).json)
-        .toEqual({ success: false, error: 'The mailbox changed on the mail server while it was read; try again' });
+      const renumbered = tooLarge(messages, [30], (mailbox) => {
+        mailbox.uidValidity = '8';
+      }).server;
+      expect(
+        (
+          await (
+            await app({ imapClientFactory: renumbered.factory })
+          ).post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' })
+        ).json,
+      ).toEqual({ success: false, error: 'The mailbox changed on the mail server while it was read; try again' });
       const failing = fakeServer([{ path: 'INBOX', messages }], {
-        fetchStructures: async () => { throw Object.assign(new Error('Connection not available'), { code: 'NoConnection' }); },
+        fetchStructures: async () => {
+          throw Object.assign(new Error('Connection not available'), { code: 'NoConnection' });
+        },
       });
-      expect((await (await app({ imapClientFactory: failing.factory })).post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' })).status).toBe(502);
+      expect(
+        (
+          await (
+            await app({ imapClientFactory: failing.factory })
+          ).post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' })
+        ).status,
+      ).toBe(502);
     });
 
     it('answers 404 for an attachment of such a message', async () => {
       const { server } = tooLarge(messages, [30]);
       const { post } = await app({ imapClientFactory: server.factory });
-      const answer = await post('/attachment', { ...imap, folder: 'INBOX', imapUid: 30, match: { filename: 'The parts of this message could not be read' } });
-      expect(answer).toMatchObject({ status: 404, json: { error: 'The parts of this message could not be read, so none of them can be downloaded' } });
+      const answer = await post('/attachment', {
+        ...imap,
+        folder: 'INBOX',
+        imapUid: 30,
+        match: { filename: 'The parts of this message could not be read' },
+      });
+      expect(answer).toMatchObject({
+        status: 404,
+        json: { error: 'The parts of this message could not be read, so none of them can be downloaded' },
+      });
     });
   });
 
   it('answers an empty list for an empty mailbox and 404 for a missing one', async () => {
     const server = fakeServer([{ path: 'INBOX', messages: [] }]);
     const { post } = await app({ imapClientFactory: server.factory });
-    expect((await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' })).json).toEqual({ success: true, emails: [], total: 0, unseen: 0 });
+    expect((await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' })).json).toEqual({
+      success: true,
+      emails: [],
+      total: 0,
+      unseen: 0,
+    });
     expect((await post('/sync', { ...imap, accountId: 'a', folder: 'Gone' })).status).toBe(404);
     expect(server.closed()).toBe(2);
   });
 
-  it('connects with verified TLS, the guard\'s lookup and lowered response limits', async () => {
+  it("connects with verified TLS, the guard's lookup and lowered response limits", async () => {
     const server = fakeServer([{ path: 'INBOX', messages: [] }]);
     const { post } = await app({ imapClientFactory: server.factory });
     await post('/sync', { ...imap, accountId: 'a', folder: 'INBOX' });
@@ -291,13 +452,26 @@ describe('sync', () => {
 });
 
 describe('mail server failures', () => {
-  const failing = (err: unknown) => fakeServer([], { connect: async () => { throw err; } });
+  const failing = (err: unknown) =>
+    fakeServer([], {
+      connect: async () => {
+        throw err;
+      },
+    });
   it.each([
-    ['a refused login', 401, Object.assign(new Error(`Invalid credentials for ${PASSWORD}`), { authenticationFailed: true })],
+    [
+      'a refused login',
+      401,
+      Object.assign(new Error(`Invalid credentials for ${PASSWORD}`), { authenticationFailed: true }),
+    ],
     ['a refused connection', 502, Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' })],
     ['a bad certificate', 502, Object.assign(new Error('self-signed'), { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' })],
     ['a greeting time-out', 504, Object.assign(new Error('Timeout'), { code: 'GREETING_TIMEOUT' })],
-    ['a NO that echoes the password', 502, Object.assign(new Error('Command failed'), { responseStatus: 'NO', responseText: `bad ${PASSWORD}` })],
+    [
+      'a NO that echoes the password',
+      502,
+      Object.assign(new Error('Command failed'), { responseStatus: 'NO', responseText: `bad ${PASSWORD}` }),
+    ],
   ])('answers %s with %i, never showing or logging the password', async (_name, status, err) => {
     const server = failing(err);
     const { post, logs } = await app({ imapClientFactory: server.factory });
@@ -312,7 +486,10 @@ describe('mail server failures', () => {
   it('answers 504 when the whole operation outlasts its limit, and drops the connection', async () => {
     vi.useFakeTimers();
     const server = fakeServer([], { listMailboxes: () => new Promise(() => undefined) });
-    const { post } = await app({ imapClientFactory: server.factory }, { ORVANEL_MAIL_CONNECT_TIMEOUT_MS: '1000', ORVANEL_MAIL_OPERATION_TIMEOUT_MS: '5000' });
+    const { post } = await app(
+      { imapClientFactory: server.factory },
+      { ORVANEL_MAIL_CONNECT_TIMEOUT_MS: '1000', ORVANEL_MAIL_OPERATION_TIMEOUT_MS: '5000' },
+    );
     const pending = post('/folders', imap);
     await vi.advanceTimersByTimeAsync(4999);
     expect(server.closed()).toBe(0);
@@ -324,11 +501,17 @@ describe('mail server failures', () => {
 
   it('refuses a host that resolves to a private address without creating a client', async () => {
     const server = fakeServer([]);
-    const { post } = await app({
-      imapClientFactory: server.factory,
-      resolver: async () => [{ address: '10.1.2.3', family: 4 }],
-    }, { ORVANEL_ALLOW_PRIVATE_HOSTS: '0' });
-    const answer = await post('/folders', { ...imap, provider: { ...imap.provider, imapHost: 'intranet.example.com' } });
+    const { post } = await app(
+      {
+        imapClientFactory: server.factory,
+        resolver: async () => [{ address: '10.1.2.3', family: 4 }],
+      },
+      { ORVANEL_ALLOW_PRIVATE_HOSTS: '0' },
+    );
+    const answer = await post('/folders', {
+      ...imap,
+      provider: { ...imap.provider, imapHost: 'intranet.example.com' },
+    });
     expect(answer.status).toBe(400);
     expect(answer.json.error).toMatch(/^provider\.imapHost "intranet\.example\.com" points to/);
     expect(server.options).toEqual([]);
@@ -338,7 +521,12 @@ describe('mail server failures', () => {
 describe('send', () => {
   const capture = () => {
     const sent: Parameters<SmtpTransport['send']>[] = [];
-    const transport: SmtpTransport = { send: async (...args) => { sent.push(args); return { messageId: '<m@x>', accepted: [], rejected: [] }; } };
+    const transport: SmtpTransport = {
+      send: async (...args) => {
+        sent.push(args);
+        return { messageId: '<m@x>', accepted: [], rejected: [] };
+      },
+    };
     return { sent, transport };
   };
 
@@ -346,26 +534,47 @@ describe('send', () => {
     const { sent, transport } = capture();
     const { post } = await app({ smtp: transport });
     const answer = await post('/send', {
-      ...smtp, to: ['Ann\r\nBcc <a@example.com>'], subject: 'Hi\r\nBcc: x@evil.example', text: 'line 1\r\nline 2',
-      attachments: [{ filename: 'a\r\n.txt', mimeType: 'text/plain', contentBase64: Buffer.from('abc').toString('base64') }],
+      ...smtp,
+      to: ['Ann\r\nBcc <a@example.com>'],
+      subject: 'Hi\r\nBcc: x@evil.example',
+      text: 'line 1\r\nline 2',
+      attachments: [
+        { filename: 'a\r\n.txt', mimeType: 'text/plain', contentBase64: Buffer.from('abc').toString('base64') },
+      ],
     });
     expect(answer.status).toBe(200);
     const [[, mail] = []] = sent;
     expect(mail).toMatchObject({
-      fromName: 'me@example.com', to: [{ name: 'Ann Bcc', address: 'a@example.com' }], subject: 'Hi Bcc: x@evil.example',
-      text: 'line 1\r\nline 2', cc: [], bcc: [],
+      fromName: 'me@example.com',
+      to: [{ name: 'Ann Bcc', address: 'a@example.com' }],
+      subject: 'Hi Bcc: x@evil.example',
+      text: 'line 1\r\nline 2',
+      cc: [],
+      bcc: [],
     });
-    expect(mail?.attachments[0]).toMatchObject({ filename: 'a .txt', contentType: 'text/plain', content: Buffer.from('abc') });
+    expect(mail?.attachments[0]).toMatchObject({
+      filename: 'a .txt',
+      contentType: 'text/plain',
+      content: Buffer.from('abc'),
+    });
   });
 
   it.each([
     ['no recipient', { to: [] }, 'to'],
-    ['content that is not Base64', { attachments: [{ filename: 'a', contentBase64: 'not base64!' }] }, 'attachments[0].contentBase64'],
+    [
+      'content that is not Base64',
+      { attachments: [{ filename: 'a', contentBase64: 'not base64!' }] },
+      'attachments[0].contentBase64',
+    ],
     ['an SMTP form without host', { provider: { smtpPort: 587, security: 'tls' } }, 'provider.smtpHost is required'],
     ['an unknown security', { provider: { ...smtp.provider, security: 'none' } }, 'provider.security'],
     ['a copy to something that is no address', { cc: ['Bob'] }, 'cc[0] is not an e-mail address'],
     ['a recipient that parses to nothing', { to: [' , '] }, 'to[0]'],
-    ['lists within the entries past 500 addresses', { bcc: Array.from({ length: 10 }, () => Array(60).fill('b@example.com').join(', ')) }, 'more than 500 addresses'],
+    [
+      'lists within the entries past 500 addresses',
+      { bcc: Array.from({ length: 10 }, () => Array(60).fill('b@example.com').join(', ')) },
+      'more than 500 addresses',
+    ],
   ])('answers 400 for %s', async (_name, change, field) => {
     const { sent, transport } = capture();
     const { post } = await app({ smtp: transport });
@@ -380,10 +589,19 @@ describe('save-draft', () => {
   it('creates Drafts where the server marks none and finds the UID by Message-ID without UIDPLUS', async () => {
     const appended: Buffer[] = [];
     const server = fakeServer([{ path: 'INBOX', messages: [] }], {
-      append: async (_path, raw) => { appended.push(raw); return {}; },
+      append: async (_path, raw) => {
+        appended.push(raw);
+        return {};
+      },
     });
     const { post } = await app({ imapClientFactory: server.factory, now: () => new Date('2026-05-06T07:08:09Z') });
-    const answer = await post('/save-draft', { ...imap, to: ['a@example.com'], bcc: ['hidden@example.com'], subject: 'Draft', text: 'x' });
+    const answer = await post('/save-draft', {
+      ...imap,
+      to: ['a@example.com'],
+      bcc: ['hidden@example.com'],
+      subject: 'Draft',
+      text: 'x',
+    });
     expect(answer.json).toEqual({ success: true, mailbox: 'Drafts', uid: 43 });
     expect(server.calls).toContain('create Drafts');
     const raw = appended[0]?.toString() ?? '';
@@ -392,7 +610,10 @@ describe('save-draft', () => {
   });
 
   it('appends to the mailbox flagged \\Drafts and answers the APPENDUID', async () => {
-    const server = fakeServer([{ path: 'INBOX', messages: [] }, { path: 'Entwürfe', specialUse: '\\Drafts', messages: [] }]);
+    const server = fakeServer([
+      { path: 'INBOX', messages: [] },
+      { path: 'Entwürfe', specialUse: '\\Drafts', messages: [] },
+    ]);
     const { post } = await app({ imapClientFactory: server.factory });
     expect((await post('/save-draft', imap)).json).toEqual({ success: true, mailbox: 'Entwürfe', uid: 42 });
     expect(server.calls).toContain('append Entwürfe');
@@ -421,18 +642,40 @@ describe('message operations', () => {
 
   it('move answers the UID in the target', async () => {
     const { post } = await app({ imapClientFactory: server().factory });
-    expect((await post('/move', { ...imap, sourceFolder: 'INBOX', targetFolder: 'Trash', imapUid: 5 })).json).toEqual({ success: true, uid: 9 });
+    expect((await post('/move', { ...imap, sourceFolder: 'INBOX', targetFolder: 'Trash', imapUid: 5 })).json).toEqual({
+      success: true,
+      uid: 9,
+    });
   });
 
   it('attachment answers the matched part in Base64', async () => {
-    const structure = { type: 'multipart/mixed', childNodes: [
-      { part: '1', type: 'text/plain' },
-      { part: '2', type: 'image/png', disposition: 'attachment', dispositionParameters: { filename: 'a.png' }, size: 10 }] };
+    const structure = {
+      type: 'multipart/mixed',
+      childNodes: [
+        { part: '1', type: 'text/plain' },
+        {
+          part: '2',
+          type: 'image/png',
+          disposition: 'attachment',
+          dispositionParameters: { filename: 'a.png' },
+          size: 10,
+        },
+      ],
+    };
     const fake = fakeServer([{ path: 'INBOX', messages: [overview(1, 5, { bodyStructure: structure })] }]);
     const { post } = await app({ imapClientFactory: fake.factory });
-    const answer = await post('/attachment', { ...imap, folder: 'INBOX', imapUid: 5, match: { filename: 'a.png', mimeType: 'image/png', size: 10 } });
+    const answer = await post('/attachment', {
+      ...imap,
+      folder: 'INBOX',
+      imapUid: 5,
+      match: { filename: 'a.png', mimeType: 'image/png', size: 10 },
+    });
     expect(answer.json).toEqual({
-      success: true, filename: 'a.png', mimeType: 'image/png', contentBase64: Buffer.from('content of 5/2').toString('base64'), size: 14,
+      success: true,
+      filename: 'a.png',
+      mimeType: 'image/png',
+      contentBase64: Buffer.from('content of 5/2').toString('base64'),
+      size: 14,
     });
   });
 });
@@ -440,10 +683,15 @@ describe('message operations', () => {
 describe('the HTTP surface', () => {
   it('allows CORS for the configured app origins only', async () => {
     const { instance } = await app();
-    const preflight = (origin: string) => instance.inject({
-      method: 'OPTIONS', url: '/api/mail/sync', headers: { origin, 'access-control-request-method': 'POST' },
-    });
-    expect((await preflight('http://localhost:8081')).headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const preflight = (origin: string) =>
+      instance.inject({
+        method: 'OPTIONS',
+        url: '/api/mail/sync',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    expect((await preflight('http://localhost:8081')).headers['access-control-allow-origin']).toBe(
+      'http://localhost:8081',
+    );
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 

@@ -6,7 +6,9 @@ import { errorAnswerSchema } from '@orvanel/protocol/mail';
 export * from '@orvanel/protocol/mail';
 
 /** A mail endpoint as a plugin, whose body and answer types come from the route's schema. */
-export type MailRoute<Options extends object = Record<never, never>> = FastifyPluginAsyncJsonSchemaToTs<{ Options: Options }>;
+export type MailRoute<Options extends object = Record<never, never>> = FastifyPluginAsyncJsonSchemaToTs<{
+  Options: Options;
+}>;
 
 export type Credentials = { email: string; password: string };
 

@@ -7,7 +7,10 @@ import type { Redis } from 'ioredis';
 type Counted = { current: number; ttl: number };
 type Callback = (err: Error | null, result?: Counted) => void;
 
-export type RateLimitLog = { warn(details: object, message: string): void; info(details: object, message: string): void };
+export type RateLimitLog = {
+  warn(details: object, message: string): void;
+  info(details: object, message: string): void;
+};
 
 const KEY_PREFIX = 'orvanel:rate:';
 /** Clients counted in the process at once while Redis is away; the oldest are forgotten first. */
@@ -42,26 +45,36 @@ function processCounts(now: () => number = Date.now) {
 }
 
 /** The limiter's store, counting windows of `windowMs` in Redis, or in this process while Redis is away. */
-export function sharedRateLimitStore(redis: Redis, log: RateLimitLog, windowMs: number, now: () => number = Date.now): FastifyRateLimitStoreCtor {
+export function sharedRateLimitStore(
+  redis: Redis,
+  log: RateLimitLog,
+  windowMs: number,
+  now: () => number = Date.now,
+): FastifyRateLimitStoreCtor {
   const local = processCounts(now);
   const timeWindow = windowMs;
   let isShared = true;
   return class SharedRateLimitStore implements FastifyRateLimitStore {
     incr(key: string, callback: Callback): void {
-      (redis.eval(COUNT_SCRIPT, 1, `${KEY_PREFIX}${key}`, timeWindow) as Promise<[number, number]>).then(([current, ttl]) => {
-        if (!isShared) {
-          isShared = true;
-          log.info({}, 'shared rate limit: Redis answers again; counting in Redis');
-        }
-        callback(null, { current, ttl });
-      }, (err: unknown) => {
-        if (isShared) {
-          isShared = false;
-          log.warn({ error: err instanceof Error ? err.message : String(err) },
-            'shared rate limit: Redis does not answer; counting in this process until it does');
-        }
-        callback(null, local(key, timeWindow));
-      });
+      (redis.eval(COUNT_SCRIPT, 1, `${KEY_PREFIX}${key}`, timeWindow) as Promise<[number, number]>).then(
+        ([current, ttl]) => {
+          if (!isShared) {
+            isShared = true;
+            log.info({}, 'shared rate limit: Redis answers again; counting in Redis');
+          }
+          callback(null, { current, ttl });
+        },
+        (err: unknown) => {
+          if (isShared) {
+            isShared = false;
+            log.warn(
+              { error: err instanceof Error ? err.message : String(err) },
+              'shared rate limit: Redis does not answer; counting in this process until it does',
+            );
+          }
+          callback(null, local(key, timeWindow));
+        },
+      );
     }
 
     // every route has the same limit, so one store serves them all

@@ -63,7 +63,11 @@ export function createSmtpTransport(settings: {
         secure: implicit,
         requireTLS: !implicit,
         auth: { user: account.email, pass: account.password },
-        tls: { rejectUnauthorized: true, minVersion: 'TLSv1.2', ...(secureContext === undefined ? {} : { secureContext }) },
+        tls: {
+          rejectUnauthorized: true,
+          minVersion: 'TLSv1.2',
+          ...(secureContext === undefined ? {} : { secureContext }),
+        },
         connectionTimeout: connectMs,
         greetingTimeout: connectMs,
         socketTimeout: socketMs,
@@ -121,7 +125,11 @@ export function createSmtpTransport(settings: {
           }),
           deadline,
         ]);
-        return { messageId: info.messageId, accepted: addressTexts(info.accepted), rejected: addressTexts(info.rejected) };
+        return {
+          messageId: info.messageId,
+          accepted: addressTexts(info.accepted),
+          rejected: addressTexts(info.rejected),
+        };
       } catch (err) {
         throw toMailError(err, secret);
       } finally {

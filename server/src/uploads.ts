@@ -19,10 +19,16 @@ function isBase64(text: string): boolean {
       if (padding > 2) return false;
     } else if (padding > 0) {
       if (!blank) return false;
-    } else if (!blank && !(
-      (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39) ||
-      code === 0x2b || code === 0x2f
-    )) {
+    } else if (
+      !blank &&
+      !(
+        (code >= 0x41 && code <= 0x5a) ||
+        (code >= 0x61 && code <= 0x7a) ||
+        (code >= 0x30 && code <= 0x39) ||
+        code === 0x2b ||
+        code === 0x2f
+      )
+    ) {
       return false;
     }
   }

@@ -12,7 +12,11 @@ import { useEffectiveScheme, useSchemeColors } from '@/shell/use-scheme';
 import type { BrowserDialog, DialogBody } from './browser-dialog';
 import type { ReportLine, ReportSection, ReportTone } from './safety-report';
 
-const TONE_BANDS: Record<'success' | 'warning' | 'danger', ScoreBand> = { success: 'safe', warning: 'caution', danger: 'unsafe' };
+const TONE_BANDS: Record<'success' | 'warning' | 'danger', ScoreBand> = {
+  success: 'safe',
+  warning: 'caution',
+  danger: 'unsafe',
+};
 
 function useToneColour(tone: ReportTone): string {
   const colors = useSchemeColors();
@@ -24,11 +28,7 @@ function useToneColour(tone: ReportTone): string {
 
 function Line({ line }: { line: ReportLine }) {
   const colour = useToneColour(line.tone);
-  return (
-    <Text style={[styles.line, line.isSmall === true && styles.small, { color: colour }]}>
-      {line.text}
-    </Text>
-  );
+  return <Text style={[styles.line, line.isSmall === true && styles.small, { color: colour }]}>{line.text}</Text>;
 }
 
 function Section({ section }: { section: ReportSection }) {
@@ -97,7 +97,15 @@ function ReportScroll({ children }: { children: ReactNode }) {
         {children}
       </ScrollView>
       {isMoreBelow ? (
-        <Text testID="report-more-below" style={[styles.small, styles.centred, styles.cue, { color: colors.mutedText, borderTopColor: colors.cardBorder }]}>
+        <Text
+          testID="report-more-below"
+          style={[
+            styles.small,
+            styles.centred,
+            styles.cue,
+            { color: colors.mutedText, borderTopColor: colors.cardBorder },
+          ]}
+        >
           {`\u2193 ${t('browser.moreBelow')}`}
         </Text>
       ) : null}
@@ -112,7 +120,9 @@ function Body({ body }: { body: Exclude<DialogBody, { kind: 'text' }> }) {
     case 'page-not-found':
       return (
         <View style={styles.section}>
-          <Text style={[styles.line, styles.centred, { color: colors.text }]}>{`${t('browser.couldNotLoad')} "${body.term}"`}</Text>
+          <Text
+            style={[styles.line, styles.centred, { color: colors.text }]}
+          >{`${t('browser.couldNotLoad')} "${body.term}"`}</Text>
           <Text style={[styles.line, styles.centred, { color: colors.text }]}>{t('browser.searchingGoogle')}</Text>
         </View>
       );

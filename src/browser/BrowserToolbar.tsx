@@ -8,7 +8,6 @@ import { useSchemeColors } from '@/shell/use-scheme';
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
-
 type BrowserToolbarProps = {
   addressText: string;
   /** The page on screen has no address the app can name; the empty field says so. */
@@ -71,7 +70,11 @@ export function BrowserToolbar(props: BrowserToolbarProps) {
           </Pressable>
         )}
       </View>
-      <Pressable role="button" onPress={props.onSubmit} style={[styles.go, { backgroundColor: filledColors.primary.rest }]}>
+      <Pressable
+        role="button"
+        onPress={props.onSubmit}
+        style={[styles.go, { backgroundColor: filledColors.primary.rest }]}
+      >
         <Text style={styles.goText}>{t('browser.go')}</Text>
       </Pressable>
     </View>

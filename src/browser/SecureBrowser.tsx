@@ -124,13 +124,7 @@ function OpenBrowser() {
     }, [browser, url]),
   );
 
-  useFocusEffect(
-    useCallback(
-      () =>
-        backKey.subscribe(browser.handleSystemBack),
-      [browser],
-    ),
-  );
+  useFocusEffect(useCallback(() => backKey.subscribe(browser.handleSystemBack), [browser]));
 
   useEffect(() => keyboard.subscribeHeight(setKeyboardHeight), []);
   useEffect(() => () => browser.close(), [browser]);
@@ -163,7 +157,13 @@ function OpenBrowser() {
       ) : null}
       <View aria-live="polite" role="status" testID="browser-status">
         {statusLines.map((line) => (
-          <Text key={line} style={[styles.status, { color: colors.text, backgroundColor: colors.card, borderBottomColor: colors.barLine }]}>
+          <Text
+            key={line}
+            style={[
+              styles.status,
+              { color: colors.text, backgroundColor: colors.card, borderBottomColor: colors.barLine },
+            ]}
+          >
             {line}
           </Text>
         ))}

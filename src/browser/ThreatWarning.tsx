@@ -20,7 +20,13 @@ type ThreatWarningProps = {
 const WARNING_RED = '#b91c1c';
 
 /** The full-screen warning shown instead of a page the known-threats list reports. */
-export function ThreatWarning({ warning, onBackToSafety, onContinue, onConfirmContinue, onCancelContinue }: ThreatWarningProps) {
+export function ThreatWarning({
+  warning,
+  onBackToSafety,
+  onContinue,
+  onConfirmContinue,
+  onCancelContinue,
+}: ThreatWarningProps) {
   const t = useT();
   const [isShowingDetails, setShowingDetails] = useState(false);
   const { threat, address, isConfirming } = warning;
@@ -44,16 +50,31 @@ export function ThreatWarning({ warning, onBackToSafety, onContinue, onConfirmCo
             </Text>
             <Text style={styles.confirmText}>{t('threats.confirmText')}</Text>
             <View style={styles.confirmButtons}>
-              <Pressable role="button" aria-label={t('threats.cancel')} onPress={onCancelContinue} style={[styles.button, styles.primary]}>
+              <Pressable
+                role="button"
+                aria-label={t('threats.cancel')}
+                onPress={onCancelContinue}
+                style={[styles.button, styles.primary]}
+              >
                 <Text style={styles.primaryText}>{t('threats.cancel')}</Text>
               </Pressable>
-              <Pressable role="button" aria-label={t('threats.openAnyway')} onPress={onConfirmContinue} style={[styles.button, styles.outline]}>
+              <Pressable
+                role="button"
+                aria-label={t('threats.openAnyway')}
+                onPress={onConfirmContinue}
+                style={[styles.button, styles.outline]}
+              >
                 <Text style={styles.outlineText}>{t('threats.openAnyway')}</Text>
               </Pressable>
             </View>
           </View>
         ) : (
-          <Pressable role="button" aria-label={t('threats.backToSafety')} onPress={onBackToSafety} style={[styles.button, styles.primary]}>
+          <Pressable
+            role="button"
+            aria-label={t('threats.backToSafety')}
+            onPress={onBackToSafety}
+            style={[styles.button, styles.primary]}
+          >
             <Text style={styles.primaryText}>{t('threats.backToSafety')}</Text>
           </Pressable>
         )}
@@ -87,11 +108,26 @@ export function ThreatWarning({ warning, onBackToSafety, onContinue, onConfirmCo
 
 const styles = StyleSheet.create({
   screen: { ...StyleSheet.absoluteFill, backgroundColor: WARNING_RED, zIndex: 10 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, gap: 14, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 14,
+    maxWidth: 560,
+    width: '100%',
+    alignSelf: 'center',
+  },
   symbol: { alignItems: 'center' },
   title: { color: onFill, fontSize: 26, fontWeight: '700', textAlign: 'center' },
   text: { color: onFill, fontSize: 16, lineHeight: 23 },
-  button: { borderRadius: 10, paddingVertical: 12, paddingHorizontal: 18, alignItems: 'center', minHeight: 48, justifyContent: 'center' },
+  button: {
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   primary: { backgroundColor: onFill },
   primaryText: { color: WARNING_RED, fontSize: 16, fontWeight: '700' },
   outline: { borderWidth: 2, borderColor: onFill },

@@ -18,7 +18,9 @@ const CHECKS: SafetyChecks = {
   content: { safe: true, issues: [], phishingKeywords: [], externalLinks: 0 },
 };
 
-function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: boolean; listed?: readonly string[] } = {}) {
+function harness(
+  options: { initialUrl?: unknown; score?: number; hasWebView?: boolean; listed?: readonly string[] } = {},
+) {
   let fetched: { url: string; html: string } | null = null;
   const clock = fakeTimers();
   const scripts: string[] = [];
@@ -39,7 +41,12 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
   let score = options.score ?? 90;
   let lookalike: LookalikeVerdict = { lookalike: false, reasons: [] };
   let credentialForm: CredentialFormRisk | null = null;
-  const assessPage = vi.fn((_address: string, _html: string): PageAssessment => ({ checks: CHECKS, score, lookalike, credentialForm }));
+  const assessPage = vi.fn((_address: string, _html: string): PageAssessment => ({
+    checks: CHECKS,
+    score,
+    lookalike,
+    credentialForm,
+  }));
   const prepareChecks = vi.fn();
   const controller: BrowserController = createBrowserController({
     timers: clock,
@@ -54,7 +61,8 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     debugLog: log,
     startPage: START,
     initialUrl: options.initialUrl,
-    checkThreat: (address) => (options.listed?.includes(address) === true ? { kind: 'phishing', feeds: ['Test feed'] } : null),
+    checkThreat: (address) =>
+      options.listed?.includes(address) === true ? { kind: 'phishing', feeds: ['Test feed'] } : null,
     assessAddress: () => CHECKS,
   });
   if (options.hasWebView !== false) controller.setWebView(webView);
@@ -81,7 +89,10 @@ function harness(options: { initialUrl?: unknown; score?: number; hasWebView?: b
     setCredentialForm: (next: CredentialFormRisk | null) => (credentialForm = next),
     /** The page answers the last injected script. */
     answer(html = '<html><body>News</body></html>', page = PAGE) {
-      controller.handleMessage(JSON.stringify({ type: 'HTML_FOR_SCAN', requestId: lastRequestId(), url: page, html }), page);
+      controller.handleMessage(
+        JSON.stringify({ type: 'HTML_FOR_SCAN', requestId: lastRequestId(), url: page, html }),
+        page,
+      );
     },
     /** The page script says the page changed. */
     changed(page = PAGE) {
@@ -118,7 +129,12 @@ describe('browser controller: scan flow', () => {
     expect(result).toEqual({ url: PAGE, timestamp: 1_700_000_000_300, checks: CHECKS, score: 90 });
     expect(h.history).toEqual([result]);
     expect(h.assessPage).toHaveBeenCalledWith(PAGE, '<html><body>News</body></html>');
-    expect(h.state()).toMatchObject({ isScanning: false, statusMessage: null, lastScannedAddress: PAGE, lastPageHtml: '<html><body>News</body></html>' });
+    expect(h.state()).toMatchObject({
+      isScanning: false,
+      statusMessage: null,
+      lastScannedAddress: PAGE,
+      lastPageHtml: '<html><body>News</body></html>',
+    });
     expect(h.warnings).toEqual([]);
   });
 
@@ -270,7 +286,12 @@ describe('browser controller: scan flow', () => {
     await h.clock.advance(300);
     await h.controller.performSafetyScan(PAGE, true);
     expect(h.scripts).toHaveLength(0);
-    expect(h.state()).toMatchObject({ statusMessage: UNAVAILABLE, currentResult: null, isLoading: false, isScanning: false });
+    expect(h.state()).toMatchObject({
+      statusMessage: UNAVAILABLE,
+      currentResult: null,
+      isLoading: false,
+      isScanning: false,
+    });
     await h.load();
     expect(h.scripts).toHaveLength(1);
   });
@@ -335,7 +356,11 @@ describe('browser controller: screen', () => {
 
   it('returns to the route address on focus after browsing elsewhere, and ignores an invalid one', () => {
     const h = harness({ initialUrl: PAGE });
-    h.controller.handleNavigationStateChange({ url: 'https://news.example/next', canGoBack: true, canGoForward: false });
+    h.controller.handleNavigationStateChange({
+      url: 'https://news.example/next',
+      canGoBack: true,
+      canGoForward: false,
+    });
     h.controller.openRouteUrl(PAGE);
     expect(h.state().currentAddress).toBe(PAGE);
     h.controller.openRouteUrl('mailto:a@b.example');
@@ -356,7 +381,11 @@ describe('browser controller: screen', () => {
 
   it.each([
     ['a host with a port but no scheme', 'localhost:8090', 'Enter a web address starting with http:// or https://.'],
-    ['a user name and password', 'https://ann:secret@bank.example/', 'Web addresses with a user name or password are not opened.'],
+    [
+      'a user name and password',
+      'https://ann:secret@bank.example/',
+      'Web addresses with a user name or password are not opened.',
+    ],
     ['a user name alone', 'HTTP://ann@bank.example', 'Web addresses with a user name or password are not opened.'],
     ['a blank in the host', 'https://bank .example/login', "A web address can't have a space in its host name."],
     ['a blank in the path only', 'ftp://files.example/a b', 'Enter a web address starting with http:// or https://.'],
@@ -370,10 +399,13 @@ describe('browser controller: screen', () => {
 
   it.each<[string, (h: ReturnType<typeof harness>) => void]>([
     ['the field is edited', (h) => h.controller.setAddressText('')],
-    ['the page on screen is entered again', (h) => {
-      h.controller.setAddressText(START);
-      h.controller.handleNavigate();
-    }],
+    [
+      'the page on screen is entered again',
+      (h) => {
+        h.controller.setAddressText(START);
+        h.controller.handleNavigate();
+      },
+    ],
   ])('a refused address stops being reported once %s', (_kind, then) => {
     const h = harness();
     h.controller.setAddressText('localhost:8090');
@@ -430,10 +462,16 @@ describe('browser controller: screen', () => {
   it('a failed name resolution offers a search for the host without "www."; OK loads it', async () => {
     const h = harness();
     await h.load('https://www.no-such-host.example/');
-    h.controller.handleLoadError({ url: 'https://www.no-such-host.example/', description: 'net::ERR_NAME_NOT_RESOLVED: Name resolution failed' });
+    h.controller.handleLoadError({
+      url: 'https://www.no-such-host.example/',
+      description: 'net::ERR_NAME_NOT_RESOLVED: Name resolution failed',
+    });
     expect(h.state()).toMatchObject({ statusMessage: UNAVAILABLE, isLoading: false, currentResult: null });
     const dialog = h.dialogs.at(-1)!;
-    expect(dialog).toMatchObject({ title: '⚠️ Page Not Found', body: { kind: 'page-not-found', term: 'no-such-host.example/' } });
+    expect(dialog).toMatchObject({
+      title: '⚠️ Page Not Found',
+      body: { kind: 'page-not-found', term: 'no-such-host.example/' },
+    });
     expect(dialog.buttons.map((button) => [button.text, button.style])).toEqual([['OK', 'primary']]);
     dialog.buttons[0]!.onPress!();
     const search = 'https://www.google.com/search?q=no-such-host.example%2F';
@@ -448,7 +486,11 @@ describe('browser controller: screen', () => {
     h.keyboard.isVisible.mockReturnValue(true);
     h.controller.handleLoadError({ url, description });
     expect(h.dialogs).toEqual([
-      { title: 'Error', body: { kind: 'text', text: `Failed to load page: ${description}` }, buttons: [{ text: 'OK', style: 'primary' }] },
+      {
+        title: 'Error',
+        body: { kind: 'text', text: `Failed to load page: ${description}` },
+        buttons: [{ text: 'OK', style: 'primary' }],
+      },
     ]);
     expect(h.keyboard.dismiss).toHaveBeenCalled();
   });
@@ -492,7 +534,10 @@ describe('browser controller: pages it cannot read', () => {
     h.controller.handleLoadFinished(START, false);
     await h.clock.advance(1000);
     expect(h.scripts).toHaveLength(0);
-    expect(h.state()).toMatchObject({ currentResult: null, statusMessage: "Pages from other sites can't be checked in the web version." });
+    expect(h.state()).toMatchObject({
+      currentResult: null,
+      statusMessage: "Pages from other sites can't be checked in the web version.",
+    });
   });
 
   it('a scan waiting for a page that moved on ends without result', async () => {
@@ -667,22 +712,43 @@ describe('browser controller: listed addresses', () => {
   const warned = (h: ReturnType<typeof harness>) => h.state().threatWarning;
 
   it.each<[string, (h: ReturnType<typeof harness>) => unknown]>([
-    ['a typed address', (h) => {
-      h.controller.setAddressText('phish.example/login');
-      h.controller.handleNavigate();
-    }],
+    [
+      'a typed address',
+      (h) => {
+        h.controller.setAddressText('phish.example/login');
+        h.controller.handleNavigate();
+      },
+    ],
     ['a link in the page', (h) => expect(h.controller.shouldStartLoad(LISTED)).toBe(false)],
     ['a system link', (h) => h.controller.openRouteUrl(LISTED)],
   ])('%s is stopped before it loads and kept in the history', (_case, open) => {
     const h = harness({ listed: [LISTED] });
     open(h);
     expect(h.state().currentAddress).toBe(START);
-    expect(warned(h)).toEqual({ address: LISTED, threat: { kind: 'phishing', feeds: ['Test feed'] }, isConfirming: false, hasStoppedPage: false });
-    expect(h.history).toEqual([{ url: LISTED, timestamp: 1_700_000_000_000, checks: CHECKS, score: 0, threat: { kind: 'phishing', feeds: ['Test feed'] } }]);
+    expect(warned(h)).toEqual({
+      address: LISTED,
+      threat: { kind: 'phishing', feeds: ['Test feed'] },
+      isConfirming: false,
+      hasStoppedPage: false,
+    });
+    expect(h.history).toEqual([
+      {
+        url: LISTED,
+        timestamp: 1_700_000_000_000,
+        checks: CHECKS,
+        score: 0,
+        threat: { kind: 'phishing', feeds: ['Test feed'] },
+      },
+    ]);
     expect(h.state().currentResult?.threat).toBeDefined();
     // Back to safety: the page that was on screen stays
     h.controller.leaveThreat();
-    expect(h.state()).toMatchObject({ threatWarning: null, currentAddress: START, addressText: START, currentResult: null });
+    expect(h.state()).toMatchObject({
+      threatWarning: null,
+      currentAddress: START,
+      addressText: START,
+      currentResult: null,
+    });
     expect(h.webView.goBack).not.toHaveBeenCalled();
   });
 

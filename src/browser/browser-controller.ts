@@ -1,4 +1,12 @@
-import { browserDestination, parseWebUrl, sameWebDocument, scoreBand, webSearchUrl, type SafetyChecks, type ScanResult } from '@/analysis/web';
+import {
+  browserDestination,
+  parseWebUrl,
+  sameWebDocument,
+  scoreBand,
+  webSearchUrl,
+  type SafetyChecks,
+  type ScanResult,
+} from '@/analysis/web';
 import { trimWhiteSpace } from '@/analysis/text/white-space';
 import { t } from '@/i18n';
 import type { ThreatMatch } from '@/threats/threat-lookup';
@@ -159,7 +167,8 @@ export function createBrowserController(deps: BrowserControllerDeps) {
 
   const update = (change: Partial<BrowserState>) => {
     // no text of a page may turn or break what the address field shows
-    if (change.addressText !== undefined) change = { ...change, addressText: withoutHiddenCharacters(change.addressText) };
+    if (change.addressText !== undefined)
+      change = { ...change, addressText: withoutHiddenCharacters(change.addressText) };
     state = { ...state, ...change };
     for (const listener of [...listeners]) listener();
   };
@@ -198,15 +207,23 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     showChecking();
   };
 
-  const showAddress = (address: string) => update({ addressText: address, currentAddress: address, addressError: null });
+  const showAddress = (address: string) =>
+    update({ addressText: address, currentAddress: address, addressError: null });
 
-  const threatFor = (address: string): ThreatMatch | null => (openedAnyway.has(address) ? null : deps.checkThreat(address));
+  const threatFor = (address: string): ThreatMatch | null =>
+    openedAnyway.has(address) ? null : deps.checkThreat(address);
 
   /** Shows the full-screen warning for a listed address and keeps the visit in the history. */
   const warnOfThreat = (address: string, threat: ThreatMatch, hasStoppedPage: boolean) => {
     if (state.threatWarning?.address === address) return;
     // the page was never read: its score is the list's verdict, not a reading of its content
-    const result: ScanResult = { url: address, timestamp: deps.now(), checks: deps.assessAddress(address), score: 0, threat };
+    const result: ScanResult = {
+      url: address,
+      timestamp: deps.now(),
+      checks: deps.assessAddress(address),
+      score: 0,
+      threat,
+    };
     deps.addScanResult(result);
     if (deps.keyboard.isVisible()) deps.keyboard.dismiss();
     update({ threatWarning: { address, threat, isConfirming: false, hasStoppedPage }, currentResult: result });
@@ -243,7 +260,7 @@ export function createBrowserController(deps: BrowserControllerDeps) {
   async function readPage(token: ScanToken, kind: ScanKind): Promise<string | null> {
     // a page the web view fetched itself is first judged by what it sent, which no script of the page can
     // bend; what it has become since, the browser's page script in it reads
-    const fetched = kind === 'load' ? webView?.fetchedDocument() ?? null : null;
+    const fetched = kind === 'load' ? (webView?.fetchedDocument() ?? null) : null;
     if (fetched !== null) return session.takeFetched(token, fetched);
     return session.extract(token, inject);
   }
@@ -281,7 +298,8 @@ export function createBrowserController(deps: BrowserControllerDeps) {
       deps.addScanResult(result);
       // an imitation of a brand is warned about whatever its score, once for the page; a listed page the
       // user chose to open was warned about before it loaded
-      if ((score < WARNING_THRESHOLD || (lookalike.lookalike && !isFollowUp) || asksNewly) && threat === null) deps.showUnsafeModal(result);
+      if ((score < WARNING_THRESHOLD || (lookalike.lookalike && !isFollowUp) || asksNewly) && threat === null)
+        deps.showUnsafeModal(result);
     } catch {
       if (session.isCurrent(token)) update({ currentResult: null, statusMessage: t('browser.scanUnavailable') });
     } finally {
@@ -302,7 +320,13 @@ export function createBrowserController(deps: BrowserControllerDeps) {
   /** The page script says the page changed enough to be checked again. */
   function handlePageChanged(message: Record<string, unknown>, senderUrl: string): void {
     const { url } = message;
-    if (typeof url !== 'string' || session.url === '' || !sameWebDocument(url, session.url) || !sameWebDocument(senderUrl, session.url)) return;
+    if (
+      typeof url !== 'string' ||
+      session.url === '' ||
+      !sameWebDocument(url, session.url) ||
+      !sameWebDocument(senderUrl, session.url)
+    )
+      return;
     hasChangePending = true;
     scheduleFollowUp();
   }

@@ -13,7 +13,12 @@ import {
 import { isBrandName } from '@/analysis/web/lookalike';
 
 /** The look-alike verdict and a credential form on a throwaway host stand beside the score and never change it. */
-export type PageAssessment = { checks: SafetyChecks; score: number; lookalike: LookalikeVerdict; credentialForm: CredentialFormRisk | null };
+export type PageAssessment = {
+  checks: SafetyChecks;
+  score: number;
+  lookalike: LookalikeVerdict;
+  credentialForm: CredentialFormRisk | null;
+};
 
 /** Every check of one page and its safety score. */
 export function assessPage(address: string, html: string): PageAssessment {
@@ -24,7 +29,12 @@ export function assessPage(address: string, html: string): PageAssessment {
     content: analyzePageContent(html, text, address),
   };
   const lookalike = checkLookalike(address);
-  return { checks, score: calculateSafetyScore(checks), lookalike, credentialForm: credentialFormRisk(address, html, lookalike) };
+  return {
+    checks,
+    score: calculateSafetyScore(checks),
+    lookalike,
+    credentialForm: credentialFormRisk(address, html, lookalike),
+  };
 }
 
 /**

@@ -9,7 +9,13 @@ import { fakeTimers, flush } from '@/shell/testing/fake-timers';
 const PAGE = 'https://shop.example/item?id=7';
 
 function reply(token: ScanToken, fields: Record<string, unknown> = {}) {
-  return { type: 'HTML_FOR_SCAN', requestId: token.id, url: token.url, html: '<html><body>Hi</body></html>', ...fields };
+  return {
+    type: 'HTML_FOR_SCAN',
+    requestId: token.id,
+    url: token.url,
+    html: '<html><body>Hi</body></html>',
+    ...fields,
+  };
 }
 
 describe('PageScanSession', () => {
@@ -90,9 +96,12 @@ describe('PageScanSession', () => {
     });
 
     it.each([
-      ['throws', () => {
-        throw new Error('WebView unavailable');
-      }],
+      [
+        'throws',
+        () => {
+          throw new Error('WebView unavailable');
+        },
+      ],
       ['rejects', () => Promise.reject(new Error('gone'))],
     ])('ends with nothing at once when injecting %s', async (_kind, inject) => {
       const token = session.begin(PAGE)!;
@@ -190,7 +199,11 @@ describe('takeFetched', () => {
     ['the fetched HTML of the document on screen', { url: `${PAGE}#top`, html: '<p>x</p>' }, '<p>x</p>'],
     ['nothing for another document', { url: 'https://a.example/other', html: '<p>x</p>' }, null],
     ['nothing for blank HTML', { url: PAGE, html: ' \n ' }, null],
-    ['HTML cut to the longest length', { url: PAGE, html: 'a'.repeat(MAX_SCAN_HTML_LENGTH + 3) }, 'a'.repeat(MAX_SCAN_HTML_LENGTH)],
+    [
+      'HTML cut to the longest length',
+      { url: PAGE, html: 'a'.repeat(MAX_SCAN_HTML_LENGTH + 3) },
+      'a'.repeat(MAX_SCAN_HTML_LENGTH),
+    ],
   ])('gives %s', (_what, page, expected) => {
     const token = session.begin(PAGE)!;
     expect(session.takeFetched(token, page)).toBe(expected);

@@ -108,7 +108,8 @@ export class PageScanSession {
     if (!isRecord(message) || this.pending === null) return;
     const { token, finish } = this.pending;
     const { type, requestId, url, html } = message;
-    if (type !== SCAN_MESSAGE_TYPE || requestId !== token.id || typeof url !== 'string' || typeof html !== 'string') return;
+    if (type !== SCAN_MESSAGE_TYPE || requestId !== token.id || typeof url !== 'string' || typeof html !== 'string')
+      return;
     // a reply from another frame or document, or one naming another page, is not this page's HTML
     if (!this.isCurrent(token) || !sameWebDocument(senderUrl, token.url) || !sameWebDocument(url, token.url)) return;
     finish(scannable(html));

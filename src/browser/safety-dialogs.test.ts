@@ -31,7 +31,10 @@ function harness() {
     goToStartPage: vi.fn(),
   };
   const classifier = {
-    scanWebpage: vi.fn(async (_input: { url: string; content: string }): Promise<AiScanResult[]> => [VERDICT, { label: 'safe', score: 0.07 }]),
+    scanWebpage: vi.fn(async (_input: { url: string; content: string }): Promise<AiScanResult[]> => [
+      VERDICT,
+      { label: 'safe', score: 0.07 },
+    ]),
     getDownloadStatus: () => downloadStatus,
     subscribeDownload: (listener: ModelDownloadListener) => {
       downloadListeners.add(listener);
@@ -111,7 +114,10 @@ describe('security scan report', () => {
     expect(h.keyboard.dismiss).toHaveBeenCalled();
     const dialog = h.dialogs[0]!;
     expect(dialog.title).toBe('Security Scan Report');
-    expect(dialog.body).toMatchObject({ kind: 'scan-report', content: { scoreLine: 'Safety Score: 42/100', band: 'unsafe' } });
+    expect(dialog.body).toMatchObject({
+      kind: 'scan-report',
+      content: { scoreLine: 'Safety Score: 42/100', band: 'unsafe' },
+    });
     expect(dialog.buttons.map((button) => [button.text, button.style])).toEqual([
       ['Scan with AI', 'primary'],
       ['Rescan', 'primary'],
@@ -151,7 +157,12 @@ describe('security scan report', () => {
     await h.clock.advance(2000);
     finish([VERDICT]);
     await flush();
-    expect(h.dialogs.map((dialog) => dialog.body.kind)).toEqual(['scan-report', 'ai-result', 'scan-report', 'ai-result']);
+    expect(h.dialogs.map((dialog) => dialog.body.kind)).toEqual([
+      'scan-report',
+      'ai-result',
+      'scan-report',
+      'ai-result',
+    ]);
   });
 
   it('the classifier reads the page the report is about, also when the address changed since the report opened', async () => {
@@ -180,7 +191,10 @@ describe('security scan report', () => {
     expect(h.classifierWork).toEqual([true, false]);
     expect(h.dialogs.at(-1)).toEqual({
       title: 'Error',
-      body: { kind: 'text', text: 'The AI scan is currently unavailable. Check your internet connection and try again.' },
+      body: {
+        kind: 'text',
+        text: 'The AI scan is currently unavailable. Check your internet connection and try again.',
+      },
       buttons: [{ text: 'Close', style: 'default' }],
     });
   });
@@ -233,10 +247,13 @@ describe('security scan report', () => {
   });
 
   it.each<[string, (test: typeof h) => void]>([
-    ['another page is on screen with its own warning', (test) => {
-      test.setState({ documentId: 1 });
-      test.safety.showUnsafeModal(scanResult({ url: 'https://shop.example/', score: 52 }));
-    }],
+    [
+      'another page is on screen with its own warning',
+      (test) => {
+        test.setState({ documentId: 1 });
+        test.safety.showUnsafeModal(scanResult({ url: 'https://shop.example/', score: 52 }));
+      },
+    ],
     ['the user closed the progress', (test) => test.closeDialog()],
   ])('drops a late verdict when %s', async (_kind, meanwhile) => {
     let finish: (results: AiScanResult[]) => void = () => undefined;

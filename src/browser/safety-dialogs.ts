@@ -48,7 +48,11 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
   const closeButton = () => ({ text: t('modal.close'), style: 'default' as const });
 
   const showClassifierFailure = (error: unknown) =>
-    deps.showDialog({ title: t('browser.error'), body: { kind: 'text', text: aiScanFailureText(error) }, buttons: [closeButton()] });
+    deps.showDialog({
+      title: t('browser.error'),
+      body: { kind: 'text', text: aiScanFailureText(error) },
+      buttons: [closeButton()],
+    });
 
   /**
    * The classifier starts at the press, so that the report's closing is not added to the user's wait; what
@@ -71,7 +75,8 @@ export function createSafetyDialogs(deps: SafetyDialogsDeps): SafetyDialogs {
       deps.showDialog(progress);
     };
     // nor over another dialog: once the user closed the progress, the answer is no longer awaited
-    const mayAnswer = () => isSamePage() && (progress === null ? !deps.onScreen.isAnyShowing() : deps.onScreen.isShowing(progress));
+    const mayAnswer = () =>
+      isSamePage() && (progress === null ? !deps.onScreen.isAnyShowing() : deps.onScreen.isShowing(progress));
     // the work ends once its answer has been shown or dropped
     const answer = (show: () => void) => {
       const end = () => {

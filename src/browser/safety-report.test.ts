@@ -5,14 +5,19 @@ import type { ScanResult } from '@/analysis/web';
 import { scanReportContent, unsafeWarningContent, type ReportSection } from './safety-report';
 import { scanResult } from '@/analysis/web/testing/scan-results';
 
-const texts = (sections: ReportSection[]) => sections.map((section) => [section.heading, ...section.lines.map((line) => line.text)]);
-const section = (sections: ReportSection[], heading: string) => sections.find((entry) => entry.heading === heading)?.lines;
+const texts = (sections: ReportSection[]) =>
+  sections.map((section) => [section.heading, ...section.lines.map((line) => line.text)]);
+const section = (sections: ReportSection[], heading: string) =>
+  sections.find((entry) => entry.heading === heading)?.lines;
 
 const FAKE_SHOP = { isFakeShop: true, score: 60, reasons: ['Excessive urgency tactics', 'Suspicious payment methods'] };
 
 describe('unsafe-page warning', () => {
   it('keeps its issues heading with no line under it for a page that only holds phishing phrases', () => {
-    const result = scanResult({ score: 58, content: { phishingKeywords: ['verify your account', 'verify your account'] } });
+    const result = scanResult({
+      score: 58,
+      content: { phishingKeywords: ['verify your account', 'verify your account'] },
+    });
     const content = unsafeWarningContent(result);
     expect(content.scoreLine).toBe('Safety Score: 58/100');
     expect(content.summary).toBe('This website may be unsafe');
@@ -23,7 +28,11 @@ describe('unsafe-page warning', () => {
   it('lists every issue in order, with malicious beating suspicious, and the fake shop reasons', () => {
     const result = scanResult({
       url: 'http://paypal.com-login.example/',
-      domain: { malicious: true, suspicious: true, riskFactors: ['Suspicious TLD', 'TLD spoofing detected (fake domain extension)'] },
+      domain: {
+        malicious: true,
+        suspicious: true,
+        riskFactors: ['Suspicious TLD', 'TLD spoofing detected (fake domain extension)'],
+      },
       content: { safe: false, issues: ['High number of external links'], fakeShop: FAKE_SHOP },
     });
     expect(texts(unsafeWarningContent(result).sections)).toEqual([
@@ -36,7 +45,11 @@ describe('unsafe-page warning', () => {
       ],
       ['Fake Shop Detection', '✗ Excessive urgency tactics', '✗ Suspicious payment methods'],
     ]);
-    expect(unsafeWarningContent(result).sections.flatMap((entry) => entry.lines).every((line) => line.tone === 'danger')).toBe(true);
+    expect(
+      unsafeWarningContent(result)
+        .sections.flatMap((entry) => entry.lines)
+        .every((line) => line.tone === 'danger'),
+    ).toBe(true);
   });
 
   it('puts its own line first for a password form on a throwaway host, in the warning and the report', () => {
@@ -44,10 +57,16 @@ describe('unsafe-page warning', () => {
       ...scanResult({ url: 'https://bank-help.pages.dev/', score: 100 }),
       credentialForm: { asks: 'password', host: 'hosting' },
     };
-    expect(texts(unsafeWarningContent(result).sections)[0]).toEqual(['This page asks for your password on a free hosting site']);
-    expect(texts(scanReportContent(result).sections)[1]).toEqual(['This page asks for your password on a free hosting site']);
+    expect(texts(unsafeWarningContent(result).sections)[0]).toEqual([
+      'This page asks for your password on a free hosting site',
+    ]);
+    expect(texts(scanReportContent(result).sections)[1]).toEqual([
+      'This page asks for your password on a free hosting site',
+    ]);
     const card: ScanResult = { ...result, credentialForm: { asks: 'card', host: 'ip' } };
-    expect(texts(unsafeWarningContent(card).sections)[0]).toEqual(['This page asks for your card number on a bare IP address']);
+    expect(texts(unsafeWarningContent(card).sections)[0]).toEqual([
+      'This page asks for your card number on a bare IP address',
+    ]);
   });
 
   it('puts the reported threat first, in the warning and in a report that calls the page unsafe whatever its score', () => {
@@ -90,14 +109,21 @@ describe('unsafe-page warning', () => {
 
   it('names a suspicious domain that is not malicious, and leaves out content issues of a safe page', () => {
     const result = scanResult({ domain: { suspicious: true }, content: { safe: true, issues: ['stale issue'] } });
-    expect(texts(unsafeWarningContent(result).sections)).toEqual([['🚨 Issues Found:', '✗ Suspicious domain detected']]);
+    expect(texts(unsafeWarningContent(result).sections)).toEqual([
+      ['🚨 Issues Found:', '✗ Suspicious domain detected'],
+    ]);
   });
 });
 
 describe('security scan report', () => {
   it('shows a clean HTTPS page section by section', () => {
     const content = scanReportContent(scanResult({ score: 100 }), () => '14.11.2023, 23:13');
-    expect(content).toMatchObject({ scoreLine: 'Safety Score: 100/100', band: 'safe', bandLabel: 'Safe', lastScanned: 'Last scanned: 14.11.2023, 23:13' });
+    expect(content).toMatchObject({
+      scoreLine: 'Safety Score: 100/100',
+      band: 'safe',
+      bandLabel: 'Safe',
+      lastScanned: 'Last scanned: 14.11.2023, 23:13',
+    });
     expect(texts(content.sections)).toEqual([
       ['🌐 Website:', 'https://example.com/'],
       ['🔒 SSL Security:', '✓ Secure HTTPS connection'],
@@ -117,8 +143,18 @@ describe('security scan report', () => {
   });
 
   it.each([
-    ['malicious and suspicious', { malicious: true, suspicious: true, riskFactors: ['Suspicious TLD'] }, '🚫 Malicious domain detected', 'danger'],
-    ['suspicious', { suspicious: true, riskFactors: ['Suspicious TLD', 'Numbered subdomain'] }, '⚠️ Suspicious domain detected', 'warning'],
+    [
+      'malicious and suspicious',
+      { malicious: true, suspicious: true, riskFactors: ['Suspicious TLD'] },
+      '🚫 Malicious domain detected',
+      'danger',
+    ],
+    [
+      'suspicious',
+      { suspicious: true, riskFactors: ['Suspicious TLD', 'Numbered subdomain'] },
+      '⚠️ Suspicious domain detected',
+      'warning',
+    ],
     ['one risk factor only', { riskFactors: ['Numbered subdomain'] }, '⚠️ Risk factors: Numbered subdomain', 'warning'],
   ])('for a %s domain shows exactly one verdict line', (_kind, domain, line, tone) => {
     const lines = section(scanReportContent(scanResult({ domain })).sections, '🌐 Domain Analysis:');
@@ -129,8 +165,12 @@ describe('security scan report', () => {
   });
 
   it('for an insecure fake shop lists its reasons and no content issue lines', () => {
-    const content = scanReportContent(scanResult({ url: 'http://cheap.example/', content: { safe: false, issues: [], fakeShop: FAKE_SHOP } }));
-    expect(section(content.sections, '🔒 SSL Security:')).toEqual([{ text: '✗ Insecure HTTP connection', tone: 'danger' }]);
+    const content = scanReportContent(
+      scanResult({ url: 'http://cheap.example/', content: { safe: false, issues: [], fakeShop: FAKE_SHOP } }),
+    );
+    expect(section(content.sections, '🔒 SSL Security:')).toEqual([
+      { text: '✗ Insecure HTTP connection', tone: 'danger' },
+    ]);
     expect(section(content.sections, '📄 Content Analysis:')).toEqual([]);
     expect(section(content.sections, 'Fake Shop Detection')?.map((line) => line.text)).toEqual([
       '✗ Excessive urgency tactics',
@@ -139,7 +179,9 @@ describe('security scan report', () => {
   });
 
   it('shows an advertising score of 3 with its types', () => {
-    const content = scanReportContent(scanResult({ content: { adAnalysis: { isAdHeavy: true, adScore: 3, adTypes: ['ad/tracking'] } } }));
+    const content = scanReportContent(
+      scanResult({ content: { adAnalysis: { isAdHeavy: true, adScore: 3, adTypes: ['ad/tracking'] } } }),
+    );
     expect(section(content.sections, '📢 Advertisement Analysis:')).toEqual([
       { text: '⚠️ High ad content detected (Score: 3)', tone: 'warning' },
       { text: 'Types: ad/tracking', tone: 'muted', isSmall: true },
@@ -153,7 +195,7 @@ describe('security scan report', () => {
     };
     expect(texts(scanReportContent(result).sections).slice(0, 2)).toEqual([
       ['🌐 Website:', 'https://paypal-login.example/'],
-      ['This address imitates paypal.com', '✗ It pairs the brand\'s name with a word such as “login” or “secure”'],
+      ['This address imitates paypal.com', "✗ It pairs the brand's name with a word such as “login” or “secure”"],
     ]);
   });
 

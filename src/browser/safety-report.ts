@@ -78,7 +78,8 @@ export function unsafeWarningContent(result: ScanResult): UnsafeWarningContent {
   if (!ssl.hasSSL) issues.push(danger(t('browser.noSecureHttps')));
   if (domain.malicious) issues.push(danger(t('browser.maliciousDomainDetected')));
   else if (domain.suspicious) issues.push(danger(t('browser.suspiciousDomainDetected')));
-  if (domain.riskFactors.length > 0) issues.push(danger(`${t('browser.domainRisks')} ${domain.riskFactors.join(', ')}`));
+  if (domain.riskFactors.length > 0)
+    issues.push(danger(`${t('browser.domainRisks')} ${domain.riskFactors.join(', ')}`));
   if (!content.safe) issues.push(...content.issues.map(crossed));
   const fakeShop = fakeShopSection(result);
   const lookalike = lookalikeSection(result);
@@ -112,10 +113,14 @@ function advertisingSection(result: ScanResult): ReportSection | null {
   const ads = result.checks.content.adAnalysis;
   if (ads === undefined) return null;
   if (!ads.isAdHeavy) {
-    return { heading: t('browser.advertisementAnalysis'), lines: [{ text: t('browser.lowAdContent'), tone: 'success' }] };
+    return {
+      heading: t('browser.advertisementAnalysis'),
+      lines: [{ text: t('browser.lowAdContent'), tone: 'success' }],
+    };
   }
   const lines: ReportLine[] = [{ text: `${t('browser.highAdContent')} ${ads.adScore})`, tone: 'warning' }];
-  if (ads.adTypes.length > 0) lines.push({ text: `${t('browser.types')} ${ads.adTypes.join(', ')}`, tone: 'muted', isSmall: true });
+  if (ads.adTypes.length > 0)
+    lines.push({ text: `${t('browser.types')} ${ads.adTypes.join(', ')}`, tone: 'muted', isSmall: true });
   return { heading: t('browser.advertisementAnalysis'), lines };
 }
 
@@ -158,7 +163,9 @@ export function scanReportContent(
       },
       {
         heading: t('browser.contentAnalysis'),
-        lines: content.safe ? [{ text: t('browser.noSuspiciousContent'), tone: 'success' }] : content.issues.map(crossed),
+        lines: content.safe
+          ? [{ text: t('browser.noSuspiciousContent'), tone: 'success' }]
+          : content.issues.map(crossed),
       },
       ...optional,
     ],

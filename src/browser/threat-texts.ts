@@ -25,5 +25,7 @@ export function threatHistoryKey(kind: ThreatKind): (typeof HISTORY_KEYS)[Threat
 
 /** Which feeds reported the address, as far as the list knows them. */
 export function threatReporterText(threat: ThreatMatch, t: typeof translate): string {
-  return threat.feeds.length === 0 ? t('threats.reportedByList') : t('threats.reportedBy', { feeds: threat.feeds.join(', ') });
+  return threat.feeds.length === 0
+    ? t('threats.reportedByList')
+    : t('threats.reportedBy', { feeds: threat.feeds.join(', ') });
 }

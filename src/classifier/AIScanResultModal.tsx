@@ -12,7 +12,11 @@ import { presentAiScan } from './verdict';
 // a verdict takes the look of the score band it speaks for
 const VERDICT_BANDS: Record<Verdict, Band> = { safe: 'safe', uncertain: 'caution', phishing: 'unsafe' };
 
-const BAR_COLOURS: Record<ConfidenceBand, string> = { high: signalColors.green, medium: signalColors.yellow, low: signalColors.orange };
+const BAR_COLOURS: Record<ConfidenceBand, string> = {
+  high: signalColors.green,
+  medium: signalColors.yellow,
+  low: signalColors.orange,
+};
 
 export type AIScanResultModalProps = {
   result: AiScanResult | null | undefined;

@@ -5,7 +5,10 @@ import type { AIScanner, AIScannerDependencies } from './ai-scanner';
 import type { ClassificationOptions, TextClassificationPipeline } from './text-classification';
 import type { AiScanResult } from './types';
 
-const PHISHING: AiScanResult[] = [{ label: 'phishing', score: 0.97 }, { label: 'benign', score: 0.03 }];
+const PHISHING: AiScanResult[] = [
+  { label: 'phishing', score: 0.97 },
+  { label: 'benign', score: 0.03 },
+];
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: Error) => void };
 
@@ -35,11 +38,27 @@ function scannerWith(pipeline: TextClassificationPipeline, overrides: Partial<AI
 describe('input checks, before any model is loaded', () => {
   it.each([
     ['blank text', (scanner: AIScanner) => scanner.scanText(' \n\t '), SCAN_FAILURES.textRequired],
-    ['an address in capitals', (scanner: AIScanner) => scanner.scanWebpage({ url: 'HTTPS://example.com', content: 'x' }), SCAN_FAILURES.urlRequired],
-    ['an address after a blank', (scanner: AIScanner) => scanner.scanWebpage({ url: ' https://example.com', content: 'x' }), SCAN_FAILURES.urlRequired],
-    ['another scheme', (scanner: AIScanner) => scanner.scanWebpage({ url: 'ftp://example.com', content: 'x' }), SCAN_FAILURES.urlRequired],
+    [
+      'an address in capitals',
+      (scanner: AIScanner) => scanner.scanWebpage({ url: 'HTTPS://example.com', content: 'x' }),
+      SCAN_FAILURES.urlRequired,
+    ],
+    [
+      'an address after a blank',
+      (scanner: AIScanner) => scanner.scanWebpage({ url: ' https://example.com', content: 'x' }),
+      SCAN_FAILURES.urlRequired,
+    ],
+    [
+      'another scheme',
+      (scanner: AIScanner) => scanner.scanWebpage({ url: 'ftp://example.com', content: 'x' }),
+      SCAN_FAILURES.urlRequired,
+    ],
     ['no address', (scanner: AIScanner) => scanner.scanWebpage({ url: '', content: 'x' }), SCAN_FAILURES.urlRequired],
-    ['a blank mail', (scanner: AIScanner) => scanner.scanEmail({ from: ' ', subject: '', body: '\n' }), SCAN_FAILURES.emailRequired],
+    [
+      'a blank mail',
+      (scanner: AIScanner) => scanner.scanEmail({ from: ' ', subject: '', body: '\n' }),
+      SCAN_FAILURES.emailRequired,
+    ],
   ])('refuses %s', async (_name, scan, message) => {
     const { scanner, dependencies } = scannerWith(vi.fn());
     await expect(scan(scanner)).rejects.toThrow(message);
@@ -88,7 +107,9 @@ describe('loading the model', () => {
     await Promise.all([scanner.scanText('a'), scanner.scanText('b'), scanner.ensureModelLoaded()]);
     expect(dependencies.waitForModels).toHaveBeenCalledTimes(1);
     expect(dependencies.createPipeline).toHaveBeenCalledTimes(1);
-    expect(dependencies.createPipeline).toHaveBeenCalledWith('text-classification', 'bert-finetuned-phishing', { dtype: 'q8' });
+    expect(dependencies.createPipeline).toHaveBeenCalledWith('text-classification', 'bert-finetuned-phishing', {
+      dtype: 'q8',
+    });
     expect(scanner.isModelLoaded()).toBe(true);
   });
 
@@ -108,7 +129,9 @@ describe('loading the model', () => {
 
   it('reports a pipeline that cannot be created', async () => {
     const { scanner } = scannerWith(vi.fn(), { createPipeline: () => Promise.reject(new Error('bad model file')) });
-    await expect(scanner.scanWebpage({ url: 'https://a.b', content: '' })).rejects.toThrow('Failed to load AI model: bad model file');
+    await expect(scanner.scanWebpage({ url: 'https://a.b', content: '' })).rejects.toThrow(
+      'Failed to load AI model: bad model file',
+    );
   });
 });
 

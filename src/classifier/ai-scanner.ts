@@ -87,7 +87,10 @@ export function createAIScanner(dependencies: AIScannerDependencies): AIScanner 
 
     const inference = inferenceTail.then(async () => {
       if (scanPipeline === undefined) throw new Error(SCAN_FAILURES.noPipeline);
-      const result = await scanPipeline(text.slice(0, MAX_INPUT_CHARACTERS), { truncation: true, maxLength: MAX_TOKENS });
+      const result = await scanPipeline(text.slice(0, MAX_INPUT_CHARACTERS), {
+        truncation: true,
+        maxLength: MAX_TOKENS,
+      });
       if (!Array.isArray(result) || result.length === 0) throw new Error(SCAN_FAILURES.noResult);
       return result;
     });

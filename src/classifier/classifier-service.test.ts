@@ -64,8 +64,15 @@ describe('the classifier with the fixture model', () => {
 
   it('scans a page and a mail', async () => {
     const service = freshService();
-    const page = await service.scanWebpage({ url: 'https://example.com/login', content: 'Confirm your credentials to update your account' });
-    const mail = await service.scanEmail({ from: 'friend@example.com', subject: 'Dinner on Friday', body: '<style>.x{}</style><p>See you at the <b>garden</b>!</p><script>verify(account, password, login, bank, security, urgent, locked)</script>' });
+    const page = await service.scanWebpage({
+      url: 'https://example.com/login',
+      content: 'Confirm your credentials to update your account',
+    });
+    const mail = await service.scanEmail({
+      from: 'friend@example.com',
+      subject: 'Dinner on Friday',
+      body: '<style>.x{}</style><p>See you at the <b>garden</b>!</p><script>verify(account, password, login, bank, security, urgent, locked)</script>',
+    });
     expect(page[0]?.label).toBe('phishing');
     expect(mail[0]?.label).toBe('benign');
   });
@@ -102,53 +109,65 @@ describe('the classifier with the fixture model', () => {
   const changes = [
     ['a model graph replaced by something else', 'onnx/model_quantized.onnx', () => Buffer.from('not a model at all')],
     ['a tokenizer cut short', 'tokenizer.json', () => Buffer.from('{"version":"1.0","model":{"type":"Word')],
-    ['a model graph of its size with one byte changed', 'onnx/model_quantized.onnx', (whole: Buffer) => {
-      const changed = Buffer.from(whole);
-      changed[changed.length - 1] = (changed[changed.length - 1] ?? 0) ^ 0xff;
-      return changed;
-    }],
+    [
+      'a model graph of its size with one byte changed',
+      'onnx/model_quantized.onnx',
+      (whole: Buffer) => {
+        const changed = Buffer.from(whole);
+        changed[changed.length - 1] = (changed[changed.length - 1] ?? 0) ^ 0xff;
+        return changed;
+      },
+    ],
   ] as const;
 
-  it.each(changes)('refuses %s at the next start, and fetches it again before the scan', async (_name, file, change) => {
-    await freshService().scanText('hello');
-    const onDisk = path.join(documents, 'models', MODEL_ID, file);
-    const whole = readFileSync(onDisk);
-    writeFileSync(onDisk, change(whole));
-    // written a moment later than the file it replaces, as any later write is
-    const { mtime } = statSync(onDisk);
-    utimesSync(onDisk, mtime, new Date(mtime.getTime() + 2000));
-    hub.requests.length = 0;
+  it.each(changes)(
+    'refuses %s at the next start, and fetches it again before the scan',
+    async (_name, file, change) => {
+      await freshService().scanText('hello');
+      const onDisk = path.join(documents, 'models', MODEL_ID, file);
+      const whole = readFileSync(onDisk);
+      writeFileSync(onDisk, change(whole));
+      // written a moment later than the file it replaces, as any later write is
+      const { mtime } = statSync(onDisk);
+      utimesSync(onDisk, mtime, new Date(mtime.getTime() + 2000));
+      hub.requests.length = 0;
 
-    const result = await freshService().scanText('verify your account');
-    expect(result[0]?.label).toBe('phishing');
-    expect(hub.requests).toEqual([file]);
-    expect(readFileSync(onDisk)).toEqual(whole);
-  });
+      const result = await freshService().scanText('verify your account');
+      expect(result[0]?.label).toBe('phishing');
+      expect(hub.requests).toEqual([file]);
+      expect(readFileSync(onDisk)).toEqual(whole);
+    },
+  );
 
-  it.each(changes.slice(0, 2))('removes %s that fails to load though its record was believed, and the next scan fetches it again', async (_name, file, change) => {
-    await freshService().scanText('hello');
-    const onDisk = path.join(documents, 'models', MODEL_ID, file);
-    const whole = readFileSync(onDisk);
-    writeFileSync(onDisk, change(whole));
-    // a record as older builds kept it, the hash alone, is believed as it stands
-    writeFileSync(`${onDisk}.sha256`, createHash('sha256').update(whole).digest('hex'));
-    hub.requests.length = 0;
+  it.each(changes.slice(0, 2))(
+    'removes %s that fails to load though its record was believed, and the next scan fetches it again',
+    async (_name, file, change) => {
+      await freshService().scanText('hello');
+      const onDisk = path.join(documents, 'models', MODEL_ID, file);
+      const whole = readFileSync(onDisk);
+      writeFileSync(onDisk, change(whole));
+      // a record as older builds kept it, the hash alone, is believed as it stands
+      writeFileSync(`${onDisk}.sha256`, createHash('sha256').update(whole).digest('hex'));
+      hub.requests.length = 0;
 
-    const service = freshService();
-    await expect(service.scanText('hello')).rejects.toThrow(`Failed to load AI model: ${file} could not be read`);
-    expect(existsSync(onDisk)).toBe(false);
-    const result = await service.scanText('verify your account');
-    expect(result[0]?.label).toBe('phishing');
-    expect(hub.requests).toEqual([file]);
-    expect(readFileSync(onDisk)).toEqual(whole);
-  });
+      const service = freshService();
+      await expect(service.scanText('hello')).rejects.toThrow(`Failed to load AI model: ${file} could not be read`);
+      expect(existsSync(onDisk)).toBe(false);
+      const result = await service.scanText('verify your account');
+      expect(result[0]?.label).toBe('phishing');
+      expect(hub.requests).toEqual([file]);
+      expect(readFileSync(onDisk)).toEqual(whole);
+    },
+  );
 
   it('refuses a download that does not fit, telling the user what it needs', async () => {
     initCatalogue('en');
     const failure = await freshService({ freeBytes: () => Promise.resolve(1000) })
       .scanText('hello')
       .catch((error: unknown) => error);
-    expect(aiScanFailureText(failure)).toBe('The AI model needs 1 MB of free space and this device has 1 MB. Free up some space and try again.');
+    expect(aiScanFailureText(failure)).toBe(
+      'The AI model needs 1 MB of free space and this device has 1 MB. Free up some space and try again.',
+    );
     expect(aiScanFailureText(new Error('Network request failed'))).toBe(
       'The AI scan is currently unavailable. Check your internet connection and try again.',
     );

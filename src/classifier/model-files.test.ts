@@ -102,7 +102,12 @@ function manualTimers(): Timers & { fire: () => void; armed: () => number } {
 }
 
 /** Fetches one file of `from` (the hub by default) with the build's pins for the small files. */
-function fetchFile(files: ModelFileOperations, file: ModelFileName, checks: DownloadChecks = {}, from: ModelHub = hub): Promise<void> {
+function fetchFile(
+  files: ModelFileOperations,
+  file: ModelFileName,
+  checks: DownloadChecks = {},
+  from: ModelHub = hub,
+): Promise<void> {
   const pinned = PINNED[file];
   return downloadModelFile(files, modelFileSource(from.origin, file), target(file), {
     ...(pinned === undefined ? {} : { pinnedSha256: pinned }),
@@ -117,10 +122,13 @@ describe('downloadModelFile', () => {
 
   it.each([
     ['a zero-length file', () => writeFileSync(target(file), '')],
-    ['a directory', () => {
-      mkdirSync(target(file));
-      writeFileSync(path.join(target(file), 'inside'), 'x');
-    }],
+    [
+      'a directory',
+      () => {
+        mkdirSync(target(file));
+        writeFileSync(path.join(target(file), 'inside'), 'x');
+      },
+    ],
   ])('replaces %s at the target with the downloaded file', async (_name, arrange) => {
     arrange();
     await fetchFile(createNodeFileSystem(documents), file);
@@ -264,7 +272,8 @@ describe('what a hostile hub sends is never kept', () => {
     };
     await expect(fetchFile(files, file)).rejects.toThrow(failure);
     expect(mostBytes).toBeLessThanOrEqual(fixture[file].length);
-    for (const left of [target(file), `${target(file)}.download`, verifiedRecordPath(target(file))]) expect(existsSync(left)).toBe(false);
+    for (const left of [target(file), `${target(file)}.download`, verifiedRecordPath(target(file))])
+      expect(existsSync(left)).toBe(false);
     expect(hub.acceptEncodings).toEqual(['identity']);
   });
 
@@ -279,8 +288,13 @@ describe('what a hostile hub sends is never kept', () => {
   });
 
   it('refuses a file for which neither the build nor the hub gives a hash', async () => {
-    await expect(downloadModelFile(createNodeFileSystem(documents), modelFileSource(hub.origin, 'config.json'), target('config.json')))
-      .rejects.toThrow('Neither the build nor the model hub gives a SHA-256 for the file');
+    await expect(
+      downloadModelFile(
+        createNodeFileSystem(documents),
+        modelFileSource(hub.origin, 'config.json'),
+        target('config.json'),
+      ),
+    ).rejects.toThrow('Neither the build nor the model hub gives a SHA-256 for the file');
     expect(existsSync(target('config.json'))).toBe(false);
   });
 });
@@ -308,20 +322,25 @@ describe('a stalled download', () => {
 
     hub.heal(GRAPH);
     await expect(models.waitForModels()).resolves.toBe(true);
-    expect(hub.rangeRequests.filter((request) => request.file === GRAPH).at(-1)).toEqual({ file: GRAPH, range: 'bytes=10-' });
+    expect(hub.rangeRequests.filter((request) => request.file === GRAPH).at(-1)).toEqual({
+      file: GRAPH,
+      range: 'bytes=10-',
+    });
     expect(readFileSync(target(GRAPH))).toEqual(fixture[GRAPH]);
   });
 });
 
 describe('pinnedModelHashes', () => {
   it('reads "path=hex" entries and drops the malformed ones', () => {
-    expect(pinnedModelHashes([
-      `config.json=${'AB'.repeat(32)}`,
-      ` onnx/model_quantized.onnx = ${'cd'.repeat(32)}`,
-      'tokenizer.json=abc',
-      `=${'ef'.repeat(32)}`,
-      'no hash',
-    ])).toEqual({ 'config.json': 'ab'.repeat(32), 'onnx/model_quantized.onnx': 'cd'.repeat(32) });
+    expect(
+      pinnedModelHashes([
+        `config.json=${'AB'.repeat(32)}`,
+        ` onnx/model_quantized.onnx = ${'cd'.repeat(32)}`,
+        'tokenizer.json=abc',
+        `=${'ef'.repeat(32)}`,
+        'no hash',
+      ]),
+    ).toEqual({ 'config.json': 'ab'.repeat(32), 'onnx/model_quantized.onnx': 'cd'.repeat(32) });
   });
 });
 

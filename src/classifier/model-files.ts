@@ -121,7 +121,10 @@ type VerifiedRecord = { sha256: string; size?: number; modifiedMs?: number };
 
 function parseRecord(text: string): VerifiedRecord {
   const [sha256 = '', stamp = ''] = text.split('\n');
-  const [size, modifiedMs] = stamp.trim().split(' ').map((part) => (part === '' ? Number.NaN : Number(part)));
+  const [size, modifiedMs] = stamp
+    .trim()
+    .split(' ')
+    .map((part) => (part === '' ? Number.NaN : Number(part)));
   return {
     sha256: sha256.trim(),
     ...(size !== undefined && Number.isFinite(size) ? { size } : {}),
@@ -147,14 +150,21 @@ async function writeRecord(files: ModelFileOperations, target: string, sha256: s
  * cost seconds for the large one, while any change of its bytes moves its time of writing. A record from
  * before the stamp was kept (a hash only) is believed as it was then, and given the stamp.
  */
-async function isStillVerified(files: ModelFileOperations, target: string, existing: FileInfo, pinnedSha256: string | undefined): Promise<boolean> {
+async function isStillVerified(
+  files: ModelFileOperations,
+  target: string,
+  existing: FileInfo,
+  pinnedSha256: string | undefined,
+): Promise<boolean> {
   const record = await readRecord(files, target);
   if (record === undefined || (pinnedSha256 !== undefined && record.sha256 !== pinnedSha256)) return false;
   if (record.size === undefined) {
     await writeRecord(files, target, record.sha256);
     return true;
   }
-  return record.size === existing.size && (record.modifiedMs === undefined || record.modifiedMs === existing.modifiedMs);
+  return (
+    record.size === existing.size && (record.modifiedMs === undefined || record.modifiedMs === existing.modifiedMs)
+  );
 }
 
 /**
@@ -243,8 +253,7 @@ export async function downloadModelFile(
  * fetched so far and the one in flight, and is absent while the server has not said how long it is.
  */
 export type ModelDownloadStatus =
-  | { state: 'idle' }
-  | { state: 'downloading'; loadedBytes: number; totalBytes?: number };
+  { state: 'idle' } | { state: 'downloading'; loadedBytes: number; totalBytes?: number };
 
 export type ModelDownloadListener = (status: ModelDownloadStatus) => void;
 
@@ -270,7 +279,10 @@ export function pinnedModelHashes(entries: readonly string[]): Record<string, st
   const pinned: Record<string, string> = {};
   for (const entry of entries) {
     const cut = entry.lastIndexOf('=');
-    const hex = entry.slice(cut + 1).trim().toLowerCase();
+    const hex = entry
+      .slice(cut + 1)
+      .trim()
+      .toLowerCase();
     if (cut > 0 && /^[0-9a-f]{64}$/.test(hex)) pinned[entry.slice(0, cut).trim()] = hex;
   }
   return pinned;

@@ -13,7 +13,8 @@ function causeOf<Kind extends Error>(error: unknown, kind: new (...args: never[]
 /** The dialog text for a failed scan: what the user can do about it. */
 export function aiScanFailureText(error: unknown): string {
   const space = causeOf(error, NotEnoughSpaceError);
-  if (space !== undefined) return t('aiScan.notEnoughSpace', { needed: megabytes(space.neededBytes), free: megabytes(space.freeBytes) });
+  if (space !== undefined)
+    return t('aiScan.notEnoughSpace', { needed: megabytes(space.neededBytes), free: megabytes(space.freeBytes) });
   const stall = causeOf(error, DownloadStalledError);
   if (stall !== undefined) return t('aiScan.downloadStalled', { seconds: stallSeconds(stall.stallMs) });
   if (causeOf(error, ModelIntegrityError) !== undefined) return t('aiScan.modelMismatch');

@@ -20,14 +20,19 @@ cpSync(path.dirname(FIXTURE_MODEL_DIRECTORY), fixtureRoot, { recursive: true });
 afterAll(() => rmSync(fixtureRoot, { recursive: true, force: true }));
 
 function fixturePipeline(onRun?: (feeds: Parameters<InferenceSession['run']>[0]) => void) {
-  return createTextClassificationPipeline('text-classification', MODEL_ID, { dtype: 'q8' }, {
-    localModelPath: fixtureRoot,
-    readText: createNodeFileSystem(fixtureRoot).readText,
-    createSession: async (modelPath) => {
-      const session = await nodeInferenceBinding.createSession(modelPath);
-      return { ...session, run: (feeds) => (onRun?.(feeds), session.run(feeds)) };
+  return createTextClassificationPipeline(
+    'text-classification',
+    MODEL_ID,
+    { dtype: 'q8' },
+    {
+      localModelPath: fixtureRoot,
+      readText: createNodeFileSystem(fixtureRoot).readText,
+      createSession: async (modelPath) => {
+        const session = await nodeInferenceBinding.createSession(modelPath);
+        return { ...session, run: (feeds) => (onRun?.(feeds), session.run(feeds)) };
+      },
     },
-  });
+  );
 }
 
 const options = { truncation: true, maxLength: 512 };
@@ -74,11 +79,16 @@ describe('text-classification pipeline', () => {
 
   it('fails when the model files are not there', async () => {
     await expect(
-      createTextClassificationPipeline('text-classification', MODEL_ID, { dtype: 'q8' }, {
-        localModelPath: '/nonexistent',
-        readText: createNodeFileSystem('/nonexistent').readText,
-        createSession: nodeInferenceBinding.createSession,
-      }),
+      createTextClassificationPipeline(
+        'text-classification',
+        MODEL_ID,
+        { dtype: 'q8' },
+        {
+          localModelPath: '/nonexistent',
+          readText: createNodeFileSystem('/nonexistent').readText,
+          createSession: nodeInferenceBinding.createSession,
+        },
+      ),
     ).rejects.toThrow();
   });
 });

@@ -126,7 +126,9 @@ export async function createTextClassificationPipeline(
     readJson('tokenizer_config.json'),
   ]);
   const config = parseModelConfig(configJson);
-  const encode = await fromFile('tokenizer.json', () => createEncoder(new Tokenizer(tokenizerJson, tokenizerConfigJson)));
+  const encode = await fromFile('tokenizer.json', () =>
+    createEncoder(new Tokenizer(tokenizerJson, tokenizerConfigJson)),
+  );
   const modelFile = MODEL_FILE[options.dtype];
   let session: InferenceSession;
   try {

@@ -86,7 +86,13 @@ export function resolveBuildSettings(extra: unknown): BuildSettings {
     const value = given[key];
     if (Array.isArray(DEFAULT_BUILD_SETTINGS[key])) {
       // lists arrive from the environment as comma-separated text
-      const list = typeof value === 'string' ? value.split(',').map((item) => item.trim()).filter((item) => item !== '') : value;
+      const list =
+        typeof value === 'string'
+          ? value
+              .split(',')
+              .map((item) => item.trim())
+              .filter((item) => item !== '')
+          : value;
       if (isStringList(list)) target[key] = list;
     } else if (typeof value === 'string' && value !== '') {
       target[key] = value;

@@ -19,7 +19,13 @@ const RECENT_COUNT = 3;
 
 const statsOf = createDashboardStatsCache(Date.now);
 
-type StatCardProps = { symbol: string; title: TranslationKey; value: number; subtitle: TranslationKey; colors: SchemeColors };
+type StatCardProps = {
+  symbol: string;
+  title: TranslationKey;
+  value: number;
+  subtitle: TranslationKey;
+  colors: SchemeColors;
+};
 
 function StatCard({ symbol, title, value, subtitle, colors }: StatCardProps) {
   const t = useT();
@@ -45,7 +51,10 @@ function RecentRow({ entry, isFirst, colors }: { entry: ScanResult; isFirst: boo
   return (
     <View
       role="listitem"
-      style={[styles.recentRow, !isFirst && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.cardBorder }]}
+      style={[
+        styles.recentRow,
+        !isFirst && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.cardBorder },
+      ]}
     >
       <View style={styles.recentLeft}>
         <Text numberOfLines={1} style={[styles.recentUrl, { color: colors.text }]}>
@@ -137,7 +146,9 @@ export function Dashboard() {
             style={[styles.overview, { backgroundColor: overviewColors.tint }]}
           >
             <View style={styles.overviewLeft}>
-              <Text style={[styles.overviewLabel, { color: colors.mutedText }]}>{t('dashboard.averageSecurityScore')}</Text>
+              <Text style={[styles.overviewLabel, { color: colors.mutedText }]}>
+                {t('dashboard.averageSecurityScore')}
+              </Text>
               <Text style={[hasScans ? styles.average : styles.notScanned, { color: overviewColors.text }]}>
                 {hasScans ? `${stats.average}/100` : t('dashboard.notScanned')}
               </Text>
@@ -154,7 +165,13 @@ export function Dashboard() {
         </View>
 
         <View style={styles.statRow}>
-          <StatCard symbol={'\u{1F50D}'} title="dashboard.totalScans" value={stats.total} subtitle="dashboard.allTime" colors={colors} />
+          <StatCard
+            symbol={'\u{1F50D}'}
+            title="dashboard.totalScans"
+            value={stats.total}
+            subtitle="dashboard.allTime"
+            colors={colors}
+          />
           <StatCard
             symbol={'\u{1F6AB}'}
             title="dashboard.blockedThreats"
@@ -171,7 +188,13 @@ export function Dashboard() {
             subtitle="dashboard.safeToBrowse"
             colors={colors}
           />
-          <StatCard symbol={'\u{1F4C5}'} title="dashboard.today" value={stats.today} subtitle="dashboard.scansToday" colors={colors} />
+          <StatCard
+            symbol={'\u{1F4C5}'}
+            title="dashboard.today"
+            value={stats.today}
+            subtitle="dashboard.scansToday"
+            colors={colors}
+          />
         </View>
 
         <View style={card}>
@@ -208,13 +231,27 @@ export function Dashboard() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, gap: 16 },
-  notice: { backgroundColor: noticeColors.fill, borderColor: noticeColors.border, borderWidth: 1, borderRadius: 12, padding: 14 },
+  notice: {
+    backgroundColor: noticeColors.fill,
+    borderColor: noticeColors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+  },
   noticeText: { color: noticeColors.text, fontSize: 14, lineHeight: 20 },
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, padding: 16 },
   welcome: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
   subtitle: { fontSize: 14, textAlign: 'center', marginTop: 6 },
   actions: { flexDirection: 'row', gap: 12 },
-  action: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6, borderRadius: 14, paddingVertical: 16, paddingHorizontal: 8 },
+  action: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 14,
+    paddingVertical: 16,
+    paddingHorizontal: 8,
+  },
   actionText: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
   cardHeading: { fontSize: 17, fontWeight: '700', marginBottom: 12 },
   overview: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 14, gap: 12 },

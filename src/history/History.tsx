@@ -119,10 +119,7 @@ export function History() {
                 }}
                 style={[styles.filter, { backgroundColor: isSelected ? filledColors.primary.rest : quietFill }]}
               >
-                <Text
-                  numberOfLines={2}
-                  style={[styles.filterText, { color: isSelected ? onFill : colors.quietText }]}
-                >
+                <Text numberOfLines={2} style={[styles.filterText, { color: isSelected ? onFill : colors.quietText }]}>
                   {t(FILTER_LABELS[value])}
                 </Text>
               </Pressable>
@@ -162,11 +159,25 @@ export function History() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  clearButton: { marginLeft: 'auto', width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  clearButton: {
+    marginLeft: 'auto',
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   controls: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 10 },
   search: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   filters: { flexDirection: 'row', gap: 8 },
-  filter: { flex: 1, borderRadius: 8, paddingVertical: 8, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
+  filter: {
+    flex: 1,
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // "Geringes Risiko" wraps at 360 wide instead of being cut
   filterText: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },

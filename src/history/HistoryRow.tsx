@@ -49,7 +49,9 @@ export const HistoryRow = memo(function HistoryRow({ entry, isExpanded, onToggle
             )}
           </View>
           {entry.threat !== undefined && (
-            <Text style={[styles.threat, { color: bandText }]}>{'\u26D4'} {t(threatHistoryKey(entry.threat.kind))}</Text>
+            <Text style={[styles.threat, { color: bandText }]}>
+              {'\u26D4'} {t(threatHistoryKey(entry.threat.kind))}
+            </Text>
           )}
         </View>
         <View style={styles.right}>
@@ -60,7 +62,9 @@ export const HistoryRow = memo(function HistoryRow({ entry, isExpanded, onToggle
           </View>
         </View>
       </View>
-      {isExpanded && <ScanDetails checks={entry.checks} isContentUnread={entry.threat !== undefined} dividerColor={border} />}
+      {isExpanded && (
+        <ScanDetails checks={entry.checks} isContentUnread={entry.threat !== undefined} dividerColor={border} />
+      )}
     </Pressable>
   );
 });

@@ -44,7 +44,8 @@ export function ScanDetails({ checks, isContentUnread = false, dividerColor }: S
       </Text>
       {isContentUnread ? null : (
         <Text style={line}>
-          {content.safe ? '\u2705' : '\u274C'} {t('scanner.content')}: {content.safe ? t('scanner.safe') : t('scanner.unsafe')}
+          {content.safe ? '\u2705' : '\u274C'} {t('scanner.content')}:{' '}
+          {content.safe ? t('scanner.safe') : t('scanner.unsafe')}
         </Text>
       )}
       {content.issues.length > 0 && (

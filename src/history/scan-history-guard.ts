@@ -85,7 +85,8 @@ function readLookalike(value: unknown): LookalikeVerdict | null {
   if (!isRecord(value)) return null;
   const { lookalike, imitates, reasons } = value;
   if (!isBoolean(lookalike) || (imitates !== undefined && !isString(imitates))) return null;
-  if (!Array.isArray(reasons) || !reasons.every((reason) => (LOOKALIKE_REASONS as readonly unknown[]).includes(reason))) return null;
+  if (!Array.isArray(reasons) || !reasons.every((reason) => (LOOKALIKE_REASONS as readonly unknown[]).includes(reason)))
+    return null;
   const verdict: LookalikeVerdict = { lookalike, reasons: reasons as LookalikeReason[] };
   if (imitates !== undefined) verdict.imitates = imitates;
   return verdict;

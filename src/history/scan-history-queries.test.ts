@@ -35,7 +35,8 @@ describe('filterScanHistory', () => {
     scanResult({ url: 'https://Example.net/Path', score: 59 }),
     scanResult({ url: 'https://ÄPFEL.example/', score: 10 }),
   ];
-  const urls = (filter: HistoryFilter, query: string) => filterScanHistory(history, query, filter).map((entry) => entry.url);
+  const urls = (filter: HistoryFilter, query: string) =>
+    filterScanHistory(history, query, filter).map((entry) => entry.url);
 
   it.each<[HistoryFilter, number[]]>([
     ['all', [0, 1, 2, 3, 4]],

@@ -45,7 +45,10 @@ async function storedText(storage: PrivateStorage): Promise<unknown> {
     chunks: number[];
   };
   const chunks = await Promise.all(
-    manifest.chunks.map(async (id) => JSON.parse((await storage.getItem(`${SCAN_HISTORY_STORE_NAME}:chunk:${id}`)) ?? 'null') as unknown[]),
+    manifest.chunks.map(
+      async (id) =>
+        JSON.parse((await storage.getItem(`${SCAN_HISTORY_STORE_NAME}:chunk:${id}`)) ?? 'null') as unknown[],
+    ),
   );
   return { state: { ...manifest.state, scanHistory: chunks.flat() }, version: manifest.version };
 }
@@ -98,18 +101,31 @@ describe('scan history store', () => {
       removeItem: (item) => storage.removeItem(item),
     };
     // the history saved as one text by an earlier build is laid out in chunks at its first change
-    (await hydratedStore(storage)).getState().addScanResult(scanResult({ url: 'https://first.example/', timestamp: 20_000 }));
+    (await hydratedStore(storage))
+      .getState()
+      .addScanResult(scanResult({ url: 'https://first.example/', timestamp: 20_000 }));
 
     const store = await hydratedStore(counting);
     const wholeList = JSON.stringify(full).length;
-    for (const [url, timestamp] of [['https://second.example/', 20_001], ['https://third.example/', 20_002]] as const) {
+    for (const [url, timestamp] of [
+      ['https://second.example/', 20_001],
+      ['https://third.example/', 20_002],
+    ] as const) {
       written.length = 0;
       store.getState().addScanResult(scanResult({ url, timestamp }));
-      expect(written.reduce((sum, text) => sum + text.length, 0), url).toBeLessThan(wholeList / 20);
+      expect(
+        written.reduce((sum, text) => sum + text.length, 0),
+        url,
+      ).toBeLessThan(wholeList / 20);
     }
 
     const restarted = await hydratedStore(storage);
-    expect(restarted.getState().scanHistory.slice(0, 4).map((entry) => entry.url)).toEqual([
+    expect(
+      restarted
+        .getState()
+        .scanHistory.slice(0, 4)
+        .map((entry) => entry.url),
+    ).toEqual([
       'https://third.example/',
       'https://second.example/',
       'https://first.example/',
@@ -124,7 +140,10 @@ describe('scan history store', () => {
     const ages = [0, SCAN_HISTORY_MAX_AGE_MS - 1, SCAN_HISTORY_MAX_AGE_MS, SCAN_HISTORY_MAX_AGE_MS + 1];
     for (const age of ages.slice().reverse()) store.getState().addScanResult(scanResult({ timestamp: now - age }));
     store.getState().removeOldEntries();
-    expect(store.getState().scanHistory.map((entry) => now - entry.timestamp)).toEqual([0, SCAN_HISTORY_MAX_AGE_MS - 1]);
+    expect(store.getState().scanHistory.map((entry) => now - entry.timestamp)).toEqual([
+      0,
+      SCAN_HISTORY_MAX_AGE_MS - 1,
+    ]);
   });
 
   it('writes the list as JSON with the field names of a scan, also when clearing an empty list', async () => {
@@ -201,7 +220,8 @@ describe('scan history store', () => {
   });
 
   describe('a damaged stored history', () => {
-    const sound = (index: number) => scanResult({ url: `https://sound${index}.example/`, timestamp: index, score: 50 + index });
+    const sound = (index: number) =>
+      scanResult({ url: `https://sound${index}.example/`, timestamp: index, score: 50 + index });
     const withChecks = (change: (checks: Record<string, Record<string, unknown>>) => void) => {
       const entry = JSON.parse(JSON.stringify(sound(9))) as Record<string, unknown>;
       change(entry.checks as Record<string, Record<string, unknown>>);
@@ -230,14 +250,23 @@ describe('scan history store', () => {
     it.each<[string, Record<string, unknown>]>([
       ['no ssl check', withChecks((checks) => delete checks.ssl)],
       ['a text for a flag', withChecks((checks) => (checks.ssl = { ...checks.ssl, hasSSL: 'yes' }))],
-      ['risk factors that are not texts', withChecks((checks) => (checks.domain = { ...checks.domain, riskFactors: [1] }))],
+      [
+        'risk factors that are not texts',
+        withChecks((checks) => (checks.domain = { ...checks.domain, riskFactors: [1] })),
+      ],
       ['a malformed optional flag', withChecks((checks) => (checks.domain = { ...checks.domain, tldSpoofing: 1 }))],
       ['issues that are no list', withChecks((checks) => (checks.content = { ...checks.content, issues: 'bad' }))],
-      ['a malformed ad analysis', withChecks((checks) => (checks.content = { ...checks.content, adAnalysis: { adScore: 3 } }))],
+      [
+        'a malformed ad analysis',
+        withChecks((checks) => (checks.content = { ...checks.content, adAnalysis: { adScore: 3 } })),
+      ],
       ['a negative link count', withChecks((checks) => (checks.content = { ...checks.content, externalLinks: -1 }))],
       ['a look-alike verdict without reasons', { ...sound(3), lookalike: { lookalike: true } }],
       ['a look-alike reason it does not know', { ...sound(3), lookalike: { lookalike: true, reasons: ['<b>'] } }],
-      ['a credential form of a host kind it does not know', { ...sound(3), credentialForm: { asks: 'password', host: 'moon' } }],
+      [
+        'a credential form of a host kind it does not know',
+        { ...sound(3), credentialForm: { asks: 'password', host: 'moon' } },
+      ],
       ['a threat of a kind it does not know', { ...sound(3), threat: { kind: 'spam', feeds: [] } }],
       ['a threat whose feeds are no texts', { ...sound(3), threat: { kind: 'phishing', feeds: [1] } }],
     ])('drops an entry with %s', async (_case, entry) => {
@@ -263,7 +292,9 @@ describe('scan history store', () => {
     it('keeps the look-alike verdict and the credential form of an entry that has them', async () => {
       const lookalike = { lookalike: true, imitates: 'paypal.com', reasons: ['brandInHost', 'deceptiveWord'] };
       const credentialForm = { asks: 'card', host: 'ip' };
-      const store = await hydratedStore(await storageHolding(saved([{ ...sound(4), lookalike, credentialForm }, sound(5)])));
+      const store = await hydratedStore(
+        await storageHolding(saved([{ ...sound(4), lookalike, credentialForm }, sound(5)])),
+      );
       expect(store.getState().scanHistory).toEqual([{ ...sound(4), lookalike, credentialForm }, sound(5)]);
     });
 

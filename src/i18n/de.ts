@@ -30,7 +30,8 @@ export const de: CatalogueShape<typeof en> = {
     openBrowser: 'Website prüfen',
     openMail: 'E-Mails prüfen',
     notScanned: 'Noch keine Scans',
-    sessionOnly: 'Der geschützte Gerätespeicher ist derzeit nicht verfügbar. E-Mails und Scan-Verlauf werden nur für diese Sitzung aufbewahrt. Starten Sie die App auf einem entsperrten Gerät neu.',
+    sessionOnly:
+      'Der geschützte Gerätespeicher ist derzeit nicht verfügbar. E-Mails und Scan-Verlauf werden nur für diese Sitzung aufbewahrt. Starten Sie die App auf einem entsperrten Gerät neu.',
   },
   auth: {
     yourEmail: 'Ihre E-Mail-Adresse',
@@ -85,7 +86,8 @@ export const de: CatalogueShape<typeof en> = {
     noHistory: 'Kein Scan-Verlauf',
     noHistoryDescription: 'Wenn Sie Websites mit dem sicheren Browser scannen, erscheint hier ihre Sicherheitsanalyse.',
     clearHistoryTitle: 'Verlauf löschen',
-    clearHistoryMessage: 'Möchten Sie wirklich den gesamten Scan-Verlauf löschen? Diese Aktion kann nicht rückgängig gemacht werden.',
+    clearHistoryMessage:
+      'Möchten Sie wirklich den gesamten Scan-Verlauf löschen? Diese Aktion kann nicht rückgängig gemacht werden.',
     today: 'Heute',
     yesterday: 'Gestern',
     daysAgo: 'Tage her',
@@ -146,10 +148,12 @@ export const de: CatalogueShape<typeof en> = {
     safe: 'Sicher',
     caution: 'Vorsicht',
     unsafe: 'Unsicher',
-    scanUnavailable: 'Diese Seite konnte nicht vollständig geprüft werden. Es liegt keine Sicherheitsbewertung vor. Laden Sie die Seite neu oder starten Sie einen neuen Scan.',
+    scanUnavailable:
+      'Diese Seite konnte nicht vollständig geprüft werden. Es liegt keine Sicherheitsbewertung vor. Laden Sie die Seite neu oder starten Sie einen neuen Scan.',
     invalidAddress: 'Geben Sie eine Webadresse ein, die mit http:// oder https:// beginnt.',
     otherSiteUnchecked: 'Seiten anderer Websites können in der Webversion nicht geprüft werden.',
-    movedAwayUnchecked: 'Diese Seite ist zu einer Adresse weitergegangen, die die Webversion nicht sehen kann, und kann daher nicht geprüft werden.',
+    movedAwayUnchecked:
+      'Diese Seite ist zu einer Adresse weitergegangen, die die Webversion nicht sehen kann, und kann daher nicht geprüft werden.',
     addressUnknown: 'Adresse unbekannt',
     addressWithCredentials: 'Webadressen mit Benutzername oder Passwort werden nicht geöffnet.',
     addressWithBlank: 'Der Hostname einer Webadresse darf keine Leerzeichen enthalten.',
@@ -172,8 +176,10 @@ export const de: CatalogueShape<typeof en> = {
   },
   threats: {
     warningTitle: 'Gefährliche Seite',
-    kindPhishing: 'Diese Adresse wurde als Phishing-Seite gemeldet. Sie will vielleicht Passwörter, Kartennummern oder andere persönliche Daten stehlen.',
-    kindMalware: 'Diese Adresse wurde gemeldet, weil sie Schadsoftware verbreitet. Sie will vielleicht schädliche Software auf Ihr Gerät bringen.',
+    kindPhishing:
+      'Diese Adresse wurde als Phishing-Seite gemeldet. Sie will vielleicht Passwörter, Kartennummern oder andere persönliche Daten stehlen.',
+    kindMalware:
+      'Diese Adresse wurde gemeldet, weil sie Schadsoftware verbreitet. Sie will vielleicht schädliche Software auf Ihr Gerät bringen.',
     kindUnknown: 'Diese Adresse wurde als Phishing- oder Schadsoftware-Seite gemeldet.',
     reportedBy: 'Gemeldet von: {{feeds}}',
     reportedByList: 'Gemeldet von einer öffentlichen Liste gefährlicher Seiten',
@@ -181,10 +187,12 @@ export const de: CatalogueShape<typeof en> = {
     details: 'Details',
     hideDetails: 'Details ausblenden',
     detailsAddress: 'Adresse: {{address}}',
-    detailsText: 'Orvanel hält eine Liste gemeldeter Adressen auf diesem Gerät und prüft jede Seite, bevor sie sich öffnet. Diese Seite wurde nicht geöffnet. Nichts über die Seiten, die Sie besuchen, verlässt Ihr Gerät.',
+    detailsText:
+      'Orvanel hält eine Liste gemeldeter Adressen auf diesem Gerät und prüft jede Seite, bevor sie sich öffnet. Diese Seite wurde nicht geöffnet. Nichts über die Seiten, die Sie besuchen, verlässt Ihr Gerät.',
     continueAnyway: 'Trotzdem fortfahren',
     confirmTitle: 'Diese Seite trotzdem öffnen?',
-    confirmText: 'Fahren Sie nur fort, wenn Sie sicher sind, dass die Seite ungefährlich ist. Geben Sie dort nie Passwörter oder Zahlungsdaten ein.',
+    confirmText:
+      'Fahren Sie nur fort, wenn Sie sicher sind, dass die Seite ungefährlich ist. Geben Sie dort nie Passwörter oder Zahlungsdaten ein.',
     cancel: 'Abbrechen',
     openAnyway: 'Trotzdem öffnen',
     historyPhishing: 'Gemeldete Phishing-Seite',
@@ -203,7 +211,8 @@ export const de: CatalogueShape<typeof en> = {
     updating: 'Wird aktualisiert …',
     problemUnavailable: 'Die Liste konnte nicht aktualisiert werden. Die Liste auf diesem Gerät wird weiter verwendet.',
     problemNotReady: 'Der Server stellt die Liste noch zusammen. Sie wird später geladen.',
-    problemDamaged: 'Der Download war beschädigt und wurde nicht verwendet. Die Liste auf diesem Gerät wird weiter verwendet.',
+    problemDamaged:
+      'Der Download war beschädigt und wurde nicht verwendet. Die Liste auf diesem Gerät wird weiter verwendet.',
   },
   lookalike: {
     cardImitates: 'Ahmt {{domain}} nach',
@@ -217,7 +226,8 @@ export const de: CatalogueShape<typeof en> = {
     cardSignInSite: 'Gibt sich als Anmeldeseite aus',
     signInSite: 'Diese Adresse ist eine kostenlose Hosting-Seite, die sich als Anmeldeseite ausgibt',
     senderSignInSite: 'Die Absenderadresse ist eine kostenlose Hosting-Seite, die sich als Anmeldeseite ausgibt',
-    linkSignInSite: 'Ein Link in dieser Nachricht führt zu einer kostenlosen Hosting-Seite, die sich als Anmeldeseite ausgibt',
+    linkSignInSite:
+      'Ein Link in dieser Nachricht führt zu einer kostenlosen Hosting-Seite, die sich als Anmeldeseite ausgibt',
     reasons: {
       brandInHost: 'Sie enthält Namen oder Adresse der Marke, gehört aber zu einer anderen Domain',
       deceptiveWord: 'Sie verbindet den Namen der Marke mit einem Wort wie „login“ oder „secure“',
@@ -225,7 +235,8 @@ export const de: CatalogueShape<typeof en> = {
       confusableCharacters: 'Sie nutzt Zeichen, die wie die Buchstaben der Marke aussehen',
       mixedScripts: 'Sie mischt Buchstaben verschiedener Alphabete',
       fakeDomainEnding: 'Sie stellt eine Domain-Endung wie „.com-“ vor ihre echte Domain',
-      accountWordOnHosting: 'Sie ist eine Seite bei einem kostenlosen Hosting-Dienst, benannt nach Anmeldung, Konto oder Hilfe',
+      accountWordOnHosting:
+        'Sie ist eine Seite bei einem kostenlosen Hosting-Dienst, benannt nach Anmeldung, Konto oder Hilfe',
     },
   },
   riskFactors: {
@@ -296,13 +307,16 @@ export const de: CatalogueShape<typeof en> = {
       outlookSecurityLink: 'Microsoft-Sicherheit öffnen',
       outlookAppPassword: 'Erstellen Sie dort, falls angeboten, ein App-Passwort (nur private Konten).',
       outlookAppPasswordLink: 'Zusätzliche Sicherheit verwalten',
-      outlookNote: 'Hinweis: Manche Geschäfts- und Schulkonten von Microsoft verlangen OAuth (hier noch nicht unterstützt).',
+      outlookNote:
+        'Hinweis: Manche Geschäfts- und Schulkonten von Microsoft verlangen OAuth (hier noch nicht unterstützt).',
       imapHeading: 'Andere IMAP-Anbieter',
-      imapTwoFactor: 'Schalten Sie die Zwei\u2011Faktor-Authentifizierung ein, wenn es sie gibt, und erstellen Sie ein App-Passwort.',
+      imapTwoFactor:
+        'Schalten Sie die Zwei\u2011Faktor-Authentifizierung ein, wenn es sie gibt, und erstellen Sie ein App-Passwort.',
       imapHosts: 'Geben Sie die Namen und Ports Ihrer IMAP- und SMTP-Server ein.',
     },
     unsafeAttachmentTitle: 'Als unsicher markierte Datei speichern?',
-    unsafeAttachmentWarning: '„{{filename}}“ kann Ihrem Gerät schaden: Sie kann ein Programm starten oder verbergen, was für eine Datei sie ist. Speichern Sie sie nur, wenn Sie sie von diesem Absender erwartet haben.',
+    unsafeAttachmentWarning:
+      '„{{filename}}“ kann Ihrem Gerät schaden: Sie kann ein Programm starten oder verbergen, was für eine Datei sie ist. Speichern Sie sie nur, wenn Sie sie von diesem Absender erwartet haben.',
     saveAnyway: 'Trotzdem speichern',
     from: 'Von',
     editAccount: 'Konto bearbeiten',
@@ -310,13 +324,15 @@ export const de: CatalogueShape<typeof en> = {
     passwordKept: 'Passwort (leer lässt das bisherige)',
     checkingConnection: 'Verbindung wird geprüft…',
     connectionFailed: 'Das Konto konnte sich nicht verbinden: {{reason}}',
-    reasonNoTls: 'Der Mailserver bietet auf diesem Port keine verschlüsselte Verbindung (STARTTLS) an, daher wird Ihr Passwort nicht an ihn gesendet',
+    reasonNoTls:
+      'Der Mailserver bietet auf diesem Port keine verschlüsselte Verbindung (STARTTLS) an, daher wird Ihr Passwort nicht an ihn gesendet',
     syncFailed: 'Dieser Ordner konnte nicht geladen werden: {{reason}}',
     retry: 'Erneut versuchen',
     offline: 'Sie sind offline, oder der Mail-Dienst ist nicht erreichbar.',
     serverSearching: 'Ältere Nachrichten werden auf dem Server gesucht …',
     serverSearchFailed: 'Der Server konnte nicht durchsucht werden: {{reason}}',
-    serverSearchMore: 'Die neuesten {{shown}} von {{matches}} älteren Treffern werden angezeigt; grenzen Sie die Suche ein, um die übrigen zu finden.',
+    serverSearchMore:
+      'Die neuesten {{shown}} von {{matches}} älteren Treffern werden angezeigt; grenzen Sie die Suche ein, um die übrigen zu finden.',
     noSearchMatches: 'Keine Nachricht passt zu Ihrer Suche.',
     reasonUnreachable: 'Der Mail-Dienst war nicht erreichbar',
     refresh: 'Aktualisieren',
@@ -355,7 +371,8 @@ export const de: CatalogueShape<typeof en> = {
     noEmailsIn: 'Keine E-Mails im Ordner',
     accountAdded: 'Konto hinzugefügt',
     welcomeToSecureMail: 'Willkommen bei Sichere E-Mail',
-    secureEmailDescription: 'Schützen Sie sich mit fortschrittlicher Sicherheitsanalyse vor Phishing, Schadsoftware und verdächtigen E-Mails.',
+    secureEmailDescription:
+      'Schützen Sie sich mit fortschrittlicher Sicherheitsanalyse vor Phishing, Schadsoftware und verdächtigen E-Mails.',
     supportedProviders: 'Unterstützte Anbieter',
     selectAccount: 'Konto auswählen',
     tapAccountAbove: 'Tippen Sie oben auf ein Konto, um Ihre E-Mails anzuzeigen',
@@ -379,7 +396,8 @@ export const de: CatalogueShape<typeof en> = {
     stepDetails: 'Schritt 3: Serverdetails',
     justFinalDetails: 'Nur noch wenige Angaben, um die Einrichtung abzuschließen',
     error: 'Fehler',
-    accountAddError: 'Das E-Mail-Konto konnte nicht hinzugefügt werden. Bitte prüfen Sie Ihre Zugangsdaten und versuchen Sie es erneut.',
+    accountAddError:
+      'Das E-Mail-Konto konnte nicht hinzugefügt werden. Bitte prüfen Sie Ihre Zugangsdaten und versuchen Sie es erneut.',
     appPasswordRequired: 'Für diesen Anbieter ist ein App-Passwort erforderlich',
     secure: 'Sicher',
     to: 'An',
@@ -421,7 +439,8 @@ export const de: CatalogueShape<typeof en> = {
     loadImagesOnce: 'Diese Nachricht',
     loadImagesAlways: 'Immer von {{sender}}',
     longMessageCut: 'Diese Nachricht ist sehr lang: Scrollen Sie darin, um den Rest zu lesen.',
-    externalContentBlocked: 'Externe Bilder und aktive Inhalte sind zum Schutz Ihrer Privatsphäre blockiert. Weblinks öffnen sich im Orvanel-Browser.',
+    externalContentBlocked:
+      'Externe Bilder und aktive Inhalte sind zum Schutz Ihrer Privatsphäre blockiert. Weblinks öffnen sich im Orvanel-Browser.',
     securityIssues: {
       suspiciousSender: 'Absender von verdächtiger Domain',
       domainSpoofing: 'Mögliche Domain-Fälschung erkannt',
@@ -450,13 +469,17 @@ export const de: CatalogueShape<typeof en> = {
       protectedArchive: 'Enthält ein Archiv samt Passwort, das Virenscanner nicht öffnen können',
       replyToOtherDomain: 'Antworten gehen an eine andere Domain als die des Absenders',
       replyToFreeMail: 'Antworten gehen an eine Freemail-Adresse statt an die Domain des Absenders',
-      disguisedLetters: 'Wörter im Betreff oder Absendernamen mischen Buchstaben verschiedener Alphabete, um andere vorzutäuschen',
-      invalidSenderAddress: 'Die Absenderzeile enthält keine gültige E-Mail-Adresse und sagt daher nicht, wer dies gesendet hat',
-      accountRequestElsewhere: 'Verlangt eine Handlung zu Konto, Zahlung oder Paket, von einem Freemail-Postfach oder über Links zu anderen Seiten als der des Absenders',
+      disguisedLetters:
+        'Wörter im Betreff oder Absendernamen mischen Buchstaben verschiedener Alphabete, um andere vorzutäuschen',
+      invalidSenderAddress:
+        'Die Absenderzeile enthält keine gültige E-Mail-Adresse und sagt daher nicht, wer dies gesendet hat',
+      accountRequestElsewhere:
+        'Verlangt eine Handlung zu Konto, Zahlung oder Paket, von einem Freemail-Postfach oder über Links zu anderen Seiten als der des Absenders',
     },
     senderVerified: 'Absender von Ihrem Anbieter bestätigt',
     senderNotVerified: 'Ihr Anbieter konnte diesen Absender nicht bestätigen',
-    knownDomainMeaning: 'Bekannte Domain: Die Domain des Absenders ist weithin bekannt; das allein beweist nicht, wer gesendet hat.',
+    knownDomainMeaning:
+      'Bekannte Domain: Die Domain des Absenders ist weithin bekannt; das allein beweist nicht, wer gesendet hat.',
     errors: {
       imapHostRequired: 'IMAP-Server ist erforderlich',
       smtpHostRequired: 'SMTP-Server ist erforderlich',
@@ -501,7 +524,8 @@ export const de: CatalogueShape<typeof en> = {
   },
   about: {
     title: 'Über Orvanel',
-    description: 'Orvanel hilft Ihnen, sicher zu surfen und E-Mails zu versenden, indem Links und Inhalte auf potenzielle Risiken geprüft werden.',
+    description:
+      'Orvanel hilft Ihnen, sicher zu surfen und E-Mails zu versenden, indem Links und Inhalte auf potenzielle Risiken geprüft werden.',
     version: 'Version',
   },
   aiScan: {
@@ -509,12 +533,16 @@ export const de: CatalogueShape<typeof en> = {
     phishing: 'Phishing erkannt',
     aiVerdict: 'Urteil der KI-Analyse',
     confidence: 'Konfidenzniveau',
-    disclaimer: 'Die KI-Analyse dient nur als Hinweis. Verlassen Sie sich im Umgang mit unbekannten Inhalten immer auch auf Ihr eigenes Urteil.',
+    disclaimer:
+      'Die KI-Analyse dient nur als Hinweis. Verlassen Sie sich im Umgang mit unbekannten Inhalten immer auch auf Ihr eigenes Urteil.',
     uncertain: 'Nicht eindeutig',
     failed: 'Der KI-Scan ist derzeit nicht verfügbar. Prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.',
     downloading: 'Das KI-Modell wird heruntergeladen…',
-    notEnoughSpace: 'Das KI-Modell braucht {{needed}} MB freien Speicher, auf diesem Gerät sind {{free}} MB frei. Geben Sie Speicher frei und versuchen Sie es erneut.',
-    downloadStalled: 'Der Download ist ins Stocken geraten: {{seconds}} Sekunden lang kamen keine Daten an. Prüfen Sie Ihre Internetverbindung und scannen Sie erneut; der Download wird dort fortgesetzt, wo er angehalten hat.',
-    modelMismatch: 'Das heruntergeladene KI-Modell stimmte nicht mit seiner veröffentlichten Prüfsumme überein und wurde gelöscht. Versuchen Sie es später erneut.',
+    notEnoughSpace:
+      'Das KI-Modell braucht {{needed}} MB freien Speicher, auf diesem Gerät sind {{free}} MB frei. Geben Sie Speicher frei und versuchen Sie es erneut.',
+    downloadStalled:
+      'Der Download ist ins Stocken geraten: {{seconds}} Sekunden lang kamen keine Daten an. Prüfen Sie Ihre Internetverbindung und scannen Sie erneut; der Download wird dort fortgesetzt, wo er angehalten hat.',
+    modelMismatch:
+      'Das heruntergeladene KI-Modell stimmte nicht mit seiner veröffentlichten Prüfsumme überein und wurde gelöscht. Versuchen Sie es später erneut.',
   },
 };

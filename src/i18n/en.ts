@@ -27,7 +27,8 @@ export const en = {
     openBrowser: 'Check a website',
     openMail: 'Check emails',
     notScanned: 'No scans yet',
-    sessionOnly: 'Protected device storage is currently unavailable. Emails and scan history are kept for this session only. Restart the app on an unlocked device.',
+    sessionOnly:
+      'Protected device storage is currently unavailable. Emails and scan history are kept for this session only. Restart the app on an unlocked device.',
   },
   auth: {
     yourEmail: 'Your Email',
@@ -143,7 +144,8 @@ export const en = {
     safe: 'Safe',
     caution: 'Caution',
     unsafe: 'Unsafe',
-    scanUnavailable: 'This page could not be fully checked. No safety assessment is available. Reload the page or start a new scan.',
+    scanUnavailable:
+      'This page could not be fully checked. No safety assessment is available. Reload the page or start a new scan.',
     invalidAddress: 'Enter a web address starting with http:// or https://.',
     otherSiteUnchecked: "Pages from other sites can't be checked in the web version.",
     movedAwayUnchecked: "This page went on to an address the web version can't see, so it can't be checked.",
@@ -169,7 +171,8 @@ export const en = {
   },
   threats: {
     warningTitle: 'Dangerous site ahead',
-    kindPhishing: 'This address was reported as a phishing site. It may try to steal your passwords, card numbers or other personal data.',
+    kindPhishing:
+      'This address was reported as a phishing site. It may try to steal your passwords, card numbers or other personal data.',
     kindMalware: 'This address was reported for spreading malware. It may try to put harmful software on your device.',
     kindUnknown: 'This address was reported as a phishing or malware site.',
     reportedBy: 'Reported by: {{feeds}}',
@@ -178,7 +181,8 @@ export const en = {
     details: 'Details',
     hideDetails: 'Hide details',
     detailsAddress: 'Address: {{address}}',
-    detailsText: 'Orvanel keeps a list of reported addresses on this device and checks every page before it opens. This page was not opened. Nothing about the pages you visit leaves your device.',
+    detailsText:
+      'Orvanel keeps a list of reported addresses on this device and checks every page before it opens. This page was not opened. Nothing about the pages you visit leaves your device.',
     continueAnyway: 'Continue anyway',
     confirmTitle: 'Open this page anyway?',
     confirmText: 'Only continue if you are sure the page is safe. Never enter passwords or payment details on it.',
@@ -299,7 +303,8 @@ export const en = {
       imapHosts: 'Enter your IMAP and SMTP host names and ports.',
     },
     unsafeAttachmentTitle: 'Save a file marked unsafe?',
-    unsafeAttachmentWarning: '"{{filename}}" may harm your device: it can run a program or hide what kind of file it is. Save it only if you expected it from this sender.',
+    unsafeAttachmentWarning:
+      '"{{filename}}" may harm your device: it can run a program or hide what kind of file it is. Save it only if you expected it from this sender.',
     saveAnyway: 'Save anyway',
     from: 'From',
     editAccount: 'Edit Account',
@@ -307,13 +312,15 @@ export const en = {
     passwordKept: 'Password (empty keeps the current one)',
     checkingConnection: 'Checking connection…',
     connectionFailed: 'The account could not connect: {{reason}}',
-    reasonNoTls: 'The mail server does not offer an encrypted connection (STARTTLS) on this port, so your password is not sent to it',
+    reasonNoTls:
+      'The mail server does not offer an encrypted connection (STARTTLS) on this port, so your password is not sent to it',
     syncFailed: 'This folder could not be loaded: {{reason}}',
     retry: 'Retry',
     offline: 'You are offline, or the mail service cannot be reached.',
     serverSearching: 'Searching the server for older messages…',
     serverSearchFailed: 'The server could not be searched: {{reason}}',
-    serverSearchMore: 'The newest {{shown}} of {{matches}} older matches are shown; narrow the search to find the rest.',
+    serverSearchMore:
+      'The newest {{shown}} of {{matches}} older matches are shown; narrow the search to find the rest.',
     noSearchMatches: 'No message matches your search.',
     reasonUnreachable: 'The mail service could not be reached',
     refresh: 'Refresh',
@@ -352,7 +359,8 @@ export const en = {
     noEmailsIn: 'No emails in',
     accountAdded: 'Account Added',
     welcomeToSecureMail: 'Welcome to Secure Mail',
-    secureEmailDescription: 'Protect yourself from phishing, malware, and suspicious emails with advanced security analysis.',
+    secureEmailDescription:
+      'Protect yourself from phishing, malware, and suspicious emails with advanced security analysis.',
     supportedProviders: 'Supported Providers',
     selectAccount: 'Select an Account',
     tapAccountAbove: 'Tap on an account above to view your emails',
@@ -418,7 +426,8 @@ export const en = {
     loadImagesOnce: 'This message',
     loadImagesAlways: 'Always from {{sender}}',
     longMessageCut: 'This message is very long: scroll inside it to read the rest.',
-    externalContentBlocked: 'External images and active content are blocked to protect your privacy. Web links open in the Orvanel browser.',
+    externalContentBlocked:
+      'External images and active content are blocked to protect your privacy. Web links open in the Orvanel browser.',
     securityIssues: {
       suspiciousSender: 'Sender from suspicious domain',
       domainSpoofing: 'Potential domain spoofing detected',
@@ -447,9 +456,11 @@ export const en = {
       protectedArchive: 'Contains an archive sent with its password, which virus scanners cannot open',
       replyToOtherDomain: "Replies go to another domain than the sender's",
       replyToFreeMail: "Replies go to a free-mail address instead of the sender's domain",
-      disguisedLetters: "Words in the subject or the sender's name mix letters of different alphabets to pass for others",
-      invalidSenderAddress: "The sender line holds no valid e-mail address, so it cannot say who sent this",
-      accountRequestElsewhere: "Asks you to act on an account, a payment or a parcel, from a free-mail box or through links to other sites than the sender's",
+      disguisedLetters:
+        "Words in the subject or the sender's name mix letters of different alphabets to pass for others",
+      invalidSenderAddress: 'The sender line holds no valid e-mail address, so it cannot say who sent this',
+      accountRequestElsewhere:
+        "Asks you to act on an account, a payment or a parcel, from a free-mail box or through links to other sites than the sender's",
     },
     senderVerified: 'Sender verified by your provider',
     senderNotVerified: 'Your provider could not verify this sender',
@@ -510,8 +521,10 @@ export const en = {
     uncertain: 'Inconclusive',
     failed: 'The AI scan is currently unavailable. Check your internet connection and try again.',
     downloading: 'Downloading the AI model…',
-    notEnoughSpace: 'The AI model needs {{needed}} MB of free space and this device has {{free}} MB. Free up some space and try again.',
-    downloadStalled: 'The download stalled: no data arrived for {{seconds}} seconds. Check your internet connection and scan again; the download continues where it stopped.',
+    notEnoughSpace:
+      'The AI model needs {{needed}} MB of free space and this device has {{free}} MB. Free up some space and try again.',
+    downloadStalled:
+      'The download stalled: no data arrived for {{seconds}} seconds. Check your internet connection and scan again; the download continues where it stopped.',
     modelMismatch: 'The downloaded AI model did not match its published checksum, so it was deleted. Try again later.',
   },
 } as const;

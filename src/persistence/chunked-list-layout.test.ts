@@ -35,7 +35,10 @@ const layout = () =>
     chunkSize: 3,
     isSameEntry: (stored, current) => (stored as Entry | null)?.id === (current as Entry | null)?.id,
   });
-const value = (list: Entry[], extra: Record<string, unknown> = {}): SavedValue => ({ state: { list, ...extra }, version: 4 });
+const value = (list: Entry[], extra: Record<string, unknown> = {}): SavedValue => ({
+  state: { list, ...extra },
+  version: 4,
+});
 const entries = (...ids: number[]) => ids.map((id) => ({ id }));
 const idsOf = (read: SavedValue | null) => ((read?.state as { list: Entry[] }).list ?? []).map((entry) => entry.id);
 
@@ -77,18 +80,21 @@ describe('chunked list layout', () => {
     ['an entry taken out of the middle', [5, 4, 3, 2, 1], [5, 4, 2, 1]],
     ['a list put in another order', [3, 2, 1], [1, 2, 3]],
     ['a list replaced whole', [3, 2, 1], [9, 8]],
-  ])('keeps the list right after %s, and leaves no chunk behind that it does not name', async (_case, before, after) => {
-    const { storage, inner } = countingStorage();
-    const writer = layout();
-    await writer.write(storage, NAME, value(before.map((id) => ({ id }))));
-    await writer.write(storage, NAME, value(after.map((id) => ({ id }))));
-    expect(idsOf(await layout().read(storage, NAME))).toEqual(after);
+  ])(
+    'keeps the list right after %s, and leaves no chunk behind that it does not name',
+    async (_case, before, after) => {
+      const { storage, inner } = countingStorage();
+      const writer = layout();
+      await writer.write(storage, NAME, value(before.map((id) => ({ id }))));
+      await writer.write(storage, NAME, value(after.map((id) => ({ id }))));
+      expect(idsOf(await layout().read(storage, NAME))).toEqual(after);
 
-    const named = (JSON.parse((await inner.getItem(NAME)) ?? '{}') as { chunks: number[] }).chunks;
-    for (let id = 0; id < 20; id += 1) {
-      expect(await inner.getItem(`${NAME}:chunk:${id}`) !== null, `chunk ${id}`).toBe(named.includes(id));
-    }
-  });
+      const named = (JSON.parse((await inner.getItem(NAME)) ?? '{}') as { chunks: number[] }).chunks;
+      for (let id = 0; id < 20; id += 1) {
+        expect((await inner.getItem(`${NAME}:chunk:${id}`)) !== null, `chunk ${id}`).toBe(named.includes(id));
+      }
+    },
+  );
 
   it('reads a list saved as one text under the name, and lays it out in chunks at its first write', async () => {
     const { storage, inner } = countingStorage();
@@ -97,7 +103,11 @@ describe('chunked list layout', () => {
     const read = await writer.read(storage, NAME);
     expect(idsOf(read)).toEqual([2, 1]);
     await writer.write(storage, NAME, value(entries(3, 2, 1)));
-    expect(JSON.parse((await inner.getItem(NAME)) ?? '{}')).toMatchObject({ state: {}, version: 4, chunks: [expect.any(Number)] });
+    expect(JSON.parse((await inner.getItem(NAME)) ?? '{}')).toMatchObject({
+      state: {},
+      version: 4,
+      chunks: [expect.any(Number)],
+    });
     expect(idsOf(await layout().read(storage, NAME))).toEqual([3, 2, 1]);
   });
 

@@ -133,7 +133,12 @@ export function chunkedListLayout({ field, chunkSize, isSameEntry }: ChunkedList
       const chunks = (before === null ? null : updatedChunks(before, list)) ?? chunked(list);
       const keptIds = new Set(chunks.map((chunk) => chunk.id));
       const earlierIds = new Set((before?.chunks ?? []).map((chunk) => chunk.id));
-      const manifest: Manifest = { state: rest, version: value.version ?? 0, chunks: chunks.map((chunk) => chunk.id), nextChunk };
+      const manifest: Manifest = {
+        state: rest,
+        version: value.version ?? 0,
+        chunks: chunks.map((chunk) => chunk.id),
+        nextChunk,
+      };
 
       // issued in this order before returning: the storage applies them in the same order
       const operations = [

@@ -16,7 +16,9 @@ export function About() {
       <SettingsGroup title={t('about.title')}>
         <View style={styles.block}>
           <Text style={[styles.text, { color: colors.text }]}>{t('about.description')}</Text>
-          <Text style={[styles.version, { color: colors.mutedText }]}>{`${t('about.version')}: ${versionText(config.appVersion)}`}</Text>
+          <Text
+            style={[styles.version, { color: colors.mutedText }]}
+          >{`${t('about.version')}: ${versionText(config.appVersion)}`}</Text>
         </View>
       </SettingsGroup>
     </SettingsScreen>

@@ -20,7 +20,12 @@ export function DarkMode() {
     <SettingsScreen title={t('settings.darkMode')}>
       <SettingsGroup title={t('settings.appearance')}>
         {OPTIONS.map((option) => (
-          <ChoiceRow key={option.value} text={t(option.text)} isChosen={colorScheme === option.value} onChoose={() => setColorScheme(option.value)} />
+          <ChoiceRow
+            key={option.value}
+            text={t(option.text)}
+            isChosen={colorScheme === option.value}
+            onChoose={() => setColorScheme(option.value)}
+          />
         ))}
       </SettingsGroup>
     </SettingsScreen>

@@ -29,12 +29,22 @@ export function Display() {
     <SettingsScreen title={t('settings.display')}>
       <SettingsGroup title={t('settings.trafficLightSize')}>
         {SIZES.map((option) => (
-          <ChoiceRow key={option.value} text={t(option.text)} isChosen={size === option.value} onChoose={() => setSize(option.value)} />
+          <ChoiceRow
+            key={option.value}
+            text={t(option.text)}
+            isChosen={size === option.value}
+            onChoose={() => setSize(option.value)}
+          />
         ))}
       </SettingsGroup>
       <SettingsGroup title={t('settings.trafficLightPosition')}>
         {POSITIONS.map((option) => (
-          <ChoiceRow key={option.value} text={t(option.text)} isChosen={position === option.value} onChoose={() => setPosition(option.value)} />
+          <ChoiceRow
+            key={option.value}
+            text={t(option.text)}
+            isChosen={position === option.value}
+            onChoose={() => setPosition(option.value)}
+          />
         ))}
       </SettingsGroup>
     </SettingsScreen>

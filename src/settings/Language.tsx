@@ -18,9 +18,18 @@ export function Language() {
   return (
     <SettingsScreen title={t('settings.language')}>
       <SettingsGroup title={t('settings.selectedLanguage')}>
-        <ChoiceRow text={t('settings.systemDefault')} isChosen={language === 'system'} onChoose={() => setLanguage('system')} />
+        <ChoiceRow
+          text={t('settings.systemDefault')}
+          isChosen={language === 'system'}
+          onChoose={() => setLanguage('system')}
+        />
         {LANGUAGE_NAMES.map((option) => (
-          <ChoiceRow key={option.value} text={option.name} isChosen={language === option.value} onChoose={() => setLanguage(option.value)} />
+          <ChoiceRow
+            key={option.value}
+            text={option.name}
+            isChosen={language === option.value}
+            onChoose={() => setLanguage(option.value)}
+          />
         ))}
       </SettingsGroup>
     </SettingsScreen>

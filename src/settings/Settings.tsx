@@ -37,7 +37,13 @@ export function Settings() {
       {GROUPS.map((group) => (
         <SettingsGroup key={group.title} title={t(group.title)}>
           {group.rows.map((row) => (
-            <SettingsButton key={row.text} icon={{ name: row.icon }} text={t(row.text)} chevron onPress={() => router.push(row.path)} />
+            <SettingsButton
+              key={row.text}
+              icon={{ name: row.icon }}
+              text={t(row.text)}
+              chevron
+              onPress={() => router.push(row.path)}
+            />
           ))}
         </SettingsGroup>
       ))}

@@ -16,7 +16,14 @@ type SettingsButtonProps = {
   role?: 'button' | 'radio' | 'link';
 };
 
-export function SettingsButton({ icon, text, chevron = false, onPress, isChecked, role = 'button' }: SettingsButtonProps) {
+export function SettingsButton({
+  icon,
+  text,
+  chevron = false,
+  onPress,
+  isChecked,
+  role = 'button',
+}: SettingsButtonProps) {
   const colors = useSchemeColors();
   return (
     <Pressable

@@ -33,11 +33,19 @@ export function ThreatListSettings() {
             ? t('threats.settingsNeverUpdated')
             : t('threats.settingsLastUpdate', { time: scanTimeText(list.lastUpdatedAt, t) })}
         </Text>
-        <Text style={line}>{feeds.length === 0 ? t('threats.settingsNoFeeds') : t('threats.settingsFeeds', { feeds: feeds.join(', ') })}</Text>
+        <Text style={line}>
+          {feeds.length === 0 ? t('threats.settingsNoFeeds') : t('threats.settingsFeeds', { feeds: feeds.join(', ') })}
+        </Text>
         {list.isUpdating ? <Text style={line}>{t('threats.updating')}</Text> : null}
-        {list.lastProblem !== null && !list.isUpdating ? <Text style={line}>{t(PROBLEM_KEYS[list.lastProblem])}</Text> : null}
+        {list.lastProblem !== null && !list.isUpdating ? (
+          <Text style={line}>{t(PROBLEM_KEYS[list.lastProblem])}</Text>
+        ) : null}
       </View>
-      <SettingsButton icon={{ name: 'refresh-cw' }} text={t('threats.updateNow')} onPress={() => void threatList.update()} />
+      <SettingsButton
+        icon={{ name: 'refresh-cw' }}
+        text={t('threats.updateNow')}
+        onPress={() => void threatList.update()}
+      />
     </SettingsGroup>
   );
 }

@@ -6,7 +6,13 @@ import { createMemoryPrivateStorage } from '@/platform/app-storage/memory-storag
 import type { PrivateStorage } from '@/platform/app-storage/types';
 import { whenHydrated } from '@/persistence/persisted-store';
 
-import { createSettingsStore, DEFAULT_SETTINGS, MAX_REMOTE_IMAGE_CHOICES, SETTINGS_STORE_NAME, type Settings } from './settings-store';
+import {
+  createSettingsStore,
+  DEFAULT_SETTINGS,
+  MAX_REMOTE_IMAGE_CHOICES,
+  SETTINGS_STORE_NAME,
+  type Settings,
+} from './settings-store';
 
 const KEY = 'velmo-lockbox-optionset-crypt-1964';
 
@@ -56,9 +62,13 @@ describe('settings store', () => {
     allowRemoteImages('senders', 'news@shop.example');
     allowRemoteImages('messages', 'work:42');
     await vi.waitFor(async () =>
-      expect((await hydratedStore(storage)).getState().remoteImages).toEqual({ senders: ['news@shop.example'], messages: ['work:42'] }),
+      expect((await hydratedStore(storage)).getState().remoteImages).toEqual({
+        senders: ['news@shop.example'],
+        messages: ['work:42'],
+      }),
     );
-    for (let index = 0; index < MAX_REMOTE_IMAGE_CHOICES; index += 1) allowRemoteImages('messages', `work:${index + 100}`);
+    for (let index = 0; index < MAX_REMOTE_IMAGE_CHOICES; index += 1)
+      allowRemoteImages('messages', `work:${index + 100}`);
     const { messages } = store.getState().remoteImages;
     expect(messages).toHaveLength(MAX_REMOTE_IMAGE_CHOICES);
     expect(messages[0]).toBe('work:100');
@@ -113,7 +123,11 @@ describe('settings store', () => {
         { trafficLightPosition: 'top-left' },
       ],
       ['a value of the wrong type keeps its default', stored({ colorScheme: 1, language: ['de'] }), {}],
-      ['image choices that are not lists of text keep their default', stored({ remoteImages: { senders: [1], messages: [] } }), {}],
+      [
+        'image choices that are not lists of text keep their default',
+        stored({ remoteImages: { senders: [1], messages: [] } }),
+        {},
+      ],
       ['not JSON loads the defaults', '{"state":{"colorScheme":"dark"', {}],
       ['a state that is no record loads the defaults', stored('dark'), {}],
     ])('%s', async (_case, text, expected) => {

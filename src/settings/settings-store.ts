@@ -48,7 +48,11 @@ export const DEFAULT_SETTINGS: Settings = {
 };
 
 function isStringList(value: unknown): value is readonly string[] {
-  return Array.isArray(value) && value.length <= MAX_REMOTE_IMAGE_CHOICES && value.every((entry) => typeof entry === 'string');
+  return (
+    Array.isArray(value) &&
+    value.length <= MAX_REMOTE_IMAGE_CHOICES &&
+    value.every((entry) => typeof entry === 'string')
+  );
 }
 
 function isRemoteImageChoices(value: unknown): value is RemoteImageChoices {

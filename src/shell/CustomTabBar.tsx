@@ -33,7 +33,12 @@ export function CustomTabBar({ state, navigation }: BottomTabBarProps) {
       testID="tab-bar"
       style={[
         styles.bar,
-        { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom, backgroundColor: colors.bar, borderTopColor: colors.barLine },
+        {
+          height: TAB_BAR_HEIGHT + insets.bottom,
+          paddingBottom: insets.bottom,
+          backgroundColor: colors.bar,
+          borderTopColor: colors.barLine,
+        },
       ]}
     >
       {state.routes.map((route, index) => {

@@ -19,7 +19,12 @@ export function Header({ children }: HeaderProps) {
     <View
       style={[
         styles.bar,
-        { height: HEADER_HEIGHT + insets.top, paddingTop: insets.top, backgroundColor: colors.bar, borderBottomColor: colors.barLine },
+        {
+          height: HEADER_HEIGHT + insets.top,
+          paddingTop: insets.top,
+          backgroundColor: colors.bar,
+          borderBottomColor: colors.barLine,
+        },
       ]}
     >
       <View style={styles.row}>{children}</View>

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
 import { contrastRatio } from './contrast';
-import { bandColors, filledColors, formColors, noticeColors, onFill, schemeColors, TEXT_ON_SURFACES, type EffectiveScheme } from './theme';
+import {
+  bandColors,
+  filledColors,
+  formColors,
+  noticeColors,
+  onFill,
+  schemeColors,
+  TEXT_ON_SURFACES,
+  type EffectiveScheme,
+} from './theme';
 
 const SCHEMES: EffectiveScheme[] = ['light', 'dark'];
 const NORMAL_TEXT = 4.5;
@@ -13,7 +22,8 @@ function pairs(): Pair[] {
   for (const scheme of SCHEMES) {
     const colors: Record<string, string> = schemeColors[scheme];
     for (const [text, surfaces] of Object.entries(TEXT_ON_SURFACES)) {
-      for (const surface of surfaces) found.push([`${scheme} ${text} on ${surface}`, colors[text] ?? '', colors[surface] ?? '']);
+      for (const surface of surfaces)
+        found.push([`${scheme} ${text} on ${surface}`, colors[text] ?? '', colors[surface] ?? '']);
     }
     for (const band of ['safe', 'caution', 'unsafe'] as const) {
       const look: { text: string; tint: string } = bandColors[scheme][band];
@@ -30,7 +40,8 @@ function pairs(): Pair[] {
     }
     const form = formColors[scheme];
     for (const text of ['label', 'placeholder', 'accentText', 'errorText'] as const) {
-      for (const surface of ['card', 'input'] as const) found.push([`${scheme} form ${text} on ${surface}`, form[text], colors[surface] ?? '']);
+      for (const surface of ['card', 'input'] as const)
+        found.push([`${scheme} form ${text} on ${surface}`, form[text], colors[surface] ?? '']);
     }
     found.push([`${scheme} text on the form's accent tint`, colors.text ?? '', form.accentTint]);
     found.push([`${scheme} form accentText on the accent tint`, form.accentText, form.accentTint]);

@@ -12,9 +12,11 @@ function leaves(table: object, at = ''): [string, unknown][] {
 }
 
 describe('themeColors', () => {
-  it('names every shade of the table once, a group\'s DEFAULT by the bare group name', () => {
+  it("names every shade of the table once, a group's DEFAULT by the bare group name", () => {
     const shades = Object.entries(theme).flatMap(([group, table]) =>
-      Object.entries(table).map(([shade, colour]) => [shade === 'DEFAULT' ? group : `${group}-${shade}`, colour] as const),
+      Object.entries(table).map(
+        ([shade, colour]) => [shade === 'DEFAULT' ? group : `${group}-${shade}`, colour] as const,
+      ),
     );
     expect(Object.keys(themeColors).sort()).toEqual(shades.map(([name]) => name).sort());
     for (const [name, colour] of shades) expect(themeColors[name as ThemeColorName], name).toBe(colour);

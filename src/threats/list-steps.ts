@@ -2,7 +2,14 @@
 // merged: between slices the work waits for `pause`, which on a phone or in a browser lets a frame through.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { compareEntries, entryCount, ENTRY_BYTES, ThreatListFormatError, type ThreatDelta, type ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
+import {
+  compareEntries,
+  entryCount,
+  ENTRY_BYTES,
+  ThreatListFormatError,
+  type ThreatDelta,
+  type ThreatSnapshot,
+} from '@orvanel/protocol/snapshot-format';
 
 /** Waits until the engine has had a chance to draw and handle input. */
 export type Pause = () => Promise<void>;
@@ -44,13 +51,19 @@ function lowerBound(entries: Uint8Array, key: Uint8Array, keyIndex: number): num
  * there, a removal missing, a result that does not hash to the new version). Only the changes are searched
  * for; the entries between them are copied in runs, so a few thousand changes cost little beyond one copy.
  */
-export async function applyDeltaInSteps(current: ThreatSnapshot, delta: ThreatDelta, pause: Pause): Promise<ThreatSnapshot> {
-  if (delta.fromVersion !== current.version) throw new ThreatListFormatError('The delta was made for another version of the list');
+export async function applyDeltaInSteps(
+  current: ThreatSnapshot,
+  delta: ThreatDelta,
+  pause: Pause,
+): Promise<ThreatSnapshot> {
+  if (delta.fromVersion !== current.version)
+    throw new ThreatListFormatError('The delta was made for another version of the list');
   const { entries } = current;
   const { additions, removals } = delta;
   const addCount = entryCount(additions);
   const removeCount = entryCount(removals);
-  if (removeCount > entryCount(entries)) throw new ThreatListFormatError('The delta removes entries the list does not hold');
+  if (removeCount > entryCount(entries))
+    throw new ThreatListFormatError('The delta removes entries the list does not hold');
   const result = new Uint8Array(entries.length + additions.length - removals.length);
   let written = 0;
   let copied = 0;
@@ -83,6 +96,7 @@ export async function applyDeltaInSteps(current: ThreatSnapshot, delta: ThreatDe
   copyRun(entryCount(entries));
   await pause();
   const version = await listVersionInSteps(result, pause);
-  if (version !== delta.toVersion) throw new ThreatListFormatError('The list after the delta does not match its new version');
+  if (version !== delta.toVersion)
+    throw new ThreatListFormatError('The list after the delta does not match its new version');
   return { version, entries: result };
 }

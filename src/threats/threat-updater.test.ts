@@ -44,7 +44,10 @@ describe('snapshot and delta round trips through the saved list', () => {
     await first.update();
     expect(first.getState()).toMatchObject({ version: FIRST.version, entryCount: 3, lastProblem: null });
     expect(first.getState().feeds).toEqual([{ name: 'Test phishing feed', kind: 'phishing' }]);
-    expect(first.check('http://www.phish.example/account?id=1')).toEqual({ kind: 'phishing', feeds: ['Test phishing feed'] });
+    expect(first.check('http://www.phish.example/account?id=1')).toEqual({
+      kind: 'phishing',
+      feeds: ['Test phishing feed'],
+    });
     expect(first.check('https://pages.example/bad/login.html?x=1')).not.toBeNull();
     expect(first.check('https://pages.example/good/')).toBeNull();
 
@@ -60,7 +63,9 @@ describe('snapshot and delta round trips through the saved list', () => {
     await first.update();
     backend.publish(SECOND);
     await first.update();
-    expect(backend.requests.filter((request) => request.includes('/update'))).toEqual([`/api/threats/v1/update?since=${FIRST.version}`]);
+    expect(backend.requests.filter((request) => request.includes('/update'))).toEqual([
+      `/api/threats/v1/update?since=${FIRST.version}`,
+    ]);
     expect(first.getState().version).toBe(SECOND.version);
     expect(first.check('http://new-phish.example/')).not.toBeNull();
     expect(first.check('http://malware.example/')).toBeNull();
@@ -98,7 +103,12 @@ describe('a failed or damaged download keeps the old list', () => {
     backend.answerWith('/update', status, body);
     backend.answerWith('/snapshot', status, body);
     await first.update();
-    expect(first.getState()).toMatchObject({ version: FIRST.version, entryCount: 3, lastProblem: problem, isUpdating: false });
+    expect(first.getState()).toMatchObject({
+      version: FIRST.version,
+      entryCount: 3,
+      lastProblem: problem,
+      isUpdating: false,
+    });
     expect(first.check('http://phish.example/')).not.toBeNull();
     const saved = updater();
     await saved.load();
@@ -162,6 +172,10 @@ describe('when updates run', () => {
     await list.update();
     list.check('http://phish.example/secret-path?user=me');
     await list.update();
-    expect(backend.requests.every((request) => /^\/api\/threats\/v1\/(snapshot|status|update\?since=[0-9a-f]{64})$/.test(request))).toBe(true);
+    expect(
+      backend.requests.every((request) =>
+        /^\/api\/threats\/v1\/(snapshot|status|update\?since=[0-9a-f]{64})$/.test(request),
+      ),
+    ).toBe(true);
   });
 });

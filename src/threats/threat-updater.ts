@@ -1,6 +1,12 @@
 // The known-threats list on this device: read from its file at start, kept current from the backend, and
 // asked about every address the app is about to open. Only list downloads go out; every check is local.
-import { decodeListAnswer, decodeSnapshot, encodeSnapshot, entryCount, type ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
+import {
+  decodeListAnswer,
+  decodeSnapshot,
+  encodeSnapshot,
+  entryCount,
+  type ThreatSnapshot,
+} from '@orvanel/protocol/snapshot-format';
 
 import { encodeUtf8, decodeUtf8 } from '@/analysis/text/text-codec';
 import { joinPath } from '@/platform/app-files/paths';
@@ -149,7 +155,8 @@ export function createThreatUpdater(deps: ThreatUpdaterDeps) {
       if ((await listVersionInSteps(answer.entries, pause)) !== answer.version) throw new DownloadProblem('damaged');
       return answer;
     }
-    if (answer.toVersion === current.version && answer.additions.length === 0 && answer.removals.length === 0) return current;
+    if (answer.toVersion === current.version && answer.additions.length === 0 && answer.removals.length === 0)
+      return current;
     try {
       return await applyDeltaInSteps(current, answer, pause);
     } catch {
@@ -190,10 +197,13 @@ export function createThreatUpdater(deps: ThreatUpdaterDeps) {
     timer = null;
     if (!isActive) return;
     const since = lastAttemptAt === null ? intervalMs : deps.now() - lastAttemptAt;
-    timer = timers.setTimeout(() => {
-      timer = null;
-      void update();
-    }, Math.max(0, intervalMs - since));
+    timer = timers.setTimeout(
+      () => {
+        timer = null;
+        void update();
+      },
+      Math.max(0, intervalMs - since),
+    );
   }
 
   async function readSaved(): Promise<void> {

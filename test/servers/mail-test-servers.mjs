@@ -87,14 +87,52 @@ function openssl(args, cwd) {
  * @returns {Certificates}
  */
 function makeCertificates(dir) {
-  openssl(['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', '/CN=Orvanel test CA',
-    '-keyout', 'ca.key', '-out', 'ca.pem'], dir);
-  openssl(['req', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=localhost', '-keyout', 'server.key',
-    '-out', 'server.csr'], dir);
-  writeFileSync(path.join(dir, 'server.ext'),
-    'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:::1\nextendedKeyUsage=serverAuth\n');
-  openssl(['x509', '-req', '-in', 'server.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key', '-CAcreateserial',
-    '-days', '2', '-extfile', 'server.ext', '-out', 'server.pem'], dir);
+  openssl(
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=Orvanel test CA',
+      '-keyout',
+      'ca.key',
+      '-out',
+      'ca.pem',
+    ],
+    dir,
+  );
+  openssl(
+    ['req', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=localhost', '-keyout', 'server.key', '-out', 'server.csr'],
+    dir,
+  );
+  writeFileSync(
+    path.join(dir, 'server.ext'),
+    'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:::1\nextendedKeyUsage=serverAuth\n',
+  );
+  openssl(
+    [
+      'x509',
+      '-req',
+      '-in',
+      'server.csr',
+      '-CA',
+      'ca.pem',
+      '-CAkey',
+      'ca.key',
+      '-CAcreateserial',
+      '-days',
+      '2',
+      '-extfile',
+      'server.ext',
+      '-out',
+      'server.pem',
+    ],
+    dir,
+  );
   return {
     caFile: path.join(dir, 'ca.pem'),
     certFile: path.join(dir, 'server.pem'),
@@ -129,8 +167,9 @@ function mailOwner() {
 
 /** @param {{ dir: string; certs: Certificates; imapsPort: number; lmtpPort: number; owner: MailOwner }} setup */
 function dovecotConfig({ dir, certs, imapsPort, lmtpPort, owner }) {
-  const mailboxes = MAILBOXES.map(([name, flag]) =>
-    `  mailbox ${name} {\n    auto = subscribe\n    special_use = ${flag}\n  }`).join('\n');
+  const mailboxes = MAILBOXES.map(
+    ([name, flag]) => `  mailbox ${name} {\n    auto = subscribe\n    special_use = ${flag}\n  }`,
+  ).join('\n');
   return `protocols = imap lmtp
 listen = 127.0.0.1
 base_dir = ${dir}/run
@@ -202,19 +241,21 @@ async function waitForTls(port, caFile, timeoutMs = 15_000) {
   const ca = readFileSync(caFile);
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const ok = await /** @type {Promise<boolean>} */ (new Promise((resolve) => {
-      const socket = tls.connect({ host: '127.0.0.1', port, servername: 'localhost', ca }, () => {
-        socket.once('data', () => {
-          socket.destroy();
-          resolve(true);
+    const ok = await /** @type {Promise<boolean>} */ (
+      new Promise((resolve) => {
+        const socket = tls.connect({ host: '127.0.0.1', port, servername: 'localhost', ca }, () => {
+          socket.once('data', () => {
+            socket.destroy();
+            resolve(true);
+          });
         });
-      });
-      socket.once('error', () => resolve(false));
-      socket.setTimeout(2000, () => {
-        socket.destroy();
-        resolve(false);
-      });
-    }));
+        socket.once('error', () => resolve(false));
+        socket.setTimeout(2000, () => {
+          socket.destroy();
+          resolve(false);
+        });
+      })
+    );
     if (ok) return;
     if (Date.now() > deadline) throw new Error(`Dovecot did not answer on port ${port}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -228,18 +269,20 @@ async function waitForTls(port, caFile, timeoutMs = 15_000) {
  * @param {Buffer} message
  */
 function deliverOverLmtp(lmtpPort, envelope, message) {
-  return /** @type {Promise<void>} */ (new Promise((resolve, reject) => {
-    const connection = new SMTPConnection({ host: '127.0.0.1', port: lmtpPort, lmtp: true, ignoreTLS: true });
-    connection.once('error', reject);
-    connection.connect(() => {
-      connection.send(envelope, message, (err, info) => {
-        connection.quit();
-        if (err) return reject(err);
-        if (info.rejected.length > 0) return reject(new Error(`LMTP refused ${info.rejected.join(', ')}`));
-        resolve();
+  return /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      const connection = new SMTPConnection({ host: '127.0.0.1', port: lmtpPort, lmtp: true, ignoreTLS: true });
+      connection.once('error', reject);
+      connection.connect(() => {
+        connection.send(envelope, message, (err, info) => {
+          connection.quit();
+          if (err) return reject(err);
+          if (info.rejected.length > 0) return reject(new Error(`LMTP refused ${info.rejected.join(', ')}`));
+          resolve();
+        });
       });
-    });
-  }));
+    })
+  );
 }
 
 /**
@@ -316,12 +359,21 @@ export async function startMailTestServers({ userNames = ['alice', 'bob'] } = {}
     email: `${name}@${TEST_DOMAIN}`,
     password: randomBytes(12).toString('base64url'),
   }));
-  writeFileSync(path.join(dir, 'users'), users
-    .map((user) => `${user.email}:{PLAIN}${user.password}:${owner.uid}:${owner.gid}::${dir}/mail/${user.email}::`)
-    .join('\n') + '\n', { mode: 0o644 });
+  writeFileSync(
+    path.join(dir, 'users'),
+    users
+      .map((user) => `${user.email}:{PLAIN}${user.password}:${owner.uid}:${owner.gid}::${dir}/mail/${user.email}::`)
+      .join('\n') + '\n',
+    { mode: 0o644 },
+  );
   chownSync(path.join(dir, 'mail'), owner.uid, owner.gid);
 
-  const [imapsPort, lmtpPort, smtpPort, smtpsPort] = [await freePort(), await freePort(), await freePort(), await freePort()];
+  const [imapsPort, lmtpPort, smtpPort, smtpsPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const configFile = path.join(dir, 'dovecot.conf');
   const writeConfig = () => writeFileSync(configFile, dovecotConfig({ dir, certs, imapsPort, lmtpPort, owner }));
   writeConfig();
@@ -332,13 +384,17 @@ export async function startMailTestServers({ userNames = ['alice', 'bob'] } = {}
   const startDovecot = async () => {
     const child = spawn('dovecot', ['-F', '-c', configFile], { stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
-    child.stderr.on('data', (chunk) => { stderr += chunk; });
+    child.stderr.on('data', (chunk) => {
+      stderr += chunk;
+    });
     const exited = /** @type {Promise<number | null>} */ (new Promise((resolve) => child.once('exit', resolve)));
     dovecot = { child, exited };
     try {
       await Promise.race([
         waitForTls(imapsPort, certs.caFile),
-        exited.then((code) => { throw new Error(`dovecot exited with ${code}: ${stderr}${readLog(dir)}`); }),
+        exited.then((code) => {
+          throw new Error(`dovecot exited with ${code}: ${stderr}${readLog(dir)}`);
+        }),
       ]);
     } catch (err) {
       await stopDovecot();

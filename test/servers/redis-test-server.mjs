@@ -39,8 +39,24 @@ export async function startRedisTestServer() {
   /** @type {import('node:child_process').ChildProcess | undefined} */
   let child;
   const start = async () => {
-    child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no',
-      '--dir', dir, '--protected-mode', 'yes'], { stdio: 'ignore' });
+    child = spawn(
+      'redis-server',
+      [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+        '--dir',
+        dir,
+        '--protected-mode',
+        'yes',
+      ],
+      { stdio: 'ignore' },
+    );
     for (let tries = 0; tries < 100; tries += 1) {
       if (await answersPing(port)) return;
       await new Promise((resolve) => setTimeout(resolve, 50));

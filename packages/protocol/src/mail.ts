@@ -12,13 +12,15 @@ const HOST_PATTERN = '^[^\\s\\u0000-\\u001f\\u007f/@?#]+$';
  * The backend's reason when a mail server offers no TLS on a plain port: the app knows it, to say it
  * in the user's language.
  */
-export const NO_TLS_REASON = 'The mail server does not offer TLS (STARTTLS) on this port, and this backend never logs in without it';
+export const NO_TLS_REASON =
+  'The mail server does not offer TLS (STARTTLS) on this port, and this backend never logs in without it';
 
 /** 25 MB of files, the most the app lets a user attach. */
 /** Ids of listed attachments that stand for parts not listed or not readable: they have no content. */
 export const UNLISTED_ATTACHMENT_ID = 'unlisted';
 export const UNREADABLE_ATTACHMENT_ID = 'unreadable';
-export const hasAttachmentContent = (id: string): boolean => id !== UNLISTED_ATTACHMENT_ID && id !== UNREADABLE_ATTACHMENT_ID;
+export const hasAttachmentContent = (id: string): boolean =>
+  id !== UNLISTED_ATTACHMENT_ID && id !== UNREADABLE_ATTACHMENT_ID;
 export const MAX_ATTACHMENT_BYTES = 25 * 1024 * 1024;
 export const MAX_SYNC_LIMIT = 500;
 /** The longest text a mailbox search sends to the server, and the most matches one answer lists. */
@@ -84,7 +86,11 @@ const messageContentProperties = {
   attachments: { type: 'array', maxItems: 100, items: uploadedAttachmentSchema },
   /** The Message-ID a reply answers, and the thread's Message-IDs, oldest first. */
   inReplyTo: { type: 'string', maxLength: 998, pattern: NO_LINE_BREAKS },
-  references: { type: 'array', maxItems: 100, items: { type: 'string', minLength: 1, maxLength: 998, pattern: NO_LINE_BREAKS } },
+  references: {
+    type: 'array',
+    maxItems: 100,
+    items: { type: 'string', minLength: 1, maxLength: 998, pattern: NO_LINE_BREAKS },
+  },
 } as const;
 
 export const foldersRequestSchema = {
@@ -114,7 +120,12 @@ export const searchRequestSchema = {
     accountId: accountIdSchema,
     folder: mailboxSchema,
     /** Looked for in the subject, the sender and the body; no control characters, which IMAP strings cannot carry. */
-    query: { type: 'string', minLength: 1, maxLength: MAX_SEARCH_QUERY_LENGTH, pattern: '^[^\\u0000-\\u001f\\u007f]+$' },
+    query: {
+      type: 'string',
+      minLength: 1,
+      maxLength: MAX_SEARCH_QUERY_LENGTH,
+      pattern: '^[^\\u0000-\\u001f\\u007f]+$',
+    },
     limit: { type: 'integer', minimum: 1, maximum: MAX_SEARCH_LIMIT },
     /** Searches only the messages older than this UID: those the app has not loaded. */
     beforeUid: uidSchema,
@@ -163,7 +174,12 @@ export const markReadRequestSchema = {
 export const moveRequestSchema = {
   type: 'object',
   required: ['email', 'password', 'provider', 'sourceFolder', 'targetFolder', 'imapUid'],
-  properties: { ...imapRequestProperties, sourceFolder: mailboxSchema, targetFolder: mailboxSchema, imapUid: uidSchema },
+  properties: {
+    ...imapRequestProperties,
+    sourceFolder: mailboxSchema,
+    targetFolder: mailboxSchema,
+    imapUid: uidSchema,
+  },
 } as const;
 
 export const attachmentRequestSchema = {
@@ -223,7 +239,16 @@ export const listedAttachmentSchema = {
 } as const;
 
 /** What a check of RFC 8601 found; a server's own words for anything else are left out. */
-export const AUTHENTICATION_RESULTS = ['pass', 'fail', 'softfail', 'neutral', 'none', 'temperror', 'permerror', 'policy'] as const;
+export const AUTHENTICATION_RESULTS = [
+  'pass',
+  'fail',
+  'softfail',
+  'neutral',
+  'none',
+  'temperror',
+  'permerror',
+  'policy',
+] as const;
 const authenticationResultSchema = { type: 'string', enum: AUTHENTICATION_RESULTS } as const;
 
 /** The sender checks of the user's own provider, read from the Authentication-Results headers it added. */
@@ -235,7 +260,20 @@ export const messageAuthenticationSchema = {
 
 export const syncedMessageSchema = {
   type: 'object',
-  required: ['id', 'accountId', 'folder', 'subject', 'from', 'to', 'cc', 'bcc', 'attachments', 'isRead', 'imapUid', 'imapBox'],
+  required: [
+    'id',
+    'accountId',
+    'folder',
+    'subject',
+    'from',
+    'to',
+    'cc',
+    'bcc',
+    'attachments',
+    'isRead',
+    'imapUid',
+    'imapBox',
+  ],
   properties: {
     id: { type: 'string' },
     accountId: { type: 'string' },
@@ -352,7 +390,10 @@ export type MarkReadBody = WireType<typeof markReadRequestSchema>;
 export type MoveBody = WireType<typeof moveRequestSchema>;
 export type AttachmentBody = WireType<typeof attachmentRequestSchema>;
 /** The fields of a message to send or to keep as a draft. */
-export type MessageContent = Pick<SaveDraftBody, 'to' | 'cc' | 'bcc' | 'subject' | 'text' | 'html' | 'attachments' | 'inReplyTo' | 'references'>;
+export type MessageContent = Pick<
+  SaveDraftBody,
+  'to' | 'cc' | 'bcc' | 'subject' | 'text' | 'html' | 'attachments' | 'inReplyTo' | 'references'
+>;
 
 export type FoldersAnswerBody = WireType<typeof foldersAnswerSchema>;
 export type SyncAnswerBody = WireType<typeof syncAnswerSchema>;

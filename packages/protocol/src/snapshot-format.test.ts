@@ -62,11 +62,14 @@ describe('expressions and versions', () => {
   });
 
   it.each(['evil.example/', 'xn--bcher-kva.example/login.php', 'bücher.example/😀/', 'lone\ud800surrogate/'])(
-    'hashes the UTF-8 of %s as Node does', (expression) => {
+    'hashes the UTF-8 of %s as Node does',
+    (expression) => {
       expect(expressionPrefix(expression)).toEqual(expressionPrefix(expression, nodeSha256));
       expect(Buffer.from(expressionPrefix(expression))).toEqual(
-        createHash('sha256').update(expression, 'utf8').digest().subarray(0, ENTRY_BYTES));
-    });
+        createHash('sha256').update(expression, 'utf8').digest().subarray(0, ENTRY_BYTES),
+      );
+    },
+  );
 
   it('versions a list by the SHA-256 of its entry bytes, the same through either hash', () => {
     const entries = sortEntries(rawEntries(500, 7));
@@ -121,18 +124,60 @@ describe('snapshots', () => {
   const good = encodeSnapshot(list(A, B, C));
   const damaged = (change: (bytes: Uint8Array) => Uint8Array) => change(good.slice());
   it.each<[string, Uint8Array]>([
-    ['wrong magic', damaged((b) => { b[3] = 0x32; return b; })],
-    ['the delta magic', damaged((b) => { b[2] = 0x44; return b; })],
+    [
+      'wrong magic',
+      damaged((b) => {
+        b[3] = 0x32;
+        return b;
+      }),
+    ],
+    [
+      'the delta magic',
+      damaged((b) => {
+        b[2] = 0x44;
+        return b;
+      }),
+    ],
     ['cut inside the header', good.slice(0, 70)],
     ['empty', new Uint8Array(0)],
-    ['a count above what it holds', damaged((b) => { b[71] = 4; return b; })],
-    ['a count below what it holds', damaged((b) => { b[71] = 2; return b; })],
-    ['a count of 2^32 - 1', damaged((b) => { b.fill(0xff, 68, 72); return b; })],
+    [
+      'a count above what it holds',
+      damaged((b) => {
+        b[71] = 4;
+        return b;
+      }),
+    ],
+    [
+      'a count below what it holds',
+      damaged((b) => {
+        b[71] = 2;
+        return b;
+      }),
+    ],
+    [
+      'a count of 2^32 - 1',
+      damaged((b) => {
+        b.fill(0xff, 68, 72);
+        return b;
+      }),
+    ],
     ['a cut-off last entry', good.slice(0, good.length - 1)],
     ['unsorted entries', encodeSnapshot({ version: list(A, B, C).version, entries: entry(B + A + C) })],
     ['a repeated entry', encodeSnapshot({ version: list(A, B, C).version, entries: entry(A + B + B) })],
-    ['a version in upper case', damaged((b) => { b.set(Buffer.from(list(A, B, C).version.toUpperCase(), 'latin1'), 4); return b; })],
-    ['a version of other entries', damaged((b) => { b[good.length - 1] = 1; return b; })],
+    [
+      'a version in upper case',
+      damaged((b) => {
+        b.set(Buffer.from(list(A, B, C).version.toUpperCase(), 'latin1'), 4);
+        return b;
+      }),
+    ],
+    [
+      'a version of other entries',
+      damaged((b) => {
+        b[good.length - 1] = 1;
+        return b;
+      }),
+    ],
   ])('rejects a snapshot with %s', (_what, bytes) => {
     expect(() => decodeSnapshot(bytes)).toThrow(ThreatListFormatError);
   });
@@ -150,7 +195,12 @@ describe('deltas', () => {
     const old = list(A, B, C);
     const next = list(A, C, D);
     const delta = deltaBetween(old, next);
-    expect(delta).toEqual({ fromVersion: old.version, toVersion: next.version, additions: entry(D), removals: entry(B) });
+    expect(delta).toEqual({
+      fromVersion: old.version,
+      toVersion: next.version,
+      additions: entry(D),
+      removals: entry(B),
+    });
     const bytes = encodeDelta(delta);
     expect(Buffer.from(bytes.subarray(0, 4)).toString('latin1')).toBe('OTD1');
     expect(Buffer.from(bytes.subarray(4, 68)).toString('latin1')).toBe(old.version);
@@ -161,7 +211,11 @@ describe('deltas', () => {
     expect(applyDelta(old, decodeDelta(bytes))).toEqual(next);
   });
 
-  it.each([[1, 2], [50, 60], [4000, 4000]])('applies the delta between random lists of %i and %i entries', (m, n) => {
+  it.each([
+    [1, 2],
+    [50, 60],
+    [4000, 4000],
+  ])('applies the delta between random lists of %i and %i entries', (m, n) => {
     const old = snapshotOf(sortEntries(rawEntries(m, m)));
     const next = snapshotOf(sortEntries(rawEntries(n, n + 3)));
     expect(applyDelta(old, deltaBetween(old, next))).toEqual(next);
@@ -176,7 +230,11 @@ describe('deltas', () => {
     ['adding an entry the list holds', old, { ...fits, additions: entry(A) }],
     ['removing an entry the list lacks', old, { ...fits, removals: entry(B) }],
     ['removing past the last entry', old, { ...fits, removals: entry(D) }],
-    ['removing more entries than the list holds', old, { ...fits, additions: new Uint8Array(0), removals: entry(A + B + C) }],
+    [
+      'removing more entries than the list holds',
+      old,
+      { ...fits, additions: new Uint8Array(0), removals: entry(A + B + C) },
+    ],
     ['ending on another version', old, { ...fits, toVersion: list(A, D).version }],
   ])('refuses a delta %s', (_what, current, delta) => {
     expect(() => applyDelta(current, delta)).toThrow(ThreatListFormatError);
@@ -184,9 +242,23 @@ describe('deltas', () => {
 
   const goodDelta = encodeDelta(deltaBetween(list(A), list(B, C, D)));
   it.each<[string, Uint8Array]>([
-    ['wrong magic', (() => { const b = goodDelta.slice(); b[0] = 0x58; return b; })()],
+    [
+      'wrong magic',
+      (() => {
+        const b = goodDelta.slice();
+        b[0] = 0x58;
+        return b;
+      })(),
+    ],
     ['cut inside the header', goodDelta.slice(0, 139)],
-    ['counts above what it holds', (() => { const b = goodDelta.slice(); b[135] = 4; return b; })()],
+    [
+      'counts above what it holds',
+      (() => {
+        const b = goodDelta.slice();
+        b[135] = 4;
+        return b;
+      })(),
+    ],
     ['a cut-off last entry', goodDelta.slice(0, goodDelta.length - 3)],
     ['unsorted additions', encodeDelta({ ...deltaBetween(list(A), list(B, C, D)), additions: entry(C + B + D) })],
     ['a repeated removal', encodeDelta({ ...deltaBetween(list(A, B), list(C)), removals: entry(A + A) })],

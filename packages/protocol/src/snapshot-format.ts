@@ -216,7 +216,9 @@ export function decodeSnapshot(bytes: Uint8Array, options: DecodeOptions = {}): 
   checkVersionText(version, 'snapshot version');
   const count = readCount(bytes, 4 + VERSION_CHARS);
   if (bytes.length - SNAPSHOT_HEADER_BYTES !== count * ENTRY_BYTES) {
-    throw new ThreatListFormatError(`The snapshot claims ${count} entries but holds ${(bytes.length - SNAPSHOT_HEADER_BYTES) / ENTRY_BYTES}`);
+    throw new ThreatListFormatError(
+      `The snapshot claims ${count} entries but holds ${(bytes.length - SNAPSHOT_HEADER_BYTES) / ENTRY_BYTES}`,
+    );
   }
   const entries = copyOf(bytes, SNAPSHOT_HEADER_BYTES, bytes.length);
   checkSorted(entries, 'snapshot entries');
@@ -254,7 +256,9 @@ export function decodeDelta(bytes: Uint8Array): ThreatDelta {
   const added = readCount(bytes, 4 + 2 * VERSION_CHARS);
   const removed = readCount(bytes, 8 + 2 * VERSION_CHARS);
   if (bytes.length - DELTA_HEADER_BYTES !== (added + removed) * ENTRY_BYTES) {
-    throw new ThreatListFormatError(`The delta claims ${added + removed} entries but holds ${(bytes.length - DELTA_HEADER_BYTES) / ENTRY_BYTES}`);
+    throw new ThreatListFormatError(
+      `The delta claims ${added + removed} entries but holds ${(bytes.length - DELTA_HEADER_BYTES) / ENTRY_BYTES}`,
+    );
   }
   const additions = copyOf(bytes, DELTA_HEADER_BYTES, DELTA_HEADER_BYTES + added * ENTRY_BYTES);
   const removals = copyOf(bytes, DELTA_HEADER_BYTES + added * ENTRY_BYTES, bytes.length);
@@ -309,7 +313,11 @@ export function deltaBetween(old: ThreatSnapshot, next: ThreatSnapshot): ThreatD
  * list has or removes one it lacks, or when the result does not hash to the delta's new version:
  * the caller then keeps its list and fetches the whole snapshot.
  */
-export function applyDelta(current: ThreatSnapshot, delta: ThreatDelta, sha256: Sha256 = defaultSha256): ThreatSnapshot {
+export function applyDelta(
+  current: ThreatSnapshot,
+  delta: ThreatDelta,
+  sha256: Sha256 = defaultSha256,
+): ThreatSnapshot {
   if (delta.fromVersion !== current.version) {
     throw new ThreatListFormatError('The delta was made for another version of the list');
   }
@@ -348,6 +356,7 @@ export function applyDelta(current: ThreatSnapshot, delta: ThreatDelta, sha256: 
   if (r < removeCount) throw new ThreatListFormatError('The delta removes entries the list does not hold');
   while (a < addCount) copy(additions, a++);
   const version = listVersion(result, sha256);
-  if (version !== delta.toVersion) throw new ThreatListFormatError('The list after the delta does not match its new version');
+  if (version !== delta.toVersion)
+    throw new ThreatListFormatError('The list after the delta does not match its new version');
   return { version, entries: result };
 }

@@ -13,9 +13,12 @@ type Vectors = {
 const vectors = JSON.parse(readFileSync(sharedFilePath('threat-list/url-vectors.json'), 'utf8')) as Vectors;
 
 describe('shared vectors', () => {
-  it.each(vectors.canonical.map((row) => [row.input, row.canonical]))('canonical form of %j is %j', (input, canonical) => {
-    expect(canonicalThreatUrl(input)).toBe(canonical);
-  });
+  it.each(vectors.canonical.map((row) => [row.input, row.canonical]))(
+    'canonical form of %j is %j',
+    (input, canonical) => {
+      expect(canonicalThreatUrl(input)).toBe(canonical);
+    },
+  );
 
   it.each(vectors.expressions.map((row) => [row.url, row.expressions]))('expressions of %j', (url, expressions) => {
     expect([...threatExpressions(url)].sort()).toEqual([...expressions].sort());
@@ -53,7 +56,14 @@ describe('addresses beyond the vectors', () => {
   it('a deep path yields at most six paths per host', () => {
     const expressions = threatExpressions('http://a.example/1/2/3/4/5/6.html?q=1');
     expect(expressions.filter((e) => e.startsWith('a.example/')).sort()).toEqual(
-      ['a.example/', 'a.example/1/', 'a.example/1/2/', 'a.example/1/2/3/', 'a.example/1/2/3/4/5/6.html', 'a.example/1/2/3/4/5/6.html?q=1'].sort(),
+      [
+        'a.example/',
+        'a.example/1/',
+        'a.example/1/2/',
+        'a.example/1/2/3/',
+        'a.example/1/2/3/4/5/6.html',
+        'a.example/1/2/3/4/5/6.html?q=1',
+      ].sort(),
     );
   });
 });

@@ -95,7 +95,12 @@ function canonicalParts(url: string): CanonicalParts | null {
   const queryAt = tail.indexOf('?');
   const rawPath = queryAt === -1 ? tail : tail.slice(0, queryAt);
   const query = queryAt === -1 ? '' : tail.slice(queryAt);
-  return { scheme, host: escapeBytes(authority.host), isAddress: authority.isAddress, pathAndQuery: escapeBytes(canonicalPath(rawPath) + query) };
+  return {
+    scheme,
+    host: escapeBytes(authority.host),
+    isAddress: authority.isAddress,
+    pathAndQuery: escapeBytes(canonicalPath(rawPath) + query),
+  };
 }
 
 function isAsciiLetter(code: number): boolean {

@@ -29,11 +29,14 @@ function usesImplicitTls(provider: ImapProvider): boolean {
   return provider.imapPort !== 143;
 }
 
-export function imapOptions(account: ImapAccount, settings: {
-  guard: HostGuard;
-  timeouts: MailTimeouts;
-  extraCa?: string;
-}): ImapFlowOptions {
+export function imapOptions(
+  account: ImapAccount,
+  settings: {
+    guard: HostGuard;
+    timeouts: MailTimeouts;
+    extraCa?: string;
+  },
+): ImapFlowOptions {
   const implicit = usesImplicitTls(account.provider);
   const secureContext = trustContext(settings.extraCa);
   const host = account.provider.imapHost;

@@ -10,7 +10,9 @@ export async function isMailboxMissing(client: ImapFlow, path: string): Promise<
   return listed !== undefined && !listed.some((entry) => entry.path === path);
 }
 
-export function folderOperations(client: ImapFlow): Pick<MailboxClient, 'listMailboxes' | 'openMailbox' | 'createMailbox'> {
+export function folderOperations(
+  client: ImapFlow,
+): Pick<MailboxClient, 'listMailboxes' | 'openMailbox' | 'createMailbox'> {
   return {
     async listMailboxes() {
       const entries = await client.list();

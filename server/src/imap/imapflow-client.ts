@@ -19,7 +19,9 @@ export function createImapFlowClient(options: ImapFlowOptions, budget?: ReceiveB
   hookParser(client, sharedPacer, budget);
   // imapflow reports socket failures as events too, and a response over its limits only there
   let failure: unknown;
-  client.on('error', (err: unknown) => { failure = err; });
+  client.on('error', (err: unknown) => {
+    failure = err;
+  });
   let closed = false;
   return {
     connect: () => client.connect(),

@@ -37,7 +37,7 @@ export type MessageOverview = {
  */
 export class ResponseTooLargeError extends Error {
   constructor(options?: { cause?: unknown }) {
-    super('The mail server\'s answer was larger than this backend reads', options);
+    super("The mail server's answer was larger than this backend reads", options);
     this.name = 'ResponseTooLargeError';
   }
 }
@@ -64,7 +64,10 @@ export type MailboxClient = {
    * (without a structure when the server sent none or the client could not take it apart).
    * Rejects with ResponseTooLargeError when one was too large to read, which ends the connection.
    */
-  fetchStructures(uids: readonly number[], found: (uid: number, structure: MessageStructureObject | undefined) => void): Promise<void>;
+  fetchStructures(
+    uids: readonly number[],
+    found: (uid: number, structure: MessageStructureObject | undefined) => void,
+  ): Promise<void>;
   /** The raw (still transfer-encoded) content of the named parts of the messages with these UIDs. */
   fetchParts(uids: readonly number[], parts: readonly PartRequest[]): Promise<Map<number, Map<string, Buffer>>>;
   /** One body part with the transfer encoding removed, bytes unchanged otherwise; null when the message or part is gone. */

@@ -4,19 +4,27 @@ import { ParserHookError, checkParserHooks } from './parser-hooks';
 import type { ImapflowModule } from './parser-hooks';
 
 /** An imapflow whose clients have the given parts: a parser with write() and read(), and handleResponse(). */
-function fakeImapflow(parts: { write?: boolean; read?: boolean; handleResponse?: boolean; streamer?: boolean }): ImapflowModule {
+function fakeImapflow(parts: {
+  write?: boolean;
+  read?: boolean;
+  handleResponse?: boolean;
+  streamer?: boolean;
+}): ImapflowModule {
   const noop = () => undefined;
   class FakeImapFlow {
-    streamer = parts.streamer === false ? undefined : {
-      ...(parts.write === false ? {} : { write: noop }),
-      ...(parts.read === false ? {} : { read: noop }),
-    };
+    streamer =
+      parts.streamer === false
+        ? undefined
+        : {
+            ...(parts.write === false ? {} : { write: noop }),
+            ...(parts.read === false ? {} : { read: noop }),
+          };
     handleResponse = parts.handleResponse === false ? undefined : noop;
   }
   return { ImapFlow: FakeImapFlow, version: '9.9.9' };
 }
 
-describe('the hooks into imapflow\'s parser', () => {
+describe("the hooks into imapflow's parser", () => {
   it('are there in the installed imapflow', () => {
     expect(() => checkParserHooks()).not.toThrow();
   });

@@ -23,8 +23,10 @@ const HOOK_NAMES = ['streamer.write', 'streamer.read', 'handleResponse'] as cons
 
 export class ParserHookError extends Error {
   constructor(hook: (typeof HOOK_NAMES)[number], version: string) {
-    super(`imapflow ${version} lacks the parser hook ${hook}, through which this backend meters and paces what mail servers send; ` +
-      'install an imapflow version that has it');
+    super(
+      `imapflow ${version} lacks the parser hook ${hook}, through which this backend meters and paces what mail servers send; ` +
+        'install an imapflow version that has it',
+    );
     this.name = 'ParserHookError';
   }
 }

@@ -9,11 +9,26 @@ describe('fetched texts by UID', () => {
 
   it('keeps the texts when a flag update for the same message follows them', () => {
     const result = partsByUid([
-      { uid: 7, bodyParts: texts([['1', 'plain'], ['2', '<p>html</p>']]) },
+      {
+        uid: 7,
+        bodyParts: texts([
+          ['1', 'plain'],
+          ['2', '<p>html</p>'],
+        ]),
+      },
       { uid: 8, bodyParts: texts([['1', 'other']]) },
       { uid: 7 },
       { uid: 8, bodyParts: new Map() },
     ]);
-    expect(decoded(result)).toEqual([[7, [['1', 'plain'], ['2', '<p>html</p>']]], [8, [['1', 'other']]]]);
+    expect(decoded(result)).toEqual([
+      [
+        7,
+        [
+          ['1', 'plain'],
+          ['2', '<p>html</p>'],
+        ],
+      ],
+      [8, [['1', 'other']]],
+    ]);
   });
 });

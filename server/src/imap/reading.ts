@@ -22,7 +22,9 @@ function flagSet(flags: Set<string> | undefined): ReadonlySet<string> {
  * The fetched texts of each message by UID. A flag update that the server slips into the answer carries no
  * parts (some servers give it the UID too): it must never replace the texts fetched for that message.
  */
-export function partsByUid(messages: readonly { uid: number; bodyParts?: Map<string, Buffer> | undefined }[]): Map<number, Map<string, Buffer>> {
+export function partsByUid(
+  messages: readonly { uid: number; bodyParts?: Map<string, Buffer> | undefined }[],
+): Map<number, Map<string, Buffer>> {
   const result = new Map<number, Map<string, Buffer>>();
   for (const message of messages) {
     if (message.bodyParts === undefined || message.bodyParts.size === 0) continue;
@@ -33,7 +35,10 @@ export function partsByUid(messages: readonly { uid: number; bodyParts?: Map<str
   return result;
 }
 
-type ReadingOperations = Pick<MailboxClient, 'fetchOverviews' | 'fetchPlainOverview' | 'fetchStructures' | 'fetchParts' | 'downloadPart'>;
+type ReadingOperations = Pick<
+  MailboxClient,
+  'fetchOverviews' | 'fetchPlainOverview' | 'fetchStructures' | 'fetchParts' | 'downloadPart'
+>;
 
 /** `lastFailure` is the connection's last error event, where imapflow reports a response over its limits. */
 export function readingOperations(client: ImapFlow, lastFailure: () => unknown): ReadingOperations {
@@ -54,7 +59,13 @@ export function readingOperations(client: ImapFlow, lastFailure: () => unknown):
   return {
     async fetchOverviews(range, found) {
       await readingTooLarge(async () => {
-        const query = { uid: true, flags: true, envelope: true, internalDate: true, headers: ['authentication-results'] };
+        const query = {
+          uid: true,
+          flags: true,
+          envelope: true,
+          internalDate: true,
+          headers: ['authentication-results'],
+        };
         for await (const message of client.fetch(range, query)) {
           found({
             seq: message.seq,
@@ -62,15 +73,25 @@ export function readingOperations(client: ImapFlow, lastFailure: () => unknown):
             flags: flagSet(message.flags),
             ...(message.envelope === undefined ? {} : { envelope: message.envelope }),
             ...(message.internalDate === undefined ? {} : { internalDate: message.internalDate }),
-            ...(message.headers === undefined ? {} : { authenticationResults: headerValues(message.headers.toString('latin1'), 'authentication-results') }),
+            ...(message.headers === undefined
+              ? {}
+              : { authenticationResults: headerValues(message.headers.toString('latin1'), 'authentication-results') }),
           });
         }
       });
     },
     async fetchPlainOverview(seq, withHeaders) {
-      const rows = await readingTooLarge(() => client.fetchAll(String(seq),
-        { uid: true, flags: true, internalDate: true, ...(withHeaders ? { headers: [...ENVELOPE_HEADERS, 'authentication-results'] } : {}) }));
-      const row = rows.find((candidate) => candidate.seq === seq && Number.isInteger(candidate.uid) && candidate.uid > 0);
+      const rows = await readingTooLarge(() =>
+        client.fetchAll(String(seq), {
+          uid: true,
+          flags: true,
+          internalDate: true,
+          ...(withHeaders ? { headers: [...ENVELOPE_HEADERS, 'authentication-results'] } : {}),
+        }),
+      );
+      const row = rows.find(
+        (candidate) => candidate.seq === seq && Number.isInteger(candidate.uid) && candidate.uid > 0,
+      );
       if (row === undefined) return undefined;
       return {
         seq,
@@ -78,7 +99,9 @@ export function readingOperations(client: ImapFlow, lastFailure: () => unknown):
         flags: flagSet(row.flags),
         envelope: row.headers === undefined ? {} : envelopeFromHeaders(row.headers),
         ...(row.internalDate === undefined ? {} : { internalDate: row.internalDate }),
-        ...(row.headers === undefined ? {} : { authenticationResults: headerValues(row.headers.toString('latin1'), 'authentication-results') }),
+        ...(row.headers === undefined
+          ? {}
+          : { authenticationResults: headerValues(row.headers.toString('latin1'), 'authentication-results') }),
       };
     },
     async fetchStructures(uids, found) {
@@ -91,14 +114,20 @@ export function readingOperations(client: ImapFlow, lastFailure: () => unknown):
     },
     async fetchParts(uids, parts) {
       if (uids.length === 0 || parts.length === 0) return new Map();
-      const messages = await client.fetchAll(uids.join(','),
+      const messages = await client.fetchAll(
+        uids.join(','),
         { uid: true, bodyParts: parts.map((part) => ({ key: part.key, start: 0, maxLength: part.maxLength })) },
-        { uid: true });
+        { uid: true },
+      );
       return partsByUid(messages);
     },
     async downloadPart(uid, part, maxBytes) {
-      const download = await client.download(String(uid), part,
-        { uid: true, maxBytes, decodeText: false, chunkSize: DOWNLOAD_CHUNK_BYTES });
+      const download = await client.download(String(uid), part, {
+        uid: true,
+        maxBytes,
+        decodeText: false,
+        chunkSize: DOWNLOAD_CHUNK_BYTES,
+      });
       if (download.content === undefined) return null;
       const chunks: Buffer[] = [];
       for await (const chunk of download.content) chunks.push(chunk as Buffer);

@@ -5,7 +5,9 @@ import { createResponsePacer } from './response-pacer';
 /** A pacer whose turns end when the test says so. */
 function pacedTurns(limits: { responses: number; bytes: number }) {
   const turns: (() => void)[] = [];
-  const pacer = createResponsePacer(limits, (callback) => { turns.push(callback); });
+  const pacer = createResponsePacer(limits, (callback) => {
+    turns.push(callback);
+  });
   const handled: string[] = [];
   /** A session handling `count` responses of `bytes` each, one after the other as imapflow does. */
   const session = async (name: string, count: number, bytes = 10) => {

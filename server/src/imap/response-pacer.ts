@@ -15,7 +15,9 @@ export const RESPONSES_PER_TURN = { responses: 100, bytes: 1024 * 1024 };
 
 export function createResponsePacer(
   limits: { responses: number; bytes: number },
-  nextTurn: (callback: () => void) => void = (callback) => { setImmediate(callback); },
+  nextTurn: (callback: () => void) => void = (callback) => {
+    setImmediate(callback);
+  },
 ): ResponsePacer {
   let responses = 0;
   let bytes = 0;
@@ -50,7 +52,9 @@ export function createResponsePacer(
         take(more);
         return undefined;
       }
-      return new Promise<void>((resolve) => { waiting.push({ bytes: more, go: resolve }); });
+      return new Promise<void>((resolve) => {
+        waiting.push({ bytes: more, go: resolve });
+      });
     },
   };
 }

@@ -4,7 +4,9 @@ import type { ImapFlow } from 'imapflow';
 
 import type { MailboxClient } from './mailbox-client';
 
-export function searchOperations(client: ImapFlow): Pick<MailboxClient, 'findUidByMessageId' | 'hasMessage' | 'searchText' | 'countMessages'> {
+export function searchOperations(
+  client: ImapFlow,
+): Pick<MailboxClient, 'findUidByMessageId' | 'hasMessage' | 'searchText' | 'countMessages'> {
   return {
     async findUidByMessageId(messageId) {
       const uids = await client.search({ header: { 'message-id': messageId } }, { uid: true });
@@ -17,7 +19,10 @@ export function searchOperations(client: ImapFlow): Pick<MailboxClient, 'findUid
     async searchText(text, uidBelow) {
       if (uidBelow !== undefined && uidBelow <= 1) return [];
       // a search object: imapflow sends the text as an IMAP string, never as part of the command
-      const query = { or: [{ subject: text }, { from: text }, { body: text }], ...(uidBelow === undefined ? {} : { uid: `1:${uidBelow - 1}` }) };
+      const query = {
+        or: [{ subject: text }, { from: text }, { body: text }],
+        ...(uidBelow === undefined ? {} : { uid: `1:${uidBelow - 1}` }),
+      };
       const seqs = await client.search(query);
       return Array.isArray(seqs) ? [...seqs].sort((a, b) => a - b) : [];
     },

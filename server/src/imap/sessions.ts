@@ -43,11 +43,16 @@ export function createImapSessions(settings: {
         throw toMailError(err, secret);
       });
       let stop: (err: MailError) => void = () => undefined;
-      const deadline = new Promise<never>((_resolve, reject) => { stop = reject; });
-      const budget = settings.receiveBudget === undefined ? undefined : createReceiveBudget(settings.receiveBudget, () => {
-        client.close();
-        stop(new MailError('MAIL_SERVER_FAILED', RECEIVE_BUDGET_SPENT));
+      const deadline = new Promise<never>((_resolve, reject) => {
+        stop = reject;
       });
+      const budget =
+        settings.receiveBudget === undefined
+          ? undefined
+          : createReceiveBudget(settings.receiveBudget, () => {
+              client.close();
+              stop(new MailError('MAIL_SERVER_FAILED', RECEIVE_BUDGET_SPENT));
+            });
       const options = imapOptions(account, settings);
       let client = factory(options, budget);
       let ended = false;
@@ -58,7 +63,8 @@ export function createImapSessions(settings: {
       }, settings.timeouts.operationMs);
       const reconnect: Reconnect = async () => {
         client.close();
-        if (ended || budget?.spent === true) throw new MailError('MAIL_SERVER_FAILED', 'The mail server connection has ended');
+        if (ended || budget?.spent === true)
+          throw new MailError('MAIL_SERVER_FAILED', 'The mail server connection has ended');
         client = factory(options, budget);
         await client.connect();
         return client;

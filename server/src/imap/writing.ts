@@ -5,7 +5,9 @@ import { MailError } from '../errors';
 import { isMailboxMissing } from './folders';
 import type { MailboxClient } from './mailbox-client';
 
-export function writingOperations(client: ImapFlow): Pick<MailboxClient, 'append' | 'setFlag' | 'moveMessage' | 'deleteMessage'> {
+export function writingOperations(
+  client: ImapFlow,
+): Pick<MailboxClient, 'append' | 'setFlag' | 'moveMessage' | 'deleteMessage'> {
   return {
     async append(path, raw, flags) {
       const response = await client.append(path, raw, [...flags]);
@@ -19,7 +21,8 @@ export function writingOperations(client: ImapFlow): Pick<MailboxClient, 'append
       const response = await client.messageMove(String(uid), target, { uid: true });
       if (!response) {
         // imapflow reports a refused MOVE as false; a missing target is the usual reason
-        if (await isMailboxMissing(client, target)) throw new MailError('NOT_FOUND', `The mailbox "${target}" does not exist`);
+        if (await isMailboxMissing(client, target))
+          throw new MailError('NOT_FOUND', `The mailbox "${target}" does not exist`);
         return { moved: false };
       }
       const newUid = response.uidMap?.get(uid);

@@ -4,7 +4,15 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { MailError, NO_SECRET, describeCause, exactSecret, passwordSecret, redactSecrets, toMailError } from '../errors';
+import {
+  MailError,
+  NO_SECRET,
+  describeCause,
+  exactSecret,
+  passwordSecret,
+  redactSecrets,
+  toMailError,
+} from '../errors';
 import type { Secret } from '../errors';
 import { MAX_PASSWORD_LENGTH } from '../schemas';
 
@@ -28,14 +36,21 @@ function secretOf(body: unknown): Secret {
   return password.length > MAX_PASSWORD_LENGTH ? exactSecret(password) : passwordSecret(password);
 }
 
-function answerOf(err: FastifyError | MailError | Error, secret: Secret): { status: number; error: string; mailError?: MailError } {
+function answerOf(
+  err: FastifyError | MailError | Error,
+  secret: Secret,
+): { status: number; error: string; mailError?: MailError } {
   const fastifyError = err as FastifyError;
   if (Array.isArray(fastifyError.validation)) {
     return { status: 400, error: validationMessage(fastifyError.validation) };
   }
   // Fastify's own refusals (bad JSON, body too large, wrong media type, rate limit) keep their status and text
-  if (!(err instanceof MailError) && typeof fastifyError.statusCode === 'number' &&
-      fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
+  if (
+    !(err instanceof MailError) &&
+    typeof fastifyError.statusCode === 'number' &&
+    fastifyError.statusCode >= 400 &&
+    fastifyError.statusCode < 500
+  ) {
     return { status: fastifyError.statusCode, error: redactSecrets(err.message, secret) };
   }
   const mailError = toMailError(err, secret);
@@ -43,15 +58,22 @@ function answerOf(err: FastifyError | MailError | Error, secret: Secret): { stat
 }
 
 // fastify-plugin: one error handler and one not-found answer for the whole app, the routes' contexts included
-export const errorHandler = fp(async (app) => {
-  app.setErrorHandler((err: FastifyError | MailError, request, reply) => {
-    const secret = secretOf(request.body);
-    const answer = answerOf(err, secret);
-    // a refusal of the caller's request needs no stack trace; a failure of ours or of the mail server does
-    const line = { status: answer.status, code: answer.mailError?.code, cause: describeCause(err, secret, answer.status >= 500) };
-    if (answer.status >= 500) request.log.error(line, 'mail request failed');
-    else request.log.info(line, 'mail request refused');
-    return reply.status(answer.status).send({ success: false, error: answer.error });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ success: false, error: 'Not found' }));
-}, { name: 'error-handler' });
+export const errorHandler = fp(
+  async (app) => {
+    app.setErrorHandler((err: FastifyError | MailError, request, reply) => {
+      const secret = secretOf(request.body);
+      const answer = answerOf(err, secret);
+      // a refusal of the caller's request needs no stack trace; a failure of ours or of the mail server does
+      const line = {
+        status: answer.status,
+        code: answer.mailError?.code,
+        cause: describeCause(err, secret, answer.status >= 500),
+      };
+      if (answer.status >= 500) request.log.error(line, 'mail request failed');
+      else request.log.info(line, 'mail request refused');
+      return reply.status(answer.status).send({ success: false, error: answer.error });
+    });
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send({ success: false, error: 'Not found' }));
+  },
+  { name: 'error-handler' },
+);

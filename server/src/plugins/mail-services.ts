@@ -28,23 +28,29 @@ export type MailServicesOptions = {
 };
 
 // fastify-plugin: the services are decorations of the whole app, which the mail routes' own context reads
-export const mailServices = fp<MailServicesOptions>(async (app, { config, resolver, imapClientFactory, smtp, timers }) => {
-  const guard = createHostGuard({
-    allowPrivateHosts: config.allowPrivateHosts,
-    ...(resolver === undefined ? {} : { resolver }),
-  });
-  const mailSettings = {
-    guard,
-    timeouts: config.timeouts,
-    ...(config.extraCa === undefined ? {} : { extraCa: config.extraCa }),
-    ...(timers === undefined ? {} : { timers }),
-  };
-  app.decorate('hostGuard', guard);
-  // without a client factory of its own, this checks imapflow's parser hooks and fails the start without them
-  app.decorate('imap', createImapSessions({
-    ...mailSettings,
-    receiveBudget: config.receiveBudget,
-    ...(imapClientFactory === undefined ? {} : { factory: imapClientFactory }),
-  }));
-  app.decorate('smtp', smtp ?? createSmtpTransport(mailSettings));
-}, { name: 'mail-services' });
+export const mailServices = fp<MailServicesOptions>(
+  async (app, { config, resolver, imapClientFactory, smtp, timers }) => {
+    const guard = createHostGuard({
+      allowPrivateHosts: config.allowPrivateHosts,
+      ...(resolver === undefined ? {} : { resolver }),
+    });
+    const mailSettings = {
+      guard,
+      timeouts: config.timeouts,
+      ...(config.extraCa === undefined ? {} : { extraCa: config.extraCa }),
+      ...(timers === undefined ? {} : { timers }),
+    };
+    app.decorate('hostGuard', guard);
+    // without a client factory of its own, this checks imapflow's parser hooks and fails the start without them
+    app.decorate(
+      'imap',
+      createImapSessions({
+        ...mailSettings,
+        receiveBudget: config.receiveBudget,
+        ...(imapClientFactory === undefined ? {} : { factory: imapClientFactory }),
+      }),
+    );
+    app.decorate('smtp', smtp ?? createSmtpTransport(mailSettings));
+  },
+  { name: 'mail-services' },
+);

@@ -27,16 +27,19 @@ export type ThreatListOptions = {
 };
 
 // fastify-plugin: the service is a decoration of the whole app, and it starts after Redis is ready
-export const threatListPlugin = fp<ThreatListOptions>(async (app, options) => {
-  const threats = createThreatListService(options.config, {
-    log: app.log,
-    now: options.now,
-    ...(options.timers === undefined ? {} : { timers: options.timers }),
-    ...(options.fetchFeed === undefined ? {} : { fetchFeed: options.fetchFeed }),
-    ...(options.feedWorker === undefined ? {} : { readFeed: workerFeedReader(options.feedWorker) }),
-    ...(app.redis === undefined ? {} : { store: redisThreatStore(app.redis), syncMs: options.syncMs }),
-  });
-  app.decorate('threatList', threats);
-  app.addHook('onReady', () => threats.start());
-  app.addHook('onClose', async () => threats.stop());
-}, { name: 'threat-list', dependencies: ['redis'] });
+export const threatListPlugin = fp<ThreatListOptions>(
+  async (app, options) => {
+    const threats = createThreatListService(options.config, {
+      log: app.log,
+      now: options.now,
+      ...(options.timers === undefined ? {} : { timers: options.timers }),
+      ...(options.fetchFeed === undefined ? {} : { fetchFeed: options.fetchFeed }),
+      ...(options.feedWorker === undefined ? {} : { readFeed: workerFeedReader(options.feedWorker) }),
+      ...(app.redis === undefined ? {} : { store: redisThreatStore(app.redis), syncMs: options.syncMs }),
+    });
+    app.decorate('threatList', threats);
+    app.addHook('onReady', () => threats.start());
+    app.addHook('onClose', async () => threats.stop());
+  },
+  { name: 'threat-list', dependencies: ['redis'] },
+);

@@ -10,7 +10,10 @@ import { searchRoute } from './search';
 import { sendRoute } from './send';
 import { syncRoute } from './sync';
 
-export const mailRoutes: MailRoute<{ syncAnswerBytes: number; now: () => Date }> = async (app, { syncAnswerBytes, now }) => {
+export const mailRoutes: MailRoute<{ syncAnswerBytes: number; now: () => Date }> = async (
+  app,
+  { syncAnswerBytes, now },
+) => {
   await app.register(foldersRoute);
   await app.register(syncRoute, { answerCap: syncAnswerBytes });
   await app.register(searchRoute, { answerCap: syncAnswerBytes });

@@ -43,28 +43,37 @@ export async function composeDraft(
 }
 
 export const saveDraftRoute: MailRoute<{ now: () => Date }> = async (app, { now }) => {
-  app.post('/save-draft', {
-    schema: { body: saveDraftRequestSchema, response: { 200: saveDraftAnswerSchema, ...failureAnswers } },
-  }, async (request) => {
-    const body = request.body;
-    const account = imapAccount(body);
-    const messageId = newMessageId(account.email);
-    // a host that will be refused costs nothing: the message is written only for one that may be reached
-    await app.hostGuard.check(account.provider.imapHost, 'provider.imapHost');
-    const raw = await composeDraft({ ...outgoingContent(body, 'draft'), from: account.email, messageId, date: now() });
-    const saved = await app.imap.run(account, async (client) => {
-      let mailbox = folderRoles(await client.listMailboxes()).drafts;
-      if (mailbox === undefined) {
-        mailbox = FALLBACK_DRAFTS_MAILBOX;
-        await client.createMailbox(mailbox);
-      }
-      const appended = await client.append(mailbox, raw, ['\\Draft', '\\Seen']);
-      if (appended.uid !== undefined) return { mailbox, uid: appended.uid };
-      // without UIDPLUS the server names no UID; the draft is found again by its Message-ID
-      await client.openMailbox(mailbox, true);
-      const uid = await client.findUidByMessageId(messageId);
-      return uid === undefined ? { mailbox } : { mailbox, uid };
-    });
-    return { success: true, ...saved };
-  });
+  app.post(
+    '/save-draft',
+    {
+      schema: { body: saveDraftRequestSchema, response: { 200: saveDraftAnswerSchema, ...failureAnswers } },
+    },
+    async (request) => {
+      const body = request.body;
+      const account = imapAccount(body);
+      const messageId = newMessageId(account.email);
+      // a host that will be refused costs nothing: the message is written only for one that may be reached
+      await app.hostGuard.check(account.provider.imapHost, 'provider.imapHost');
+      const raw = await composeDraft({
+        ...outgoingContent(body, 'draft'),
+        from: account.email,
+        messageId,
+        date: now(),
+      });
+      const saved = await app.imap.run(account, async (client) => {
+        let mailbox = folderRoles(await client.listMailboxes()).drafts;
+        if (mailbox === undefined) {
+          mailbox = FALLBACK_DRAFTS_MAILBOX;
+          await client.createMailbox(mailbox);
+        }
+        const appended = await client.append(mailbox, raw, ['\\Draft', '\\Seen']);
+        if (appended.uid !== undefined) return { mailbox, uid: appended.uid };
+        // without UIDPLUS the server names no UID; the draft is found again by its Message-ID
+        await client.openMailbox(mailbox, true);
+        const uid = await client.findUidByMessageId(messageId);
+        return uid === undefined ? { mailbox } : { mailbox, uid };
+      });
+      return { success: true, ...saved };
+    },
+  );
 };

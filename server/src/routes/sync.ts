@@ -43,7 +43,7 @@ function answeredOverviews(rows: readonly MessageOverview[]): MessageOverview[] 
       uidAtSeq.set(row.seq, row.uid);
       continue;
     }
-    const target = answered.get(hasUid ? row.uid : uidAtSeq.get(row.seq) ?? 0);
+    const target = answered.get(hasUid ? row.uid : (uidAtSeq.get(row.seq) ?? 0));
     if (target !== undefined) answered.set(target.uid, { ...target, flags: row.flags });
   }
   return [...answered.values()];
@@ -55,7 +55,12 @@ function answeredOverviews(rows: readonly MessageOverview[]): MessageOverview[] 
  * share of what is left of `budget`, so a mailbox of huge messages costs the answer's cap and no
  * more, while every message keeps at least a preview.
  */
-async function fetchBodies(client: MailboxClient, overviews: readonly MessageOverview[], parts: Map<number, MessageParts>, budget: number) {
+async function fetchBodies(
+  client: MailboxClient,
+  overviews: readonly MessageOverview[],
+  parts: Map<number, MessageParts>,
+  budget: number,
+) {
   const bodies: FetchedBodies = new Map();
   let left = budget - overviews.length * RECORD_OVERHEAD_BYTES;
   for (let start = 0; start < overviews.length; start += FETCH_ROUND) {
@@ -131,69 +136,92 @@ export type RecordContext = { accountId: string; imapHost: string; mailbox: Open
  * The records of the messages at these sequence numbers (ascending), newest first, with their
  * structures and texts fetched and the answer kept under its cap.
  */
-export async function readMessages(session: MailboxSession, seqs: readonly number[], context: RecordContext): Promise<MessageRecord[]> {
-  const overviews = answeredOverviews(await fetchOverviews(session, seqs))
-    .sort((a, b) => b.seq - a.seq);
-  const structures = await fetchStructures(session, overviews.map((overview) => overview.uid).sort((a, b) => a - b));
+export async function readMessages(
+  session: MailboxSession,
+  seqs: readonly number[],
+  context: RecordContext,
+): Promise<MessageRecord[]> {
+  const overviews = answeredOverviews(await fetchOverviews(session, seqs)).sort((a, b) => b.seq - a.seq);
+  const structures = await fetchStructures(
+    session,
+    overviews.map((overview) => overview.uid).sort((a, b) => a - b),
+  );
   // a message whose structure could not be fetched or read is listed all the same, with its envelope
-  const parts = new Map(overviews.map((overview) => {
-    const structure = structures.get(overview.uid);
-    return [overview.uid, structure === undefined ? unreadableParts() : analyseStructure(structure)];
-  }));
+  const parts = new Map(
+    overviews.map((overview) => {
+      const structure = structures.get(overview.uid);
+      return [overview.uid, structure === undefined ? unreadableParts() : analyseStructure(structure)];
+    }),
+  );
   const bodies = await fetchBodies(session.client, overviews, parts, context.answerCap);
   const { mailbox } = context;
   const folderKey = folderKeyOf(mailbox.path, mailbox.specialUse);
-  return withinAnswerCap(overviews.map((overview) => {
-    const messageParts = parts.get(overview.uid) ?? { attachments: [] };
-    const raw = bodies.get(overview.uid);
-    let cut = false;
-    const text = (slot: 'plain' | 'html') => {
-      const part = messageParts[slot];
-      const fetched = part === undefined ? undefined : raw?.get(part.part);
-      if (part === undefined || fetched === undefined) return undefined;
-      cut ||= fetched.cut;
-      return decodeTextPart(fetched.content, part.encoding, part.charset);
-    };
-    const body = text('plain');
-    const htmlBody = text('html');
-    const record = messageRecord({
-      accountId: context.accountId,
-      imapHost: context.imapHost,
-      folder: folderKey,
-      mailbox: mailbox.path,
-      uidValidity: mailbox.uidValidity,
-      overview,
-      parts: messageParts,
-      ...(body === undefined ? {} : { body }),
-      ...(htmlBody === undefined ? {} : { htmlBody }),
-    });
-    return cut ? { ...record, truncated: true } : record;
-  }), context.answerCap);
+  return withinAnswerCap(
+    overviews.map((overview) => {
+      const messageParts = parts.get(overview.uid) ?? { attachments: [] };
+      const raw = bodies.get(overview.uid);
+      let cut = false;
+      const text = (slot: 'plain' | 'html') => {
+        const part = messageParts[slot];
+        const fetched = part === undefined ? undefined : raw?.get(part.part);
+        if (part === undefined || fetched === undefined) return undefined;
+        cut ||= fetched.cut;
+        return decodeTextPart(fetched.content, part.encoding, part.charset);
+      };
+      const body = text('plain');
+      const htmlBody = text('html');
+      const record = messageRecord({
+        accountId: context.accountId,
+        imapHost: context.imapHost,
+        folder: folderKey,
+        mailbox: mailbox.path,
+        uidValidity: mailbox.uidValidity,
+        overview,
+        parts: messageParts,
+        ...(body === undefined ? {} : { body }),
+        ...(htmlBody === undefined ? {} : { htmlBody }),
+      });
+      return cut ? { ...record, truncated: true } : record;
+    }),
+    context.answerCap,
+  );
 }
 
 export const syncRoute: MailRoute<{ answerCap: number }> = async (app, { answerCap }) => {
-  app.post('/sync', {
-    bodyLimit: SMALL_BODY_LIMIT_BYTES,
-    schema: { body: syncRequestSchema, response: { 200: syncAnswerSchema, ...failureAnswers } },
-  }, async (request) => {
-    const { accountId, folder, beforeUid } = request.body;
-    const limit = request.body.limit ?? DEFAULT_SYNC_LIMIT;
-    const answer = await app.imap.run(imapAccount(request.body), async (connected, reconnect): Promise<{ emails: MessageRecord[]; total: number; unseen: number }> => {
-      // read-only, so fetching a message never marks it seen
-      const mailbox = await connected.openMailbox(folder, true);
-      if (mailbox.exists === 0) return { emails: [], total: 0, unseen: 0 };
-      // sequence numbers follow the UIDs, so the messages below a UID are the first ones of the mailbox
-      const last = beforeUid === undefined ? mailbox.exists : await connected.countMessages({ uidBelow: beforeUid });
-      if (last === 0) return { emails: [], total: mailbox.exists, unseen: await connected.countMessages({ isUnseen: true }) };
-      const first = Math.max(1, last - limit + 1);
-      const session = mailboxSession(connected, reconnect, mailbox);
-      const emails = await readMessages(session, sequenceRange(first, last), {
-        accountId, imapHost: request.body.provider.imapHost, mailbox, answerCap,
-      });
-      // counted after the fetch: a command between the opening and the fetch would let the server report
-      // another client's expunges, and the sequence numbers read at the opening would no longer hold
-      return { emails, total: mailbox.exists, unseen: await session.client.countMessages({ isUnseen: true }) };
-    });
-    return { success: true, ...answer };
-  });
+  app.post(
+    '/sync',
+    {
+      bodyLimit: SMALL_BODY_LIMIT_BYTES,
+      schema: { body: syncRequestSchema, response: { 200: syncAnswerSchema, ...failureAnswers } },
+    },
+    async (request) => {
+      const { accountId, folder, beforeUid } = request.body;
+      const limit = request.body.limit ?? DEFAULT_SYNC_LIMIT;
+      const answer = await app.imap.run(
+        imapAccount(request.body),
+        async (connected, reconnect): Promise<{ emails: MessageRecord[]; total: number; unseen: number }> => {
+          // read-only, so fetching a message never marks it seen
+          const mailbox = await connected.openMailbox(folder, true);
+          if (mailbox.exists === 0) return { emails: [], total: 0, unseen: 0 };
+          // sequence numbers follow the UIDs, so the messages below a UID are the first ones of the mailbox
+          const last =
+            beforeUid === undefined ? mailbox.exists : await connected.countMessages({ uidBelow: beforeUid });
+          if (last === 0)
+            return { emails: [], total: mailbox.exists, unseen: await connected.countMessages({ isUnseen: true }) };
+          const first = Math.max(1, last - limit + 1);
+          const session = mailboxSession(connected, reconnect, mailbox);
+          const emails = await readMessages(session, sequenceRange(first, last), {
+            accountId,
+            imapHost: request.body.provider.imapHost,
+            mailbox,
+            answerCap,
+          });
+          // counted after the fetch: a command between the opening and the fetch would let the server report
+          // another client's expunges, and the sequence numbers read at the opening would no longer hold
+          return { emails, total: mailbox.exists, unseen: await session.client.countMessages({ isUnseen: true }) };
+        },
+      );
+      return { success: true, ...answer };
+    },
+  );
 };

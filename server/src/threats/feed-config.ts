@@ -81,8 +81,12 @@ export function parseFeedList(text: string, source: string, problems: string[]):
     }
     if (!isOneOf(FEED_FORMATS, format)) problems.push(`${at}: "format" must be one of ${FEED_FORMATS.join(', ')}`);
     if (!isOneOf(THREAT_KINDS, kind)) problems.push(`${at}: "kind" must be one of ${THREAT_KINDS.join(', ')}`);
-    if (typeof refreshMinutes !== 'number' || !Number.isFinite(refreshMinutes) ||
-        refreshMinutes < MIN_REFRESH_MINUTES || refreshMinutes > MAX_REFRESH_MINUTES) {
+    if (
+      typeof refreshMinutes !== 'number' ||
+      !Number.isFinite(refreshMinutes) ||
+      refreshMinutes < MIN_REFRESH_MINUTES ||
+      refreshMinutes > MAX_REFRESH_MINUTES
+    ) {
       problems.push(`${at}: "refreshMinutes" must be a number from ${MIN_REFRESH_MINUTES} to ${MAX_REFRESH_MINUTES}`);
     }
     if (problems.length > before) return;

@@ -44,7 +44,11 @@ export type FeedEntries = { entries: Uint8Array; tally: FeedTally };
 export type ReadFeed = (body: Uint8Array, format: FeedFormat) => Promise<FeedEntries>;
 
 /** Reads a feed's body whole, pausing between slices of lines when `pause` is given. */
-export async function readFeedEntries(body: Uint8Array, format: FeedFormat, pause?: () => Promise<void>): Promise<FeedEntries> {
+export async function readFeedEntries(
+  body: Uint8Array,
+  format: FeedFormat,
+  pause?: () => Promise<void>,
+): Promise<FeedEntries> {
   const text = new TextDecoder().decode(body);
   const buffer = new EntryBuffer();
   const onExpression = (expression: string) => buffer.add(hash('sha256', expression, 'buffer'));
@@ -93,8 +97,10 @@ export function workerFeedReader(workerFile: string): ReadFeed {
 
 function readInWorker(workerFile: string, body: Uint8Array, format: FeedFormat): Promise<FeedEntries> {
   // the body's memory moves to the worker rather than being copied; a view into a larger block is copied first
-  const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength && body.buffer instanceof ArrayBuffer
-    ? body : new Uint8Array(body);
+  const own =
+    body.byteOffset === 0 && body.byteLength === body.buffer.byteLength && body.buffer instanceof ArrayBuffer
+      ? body
+      : new Uint8Array(body);
   return new Promise<FeedEntries>((resolve, reject) => {
     const worker = new Worker(workerFile, {
       workerData: { body: own, format },

@@ -9,9 +9,7 @@ import type { FeedLimits } from './feed-config';
 /** What the feed's last good answer said about its version, sent back to ask "has it changed?". */
 export type FeedValidators = { etag?: string; lastModified?: string };
 
-export type FeedAnswer =
-  | { changed: false }
-  | { changed: true; body: Uint8Array; validators: FeedValidators };
+export type FeedAnswer = { changed: false } | { changed: true; body: Uint8Array; validators: FeedValidators };
 
 export type FetchFeed = (url: string, validators: FeedValidators, limits: FeedLimits) => Promise<FeedAnswer>;
 

@@ -34,14 +34,32 @@ function emptyTally(): FeedTally {
 
 // names every hosts file carries for the machine itself
 const HOSTS_FILE_NAMES: ReadonlySet<string> = new Set([
-  'localhost', 'localhost.localdomain', 'local', 'broadcasthost', 'ip6-localhost', 'ip6-loopback', 'ip6-localnet',
-  'ip6-mcastprefix', 'ip6-allnodes', 'ip6-allrouters', 'ip6-allhosts', '0.0.0.0',
+  'localhost',
+  'localhost.localdomain',
+  'local',
+  'broadcasthost',
+  'ip6-localhost',
+  'ip6-loopback',
+  'ip6-localnet',
+  'ip6-mcastprefix',
+  'ip6-allnodes',
+  'ip6-allrouters',
+  'ip6-allhosts',
+  '0.0.0.0',
 ]);
 // adblock options that still mean "do not open this site"; any other narrows the rule to parts of pages
 const PAGE_BLOCKING_OPTIONS: ReadonlySet<string> = new Set(['document', 'doc', 'all', 'important', 'popup']);
 
 function isSpace(code: number): boolean {
-  return code === 0x20 || code === 0x09 || code === 0x0b || code === 0x0c || code === 0x0d || code === 0xa0 || code === 0xfeff;
+  return (
+    code === 0x20 ||
+    code === 0x09 ||
+    code === 0x0b ||
+    code === 0x0c ||
+    code === 0x0d ||
+    code === 0xa0 ||
+    code === 0xfeff
+  );
 }
 
 /** The line's white-space-separated words, stopping at a "#" comment. */
@@ -246,7 +264,9 @@ export function lineOutcomes(rawLine: string, format: FeedFormat): Outcome[] {
       const [address, ...hosts] = found;
       if (address === undefined) return [];
       if (hosts.length === 0 || !isIpAddress(address)) return [MALFORMED];
-      return hosts.map((host) => (HOSTS_FILE_NAMES.has(host.toLowerCase()) ? { skipped: 'ignored' } : hostOutcome(host)));
+      return hosts.map((host) =>
+        HOSTS_FILE_NAMES.has(host.toLowerCase()) ? { skipped: 'ignored' } : hostOutcome(host),
+      );
     }
     case 'urls':
       if (line.startsWith('#') || line.startsWith('!')) return [];

@@ -18,13 +18,19 @@ const updateSchema = {
 } as const;
 
 function notReady(reply: FastifyReply) {
-  return reply.status(503).header('retry-after', String(NOT_READY_RETRY_SECONDS))
+  return reply
+    .status(503)
+    .header('retry-after', String(NOT_READY_RETRY_SECONDS))
     .send({ success: false, error: 'The threat list is being built; try again in a moment' });
 }
 
 function sendList(reply: FastifyReply, pacer: DownloadPacer, version: string, bytes: Buffer) {
-  return reply.header('etag', `"${version}"`).header('cache-control', 'no-cache').header('content-length', String(bytes.length))
-    .type('application/octet-stream').send(pacer.stream(bytes));
+  return reply
+    .header('etag', `"${version}"`)
+    .header('cache-control', 'no-cache')
+    .header('content-length', String(bytes.length))
+    .type('application/octet-stream')
+    .send(pacer.stream(bytes));
 }
 
 /** Whether an If-None-Match value names the version, quoted, weak or bare. */
@@ -38,7 +44,10 @@ function matchesVersion(header: string | undefined, version: string): boolean {
 }
 
 /** The list's routes over the app's `threatList`, downloads paced to `downloadBytesPerSecond` in all. */
-export const threatRoutes: FastifyPluginAsync<{ downloadBytesPerSecond: number }> = async (app, { downloadBytesPerSecond }) => {
+export const threatRoutes: FastifyPluginAsync<{ downloadBytesPerSecond: number }> = async (
+  app,
+  { downloadBytesPerSecond },
+) => {
   const service = app.threatList;
   const pacer = createDownloadPacer(downloadBytesPerSecond);
   app.get(`${THREATS_PREFIX}/snapshot`, async (request, reply) => {
@@ -50,12 +59,18 @@ export const threatRoutes: FastifyPluginAsync<{ downloadBytesPerSecond: number }
     return sendList(reply, pacer, list.version, list.snapshotBytes);
   });
 
-  app.get<{ Querystring: { since: string } }>(`${THREATS_PREFIX}/update`, { schema: updateSchema }, async (request, reply) => {
-    const bytes = await service.updateFrom(request.query.since);
-    const list = service.current();
-    if (list === undefined || bytes === undefined) return notReady(reply);
-    return sendList(reply, pacer, list.version, bytes);
-  });
+  app.get<{ Querystring: { since: string } }>(
+    `${THREATS_PREFIX}/update`,
+    { schema: updateSchema },
+    async (request, reply) => {
+      const bytes = await service.updateFrom(request.query.since);
+      const list = service.current();
+      if (list === undefined || bytes === undefined) return notReady(reply);
+      return sendList(reply, pacer, list.version, bytes);
+    },
+  );
 
-  app.get(`${THREATS_PREFIX}/status`, async (_request, reply) => reply.header('cache-control', 'no-cache').send(service.status()));
+  app.get(`${THREATS_PREFIX}/status`, async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').send(service.status()),
+  );
 };

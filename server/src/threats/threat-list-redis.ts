@@ -19,7 +19,8 @@ if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) 
 return 0
 `;
 
-const feedKey = (name: string, part: 'record' | 'entries' | 'lock') => `${PREFIX}feed:${encodeURIComponent(name)}:${part}`;
+const feedKey = (name: string, part: 'record' | 'entries' | 'lock') =>
+  `${PREFIX}feed:${encodeURIComponent(name)}:${part}`;
 const listKey = (version: string) => `${PREFIX}list:${version}`;
 const VERSIONS_KEY = `${PREFIX}versions`;
 const BUILD_LOCK_KEY = `${PREFIX}build-lock`;
@@ -37,7 +38,10 @@ function parseVersion(item: string): StoredVersion | undefined {
   }
 }
 
-export function redisThreatStore(redis: Redis, wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms))): ThreatListStore {
+export function redisThreatStore(
+  redis: Redis,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+): ThreatListStore {
   const lock = async (key: string, ttlMs: number) => {
     const token = randomBytes(12).toString('hex');
     return (await redis.set(key, token, 'PX', ttlMs, 'NX')) === 'OK' ? token : undefined;
@@ -56,7 +60,10 @@ export function redisThreatStore(redis: Redis, wait: (ms: number) => Promise<voi
       return true;
     },
     async readFeed(name) {
-      const [text, entries] = await Promise.all([redis.get(feedKey(name, 'record')), redis.getBuffer(feedKey(name, 'entries'))]);
+      const [text, entries] = await Promise.all([
+        redis.get(feedKey(name, 'record')),
+        redis.getBuffer(feedKey(name, 'entries')),
+      ]);
       if (text === null) return undefined;
       const { hasEntries, ...record } = JSON.parse(text) as StoredRecord;
       return { ...record, entries: hasEntries && entries !== null ? new Uint8Array(entries) : undefined };
@@ -64,7 +71,8 @@ export function redisThreatStore(redis: Redis, wait: (ms: number) => Promise<voi
     async writeFeed(name, { entries, ...rest }) {
       const stored: StoredRecord = { ...rest, hasEntries: entries !== undefined };
       const batch = redis.multi().set(feedKey(name, 'record'), JSON.stringify(stored));
-      if (entries !== undefined) batch.set(feedKey(name, 'entries'), Buffer.from(entries.buffer, entries.byteOffset, entries.byteLength));
+      if (entries !== undefined)
+        batch.set(feedKey(name, 'entries'), Buffer.from(entries.buffer, entries.byteOffset, entries.byteLength));
       await batch.exec();
     },
     async withBuildLock(work) {
@@ -86,8 +94,12 @@ export function redisThreatStore(redis: Redis, wait: (ms: number) => Promise<voi
         const parsed = parseVersion(item);
         return parsed === undefined || parsed.version === snapshot.version ? [] : [parsed];
       });
-      const batch = redis.multi()
-        .set(listKey(snapshot.version), Buffer.from(snapshot.entries.buffer, snapshot.entries.byteOffset, snapshot.entries.byteLength))
+      const batch = redis
+        .multi()
+        .set(
+          listKey(snapshot.version),
+          Buffer.from(snapshot.entries.buffer, snapshot.entries.byteOffset, snapshot.entries.byteLength),
+        )
         .del(VERSIONS_KEY)
         .rpush(VERSIONS_KEY, entry, ...known.slice(0, kept).map((item) => JSON.stringify(item)));
       for (const item of known.slice(kept)) batch.del(listKey(item.version));

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import {
-  applyDelta, decodeListAnswer, decodeSnapshot, expressionPrefix, hasEntry,
+  applyDelta,
+  decodeListAnswer,
+  decodeSnapshot,
+  expressionPrefix,
+  hasEntry,
 } from '@orvanel/protocol/snapshot-format';
 import type { ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
 
@@ -47,12 +51,21 @@ function scriptedFeeds() {
     if (next instanceof Error) throw next;
     return next;
   };
-  const text = (body: string, etag = `"${body.length}"`): FeedAnswer => ({ changed: true, body: Buffer.from(body), validators: { etag } });
+  const text = (body: string, etag = `"${body.length}"`): FeedAnswer => ({
+    changed: true,
+    body: Buffer.from(body),
+    validators: { etag },
+  });
   return { answers, calls, fetchFeed, text };
 }
 
-const feed = (name: string, format: ThreatFeed['format'] = 'hosts'): ThreatFeed =>
-  ({ name, url: `http://feeds.test/${name}`, format, kind: 'phishing', refreshMs: 90_000 });
+const feed = (name: string, format: ThreatFeed['format'] = 'hosts'): ThreatFeed => ({
+  name,
+  url: `http://feeds.test/${name}`,
+  format,
+  kind: 'phishing',
+  refreshMs: 90_000,
+});
 
 function configOf(feeds: ThreatFeed[], keptVersions = 3): ThreatListConfig {
   return { feeds, keptVersions, limits: { maxBytes: 1_000_000, timeoutMs: 1_000 }, downloadBytesPerSecond: 1_000_000 };
@@ -68,7 +81,11 @@ describe('the threat-list service', () => {
     feeds.answers.set('http://feeds.test/a', [feeds.text('one.example\ntwo.example\n')]);
     feeds.answers.set('http://feeds.test/b', [feeds.text('http://two.example/\nhttp://three.example/x\n')]);
     const { timers } = manualTimers();
-    const service = createThreatListService(configOf([feed('a'), feed('b', 'urls')]), { fetchFeed: feeds.fetchFeed, timers, log: silentLog });
+    const service = createThreatListService(configOf([feed('a'), feed('b', 'urls')]), {
+      fetchFeed: feeds.fetchFeed,
+      timers,
+      log: silentLog,
+    });
     expect(service.current()).toBeUndefined();
     await service.refresh('a');
     // one feed alone would be a part of the next list
@@ -76,22 +93,35 @@ describe('the threat-list service', () => {
     await service.refresh('b');
     const list = service.current();
     expect(list?.entries.length).toBe(3 * 8);
-    for (const expression of ['one.example/', 'two.example/', 'three.example/x']) expect(listed(list, expression), expression).toBe(true);
-    expect(decodeSnapshot(list?.snapshotBytes ?? new Uint8Array(0))).toEqual({ version: list?.version, entries: list?.entries });
+    for (const expression of ['one.example/', 'two.example/', 'three.example/x'])
+      expect(listed(list, expression), expression).toBe(true);
+    expect(decodeSnapshot(list?.snapshotBytes ?? new Uint8Array(0))).toEqual({
+      version: list?.version,
+      entries: list?.entries,
+    });
 
-    const again = createThreatListService(configOf([feed('b', 'urls'), feed('a')]), { fetchFeed: feeds.fetchFeed, timers, log: silentLog });
+    const again = createThreatListService(configOf([feed('b', 'urls'), feed('a')]), {
+      fetchFeed: feeds.fetchFeed,
+      timers,
+      log: silentLog,
+    });
     await Promise.all([again.refresh('a'), again.refresh('b')]);
     expect(again.current()?.version).toBe(list?.version);
   });
 
-  it('keeps a failing feed\'s last good entries and reports the failure in its status', async () => {
+  it("keeps a failing feed's last good entries and reports the failure in its status", async () => {
     const feeds = scriptedFeeds();
-    feeds.answers.set('http://feeds.test/a', [feeds.text('kept.example\n# note\nnot a host\n'), new FeedError('The feed answered HTTP 500')]);
+    feeds.answers.set('http://feeds.test/a', [
+      feeds.text('kept.example\n# note\nnot a host\n'),
+      new FeedError('The feed answered HTTP 500'),
+    ]);
     feeds.answers.set('http://feeds.test/b', [new FeedError('The feed could not be read (ECONNREFUSED)')]);
     const { timers } = manualTimers();
     const warnings: object[] = [];
     const service = createThreatListService(configOf([feed('a'), feed('b')]), {
-      fetchFeed: feeds.fetchFeed, timers, now: () => new Date('2027-01-02T10:00:00Z'),
+      fetchFeed: feeds.fetchFeed,
+      timers,
+      now: () => new Date('2027-01-02T10:00:00Z'),
       log: { info: () => undefined, warn: (details) => warnings.push(details) },
     });
     await Promise.all([service.refresh('a'), service.refresh('b')]);
@@ -100,13 +130,31 @@ describe('the threat-list service', () => {
     await service.refresh('a');
     expect(service.current()?.version).toBe(first);
     expect(service.status()).toEqual({
-      ready: true, version: first, entries: 1, builtAt: '2027-01-02T10:00:00.000Z',
+      ready: true,
+      version: first,
+      entries: 1,
+      builtAt: '2027-01-02T10:00:00.000Z',
       feeds: [
-        { name: 'a', kind: 'phishing', format: 'hosts', entries: 1, lastAttemptAt: '2027-01-02T10:00:00.000Z',
-          lastSuccessAt: '2027-01-02T10:00:00.000Z', error: 'The feed answered HTTP 500',
-          lines: { entries: 1, malformed: 1, ignored: 0, sharedService: 0 } },
-        { name: 'b', kind: 'phishing', format: 'hosts', entries: 0, lastAttemptAt: '2027-01-02T10:00:00.000Z',
-          lastSuccessAt: null, error: 'The feed could not be read (ECONNREFUSED)', lines: null },
+        {
+          name: 'a',
+          kind: 'phishing',
+          format: 'hosts',
+          entries: 1,
+          lastAttemptAt: '2027-01-02T10:00:00.000Z',
+          lastSuccessAt: '2027-01-02T10:00:00.000Z',
+          error: 'The feed answered HTTP 500',
+          lines: { entries: 1, malformed: 1, ignored: 0, sharedService: 0 },
+        },
+        {
+          name: 'b',
+          kind: 'phishing',
+          format: 'hosts',
+          entries: 0,
+          lastAttemptAt: '2027-01-02T10:00:00.000Z',
+          lastSuccessAt: null,
+          error: 'The feed could not be read (ECONNREFUSED)',
+          lines: null,
+        },
       ],
     });
     expect(warnings).toContainEqual(expect.objectContaining({ feed: 'b', url: 'http://feeds.test/b', keptEntries: 0 }));
@@ -115,7 +163,11 @@ describe('the threat-list service', () => {
   it('publishes nothing while no feed has ever been read', async () => {
     const feeds = scriptedFeeds();
     feeds.answers.set('http://feeds.test/a', [new FeedError('down')]);
-    const service = createThreatListService(configOf([feed('a')]), { fetchFeed: feeds.fetchFeed, timers: manualTimers().timers, log: silentLog });
+    const service = createThreatListService(configOf([feed('a')]), {
+      fetchFeed: feeds.fetchFeed,
+      timers: manualTimers().timers,
+      log: silentLog,
+    });
     await service.refresh('a');
     expect(service.current()).toBeUndefined();
     expect(await service.updateFrom('0'.repeat(64))).toBeUndefined();
@@ -123,9 +175,22 @@ describe('the threat-list service', () => {
 
   it('answers a delta from each kept version and the whole snapshot from any other', async () => {
     const feeds = scriptedFeeds();
-    const bodies = ['a.example\nb.example\n', 'b.example\nc.example\n', 'c.example\n', 'c.example\nd.example\n', 'd.example\n'];
-    feeds.answers.set('http://feeds.test/a', bodies.map((body) => feeds.text(body)));
-    const service = createThreatListService(configOf([feed('a')], 3), { fetchFeed: feeds.fetchFeed, timers: manualTimers().timers, log: silentLog });
+    const bodies = [
+      'a.example\nb.example\n',
+      'b.example\nc.example\n',
+      'c.example\n',
+      'c.example\nd.example\n',
+      'd.example\n',
+    ];
+    feeds.answers.set(
+      'http://feeds.test/a',
+      bodies.map((body) => feeds.text(body)),
+    );
+    const service = createThreatListService(configOf([feed('a')], 3), {
+      fetchFeed: feeds.fetchFeed,
+      timers: manualTimers().timers,
+      log: silentLog,
+    });
     const versions: ThreatSnapshot[] = [];
     for (let i = 0; i < bodies.length; i += 1) {
       await service.refresh('a');
@@ -141,10 +206,15 @@ describe('the threat-list service', () => {
       if (answer.kind === 'delta') expect(applyDelta(old, answer)).toEqual(newest);
     }
     for (const unknown of [versions[0]?.version ?? '', 'f'.repeat(64), 'garbage']) {
-      expect(decodeListAnswer((await service.updateFrom(unknown)) ?? new Uint8Array(0))).toEqual({ kind: 'snapshot', ...newest });
+      expect(decodeListAnswer((await service.updateFrom(unknown)) ?? new Uint8Array(0))).toEqual({
+        kind: 'snapshot',
+        ...newest,
+      });
     }
     // the same delta is built once per version
-    expect(await service.updateFrom(versions[2]?.version ?? '')).toBe(await service.updateFrom(versions[2]?.version ?? ''));
+    expect(await service.updateFrom(versions[2]?.version ?? '')).toBe(
+      await service.updateFrom(versions[2]?.version ?? ''),
+    );
   });
 
   it('asks each feed again on its own schedule with its validators, and a failed one sooner', async () => {
@@ -153,7 +223,11 @@ describe('the threat-list service', () => {
     feeds.answers.set('http://feeds.test/b', [new FeedError('down')]);
     const clock = manualTimers();
     const hourly = { ...feed('b'), refreshMs: 3_600_000 };
-    const service = createThreatListService(configOf([feed('a'), hourly]), { fetchFeed: feeds.fetchFeed, timers: clock.timers, log: silentLog });
+    const service = createThreatListService(configOf([feed('a'), hourly]), {
+      fetchFeed: feeds.fetchFeed,
+      timers: clock.timers,
+      log: silentLog,
+    });
     await service.start();
     await service.refresh('a');
     await service.refresh('b');
@@ -170,8 +244,13 @@ describe('the threat-list service', () => {
 
 describe('the threat-list routes', () => {
   async function threatApp(fetchFeed: FetchFeed, env: Record<string, string> = {}) {
-    const feedsFile = JSON.stringify([{ name: 'a', url: 'http://feeds.test/a', format: 'hosts', kind: 'malware', refreshMinutes: 1.5 }]);
-    const config = loadConfig({ ORVANEL_THREAT_FEEDS: '/feeds.json', ORVANEL_LOG_LEVEL: 'silent', ...env }, () => feedsFile);
+    const feedsFile = JSON.stringify([
+      { name: 'a', url: 'http://feeds.test/a', format: 'hosts', kind: 'malware', refreshMinutes: 1.5 },
+    ]);
+    const config = loadConfig(
+      { ORVANEL_THREAT_FEEDS: '/feeds.json', ORVANEL_LOG_LEVEL: 'silent', ...env },
+      () => feedsFile,
+    );
     const app = await buildApp(config, { fetchFeed, timers: manualTimers().timers });
     await app.ready();
     return app;
@@ -188,17 +267,29 @@ describe('the threat-list routes', () => {
 
   it('answers 503 with Retry-After until the first list is built, then the snapshot with its version as ETag', async () => {
     let release: (answer: FeedAnswer) => void = () => undefined;
-    const app = await threatApp(() => new Promise((resolve) => { release = resolve; }));
+    const app = await threatApp(
+      () =>
+        new Promise((resolve) => {
+          release = resolve;
+        }),
+    );
     for (const url of ['/api/threats/v1/snapshot', `/api/threats/v1/update?since=${'0'.repeat(64)}`]) {
       const waiting = await app.inject({ method: 'GET', url });
       expect(waiting.statusCode, url).toBe(503);
       expect(waiting.headers['retry-after']).toBe('30');
     }
-    expect((await app.inject({ method: 'GET', url: '/api/threats/v1/status' })).json()).toMatchObject({ ready: false, entries: 0 });
+    expect((await app.inject({ method: 'GET', url: '/api/threats/v1/status' })).json()).toMatchObject({
+      ready: false,
+      entries: 0,
+    });
     release({ changed: true, body: Buffer.from('evil.example\n'), validators: {} });
     await untilBuilt(app);
 
-    const answer = await app.inject({ method: 'GET', url: '/api/threats/v1/snapshot', headers: { origin: 'http://localhost:8081' } });
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/api/threats/v1/snapshot',
+      headers: { origin: 'http://localhost:8081' },
+    });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('application/octet-stream');
     const snapshot = decodeSnapshot(answer.rawPayload);
@@ -206,23 +297,37 @@ describe('the threat-list routes', () => {
     expect(answer.headers['access-control-expose-headers']).toContain('ETag');
     expect(hasEntry(snapshot.entries, expressionPrefix('evil.example/'))).toBe(true);
 
-    const unchanged = await app.inject({ method: 'GET', url: '/api/threats/v1/snapshot', headers: { 'if-none-match': `"${snapshot.version}"` } });
+    const unchanged = await app.inject({
+      method: 'GET',
+      url: '/api/threats/v1/snapshot',
+      headers: { 'if-none-match': `"${snapshot.version}"` },
+    });
     expect(unchanged.statusCode).toBe(304);
     const update = await app.inject({ method: 'GET', url: `/api/threats/v1/update?since=${snapshot.version}` });
     expect(update.headers.etag).toBe(`"${snapshot.version}"`);
-    expect(decodeListAnswer(update.rawPayload)).toMatchObject({ kind: 'delta', fromVersion: snapshot.version, toVersion: snapshot.version });
+    expect(decodeListAnswer(update.rawPayload)).toMatchObject({
+      kind: 'delta',
+      fromVersion: snapshot.version,
+      toVersion: snapshot.version,
+    });
     expect((await app.inject({ method: 'GET', url: '/api/threats/v1/update' })).statusCode).toBe(400);
     expect((await app.inject({ method: 'GET', url: '/api/threats/v1/status' })).json()).toMatchObject({
-      ready: true, version: snapshot.version, entries: 1, feeds: [{ name: 'a', kind: 'malware', entries: 1, error: null }],
+      ready: true,
+      version: snapshot.version,
+      entries: 1,
+      feeds: [{ name: 'a', kind: 'malware', entries: 1, error: null }],
     });
     await app.close();
   });
 
   it('limits the list requests like the mail requests', async () => {
-    const app = await threatApp(async () => ({ changed: true, body: Buffer.from('evil.example\n'), validators: {} }), { ORVANEL_RATE_LIMIT_PER_MINUTE: '3' });
+    const app = await threatApp(async () => ({ changed: true, body: Buffer.from('evil.example\n'), validators: {} }), {
+      ORVANEL_RATE_LIMIT_PER_MINUTE: '3',
+    });
     await untilBuilt(app);
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) statuses.push((await app.inject({ method: 'GET', url: '/api/threats/v1/snapshot' })).statusCode);
+    for (let i = 0; i < 3; i += 1)
+      statuses.push((await app.inject({ method: 'GET', url: '/api/threats/v1/snapshot' })).statusCode);
     // the wait for the build has used one or two of the three
     expect([statuses[0], statuses[2]]).toEqual([200, 429]);
     await app.close();

@@ -2,7 +2,14 @@
 // feed's last good entries as a snapshot, plus the last few versions so a client can be sent only what
 // changed. The same feeds give the same version anywhere; with a shared store (Redis) the instances
 // behind one address fetch each feed once between them and serve the same lists.
-import { deltaBetween, encodeDelta, encodeSnapshot, entryCount, listVersion, snapshotOf } from '@orvanel/protocol/snapshot-format';
+import {
+  deltaBetween,
+  encodeDelta,
+  encodeSnapshot,
+  entryCount,
+  listVersion,
+  snapshotOf,
+} from '@orvanel/protocol/snapshot-format';
 import type { ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
 
 import type { FeedTally } from './feed-lines';
@@ -103,7 +110,12 @@ export function createThreatListService(config: ThreatListConfig, deps: ThreatLi
   const store = deps.store ?? memoryThreatStore();
   const timers = deps.timers ?? realTimers;
   const now = deps.now ?? (() => new Date());
-  const states: FeedState[] = config.feeds.map((feed) => ({ feed, record: emptyRecord(), running: undefined, timer: undefined }));
+  const states: FeedState[] = config.feeds.map((feed) => ({
+    feed,
+    record: emptyRecord(),
+    running: undefined,
+    timer: undefined,
+  }));
   let published: PublishedList | undefined;
   /** Earlier lists a client may still hold, by version, loaded from the store when first asked for. */
   let earlier = new Map<string, ThreatSnapshot>();
@@ -132,22 +144,25 @@ export function createThreatListService(config: ThreatListConfig, deps: ThreatLi
     return published !== undefined;
   };
 
-  const build = () => store.withBuildLock(async () => {
-    const records = await Promise.all(states.map(async (state) => (await store.readFeed(state.feed.name)) ?? state.record));
-    // until every feed has had its first try, a list would only be a part of the next one
-    if (!records.every((record) => record.attempted)) return;
-    const lists = records.flatMap((record) => (record.entries === undefined ? [] : [record.entries]));
-    // no feed has ever been read: publishing an empty list would wipe the lists clients hold
-    if (lists.length === 0) return;
-    const snapshot = snapshotOf(unionEntries(lists), nodeSha256);
-    const [newest] = await store.versions();
-    if (snapshot.version !== newest?.version) {
-      const builtAt = now();
-      await store.publish(snapshot, builtAt, config.keptVersions);
-      deps.log.info({ version: snapshot.version, entries: entryCount(snapshot.entries) }, 'threat list built');
-    }
-    await sync();
-  });
+  const build = () =>
+    store.withBuildLock(async () => {
+      const records = await Promise.all(
+        states.map(async (state) => (await store.readFeed(state.feed.name)) ?? state.record),
+      );
+      // until every feed has had its first try, a list would only be a part of the next one
+      if (!records.every((record) => record.attempted)) return;
+      const lists = records.flatMap((record) => (record.entries === undefined ? [] : [record.entries]));
+      // no feed has ever been read: publishing an empty list would wipe the lists clients hold
+      if (lists.length === 0) return;
+      const snapshot = snapshotOf(unionEntries(lists), nodeSha256);
+      const [newest] = await store.versions();
+      if (snapshot.version !== newest?.version) {
+        const builtAt = now();
+        await store.publish(snapshot, builtAt, config.keptVersions);
+        deps.log.info({ version: snapshot.version, entries: entryCount(snapshot.entries) }, 'threat list built');
+      }
+      await sync();
+    });
 
   const schedule = (state: FeedState, ms: number) => {
     if (stopped) return;
@@ -176,8 +191,15 @@ export function createThreatListService(config: ThreatListConfig, deps: ThreatLi
     } catch (err) {
       succeeded = false;
       record.error = err instanceof Error ? err.message : String(err);
-      deps.log.warn({ feed: feed.name, url: redactedUrl(feed.url), error: record.error, keptEntries: entryCount(record.entries ?? new Uint8Array(0)) },
-        'threat feed failed; its last good entries stay in the list');
+      deps.log.warn(
+        {
+          feed: feed.name,
+          url: redactedUrl(feed.url),
+          error: record.error,
+          keptEntries: entryCount(record.entries ?? new Uint8Array(0)),
+        },
+        'threat feed failed; its last good entries stay in the list',
+      );
     }
     record.attempted = true;
     state.record = record;
@@ -190,15 +212,22 @@ export function createThreatListService(config: ThreatListConfig, deps: ThreatLi
     state.running ??= (async () => {
       let succeeded = true;
       try {
-        const fetched = await store.withFeedLock(state.feed.name, config.limits.timeoutMs + LOCK_MARGIN_MS, async () => {
-          succeeded = await fetchAndRead(state);
-        });
+        const fetched = await store.withFeedLock(
+          state.feed.name,
+          config.limits.timeoutMs + LOCK_MARGIN_MS,
+          async () => {
+            succeeded = await fetchAndRead(state);
+          },
+        );
         // another instance is fetching it and will build the list; the sync picks that list up
         if (fetched) await build();
         else await sync();
       } catch (err) {
         succeeded = false;
-        deps.log.warn({ feed: state.feed.name, error: err instanceof Error ? err.message : String(err) }, 'threat list store failed');
+        deps.log.warn(
+          { feed: state.feed.name, error: err instanceof Error ? err.message : String(err) },
+          'threat list store failed',
+        );
       } finally {
         state.running = undefined;
         schedule(state, succeeded ? state.feed.refreshMs : Math.min(state.feed.refreshMs, RETRY_AFTER_FAILURE_MS));
@@ -209,9 +238,11 @@ export function createThreatListService(config: ThreatListConfig, deps: ThreatLi
 
   const keepSynced = (syncMs: number) => {
     syncTimer = timers.setTimeout(() => {
-      void sync().catch(() => false).finally(() => {
-        if (!stopped) keepSynced(syncMs);
-      });
+      void sync()
+        .catch(() => false)
+        .finally(() => {
+          if (!stopped) keepSynced(syncMs);
+        });
     }, syncMs);
   };
 

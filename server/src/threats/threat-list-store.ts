@@ -54,8 +54,10 @@ export function memoryThreatStore(): ThreatListStore {
       return run;
     },
     async publish(snapshot, builtAt, kept) {
-      lists = [{ version: snapshot.version, builtAt: builtAt.toISOString(), entries: snapshot.entries },
-        ...lists.filter((list) => list.version !== snapshot.version)].slice(0, kept + 1);
+      lists = [
+        { version: snapshot.version, builtAt: builtAt.toISOString(), entries: snapshot.entries },
+        ...lists.filter((list) => list.version !== snapshot.version),
+      ].slice(0, kept + 1);
     },
     versions: async () => lists.map(({ version, builtAt }) => ({ version, builtAt })),
     loadEntries: async (version) => lists.find((list) => list.version === version)?.entries,

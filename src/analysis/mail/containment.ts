@@ -5,7 +5,11 @@ import { createPhraseMatcher } from '@/analysis/text/phrase-matcher';
  * through the phrase matcher, so a mail with thousands of distinct links and mentions costs time in
  * proportion to its length rather than to links times mentions.
  */
-export function everyNeedleFound(needles: readonly string[], haystacks: readonly string[], directBudget = DIRECT_BUDGET): boolean {
+export function everyNeedleFound(
+  needles: readonly string[],
+  haystacks: readonly string[],
+  directBudget = DIRECT_BUDGET,
+): boolean {
   // the empty needle occurs in any haystack, so it only needs one to exist
   if (haystacks.length === 0) return needles.length === 0;
   const distinct = [...new Set(needles)].filter((needle) => needle !== '');

@@ -151,7 +151,11 @@ export function displayNameAddressDomain(displayName: string): string {
   const at = displayName.indexOf('@');
   if (at <= 0 || displayName.indexOf('@', at + 1) >= 0) return '';
   let end = at + 1;
-  while (end < displayName.length && (isWordCode(displayName.charCodeAt(end) | 0x20) || displayName[end] === '.' || displayName[end] === '-')) end += 1;
+  while (
+    end < displayName.length &&
+    (isWordCode(displayName.charCodeAt(end) | 0x20) || displayName[end] === '.' || displayName[end] === '-')
+  )
+    end += 1;
   while (end > at + 1 && displayName[end - 1] === '.') end -= 1;
   const domain = displayName.slice(at + 1, end).toLowerCase();
   return domain.indexOf('.') > 0 && parse(domain).isIcann === true ? domain : '';

@@ -29,16 +29,40 @@ type Case = [title: string, message: AnalyzableEmail, score: number, issues: Sec
 
 function expectCase(message: AnalyzableEmail, score: number, issues: SecurityIssueKey[]): void {
   const { isSecure, securityScore, issues: found } = analyze(message);
-  expect({ isSecure, securityScore, issues: found }).toEqual({ isSecure: score >= 65, securityScore: score, issues: texts(issues) });
+  expect({ isSecure, securityScore, issues: found }).toEqual({
+    isSecure: score >= 65,
+    securityScore: score,
+    issues: texts(issues),
+  });
 }
 
 describe('worked scores', () => {
   it.each<Case>([
     ['an empty message', {}, 100, []],
-    ['the subject FREE MONEY WINNER NOW', { subject: 'FREE MONEY WINNER NOW' }, 72, ['suspiciousSubject', 'excessiveCaps', 'shoutingText']],
-    ['five subject keywords cost 18, not 25', { subject: 'urgent: verify and confirm your prize money' }, 82, ['suspiciousSubject']],
-    ['a brand domain with "-" for its dot and "support" before the "@"', { from: 'support@gmail-com.net' }, 65, ['domainSpoofing']],
-    ['the same behind a display name that claims the brand', { from: 'Gmail Support <support@gmail-com.net>' }, 30, ['displayNameBrand', 'domainSpoofing']],
+    [
+      'the subject FREE MONEY WINNER NOW',
+      { subject: 'FREE MONEY WINNER NOW' },
+      72,
+      ['suspiciousSubject', 'excessiveCaps', 'shoutingText'],
+    ],
+    [
+      'five subject keywords cost 18, not 25',
+      { subject: 'urgent: verify and confirm your prize money' },
+      82,
+      ['suspiciousSubject'],
+    ],
+    [
+      'a brand domain with "-" for its dot and "support" before the "@"',
+      { from: 'support@gmail-com.net' },
+      65,
+      ['domainSpoofing'],
+    ],
+    [
+      'the same behind a display name that claims the brand',
+      { from: 'Gmail Support <support@gmail-com.net>' },
+      30,
+      ['displayNameBrand', 'domainSpoofing'],
+    ],
     ['the body Please READ THIS today', { body: 'Please READ THIS today' }, 95, ['shoutingText']],
     ['four separate capital words', { body: 'NEW offer for YOU and ME and THEM' }, 95, ['shoutingText']],
     ['four capital words in a row', { body: 'HELLO THERE MY FRIEND' }, 95, ['shoutingText']],
@@ -68,8 +92,17 @@ describe('worked scores', () => {
       // the heaviest first, ties in check order; the wording and style traits share one cap of 30, which the
       // heaviest of them fill, and those left nothing of it are not listed
       texts([
-        'domainSpoofing', 'accountRequestElsewhere', 'dangerousAttachments', 'phishingContent', 'suspiciousSender',
-        'ipAddressLinks', 'suspiciousUrls', 'urlShorteners', 'doubleExtensions', 'credentialHarvesting', 'futureDate',
+        'domainSpoofing',
+        'accountRequestElsewhere',
+        'dangerousAttachments',
+        'phishingContent',
+        'suspiciousSender',
+        'ipAddressLinks',
+        'suspiciousUrls',
+        'urlShorteners',
+        'doubleExtensions',
+        'credentialHarvesting',
+        'futureDate',
       ]),
     );
   });
@@ -82,24 +115,50 @@ describe('sender', () => {
     ['digits before another top-level domain', { from: 'a@shop123.org' }, 100, []],
     ['a sub-domain of the disposable-mail service', { from: 'a@x.mailinator.com' }, 80, ['suspiciousSender']],
     ['the disposable-mail service itself', { from: 'a@mailinator.com' }, 100, []],
-    ['a suspicious domain that also imitates a brand', { from: 'admin@gmail-com.tk' }, 45, ['domainSpoofing', 'suspiciousSender']],
+    [
+      'a suspicious domain that also imitates a brand',
+      { from: 'admin@gmail-com.tk' },
+      45,
+      ['domainSpoofing', 'suspiciousSender'],
+    ],
     ['a digit after the brand name', { from: 'info@outlook1.example' }, 75, ['domainSpoofing']],
     ['the brand name glued to its top-level domain', { from: 'info@yahoocom.example' }, 75, ['domainSpoofing']],
-    ['a look-alike only in the display name, which claims the brand', { from: 'microsoft-com <info@example.org>' }, 40, ['displayNameBrand', 'domainSpoofing']],
+    [
+      'a look-alike only in the display name, which claims the brand',
+      { from: 'microsoft-com <info@example.org>' },
+      40,
+      ['displayNameBrand', 'domainSpoofing'],
+    ],
     // the look-alike verdict on the host counts (25), the brand-domain spoofing issue does not fire
-    ['a genuine brand domain as the first labels of a longer host', { from: 'info@gmail.com.gmail-com.example' }, 75, []],
-    ['a genuine brand domain in the display name', { from: 'google.com <info@google-com.example>' }, 40, ['displayNameBrand']],
+    [
+      'a genuine brand domain as the first labels of a longer host',
+      { from: 'info@gmail.com.gmail-com.example' },
+      75,
+      [],
+    ],
+    [
+      'a genuine brand domain in the display name',
+      { from: 'google.com <info@google-com.example>' },
+      40,
+      ['displayNameBrand'],
+    ],
     ['no address at all', { from: 'Just A Name' }, 60, ['invalidSenderAddress']],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
   });
 
-  it.each(['no-reply@x.org', 'noreply@x.org', 'do-not-reply@x.org', 'do-notreply@x.org', 'donotreply@x.org', 'ADMIN@x.org', 'Update Team <team@x.org>', 'x@alerts.example'])(
-    'the role-like sender %s costs 10 and adds no issue',
-    (from) => {
-      expectCase({ from }, 90, []);
-    },
-  );
+  it.each([
+    'no-reply@x.org',
+    'noreply@x.org',
+    'do-not-reply@x.org',
+    'do-notreply@x.org',
+    'donotreply@x.org',
+    'ADMIN@x.org',
+    'Update Team <team@x.org>',
+    'x@alerts.example',
+  ])('the role-like sender %s costs 10 and adds no issue', (from) => {
+    expectCase({ from }, 90, []);
+  });
 });
 
 describe('look-alike senders and links', () => {
@@ -107,7 +166,12 @@ describe('look-alike senders and links', () => {
     [
       'a sender whose domain misspells a brand',
       { from: 'PayPal <service@paypa1.com>' },
-      { source: 'sender', host: 'paypa1.com', imitates: 'paypal.com', reasons: ['similarSpelling', 'confusableCharacters'] },
+      {
+        source: 'sender',
+        host: 'paypa1.com',
+        imitates: 'paypal.com',
+        reasons: ['similarSpelling', 'confusableCharacters'],
+      },
     ],
     [
       'a link to a host that holds a brand and a deceptive word',
@@ -124,7 +188,11 @@ describe('look-alike senders and links', () => {
       { body: 'https://www.paypal.com/ https://paypal.com.evil.example/ https://rnicrosoft.com/' },
       { source: 'link', host: 'paypal.com.evil.example', imitates: 'paypal.com', reasons: ['brandInHost'] },
     ],
-    ['a brand writing from its own domain, with its own links', { from: 'service@paypal.de', body: 'https://www.paypal.com/signin' }, undefined],
+    [
+      'a brand writing from its own domain, with its own links',
+      { from: 'service@paypal.de', body: 'https://www.paypal.com/signin' },
+      undefined,
+    ],
     ['an ordinary sender and link', { from: 'anna@example.org', body: 'See https://garden.example/notes' }, undefined],
   ])('%s', (_title, message, lookalike) => {
     expect(analyze(message).lookalike).toEqual(lookalike);
@@ -132,7 +200,11 @@ describe('look-alike senders and links', () => {
 
   // the verdict has its own line, so it adds no issue text, but the score must never call such a message safe
   it.each<[string, AnalyzableEmail, number]>([
-    ['characters that pass for a brand\'s', { from: 'service@rnicrosoft.example', body: 'Thank you https://rnicrosoft.example/r' }, 40],
+    [
+      "characters that pass for a brand's",
+      { from: 'service@rnicrosoft.example', body: 'Thank you https://rnicrosoft.example/r' },
+      40,
+    ],
     ['a homograph link', { body: 'https://xn--pypal-4ve.com/login' }, 40],
     ['a brand inside another host', { body: 'Log in: https://sparkasse-konto.example/login now' }, 25],
     ['a sender the brand-domain check already found, counted once', { from: 'info@yahoocom.example' }, 25],
@@ -145,7 +217,10 @@ describe('look-alike senders and links', () => {
 
   // a five-letter brand by one slip is what anonymised and ordinary domains also give ("taint" for "twint")
   it('leaves a sender alone that resembles a short brand name by spelling only', () => {
-    expect(analyze({ from: 'list@taint.org', body: 'See http://www.taint.org/' })).toMatchObject({ securityScore: 100, issues: [] });
+    expect(analyze({ from: 'list@taint.org', body: 'See http://www.taint.org/' })).toMatchObject({
+      securityScore: 100,
+      issues: [],
+    });
     expect(analyze({ from: 'list@taint.org' }).lookalike).toBeUndefined();
   });
 });
@@ -175,23 +250,38 @@ describe('a request about an account, a payment or a parcel with links elsewhere
 
   it.each([
     ['Portuguese', asking('Sua conta foi bloqueada por segurança.', 'https://desbloqueio.example.net/x')],
-    ['German', asking('Ihr Konto wurde gesperrt. Bitte bestätigen Sie jetzt Ihre Daten.', 'https://konto-hilfe.example.org/')],
+    [
+      'German',
+      asking('Ihr Konto wurde gesperrt. Bitte bestätigen Sie jetzt Ihre Daten.', 'https://konto-hilfe.example.org/'),
+    ],
     ['French', asking('Votre compte a été suspendu.', 'https://aide-compte.example.com/')],
     ['Spanish', asking('Su cuenta ha sido bloqueada.', 'https://ayuda.example.com/')],
     ['Italian', asking('Il tuo account è stato sospeso.', 'https://aiuto.example.com/')],
     ['Dutch', asking('Uw account is geblokkeerd.', 'https://hulp.example.com/')],
-    ['English, in the subject', { ...asking('Hello', 'https://help.example.com/'), subject: 'Your wallet has been temporarily suspended' }],
+    [
+      'English, in the subject',
+      { ...asking('Hello', 'https://help.example.com/'), subject: 'Your wallet has been temporarily suspended' },
+    ],
     ['English, a parcel', asking('Your parcel is on hold until the fee is paid.', 'https://fees.example.com/')],
-    ['a free-mail sender, no link', { from: 'Bank <bank.alerts@gmail.com>', body: 'Sua conta foi bloqueada. Veja o anexo.' }],
+    [
+      'a free-mail sender, no link',
+      { from: 'Bank <bank.alerts@gmail.com>', body: 'Sua conta foi bloqueada. Veja o anexo.' },
+    ],
   ])('counts in %s', (_language, message) => {
     expect(fires(message)).toBe(true);
     expect(analyze(message).securityScore).toBeLessThanOrEqual(75);
   });
 
   it.each([
-    ['a link to the sender\'s own domain', asking('Sua conta foi bloqueada.', 'https://www.bank.com.br/ajuda')],
-    ['links only through a bulk mailer\'s click tracking', asking('Your account has been suspended.', 'https://u1.ct.sendgrid.net/ls/click?x')],
-    ['no link at all', { from: 'Service <avisos@bank.com.br>', body: 'Sua conta foi bloqueada. Ligue para a agência.' }],
+    ["a link to the sender's own domain", asking('Sua conta foi bloqueada.', 'https://www.bank.com.br/ajuda')],
+    [
+      "links only through a bulk mailer's click tracking",
+      asking('Your account has been suspended.', 'https://u1.ct.sendgrid.net/ls/click?x'),
+    ],
+    [
+      'no link at all',
+      { from: 'Service <avisos@bank.com.br>', body: 'Sua conta foi bloqueada. Ligue para a agência.' },
+    ],
     ['ordinary wording', asking('Your order has shipped.', 'https://tracking.example.com/')],
   ])('does not count with %s', (_title, message) => {
     expect(fires(message)).toBe(false);
@@ -200,28 +290,83 @@ describe('a request about an account, a payment or a parcel with links elsewhere
 
 describe('who the message claims to be from', () => {
   it.each<Case>([
-    ['a display name naming a brand the domain is not', { from: 'PayPal <info@payments-center.example>' }, 65, ['displayNameBrand']],
-    ['a brand of three letters at the start of the name', { from: 'DHL Express <info@parcel-notice.example>' }, 65, ['displayNameBrand']],
+    [
+      'a display name naming a brand the domain is not',
+      { from: 'PayPal <info@payments-center.example>' },
+      65,
+      ['displayNameBrand'],
+    ],
+    [
+      'a brand of three letters at the start of the name',
+      { from: 'DHL Express <info@parcel-notice.example>' },
+      65,
+      ['displayNameBrand'],
+    ],
     ['a brand of two words', { from: 'Deutsche Bank Online <info@konto-hilfe.example>' }, 65, ['displayNameBrand']],
-    ['a brand named in look-alike letters', { from: 'P\u0430yPal <info@payments-center.example>' }, 35, ['displayNameBrand', 'disguisedLetters']],
-    ['a name only, no address, claiming a brand', { from: 'Microsoft account team' }, 25, ['invalidSenderAddress', 'displayNameBrand']],
+    [
+      'a brand named in look-alike letters',
+      { from: 'P\u0430yPal <info@payments-center.example>' },
+      35,
+      ['displayNameBrand', 'disguisedLetters'],
+    ],
+    [
+      'a name only, no address, claiming a brand',
+      { from: 'Microsoft account team' },
+      25,
+      ['invalidSenderAddress', 'displayNameBrand'],
+    ],
     ['the brand under a country ending it owns', { from: 'PayPal <info@paypal.de>' }, 100, []],
     ['a sub-domain of the brand', { from: 'PayPal <info@mail.paypal.com>' }, 100, []],
     ['a short brand name as a surname', { from: 'Ian Andrew Bell <ian@home.example>' }, 100, []],
     ['an everyday-word brand', { from: 'Orange County Choir <choir@singers.example>' }, 100, []],
-    ['a display name that is another address', { from: '"billing@shop-payments.com" <x@mailer.example>' }, 70, ['displayNameAddress']],
+    [
+      'a display name that is another address',
+      { from: '"billing@shop-payments.com" <x@mailer.example>' },
+      70,
+      ['displayNameAddress'],
+    ],
     ['a display name that is the same address', { from: '"anna@example.org" <anna@example.org>' }, 100, []],
-    ['a display name that is an address of the same domain', { from: '"anna@example.org" <anna@mail.example.org>' }, 100, []],
+    [
+      'a display name that is an address of the same domain',
+      { from: '"anna@example.org" <anna@mail.example.org>' },
+      100,
+      [],
+    ],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
   });
 
   it.each<Case>([
-    ['replies to a free-mail box', { from: 'Shop <news@shop.example>', replyTo: 'Desk <claims.desk@gmail.com>' }, 75, ['replyToFreeMail']],
-    ['replies to another domain', { from: 'Anna <anna@example.org>', replyTo: 'list@lists.example' }, 90, ['replyToOtherDomain']],
-    ['replies to a sub-domain of the sender', { from: 'Shop <news@shop.example>', replyTo: 'help@support.shop.example' }, 100, []],
-    ['a free-mail sender replying to another box there', { from: 'anna@gmail.com', replyTo: 'bert@gmail.com' }, 100, []],
-    ['no address to send from, replies to free mail', { from: 'Microsoft account team', replyTo: 'x@gmail.com' }, 0, ['invalidSenderAddress', 'displayNameBrand', 'replyToFreeMail']],
+    [
+      'replies to a free-mail box',
+      { from: 'Shop <news@shop.example>', replyTo: 'Desk <claims.desk@gmail.com>' },
+      75,
+      ['replyToFreeMail'],
+    ],
+    [
+      'replies to another domain',
+      { from: 'Anna <anna@example.org>', replyTo: 'list@lists.example' },
+      90,
+      ['replyToOtherDomain'],
+    ],
+    [
+      'replies to a sub-domain of the sender',
+      { from: 'Shop <news@shop.example>', replyTo: 'help@support.shop.example' },
+      100,
+      [],
+    ],
+    [
+      'a free-mail sender replying to another box there',
+      { from: 'anna@gmail.com', replyTo: 'bert@gmail.com' },
+      100,
+      [],
+    ],
+    [
+      'no address to send from, replies to free mail',
+      { from: 'Microsoft account team', replyTo: 'x@gmail.com' },
+      0,
+      ['invalidSenderAddress', 'displayNameBrand', 'replyToFreeMail'],
+    ],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
   });
@@ -230,18 +375,37 @@ describe('who the message claims to be from', () => {
 describe("the provider's authentication results", () => {
   const from = 'Anna <anna@example.org>';
   it.each<Case>([
-    ['DMARC failed', { from, authentication: { spf: 'softfail', dkim: 'none', dmarc: 'fail' } }, 60, ['authenticationFailed']],
+    [
+      'DMARC failed',
+      { from, authentication: { spf: 'softfail', dkim: 'none', dmarc: 'fail' } },
+      60,
+      ['authenticationFailed'],
+    ],
     ['SPF and DKIM failed', { from, authentication: { spf: 'fail', dkim: 'fail' } }, 60, ['authenticationFailed']],
-    ['SPF failed with no signature', { from, authentication: { spf: 'fail', dkim: 'none' } }, 60, ['authenticationFailed']],
+    [
+      'SPF failed with no signature',
+      { from, authentication: { spf: 'fail', dkim: 'none' } },
+      60,
+      ['authenticationFailed'],
+    ],
     ['SPF failed, a signature passed', { from, authentication: { spf: 'fail', dkim: 'pass' } }, 100, []],
     ['a soft SPF failure alone', { from, authentication: { spf: 'softfail', dkim: 'none', dmarc: 'none' } }, 100, []],
     ['everything passed', { from, authentication: { spf: 'pass', dkim: 'pass', dmarc: 'pass' } }, 100, []],
     ['no results: old mail and many servers have none', { from }, 100, []],
-    ['a result the protocol does not know', { from, authentication: { dmarc: 'bestguesspass' } as unknown as MailAuthentication }, 100, []],
+    [
+      'a result the protocol does not know',
+      { from, authentication: { dmarc: 'bestguesspass' } as unknown as MailAuthentication },
+      100,
+      [],
+    ],
     // mailing services send for brands: the brand's own domain, passing for the service, is no signal
     [
       "a brand's own domain sent through a mailing service",
-      { from: 'PayPal <news@paypal.com>', body: 'Offers https://click.mailer-service.example/x', authentication: { spf: 'pass', dkim: 'pass', dmarc: 'none' } },
+      {
+        from: 'PayPal <news@paypal.com>',
+        body: 'Offers https://click.mailer-service.example/x',
+        authentication: { spf: 'pass', dkim: 'pass', dmarc: 'none' },
+      },
       100,
       [],
     ],
@@ -257,9 +421,21 @@ describe('the known-domain mark', () => {
     ['beside a failed authentication', { from, authentication: { dmarc: 'fail' } }, false],
     ['beside a link to a bare IP address', { from, body: 'Log in at http://203.0.113.7/login' }, false],
     ['beside a look-alike link', { from, body: 'Log in at https://paypa1.com/login' }, false],
-    ['beside a link whose text shows another address', { from, htmlBody: '<a href="https://evil.example/">www.paypal.com</a>' }, false],
-    ['beside an account request through links elsewhere', { from, body: 'Your account has been limited: https://restore.example.net/' }, false],
-    ['a free-mail box asking about an account', { from: 'Bank <bank.alerts@gmail.com>', body: 'Your account has been suspended.' }, false],
+    [
+      'beside a link whose text shows another address',
+      { from, htmlBody: '<a href="https://evil.example/">www.paypal.com</a>' },
+      false,
+    ],
+    [
+      'beside an account request through links elsewhere',
+      { from, body: 'Your account has been limited: https://restore.example.net/' },
+      false,
+    ],
+    [
+      'a free-mail box asking about an account',
+      { from: 'Bank <bank.alerts@gmail.com>', body: 'Your account has been suspended.' },
+      false,
+    ],
     ['an unknown sender domain', { from: 'anna@example.org' }, false],
   ])('%s', (_title, message, isKnownSender) => {
     expect(analyze(message).isKnownSender).toBe(isKnownSender);
@@ -285,8 +461,18 @@ describe('subject', () => {
 
 describe('body', () => {
   it.each<Case>([
-    ['a phrase and a tactic', { body: 'Please verify your account immediately.' }, 87, ['phishingContent', 'socialEngineering']],
-    ['four phrases cost 22', { body: 'security breach, unauthorized access, suspicious activity, claim your prize' }, 78, ['phishingContent']],
+    [
+      'a phrase and a tactic',
+      { body: 'Please verify your account immediately.' },
+      87,
+      ['phishingContent', 'socialEngineering'],
+    ],
+    [
+      'four phrases cost 22',
+      { body: 'security breach, unauthorized access, suspicious activity, claim your prize' },
+      78,
+      ['phishingContent'],
+    ],
     ['a credential request', { body: 'Enter your password below' }, 72, ['credentialHarvesting', 'socialEngineering']],
     ['phrases in the HTML part', { htmlBody: '<p>Claim&nbsp;your <b>prize</b></p>' }, 93, ['phishingContent']],
     ['a body that is only markup', { htmlBody: '<a href="http://192.168.0.1/"><img src="x"></a>' }, 100, []],
@@ -303,19 +489,49 @@ describe('body', () => {
 describe('links', () => {
   it.each<Case>([
     // a shortener is known by its registrable domain, never by a name inside another host
-    ['a host ending in "t.com" is no shortener', { body: 'see https://robot.com/offer and https://brightcart.com/' }, 100, []],
+    [
+      'a host ending in "t.com" is no shortener',
+      { body: 'see https://robot.com/offer and https://brightcart.com/' },
+      100,
+      [],
+    ],
     ['a known shortener', { body: 'see https://bit.ly/abc' }, 88, ['urlShorteners']],
     ['a sub-domain of a shortener', { body: 'see https://www.tinyurl.com/abc' }, 88, ['urlShorteners']],
     ['a dotted-quad host', { body: 'login at https://192.168.10.20/login' }, 62, ['ipAddressLinks', 'suspiciousUrls']],
     ['dotted digits inside a name, no bare address', { body: 'https://1.2.3.4.example/' }, 82, ['suspiciousUrls']],
     ['a long run of letters and digits', { body: 'https://abcdefghij0123456789.example/' }, 82, ['suspiciousUrls']],
-    ['a credential part does not hide the host', { body: 'https://www.paypal.com@192.168.0.1/' }, 62, ['ipAddressLinks', 'suspiciousUrls']],
-    ['a mention no link host contains', { body: 'mail from example.org, see http://shop.example/x' }, 92, ['domainMismatch']],
+    [
+      'a credential part does not hide the host',
+      { body: 'https://www.paypal.com@192.168.0.1/' },
+      62,
+      ['ipAddressLinks', 'suspiciousUrls'],
+    ],
+    [
+      'a mention no link host contains',
+      { body: 'mail from example.org, see http://shop.example/x' },
+      92,
+      ['domainMismatch'],
+    ],
     ['a mention that a link host contains', { body: 'from shop.example see http://www.shop.example/x' }, 100, []],
-    ['a mention inside a link host, not at a dot', { body: 'from hop.exam, visit www.shop.example: http://www.shop.example/x' }, 100, []],
-    ['a trusted link host rules the mismatch out', { body: 'from example.org see https://www.google.com/ and http://robot.com' }, 100, []],
+    [
+      'a mention inside a link host, not at a dot',
+      { body: 'from hop.exam, visit www.shop.example: http://www.shop.example/x' },
+      100,
+      [],
+    ],
+    [
+      'a trusted link host rules the mismatch out',
+      { body: 'from example.org see https://www.google.com/ and http://robot.com' },
+      100,
+      [],
+    ],
     ['a trusted shortener-like host is ignored', { body: 'https://www.microsoft.com/x' }, 100, []],
-    ['an address written together is no mention', { body: 'write to info@example.org or http://shop.example/' }, 100, []],
+    [
+      'an address written together is no mention',
+      { body: 'write to info@example.org or http://shop.example/' },
+      100,
+      [],
+    ],
     ['links that do not parse are dropped', { body: 'http://exa%mple.com/ from example.org' }, 100, []],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
@@ -324,14 +540,44 @@ describe('links', () => {
 
 describe('link texts', () => {
   it.each<Case>([
-    ['a link showing a domain it does not lead to', { htmlBody: '<a href="https://login.evil.example/x">www.paypal.com</a>' }, 70, ['linkTextMismatch']],
-    ['a link showing a whole address', { htmlBody: '<p><a class="b" href="https://evil.example/">https://www.paypal.com/signin</a></p>' }, 70, ['linkTextMismatch']],
+    [
+      'a link showing a domain it does not lead to',
+      { htmlBody: '<a href="https://login.evil.example/x">www.paypal.com</a>' },
+      70,
+      ['linkTextMismatch'],
+    ],
+    [
+      'a link showing a whole address',
+      { htmlBody: '<p><a class="b" href="https://evil.example/">https://www.paypal.com/signin</a></p>' },
+      70,
+      ['linkTextMismatch'],
+    ],
     ['an unquoted target', { htmlBody: '<a href=https://evil.example/x>paypal.com</a>' }, 70, ['linkTextMismatch']],
-    ['the text inside markup', { htmlBody: '<a href="https://evil.example/"><b>www.paypal.com</b></a>' }, 70, ['linkTextMismatch']],
-    ['a link to a sub-domain of the shown domain', { htmlBody: '<a href="https://click.shop.example/a">shop.example</a>' }, 100, []],
+    [
+      'the text inside markup',
+      { htmlBody: '<a href="https://evil.example/"><b>www.paypal.com</b></a>' },
+      70,
+      ['linkTextMismatch'],
+    ],
+    [
+      'a link to a sub-domain of the shown domain',
+      { htmlBody: '<a href="https://click.shop.example/a">shop.example</a>' },
+      100,
+      [],
+    ],
     ['a text that is no address', { htmlBody: '<a href="https://evil.example/">Click here</a>' }, 100, []],
-    ['a sentence that starts with a domain', { htmlBody: '<a href="https://evil.example/">paypal.com is down</a>' }, 100, []],
-    ["a bulk mailer's click tracking", { htmlBody: '<a href="https://u123.ct.sendgrid.net/ls/click?x">www.shop.example</a>' }, 100, []],
+    [
+      'a sentence that starts with a domain',
+      { htmlBody: '<a href="https://evil.example/">paypal.com is down</a>' },
+      100,
+      [],
+    ],
+    [
+      "a bulk mailer's click tracking",
+      { htmlBody: '<a href="https://u123.ct.sendgrid.net/ls/click?x">www.shop.example</a>' },
+      100,
+      [],
+    ],
     ['a trusted target', { htmlBody: '<a href="https://www.google.com/maps">www.shop.example</a>' }, 100, []],
     ['a mail link', { htmlBody: '<a href="mailto:help@shop.example">www.shop.example</a>' }, 100, []],
   ])('%s', (_title, message, score, issues) => {
@@ -345,7 +591,12 @@ describe('attached pages and locked archives', () => {
     ['an HTML file', { attachments: [attachment('Invoice_0423.html')] }, 65, ['webPageAttachment']],
     ['an SVG image', { attachments: [attachment('scan.SVG')] }, 65, ['webPageAttachment']],
     ['a page by its type alone', { attachments: [attachment('document', 'text/html')] }, 65, ['webPageAttachment']],
-    ['an archive sent with its password', { body: 'The password is 1234.', attachments: [attachment('files.zip')] }, 68, ['protectedArchive', 'dangerousAttachments']],
+    [
+      'an archive sent with its password',
+      { body: 'The password is 1234.', attachments: [attachment('files.zip')] },
+      68,
+      ['protectedArchive', 'dangerousAttachments'],
+    ],
     ['an archive alone', { attachments: [attachment('files.zip')] }, 88, ['dangerousAttachments']],
   ])('%s', (_title, message, score, issues) => {
     expectCase(message, score, issues);
@@ -353,8 +604,11 @@ describe('attached pages and locked archives', () => {
 });
 
 describe('bulk mail', () => {
-  const links = Array.from({ length: 30 }, (_, n) =>
-    `<td style="padding:10px">  <a href="https://click.news.shop.example/ls/click?upn=${'x'.repeat(40)}${n}">SHOP NOW</a>  </td>`).join('\n\n\n\n\n');
+  const links = Array.from(
+    { length: 30 },
+    (_, n) =>
+      `<td style="padding:10px">  <a href="https://click.news.shop.example/ls/click?upn=${'x'.repeat(40)}${n}">SHOP NOW</a>  </td>`,
+  ).join('\n\n\n\n\n');
   const newsletter: AnalyzableEmail = {
     from: 'Shop News <no-reply@news.shop.example>',
     subject: 'FREE SHIPPING this weekend only - SALE NOW ON!!!',
@@ -382,17 +636,36 @@ describe('bulk mail', () => {
   });
 
   it('still counts what speaks against its sender', () => {
-    expect(analyze({ ...newsletter, authentication: { dmarc: 'fail' } })).toMatchObject({ securityScore: 30, isSecure: false });
+    expect(analyze({ ...newsletter, authentication: { dmarc: 'fail' } })).toMatchObject({
+      securityScore: 30,
+      isSecure: false,
+    });
   });
 });
 
 describe('attachments', () => {
-  const attachment = (filename: string, size = 1000) => ({ id: filename, filename, mimeType: 'application/octet-stream', size, isSecure: true });
+  const attachment = (filename: string, size = 1000) => ({
+    id: filename,
+    filename,
+    mimeType: 'application/octet-stream',
+    size,
+    isSecure: true,
+  });
   it.each<Case>([
-    ['invoice.pdf.exe', { attachments: [attachment('invoice.pdf.exe')] }, 76, ['dangerousAttachments', 'doubleExtensions']],
+    [
+      'invoice.pdf.exe',
+      { attachments: [attachment('invoice.pdf.exe')] },
+      76,
+      ['dangerousAttachments', 'doubleExtensions'],
+    ],
     ['ARCHIVE.ZIP', { attachments: [attachment('ARCHIVE.ZIP')] }, 88, ['dangerousAttachments']],
     ['setup.com', { attachments: [attachment('setup.com')] }, 88, ['dangerousAttachments']],
-    ['three dangerous files cost 25', { attachments: ['a.exe', 'b.js', 'c.7z'].map((name) => attachment(name)) }, 75, ['dangerousAttachments']],
+    [
+      'three dangerous files cost 25',
+      { attachments: ['a.exe', 'b.js', 'c.7z'].map((name) => attachment(name)) },
+      75,
+      ['dangerousAttachments'],
+    ],
     ['a harmless file', { attachments: [attachment('report.pdf')] }, 100, []],
     ['10,485,760 bytes', { attachments: [attachment('big.pdf', 10_485_760)] }, 100, []],
     ['10,485,761 bytes', { attachments: [attachment('big.pdf', 10_485_761)] }, 95, []],
@@ -416,18 +689,30 @@ describe('date', () => {
   it('asks the injected clock', () => {
     const date = new Date('2030-01-01T12:00:00Z');
     expect(analyzeEmailSecurity({ date }, { now: () => Date.parse('2031-01-01T00:00:00Z') }).issues).toEqual([]);
-    expect(analyzeEmailSecurity({ date }, { now: () => Date.parse('2029-01-01T00:00:00Z') }).issues).toEqual(texts(['futureDate']));
+    expect(analyzeEmailSecurity({ date }, { now: () => Date.parse('2029-01-01T00:00:00Z') }).issues).toEqual(
+      texts(['futureDate']),
+    );
   });
 });
 
 describe('style', () => {
   it.each<Case>([
-    ['four formatting runs', { body: 'Hello!!!! Are you there???? Wait.... ok     fine' }, 92, ['suspiciousFormatting']],
+    [
+      'four formatting runs',
+      { body: 'Hello!!!! Are you there???? Wait.... ok     fine' },
+      92,
+      ['suspiciousFormatting'],
+    ],
     ['three formatting runs', { body: 'Hello!!!! Are you there???? Wait.... ok' }, 100, []],
     ['formatting in the subject', { body: 'a.... b!!!! c????', subject: 'd.....' }, 92, ['suspiciousFormatting']],
     ['four urgency words, "urgent" counting twice', { body: 'urgent: act fast, hurry' }, 93, ['artificialUrgency']],
     ['"now" inside know', { body: 'I know it is urgent today' }, 93, ['artificialUrgency']],
-    ['urgency words split between body and subject', { body: 'please hurry', subject: 'asap, quick, fast' }, 93, ['artificialUrgency']],
+    [
+      'urgency words split between body and subject',
+      { body: 'please hurry', subject: 'asap, quick, fast' },
+      93,
+      ['artificialUrgency'],
+    ],
     ['three urgency words', { body: 'hurry, asap, quick' }, 100, []],
     ['capitals over 40 percent of a long body', { body: 'AbCdEfGhIj '.repeat(7) }, 92, ['excessiveBodyCaps']],
     ['capitals over 40 percent of a short body', { body: 'AbCdEfGhIj '.repeat(5) }, 100, []],
@@ -465,17 +750,65 @@ describe('issue texts', () => {
 
 describe('any message', () => {
   const vocabulary = [
-    'verify', 'account', 'immediately', 'URGENT', 'FREE', 'dear customer', 'http://', 'https://bit.ly/x', 'from ',
-    '<a href="https://x.example/">', '</a>', 'paypal.com', 'PayPal <', '>', '"', '.html', 'а',
-    '@ ', 'example.com', '192.168.0.1', '<b>', '</b>', '<script>', '&nbsp;', '!!!!', '????', '.....', '     ',
-    '\n\n\n\n', 'ÄÖÜ', 'NOW', 'gmail-com', 'support', '.tk', 'Ü', '_', '\u2028', 'İ', '😀',
+    'verify',
+    'account',
+    'immediately',
+    'URGENT',
+    'FREE',
+    'dear customer',
+    'http://',
+    'https://bit.ly/x',
+    'from ',
+    '<a href="https://x.example/">',
+    '</a>',
+    'paypal.com',
+    'PayPal <',
+    '>',
+    '"',
+    '.html',
+    'а',
+    '@ ',
+    'example.com',
+    '192.168.0.1',
+    '<b>',
+    '</b>',
+    '<script>',
+    '&nbsp;',
+    '!!!!',
+    '????',
+    '.....',
+    '     ',
+    '\n\n\n\n',
+    'ÄÖÜ',
+    'NOW',
+    'gmail-com',
+    'support',
+    '.tk',
+    'Ü',
+    '_',
+    '\u2028',
+    'İ',
+    '😀',
   ];
-  const phrase = fc.array(fc.oneof(fc.constantFrom(...vocabulary), fc.string(), fc.string({ unit: 'binary' })), { maxLength: 30 }).map((parts) => parts.join(''));
-  const odd = fc.oneof(fc.constant(undefined), fc.constant(null), fc.integer(), fc.double(), fc.boolean(), fc.object(), fc.array(fc.anything(), { maxLength: 3 }));
+  const phrase = fc
+    .array(fc.oneof(fc.constantFrom(...vocabulary), fc.string(), fc.string({ unit: 'binary' })), { maxLength: 30 })
+    .map((parts) => parts.join(''));
+  const odd = fc.oneof(
+    fc.constant(undefined),
+    fc.constant(null),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.object(),
+    fc.array(fc.anything(), { maxLength: 3 }),
+  );
   const text = fc.oneof(phrase, phrase, odd);
   const attachment = fc.oneof(
     fc.record(
-      { filename: fc.oneof(phrase, fc.constantFrom('a.exe', 'b.pdf.js', 'c.zip', ''), odd), size: fc.oneof(fc.nat(), fc.constant(10_485_761), fc.double(), odd) },
+      {
+        filename: fc.oneof(phrase, fc.constantFrom('a.exe', 'b.pdf.js', 'c.zip', ''), odd),
+        size: fc.oneof(fc.nat(), fc.constant(10_485_761), fc.double(), odd),
+      },
       { requiredKeys: [] },
     ),
     odd,
@@ -483,8 +816,23 @@ describe('any message', () => {
   const date = fc.oneof(fc.date(), fc.date({ noInvalidDate: false }), fc.integer(), phrase, odd);
   const message = fc.record(
     {
-      from: text, replyTo: text, subject: text, body: text, htmlBody: text, attachments: fc.oneof(fc.array(attachment, { maxLength: 4 }), odd), date,
-      authentication: fc.oneof(odd, fc.record({ spf: fc.oneof(fc.constantFrom('pass', 'fail', 'none'), odd), dmarc: fc.oneof(fc.constantFrom('fail', 'pass'), odd) }, { requiredKeys: [] })),
+      from: text,
+      replyTo: text,
+      subject: text,
+      body: text,
+      htmlBody: text,
+      attachments: fc.oneof(fc.array(attachment, { maxLength: 4 }), odd),
+      date,
+      authentication: fc.oneof(
+        odd,
+        fc.record(
+          {
+            spf: fc.oneof(fc.constantFrom('pass', 'fail', 'none'), odd),
+            dmarc: fc.oneof(fc.constantFrom('fail', 'pass'), odd),
+          },
+          { requiredKeys: [] },
+        ),
+      ),
     },
     { requiredKeys: [] },
   );
@@ -511,28 +859,49 @@ describe('any message', () => {
       subject: 'URGENT: Your account has been suspended!!!',
       body: 'Dear valued customer,\n\nWe noticed suspicious activity. Verify your account immediately at http://paypa1.tk/login or your account will be closed today.\n',
       htmlBody: '<p>Dear valued customer,</p><p>Visit paypal.com: <a href="http://192.168.4.2/x">here</a></p>',
-      attachments: [{ id: '1', filename: 'statement.pdf.exe', mimeType: 'application/octet-stream', size: 12_000_000, isSecure: false }],
+      attachments: [
+        {
+          id: '1',
+          filename: 'statement.pdf.exe',
+          mimeType: 'application/octet-stream',
+          size: 12_000_000,
+          isSecure: false,
+        },
+      ],
       date: new Date('2024-06-01T01:00:00Z'),
     },
-    { from: 'Anna <anna@example.org>', subject: 'Lunch on Friday?', body: 'Hi, are you free for lunch on Friday? I know a nice place.', date: new Date('2024-05-30T10:00:00Z') },
+    {
+      from: 'Anna <anna@example.org>',
+      subject: 'Lunch on Friday?',
+      body: 'Hi, are you free for lunch on Friday? I know a nice place.',
+      date: new Date('2024-05-30T10:00:00Z'),
+    },
   ];
-  const mutation = fc.record({ at: fc.nat(), cut: fc.nat({ max: 40 }), insert: fc.oneof(fc.constantFrom(...vocabulary), fc.string({ unit: 'binary' })) });
+  const mutation = fc.record({
+    at: fc.nat(),
+    cut: fc.nat({ max: 40 }),
+    insert: fc.oneof(fc.constantFrom(...vocabulary), fc.string({ unit: 'binary' })),
+  });
   const fields = ['from', 'subject', 'body', 'htmlBody'] as const;
 
   it('keeps those promises for realistic messages cut and spliced at random', () => {
     fc.assert(
-      fc.property(fc.constantFrom(...realistic), fc.array(fc.tuple(fc.constantFrom(...fields), mutation), { maxLength: 8 }), (base, mutations) => {
-        const input: AnalyzableEmail = { ...base };
-        for (const [field, { at, cut, insert }] of mutations) {
-          const value = input[field] ?? '';
-          const place = at % (value.length + 1);
-          input[field] = value.slice(0, place) + insert + value.slice(place + cut);
-        }
-        const result = analyzeEmailSecurity(input, { now: clock });
-        expect(result.securityScore).toBeGreaterThanOrEqual(0);
-        expect(result.securityScore).toBeLessThanOrEqual(100);
-        expect(result.isSecure).toBe(result.securityScore >= 65);
-      }),
+      fc.property(
+        fc.constantFrom(...realistic),
+        fc.array(fc.tuple(fc.constantFrom(...fields), mutation), { maxLength: 8 }),
+        (base, mutations) => {
+          const input: AnalyzableEmail = { ...base };
+          for (const [field, { at, cut, insert }] of mutations) {
+            const value = input[field] ?? '';
+            const place = at % (value.length + 1);
+            input[field] = value.slice(0, place) + insert + value.slice(place + cut);
+          }
+          const result = analyzeEmailSecurity(input, { now: clock });
+          expect(result.securityScore).toBeGreaterThanOrEqual(0);
+          expect(result.securityScore).toBeLessThanOrEqual(100);
+          expect(result.isSecure).toBe(result.securityScore >= 65);
+        },
+      ),
       { numRuns: 1000 },
     );
   });
@@ -540,7 +909,10 @@ describe('any message', () => {
 
 describe('known threats', () => {
   const reported = { kind: 'phishing', feeds: ['Test feed'] } as const;
-  const listOf = (...listed: string[]) => (url: string) => (listed.some((part) => url.includes(part)) ? reported : null);
+  const listOf =
+    (...listed: string[]) =>
+    (url: string) =>
+      listed.some((part) => url.includes(part)) ? reported : null;
   const clean: AnalyzableEmail = {
     from: 'Anna <anna@club.example>',
     subject: 'Meeting on Tuesday',
@@ -548,9 +920,27 @@ describe('known threats', () => {
   };
 
   it.each<[string, AnalyzableEmail, string[], 'sender' | 'link' | null, string | null]>([
-    ['a listed link makes the message a danger with its own line', clean, ['maps.example'], 'link', 'Links to a reported phishing site'],
-    ['a listed sender domain does too', clean, ['club.example/'], 'sender', "The sender's domain is on the list of reported sites"],
-    ['a link in the HTML part is checked', { ...clean, body: 'Hi', htmlBody: '<a href="https://evil.example/x">pay</a>' }, ['evil.example'], 'link', 'Links to a reported phishing site'],
+    [
+      'a listed link makes the message a danger with its own line',
+      clean,
+      ['maps.example'],
+      'link',
+      'Links to a reported phishing site',
+    ],
+    [
+      'a listed sender domain does too',
+      clean,
+      ['club.example/'],
+      'sender',
+      "The sender's domain is on the list of reported sites",
+    ],
+    [
+      'a link in the HTML part is checked',
+      { ...clean, body: 'Hi', htmlBody: '<a href="https://evil.example/x">pay</a>' },
+      ['evil.example'],
+      'link',
+      'Links to a reported phishing site',
+    ],
     ['nothing listed changes nothing', clean, ['other.example'], null, null],
   ])('%s', (_case, message, listed, source, line) => {
     const plain = analyzeEmailSecurity(message, { now: clock });

@@ -31,8 +31,16 @@ export type SecurityAnalysis = {
 
 // findings that make a well-known sender domain no reassurance
 const UNDERMINING: ReadonlySet<MailRuleKey> = new Set<MailRuleKey>([
-  'authenticationFailed', 'lookalike', 'lookalikeCharacters', 'ipAddressLinks', 'suspiciousUrls', 'displayNameBrand',
-  'displayNameAddress', 'linkTextMismatch', 'disguisedLetters', 'accountRequestElsewhere',
+  'authenticationFailed',
+  'lookalike',
+  'lookalikeCharacters',
+  'ipAddressLinks',
+  'suspiciousUrls',
+  'displayNameBrand',
+  'displayNameAddress',
+  'linkTextMismatch',
+  'disguisedLetters',
+  'accountRequestElsewhere',
 ]);
 
 /** The text in the current language. */

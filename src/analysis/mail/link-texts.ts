@@ -60,7 +60,8 @@ export function extractLinkTexts(html: string): LinkText[] {
     if (close !== -2 && close < tagEnd) close = html.indexOf('</a', tagEnd);
     // no "</a" after this point: none will be found later either
     if (close === -1) close = -2;
-    const textEnd = close === -2 ? Math.min(html.length, tagEnd + 1 + MAX_TEXT) : Math.min(close, tagEnd + 1 + MAX_TEXT);
+    const textEnd =
+      close === -2 ? Math.min(html.length, tagEnd + 1 + MAX_TEXT) : Math.min(close, tagEnd + 1 + MAX_TEXT);
     links.push({ href: href.trim(), text: shownText(html.slice(tagEnd + 1, textEnd)) });
   }
   return links;

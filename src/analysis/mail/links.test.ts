@@ -36,15 +36,46 @@ describe('links in lower-cased mail text', () => {
 });
 
 describe('link hosts against the URL Standard', () => {
-  const pieces = ['a', 'b1', 'xn--', 'xn--mnchen-3ya', '-', '.', '..', ':', ':80', ':65536', ':0x', '/', '\\', '?', '#', '@', '%41', '0x7f', '1', '255', 'ß', 'K', '\u0001', '[', ']'];
-  it('gives the parser\'s host for every link', () => {
+  const pieces = [
+    'a',
+    'b1',
+    'xn--',
+    'xn--mnchen-3ya',
+    '-',
+    '.',
+    '..',
+    ':',
+    ':80',
+    ':65536',
+    ':0x',
+    '/',
+    '\\',
+    '?',
+    '#',
+    '@',
+    '%41',
+    '0x7f',
+    '1',
+    '255',
+    'ß',
+    'K',
+    '\u0001',
+    '[',
+    ']',
+  ];
+  it("gives the parser's host for every link", () => {
     fc.assert(
-      fc.property(fc.constantFrom('http://', 'https://'), fc.array(fc.constantFrom(...pieces), { maxLength: 10 }), (scheme, parts) => {
-        const link = scheme + parts.join('');
-        const record = parseURL(link);
-        const expected = record === null || record.host === null ? undefined : serializeHost(record.host).toLowerCase();
-        expect(linkHost(link), link).toBe(expected);
-      }),
+      fc.property(
+        fc.constantFrom('http://', 'https://'),
+        fc.array(fc.constantFrom(...pieces), { maxLength: 10 }),
+        (scheme, parts) => {
+          const link = scheme + parts.join('');
+          const record = parseURL(link);
+          const expected =
+            record === null || record.host === null ? undefined : serializeHost(record.host).toLowerCase();
+          expect(linkHost(link), link).toBe(expected);
+        },
+      ),
       { numRuns: 5000 },
     );
   });
@@ -53,7 +84,10 @@ describe('link hosts against the URL Standard', () => {
 describe('domains mentioned after "from", "@" and "visit"', () => {
   it.each([
     ['a message from paypal.com today', ['paypal.com']],
-    ['write to @ support.example.org or visit\n\twww.shop.example.co.uk/page', ['support.example.org', 'www.shop.example.co.uk']],
+    [
+      'write to @ support.example.org or visit\n\twww.shop.example.co.uk/page',
+      ['support.example.org', 'www.shop.example.co.uk'],
+    ],
     // a plain address is no mention: white space must follow the "@"
     ['mail me at user@example.com', []],
     ['from example.c and from .com', []],

@@ -88,7 +88,8 @@ function plainHost(link: string): string | undefined {
   if (hostEnd === start || lastLabelStart < 0) return undefined;
   const lastLabelCode = link.charCodeAt(lastLabelStart);
   if (lastLabelCode >= 48 && lastLabelCode <= 57) return undefined;
-  if (portAt >= 0 && end - portAt > 1 && (end - portAt > 6 || Number(link.slice(portAt + 1, end)) > MAX_PORT)) return undefined;
+  if (portAt >= 0 && end - portAt > 1 && (end - portAt > 6 || Number(link.slice(portAt + 1, end)) > MAX_PORT))
+    return undefined;
   return link.slice(start, hostEnd);
 }
 

@@ -12,7 +12,13 @@ import { scanStyle } from './style-scan';
 import type { StyleCounts } from './style-scan';
 import { createTextSearch } from './text-patterns';
 import type { TextSearch } from './text-patterns';
-import type { MailAnalysisOptions, MailAuthentication, MailAuthenticationResult, MailInput, MailLookalike } from './types';
+import type {
+  MailAnalysisOptions,
+  MailAuthentication,
+  MailAuthenticationResult,
+  MailInput,
+  MailLookalike,
+} from './types';
 
 type AttachmentFacts = { filename: string; mimeType: string; size: unknown };
 
@@ -73,13 +79,23 @@ function toDate(value: unknown): Date | undefined {
   return undefined;
 }
 
-const AUTHENTICATION_RESULTS: ReadonlySet<string> = new Set(['pass', 'fail', 'softfail', 'neutral', 'none', 'temperror', 'permerror', 'policy']);
+const AUTHENTICATION_RESULTS: ReadonlySet<string> = new Set([
+  'pass',
+  'fail',
+  'softfail',
+  'neutral',
+  'none',
+  'temperror',
+  'permerror',
+  'policy',
+]);
 
 function authenticationOf(value: unknown): MailAuthentication {
   const found: MailAuthentication = {};
   for (const method of ['spf', 'dkim', 'dmarc'] as const) {
     const result = fieldOf(value, method);
-    if (typeof result === 'string' && AUTHENTICATION_RESULTS.has(result)) found[method] = result as MailAuthenticationResult;
+    if (typeof result === 'string' && AUTHENTICATION_RESULTS.has(result))
+      found[method] = result as MailAuthenticationResult;
   }
   return found;
 }
@@ -98,7 +114,7 @@ function imitation(source: MailLookalike['source'], host: string): MailLookalike
   const verdict = checkLookalikeHost(host);
   if (!verdict.lookalike) return undefined;
   if (verdict.reasons.length === 1 && verdict.reasons[0] === 'similarSpelling') {
-    const name = verdict.imitates === undefined ? '' : registrableOf(verdict.imitates).split('.')[0] ?? '';
+    const name = verdict.imitates === undefined ? '' : (registrableOf(verdict.imitates).split('.')[0] ?? '');
     if (name.length < MIN_SPELLING_ONLY_NAME) return undefined;
   }
   const found: MailLookalike = { source, host, reasons: verdict.reasons };
@@ -131,7 +147,10 @@ export function readMail(message: MailInput, options: MailAnalysisOptions): Mail
   const htmlBody = textOf(message.htmlBody);
   const subject = textOf(message.subject);
   const sender = textOf(message.from);
-  const combined = [body, htmlBody].filter((part) => part !== '').join('\n').toLowerCase();
+  const combined = [body, htmlBody]
+    .filter((part) => part !== '')
+    .join('\n')
+    .toLowerCase();
   const text = extractTextFromHtml(combined);
   const subjectLower = subject.toLowerCase();
   const hasBody = combined !== '' && text !== '';

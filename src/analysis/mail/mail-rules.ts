@@ -205,7 +205,10 @@ function hasDomainMismatch(mail: MailFacts): boolean {
   if (mentioned.length === 0) return false;
   // most mentions name a link's host or a parent domain of it, which a set answers at once
   const tails = domainTails(untrustedHosts);
-  return !everyNeedleFound(mentioned.filter((domain) => !tails.has(domain)), untrustedHosts);
+  return !everyNeedleFound(
+    mentioned.filter((domain) => !tails.has(domain)),
+    untrustedHosts,
+  );
 }
 
 function countSubjectSpecialCharacters(subject: string): number {
@@ -272,7 +275,10 @@ function isIpAddress(host: string): boolean {
 }
 
 function isWrittenToDeceive(lookalike: MailLookalike | undefined): boolean {
-  return lookalike !== undefined && (lookalike.reasons.includes('confusableCharacters') || lookalike.reasons.includes('mixedScripts'));
+  return (
+    lookalike !== undefined &&
+    (lookalike.reasons.includes('confusableCharacters') || lookalike.reasons.includes('mixedScripts'))
+  );
 }
 
 /** The look-alike the score counts: a sender already found spoofing a mail brand's domain is not counted twice. */
@@ -287,7 +293,10 @@ function countedLookalike(mail: MailFacts): MailLookalike | undefined {
  * then nothing vouches for the sender, and its domain disowns the server that sent the message.
  */
 export function hasFailedAuthentication(authentication: MailAuthentication): boolean {
-  return authentication.dmarc === 'fail' || (authentication.spf === 'fail' && (authentication.dkim === 'fail' || authentication.dkim === 'none'));
+  return (
+    authentication.dmarc === 'fail' ||
+    (authentication.spf === 'fail' && (authentication.dkim === 'fail' || authentication.dkim === 'none'))
+  );
 }
 
 function isWebPage({ filename, mimeType }: { filename: string; mimeType: string }): boolean {
@@ -295,8 +304,11 @@ function isWebPage({ filename, mimeType }: { filename: string; mimeType: string 
 }
 
 function hasProtectedArchive(mail: MailFacts): boolean {
-  if (!mail.attachments.some(({ filename }) => ARCHIVE_ENDINGS.some((ending) => filename.endsWith(ending)))) return false;
-  return ARCHIVE_PASSWORD_WORDS.some((word) => mail.textSearch.indexOf(word, 0) >= 0 || mail.subjectSearch.indexOf(word, 0) >= 0);
+  if (!mail.attachments.some(({ filename }) => ARCHIVE_ENDINGS.some((ending) => filename.endsWith(ending))))
+    return false;
+  return ARCHIVE_PASSWORD_WORDS.some(
+    (word) => mail.textSearch.indexOf(word, 0) >= 0 || mail.subjectSearch.indexOf(word, 0) >= 0,
+  );
 }
 
 /** Replies go to another registrable domain than the sender's: "free" when to a free-mail box, "other" otherwise. */
@@ -316,10 +328,20 @@ function claimedAddressDomain(mail: MailFacts): boolean {
 // names kept for networks of their own (RFC 6761, 6762, 8375), where mail comes from inside a home or company
 // network, and for documentation and testing
 const RESERVED_ENDINGS = [
-  '.local', '.localdomain', '.lan', '.internal', '.corp', '.home.arpa', '.localhost', '.example', '.test', '.invalid',
+  '.local',
+  '.localdomain',
+  '.lan',
+  '.internal',
+  '.corp',
+  '.home.arpa',
+  '.localhost',
+  '.example',
+  '.test',
+  '.invalid',
 ] as const;
 
-const isAsciiDomainCode = (code: number) => (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 0x2e || code === 0x2d;
+const isAsciiDomainCode = (code: number) =>
+  (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 0x2e || code === 0x2d;
 
 /** The domain of an address written in letters beyond ASCII ("a@münchen.de"), which the sender's domain leaves out; else empty. */
 function internationalSenderDomain(sender: string): string {
@@ -360,7 +382,9 @@ function hasAccountRequestElsewhere(mail: MailFacts): boolean {
   const targets = mail.untrustedHosts.map(registrableOf).filter((domain) => !LINK_TRACKING_DOMAINS.has(domain));
   const leadsAway = targets.length > 0 && !targets.includes(mail.senderRegistrable);
   if (!leadsAway && !FREE_MAIL_DOMAINS.has(mail.senderRegistrable)) return false;
-  return ACCOUNT_REQUESTS.some((pattern) => matchesPattern(mail.subjectSearch, pattern) || matchesPattern(mail.textSearch, pattern));
+  return ACCOUNT_REQUESTS.some(
+    (pattern) => matchesPattern(mail.subjectSearch, pattern) || matchesPattern(mail.textSearch, pattern),
+  );
 }
 
 const hasSender = (mail: MailFacts) => mail.sender !== '';
@@ -370,19 +394,59 @@ const hasSubject = (mail: MailFacts) => mail.subjectLower !== '';
 export const MAIL_RULES: readonly MailRule[] = [
   { key: 'suspiciousSender', weight: 20, test: (mail) => mail.domain !== '' && isSuspiciousSenderDomain(mail.domain) },
   { key: 'domainSpoofing', weight: 25, test: (mail) => hasSender(mail) && imitatesBrandDomain(mail.senderLower) },
-  { key: 'roleSender', weight: 10, isBulkTrait: true, test: (mail) => hasSender(mail) && ROLE_SENDER_WORDS.some((word) => mail.senderLower.includes(word)) },
-  { key: 'suspiciousSubject', weight: 5, most: 18, isBulkTrait: true, test: (mail) => (hasSubject(mail) ? countMatchingPatterns(mail.subjectSearch, SUBJECT_KEYWORDS) : 0) },
-  { key: 'excessiveSpecialChars', weight: 5, isBulkTrait: true, test: (mail) => hasSubject(mail) && countSubjectSpecialCharacters(mail.subject) > 7 },
-  { key: 'excessiveCaps', weight: 8, isBulkTrait: true, test: (mail) => hasSubject(mail) && hasSubjectCapitals(mail.subject) },
-  { key: 'phishingContent', weight: 7, most: 22, isBulkTrait: true, test: (mail) => (mail.hasBody ? countMatchingPatterns(mail.textSearch, PHISHING_PHRASES) : 0) },
-  { key: 'socialEngineering', weight: 6, most: 18, isBulkTrait: true, test: (mail) => (mail.hasBody ? countMatchingPatterns(mail.textSearch, SOCIAL_ENGINEERING) : 0) },
-  { key: 'credentialHarvesting', weight: 22, isBulkTrait: true, test: (mail) => mail.hasBody && CREDENTIAL_REQUESTS.some((pattern) => matchesPattern(mail.textSearch, pattern)) },
+  {
+    key: 'roleSender',
+    weight: 10,
+    isBulkTrait: true,
+    test: (mail) => hasSender(mail) && ROLE_SENDER_WORDS.some((word) => mail.senderLower.includes(word)),
+  },
+  {
+    key: 'suspiciousSubject',
+    weight: 5,
+    most: 18,
+    isBulkTrait: true,
+    test: (mail) => (hasSubject(mail) ? countMatchingPatterns(mail.subjectSearch, SUBJECT_KEYWORDS) : 0),
+  },
+  {
+    key: 'excessiveSpecialChars',
+    weight: 5,
+    isBulkTrait: true,
+    test: (mail) => hasSubject(mail) && countSubjectSpecialCharacters(mail.subject) > 7,
+  },
+  {
+    key: 'excessiveCaps',
+    weight: 8,
+    isBulkTrait: true,
+    test: (mail) => hasSubject(mail) && hasSubjectCapitals(mail.subject),
+  },
+  {
+    key: 'phishingContent',
+    weight: 7,
+    most: 22,
+    isBulkTrait: true,
+    test: (mail) => (mail.hasBody ? countMatchingPatterns(mail.textSearch, PHISHING_PHRASES) : 0),
+  },
+  {
+    key: 'socialEngineering',
+    weight: 6,
+    most: 18,
+    isBulkTrait: true,
+    test: (mail) => (mail.hasBody ? countMatchingPatterns(mail.textSearch, SOCIAL_ENGINEERING) : 0),
+  },
+  {
+    key: 'credentialHarvesting',
+    weight: 22,
+    isBulkTrait: true,
+    test: (mail) => mail.hasBody && CREDENTIAL_REQUESTS.some((pattern) => matchesPattern(mail.textSearch, pattern)),
+  },
   {
     key: 'urlShorteners',
     weight: 12,
     test: (mail) => {
       const shorteners = config.shortenerDomains.map((entry) => entry.toLowerCase());
-      return mail.untrustedHosts.some((host) => shorteners.some((entry) => host === entry || host.endsWith(`.${entry}`)));
+      return mail.untrustedHosts.some((host) =>
+        shorteners.some((entry) => host === entry || host.endsWith(`.${entry}`)),
+      );
     },
   },
   { key: 'suspiciousUrls', weight: 18, test: (mail) => mail.untrustedHosts.some(isSuspiciousHost) },
@@ -391,11 +455,26 @@ export const MAIL_RULES: readonly MailRule[] = [
     key: 'dangerousAttachments',
     weight: 12,
     most: 25,
-    test: (mail) => mail.attachments.filter(({ filename }) => DANGEROUS_ENDINGS.some((ending) => filename.endsWith(ending))).length,
+    test: (mail) =>
+      mail.attachments.filter(({ filename }) => DANGEROUS_ENDINGS.some((ending) => filename.endsWith(ending))).length,
   },
-  { key: 'doubleExtensions', weight: 12, test: (mail) => mail.attachments.some(({ filename }) => filename.indexOf('.') !== filename.lastIndexOf('.')) },
-  { key: 'largeAttachment', weight: 5, isBulkTrait: true, test: (mail) => mail.attachments.some(({ size }) => typeof size === 'number' && size > LARGE_ATTACHMENT_BYTES) },
-  { key: 'earlyHour', weight: 3, isBulkTrait: true, test: (mail) => isValidDate(mail.date) && mail.date.getHours() < EARLY_HOUR },
+  {
+    key: 'doubleExtensions',
+    weight: 12,
+    test: (mail) => mail.attachments.some(({ filename }) => filename.indexOf('.') !== filename.lastIndexOf('.')),
+  },
+  {
+    key: 'largeAttachment',
+    weight: 5,
+    isBulkTrait: true,
+    test: (mail) => mail.attachments.some(({ size }) => typeof size === 'number' && size > LARGE_ATTACHMENT_BYTES),
+  },
+  {
+    key: 'earlyHour',
+    weight: 3,
+    isBulkTrait: true,
+    test: (mail) => isValidDate(mail.date) && mail.date.getHours() < EARLY_HOUR,
+  },
   { key: 'futureDate', weight: 8, test: (mail) => isValidDate(mail.date) && mail.date.getTime() > mail.now() },
   {
     key: 'suspiciousFormatting',
@@ -404,27 +483,52 @@ export const MAIL_RULES: readonly MailRule[] = [
     isBulkTrait: true,
     test: (mail) => (mail.style !== undefined && mail.style.formatting > 3 ? mail.style.formatting : 0),
   },
-  { key: 'artificialUrgency', weight: 7, isBulkTrait: true, test: (mail) => mail.style !== undefined && hasUrgency(mail) },
+  {
+    key: 'artificialUrgency',
+    weight: 7,
+    isBulkTrait: true,
+    test: (mail) => mail.style !== undefined && hasUrgency(mail),
+  },
   {
     key: 'excessiveBodyCaps',
     weight: 8,
     isBulkTrait: true,
     test: ({ style }) => style !== undefined && style.visible > 60 && (style.capitals / style.visible) * 100 > 40,
   },
-  { key: 'shoutingText', weight: 5, isBulkTrait: true, test: ({ style }) => style !== undefined && (style.capitalWords > 3 || style.hasCapitalPhrase) },
+  {
+    key: 'shoutingText',
+    weight: 5,
+    isBulkTrait: true,
+    test: ({ style }) => style !== undefined && (style.capitalWords > 3 || style.hasCapitalPhrase),
+  },
   { key: 'authenticationFailed', weight: 40, test: (mail) => hasFailedAuthentication(mail.authentication) },
   // a host written in look-alike characters deceives the eye outright; a brand's name inside another host
   // or a slip of spelling may also be a fan site or an unlisted domain of the brand's own
   { key: 'lookalikeCharacters', weight: 40, test: (mail) => isWrittenToDeceive(countedLookalike(mail)) },
-  { key: 'lookalike', weight: 25, test: (mail) => { const lookalike = countedLookalike(mail); return lookalike !== undefined && !isWrittenToDeceive(lookalike); } },
-  { key: 'displayNameBrand', weight: 35, test: (mail) => impersonatedBrand(mail.displayName, mail.domain) !== undefined },
+  {
+    key: 'lookalike',
+    weight: 25,
+    test: (mail) => {
+      const lookalike = countedLookalike(mail);
+      return lookalike !== undefined && !isWrittenToDeceive(lookalike);
+    },
+  },
+  {
+    key: 'displayNameBrand',
+    weight: 35,
+    test: (mail) => impersonatedBrand(mail.displayName, mail.domain) !== undefined,
+  },
   { key: 'displayNameAddress', weight: 30, test: claimedAddressDomain },
   { key: 'linkTextMismatch', weight: 30, test: hasDeceptiveLinkText },
   { key: 'ipAddressLinks', weight: 20, test: (mail) => mail.untrustedHosts.some(isIpAddress) },
   { key: 'webPageAttachment', weight: 35, test: (mail) => mail.attachments.some(isWebPage) },
   { key: 'protectedArchive', weight: 20, test: hasProtectedArchive },
   { key: 'replyToFreeMail', weight: 25, test: (mail) => replyToKind(mail) === 'free' },
-  { key: 'disguisedLetters', weight: 30, test: (mail) => hasDisguisedWord(mail.subject) || hasDisguisedWord(mail.displayName) },
+  {
+    key: 'disguisedLetters',
+    weight: 30,
+    test: (mail) => hasDisguisedWord(mail.subject) || hasDisguisedWord(mail.displayName),
+  },
   { key: 'invalidSenderAddress', weight: 40, test: hasInvalidSenderAddress },
   { key: 'accountRequestElsewhere', weight: 25, test: hasAccountRequestElsewhere },
   { key: 'replyToOtherDomain', weight: 10, isBulkTrait: true, test: (mail) => replyToKind(mail) === 'other' },

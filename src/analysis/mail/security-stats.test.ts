@@ -4,7 +4,12 @@ import { getSecurityStats } from './security-stats';
 import type { ScoredMessage } from './security-stats';
 
 function message(accountId: string, securityScore: number, securityIssues?: string[]): ScoredMessage {
-  return { accountId, securityScore, isSecure: securityScore >= 65, ...(securityIssues === undefined ? {} : { securityIssues }) };
+  return {
+    accountId,
+    securityScore,
+    isSecure: securityScore >= 65,
+    ...(securityIssues === undefined ? {} : { securityIssues }),
+  };
 }
 
 describe('security statistics', () => {
@@ -20,8 +25,17 @@ describe('security statistics', () => {
   });
 
   it('counts the messages whose sender or a link imitates a brand, whatever their score', () => {
-    const lookalike = { source: 'link', host: 'paypa1.com', imitates: 'paypal.com', reasons: ['similarSpelling'] } as const;
-    const messages = [{ ...message('a', 100), lookalike: { ...lookalike, reasons: [...lookalike.reasons] } }, message('a', 20), message('b', 90)];
+    const lookalike = {
+      source: 'link',
+      host: 'paypa1.com',
+      imitates: 'paypal.com',
+      reasons: ['similarSpelling'],
+    } as const;
+    const messages = [
+      { ...message('a', 100), lookalike: { ...lookalike, reasons: [...lookalike.reasons] } },
+      message('a', 20),
+      message('b', 90),
+    ];
     expect(getSecurityStats(messages)).toMatchObject({ lookalikeEmails: 1, threatEmails: 1 });
     expect(getSecurityStats(messages, 'b').lookalikeEmails).toBe(0);
   });
@@ -35,7 +49,12 @@ describe('security statistics', () => {
 
   it('keeps to one account when one is given', () => {
     const messages = [message('a', 100), message('b', 20), message('b', 30)];
-    expect(getSecurityStats(messages, 'b')).toMatchObject({ totalEmails: 2, secureEmails: 0, threatEmails: 2, averageScore: 25 });
+    expect(getSecurityStats(messages, 'b')).toMatchObject({
+      totalEmails: 2,
+      secureEmails: 0,
+      threatEmails: 2,
+      averageScore: 25,
+    });
     expect(getSecurityStats(messages, 'c').totalEmails).toBe(0);
     expect(getSecurityStats(messages).totalEmails).toBe(3);
   });

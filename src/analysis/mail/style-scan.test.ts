@@ -65,7 +65,29 @@ describe('one pass against the regular-expression reading of each rule', () => {
   const formattingPatterns = [/\s{5,}/g, /\.{4,}/g, /!{4,}/g, /\?{3,}/g, /[.,!?]{10,}/g, /\n(?:\s*\n){3,}/g];
   const capitalWord = /\b[A-ZÄÖÜ]{2,}\b/g;
   const capitalPhrase = /\b[A-ZÄÖÜ]{2,}(?<=[A-Z])\s+(?=[A-Z])[A-ZÄÖÜ]{2,}\b/;
-  const characters = ['A', 'B', 'Z', 'Ä', 'Ö', 'Ü', 'ä', 'a', 'z', '_', '1', ' ', '\n', '\r', '\t', '\u00a0', '.', '!', '?', ',', '-'];
+  const characters = [
+    'A',
+    'B',
+    'Z',
+    'Ä',
+    'Ö',
+    'Ü',
+    'ä',
+    'a',
+    'z',
+    '_',
+    '1',
+    ' ',
+    '\n',
+    '\r',
+    '\t',
+    '\u00a0',
+    '.',
+    '!',
+    '?',
+    ',',
+    '-',
+  ];
 
   it('agrees on random texts', () => {
     fc.assert(

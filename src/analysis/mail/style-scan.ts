@@ -92,7 +92,8 @@ export function scanStyle(raw: string): StyleCounts {
       let lineFeeds = 0;
       for (; i < length; i += 1) {
         code = text.charCodeAt(i);
-        if (code === 0x0a) lineFeeds += 1; // line feed
+        if (code === 0x0a)
+          lineFeeds += 1; // line feed
         else if ((code < 256 ? (classes[code] as number) : wideClass(code)) !== white) break;
       }
       whiteTotal += i - start;

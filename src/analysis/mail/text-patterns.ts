@@ -39,7 +39,10 @@ export type TextPattern = SequencePattern | GappedPattern;
 const GAP = '…';
 
 function words(text: string): string[] {
-  return text.trim().split(/ +/).filter((word) => word !== '');
+  return text
+    .trim()
+    .split(/ +/)
+    .filter((word) => word !== '');
 }
 
 function compileSequence(notation: string, endsBeforeLetter: boolean): SequencePattern {

@@ -5,10 +5,16 @@ import type { LookalikeReason } from '@/analysis/web';
 import type { ThreatMatch } from '@/threats/threat-lookup';
 
 /** One attachment as listed: its bytes are never read. */
-type MailAttachmentInput = { readonly filename?: string; readonly mimeType?: string; readonly size?: number; readonly [field: string]: unknown };
+type MailAttachmentInput = {
+  readonly filename?: string;
+  readonly mimeType?: string;
+  readonly size?: number;
+  readonly [field: string]: unknown;
+};
 
 /** What the user's own provider found when it received the message (RFC 8601 result names). */
-export type MailAuthenticationResult = 'pass' | 'fail' | 'softfail' | 'neutral' | 'none' | 'temperror' | 'permerror' | 'policy';
+export type MailAuthenticationResult =
+  'pass' | 'fail' | 'softfail' | 'neutral' | 'none' | 'temperror' | 'permerror' | 'policy';
 
 export type MailAuthentication = {
   spf?: MailAuthenticationResult;

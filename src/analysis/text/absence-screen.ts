@@ -38,7 +38,11 @@ export function screenedCounter(phrases: readonly string[]): ScreenedCounter {
   characters.sort((a, b) => (holders.get(b) ?? 0) - (holders.get(a) ?? 0));
   const rankOf = new Map<number, number>();
   characters.forEach((code, rank) => rankOf.set(code, rank));
-  const ranked = phrases.map((phrase) => codesOf(phrase).map((code) => rankOf.get(code) ?? 0).sort((a, b) => a - b));
+  const ranked = phrases.map((phrase) =>
+    codesOf(phrase)
+      .map((code) => rankOf.get(code) ?? 0)
+      .sort((a, b) => a - b),
+  );
 
   return (text: string): Int32Array | null => {
     // by rank: 0 not known yet, 1 the text lacks it, 2 the text holds it

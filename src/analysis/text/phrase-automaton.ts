@@ -124,7 +124,9 @@ export function phraseAutomaton(phrases: readonly string[]): PhraseCounter {
     for (let i = 0; i < length; i += 1) {
       const symbol = symbols[text.charCodeAt(i)]!;
       const next =
-        symbol <= tableSymbols ? table[row + symbol]! : encoded[follow(sparse, fail, row / width, symbol, symbolLimit)]!;
+        symbol <= tableSymbols
+          ? table[row + symbol]!
+          : encoded[follow(sparse, fail, row / width, symbol, symbolLimit)]!;
       if (next >= 0) {
         row = next;
         continue;
@@ -143,7 +145,13 @@ export function phraseAutomaton(phrases: readonly string[]): PhraseCounter {
 }
 
 // The transition on a symbol without a table column: the longest suffix state that has an edge for it.
-function follow(sparse: Map<number, number>, fail: Int32Array, from: number, symbol: number, symbolLimit: number): number {
+function follow(
+  sparse: Map<number, number>,
+  fail: Int32Array,
+  from: number,
+  symbol: number,
+  symbolLimit: number,
+): number {
   let state = from;
   for (;;) {
     const next = sparse.get(state * symbolLimit + symbol);

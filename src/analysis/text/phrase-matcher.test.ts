@@ -26,11 +26,15 @@ describe.each([
     const alphabet = ['a', 'b', 'ab', 'ba', ' ', 'ü', 'я', '限', '时', '\ud83d', '%'];
     const word = fc.array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 4 }).map((parts) => parts.join(''));
     fc.assert(
-      fc.property(fc.uniqueArray(word, { minLength: 1, maxLength: 12 }), fc.array(fc.constantFrom(...alphabet), { maxLength: 60 }), (phrases, parts) => {
-        const text = parts.join('');
-        const counts = createPhraseMatcher(phrases, screen).count(text);
-        phrases.forEach((phrase, index) => expect(counts[index], phrase).toBe(naiveCount(text, phrase)));
-      }),
+      fc.property(
+        fc.uniqueArray(word, { minLength: 1, maxLength: 12 }),
+        fc.array(fc.constantFrom(...alphabet), { maxLength: 60 }),
+        (phrases, parts) => {
+          const text = parts.join('');
+          const counts = createPhraseMatcher(phrases, screen).count(text);
+          phrases.forEach((phrase, index) => expect(counts[index], phrase).toBe(naiveCount(text, phrase)));
+        },
+      ),
       { numRuns: 3000 },
     );
   });
@@ -42,8 +46,16 @@ describe.each([
       return () => (state = (state * 48271) % 2147483647);
     })();
     const letters = 'abcdefghijklmnopqrstuvwxyz.';
-    const phrases = [...new Set(Array.from({ length: 3000 }, () => Array.from({ length: 2 + (next() % 38) }, () => letters[next() % 27]).join('')))];
-    const text = Array.from({ length: 300 }, (_, index) => (index % 3 === 0 ? phrases[next() % phrases.length] : letters[next() % 27])).join('');
+    const phrases = [
+      ...new Set(
+        Array.from({ length: 3000 }, () =>
+          Array.from({ length: 2 + (next() % 38) }, () => letters[next() % 27]).join(''),
+        ),
+      ),
+    ];
+    const text = Array.from({ length: 300 }, (_, index) =>
+      index % 3 === 0 ? phrases[next() % phrases.length] : letters[next() % 27],
+    ).join('');
     const counts = createPhraseMatcher(phrases, screen).count(text);
     phrases.forEach((phrase, index) => expect(counts[index], phrase).toBe(naiveCount(text, phrase)));
   });

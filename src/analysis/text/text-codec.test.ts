@@ -16,7 +16,10 @@ describe('the UTF-8 pair for engines without TextEncoder and TextDecoder', () =>
 
   it('decodes any bytes like the platform, one U+FFFD per broken sequence', () => {
     const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-    const likelyBytes = fc.oneof(fc.integer({ min: 0, max: 255 }), fc.constantFrom(0xc2, 0xe0, 0xed, 0xf0, 0xf4, 0x80, 0xbf, 0xa0, 0x9f, 0x90));
+    const likelyBytes = fc.oneof(
+      fc.integer({ min: 0, max: 255 }),
+      fc.constantFrom(0xc2, 0xe0, 0xed, 0xf0, 0xf4, 0x80, 0xbf, 0xa0, 0x9f, 0x90),
+    );
     fc.assert(
       fc.property(fc.array(likelyBytes, { maxLength: 24 }), (bytes) => {
         expect(decodeUtf8(bytes, true)).toBe(decoder.decode(new Uint8Array(bytes)));
@@ -36,7 +39,10 @@ describe('the UTF-8 pair for engines without TextEncoder and TextDecoder', () =>
     expect(installTextCodecs(bare)).toEqual(['TextEncoder', 'TextDecoder']);
     const Encoder = bare.TextEncoder as new () => { encode(text: string): Uint8Array };
     expect(Array.from(new Encoder().encode('€'))).toEqual([0xe2, 0x82, 0xac]);
-    const Decoder = bare.TextDecoder as new (label: string, options: { ignoreBOM: boolean }) => { decode(bytes: Uint8Array): string };
+    const Decoder = bare.TextDecoder as new (
+      label: string,
+      options: { ignoreBOM: boolean },
+    ) => { decode(bytes: Uint8Array): string };
     expect(new Decoder('utf-8', { ignoreBOM: true }).decode(new Uint8Array([0xe2, 0x82, 0xac]))).toBe('€');
 
     const native = { TextEncoder, TextDecoder };

@@ -110,7 +110,9 @@ class Utf8Decoder {
   decode(input?: ArrayBufferView | ArrayBuffer): string {
     if (input === undefined) return '';
     const bytes =
-      input instanceof ArrayBuffer ? new Uint8Array(input) : new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
+      input instanceof ArrayBuffer
+        ? new Uint8Array(input)
+        : new Uint8Array(input.buffer, input.byteOffset, input.byteLength);
     return decodeUtf8(bytes, this.keepByteOrderMark);
   }
 }

@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { collapseWhiteSpaceByLoop, collapseWhiteSpaceNatively, hasWhiteSpace, isWhiteSpaceCode, trimWhiteSpace, WHITE_SPACE_CLASS } from './white-space';
+import {
+  collapseWhiteSpaceByLoop,
+  collapseWhiteSpaceNatively,
+  hasWhiteSpace,
+  isWhiteSpaceCode,
+  trimWhiteSpace,
+  WHITE_SPACE_CLASS,
+} from './white-space';
 
 describe('white space', () => {
   it('is exactly what \\s matches, for every UTF-16 code unit, by code and as a character class', () => {
@@ -14,7 +21,27 @@ describe('white space', () => {
   });
 
   it('is trimmed, found and collapsed as the regular expressions would', () => {
-    const fragments = [' ', '  ', '         ', '\t', '\n', '\r\n', '\u00a0', '\u2028', '\u3000', '\ufeff', '\u180e', '\u0000', '\u0001', '\u001f', 'a', 'bc', 'ü', '限', '\ud800'];
+    const fragments = [
+      ' ',
+      '  ',
+      '         ',
+      '\t',
+      '\n',
+      '\r\n',
+      '\u00a0',
+      '\u2028',
+      '\u3000',
+      '\ufeff',
+      '\u180e',
+      '\u0000',
+      '\u0001',
+      '\u001f',
+      'a',
+      'bc',
+      'ü',
+      '限',
+      '\ud800',
+    ];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...fragments), { maxLength: 30 }), (parts) => {
         const text = parts.join('');

@@ -39,8 +39,30 @@ export function hasWhiteSpace(text: string): boolean {
 
 // Every white-space character but the space, as `isWhiteSpaceCode` counts them.
 const OTHER_WHITE_SPACE: readonly string[] = [
-  '\t', '\n', '\v', '\f', '\r', '\u00a0', '\u1680', '\u2000', '\u2001', '\u2002', '\u2003', '\u2004', '\u2005',
-  '\u2006', '\u2007', '\u2008', '\u2009', '\u200a', '\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff',
+  '\t',
+  '\n',
+  '\v',
+  '\f',
+  '\r',
+  '\u00a0',
+  '\u1680',
+  '\u2000',
+  '\u2001',
+  '\u2002',
+  '\u2003',
+  '\u2004',
+  '\u2005',
+  '\u2006',
+  '\u2007',
+  '\u2008',
+  '\u2009',
+  '\u200a',
+  '\u2028',
+  '\u2029',
+  '\u202f',
+  '\u205f',
+  '\u3000',
+  '\ufeff',
 ];
 
 /**
@@ -147,4 +169,6 @@ export function collapseWhiteSpaceNatively(text: string): string {
 }
 
 /** Every run of white space replaced by one space, none at either end. */
-export const collapseWhiteSpace: (text: string) => string = isInterpretedEngine ? collapseWhiteSpaceNatively : collapseWhiteSpaceByLoop;
+export const collapseWhiteSpace: (text: string) => string = isInterpretedEngine
+  ? collapseWhiteSpaceNatively
+  : collapseWhiteSpaceByLoop;

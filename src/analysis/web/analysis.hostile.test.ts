@@ -28,7 +28,17 @@ const HOSTILE_VALUES: [string, unknown][] = [
   ['a number', 42],
   ['an object', { toString: () => '<script>' }],
   ['an array', ['https://example.com/']],
-  ['a proxy that throws on every access', new Proxy({}, { get: () => { throw new Error('trap'); } })],
+  [
+    'a proxy that throws on every access',
+    new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('trap');
+        },
+      },
+    ),
+  ],
   ['unpaired surrogates', '\ud800https://\udfffexample.com/\ud83d'],
   ['binary', String.fromCharCode(...Array.from({ length: 512 }, (_, i) => i % 256))],
   ['NUL and controls', '\u0000\u0001<a href="\u0000">\u0007</a>\u001f'],
@@ -54,23 +64,27 @@ function scan(html: unknown, url: unknown): number {
 }
 
 describe('hostile values', () => {
-  it.each(HOSTILE_VALUES)('%s: every function answers', (label, value) => {
-    expect(typeof extractTextFromHtml(value), label).toBe('string');
-    expect(analyzePageContent(value, value, value), label).toHaveProperty('safe');
-    expect(detectFakeShopSignals(value, value, value), label).toHaveProperty('score');
-    expect(Array.isArray(checkDomainReputation(value).riskFactors), label).toBe(true);
-    expect(typeof checkSSLSafety(value).hasSSL, label).toBe('boolean');
-    expect(browserDestination(value) === null || typeof browserDestination(value) === 'string', label).toBe(true);
-    expect(parseWebUrl(value) === null || typeof parseWebUrl(value)?.href === 'string', label).toBe(true);
-    expect(typeof sameWebDocument(value, value), label).toBe('boolean');
-    expect(typeof isTrustedHost(value), label).toBe('boolean');
-    expect(typeof isTrustedUrl(value), label).toBe('boolean');
-    expect(typeof senderDomain(value), label).toBe('string');
-    expect(typeof isKnownSender(value), label).toBe('boolean');
-    const score = scan(value, value);
-    expect(score, label).toBeGreaterThanOrEqual(0);
-    expect(score, label).toBeLessThanOrEqual(100);
-  }, 60_000);
+  it.each(HOSTILE_VALUES)(
+    '%s: every function answers',
+    (label, value) => {
+      expect(typeof extractTextFromHtml(value), label).toBe('string');
+      expect(analyzePageContent(value, value, value), label).toHaveProperty('safe');
+      expect(detectFakeShopSignals(value, value, value), label).toHaveProperty('score');
+      expect(Array.isArray(checkDomainReputation(value).riskFactors), label).toBe(true);
+      expect(typeof checkSSLSafety(value).hasSSL, label).toBe('boolean');
+      expect(browserDestination(value) === null || typeof browserDestination(value) === 'string', label).toBe(true);
+      expect(parseWebUrl(value) === null || typeof parseWebUrl(value)?.href === 'string', label).toBe(true);
+      expect(typeof sameWebDocument(value, value), label).toBe('boolean');
+      expect(typeof isTrustedHost(value), label).toBe('boolean');
+      expect(typeof isTrustedUrl(value), label).toBe('boolean');
+      expect(typeof senderDomain(value), label).toBe('string');
+      expect(typeof isKnownSender(value), label).toBe('boolean');
+      const score = scan(value, value);
+      expect(score, label).toBeGreaterThanOrEqual(0);
+      expect(score, label).toBeLessThanOrEqual(100);
+    },
+    60_000,
+  );
 
   it('scores damaged records instead of failing', () => {
     const broken: [string, unknown][] = [
@@ -78,8 +92,25 @@ describe('hostile values', () => {
       ['undefined', undefined],
       ['an empty record', {}],
       ['fields of the wrong kind', { ssl: null, domain: 'x', content: [] }],
-      ['counts that are not numbers', { ssl: {}, domain: {}, content: { adAnalysis: { isAdHeavy: true, adScore: 'x' }, fakeShop: { isFakeShop: true, score: NaN } } }],
-      ['a proxy that throws on every access', new Proxy({}, { get: () => { throw new Error('trap'); } })],
+      [
+        'counts that are not numbers',
+        {
+          ssl: {},
+          domain: {},
+          content: { adAnalysis: { isAdHeavy: true, adScore: 'x' }, fakeShop: { isFakeShop: true, score: NaN } },
+        },
+      ],
+      [
+        'a proxy that throws on every access',
+        new Proxy(
+          {},
+          {
+            get: () => {
+              throw new Error('trap');
+            },
+          },
+        ),
+      ],
     ];
     for (const [label, checks] of broken) {
       const score = calculateSafetyScore(checks as Parameters<typeof calculateSafetyScore>[0]);
@@ -92,9 +123,42 @@ describe('hostile values', () => {
 
 describe('random and mutated pages', () => {
   const fragments = [
-    '<', '>', '</', '<a href="', '"', "'", '<script>', '</script>', '<style', '</style>', '&amp;', '&', 'http://', 'https://',
-    '$', '€', '£', '1,000', '9.99', '-', '%', ' off', ' ', '\n', '\u00a0', 'contact', 'bitcoin', 'verify your account',
-    'urgent', 'only 3 left', 'doubleclick', '\ud800', '\u0130', 'ü', '限时优惠', 'impressum',
+    '<',
+    '>',
+    '</',
+    '<a href="',
+    '"',
+    "'",
+    '<script>',
+    '</script>',
+    '<style',
+    '</style>',
+    '&amp;',
+    '&',
+    'http://',
+    'https://',
+    '$',
+    '€',
+    '£',
+    '1,000',
+    '9.99',
+    '-',
+    '%',
+    ' off',
+    ' ',
+    '\n',
+    '\u00a0',
+    'contact',
+    'bitcoin',
+    'verify your account',
+    'urgent',
+    'only 3 left',
+    'doubleclick',
+    '\ud800',
+    '\u0130',
+    'ü',
+    '限时优惠',
+    'impressum',
   ];
   const page = fc.oneof(
     fc.string({ unit: 'binary', maxLength: 200 }),

@@ -18,9 +18,9 @@ describe('asksForCredentials', () => {
     ['no form at all', '<p>Type your password into the box</p>', null],
     ['a search field', '<input type="search" name="q">', null],
     ['a hidden field named like a card number', '<input type="hidden" name="cardnumber">', null],
-    ['a type in another attribute\'s value', '<input data-hint="type=password" name="q">', null],
+    ["a type in another attribute's value", '<input data-hint="type=password" name="q">', null],
     ['a longer attribute that begins like one', '<input typeface="password" name="q">', null],
-    ['an attribute past the tag\'s end', '<input name="q"> type="password"', null],
+    ["an attribute past the tag's end", '<input name="q"> type="password"', null],
     ['a tag that never closes', '<input name="q" type="password"', 'password'],
     ['nothing', '', null],
   ])('%s', (_case, html, asks) => {
@@ -28,7 +28,12 @@ describe('asksForCredentials', () => {
   });
 
   it('stays linear on a megabyte of unclosed and repeated tags', () => {
-    const fields = ['<input type'.repeat(100_000), `<input ${'type= '.repeat(170_000)}`, '<input'.repeat(170_000), '<input name=card-x>'.repeat(50_000)];
+    const fields = [
+      '<input type'.repeat(100_000),
+      `<input ${'type= '.repeat(170_000)}`,
+      '<input'.repeat(170_000),
+      '<input name=card-x>'.repeat(50_000),
+    ];
     for (const html of [...fields, 'password'.repeat(125_000), `<input name="${'card '.repeat(200_000)}`]) {
       expect(asksForCredentials(html)).toBeNull();
     }

@@ -26,7 +26,17 @@ const MAX_READ_TAGS = 2000;
 const CARD_AUTOCOMPLETE = ['cc-number', 'cc-csc'];
 /** Field names and ids that card forms use, compared with "-", "_" and blanks left out. */
 const CARD_FIELD_NAMES: ReadonlySet<string> = new Set([
-  'cardnumber', 'ccnumber', 'ccnum', 'creditcard', 'creditcardnumber', 'cardno', 'cvv', 'cvc', 'csc', 'cvv2', 'securitycode',
+  'cardnumber',
+  'ccnumber',
+  'ccnum',
+  'creditcard',
+  'creditcardnumber',
+  'cardno',
+  'cvv',
+  'cvc',
+  'csc',
+  'cvv2',
+  'securitycode',
 ]);
 const NAMING_ATTRIBUTES = ['name', 'id'];
 
@@ -103,7 +113,7 @@ export function asksForCredentials(html: string): CredentialKind | null {
   let readTag = -1;
   let readTags = 0;
   let found: CredentialKind | null = null;
-  for (let from = 0; ; ) {
+  for (let from = 0; ;) {
     let hint = -1;
     for (const next of hints) {
       const at = next(from);
@@ -135,7 +145,14 @@ export function asksForCredentials(html: string): CredentialKind | null {
 function isLocalIpv4(host: string): boolean {
   const parts = host.split('.').map(Number);
   const [a = -1, b = -1] = parts;
-  return a === 10 || a === 127 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31) || (a === 169 && b === 254) || a === 0;
+  return (
+    a === 10 ||
+    a === 127 ||
+    (a === 192 && b === 168) ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 169 && b === 254) ||
+    a === 0
+  );
 }
 
 function isLocalIpv6(host: string): boolean {
@@ -159,7 +176,11 @@ export function throwawayHost(address: string, lookalike: LookalikeVerdict): Thr
 }
 
 /** A page that asks for a password or a card number on a throwaway host, or null. */
-export function credentialFormRisk(address: string, html: string, lookalike: LookalikeVerdict): CredentialFormRisk | null {
+export function credentialFormRisk(
+  address: string,
+  html: string,
+  lookalike: LookalikeVerdict,
+): CredentialFormRisk | null {
   try {
     // the host first: on most hosts the form fields need not be read at all
     const host = throwawayHost(address, lookalike);

@@ -27,7 +27,8 @@ type Factor =
   | 'jumbledSubdomain'
   | 'tldSpoofing';
 
-const texts = (factors: readonly Factor[]): string[] => factors.map((factor) => t(`riskFactors.${factor}` as TranslationKey));
+const texts = (factors: readonly Factor[]): string[] =>
+  factors.map((factor) => t(`riskFactors.${factor}` as TranslationKey));
 
 afterEach(() => changeLanguage('en'));
 
@@ -36,7 +37,12 @@ describe('checkDomainReputation over https', () => {
     ['https://example.com/', [], { suspicious: false, malicious: false }, 100],
     // a dotted quad has four labels and a first label of digits
     ['https://192.168.1.1/', ['numberedSubdomain'], { suspicious: false, malicious: false }, 92],
-    ['https://paypal-secure.example.com/', ['suspiciousSubdomain', 'brandSpoofingSubdomain'], { suspicious: true, malicious: true }, 24],
+    [
+      'https://paypal-secure.example.com/',
+      ['suspiciousSubdomain', 'brandSpoofingSubdomain'],
+      { suspicious: true, malicious: true },
+      24,
+    ],
     ['https://login.example.tk/', ['suspiciousTLD', 'suspiciousSubdomain'], { suspicious: true, malicious: true }, 24],
     ['https://www.example.tk/', ['suspiciousTLD'], { suspicious: false, malicious: false }, 92],
     ['https://ww12.example.com/', ['suspiciousWWW', 'suspiciousPattern'], { suspicious: true, malicious: true }, 24],
@@ -51,7 +57,12 @@ describe('checkDomainReputation over https', () => {
     ['https://shop-co_uk.example.com/', ['tldSpoofing'], { suspicious: false, malicious: true }, 10],
     ['https://abcd1234.example.com/', [], { suspicious: false, malicious: false }, 100],
     ['https://abcd12345.example.com/', ['randomSubdomain'], { suspicious: false, malicious: false }, 92],
-    ['https://x7k2m9q4z.example.com/', ['randomSubdomain', 'jumbledSubdomain'], { suspicious: true, malicious: false }, 57],
+    [
+      'https://x7k2m9q4z.example.com/',
+      ['randomSubdomain', 'jumbledSubdomain'],
+      { suspicious: true, malicious: false },
+      57,
+    ],
     ['https://abc.de/', [], { suspicious: false, malicious: false }, 100],
     ['https://ab.de/', ['shortDomainName'], { suspicious: false, malicious: false }, 92],
     ['https://my-shop24.example/', ['domainNumbersHyphens'], { suspicious: false, malicious: false }, 92],
@@ -62,7 +73,12 @@ describe('checkDomainReputation over https', () => {
     // two labels: no sub-domain rows at all
     ['https://paypal.com/', [], { suspicious: false, malicious: false }, 100],
     // a trailing dot adds an empty label, so the same name has a sub-domain
-    ['https://paypal.com./', ['suspiciousSubdomain', 'brandSpoofingSubdomain'], { suspicious: true, malicious: true }, 24],
+    [
+      'https://paypal.com./',
+      ['suspiciousSubdomain', 'brandSpoofingSubdomain'],
+      { suspicious: true, malicious: true },
+      24,
+    ],
     ['https://co.uk/', ['shortDomainName'], { suspicious: false, malicious: false }, 92],
   ])('%s', (url, factors, flags, score) => {
     const reputation = checkDomainReputation(url);
@@ -122,12 +138,20 @@ describe('TLD spoofing', () => {
 });
 
 describe('an address that cannot be parsed', () => {
-  it.each([['https://'], ['not a url'], ['/relative/path'], [''], ['http://exa mple.com']])('%j gives the fallback record', (url) => {
-    const reputation = checkDomainReputation(url);
-    expect(reputation).toEqual({ domain: 'unknown', riskFactors: ['Invalid URL'], suspicious: true, malicious: false });
-    expect('tldSpoofing' in reputation).toBe(false);
-    expect('jumbledSubdomain' in reputation).toBe(false);
-  });
+  it.each([['https://'], ['not a url'], ['/relative/path'], [''], ['http://exa mple.com']])(
+    '%j gives the fallback record',
+    (url) => {
+      const reputation = checkDomainReputation(url);
+      expect(reputation).toEqual({
+        domain: 'unknown',
+        riskFactors: ['Invalid URL'],
+        suspicious: true,
+        malicious: false,
+      });
+      expect('tldSpoofing' in reputation).toBe(false);
+      expect('jumbledSubdomain' in reputation).toBe(false);
+    },
+  );
 
   it('scores 72 when it begins with https:// and 54 otherwise', () => {
     expect(scoreOf('https://')).toBe(72);

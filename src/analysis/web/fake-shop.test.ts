@@ -38,7 +38,11 @@ const REASON = {
 
 describe('shop information', () => {
   it('gives no signal at all for an empty source, whatever the text', () => {
-    expect(detectFakeShopSignals('', 'bitcoin bitcoin -90% -90%', URL)).toEqual({ isFakeShop: false, score: 0, reasons: [] });
+    expect(detectFakeShopSignals('', 'bitcoin bitcoin -90% -90%', URL)).toEqual({
+      isFakeShop: false,
+      score: 0,
+      reasons: [],
+    });
   });
 
   it.each([
@@ -67,7 +71,22 @@ describe('shop information', () => {
   it('agrees with the link rule written as a regular expression', () => {
     const words = INFO_LINK_WORDS.map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
     const rule = new RegExp(`<a[^>]*href=["'][^"'>]+["'][^>]*>[^<]*(?:${words})[^<]*</a>`, 'g');
-    const fragments = ['<a', ' ', 'href=', '"', "'", 'x', '>', '<', '</a>', 'contact', 'ヘルプ', 'help', 'data-href=', '<b>'];
+    const fragments = [
+      '<a',
+      ' ',
+      'href=',
+      '"',
+      "'",
+      'x',
+      '>',
+      '<',
+      '</a>',
+      'contact',
+      'ヘルプ',
+      'help',
+      'data-href=',
+      '<b>',
+    ];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...fragments), { maxLength: 30 }), (parts) => {
         const html = parts.join('');
@@ -128,11 +147,28 @@ describe('urgency, payment and trust', () => {
   });
 
   it('agrees with the patterns used as regular expressions, counted without overlap', () => {
-    const fragments = ['only ', '12', '3', ' left', 'nur noch ', 'urgent', 'e', 'ly', 'countdown', 'solo hoy', ' ', 'x', 'ne rimangono solo '];
+    const fragments = [
+      'only ',
+      '12',
+      '3',
+      ' left',
+      'nur noch ',
+      'urgent',
+      'e',
+      'ly',
+      'countdown',
+      'solo hoy',
+      ' ',
+      'x',
+      'ne rimangono solo ',
+    ];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...fragments), { maxLength: 20 }), (parts) => {
         const text = parts.join('');
-        const expected = URGENCY_PATTERNS.reduce((sum, pattern) => sum + (text.match(new RegExp(pattern, 'gi')) ?? []).length, 0);
+        const expected = URGENCY_PATTERNS.reduce(
+          (sum, pattern) => sum + (text.match(new RegExp(pattern, 'gi')) ?? []).length,
+          0,
+        );
         expect(urgency(text)).toBe(expected);
       }),
       { numRuns: 3000 },
@@ -201,7 +237,8 @@ describe('prices', () => {
   });
 
   it('agrees with the price rule written as a regular expression', () => {
-    const rule = /[$€£]\s?(?:\d{1,3}(?:[.,]\d{3})*|\d+)(?:[.,]\d{2})?|(?:\d{1,3}(?:[.,]\d{3})*|\d+)(?:[.,]\d{2})?\s?[$€£]/g;
+    const rule =
+      /[$€£]\s?(?:\d{1,3}(?:[.,]\d{3})*|\d+)(?:[.,]\d{2})?|(?:\d{1,3}(?:[.,]\d{3})*|\d+)(?:[.,]\d{2})?\s?[$€£]/g;
     const fragments = ['1', '0', '9', '12', '999', '1234', ',', '.', ' ', '\u00a0', '$', '€', '£', 'a'];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...fragments), { maxLength: 30 }), (parts) => {
@@ -256,7 +293,9 @@ describe('discounts', () => {
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...fragments), { maxLength: 30 }), (parts) => {
         const text = parts.join('');
-        const expected = [...text.matchAll(rule)].filter((match) => Number(match[1]) >= 50 && Number(match[1]) <= 99).length;
+        const expected = [...text.matchAll(rule)].filter(
+          (match) => Number(match[1]) >= 50 && Number(match[1]) <= 99,
+        ).length;
         expect(countDeepDiscounts(text)).toBe(expected);
       }),
       { numRuns: 10000 },

@@ -71,7 +71,8 @@ const INFO_WORD_MARKS = ((): string[] => {
 })();
 
 const holdsInfoWord = (linkText: string) =>
-  INFO_WORD_MARKS.some((mark) => linkText.indexOf(mark) >= 0) && INFO_LINK_WORDS.some((word) => linkText.indexOf(word) >= 0);
+  INFO_WORD_MARKS.some((mark) => linkText.indexOf(mark) >= 0) &&
+  INFO_LINK_WORDS.some((word) => linkText.indexOf(word) >= 0);
 
 // Links to shop information: `<a ... href="target" ...>text</a>` whose text, free of "<", holds an
 // information-link word. Every start between "<a" and the tag's ">" shares that ">" and the link text, so
@@ -88,7 +89,8 @@ export function countInfoLinks(html: string, limit: number): number {
   const hasQuotedTarget = (from: number, tagEnd: number): boolean => {
     for (let href = nextHref(from); href >= 0 && href < tagEnd; href = nextHref(href + 1)) {
       const targetStart = href + 6;
-      if (!isQuote(html.charCodeAt(href + 5)) || targetStart >= tagEnd || isQuote(html.charCodeAt(targetStart))) continue;
+      if (!isQuote(html.charCodeAt(href + 5)) || targetStart >= tagEnd || isQuote(html.charCodeAt(targetStart)))
+        continue;
       const closing = nextQuote(targetStart + 1);
       if (closing >= 0 && closing < tagEnd) return true;
     }
@@ -106,9 +108,7 @@ export function countInfoLinks(html: string, limit: number): number {
     if (textEnd < 0) break;
     const linkText = html.slice(tagEnd + 1, textEnd);
     const isInfoLink =
-      html.startsWith('</a>', textEnd) &&
-      holdsInfoWord(linkText) &&
-      hasQuotedTarget(start + 2, tagEnd);
+      html.startsWith('</a>', textEnd) && holdsInfoWord(linkText) && hasQuotedTarget(start + 2, tagEnd);
     if (isInfoLink) {
       count += 1;
       position = textEnd + 4;
@@ -131,7 +131,8 @@ function countDigitPattern(text: string, pattern: string): number {
     if (start < 0) return count;
     const digitsStart = start + before.length;
     let digitsEnd = digitsStart;
-    for (let code = text.charCodeAt(digitsEnd); code >= 48 && code <= 57; code = text.charCodeAt(digitsEnd)) digitsEnd += 1;
+    for (let code = text.charCodeAt(digitsEnd); code >= 48 && code <= 57; code = text.charCodeAt(digitsEnd))
+      digitsEnd += 1;
     if (digitsEnd > digitsStart && text.startsWith(after, digitsEnd)) {
       count += 1;
       position = digitsEnd + after.length;
@@ -195,7 +196,8 @@ function amountAfter(text: string, sign: number): number {
   let end = start + 1;
   while (end < start + 3 && isDigit(text.charCodeAt(end))) end += 1;
   for (let code = text.charCodeAt(end); code === 44 || code === 46; code = text.charCodeAt(end)) {
-    if (!isDigit(text.charCodeAt(end + 1)) || !isDigit(text.charCodeAt(end + 2)) || !isDigit(text.charCodeAt(end + 3))) break;
+    if (!isDigit(text.charCodeAt(end + 1)) || !isDigit(text.charCodeAt(end + 2)) || !isDigit(text.charCodeAt(end + 3)))
+      break;
     end += 4;
   }
   return isDecimalsAt(text, end) ? end + 3 : end;
@@ -269,7 +271,8 @@ export function priceValue(text: string, from = 0, to = text.length): number {
   }
   const length = fractionEnd - start - (scale === 1 ? 0 : 1);
   if (length <= 15) return digits / scale;
-  const written = scale === 1 ? text.slice(start, end) : `${text.slice(start, end)}.${text.slice(end + 1, fractionEnd)}`;
+  const written =
+    scale === 1 ? text.slice(start, end) : `${text.slice(start, end)}.${text.slice(end + 1, fractionEnd)}`;
   const value = Number(written);
   return Number.isFinite(value) ? value : 0;
 }
@@ -354,7 +357,8 @@ export function fakeShopSignalsOf(
   // points only count against the bar, so the searches of the source stop once it is reached
   if (infoPoints < enoughInfo) infoPoints += countInfoLinks(lowerHtml, MAX_INFO_LINK_POINTS);
   const lowerUrl = url.toLowerCase();
-  if (infoPoints < enoughInfo && INFO_PAGE_PATHS.some((path) => inHtml(path) || lowerUrl.indexOf(path) >= 0)) infoPoints += 1;
+  if (infoPoints < enoughInfo && INFO_PAGE_PATHS.some((path) => inHtml(path) || lowerUrl.indexOf(path) >= 0))
+    infoPoints += 1;
   if (infoPoints < enoughInfo) {
     reasons.push(t('fraudOffers.missingShopInfo'));
     score += WEIGHTS.missingShopInfo;
@@ -389,7 +393,12 @@ export function detectFakeShopSignals(html: unknown, text: unknown, url: unknown
   try {
     if (typeof html !== 'string' || html === '') return noFakeShopSignals();
     const lowerText = typeof text === 'string' ? text.toLowerCase() : '';
-    return fakeShopSignalsOf(html.toLowerCase(), lowerText, typeof url === 'string' ? url : '', countPageTerms(lowerText));
+    return fakeShopSignalsOf(
+      html.toLowerCase(),
+      lowerText,
+      typeof url === 'string' ? url : '',
+      countPageTerms(lowerText),
+    );
   } catch {
     return noFakeShopSignals();
   }

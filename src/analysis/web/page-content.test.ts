@@ -59,9 +59,41 @@ describe('extractTextFromHtml', () => {
 
   it('agrees with the rules written as regular expressions', () => {
     const fragments = [
-      '<script', '<SCRIPT', '<sCrIpt', '</script>', '</SCRIPT>', '<style', '</style>', '</STYLE>', '<', '>', '</', 'a',
-      'x', ' ', '\n', '\t', '\u00a0', '\u3000', '\ufeff', '&', '&amp;', '&lt;', '&gt;', '&nbsp;', '&quot;', '&#39;', 'amp;',
-      'lt;', '"', "'", '\u0130', '\u212a', '\u017fcript', '<p>', '<b class="x">',
+      '<script',
+      '<SCRIPT',
+      '<sCrIpt',
+      '</script>',
+      '</SCRIPT>',
+      '<style',
+      '</style>',
+      '</STYLE>',
+      '<',
+      '>',
+      '</',
+      'a',
+      'x',
+      ' ',
+      '\n',
+      '\t',
+      '\u00a0',
+      '\u3000',
+      '\ufeff',
+      '&',
+      '&amp;',
+      '&lt;',
+      '&gt;',
+      '&nbsp;',
+      '&quot;',
+      '&#39;',
+      'amp;',
+      'lt;',
+      '"',
+      "'",
+      '\u0130',
+      '\u212a',
+      '\u017fcript',
+      '<p>',
+      '<b class="x">',
     ];
     fc.assert(
       fc.property(pieces(fragments), (html) => {
@@ -87,7 +119,31 @@ describe('countWebLinks', () => {
   });
 
   it('agrees with the rule written as a regular expression', () => {
-    const fragments = ['http', 'https', 'HTTP', '://', ':', '/', 's', 'a', '.', ' ', '"', "'", '<', '>', '\u00a0', '\n', '\t', '\u2028', '\u3000', '\ufeff', '\u0000', '\u001f', 'ü'];
+    const fragments = [
+      'http',
+      'https',
+      'HTTP',
+      '://',
+      ':',
+      '/',
+      's',
+      'a',
+      '.',
+      ' ',
+      '"',
+      "'",
+      '<',
+      '>',
+      '\u00a0',
+      '\n',
+      '\t',
+      '\u2028',
+      '\u3000',
+      '\ufeff',
+      '\u0000',
+      '\u001f',
+      'ü',
+    ];
     fc.assert(
       fc.property(pieces(fragments), (html) => {
         expect(countWebLinks(html)).toBe(referenceLinkCount(html));
@@ -160,7 +216,11 @@ describe('analyzePageContent', () => {
   });
 
   it('counts each advertising marker once, wherever it stands in the source', () => {
-    expect(analyze(`<!-- doubleclick --><p>${SHOP_INFO}</p>`).adAnalysis).toEqual({ isAdHeavy: true, adScore: 1, adTypes: ['ad/tracking'] });
+    expect(analyze(`<!-- doubleclick --><p>${SHOP_INFO}</p>`).adAnalysis).toEqual({
+      isAdHeavy: true,
+      adScore: 1,
+      adTypes: ['ad/tracking'],
+    });
     expect(analyze(`<p class="AD-SLOT ad-slot">${SHOP_INFO}</p>`).adAnalysis?.adScore).toBe(1);
     expect(analyze(`<p>${AD_MARKERS.join(' ')}${SHOP_INFO}</p>`).adAnalysis?.adScore).toBe(15);
     expect(analyze(`<p>${SHOP_INFO}</p>`).adAnalysis).toEqual({ isAdHeavy: false, adScore: 0, adTypes: [] });

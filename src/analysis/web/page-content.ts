@@ -27,7 +27,9 @@ const DOTTED_CAPITAL_I = '\u0130';
 // lower-casing keeps every index except for U+0130, which it turns into two units; no other character is
 // lower-cased into a letter of the tag names sought here.
 function asciiCaseFolded(html: string): string {
-  return html.indexOf(DOTTED_CAPITAL_I) < 0 ? lowerCased(html) : html.split(DOTTED_CAPITAL_I).join('\u0000').toLowerCase();
+  return html.indexOf(DOTTED_CAPITAL_I) < 0
+    ? lowerCased(html)
+    : html.split(DOTTED_CAPITAL_I).join('\u0000').toLowerCase();
 }
 
 type FoldedText = { text: string; folded: string };
@@ -121,13 +123,21 @@ function noAds(): AdAnalysis {
 }
 
 function emptyContentAnalysis(): ContentAnalysis {
-  return { safe: true, issues: [], phishingKeywords: [], externalLinks: 0, adAnalysis: noAds(), fakeShop: noFakeShopSignals() };
+  return {
+    safe: true,
+    issues: [],
+    phishingKeywords: [],
+    externalLinks: 0,
+    adAnalysis: noAds(),
+    fakeShop: noFakeShopSignals(),
+  };
 }
 
 /** Judges a page by its source and text: phishing phrases, absolute links, advertising markers, fake-shop signals. */
 export function analyzePageContent(html: unknown, text: unknown, url: unknown): ContentAnalysis {
   try {
-    if (typeof html !== 'string' || typeof text !== 'string' || html === '' || text === '') return emptyContentAnalysis();
+    if (typeof html !== 'string' || typeof text !== 'string' || html === '' || text === '')
+      return emptyContentAnalysis();
     const lowerHtml = lowerCased(html);
     const lowerText = lowerCased(text);
     const terms = countPageTerms(lowerText);

@@ -15,7 +15,8 @@ function countInfoLinksBefore(html: string, limit: number): number {
   const hasQuotedTarget = (from: number, tagEnd: number): boolean => {
     for (let href = html.indexOf('href=', from); href >= 0 && href < tagEnd; href = html.indexOf('href=', href + 1)) {
       const targetStart = href + 6;
-      if (!isQuote(html.charCodeAt(href + 5)) || targetStart >= tagEnd || isQuote(html.charCodeAt(targetStart))) continue;
+      if (!isQuote(html.charCodeAt(href + 5)) || targetStart >= tagEnd || isQuote(html.charCodeAt(targetStart)))
+        continue;
       const double = html.indexOf('"', targetStart + 1);
       const single = html.indexOf("'", targetStart + 1);
       const closing = double < 0 ? single : single < 0 ? double : Math.min(double, single);
@@ -51,17 +52,43 @@ const collapseBefore = (text: string) => text.replace(/\s+/g, ' ').trim();
 
 // every information-link word, parts of them and the tags around link texts
 const htmlPieces = [
-  '<a', '<a ', ' href=', 'href="', "href='", '"', "'", '>', '<', '</a>', '</a', 'x', ' ', '\n',
-  ...INFO_LINK_WORDS, 'con', 'tact', 'hel', 'ter', 'a', 'e', 'p', '帮', 'ヘ',
+  '<a',
+  '<a ',
+  ' href=',
+  'href="',
+  "href='",
+  '"',
+  "'",
+  '>',
+  '<',
+  '</a>',
+  '</a',
+  'x',
+  ' ',
+  '\n',
+  ...INFO_LINK_WORDS,
+  'con',
+  'tact',
+  'hel',
+  'ter',
+  'a',
+  'e',
+  'p',
+  '帮',
+  'ヘ',
 ];
 
 describe('the fast page scanners answer as the plain ones did', () => {
   it('counts information links alike, whatever the tags, quotes and words', () => {
     fc.assert(
-      fc.property(fc.array(fc.constantFrom(...htmlPieces), { maxLength: 60 }), fc.constantFrom(1, 2, 3, 1000), (pieces, limit) => {
-        const html = pieces.join('');
-        expect(countInfoLinks(html, limit)).toBe(countInfoLinksBefore(html, limit));
-      }),
+      fc.property(
+        fc.array(fc.constantFrom(...htmlPieces), { maxLength: 60 }),
+        fc.constantFrom(1, 2, 3, 1000),
+        (pieces, limit) => {
+          const html = pieces.join('');
+          expect(countInfoLinks(html, limit)).toBe(countInfoLinksBefore(html, limit));
+        },
+      ),
       { numRuns: 10_000 },
     );
   });
@@ -70,18 +97,22 @@ describe('the fast page scanners answer as the plain ones did', () => {
     const pieces = [...htmlPieces, 'shipping', 'returns', 'about us', 'privacy', '/about', '/kontakt', '/agb'];
     const categories = Object.values(SHOP_INFO_CATEGORIES);
     fc.assert(
-      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 40 }), fc.constantFrom('', 'https://x.example/help'), (parts, url) => {
-        const html = parts.join('');
-        const text = parts.filter((part) => !part.includes('<') && !part.includes('>')).join(' ');
-        const lowerText = text.toLowerCase();
-        const points =
-          categories.filter((words) => words.some((word) => lowerText.indexOf(word) >= 0)).length +
-          countInfoLinksBefore(html.toLowerCase(), 2) +
-          (INFO_PAGE_PATHS.some((path) => html.toLowerCase().indexOf(path) >= 0 || url.indexOf(path) >= 0) ? 1 : 0);
-        // a page without a source has no signals at all
-        const reasons = detectFakeShopSignals(html, text, url).reasons;
-        expect(reasons.includes(t('fraudOffers.missingShopInfo'))).toBe(html !== '' && points < 3);
-      }),
+      fc.property(
+        fc.array(fc.constantFrom(...pieces), { maxLength: 40 }),
+        fc.constantFrom('', 'https://x.example/help'),
+        (parts, url) => {
+          const html = parts.join('');
+          const text = parts.filter((part) => !part.includes('<') && !part.includes('>')).join(' ');
+          const lowerText = text.toLowerCase();
+          const points =
+            categories.filter((words) => words.some((word) => lowerText.indexOf(word) >= 0)).length +
+            countInfoLinksBefore(html.toLowerCase(), 2) +
+            (INFO_PAGE_PATHS.some((path) => html.toLowerCase().indexOf(path) >= 0 || url.indexOf(path) >= 0) ? 1 : 0);
+          // a page without a source has no signals at all
+          const reasons = detectFakeShopSignals(html, text, url).reasons;
+          expect(reasons.includes(t('fraudOffers.missingShopInfo'))).toBe(html !== '' && points < 3);
+        },
+      ),
       { numRuns: 3000 },
     );
   });
@@ -91,7 +122,10 @@ describe('the fast page scanners answer as the plain ones did', () => {
     fc.assert(
       fc.property(
         fc.array(fc.constantFrom(...alphabet), { maxLength: 80 }),
-        fc.array(fc.string({ unit: fc.constantFrom('a', 'b', 'c', '/', 'x', 'y'), minLength: 1, maxLength: 6 }), { minLength: 1, maxLength: 8 }),
+        fc.array(fc.string({ unit: fc.constantFrom('a', 'b', 'c', '/', 'x', 'y'), minLength: 1, maxLength: 6 }), {
+          minLength: 1,
+          maxLength: 8,
+        }),
         fc.integer({ min: 0, max: 3000 }),
         (parts, needles, padding) => {
           // a long run of one character moves the sample's stride and the candidates past their cap
@@ -113,7 +147,10 @@ describe('the fast page scanners answer as the plain ones did', () => {
     const white = [' ', '\t', '\n', '\u00a0', '\u2003', '\u3000', '\ufeff', '\u180e'];
     fc.assert(
       fc.property(
-        fc.array(fc.tuple(fc.constantFrom(...white), fc.integer({ min: 1, max: 70 }), fc.constantFrom('', 'a', 'wort', 'ü')), { maxLength: 12 }),
+        fc.array(
+          fc.tuple(fc.constantFrom(...white), fc.integer({ min: 1, max: 70 }), fc.constantFrom('', 'a', 'wort', 'ü')),
+          { maxLength: 12 },
+        ),
         (runs) => {
           const text = runs.map(([space, length, word]) => space.repeat(length) + word).join('');
           expect(collapseWhiteSpaceNatively(text)).toBe(collapseBefore(text));
@@ -126,9 +163,12 @@ describe('the fast page scanners answer as the plain ones did', () => {
 
   it('lower-cases every text as toLowerCase does, in any order of texts', () => {
     fc.assert(
-      fc.property(fc.array(fc.constantFrom('ABC', 'abc', 'İstanbul', 'ÄÖÜ', '', 'MiXeD <A HREF>'), { maxLength: 20 }), (texts) => {
-        for (const text of texts) expect(lowerCased(text)).toBe(text.toLowerCase());
-      }),
+      fc.property(
+        fc.array(fc.constantFrom('ABC', 'abc', 'İstanbul', 'ÄÖÜ', '', 'MiXeD <A HREF>'), { maxLength: 20 }),
+        (texts) => {
+          for (const text of texts) expect(lowerCased(text)).toBe(text.toLowerCase());
+        },
+      ),
     );
   });
 });

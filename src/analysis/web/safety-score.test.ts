@@ -23,13 +23,19 @@ const CLEAN_CONTENT: ContentAnalysis = {
   fakeShop: { isFakeShop: false, score: 0, reasons: [] },
 };
 
-function checks(domain: Partial<DomainReputation> = {}, content: Partial<ContentAnalysis> = {}, ssl = HTTPS): SafetyChecks {
+function checks(
+  domain: Partial<DomainReputation> = {},
+  content: Partial<ContentAnalysis> = {},
+  ssl = HTTPS,
+): SafetyChecks {
   return { ssl, domain: { ...CLEAN_DOMAIN, ...domain }, content: { ...CLEAN_CONTENT, ...content } };
 }
 
 const factors = (count: number): string[] => Array.from({ length: count }, (_, i) => `factor ${i}`);
 const phrases = (count: number): string[] => Array.from({ length: count }, () => 'verify your account');
-const ads = (adScore: number) => ({ adAnalysis: { isAdHeavy: adScore > 0, adScore, adTypes: adScore > 0 ? ['ad/tracking'] : [] } });
+const ads = (adScore: number) => ({
+  adAnalysis: { isAdHeavy: adScore > 0, adScore, adTypes: adScore > 0 ? ['ad/tracking'] : [] },
+});
 const fakeShop = (score: number) => ({ fakeShop: { isFakeShop: score >= 50, score, reasons: [] } });
 
 describe('checkSSLSafety', () => {
@@ -103,8 +109,16 @@ describe('calculateSafetyScore: deductions', () => {
   });
 
   it('clamps at 0 however much is deducted', () => {
-    const domain = { riskFactors: factors(12), tldSpoofing: true, jumbledSubdomain: true, suspicious: true, malicious: true };
-    expect(calculateSafetyScore(checks(domain, { phishingKeywords: phrases(9), ...ads(15), ...fakeShop(150) }, HTTP))).toBe(0);
+    const domain = {
+      riskFactors: factors(12),
+      tldSpoofing: true,
+      jumbledSubdomain: true,
+      suspicious: true,
+      malicious: true,
+    };
+    expect(
+      calculateSafetyScore(checks(domain, { phishingKeywords: phrases(9), ...ads(15), ...fakeShop(150) }, HTTP)),
+    ).toBe(0);
   });
 
   it('scores a stored result without the optional fields as if nothing were found', () => {
@@ -118,7 +132,12 @@ describe('calculateSafetyScore: deductions', () => {
 
   it('always gives a whole number from 0 to 100', () => {
     const anyChecks = fc.record({
-      ssl: fc.record({ hasSSL: fc.boolean(), domain: fc.string(), certificateValid: fc.boolean(), secureConnection: fc.boolean() }),
+      ssl: fc.record({
+        hasSSL: fc.boolean(),
+        domain: fc.string(),
+        certificateValid: fc.boolean(),
+        secureConnection: fc.boolean(),
+      }),
       domain: fc.record(
         {
           domain: fc.string(),
@@ -135,8 +154,16 @@ describe('calculateSafetyScore: deductions', () => {
         issues: fc.array(fc.string(), { maxLength: 2 }),
         phishingKeywords: fc.array(fc.string(), { maxLength: 12 }),
         externalLinks: fc.nat(),
-        adAnalysis: fc.record({ isAdHeavy: fc.boolean(), adScore: fc.integer({ min: 0, max: 15 }), adTypes: fc.array(fc.string(), { maxLength: 1 }) }),
-        fakeShop: fc.record({ isFakeShop: fc.boolean(), score: fc.integer({ min: 0, max: 150 }), reasons: fc.array(fc.string(), { maxLength: 3 }) }),
+        adAnalysis: fc.record({
+          isAdHeavy: fc.boolean(),
+          adScore: fc.integer({ min: 0, max: 15 }),
+          adTypes: fc.array(fc.string(), { maxLength: 1 }),
+        }),
+        fakeShop: fc.record({
+          isFakeShop: fc.boolean(),
+          score: fc.integer({ min: 0, max: 150 }),
+          reasons: fc.array(fc.string(), { maxLength: 3 }),
+        }),
       }),
     });
     fc.assert(

@@ -28,7 +28,11 @@ type UrlTestCase = {
 };
 
 function isTestCase(value: unknown): value is UrlTestCase {
-  return isRecord(value) && typeof value.input === 'string' && (value.base === null || value.base === undefined || typeof value.base === 'string');
+  return (
+    isRecord(value) &&
+    typeof value.input === 'string' &&
+    (value.base === null || value.base === undefined || typeof value.base === 'string')
+  );
 }
 
 function readUrlTestData(): UrlTestCase[] {

@@ -15,7 +15,12 @@ describe('parseWebUrl follows the URL Standard', () => {
     ['http://example.com:8080/p?q=1#f', 'http://example.com:8080/p?q=1#f', 'example.com', 'example.com:8080'],
     // internationalised names go to their ASCII (punycode) form
     ['https://bücher.de/', 'https://xn--bcher-kva.de/', 'xn--bcher-kva.de', 'xn--bcher-kva.de'],
-    ['https://MÜNCHEN.example/Straße', 'https://xn--mnchen-3ya.example/Stra%C3%9Fe', 'xn--mnchen-3ya.example', 'xn--mnchen-3ya.example'],
+    [
+      'https://MÜNCHEN.example/Straße',
+      'https://xn--mnchen-3ya.example/Stra%C3%9Fe',
+      'xn--mnchen-3ya.example',
+      'xn--mnchen-3ya.example',
+    ],
     // IPv4 in other notations is normalised, IPv6 kept in brackets
     ['http://0x7f.1/', 'http://127.0.0.1/', '127.0.0.1', '127.0.0.1'],
     ['http://[::1]:3000/', 'http://[::1]:3000/', '[::1]', '[::1]:3000'],

@@ -3,7 +3,13 @@
 // upper-case hosts, trailing dots, ports, credentials and internationalised names.
 import '@/analysis/text/text-codec';
 
-import { parseURL, serializeHost, serializePath, serializeURL, serializeURLOrigin } from 'whatwg-url/lib/url-state-machine';
+import {
+  parseURL,
+  serializeHost,
+  serializePath,
+  serializeURL,
+  serializeURLOrigin,
+} from 'whatwg-url/lib/url-state-machine';
 import type { URLRecord } from 'whatwg-url/lib/url-state-machine';
 
 import { config } from '@/config';
@@ -74,7 +80,7 @@ export function plainWebHost(url: string): string | null {
   if (end === start || url.charCodeAt(start) === 0x2e) return null;
   // a trailing dot: the label before it is the last (a host of one label begins at the authority)
   if (lastLabel === end && end > start) lastLabel = Math.max(start, url.lastIndexOf('.', end - 2) + 1);
-  if (isDigit(url.charCodeAt(lastLabel)) || url.charCodeAt(end) === 0x3a && !isPlainPort(url, end + 1)) return null;
+  if (isDigit(url.charCodeAt(lastLabel)) || (url.charCodeAt(end) === 0x3a && !isPlainPort(url, end + 1))) return null;
   return url.slice(start, end);
 }
 
@@ -82,7 +88,11 @@ function isPlainPort(url: string, from: number): boolean {
   let end = from;
   while (end < url.length && isDigit(url.charCodeAt(end))) end += 1;
   const next = url.charCodeAt(end);
-  return end - from <= 5 && Number(url.slice(from, end) || '0') <= 65535 && (Number.isNaN(next) || next === 0x2f || next === 0x3f || next === 0x23);
+  return (
+    end - from <= 5 &&
+    Number(url.slice(from, end) || '0') <= 65535 &&
+    (Number.isNaN(next) || next === 0x2f || next === 0x3f || next === 0x23)
+  );
 }
 
 /** The host name of an absolute address, found without the full parser where it can be; null when it has none. */
@@ -164,7 +174,9 @@ export function encodeUriComponent(text: string): string {
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     const plain =
-      (code >= 48 && code <= 57) || isAsciiLetter(code) || (code < 128 && UNRESERVED_MARKS.indexOf(text.charAt(i)) >= 0);
+      (code >= 48 && code <= 57) ||
+      isAsciiLetter(code) ||
+      (code < 128 && UNRESERVED_MARKS.indexOf(text.charAt(i)) >= 0);
     if (plain) {
       run += 1;
       continue;
@@ -195,7 +207,9 @@ function percentEncodeCodePoint(point: number): string {
   if (point < 0x80) return percentByte(point);
   if (point < 0x800) return percentByte(0xc0 | (point >> 6)) + percentByte(0x80 | (point & 0x3f));
   if (point < 0x10000) {
-    return percentByte(0xe0 | (point >> 12)) + percentByte(0x80 | ((point >> 6) & 0x3f)) + percentByte(0x80 | (point & 0x3f));
+    return (
+      percentByte(0xe0 | (point >> 12)) + percentByte(0x80 | ((point >> 6) & 0x3f)) + percentByte(0x80 | (point & 0x3f))
+    );
   }
   return (
     percentByte(0xf0 | (point >> 18)) +

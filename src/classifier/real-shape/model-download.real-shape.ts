@@ -12,18 +12,28 @@ import type { NodeFileSystemOptions } from '@/platform/app-files/node';
 import { nodeInferenceBinding } from '@/platform/inference/node';
 
 import { createClassifierService } from '../classifier-service';
-import { INCOMPLETE_DOWNLOAD, MODEL_ID, MODEL_TABLE, ModelIntegrityError, createModelProvisioning } from '../model-files';
+import {
+  INCOMPLETE_DOWNLOAD,
+  MODEL_ID,
+  MODEL_TABLE,
+  ModelIntegrityError,
+  createModelProvisioning,
+} from '../model-files';
 import { aiScanFailureText } from '../scan-failure-text';
 import { pinsForSmallFiles, startModelHub } from '../testing/model-hub';
 import type { ModelFileName, ModelHub } from '../testing/model-hub';
 
 const GRAPH: ModelFileName = 'onnx/model_quantized.onnx';
-const PHISHING_MAIL = 'URGENT: your bank account is locked. Verify your password immediately at http://secure-login.example.com';
+const PHISHING_MAIL =
+  'URGENT: your bank account is locked. Verify your password immediately at http://secure-login.example.com';
 
 const realModel = inject('realShapeModel');
 const graphSize = statSync(path.join(realModel, GRAPH)).size;
 
-const files = Object.fromEntries(MODEL_TABLE[MODEL_ID].map((name) => [name, path.join(realModel, name)])) as Record<ModelFileName, string>;
+const files = Object.fromEntries(MODEL_TABLE[MODEL_ID].map((name) => [name, path.join(realModel, name)])) as Record<
+  ModelFileName,
+  string
+>;
 const pinnedSha256 = pinsForSmallFiles(files);
 
 let documents: string;
@@ -78,7 +88,10 @@ describe('the real-shape model behind the local hub', () => {
 
     hub.heal(GRAPH);
     expectClassified(await classifier.scanText(PHISHING_MAIL));
-    expect(hub.rangeRequests.filter((request) => request.file === GRAPH)).toEqual([{ file: GRAPH }, { file: GRAPH, range: `bytes=${kept}-` }]);
+    expect(hub.rangeRequests.filter((request) => request.file === GRAPH)).toEqual([
+      { file: GRAPH },
+      { file: GRAPH, range: `bytes=${kept}-` },
+    ]);
     // half of the graph before the cut and the rest after it: nothing fetched twice
     expect(hub.sentBytes()).toBeLessThan(graphSize * 1.01);
     expect(statSync(onDisk(GRAPH)).size).toBe(graphSize);
@@ -119,7 +132,10 @@ describe('the real-shape model behind the local hub', () => {
 
     hub.heal(GRAPH);
     await expect(models.waitForModels()).resolves.toBe(true);
-    expect(hub.rangeRequests.filter((request) => request.file === GRAPH).at(-1)).toEqual({ file: GRAPH, range: 'bytes=10-' });
+    expect(hub.rangeRequests.filter((request) => request.file === GRAPH).at(-1)).toEqual({
+      file: GRAPH,
+      range: 'bytes=10-',
+    });
     expect(statSync(onDisk(GRAPH)).size).toBe(graphSize);
   });
 

@@ -30,7 +30,9 @@ export function pinsForSmallFiles(files: Record<ModelFileName, Buffer | string>)
   const pins: Record<string, string> = {};
   for (const [name, content] of Object.entries(files)) {
     if (name.endsWith('.onnx')) continue;
-    pins[name] = createHash('sha256').update(typeof content === 'string' ? readFileSync(content) : content).digest('hex');
+    pins[name] = createHash('sha256')
+      .update(typeof content === 'string' ? readFileSync(content) : content)
+      .digest('hex');
   }
   return pins;
 }
@@ -38,7 +40,8 @@ export function pinsForSmallFiles(files: Record<ModelFileName, Buffer | string>)
 /** The SHA-256 of each file in lower-case hex, as a build pins them. */
 export function sha256ByFile(files: Record<ModelFileName, Buffer>): Record<ModelFileName, string> {
   const hashes = {} as Record<ModelFileName, string>;
-  for (const [name, content] of Object.entries(files)) hashes[name as ModelFileName] = createHash('sha256').update(content).digest('hex');
+  for (const [name, content] of Object.entries(files))
+    hashes[name as ModelFileName] = createHash('sha256').update(content).digest('hex');
   return hashes;
 }
 
@@ -104,7 +107,11 @@ async function sourceOf(content: Buffer | string): Promise<Source> {
   // a file on disk is streamed, so that a 340 MB model is never held whole in the test's memory
   const hash = createHash('sha256');
   for await (const piece of createReadStream(content)) hash.update(piece as Buffer);
-  return { size: statSync(content).size, sha256: hash.digest('hex'), read: (start, end) => createReadStream(content, { start, end: end - 1 }) };
+  return {
+    size: statSync(content).size,
+    sha256: hash.digest('hex'),
+    read: (start, end) => createReadStream(content, { start, end: end - 1 }),
+  };
 }
 
 function flipFirstByte(chunk: Buffer): Buffer {
@@ -119,7 +126,12 @@ function tamper(body: NodeJS.ReadableStream | Buffer): NodeJS.ReadableStream | B
   return body.pipe(new Transform({ transform: (chunk: Buffer, _encoding, done) => done(null, flipFirstByte(chunk)) }));
 }
 
-function send(response: ServerResponse, body: NodeJS.ReadableStream | Buffer, onSent: (bytes: number) => void, cutAfter?: number): void {
+function send(
+  response: ServerResponse,
+  body: NodeJS.ReadableStream | Buffer,
+  onSent: (bytes: number) => void,
+  cutAfter?: number,
+): void {
   if (Buffer.isBuffer(body)) {
     onSent(body.length);
     if (cutAfter === undefined) response.end(body);
@@ -151,7 +163,9 @@ function send(response: ServerResponse, body: NodeJS.ReadableStream | Buffer, on
  * paths of files on disk). It answers Range requests with 206 and Content-Range, and sends X-Linked-Size
  * and X-Linked-Etag (the SHA-256) for the model graph as the real hub does for its large files.
  */
-export async function startModelHub(files: Record<ModelFileName, Buffer | string> = fixtureModelFiles()): Promise<ModelHub> {
+export async function startModelHub(
+  files: Record<ModelFileName, Buffer | string> = fixtureModelFiles(),
+): Promise<ModelHub> {
   const faults = new Map<string, HubFault>();
   const sources = new Map<string, Source>();
   for (const [name, content] of Object.entries(files)) sources.set(name, await sourceOf(content));
@@ -182,7 +196,9 @@ export async function startModelHub(files: Record<ModelFileName, Buffer | string
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Entry not found');
       return;
     }
-    const linked = name.endsWith('.onnx') ? { 'x-linked-size': String(source.size), 'x-linked-etag': `"${source.sha256}"` } : {};
+    const linked = name.endsWith('.onnx')
+      ? { 'x-linked-size': String(source.size), 'x-linked-etag': `"${source.sha256}"` }
+      : {};
     if (fault === 'endless') {
       response.writeHead(200, linked);
       sendEndless(response);
@@ -210,10 +226,19 @@ export async function startModelHub(files: Record<ModelFileName, Buffer | string
           'content-range': `bytes ${start}-${source.size - 1}/${source.size}`,
         });
       } else {
-        response.writeHead(200, { ...linked, 'accept-ranges': servesRanges ? 'bytes' : 'none', 'content-length': String(source.size) });
+        response.writeHead(200, {
+          ...linked,
+          'accept-ranges': servesRanges ? 'bytes' : 'none',
+          'content-length': String(source.size),
+        });
       }
       const body = source.read(start, source.size);
-      send(response, fault === 'tampered' ? tamper(body) : body, onSent, fault === 'broken' ? Math.floor(length / 2) : undefined);
+      send(
+        response,
+        fault === 'tampered' ? tamper(body) : body,
+        onSent,
+        fault === 'broken' ? Math.floor(length / 2) : undefined,
+      );
     }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,6 +1,16 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { config } from '@/config';
 import type { TranslationKey } from '@/i18n';
@@ -41,7 +51,11 @@ import type { AddEmailAccountProps } from '../panel-props';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const PROVIDER_ICONS: Partial<Record<EmailProviderType, IconName>> = { google: 'logo-google', apple: 'logo-apple', imap: 'server-outline' };
+const PROVIDER_ICONS: Partial<Record<EmailProviderType, IconName>> = {
+  google: 'logo-google',
+  apple: 'logo-apple',
+  imap: 'server-outline',
+};
 
 /** Hands an outside page to the device; a link that cannot be opened does nothing. */
 function openExternal(address: string): void {
@@ -55,7 +69,9 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
   const form = formColors[useEffectiveScheme()];
   const { showModal, CustomModal } = useModal();
   const [mode] = useState<WizardMode>(() => (account === undefined ? { kind: 'add' } : { kind: 'edit', account }));
-  const [state, setState] = useState<WizardState>(() => (account === undefined ? INITIAL_WIZARD_STATE : editWizardState(account)));
+  const [state, setState] = useState<WizardState>(() =>
+    account === undefined ? INITIAL_WIZARD_STATE : editWizardState(account),
+  );
   const [isSaving, setIsSaving] = useState(false);
   const [connectionError, setConnectionError] = useState<string | null>(null);
   const steps = stepCount(state.provider);
@@ -121,7 +137,7 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
           testID={`wizard-${field}`}
           secureTextEntry={options.isSecret === true}
           keyboardType={options.keyboardType ?? 'default'}
-          {...(options.isPlain === true ? { autoCapitalize: 'none', autoCorrect: false } as const : {})}
+          {...(options.isPlain === true ? ({ autoCapitalize: 'none', autoCorrect: false } as const) : {})}
           style={[
             styles.input,
             inputColors(colors, form),
@@ -137,7 +153,12 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
             hitSlop={8}
             style={styles.eye}
           >
-            <Ionicons aria-hidden name={state.isPasswordVisible ? 'eye-off' : 'eye'} size={20} color={colors.mutedText} />
+            <Ionicons
+              aria-hidden
+              name={state.isPasswordVisible ? 'eye-off' : 'eye'}
+              size={20}
+              color={colors.mutedText}
+            />
           </Pressable>
         )}
         {error !== null && (
@@ -149,10 +170,16 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
     );
   };
   const server = (field: ServerField, placeholder: string, keyboardType: KeyboardTypeOptions) =>
-    input(field, serverText(state, field), placeholder, (text) => setState((current) => changeServer(current, field, text)), {
-      keyboardType,
-      isPlain: true,
-    });
+    input(
+      field,
+      serverText(state, field),
+      placeholder,
+      (text) => setState((current) => changeServer(current, field, text)),
+      {
+        keyboardType,
+        isPlain: true,
+      },
+    );
 
   const heading = (key: TranslationKey, line: TranslationKey) => (
     <View style={styles.heading}>
@@ -164,7 +191,8 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
   );
 
   const provider = state.provider;
-  const passwordLine: TranslationKey = provider?.type === 'google' || provider?.type === 'outlook' ? 'email.appPasswordRequired' : 'auth.password';
+  const passwordLine: TranslationKey =
+    provider?.type === 'google' || provider?.type === 'outlook' ? 'email.appPasswordRequired' : 'auth.password';
   const isLastStep = state.step === steps;
 
   return (
@@ -187,22 +215,45 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
         </Pressable>
       </View>
 
-      <ProgressRow step={state.step} steps={steps} form={form} label={t('email.stepOf', { step: state.step, count: steps })} />
+      <ProgressRow
+        step={state.step}
+        steps={steps}
+        form={form}
+        label={t('email.stepOf', { step: state.step, count: steps })}
+      />
 
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         {state.step === 1 && (
           <>
             {heading('email.stepEmail', 'email.enterEmailToStart')}
-            {input('email', state.address, t('auth.yourEmail'), (text) => setState((current) => changeAddress(current, text)), {
-              keyboardType: 'email-address',
-              isPlain: true,
-            })}
+            {input(
+              'email',
+              state.address,
+              t('auth.yourEmail'),
+              (text) => setState((current) => changeAddress(current, text)),
+              {
+                keyboardType: 'email-address',
+                isPlain: true,
+              },
+            )}
             {provider !== null && (
-              <View role="status" style={[styles.detected, { backgroundColor: form.accentTint, borderColor: themeColors.primary }]}>
-                <Ionicons aria-hidden name={PROVIDER_ICONS[provider.type] ?? 'mail-outline'} size={22} color={form.accentText} />
+              <View
+                role="status"
+                style={[styles.detected, { backgroundColor: form.accentTint, borderColor: themeColors.primary }]}
+              >
+                <Ionicons
+                  aria-hidden
+                  name={PROVIDER_ICONS[provider.type] ?? 'mail-outline'}
+                  size={22}
+                  color={form.accentText}
+                />
                 <View style={styles.detectedText}>
-                  <Text style={[styles.detectedName, { color: colors.text }]}>{`${t('email.providerDetected')}: ${provider.name}`}</Text>
-                  {provider.type !== 'imap' && <Text style={[styles.line, { color: form.accentText }]}>{t('email.autoConfigured')}</Text>}
+                  <Text
+                    style={[styles.detectedName, { color: colors.text }]}
+                  >{`${t('email.providerDetected')}: ${provider.name}`}</Text>
+                  {provider.type !== 'imap' && (
+                    <Text style={[styles.line, { color: form.accentText }]}>{t('email.autoConfigured')}</Text>
+                  )}
                 </View>
               </View>
             )}
@@ -211,11 +262,19 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
         {state.step === 2 && (
           <>
             {heading('email.stepPassword', passwordLine)}
-            {input('password', state.password, t(state.keepsStoredPassword ? 'email.passwordKept' : 'auth.password'), (text) => setState((current) => changePassword(current, text)), {
-              isSecret: !state.isPasswordVisible,
-              isPlain: true,
-            })}
-            {input('displayName', state.displayName, t('email.optionalDisplayName'), (text) => setState((current) => ({ ...current, displayName: text })))}
+            {input(
+              'password',
+              state.password,
+              t(state.keepsStoredPassword ? 'email.passwordKept' : 'auth.password'),
+              (text) => setState((current) => changePassword(current, text)),
+              {
+                isSecret: !state.isPasswordVisible,
+                isPlain: true,
+              },
+            )}
+            {input('displayName', state.displayName, t('email.optionalDisplayName'), (text) =>
+              setState((current) => ({ ...current, displayName: text })),
+            )}
           </>
         )}
         {state.step === 3 && (
@@ -230,7 +289,11 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
           </>
         )}
         {isLastStep && connectionError !== null && (
-          <Text role="alert" testID="wizard-connection-error" style={[styles.connectionError, { color: form.errorText, borderColor: form.errorBorder }]}>
+          <Text
+            role="alert"
+            testID="wizard-connection-error"
+            style={[styles.connectionError, { color: form.errorText, borderColor: form.errorBorder }]}
+          >
             {t('email.connectionFailed', { reason: shownReason(connectionError, t) })}
           </Text>
         )}
@@ -238,7 +301,11 @@ export function AddEmailAccount({ onAccountAdded, onCancel, account }: AddEmailA
 
       <View style={[styles.buttons, { borderTopColor: colors.barLine }]}>
         {state.step > 1 && (
-          <Pressable role="button" onPress={() => setState(previousStep)} style={[styles.button, { backgroundColor: form.quietFill }]}>
+          <Pressable
+            role="button"
+            onPress={() => setState(previousStep)}
+            style={[styles.button, { backgroundColor: form.quietFill }]}
+          >
             <Text style={[styles.buttonText, { color: form.quietText }]}>{t('common.back')}</Text>
           </Pressable>
         )}
@@ -283,21 +350,41 @@ function ProgressRow({ step, steps, form, label }: ProgressRowProps) {
   const [tracks] = useState(() => [new Animated.Value(step > 1 ? 1 : 0), new Animated.Value(step > 2 ? 1 : 0)]);
   useEffect(() => {
     tracks.forEach((track, index) => {
-      Animated.timing(track, { toValue: step > index + 1 ? 1 : 0, duration: TRACK_FILL_MS, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+      Animated.timing(track, {
+        toValue: step > index + 1 ? 1 : 0,
+        duration: TRACK_FILL_MS,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: false,
+      }).start();
     });
   }, [step, tracks]);
 
   const circles: number[] = [];
   for (let number = 1; number <= steps; number += 1) circles.push(number);
   return (
-    <View role="progressbar" aria-label={label} aria-valuemin={1} aria-valuemax={steps} aria-valuenow={step} style={styles.progress}>
+    <View
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={1}
+      aria-valuemax={steps}
+      aria-valuenow={step}
+      style={styles.progress}
+    >
       {circles.map((number) => {
         const isReached = number <= step;
         const track = tracks[number - 1];
         return (
           <View key={number} style={styles.progressPart}>
             <View style={[styles.circle, { backgroundColor: isReached ? form.accentFill : form.quietFill }]}>
-              <Text style={[styles.circleText, { color: isReached ? form.onAccent : form.quietText }, isReached && styles.circleReached]}>{number}</Text>
+              <Text
+                style={[
+                  styles.circleText,
+                  { color: isReached ? form.onAccent : form.quietText },
+                  isReached && styles.circleReached,
+                ]}
+              >
+                {number}
+              </Text>
             </View>
             {number < steps && track !== undefined && (
               <View style={[styles.track, { backgroundColor: form.track }]}>
@@ -328,7 +415,12 @@ function HelpOverlay({ tab, colors, form, onTab, onClose }: HelpOverlayProps) {
   const t = useT();
   const content = helpContent(tab, config);
   return (
-    <View role="dialog" aria-modal aria-label={t('email.howToConnect')} style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: colors.screen }]}>
+    <View
+      role="dialog"
+      aria-modal
+      aria-label={t('email.howToConnect')}
+      style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: colors.screen }]}
+    >
       <View style={[styles.titleRow, { backgroundColor: colors.bar, borderBottomColor: colors.barLine }]}>
         <Pressable role="button" aria-label={t('common.back')} onPress={onClose} hitSlop={8}>
           <Ionicons aria-hidden name="arrow-back" size={24} color={colors.text} />
@@ -338,20 +430,22 @@ function HelpOverlay({ tab, colors, form, onTab, onClose }: HelpOverlayProps) {
         </Text>
       </View>
       <View role="tablist" style={styles.chips}>
-          {HELP_TABS.map((chip) => {
-            const isCurrent = chip.tab === tab;
-            return (
-              <Pressable
-                key={chip.tab}
-                role="tab"
-                aria-selected={isCurrent}
-                onPress={() => onTab(chip.tab)}
-                style={[styles.chip, { backgroundColor: isCurrent ? form.accentFill : form.quietFill }]}
-              >
-                <Text style={[styles.chipText, { color: isCurrent ? form.onAccent : form.quietText }]}>{chip.label ?? t('email.otherImap')}</Text>
-              </Pressable>
-            );
-          })}
+        {HELP_TABS.map((chip) => {
+          const isCurrent = chip.tab === tab;
+          return (
+            <Pressable
+              key={chip.tab}
+              role="tab"
+              aria-selected={isCurrent}
+              onPress={() => onTab(chip.tab)}
+              style={[styles.chip, { backgroundColor: isCurrent ? form.accentFill : form.quietFill }]}
+            >
+              <Text style={[styles.chipText, { color: isCurrent ? form.onAccent : form.quietText }]}>
+                {chip.label ?? t('email.otherImap')}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
       <ScrollView role="tabpanel" contentContainerStyle={styles.helpContent}>
         <Text role="heading" style={[styles.headingText, { color: colors.text }]}>
@@ -361,7 +455,15 @@ function HelpOverlay({ tab, colors, form, onTab, onClose }: HelpOverlayProps) {
           <View key={point.text} style={styles.point}>
             {point.isNote !== true && <View style={styles.bullet} />}
             <View style={styles.pointText}>
-              <Text style={point.isNote === true ? [styles.note, { color: colors.mutedText }] : [styles.pointLine, { color: colors.text }]}>{point.text}</Text>
+              <Text
+                style={
+                  point.isNote === true
+                    ? [styles.note, { color: colors.mutedText }]
+                    : [styles.pointLine, { color: colors.text }]
+                }
+              >
+                {point.text}
+              </Text>
               {point.link !== undefined && (
                 <Pressable role="link" onPress={() => openExternal(point.link?.address ?? '')} hitSlop={6}>
                   <Text style={[styles.link, { color: form.accentText }]}>{point.link.label}</Text>
@@ -372,7 +474,11 @@ function HelpOverlay({ tab, colors, form, onTab, onClose }: HelpOverlayProps) {
         ))}
       </ScrollView>
       <View style={[styles.buttons, { borderTopColor: colors.barLine }]}>
-        <Pressable role="button" onPress={onClose} style={[styles.button, styles.next, { backgroundColor: form.accentFill }]}>
+        <Pressable
+          role="button"
+          onPress={onClose}
+          style={[styles.button, styles.next, { backgroundColor: form.accentFill }]}
+        >
           <Text style={[styles.buttonText, { color: form.onAccent }]}>{t('modal.close')}</Text>
         </Pressable>
       </View>
@@ -382,9 +488,23 @@ function HelpOverlay({ tab, colors, form, onTab, onClose }: HelpOverlayProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, height: 60, borderBottomWidth: StyleSheet.hairlineWidth },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    height: 60,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   title: { flex: 1, fontSize: 18, lineHeight: 22, fontWeight: '800' },
-  helpPill: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  helpPill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   helpText: { fontSize: 14, fontWeight: '700' },
   progress: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   progressPart: { flexDirection: 'row', alignItems: 'center' },

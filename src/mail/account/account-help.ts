@@ -38,8 +38,17 @@ export function helpContent(tab: HelpTab, addresses: HelpAddresses, translate: t
       return {
         heading: translate('email.help.googleHeading'),
         points: [
-          { text: translate('email.help.googleTwoStep'), link: { label: translate('email.help.googleTwoStepLink'), address: addresses.helpGoogleTwoStepUrl } },
-          { text: translate('email.help.googleAppPassword'), link: { label: translate('email.help.googleAppPasswordLink'), address: addresses.helpGoogleAppPasswordsUrl } },
+          {
+            text: translate('email.help.googleTwoStep'),
+            link: { label: translate('email.help.googleTwoStepLink'), address: addresses.helpGoogleTwoStepUrl },
+          },
+          {
+            text: translate('email.help.googleAppPassword'),
+            link: {
+              label: translate('email.help.googleAppPasswordLink'),
+              address: addresses.helpGoogleAppPasswordsUrl,
+            },
+          },
           { text: translate('email.help.googleChooseMail') },
           paste,
         ],
@@ -49,8 +58,14 @@ export function helpContent(tab: HelpTab, addresses: HelpAddresses, translate: t
       return {
         heading: translate('email.help.appleHeading'),
         points: [
-          { text: translate('email.help.appleTwoFactor'), link: { label: translate('email.help.appleTwoFactorLink'), address: addresses.helpAppleTwoFactorUrl } },
-          { text: translate('email.help.appleAppPassword'), link: { label: translate('email.help.appleIdLink', { host }), address: addresses.helpAppleIdUrl } },
+          {
+            text: translate('email.help.appleTwoFactor'),
+            link: { label: translate('email.help.appleTwoFactorLink'), address: addresses.helpAppleTwoFactorUrl },
+          },
+          {
+            text: translate('email.help.appleAppPassword'),
+            link: { label: translate('email.help.appleIdLink', { host }), address: addresses.helpAppleIdUrl },
+          },
           paste,
         ],
       };
@@ -59,10 +74,16 @@ export function helpContent(tab: HelpTab, addresses: HelpAddresses, translate: t
       return {
         heading: translate('email.help.outlookHeading'),
         points: [
-          { text: translate('email.help.outlookSecurity'), link: { label: translate('email.help.outlookSecurityLink'), address: addresses.helpMicrosoftSecurityUrl } },
+          {
+            text: translate('email.help.outlookSecurity'),
+            link: { label: translate('email.help.outlookSecurityLink'), address: addresses.helpMicrosoftSecurityUrl },
+          },
           {
             text: translate('email.help.outlookAppPassword'),
-            link: { label: translate('email.help.outlookAppPasswordLink'), address: addresses.helpMicrosoftAdditionalSecurityUrl },
+            link: {
+              label: translate('email.help.outlookAppPasswordLink'),
+              address: addresses.helpMicrosoftAdditionalSecurityUrl,
+            },
           },
           paste,
           { text: translate('email.help.outlookNote'), isNote: true },

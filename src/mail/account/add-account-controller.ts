@@ -26,7 +26,11 @@ export type WizardSaveOutcome =
  * The last step: the connection is checked with what was entered before anything is saved, so a wrong
  * password, host, port or certificate is told on the spot instead of as an empty inbox later.
  */
-export async function saveWizardAccount(state: WizardState, mode: WizardMode, deps: WizardSaveDeps): Promise<WizardSaveOutcome> {
+export async function saveWizardAccount(
+  state: WizardState,
+  mode: WizardMode,
+  deps: WizardSaveDeps,
+): Promise<WizardSaveOutcome> {
   const edited = mode.kind === 'edit' ? mode.account : undefined;
   const account = buildAccount(state, deps.now(), edited);
   const typed = state.password === '' ? undefined : state.password;

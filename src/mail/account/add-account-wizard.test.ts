@@ -68,7 +68,7 @@ describe('the address field', () => {
     expect(typed('ann@example.org').helpTab).toBe('imap');
   });
 
-  it('gives three steps for a server of the user\'s own and two otherwise', () => {
+  it("gives three steps for a server of the user's own and two otherwise", () => {
     expect(stepCount(typed('a@example.org').provider)).toBe(3);
     expect(stepCount(typed('a@icloud.com').provider)).toBe(2);
     expect(stepCount(null)).toBe(2);
@@ -104,11 +104,31 @@ describe('steps', () => {
   it('edits an account with its servers filled in; an empty password keeps the stored one, id and counts stay', () => {
     const imap = EMAIL_PROVIDERS.find((provider) => provider.id === 'imap');
     const account = {
-      id: 'account_7', email: 'ann@example.org', displayName: 'ann@example.org', isActive: true, unreadCount: 3,
-      provider: { ...imap, id: 'imap' as const, name: 'IMAP', type: 'imap' as const, imapHost: 'imap.example.org', imapPort: 143, smtpHost: 'smtp.example.org', smtpPort: 465, security: 'tls' as const },
+      id: 'account_7',
+      email: 'ann@example.org',
+      displayName: 'ann@example.org',
+      isActive: true,
+      unreadCount: 3,
+      provider: {
+        ...imap,
+        id: 'imap' as const,
+        name: 'IMAP',
+        type: 'imap' as const,
+        imapHost: 'imap.example.org',
+        imapPort: 143,
+        smtpHost: 'smtp.example.org',
+        smtpPort: 465,
+        security: 'tls' as const,
+      },
     };
     let state = editWizardState(account);
-    expect(state).toMatchObject({ step: 1, address: 'ann@example.org', displayName: '', imap: { host: 'imap.example.org', port: '143' }, smtp: { port: '465' } });
+    expect(state).toMatchObject({
+      step: 1,
+      address: 'ann@example.org',
+      displayName: '',
+      imap: { host: 'imap.example.org', port: '143' },
+      smtp: { port: '465' },
+    });
     state = nextStep(nextStep(state).state).state;
     expect(state).toMatchObject({ step: 3, errors: { password: null } });
     state = changeServer(state, 'imapPort', '993');
@@ -123,7 +143,10 @@ describe('steps', () => {
     state = changeServer(state, 'imapHost', '   ');
     const refused = nextStep(state);
     expect(refused.shouldSave).toBe(false);
-    expect(refused.state.errors).toMatchObject({ imapHost: 'email.errors.imapHostRequired', smtpHost: 'email.errors.smtpHostRequired' });
+    expect(refused.state.errors).toMatchObject({
+      imapHost: 'email.errors.imapHostRequired',
+      smtpHost: 'email.errors.smtpHostRequired',
+    });
     state = changeServer(refused.state, 'smtpHost', 'smtp.example.org');
     expect(state.errors).toMatchObject({ imapHost: 'email.errors.imapHostRequired', smtpHost: null });
     state = changeServer(state, 'imapPort', '');
@@ -180,8 +203,14 @@ describe('the account', () => {
     state = changeServer(state, 'smtpHost', 'localhost');
     state = changeServer(state, 'smtpPort', 'abc');
     expect(buildAccount(state, 5).provider).toEqual({
-      id: 'imap', name: 'IMAP', type: 'imap',
-      imapHost: '127.0.0.1', imapPort: 10993, smtpHost: 'localhost', smtpPort: 587, security: 'tls',
+      id: 'imap',
+      name: 'IMAP',
+      type: 'imap',
+      imapHost: '127.0.0.1',
+      imapPort: 10993,
+      smtpHost: 'localhost',
+      smtpPort: 587,
+      security: 'tls',
     });
   });
 
@@ -209,8 +238,10 @@ describe('help', () => {
   it('labels the Apple ID link with its host and links every page from the settings', () => {
     const apple = helpContent('apple', { ...DEFAULT_BUILD_SETTINGS, helpAppleIdUrl: 'https://id.example.com/sign-in' });
     expect(apple.points[1]?.link).toEqual({ label: 'Open id.example.com', address: 'https://id.example.com/sign-in' });
-    const links = (['google', 'apple', 'outlook', 'imap'] as const).flatMap(
-      (tab) => helpContent(tab, DEFAULT_BUILD_SETTINGS).points.flatMap((point) => (point.link === undefined ? [] : [point.link.address])),
+    const links = (['google', 'apple', 'outlook', 'imap'] as const).flatMap((tab) =>
+      helpContent(tab, DEFAULT_BUILD_SETTINGS).points.flatMap((point) =>
+        point.link === undefined ? [] : [point.link.address],
+      ),
     );
     expect(links).toHaveLength(6);
     expect(links.every((address) => address.startsWith('https://'))).toBe(true);

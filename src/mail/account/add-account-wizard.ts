@@ -68,7 +68,8 @@ export function editWizardState(account: EmailAccount): WizardState {
 function hasBlank(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
-    if (code <= 0x20 || code === 0x7f || code === 0xa0 || code === 0x2007 || code === 0x202f || code === 0xfeff) return true;
+    if (code <= 0x20 || code === 0x7f || code === 0xa0 || code === 0x2007 || code === 0x202f || code === 0xfeff)
+      return true;
   }
   return false;
 }
@@ -88,12 +89,18 @@ function domainPart(address: string): string {
 }
 
 /** The provider an address belongs to, by plain substring tests on its domain in a fixed order; none without a domain. */
-export function detectProvider(address: string, olderIcloudDomains: readonly string[] = config.icloudOlderDomains): EmailProvider | null {
+export function detectProvider(
+  address: string,
+  olderIcloudDomains: readonly string[] = config.icloudOlderDomains,
+): EmailProvider | null {
   const domain = domainPart(address);
   if (domain === '') return null;
   if (domain.includes('outlook') || domain.includes('hotmail') || domain.includes('live')) return providerOf('outlook');
   if (domain.includes('gmail')) return providerOf('google');
-  if (domain.includes('icloud') || olderIcloudDomains.some((older) => older !== '' && domain.includes(older.toLowerCase()))) {
+  if (
+    domain.includes('icloud') ||
+    olderIcloudDomains.some((older) => older !== '' && domain.includes(older.toLowerCase()))
+  ) {
     return providerOf('apple');
   }
   return providerOf('imap');
@@ -145,13 +152,20 @@ function validateStep(state: WizardState): WizardState['errors'] {
   if (state.step === 1) {
     if (state.address === '') return { ...NO_ERRORS, email: 'auth.errors.emailRequired' };
     // an address with nothing after its "@" has no provider to connect to
-    if (!state.address.includes('@') || !state.address.includes('.') || hasBlank(state.address) || detectProvider(state.address) === null) {
+    if (
+      !state.address.includes('@') ||
+      !state.address.includes('.') ||
+      hasBlank(state.address) ||
+      detectProvider(state.address) === null
+    ) {
       return { ...NO_ERRORS, email: 'auth.errors.invalidEmail' };
     }
     return NO_ERRORS;
   }
   if (state.step === 2) {
-    return state.password === '' && !state.keepsStoredPassword ? { ...NO_ERRORS, password: 'auth.errors.passwordRequired' } : NO_ERRORS;
+    return state.password === '' && !state.keepsStoredPassword
+      ? { ...NO_ERRORS, password: 'auth.errors.passwordRequired' }
+      : NO_ERRORS;
   }
   return {
     ...NO_ERRORS,
@@ -165,7 +179,8 @@ const hasErrors = (errors: WizardState['errors']): boolean => Object.values(erro
 /** The Next button: the next step, or the account to save when the last step passes. */
 export function nextStep(state: WizardState): { state: WizardState; shouldSave: boolean } {
   const errors = validateStep(state);
-  if (hasErrors(errors)) return { state: { ...state, errors: { ...state.errors, ...pick(errors, state.step) } }, shouldSave: false };
+  if (hasErrors(errors))
+    return { state: { ...state, errors: { ...state.errors, ...pick(errors, state.step) } }, shouldSave: false };
   if (state.step === 1) return { state: { ...state, step: 2 }, shouldSave: false };
   if (state.step === 2 && stepCount(state.provider) === 3) return { state: { ...state, step: 3 }, shouldSave: false };
   return { state, shouldSave: true };
@@ -204,7 +219,11 @@ export function buildAccount(state: WizardState, now: number, edited?: EmailAcco
           smtpPort: parsePort(state.smtp.port, DEFAULT_SMTP_PORT),
           security: state.imap.security,
         };
-  const entered = { email: state.address, displayName: state.displayName === '' ? state.address : state.displayName, provider };
+  const entered = {
+    email: state.address,
+    displayName: state.displayName === '' ? state.address : state.displayName,
+    provider,
+  };
   if (edited !== undefined) return { ...edited, ...entered };
   return { id: `account_${now}`, ...entered, isActive: true, unreadCount: 0 };
 }

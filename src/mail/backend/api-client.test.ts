@@ -50,7 +50,16 @@ describe('request addresses and bodies', () => {
     expect(request?.timeoutMs).toBe(75_000);
     expect(request?.headers['Content-Type']).toBe('application/json');
     const body = JSON.parse(request?.body ?? '') as Record<string, unknown>;
-    expect(Object.keys(body).sort()).toEqual(['accountId', 'email', 'fromName', 'password', 'provider', 'subject', 'text', 'to']);
+    expect(Object.keys(body).sort()).toEqual([
+      'accountId',
+      'email',
+      'fromName',
+      'password',
+      'provider',
+      'subject',
+      'text',
+      'to',
+    ]);
     expect(request?.body).not.toMatch(/null|\[\]/);
   });
 
@@ -65,8 +74,19 @@ describe('request addresses and bodies', () => {
   ] as const)('%s posts to %s', async (operation, path) => {
     const { http, requests } = recordingHttp();
     const client = createApiClient({ backendOrigin: 'http://127.0.0.1:1', http });
-    const request = { ...CREDENTIALS, provider: IMAP, folder: 'INBOX', imapUid: 1, accountId: 'a', limit: 50, seen: true as const,
-      sourceFolder: 'INBOX', targetFolder: 'Junk', text: '', match: { filename: 'a', mimeType: 'b', size: 1 } };
+    const request = {
+      ...CREDENTIALS,
+      provider: IMAP,
+      folder: 'INBOX',
+      imapUid: 1,
+      accountId: 'a',
+      limit: 50,
+      seen: true as const,
+      sourceFolder: 'INBOX',
+      targetFolder: 'Junk',
+      text: '',
+      match: { filename: 'a', mimeType: 'b', size: 1 },
+    };
     await client[operation](request);
     expect(requests[0]?.url).toBe(`http://127.0.0.1:1/api${path}`);
   });
@@ -74,15 +94,45 @@ describe('request addresses and bodies', () => {
 
 describe('failures', () => {
   it.each([
-    ['the backend says why', 401, '{"success":false,"error":"Invalid credentials"}', 'Request failed with status code 401: Invalid credentials', 'Invalid credentials'],
-    ['the answer is not JSON', 502, '<html>Bad gateway</html>', 'Request failed with status code 502', 'Request failed with status code 502'],
-    ['the error is blank', 500, '{"error":"  "}', 'Request failed with status code 500', 'Request failed with status code 500'],
-    ['the error quotes the password', 400, '{"error":"login pa55-w0rd! refused"}', 'Request failed with status code 400: login *** refused', 'login *** refused'],
+    [
+      'the backend says why',
+      401,
+      '{"success":false,"error":"Invalid credentials"}',
+      'Request failed with status code 401: Invalid credentials',
+      'Invalid credentials',
+    ],
+    [
+      'the answer is not JSON',
+      502,
+      '<html>Bad gateway</html>',
+      'Request failed with status code 502',
+      'Request failed with status code 502',
+    ],
+    [
+      'the error is blank',
+      500,
+      '{"error":"  "}',
+      'Request failed with status code 500',
+      'Request failed with status code 500',
+    ],
+    [
+      'the error quotes the password',
+      400,
+      '{"error":"login pa55-w0rd! refused"}',
+      'Request failed with status code 400: login *** refused',
+      'login *** refused',
+    ],
   ])('a non-2xx answer where %s', async (_case, status, body, message, reason) => {
     const { http } = recordingHttp(() => Promise.reject(statusFailure(status, body)));
-    const failure = await createApiClient({ backendOrigin: 'http://x', http }).syncMailbox({
-      ...CREDENTIALS, accountId: 'a', provider: IMAP, folder: 'INBOX', limit: 50,
-    }).catch((error: unknown) => error);
+    const failure = await createApiClient({ backendOrigin: 'http://x', http })
+      .syncMailbox({
+        ...CREDENTIALS,
+        accountId: 'a',
+        provider: IMAP,
+        folder: 'INBOX',
+        limit: 50,
+      })
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpError);
     expect((failure as HttpError).message).toBe(message);
     expect((failure as HttpError).status).toBe(status);
@@ -105,20 +155,29 @@ describe('failures', () => {
   });
 
   it('keeps the password out of a success-false error text', async () => {
-    const { http } = recordingHttp(() => Promise.resolve({ status: 200, body: '{"success":false,"error":"bad pa55-w0rd!"}' }));
-    const answer = await createApiClient({ backendOrigin: 'http://x', http }).listFolders({ ...CREDENTIALS, provider: IMAP });
+    const { http } = recordingHttp(() =>
+      Promise.resolve({ status: 200, body: '{"success":false,"error":"bad pa55-w0rd!"}' }),
+    );
+    const answer = await createApiClient({ backendOrigin: 'http://x', http }).listFolders({
+      ...CREDENTIALS,
+      provider: IMAP,
+    });
     expect(answer).toEqual({ success: false, error: 'bad ***', folders: {} });
   });
 });
 
 describe('answers', () => {
-  const answering = (body: unknown) => createApiClient({
-    backendOrigin: 'http://x',
-    http: recordingHttp(() => Promise.resolve({ status: 200, body: JSON.stringify(body) })).http,
-  });
+  const answering = (body: unknown) =>
+    createApiClient({
+      backendOrigin: 'http://x',
+      http: recordingHttp(() => Promise.resolve({ status: 200, body: JSON.stringify(body) })).http,
+    });
 
   it.each([
-    [{ uid: 42, mailbox: 'Drafts' }, { uid: 42, mailbox: 'Drafts' }],
+    [
+      { uid: 42, mailbox: 'Drafts' },
+      { uid: 42, mailbox: 'Drafts' },
+    ],
     [{ uid: '42', mailbox: 'Drafts' }, { mailbox: 'Drafts' }],
     [{ success: false }, {}],
   ])('save-draft %j reads as %j', async (body, expected) => {
@@ -126,20 +185,32 @@ describe('answers', () => {
   });
 
   it('reads a sync answer without a list as an empty mailbox', async () => {
-    const answer = await answering({ success: true }).syncMailbox({ ...CREDENTIALS, accountId: 'a', provider: IMAP, folder: 'INBOX', limit: 50 });
+    const answer = await answering({ success: true }).syncMailbox({
+      ...CREDENTIALS,
+      accountId: 'a',
+      provider: IMAP,
+      folder: 'INBOX',
+      limit: 50,
+    });
     expect(answer).toEqual({ success: true, emails: [] });
   });
 
   it('keeps every text-valued folder role', async () => {
-    const answer = await answering({ success: true, folders: { inbox: 'INBOX', junk: 'Spam', archive: 'Archive', bad: 3 } })
-      .listFolders({ ...CREDENTIALS, provider: IMAP });
+    const answer = await answering({
+      success: true,
+      folders: { inbox: 'INBOX', junk: 'Spam', archive: 'Archive', bad: 3 },
+    }).listFolders({ ...CREDENTIALS, provider: IMAP });
     expect(answer.folders).toEqual({ inbox: 'INBOX', junk: 'Spam', archive: 'Archive' });
   });
 });
 
 describe('a large sync answer', () => {
   const SYNC = { ...CREDENTIALS, accountId: 'a', provider: IMAP, folder: 'INBOX', limit: 50 };
-  const emails = Array.from({ length: 400 }, (_, index) => ({ id: `m${index}`, subject: `Order ${index} "shipped" [1/2]`, body: 'x'.repeat(1_000) }));
+  const emails = Array.from({ length: 400 }, (_, index) => ({
+    id: `m${index}`,
+    subject: `Order ${index} "shipped" [1/2]`,
+    body: 'x'.repeat(1_000),
+  }));
 
   /** A client whose clock moves 1 ms at each look, with slices of 8 ms, counting its turns for the interface. */
   function slicedClient(body: string) {
@@ -148,7 +219,14 @@ describe('a large sync answer', () => {
     const client = createApiClient({
       backendOrigin: 'http://x',
       http: recordingHttp(() => Promise.resolve({ status: 200, body })).http,
-      slicing: { budgetMs: 8, maxItems: 200, yieldToInterface: () => { yields += 1; return Promise.resolve(); } },
+      slicing: {
+        budgetMs: 8,
+        maxItems: 200,
+        yieldToInterface: () => {
+          yields += 1;
+          return Promise.resolve();
+        },
+      },
       now: () => (time += 1),
     });
     return { client, yields: () => yields };
@@ -193,7 +271,13 @@ describe('progress', () => {
     expect(uploads).toEqual([5, 10]);
     const downloads: unknown[] = [];
     const answer = await client.fetchAttachment(
-      { ...CREDENTIALS, provider: IMAP, folder: 'INBOX', imapUid: 3, match: { filename: 'a.pdf', mimeType: 'application/pdf', size: 1 } },
+      {
+        ...CREDENTIALS,
+        provider: IMAP,
+        folder: 'INBOX',
+        imapUid: 3,
+        match: { filename: 'a.pdf', mimeType: 'application/pdf', size: 1 },
+      },
       (progress) => downloads.push(progress),
     );
     expect(downloads).toEqual([{ loaded: 3 }]);

@@ -123,11 +123,15 @@ function outcomeOf(answer: Record<string, unknown>, password: string): AnswerOut
 
 function stringEntries(value: unknown): Record<string, string> {
   if (!isRecord(value)) return {};
-  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  return Object.fromEntries(
+    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
 }
 
 /** Calls `handler` with each report; a failing handler is the caller's problem, never the transfer's. */
-function guarded(handler: ((progress: TransferProgress) => void) | undefined): ((progress: TransferProgress) => void) | undefined {
+function guarded(
+  handler: ((progress: TransferProgress) => void) | undefined,
+): ((progress: TransferProgress) => void) | undefined {
   if (handler === undefined) return undefined;
   return (progress) => {
     try {
@@ -150,7 +154,10 @@ export function createApiClient({
   async function post(
     path: string,
     request: { password: string },
-    progress: { onUploadProgress?: (p: TransferProgress) => void; onDownloadProgress?: (p: TransferProgress) => void } = {},
+    progress: {
+      onUploadProgress?: (p: TransferProgress) => void;
+      onDownloadProgress?: (p: TransferProgress) => void;
+    } = {},
   ): Promise<string> {
     const onUploadProgress = guarded(progress.onUploadProgress);
     const onDownloadProgress = guarded(progress.onDownloadProgress);
@@ -175,8 +182,13 @@ export function createApiClient({
     if (!(error instanceof HttpError) || error.kind !== 'status' || error.responseBody === undefined) return error;
     const answer = parseRecord(error.responseBody);
     const reason = answer !== undefined && typeof answer.error === 'string' ? answer.error.trim() : '';
-    if (reason === '') return new HttpError('status', error.message, error.status === undefined ? {} : { status: error.status });
-    return new BackendRefusal(`${error.message}: ${withoutSecret(reason, password)}`, withoutSecret(reason, password), error.status);
+    if (reason === '')
+      return new HttpError('status', error.message, error.status === undefined ? {} : { status: error.status });
+    return new BackendRefusal(
+      `${error.message}: ${withoutSecret(reason, password)}`,
+      withoutSecret(reason, password),
+      error.status,
+    );
   }
 
   async function postForAnswer(
@@ -219,7 +231,10 @@ export function createApiClient({
     },
     syncMailbox: async (request) => {
       const answer = await postForSyncAnswer(request);
-      const synced: SyncAnswer = { ...outcomeOf(answer, request.password), emails: Array.isArray(answer.emails) ? answer.emails : [] };
+      const synced: SyncAnswer = {
+        ...outcomeOf(answer, request.password),
+        emails: Array.isArray(answer.emails) ? answer.emails : [],
+      };
       if (isCount(answer.total)) synced.total = answer.total;
       if (isCount(answer.unseen)) synced.unseen = answer.unseen;
       return synced;
@@ -234,12 +249,15 @@ export function createApiClient({
       };
     },
     sendMessage: async (request, onUploadProgress) => {
-      const answer = parseRecord(await post('/mail/send', request, onUploadProgress === undefined ? {} : { onUploadProgress })) ?? {};
+      const answer =
+        parseRecord(await post('/mail/send', request, onUploadProgress === undefined ? {} : { onUploadProgress })) ??
+        {};
       const sent: SendAnswer = {};
       if (typeof answer.messageId === 'string' && answer.messageId !== '') sent.messageId = answer.messageId;
       if (typeof answer.sentMailbox === 'string' && answer.sentMailbox !== '') sent.sentMailbox = answer.sentMailbox;
       if (typeof answer.sentUid === 'number') sent.sentUid = answer.sentUid;
-      if (typeof answer.sentCopyError === 'string') sent.sentCopyError = withoutSecret(answer.sentCopyError, request.password);
+      if (typeof answer.sentCopyError === 'string')
+        sent.sentCopyError = withoutSecret(answer.sentCopyError, request.password);
       return sent;
     },
     saveDraft: async (request) => {
@@ -273,4 +291,8 @@ export function createApiClient({
 }
 
 /** The app's client for the configured backend. */
-export const apiClient: ApiClient = createApiClient({ backendOrigin: config.backendOrigin, http: httpClient, slicing: INTERFACE_SLICING });
+export const apiClient: ApiClient = createApiClient({
+  backendOrigin: config.backendOrigin,
+  http: httpClient,
+  slicing: INTERFACE_SLICING,
+});

@@ -28,8 +28,9 @@ import type {
 type AppForm<T> = T extends readonly (infer Item)[]
   ? readonly AppForm<Item>[]
   : T extends object
-    ? { [K in keyof T as undefined extends T[K] ? never : K]: AppForm<T[K]> } &
-      { [K in keyof T as undefined extends T[K] ? K : never]?: AppForm<Exclude<T[K], undefined>> | undefined }
+    ? { [K in keyof T as undefined extends T[K] ? never : K]: AppForm<T[K]> } & {
+        [K in keyof T as undefined extends T[K] ? K : never]?: AppForm<Exclude<T[K], undefined>> | undefined;
+      }
     : T;
 
 export type Credentials = { email: string; password: string };

@@ -7,9 +7,13 @@ import { en } from '@/i18n/en';
 import { shownReason } from './backend-reasons';
 
 describe('shownReason', () => {
-  it('says the backend\'s no-TLS reason in the user\'s language and leaves other reasons as given', () => {
-    expect(shownReason(NO_TLS_REASON, (key) => (key === 'email.reasonNoTls' ? de.email.reasonNoTls : key))).toBe(de.email.reasonNoTls);
+  it("says the backend's no-TLS reason in the user's language and leaves other reasons as given", () => {
+    expect(shownReason(NO_TLS_REASON, (key) => (key === 'email.reasonNoTls' ? de.email.reasonNoTls : key))).toBe(
+      de.email.reasonNoTls,
+    );
     expect(en.email.reasonNoTls).toContain('STARTTLS');
-    expect(shownReason('The mail server refused the login', () => 'translated')).toBe('The mail server refused the login');
+    expect(shownReason('The mail server refused the login', () => 'translated')).toBe(
+      'The mail server refused the login',
+    );
   });
 });

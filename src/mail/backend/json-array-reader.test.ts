@@ -13,11 +13,20 @@ function readAll(text: string) {
 describe('readArrayField', () => {
   it.each([
     ['plain messages', '{"success":true,"emails":[{"id":"a"},{"id":"b"}],"total":2,"unseen":1}'],
-    ['brackets, braces, commas and escaped quotes inside strings', String.raw`{"emails":[{"s":"a]},\"[{"},{"s":"\\"},{"s":"\\\"]"}],"x":"]"}`],
-    ['nested arrays and objects, numbers and bare words as items', '{"emails":[[1,[2,{"a":[]}]],3.5e2,true,null,"text",{}]}'],
+    [
+      'brackets, braces, commas and escaped quotes inside strings',
+      String.raw`{"emails":[{"s":"a]},\"[{"},{"s":"\\"},{"s":"\\\"]"}],"x":"]"}`,
+    ],
+    [
+      'nested arrays and objects, numbers and bare words as items',
+      '{"emails":[[1,[2,{"a":[]}]],3.5e2,true,null,"text",{}]}',
+    ],
     ['white space everywhere', ' \n{ "total" : 1 , "emails" : [ { "id" : "a" } ,\n\t"b" ] , "unseen" : 0 }\n'],
     ['an empty array', '{"emails":[],"total":0}'],
-    ['the key nested below the top level and a later array of its own', '{"meta":{"emails":["deep"]},"emails":["top"]}'],
+    [
+      'the key nested below the top level and a later array of its own',
+      '{"meta":{"emails":["deep"]},"emails":["top"]}',
+    ],
     ['a key written with escapes', String.raw`{"em\u0061ils":["x"],"total":1}`],
     ['letters beyond ASCII', '{"emails":[{"subject":"Grüße – 😀"}],"note":"ü"}'],
   ])('gives what JSON.parse gives: %s', (_case, text) => {

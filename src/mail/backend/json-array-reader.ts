@@ -127,7 +127,9 @@ export function readArrayField(text: string, field: string): ArrayFieldReader {
     },
     otherFields: () => {
       if (arrayStart >= 0 && arrayEnd < 0) throw new Error('The array was not read to its end');
-      const value: unknown = JSON.parse(arrayStart < 0 ? text : `${text.slice(0, arrayStart)}[]${text.slice(arrayEnd)}`);
+      const value: unknown = JSON.parse(
+        arrayStart < 0 ? text : `${text.slice(0, arrayStart)}[]${text.slice(arrayEnd)}`,
+      );
       if (!isRecord(value)) throw malformed();
       const fields = { ...value };
       if (arrayStart >= 0) delete fields[field];

@@ -1,6 +1,17 @@
 import { Feather } from '@expo/vector-icons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import type { TranslationKey } from '@/i18n';
 import { useT } from '@/i18n/use-translation';
@@ -30,7 +41,8 @@ const composeStore: ComposeStore = {
   sendEmail: (message) => useEmailStore.getState().sendEmail(message),
   saveDraftWithProvider: (message) => useEmailStore.getState().saveDraftWithProvider(message),
   keepDraftOnDevice: (message) => useEmailStore.getState().keepDraftOnDevice(message),
-  permanentDeleteMessageWithProvider: (messageId) => useEmailStore.getState().permanentDeleteMessageWithProvider(messageId),
+  permanentDeleteMessageWithProvider: (messageId) =>
+    useEmailStore.getState().permanentDeleteMessageWithProvider(messageId),
   syncFolder: (accountId, folder, limit, force) => useEmailStore.getState().syncFolder(accountId, folder, limit, force),
 };
 
@@ -60,7 +72,9 @@ export function ComposeEmail(props: ComposeEmailProps) {
   const t = useT();
   const colors = useSchemeColors();
   const form = formColors[useEffectiveScheme()];
-  const [controller] = useState(() => createComposeController({ props, store: composeStore, picker: documentPicker, timers: realTimers }));
+  const [controller] = useState(() =>
+    createComposeController({ props, store: composeStore, picker: documentPicker, timers: realTimers }),
+  );
   // the host may hand a new onClose on every redraw; the sheet calls the latest
   const { onClose } = props;
   useEffect(() => controller.setOnClose(onClose), [controller, onClose]);
@@ -69,7 +83,12 @@ export function ComposeEmail(props: ComposeEmailProps) {
   const [slide] = useState(() => new Animated.Value(SHEET_START_OFFSET));
 
   useEffect(() => {
-    Animated.timing(slide, { toValue: 0, duration: SHEET_SLIDE_MS, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    Animated.timing(slide, {
+      toValue: 0,
+      duration: SHEET_SLIDE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    }).start();
   }, [slide]);
   useEffect(
     () =>
@@ -90,7 +109,7 @@ export function ComposeEmail(props: ComposeEmailProps) {
         placeholderTextColor={form.placeholder}
         aria-label={t(label)}
         testID={`compose-${name}`}
-        {...(isAddress ? { autoCapitalize: 'none', autoCorrect: false, keyboardType: 'email-address' } as const : {})}
+        {...(isAddress ? ({ autoCapitalize: 'none', autoCorrect: false, keyboardType: 'email-address' } as const) : {})}
         style={[styles.input, inputColors(colors, form)]}
       />
     </Field>
@@ -100,10 +119,19 @@ export function ComposeEmail(props: ComposeEmailProps) {
     // the mailbox's panel around the sheet is the dialog that screen readers announce
     <Animated.View
       testID="compose-sheet"
-      style={[styles.sheet, { backgroundColor: colors.card, borderColor: colors.cardBorder, transform: [{ translateY: slide }] }]}
+      style={[
+        styles.sheet,
+        { backgroundColor: colors.card, borderColor: colors.cardBorder, transform: [{ translateY: slide }] },
+      ]}
     >
       <View style={[styles.titleBar, { borderBottomColor: colors.barLine }]}>
-        <Pressable role="button" aria-label={t('modal.close')} onPress={controller.close} hitSlop={8} style={styles.close}>
+        <Pressable
+          role="button"
+          aria-label={t('modal.close')}
+          onPress={controller.close}
+          hitSlop={8}
+          style={styles.close}
+        >
           <Feather aria-hidden name="x" size={24} color={colors.text} />
         </Pressable>
         <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
@@ -119,7 +147,9 @@ export function ComposeEmail(props: ComposeEmailProps) {
           style={[styles.send, { backgroundColor: form.accentFill, opacity: state.isSending ? 0.7 : 1 }]}
         >
           {state.isSending && <ActivityIndicator size="small" color={form.onAccent} />}
-          <Text style={[styles.sendText, { color: form.onAccent }]}>{t(state.isSending ? 'common.loading' : 'email.send')}</Text>
+          <Text style={[styles.sendText, { color: form.onAccent }]}>
+            {t(state.isSending ? 'common.loading' : 'email.send')}
+          </Text>
         </Pressable>
       </View>
 
@@ -144,7 +174,10 @@ export function ComposeEmail(props: ComposeEmailProps) {
                   onPress={() => controller.setAccount(account.id)}
                   style={[styles.account, { backgroundColor: isChosen ? form.accentFill : form.quietFill }]}
                 >
-                  <Text numberOfLines={1} style={[styles.accountText, { color: isChosen ? form.onAccent : form.quietText }]}>
+                  <Text
+                    numberOfLines={1}
+                    style={[styles.accountText, { color: isChosen ? form.onAccent : form.quietText }]}
+                  >
                     {accountLabel(account)}
                   </Text>
                 </Pressable>
@@ -167,7 +200,9 @@ export function ComposeEmail(props: ComposeEmailProps) {
                 onPress={() => controller.format(kind)}
                 style={({ pressed }) => [styles.tool, { backgroundColor: pressed ? form.track : form.quietFill }]}
               >
-                <Text style={[styles.toolText, { color: form.quietText }, TOOLBAR[kind].style]}>{TOOLBAR[kind].label}</Text>
+                <Text style={[styles.toolText, { color: form.quietText }, TOOLBAR[kind].style]}>
+                  {TOOLBAR[kind].label}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -199,7 +234,9 @@ export function ComposeEmail(props: ComposeEmailProps) {
           >
             {/* the quiet fill's own text colour: the accent on it stayed below 4.5:1 in the dark scheme */}
             <Feather aria-hidden name="paperclip" size={14} color={form.quietText} />
-            <Text style={[styles.addText, { color: form.quietText }]}>{t(state.isPicking ? 'common.loading' : 'common.add')}</Text>
+            <Text style={[styles.addText, { color: form.quietText }]}>
+              {t(state.isPicking ? 'common.loading' : 'common.add')}
+            </Text>
           </Pressable>
         </View>
         {state.attachments.length === 0 ? (
@@ -207,7 +244,11 @@ export function ComposeEmail(props: ComposeEmailProps) {
         ) : (
           <View role="list" aria-label={t('email.attachments')}>
             {state.attachments.map((attachment, index) => (
-              <View key={`${index}-${attachment.filename}`} role="listitem" style={[styles.attachment, { borderColor: colors.cardBorder }]}>
+              <View
+                key={`${index}-${attachment.filename}`}
+                role="listitem"
+                style={[styles.attachment, { borderColor: colors.cardBorder }]}
+              >
                 <Feather aria-hidden name="file" size={16} color={colors.mutedText} />
                 <Text numberOfLines={1} style={[styles.filename, { color: colors.text }]}>
                   {attachment.filename}
@@ -247,7 +288,9 @@ function inputColors(colors: SchemeColors, form: FormColors) {
 
 /** The account as the From choice shows it: its name and address, or the address alone. */
 function accountLabel(account: EmailAccount): string {
-  return account.displayName === '' || account.displayName === account.email ? account.email : `${account.displayName} <${account.email}>`;
+  return account.displayName === '' || account.displayName === account.email
+    ? account.email
+    : `${account.displayName} <${account.email}>`;
 }
 
 function Field({ label, colors, children }: { label: string; colors: SchemeColors; children: ReactNode }) {
@@ -274,10 +317,24 @@ const styles = StyleSheet.create({
   accounts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   account: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 8, maxWidth: '100%' },
   accountText: { fontSize: 14, fontWeight: '600' },
-  titleBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   close: { padding: 4 },
   title: { flex: 1, fontSize: 18, fontWeight: '700' },
-  send: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 9 },
+  send: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+  },
   sendText: { fontSize: 15, fontWeight: '700' },
   content: { padding: 16, gap: 14, paddingBottom: 40 },
   field: { gap: 6 },
@@ -285,13 +342,33 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
   body: { minHeight: 180 },
   toolbar: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  tool: { minWidth: 38, height: 34, borderRadius: 8, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  tool: {
+    minWidth: 38,
+    height: 34,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   toolText: { fontSize: 14, fontWeight: '600' },
   attachmentsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  add: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 7 },
+  add: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
   addText: { fontSize: 14, fontWeight: '600' },
   quiet: { fontSize: 14 },
-  attachment: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
+  attachment: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   filename: { flex: 1, fontSize: 14 },
   track: { height: 4, borderRadius: 2, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2, backgroundColor: themeColors.primary },

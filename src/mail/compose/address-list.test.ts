@@ -6,9 +6,15 @@ describe('address fields', () => {
   it.each([
     ['bob@example.test', ['bob@example.test']],
     ['Bob Builder <bob@example.test>', ['Bob Builder <bob@example.test>']],
-    ['"Builder, Bob" <bob@example.test>, carol@example.test', ['"Builder, Bob" <bob@example.test>', 'carol@example.test']],
+    [
+      '"Builder, Bob" <bob@example.test>, carol@example.test',
+      ['"Builder, Bob" <bob@example.test>', 'carol@example.test'],
+    ],
     ['Team: a@example.test, b@example.test;, d@example.test', ['a@example.test', 'b@example.test', 'd@example.test']],
-    ['a@example.test b@example.test\nc@example.test; d@example.test', ['a@example.test', 'b@example.test', 'c@example.test', 'd@example.test']],
+    [
+      'a@example.test b@example.test\nc@example.test; d@example.test',
+      ['a@example.test', 'b@example.test', 'c@example.test', 'd@example.test'],
+    ],
     ['Jürgen Müller <jürgen@bücher.example>', ['Jürgen Müller <jürgen@bücher.example>']],
     ['  ,, ', []],
   ])('%j gives %j', (text, addresses) => {

@@ -5,7 +5,12 @@ import type { PickedDocument } from '@/platform/document-picker/types';
 import type { SaveDraftInput, SendEmailInput } from '../store/email-store-types';
 import { fakeTimers } from '@/shell/testing/fake-timers';
 
-import { AUTOSAVE_DELAY_MS, createComposeController, progressWidthPercent, type ComposeStore } from './compose-controller';
+import {
+  AUTOSAVE_DELAY_MS,
+  createComposeController,
+  progressWidthPercent,
+  type ComposeStore,
+} from './compose-controller';
 import { mdToHtml } from './markdown';
 import type { ComposeEmailProps } from '../panel-props';
 
@@ -60,13 +65,20 @@ function sheet(props: Partial<ComposeEmailProps> = {}, files: PickedDocument[] =
     },
   };
   const onClose = vi.fn(() => calls.push('close'));
-  const controller = createComposeController({ props: { accountId: 'account_1', onClose, ...props }, store, picker, timers });
+  const controller = createComposeController({
+    props: { accountId: 'account_1', onClose, ...props },
+    store,
+    picker,
+    timers,
+  });
   const finishSend = (outcome: unknown) => {
     const send = pendingSend;
     if (send === null) throw new Error('no send running');
     if (outcome === 'ok') send.resolve();
     else send.reject(outcome);
-    return Promise.resolve().then(() => undefined).then(() => undefined);
+    return Promise.resolve()
+      .then(() => undefined)
+      .then(() => undefined);
   };
   return { controller, sends, drafts, kept, calls, timers, onClose, pickDocuments, finishSend };
 }
@@ -86,11 +98,31 @@ describe('progressWidthPercent', () => {
 describe('opening', () => {
   it('takes the pre-filled fields, and starts empty without them', () => {
     const attachment = { filename: 'a.pdf', mimeType: 'application/pdf', contentBase64: '', size: 3 };
-    const { controller } = sheet({ initialTo: ['a@x.org', 'b@y.org'], initialCc: ['c@z.org'], initialBcc: ['d@w.org', 'e@v.org'], initialSubject: 'Re: hi', initialBody: '> quoted', initialAttachments: [attachment] });
-    expect(controller.getState()).toMatchObject({ to: 'a@x.org, b@y.org', cc: 'c@z.org', bcc: 'd@w.org, e@v.org', subject: 'Re: hi', body: '> quoted', attachments: [attachment] });
-    expect(sheet({ initialTo: [], initialCc: [], initialBcc: [] }).controller.getState()).toMatchObject({ to: '', cc: '', bcc: '', subject: '', body: '', attachments: [] });
+    const { controller } = sheet({
+      initialTo: ['a@x.org', 'b@y.org'],
+      initialCc: ['c@z.org'],
+      initialBcc: ['d@w.org', 'e@v.org'],
+      initialSubject: 'Re: hi',
+      initialBody: '> quoted',
+      initialAttachments: [attachment],
+    });
+    expect(controller.getState()).toMatchObject({
+      to: 'a@x.org, b@y.org',
+      cc: 'c@z.org',
+      bcc: 'd@w.org, e@v.org',
+      subject: 'Re: hi',
+      body: '> quoted',
+      attachments: [attachment],
+    });
+    expect(sheet({ initialTo: [], initialCc: [], initialBcc: [] }).controller.getState()).toMatchObject({
+      to: '',
+      cc: '',
+      bcc: '',
+      subject: '',
+      body: '',
+      attachments: [],
+    });
   });
-
 });
 
 describe('the toolbar', () => {
@@ -122,14 +154,20 @@ describe('handleSend', () => {
     controller.setField('cc', 'Team: c@z.org, d@w.org;');
     controller.setField('subject', 'Plans');
     void controller.handleSend();
-    expect(sends[0]).toMatchObject({ to: ['Bob Builder <bob@example.test>', '"Lee, Ann" <ann@x.org>'], cc: ['c@z.org', 'd@w.org'] });
+    expect(sends[0]).toMatchObject({
+      to: ['Bob Builder <bob@example.test>', '"Lee, Ann" <ann@x.org>'],
+      cc: ['c@z.org', 'd@w.org'],
+    });
 
     const refused = sheet();
     refused.controller.setField('to', 'a@x.org');
     refused.controller.setField('bcc', 'a@x.org, Bob <bob@');
     refused.controller.setField('subject', 'Plans');
     await refused.controller.handleSend();
-    expect(refused.controller.getState().error).toEqual({ key: 'email.errors.invalidAddress', values: { address: 'Bob <bob@' } });
+    expect(refused.controller.getState().error).toEqual({
+      key: 'email.errors.invalidAddress',
+      values: { address: 'Bob <bob@' },
+    });
     expect(refused.sends).toHaveLength(0);
   });
 
@@ -143,8 +181,14 @@ describe('handleSend', () => {
     expect(controller.getState()).toMatchObject({ isSending: true, progress: { loaded: 0 } });
     const [sent] = sends;
     expect(sent).toMatchObject({
-      accountId: 'account_1', to: ['a@x.org', 'b@y.org'], cc: undefined, bcc: ['c@z.org'],
-      subject: 'Hello', body: '**Hi**\n- one', htmlBody: mdToHtml('**Hi**\n- one'), attachments: [],
+      accountId: 'account_1',
+      to: ['a@x.org', 'b@y.org'],
+      cc: undefined,
+      bcc: ['c@z.org'],
+      subject: 'Hello',
+      body: '**Hi**\n- one',
+      htmlBody: mdToHtml('**Hi**\n- one'),
+      attachments: [],
     });
     sent?.onProgress?.({ loaded: 50, total: 100, percent: 0.5 });
     expect(controller.getState().progress).toEqual({ loaded: 50, total: 100, percent: 0.5 });
@@ -164,7 +208,11 @@ describe('handleSend', () => {
   });
 
   it('after sending an edited draft, deletes it, closes and re-syncs Drafts without waiting for either', async () => {
-    const { controller, calls, finishSend } = sheet({ initialTo: ['a@x.org'], initialSubject: 'Hi', initialDraftId: 'draft_7' });
+    const { controller, calls, finishSend } = sheet({
+      initialTo: ['a@x.org'],
+      initialSubject: 'Hi',
+      initialDraftId: 'draft_7',
+    });
     const sending = controller.handleSend();
     await finishSend('ok');
     await sending;
@@ -179,7 +227,13 @@ describe('handleSend', () => {
     const sending = controller.handleSend();
     await finishSend(failure);
     await sending;
-    expect(controller.getState()).toMatchObject({ error: { text }, isSending: false, progress: null, to: 'a@x.org', body: 'words' });
+    expect(controller.getState()).toMatchObject({
+      error: { text },
+      isSending: false,
+      progress: null,
+      to: 'a@x.org',
+      body: 'words',
+    });
     expect(onClose).not.toHaveBeenCalled();
   });
 
@@ -213,7 +267,17 @@ describe('drafts', () => {
     controller.close();
     controller.dispose();
     expect(drafts).toEqual([
-      { accountId: 'account_1', to: ['a@x.org', 'b@y.org'], cc: [], bcc: undefined, subject: undefined, body: '_hi_', htmlBody: '<p><em>hi</em></p>', attachments: [], localId: 'draft_3' },
+      {
+        accountId: 'account_1',
+        to: ['a@x.org', 'b@y.org'],
+        cc: [],
+        bcc: undefined,
+        subject: undefined,
+        body: '_hi_',
+        htmlBody: '<p><em>hi</em></p>',
+        attachments: [],
+        localId: 'draft_3',
+      },
     ]);
   });
 
@@ -247,7 +311,12 @@ describe('drafts', () => {
 
 describe('replies and the account sent from', () => {
   it('sends a reply in its thread, from the account picked last', async () => {
-    const { controller, sends, kept, calls, timers } = sheet({ initialTo: ['a@x.org'], initialSubject: 'Re: Plans', inReplyTo: '<m2@x.org>', references: ['<m1@x.org>', '<m2@x.org>'] });
+    const { controller, sends, kept, calls, timers } = sheet({
+      initialTo: ['a@x.org'],
+      initialSubject: 'Re: Plans',
+      inReplyTo: '<m2@x.org>',
+      references: ['<m1@x.org>', '<m2@x.org>'],
+    });
     controller.setField('body', 'Yes');
     await timers.advance(AUTOSAVE_DELAY_MS);
     expect(kept[0]).toMatchObject({ accountId: 'account_1', inReplyTo: '<m2@x.org>' });
@@ -257,7 +326,11 @@ describe('replies and the account sent from', () => {
     await timers.advance(AUTOSAVE_DELAY_MS);
     expect(kept[1]).toMatchObject({ accountId: 'account_2', localId: undefined });
     void controller.handleSend();
-    expect(sends[0]).toMatchObject({ accountId: 'account_2', inReplyTo: '<m2@x.org>', references: ['<m1@x.org>', '<m2@x.org>'] });
+    expect(sends[0]).toMatchObject({
+      accountId: 'account_2',
+      inReplyTo: '<m2@x.org>',
+      references: ['<m1@x.org>', '<m2@x.org>'],
+    });
   });
 });
 

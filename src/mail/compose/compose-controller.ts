@@ -52,7 +52,9 @@ const ADDRESS_FIELDS = ['to', 'cc', 'bcc'] as const;
 type AddressField = (typeof ADDRESS_FIELDS)[number];
 
 /** The three address fields read, or the first entry that holds no address; a blank field gives no list. */
-function readRecipients(state: Pick<ComposeState, AddressField>): Record<AddressField, string[] | undefined> | { invalid: string } {
+function readRecipients(
+  state: Pick<ComposeState, AddressField>,
+): Record<AddressField, string[] | undefined> | { invalid: string } {
   const lists: Record<AddressField, string[] | undefined> = { to: undefined, cc: undefined, bcc: undefined };
   for (const field of ADDRESS_FIELDS) {
     if (state[field].trim() === '') continue;
@@ -90,7 +92,15 @@ function hasContent(state: ComposeState): boolean {
 
 const joined = (list: string[] | undefined) => (list !== undefined && list.length > 0 ? list.join(', ') : '');
 
-function initialState({ accountId, initialTo, initialCc, initialBcc, initialSubject, initialBody, initialAttachments }: ComposeEmailProps): ComposeState {
+function initialState({
+  accountId,
+  initialTo,
+  initialCc,
+  initialBcc,
+  initialSubject,
+  initialBody,
+  initialAttachments,
+}: ComposeEmailProps): ComposeState {
   return {
     accountId,
     to: joined(initialTo),
@@ -173,7 +183,8 @@ export function createComposeController({ props, store, picker, timers }: Compos
 
   /** A draft kept by autosave that the sheet no longer wants: sent, or emptied again. */
   const discardAutosaved = () => {
-    if (draftId !== undefined && draftId !== props.initialDraftId) store.permanentDeleteMessageWithProvider(draftId).catch(() => undefined);
+    if (draftId !== undefined && draftId !== props.initialDraftId)
+      store.permanentDeleteMessageWithProvider(draftId).catch(() => undefined);
   };
 
   const performSaveDraft = () => {

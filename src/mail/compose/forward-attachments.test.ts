@@ -31,7 +31,10 @@ const messageWith = (count: number, fields: Partial<EmailMessage> = {}) =>
     ...fields,
   });
 
-async function services(answer: (request: AttachmentRequest) => Promise<AttachmentAnswer>, password: string | null = 'secret') {
+async function services(
+  answer: (request: AttachmentRequest) => Promise<AttachmentAnswer>,
+  password: string | null = 'secret',
+) {
   const keyStore = createMemorySecureKeyStore();
   if (password !== null) await keyStore.setItem('email_password_account_1', password);
   return { api: { fetchAttachment: vi.fn(answer) }, keyStore };
@@ -57,13 +60,28 @@ describe('fetchForwardAttachments', () => {
       imapUid: 7,
       match: { filename: 'file-0.pdf', mimeType: 'application/pdf', size: 100 },
     });
-    expect(kept.map((attachment) => attachment.filename)).toEqual(Array.from({ length: 20 }, (_, index) => `file-${index}.pdf`));
+    expect(kept.map((attachment) => attachment.filename)).toEqual(
+      Array.from({ length: 20 }, (_, index) => `file-${index}.pdf`),
+    );
     // the message's own values stand in for what the answer leaves out, except the content
-    expect(kept[3]).toEqual({ filename: 'file-3.pdf', mimeType: 'application/pdf', contentBase64: 'content of file-3.pdf', size: 103 });
+    expect(kept[3]).toEqual({
+      filename: 'file-3.pdf',
+      mimeType: 'application/pdf',
+      contentBase64: 'content of file-3.pdf',
+      size: 103,
+    });
   });
 
   it('takes the answer values over the listed ones, and INBOX when the message has no mailbox', async () => {
-    const given = await services(() => Promise.resolve({ success: true, filename: 'real.pdf', mimeType: 'application/x-pdf', size: 9, contentBase64: 'QQ==' }));
+    const given = await services(() =>
+      Promise.resolve({
+        success: true,
+        filename: 'real.pdf',
+        mimeType: 'application/x-pdf',
+        size: 9,
+        contentBase64: 'QQ==',
+      }),
+    );
     const { imapBox: _imapBox, ...withoutMailbox } = messageWith(1);
     const kept = await fetchForwardAttachments(withoutMailbox, account, given);
     expect(given.api.fetchAttachment.mock.calls[0]?.[0].folder).toBe('INBOX');
@@ -100,12 +118,20 @@ describe('fillDraftAttachments', () => {
 
   it('fetches from the draft mailbox only what it holds no content for, and keeps one that fails as it was', async () => {
     const given = await services((request) =>
-      Promise.resolve(request.match.filename === 'gone.pdf' ? { success: false } : { success: true, contentBase64: 'UERG' }),
+      Promise.resolve(
+        request.match.filename === 'gone.pdf' ? { success: false } : { success: true, contentBase64: 'UERG' },
+      ),
     );
     const draft = messageWith(0, { imapBox: 'Drafts' });
     const filled = await fillDraftAttachments(draft, [held, named('plan.pdf'), named('gone.pdf')], account, given);
     expect(filled).toEqual([held, { ...named('plan.pdf'), contentBase64: 'UERG' }, named('gone.pdf')]);
-    expect(given.api.fetchAttachment.mock.calls.map(([request]) => [request.folder, request.imapUid, request.match.filename])).toEqual([
+    expect(
+      given.api.fetchAttachment.mock.calls.map(([request]) => [
+        request.folder,
+        request.imapUid,
+        request.match.filename,
+      ]),
+    ).toEqual([
       ['Drafts', 7, 'plan.pdf'],
       ['Drafts', 7, 'gone.pdf'],
     ]);

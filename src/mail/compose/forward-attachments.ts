@@ -86,7 +86,10 @@ export async function fillDraftAttachments(
   if (credentials === null) return [...attachments];
   const filled: ComposeAttachment[] = [];
   for (const attachment of attachments) {
-    const fetched = attachment.contentBase64 === '' ? await fetchContent(api, credentials, account, draft, imapUid, attachment) : null;
+    const fetched =
+      attachment.contentBase64 === ''
+        ? await fetchContent(api, credentials, account, draft, imapUid, attachment)
+        : null;
     filled.push(fetched ?? attachment);
   }
   return filled;

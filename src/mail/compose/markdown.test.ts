@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { applyFormat, applyInline, FORMAT_KINDS, mdToHtml, prefixLines, type FormatKind, type TextSelection } from './markdown';
+import {
+  applyFormat,
+  applyInline,
+  FORMAT_KINDS,
+  mdToHtml,
+  prefixLines,
+  type FormatKind,
+  type TextSelection,
+} from './markdown';
 
 const at = (start: number, end: number = start): TextSelection => ({ start, end });
 
@@ -47,7 +55,12 @@ describe('toolbar formatting', () => {
   });
 
   it.each([
-    ['three lines with an empty one, selected from the middle of the first', 'one\n\nthree\nfour', at(1, 8), '- one\n- \n- three\nfour'],
+    [
+      'three lines with an empty one, selected from the middle of the first',
+      'one\n\nthree\nfour',
+      at(1, 8),
+      '- one\n- \n- three\nfour',
+    ],
     ['the same selection given backwards', 'one\n\nthree\nfour', at(8, 1), '- one\n- \n- three\nfour'],
     ['a cursor inside a line: that line alone', 'one\ntwo\nthree', at(5), 'one\n- two\nthree'],
     ['a cursor at the start of a line after a break', 'one\ntwo', at(4), 'one\n- two'],
@@ -74,18 +87,38 @@ describe('mdToHtml', () => {
     ['a heading closes the paragraph before it', 'intro\n# Head', '<p>intro</p>\n<h1>Head</h1>'],
     ['a bullet list', '- a\n- b', '<ul>\n<li>a</li>\n<li>b</li>\n</ul>'],
     ['a numbered list with its own numbers dropped', '1. a\n7. b', '<ol>\n<li>a</li>\n<li>b</li>\n</ol>'],
-    ['a numbered item after bullets closes the bullet list', '- a\n1. b', '<ul>\n<li>a</li>\n</ul>\n<ol>\n<li>b</li>\n</ol>'],
+    [
+      'a numbered item after bullets closes the bullet list',
+      '- a\n1. b',
+      '<ul>\n<li>a</li>\n</ul>\n<ol>\n<li>b</li>\n</ol>',
+    ],
     ['a dash without a blank is plain text', '-a', '<p>-a</p>'],
-    ['a plain line between items stays inside the open list', '- a\nplain\n- b', '<ul>\n<li>a</li>\n<p>plain</p>\n<li>b</li>\n</ul>'],
+    [
+      'a plain line between items stays inside the open list',
+      '- a\nplain\n- b',
+      '<ul>\n<li>a</li>\n<p>plain</p>\n<li>b</li>\n</ul>',
+    ],
     ['a plain line after the last item follows the closed list', '- a\nplain', '<ul>\n<li>a</li>\n</ul>\n<p>plain</p>'],
     ['two quoted lines and a plain one', '> one\n> two\nthree', '<blockquote>one<br/>two</blockquote>\n<p>three</p>'],
     ['a quote mark with nothing after it is an empty quote line, never a paragraph of its own', '> \nx', '<p>x</p>'],
-    ['a reply\'s quote with an empty line inside', 'Thanks\n\nOn Monday, Ann wrote:\n> Hello\n> \n> more\n>', '<p>Thanks</p>\n<p>On Monday, Ann wrote:</p>\n<blockquote>Hello<br/><br/>more</blockquote>'],
+    [
+      "a reply's quote with an empty line inside",
+      'Thanks\n\nOn Monday, Ann wrote:\n> Hello\n> \n> more\n>',
+      '<p>Thanks</p>\n<p>On Monday, Ann wrote:</p>\n<blockquote>Hello<br/><br/>more</blockquote>',
+    ],
     ['a quote closes an open list', '- a\n> q', '<ul>\n<li>a</li>\n</ul>\n<blockquote>q</blockquote>'],
-    ['a fenced block, its fence line text dropped and its lines kept as they are', '```js\n  **a**\n\n`b`\n```\nafter', '<pre><code>  **a**\n\n`b`</code></pre>\n<p>after</p>'],
+    [
+      'a fenced block, its fence line text dropped and its lines kept as they are',
+      '```js\n  **a**\n\n`b`\n```\nafter',
+      '<pre><code>  **a**\n\n`b`</code></pre>\n<p>after</p>',
+    ],
     ['a fence without a close runs to the end', 'intro\n```\ncode', '<p>intro</p>\n<pre><code>code</code></pre>'],
     ['an indented fence still opens a block', '  ```\nx\n```', '<pre><code>x</code></pre>'],
-    ['HTML typed into a code block comes out escaped', '```\n<script>alert("x" & \'y\')</script>\n```', '<pre><code>&lt;script&gt;alert(&quot;x&quot; &amp; &#39;y&#39;)&lt;/script&gt;</code></pre>'],
+    [
+      'HTML typed into a code block comes out escaped',
+      '```\n<script>alert("x" & \'y\')</script>\n```',
+      '<pre><code>&lt;script&gt;alert(&quot;x&quot; &amp; &#39;y&#39;)&lt;/script&gt;</code></pre>',
+    ],
     ['HTML typed into a paragraph comes out escaped', '<b>hi</b>', '<p>&lt;b&gt;hi&lt;/b&gt;</p>'],
     ['an empty body', '', ''],
   ])('%s', (_case, body, html) => {
@@ -137,7 +170,29 @@ describe('inline rules', () => {
       .replace(/(^|[^\p{L}\p{N}_])_([\s\S]+?)_(?=$|[^\p{L}\p{N}_])/gu, '$1<em>$2</em>');
 
   it('matches the rules written as regular expressions on any mix of marks', () => {
-    const fragments = ['`', '[', ']', '(', ')', '](', 'https://', 'http://', '~~', '++', '**', '*', '_', '~', '+', 'a', 'ü', '1', ' ', '\n', '.'];
+    const fragments = [
+      '`',
+      '[',
+      ']',
+      '(',
+      ')',
+      '](',
+      'https://',
+      'http://',
+      '~~',
+      '++',
+      '**',
+      '*',
+      '_',
+      '~',
+      '+',
+      'a',
+      'ü',
+      '1',
+      ' ',
+      '\n',
+      '.',
+    ];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...fragments), { maxLength: 24 }), (parts) => {
         const text = parts.join('');

@@ -154,7 +154,14 @@ function replaceLinks(text: string): string {
       continue;
     }
     const addressStart = close + 2;
-    const scheme = text.charCodeAt(close + 1) !== 40 ? 0 : text.startsWith('https://', addressStart) ? 8 : text.startsWith('http://', addressStart) ? 7 : 0;
+    const scheme =
+      text.charCodeAt(close + 1) !== 40
+        ? 0
+        : text.startsWith('https://', addressStart)
+          ? 8
+          : text.startsWith('http://', addressStart)
+            ? 7
+            : 0;
     if (scheme > 0) {
       const runStart = addressStart + scheme;
       if (!(scanFrom >= 0 && runStart >= scanFrom && runStart <= scanStop)) {
@@ -250,7 +257,9 @@ function escapeHtml(text: string): string {
     const code = text.charCodeAt(i);
     // everything above ">" and most below it passes; the test stays a few comparisons per character
     if (code > 62 || (code !== 38 && code !== 60 && code !== 62 && code !== 34 && code !== 39)) continue;
-    html += text.slice(last, i) + (code === 38 ? '&amp;' : code === 60 ? '&lt;' : code === 62 ? '&gt;' : code === 34 ? '&quot;' : '&#39;');
+    html +=
+      text.slice(last, i) +
+      (code === 38 ? '&amp;' : code === 60 ? '&lt;' : code === 62 ? '&gt;' : code === 34 ? '&quot;' : '&#39;');
     last = i + 1;
   }
   return last === 0 ? text : html + text.slice(last);

@@ -50,18 +50,28 @@ describe('reply bodies', () => {
     });
   });
 
-  it('copies every recipient and copy of the message on Reply all, without empty entries, the user\'s own addresses or the sender', () => {
+  it("copies every recipient and copy of the message on Reply all, without empty entries, the user's own addresses or the sender", () => {
     expect(replyAllPrefill(message, DATE).cc).toEqual(['me@example.org', 'bob@example.org', 'carol@example.org']);
     expect(replyAllPrefill(withoutCopies, DATE, ['ME@example.org']).cc).toEqual(['bob@example.org']);
-    const named = { ...message, to: ['Me Myself <me@example.org>', '"Ada, L." <ada@example.com>'], cc: ['Second Me <me2@example.net>', 'Bob <bob@example.org>'] };
+    const named = {
+      ...message,
+      to: ['Me Myself <me@example.org>', '"Ada, L." <ada@example.com>'],
+      cc: ['Second Me <me2@example.net>', 'Bob <bob@example.org>'],
+    };
     expect(replyAllPrefill(named, DATE, ['me@example.org', 'me2@example.net']).cc).toEqual(['Bob <bob@example.org>']);
   });
 
-  it('puts the reply in the message\'s thread, and gives no thread for a message without Message-ID', () => {
-    expect(replyPrefill({ ...message, messageId: '<m2@example.com>', inReplyTo: '<m1@example.com>' }, DATE)).toMatchObject({
-      inReplyTo: '<m2@example.com>', references: ['<m1@example.com>', '<m2@example.com>'],
+  it("puts the reply in the message's thread, and gives no thread for a message without Message-ID", () => {
+    expect(
+      replyPrefill({ ...message, messageId: '<m2@example.com>', inReplyTo: '<m1@example.com>' }, DATE),
+    ).toMatchObject({
+      inReplyTo: '<m2@example.com>',
+      references: ['<m1@example.com>', '<m2@example.com>'],
     });
-    expect(replyAllPrefill({ ...message, messageId: '<m2@example.com>' }, DATE)).toMatchObject({ inReplyTo: '<m2@example.com>', references: ['<m2@example.com>'] });
+    expect(replyAllPrefill({ ...message, messageId: '<m2@example.com>' }, DATE)).toMatchObject({
+      inReplyTo: '<m2@example.com>',
+      references: ['<m2@example.com>'],
+    });
     expect(replyPrefill(message, DATE)).not.toHaveProperty('inReplyTo');
   });
 });

@@ -6,7 +6,8 @@ import { bareAddressOf } from './address-list';
 import type { EmailMessage } from '../types';
 import type { ForwardPrefill, ReplyAllPrefill, ReplyPrefill } from '../panel-props';
 
-type QuotedMessage = Pick<EmailMessage, 'from' | 'to' | 'cc' | 'subject' | 'body'> & Partial<Pick<EmailMessage, 'messageId' | 'inReplyTo'>>;
+type QuotedMessage = Pick<EmailMessage, 'from' | 'to' | 'cc' | 'subject' | 'body'> &
+  Partial<Pick<EmailMessage, 'messageId' | 'inReplyTo'>>;
 
 /**
  * The headers that put a reply in its thread: In-Reply-To names the message, References the chain. The
@@ -77,10 +78,16 @@ export function replyPrefill(message: QuotedMessage, dateText: string): ReplyPre
  * As Reply, with every recipient and copy of the message as copies, leaving out the user's own addresses
  * (`ownAddresses`, compared without case) and the sender, who is already the recipient.
  */
-export function replyAllPrefill(message: QuotedMessage, dateText: string, ownAddresses: readonly string[] = []): ReplyAllPrefill {
+export function replyAllPrefill(
+  message: QuotedMessage,
+  dateText: string,
+  ownAddresses: readonly string[] = [],
+): ReplyAllPrefill {
   const reply = replyPrefill(message, dateText);
   const left = new Set([...ownAddresses, ...reply.to].map((address) => address.trim().toLowerCase()));
-  const cc = [...message.to, ...(message.cc ?? [])].filter((entry) => entry !== '' && !left.has(bareAddressOf(entry).toLowerCase()));
+  const cc = [...message.to, ...(message.cc ?? [])].filter(
+    (entry) => entry !== '' && !left.has(bareAddressOf(entry).toLowerCase()),
+  );
   return { ...reply, cc };
 }
 

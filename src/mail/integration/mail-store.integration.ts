@@ -38,7 +38,11 @@ function mailboxOf(user: TestUser, path: string): Promise<MailboxEntry[]> {
     await client.mailboxOpen(path, { readOnly: true });
     const entries: MailboxEntry[] = [];
     for await (const message of client.fetch('1:*', { uid: true, flags: true, envelope: true }, { uid: true })) {
-      entries.push({ uid: message.uid, subject: message.envelope?.subject ?? '', isSeen: message.flags?.has('\\Seen') ?? false });
+      entries.push({
+        uid: message.uid,
+        subject: message.envelope?.subject ?? '',
+        isSeen: message.flags?.has('\\Seen') ?? false,
+      });
     }
     return entries;
   });
@@ -106,7 +110,8 @@ describe('mail store against the real backend and Dovecot', () => {
   const alice = () => testUser(0);
   const bob = () => testUser(1);
   const inboxOf = (accountId: string) => store.getState().getMessagesForFolder(accountId, 'inbox');
-  const bySubject = (messages: EmailMessage[], subject: string) => messages.find((message) => message.subject === subject);
+  const bySubject = (messages: EmailMessage[], subject: string) =>
+    messages.find((message) => message.subject === subject);
 
   beforeAll(async () => {
     const config = loadConfig({
@@ -170,7 +175,7 @@ describe('mail store against the real backend and Dovecot', () => {
     expect(store.getState().accounts[0]?.unreadCount).toBe(before - 1);
   });
 
-  it('moves a message to spam and restores it, the server\'s mailboxes agreeing at each step', async () => {
+  it("moves a message to spam and restores it, the server's mailboxes agreeing at each step", async () => {
     const subject = FIXTURE_SUBJECTS.html;
     const message = bySubject(inboxOf('account_alice'), subject);
     if (message === undefined) throw new Error('fixture missing');
@@ -194,7 +199,10 @@ describe('mail store against the real backend and Dovecot', () => {
     if (message === undefined) throw new Error('fixture missing');
     await store.getState().syncFolder('account_alice', 'trash');
     takeAway(...(Object.keys(live) as (keyof ApiClient)[]));
-    const failure = await store.getState().moveToTrashWithProvider(message.id).catch((error: unknown) => error);
+    const failure = await store
+      .getState()
+      .moveToTrashWithProvider(message.id)
+      .catch((error: unknown) => error);
     bringBack();
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).not.toBe('');
@@ -225,7 +233,10 @@ describe('mail store against the real backend and Dovecot', () => {
     expect(await subjectsIn(alice(), 'Junk')).toEqual([subject]);
     expect(await subjectsIn(alice(), 'Trash')).toEqual([]);
     expect(await subjectsIn(alice(), 'INBOX')).not.toContain(subject);
-    expect(bySubject(store.getState().getMessagesForFolder('account_alice', 'spam'), subject)).toMatchObject({ imapBox: 'Junk', isSpam: true });
+    expect(bySubject(store.getState().getMessagesForFolder('account_alice', 'spam'), subject)).toMatchObject({
+      imapBox: 'Junk',
+      isSpam: true,
+    });
   });
 
   it('deletes a message for good from the trash', async () => {
@@ -252,15 +263,25 @@ describe('mail store against the real backend and Dovecot', () => {
       subject,
       body: 'Hello **Bob**',
       htmlBody: '<p>Hello <strong>Bob</strong></p>',
-      attachments: [{ filename: 'hello.txt', mimeType: 'text/plain', contentBase64: Buffer.from('hi').toString('base64'), size: 2 }],
+      attachments: [
+        { filename: 'hello.txt', mimeType: 'text/plain', contentBase64: Buffer.from('hi').toString('base64'), size: 2 },
+      ],
       onProgress: (report) => progress.push(report.loaded),
     });
-    expect(store.getState().messages[0]).toMatchObject({ folder: 'sent', subject, from: `Alice <${alice().email}>`, awaitsServerCopy: true });
+    expect(store.getState().messages[0]).toMatchObject({
+      folder: 'sent',
+      subject,
+      from: `Alice <${alice().email}>`,
+      awaitsServerCopy: true,
+    });
     expect(progress.length).toBeGreaterThan(0);
     // the server's Sent mailbox holds the copy, and a sync of Sent replaces the app's own with it, once
     expect(await subjectsIn(alice(), 'Sent')).toContain(subject);
     await store.getState().syncFolder('account_alice', 'sent', 50, true);
-    const sentCopies = store.getState().getMessagesForFolder('account_alice', 'sent').filter((message) => message.subject === subject);
+    const sentCopies = store
+      .getState()
+      .getMessagesForFolder('account_alice', 'sent')
+      .filter((message) => message.subject === subject);
     expect(sentCopies).toHaveLength(1);
     expect(sentCopies[0]).toMatchObject({ imapBox: 'Sent', isRead: true });
     expect(sentCopies[0]?.awaitsServerCopy).toBeUndefined();
@@ -268,51 +289,92 @@ describe('mail store against the real backend and Dovecot', () => {
       await store.getState().syncAccount('account_bob');
       return bySubject(inboxOf('account_bob'), subject);
     }, 'the sent message in the second inbox');
-    expect(received).toMatchObject({ from: `Alice <${alice().email}>`, body: expect.stringContaining('Hello **Bob**') as unknown, isRead: false });
+    expect(received).toMatchObject({
+      from: `Alice <${alice().email}>`,
+      body: expect.stringContaining('Hello **Bob**') as unknown,
+      isRead: false,
+    });
     expect(received.attachments?.map((attachment) => attachment.filename)).toEqual(['hello.txt']);
   });
 
-  it('a reply from the message view goes out in the message\'s thread, to everyone but the user', async () => {
+  it("a reply from the message view goes out in the message's thread, to everyone but the user", async () => {
     const subject = `Thread ${Date.now()}`;
-    await store.getState().sendEmail({ accountId: 'account_bob', to: [alice().email], cc: [bob().email, testUser(2).email], subject, body: 'First' });
+    await store.getState().sendEmail({
+      accountId: 'account_bob',
+      to: [alice().email],
+      cc: [bob().email, testUser(2).email],
+      subject,
+      body: 'First',
+    });
     const original = await until(async () => {
       await store.getState().syncAccount('account_alice');
       return bySubject(inboxOf('account_alice'), subject);
     }, 'the first message in the inbox');
     expect(original.messageId).toMatch(/^<.+@.+>$/u);
-    const prefill = replyAllPrefill(original, 'today', store.getState().accounts.map((account) => account.email));
+    const prefill = replyAllPrefill(
+      original,
+      'today',
+      store.getState().accounts.map((account) => account.email),
+    );
     expect(prefill.cc).toEqual([testUser(2).email]);
-    await store.getState().sendEmail({ accountId: 'account_alice', to: prefill.to, cc: prefill.cc, subject: prefill.subject, body: 'Second', inReplyTo: prefill.inReplyTo, references: prefill.references });
-    const headers = await until(() => withImap(bob(), async (client) => {
-      await client.mailboxOpen('INBOX', { readOnly: true });
-      const found = await client.search({ subject: `Re: ${subject}` }, { uid: true });
-      const uid = Array.isArray(found) ? found[0] : undefined;
-      if (uid === undefined) return undefined;
-      const message = await client.fetchOne(String(uid), { headers: ['in-reply-to', 'references'] }, { uid: true });
-      return message === false ? undefined : message.headers?.toString('utf8');
-    }), 'the reply in the first sender\'s inbox');
+    await store.getState().sendEmail({
+      accountId: 'account_alice',
+      to: prefill.to,
+      cc: prefill.cc,
+      subject: prefill.subject,
+      body: 'Second',
+      inReplyTo: prefill.inReplyTo,
+      references: prefill.references,
+    });
+    const headers = await until(
+      () =>
+        withImap(bob(), async (client) => {
+          await client.mailboxOpen('INBOX', { readOnly: true });
+          const found = await client.search({ subject: `Re: ${subject}` }, { uid: true });
+          const uid = Array.isArray(found) ? found[0] : undefined;
+          if (uid === undefined) return undefined;
+          const message = await client.fetchOne(String(uid), { headers: ['in-reply-to', 'references'] }, { uid: true });
+          return message === false ? undefined : message.headers?.toString('utf8');
+        }),
+      "the reply in the first sender's inbox",
+    );
     expect(headers).toContain(`In-Reply-To: ${original.messageId}`);
     expect(headers).toContain(`References: ${original.messageId}`);
   });
 
   it('saves a draft that the server holds under the UID it answered', async () => {
     const subject = `Draft ${Date.now()}`;
-    const saved = await store.getState().saveDraftWithProvider({ accountId: 'account_alice', to: [bob().email], subject, body: 'Unfinished' });
+    const saved = await store
+      .getState()
+      .saveDraftWithProvider({ accountId: 'account_alice', to: [bob().email], subject, body: 'Unfinished' });
     expect(typeof saved.imapUid).toBe('number');
     const drafts = await mailboxOf(alice(), 'Drafts');
     expect(drafts.find((entry) => entry.uid === saved.imapUid)?.subject).toBe(subject);
-    expect(bySubject(store.getState().getMessagesForFolder('account_alice', 'drafts'), subject)).toMatchObject({ imapUid: saved.imapUid, imapBox: 'Drafts', isRead: true });
+    expect(bySubject(store.getState().getMessagesForFolder('account_alice', 'drafts'), subject)).toMatchObject({
+      imapUid: saved.imapUid,
+      imapBox: 'Drafts',
+      isRead: true,
+    });
   });
 
   it('a server draft edited while saving is down survives the syncs, and the first sync that can saves it in place of the older copy', async () => {
     const stamp = Date.now();
     const [earlier, later] = [`Plan ${stamp} v1`, `Plan ${stamp} v2`];
     const draftsOf = () => store.getState().getMessagesForFolder('account_alice', 'drafts');
-    await store.getState().saveDraftWithProvider({ accountId: 'account_alice', to: [bob().email], subject: earlier, body: 'earlier' });
+    await store
+      .getState()
+      .saveDraftWithProvider({ accountId: 'account_alice', to: [bob().email], subject: earlier, body: 'earlier' });
     const onServer = bySubject(draftsOf(), earlier);
     if (onServer === undefined) throw new Error('the first save is not in the drafts');
     takeAway('saveDraft');
-    expect(await store.getState().saveDraftWithProvider({ accountId: 'account_alice', subject: later, body: 'written offline', localId: onServer.id })).toEqual({ localId: onServer.id });
+    expect(
+      await store.getState().saveDraftWithProvider({
+        accountId: 'account_alice',
+        subject: later,
+        body: 'written offline',
+        localId: onServer.id,
+      }),
+    ).toEqual({ localId: onServer.id });
     await store.getState().syncFolder('account_alice', 'drafts', 50, true);
     await store.getState().syncAccount('account_alice');
     expect(bySubject(draftsOf(), later)).toMatchObject({ id: onServer.id, body: 'written offline' });
@@ -331,20 +393,25 @@ describe('mail store against the real backend and Dovecot', () => {
     expect((await mailboxOf(alice(), 'Drafts')).find((entry) => entry.subject === later)?.uid).toBe(saved?.imapUid);
   });
 
-  it('the wizard\'s connection check passes with the right password and names the refusal of a wrong one or a closed port', async () => {
+  it("the wizard's connection check passes with the right password and names the refusal of a wrong one or a closed port", async () => {
     const account = accountFor('account_check', alice(), 'Check');
     await expect(checkConnection(live, account, alice().password)).resolves.toBeUndefined();
     const refused = await checkConnection(live, account, 'not-the-password').catch((error: unknown) => error);
     expect(failureReason(refused, '')).toBe('The mail server refused the login');
     const closed = { ...account, provider: { ...account.provider, imapPort: 9 } };
-    expect(failureReason(await checkConnection(live, closed, alice().password).catch((error: unknown) => error), '')).toBe('The mail server could not be reached');
+    expect(
+      failureReason(await checkConnection(live, closed, alice().password).catch((error: unknown) => error), ''),
+    ).toBe('The mail server could not be reached');
     expect(store.getState().accounts.some((candidate) => candidate.id === 'account_check')).toBe(false);
   });
 
-  it('a wrong password fails the sync with the backend\'s refusal, and the password appears nowhere', async () => {
+  it("a wrong password fails the sync with the backend's refusal, and the password appears nowhere", async () => {
     const wrong = 'not-the-password-123';
     await store.getState().addAccount(accountFor('account_wrong', alice(), 'Wrong'), wrong);
-    const failure = await store.getState().syncAccount('account_wrong').catch((error: unknown) => error);
+    const failure = await store
+      .getState()
+      .syncAccount('account_wrong')
+      .catch((error: unknown) => error);
     expect((failure as Error).message).toBe('Request failed with status code 401: The mail server refused the login');
     expect(store.getState().error).toBe('Request failed with status code 401: The mail server refused the login');
     expect(JSON.stringify(store.getState())).not.toContain(wrong);

@@ -78,10 +78,24 @@ type FolderRowProps = {
 };
 
 /** The five folder chips, each with its sync state. */
-export function FolderRow({ current, colors, loading, loaded, isAccountSelected, unreadInbox, onSelect }: FolderRowProps) {
+export function FolderRow({
+  current,
+  colors,
+  loading,
+  loaded,
+  isAccountSelected,
+  unreadInbox,
+  onSelect,
+}: FolderRowProps) {
   const t = useT();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.folders} role="tablist" style={styles.folderRow}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.folders}
+      role="tablist"
+      style={styles.folderRow}
+    >
       {FOLDER_CHIPS.map(({ key, label, icon }) => {
         const isSelected = key === current;
         const isSyncing = isAccountSelected && loading?.[key] === true;
@@ -118,12 +132,31 @@ const styles = StyleSheet.create({
   chips: { paddingHorizontal: 16, paddingTop: 10, paddingBottom: 4, gap: 8 },
   folderRow: { flexGrow: 0 },
   folders: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 8, marginTop: 6, marginRight: 4 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 6,
+    marginRight: 4,
+  },
   chipText: { fontSize: 14, fontWeight: '600' },
   activeDot: { width: 6, height: 6, borderRadius: 3 },
   spinner: { transform: [{ scale: 0.7 }], width: 14, height: 14 },
   pendingDot: { width: 6, height: 6, borderRadius: 3, opacity: 0.8 },
-  badge: { position: 'absolute', top: -6, right: -6, minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 5, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { fontSize: 11, fontWeight: '700' },
   hint: { fontSize: 12, paddingHorizontal: 16, paddingTop: 4 },
 });

@@ -44,7 +44,11 @@ export function MailboxEmpty({ body, colors, onAddAccount, onChooseAccount }: Ma
           {t('email.selectAccount')}
         </Text>
         <Text style={[styles.text, { color: colors.mutedText }]}>{t('email.tapAccountAbove')}</Text>
-        <Pressable role="button" onPress={onChooseAccount} style={[styles.button, { backgroundColor: mailColors.selectedFill }]}>
+        <Pressable
+          role="button"
+          onPress={onChooseAccount}
+          style={[styles.button, { backgroundColor: mailColors.selectedFill }]}
+        >
           <Text style={[styles.buttonText, { color: mailColors.onFill }]}>{t('email.chooseAccount')}</Text>
         </Pressable>
       </View>
@@ -70,23 +74,43 @@ export function MailboxEmpty({ body, colors, onAddAccount, onChooseAccount }: Ma
           </View>
         ))}
       </View>
-      <Pressable role="button" onPress={onAddAccount} style={[styles.wideButton, { backgroundColor: mailColors.selectedFill }]}>
+      <Pressable
+        role="button"
+        onPress={onAddAccount}
+        style={[styles.wideButton, { backgroundColor: mailColors.selectedFill }]}
+      >
         <Feather name="plus" size={18} color={mailColors.onFill} aria-hidden />
-        <Text style={[styles.buttonText, styles.wideText, { color: mailColors.onFill }]}>{t('email.addFirstAccount')}</Text>
+        <Text style={[styles.buttonText, styles.wideText, { color: mailColors.onFill }]}>
+          {t('email.addFirstAccount')}
+        </Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  state: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 32, gap: 10 },
+  state: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 32,
+    gap: 10,
+  },
   emoji: { fontSize: 56, marginBottom: 4 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   subheading: { fontSize: 16, fontWeight: '700', marginTop: 16 },
   text: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
   tiles: { flexDirection: 'row', gap: 14, marginTop: 4 },
   tile: { alignItems: 'center', gap: 6 },
-  tileCircle: { width: 56, height: 56, borderRadius: 28, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  tileCircle: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileEmoji: { fontSize: 24 },
   tileName: { fontSize: 12, fontWeight: '600' },
   button: { marginTop: 12, borderRadius: 10, paddingHorizontal: 20, paddingVertical: 12 },

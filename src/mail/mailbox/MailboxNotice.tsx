@@ -23,7 +23,13 @@ export function MailboxNotice({ text, tone, colors, testID, onRetry }: MailboxNo
   const form = formColors[useEffectiveScheme()];
   const textColor = tone === 'alert' ? form.errorText : colors.text;
   return (
-    <View style={[styles.line, { backgroundColor: colors.card, borderColor: tone === 'alert' ? form.errorBorder : colors.cardBorder }]} testID={testID}>
+    <View
+      style={[
+        styles.line,
+        { backgroundColor: colors.card, borderColor: tone === 'alert' ? form.errorBorder : colors.cardBorder },
+      ]}
+      testID={testID}
+    >
       {tone === 'busy' ? (
         <ActivityIndicator size="small" color={themeColors.primary} aria-hidden />
       ) : (
@@ -33,7 +39,12 @@ export function MailboxNotice({ text, tone, colors, testID, onRetry }: MailboxNo
         {text}
       </Text>
       {onRetry !== undefined ? (
-        <Pressable role="button" aria-label={t('email.retry')} onPress={onRetry} style={[styles.retry, { backgroundColor: form.accentFill }]}>
+        <Pressable
+          role="button"
+          aria-label={t('email.retry')}
+          onPress={onRetry}
+          style={[styles.retry, { backgroundColor: form.accentFill }]}
+        >
           <Text style={[styles.retryText, { color: form.onAccent }]}>{t('email.retry')}</Text>
         </Pressable>
       ) : null}
@@ -42,7 +53,16 @@ export function MailboxNotice({ text, tone, colors, testID, onRetry }: MailboxNo
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, marginBottom: 10, padding: 10, borderRadius: 10, borderWidth: 1 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    padding: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
   text: { flex: 1, fontSize: 14 },
   retry: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 8 },
   retryText: { fontSize: 14, fontWeight: '600' },

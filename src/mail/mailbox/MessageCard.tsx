@@ -26,7 +26,14 @@ type MessageCardProps = {
 };
 
 /** One message of the list: sender, subject, age and its security level. */
-export const MessageCard = memo(function MessageCard({ message, scheme, language, now, onOpen, onLongPress }: MessageCardProps) {
+export const MessageCard = memo(function MessageCard({
+  message,
+  scheme,
+  language,
+  now,
+  onOpen,
+  onLongPress,
+}: MessageCardProps) {
   const colors = schemeColors[scheme];
   const look = securityLevelLook(message.securityScore, scheme);
   const isUnread = !message.isRead;
@@ -34,7 +41,13 @@ export const MessageCard = memo(function MessageCard({ message, scheme, language
   const emphasis = isUnread ? colors.accentText : colors.text;
   const dateText = formatDate(message.date, { now, language, translate: t, locale: deviceLocale() });
   // what a screen reader says of the card, the unread state first, as the dot and the bold type show it
-  const label = [isUnread ? t('email.unread') : null, message.from, message.subject, dateText, `${t(look.label)} ${message.securityScore}/100`]
+  const label = [
+    isUnread ? t('email.unread') : null,
+    message.from,
+    message.subject,
+    dateText,
+    `${t(look.label)} ${message.securityScore}/100`,
+  ]
     .filter((part) => part !== null && part !== '')
     .join(', ');
   return (
@@ -54,22 +67,34 @@ export const MessageCard = memo(function MessageCard({ message, scheme, language
       >
         <View style={styles.main}>
           <View style={styles.firstLine}>
-            {isUnread ? <View testID="unread-dot" style={[styles.dot, { backgroundColor: themeColors.primary }]} /> : null}
+            {isUnread ? (
+              <View testID="unread-dot" style={[styles.dot, { backgroundColor: themeColors.primary }]} />
+            ) : null}
             <Text numberOfLines={1} style={[styles.sender, { color: emphasis }, isUnread && styles.bold]}>
               {message.from}
             </Text>
             {message.isKnownSender === true ? (
-              <Text numberOfLines={1} style={[styles.pill, { color: known.text, backgroundColor: known.tint, borderColor: known.border }]}>
+              <Text
+                numberOfLines={1}
+                style={[styles.pill, { color: known.text, backgroundColor: known.tint, borderColor: known.border }]}
+              >
                 {t('email.trusted')}
               </Text>
             ) : null}
           </View>
           {/* the card keeps its height: a look-alike's line takes the subject's second line */}
-          <Text numberOfLines={message.lookalike === undefined ? 2 : 1} style={[styles.subject, { color: emphasis }, isUnread && styles.bold]}>
+          <Text
+            numberOfLines={message.lookalike === undefined ? 2 : 1}
+            style={[styles.subject, { color: emphasis }, isUnread && styles.bold]}
+          >
             {message.subject}
           </Text>
           {message.lookalike === undefined ? null : (
-            <Text testID="message-lookalike" numberOfLines={1} style={[styles.lookalike, { color: bandColors[scheme].unsafe.text }]}>
+            <Text
+              testID="message-lookalike"
+              numberOfLines={1}
+              style={[styles.lookalike, { color: bandColors[scheme].unsafe.text }]}
+            >
               {`⚠️ ${lookalikeCardLine(message.lookalike)}`}
             </Text>
           )}
@@ -91,14 +116,31 @@ export const MessageCard = memo(function MessageCard({ message, scheme, language
 
 const styles = StyleSheet.create({
   row: { height: CARD_ROW_HEIGHT, paddingBottom: CARD_GAP, paddingHorizontal: 16 },
-  card: { flex: 1, flexDirection: 'row', borderWidth: 2, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, gap: 10 },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    borderWidth: 2,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    gap: 10,
+  },
   unread: { shadowOpacity: 0.25, shadowRadius: 6, shadowOffset: { width: 0, height: 2 }, elevation: 3 },
   main: { flex: 1, gap: 4 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   sender: { flexShrink: 1, fontSize: 14 },
   bold: { fontWeight: '700' },
-  pill: { flexShrink: 0, fontSize: 11, fontWeight: '600', borderWidth: 1, borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1, overflow: 'hidden' },
+  pill: {
+    flexShrink: 0,
+    fontSize: 11,
+    fontWeight: '600',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
   subject: { fontSize: 15, lineHeight: 20 },
   lookalike: { fontSize: 13, lineHeight: 18, fontWeight: '700' },
   date: { fontSize: 12, marginTop: 'auto' },

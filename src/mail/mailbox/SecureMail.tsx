@@ -1,7 +1,18 @@
 import { Feather } from '@expo/vector-icons';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { AIScanResultModal } from '@/classifier/AIScanResultModal';
 import { scanEmail } from '@/classifier';
@@ -41,7 +52,12 @@ const AGE_TICK_MS = 60_000;
 function modalOptionsFor({ title, body, buttons }: MailDialog): ModalOptions {
   return {
     title,
-    content: body.kind === 'text' ? body.text : <AIScanResultModal result={body.result} scanType="email" target={body.target} />,
+    content:
+      body.kind === 'text' ? (
+        body.text
+      ) : (
+        <AIScanResultModal result={body.result} scanType="email" target={body.target} />
+      ),
     buttons,
   };
 }
@@ -74,19 +90,23 @@ export function SecureMail() {
   const [isHydrated, setHydrated] = useState(() => useEmailStore.persist.hasHydrated());
 
   const showDialog = useCallback((dialog: MailDialog) => showModal(modalOptionsFor(dialog)), [showModal]);
-  const [controller] = useState(() => createMailboxController({
-    timers,
-    selectedAccountId: () => useEmailStore.getState().selectedAccount?.id ?? null,
-    findAccount: (accountId) => useEmailStore.getState().accounts.find((account) => account.id === accountId),
-    searchServer: (accountId, folder, query) => useEmailStore.getState().searchServer(accountId, folder, query),
-    clearServerSearch: () => useEmailStore.getState().clearServerSearch(),
-    markRead: (messageId) => markReadEverywhere(useEmailStore.getState(), messageId),
-    fillDraftAttachments: (draft, attachments, account) => fillDraftAttachments(draft, attachments, account, { api: apiClient, keyStore: secureKeyStore }),
-    fetchForwardAttachments: (message, account) => fetchForwardAttachments(message, account, { api: apiClient, keyStore: secureKeyStore }),
-    // the modal's showModal stays the same for the screen's life
-    onAccountAdded: () => showDialog(accountAddedDialog()),
-    refresh: (folder) => void refreshMailbox(useEmailStore.getState(), folder, log),
-  }));
+  const [controller] = useState(() =>
+    createMailboxController({
+      timers,
+      selectedAccountId: () => useEmailStore.getState().selectedAccount?.id ?? null,
+      findAccount: (accountId) => useEmailStore.getState().accounts.find((account) => account.id === accountId),
+      searchServer: (accountId, folder, query) => useEmailStore.getState().searchServer(accountId, folder, query),
+      clearServerSearch: () => useEmailStore.getState().clearServerSearch(),
+      markRead: (messageId) => markReadEverywhere(useEmailStore.getState(), messageId),
+      fillDraftAttachments: (draft, attachments, account) =>
+        fillDraftAttachments(draft, attachments, account, { api: apiClient, keyStore: secureKeyStore }),
+      fetchForwardAttachments: (message, account) =>
+        fetchForwardAttachments(message, account, { api: apiClient, keyStore: secureKeyStore }),
+      // the modal's showModal stays the same for the screen's life
+      onAccountAdded: () => showDialog(accountAddedDialog()),
+      refresh: (folder) => void refreshMailbox(useEmailStore.getState(), folder, log),
+    }),
+  );
   useEffect(() => controller.dispose, [controller]);
   const screen = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const { folder, searchText, openMessage, composer, editedAccount } = screen;
@@ -145,17 +165,27 @@ export function SecureMail() {
 
   useEffect(() => {
     if (!isHydrated || selectedId === null || folderMap[selectedId]?.loaded[folder] === true) return;
-    void useEmailStore.getState().syncFolder(selectedId, folder).catch(() => undefined);
+    void useEmailStore
+      .getState()
+      .syncFolder(selectedId, folder)
+      .catch(() => undefined);
   }, [isHydrated, selectedId, folder, folderMap]);
 
   const isComposerShown = composer !== null && selectedAccount !== null;
   const view = useMemo(
-    () => mailboxView({ accounts, messages, folderErrors, folderCounts, folderPaging, serverSearch }, selectedId, screen, isComposerShown),
+    () =>
+      mailboxView(
+        { accounts, messages, folderErrors, folderCounts, folderPaging, serverSearch },
+        selectedId,
+        screen,
+        isComposerShown,
+      ),
     [accounts, messages, folderErrors, folderCounts, folderPaging, serverSearch, selectedId, screen, isComposerShown],
   );
   const { shown, body, notice, searchLine, isCovered } = view;
   const loadOlder = useCallback(() => {
-    if (selectedId !== null && searchText.trim() === '') void useEmailStore.getState().loadOlderMessages(selectedId, folder);
+    if (selectedId !== null && searchText.trim() === '')
+      void useEmailStore.getState().loadOlderMessages(selectedId, folder);
   }, [selectedId, folder, searchText]);
   const barAccounts = useMemo(() => chipAccounts(accounts), [accounts]);
 
@@ -170,19 +200,33 @@ export function SecureMail() {
   }, [now]);
   const renderItem = useCallback<ListRenderItem<EmailMessage>>(
     ({ item }) => (
-      <MessageCard message={item} scheme={scheme} language={language} now={now} onOpen={controller.openCard} onLongPress={menu.handleEmailLongPress} />
+      <MessageCard
+        message={item}
+        scheme={scheme}
+        language={language}
+        now={now}
+        onOpen={controller.openCard}
+        onLongPress={menu.handleEmailLongPress}
+      />
     ),
     [scheme, language, now, controller, menu],
   );
 
-  const refreshControl = <RefreshControl refreshing={isLoading} onRefresh={() => void refresh()} tintColor={themeColors.primary} />;
+  const refreshControl = (
+    <RefreshControl refreshing={isLoading} onRefresh={() => void refresh()} tintColor={themeColors.primary} />
+  );
   const hasAccounts = accounts.length > 0;
   // nor may the Tab key: what lies under a panel cannot be reached until the panel closes
   useEffect(() => focus.setCovered(mailbox.current, isCovered), [isCovered]);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.screen }]}>
-      <View ref={mailbox} style={styles.screen} aria-hidden={isCovered} importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}>
+      <View
+        ref={mailbox}
+        style={styles.screen}
+        aria-hidden={isCovered}
+        importantForAccessibility={isCovered ? 'no-hide-descendants' : 'auto'}
+      >
         <Header>
           <HeaderTitle>{t('tabs.secureMail')}</HeaderTitle>
           <View style={styles.headerButtons}>
@@ -221,7 +265,9 @@ export function SecureMail() {
               useEmailStore.getState().selectAccount(account);
               controller.accountChosen();
             }}
-            onManage={(account) => showDialog(accountMenuDialog(account, useEmailStore.getState(), log, controller.editAccount))}
+            onManage={(account) =>
+              showDialog(accountMenuDialog(account, useEmailStore.getState(), log, controller.editAccount))
+            }
             onAdd={controller.addAccount}
           />
         ) : null}
@@ -263,7 +309,13 @@ export function SecureMail() {
         ) : null}
 
         {notice?.kind === 'offline' ? (
-          <MailboxNotice tone="offline" text={t('email.offline')} colors={colors} testID="mailbox-offline" onRetry={() => void refresh()} />
+          <MailboxNotice
+            tone="offline"
+            text={t('email.offline')}
+            colors={colors}
+            testID="mailbox-offline"
+            onRetry={() => void refresh()}
+          />
         ) : null}
         {notice?.kind === 'failed' ? (
           <MailboxNotice
@@ -274,7 +326,9 @@ export function SecureMail() {
             onRetry={() => void refresh()}
           />
         ) : null}
-        {searchLine?.kind === 'searching' ? <MailboxNotice tone="busy" text={t('email.serverSearching')} colors={colors} testID="server-search" /> : null}
+        {searchLine?.kind === 'searching' ? (
+          <MailboxNotice tone="busy" text={t('email.serverSearching')} colors={colors} testID="server-search" />
+        ) : null}
         {searchLine?.kind === 'failed' ? (
           <MailboxNotice
             tone="alert"
@@ -300,7 +354,9 @@ export function SecureMail() {
             onEndReachedThreshold={0.5}
             ListFooterComponent={
               <View style={styles.footer}>
-                {view.isPaging ? <ActivityIndicator size="small" color={themeColors.primary} aria-label={t('common.loading')} /> : null}
+                {view.isPaging ? (
+                  <ActivityIndicator size="small" color={themeColors.primary} aria-label={t('common.loading')} />
+                ) : null}
                 {view.folderTotal !== undefined && searchText.trim() === '' ? (
                   <Text testID="folder-count" style={[styles.footerText, { color: colors.mutedText }]}>
                     {t('email.folderCount', { shown: shown.length, total: view.folderTotal })}
@@ -320,7 +376,12 @@ export function SecureMail() {
           />
         ) : (
           <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.emptyContent}>
-            <MailboxEmpty body={body} colors={colors} onAddAccount={controller.addAccount} onChooseAccount={controller.showAccountBar} />
+            <MailboxEmpty
+              body={body}
+              colors={colors}
+              onAddAccount={controller.addAccount}
+              onChooseAccount={controller.showAccountBar}
+            />
           </ScrollView>
         )}
 
@@ -337,7 +398,10 @@ export function SecureMail() {
       </View>
 
       {screen.isAddAccountOpen ? (
-        <SlidingPanel label={t(editedAccount === null ? 'email.addAccount' : 'email.editAccount')} testID="add-account-panel">
+        <SlidingPanel
+          label={t(editedAccount === null ? 'email.addAccount' : 'email.editAccount')}
+          testID="add-account-panel"
+        >
           <Header>
             <Pressable role="button" aria-label={t('common.back')} onPress={controller.closeWizard} hitSlop={8}>
               <Feather name="arrow-left" size={22} color={colors.text} />
@@ -379,7 +443,11 @@ export function SecureMail() {
       ) : null}
 
       {screen.isFetchingAttachments ? (
-        <View style={[styles.overlay, { backgroundColor: mailColors.dim }]} role="progressbar" aria-label={t('common.loading')}>
+        <View
+          style={[styles.overlay, { backgroundColor: mailColors.dim }]}
+          role="progressbar"
+          aria-label={t('common.loading')}
+        >
           <View style={[styles.overlayCard, { backgroundColor: colors.card }]}>
             <ActivityIndicator size="small" color={themeColors.primary} />
             <Text style={{ color: colors.text }}>{t('common.loading')}</Text>
@@ -411,7 +479,16 @@ const styles = StyleSheet.create({
   headerButtons: { marginLeft: 'auto', flexDirection: 'row', gap: 8 },
   headerButton: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.5 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 16, marginBottom: 10, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+  },
   searchInput: { flex: 1, fontSize: 15, paddingVertical: 10 },
   list: { flex: 1 },
   footer: { alignItems: 'center', gap: 6, paddingVertical: 12 },
@@ -433,5 +510,12 @@ const styles = StyleSheet.create({
     elevation: 5,
   },
   overlay: { ...StyleSheet.absoluteFill, zIndex: 20, alignItems: 'center', justifyContent: 'center' },
-  overlayCard: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, paddingHorizontal: 18, paddingVertical: 14 },
+  overlayCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 12,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+  },
 });

@@ -42,7 +42,11 @@ function setUp({ folder = 'inbox', accountId = 'account_1' }: { folder?: FolderK
   const menu = createEmailActions({
     showDialog: (dialog) => {
       shown.push(dialog);
-      dialogs.showModal({ title: dialog.title, content: dialog.body.kind === 'text' ? dialog.body.text : 'report', buttons: dialog.buttons });
+      dialogs.showModal({
+        title: dialog.title,
+        content: dialog.body.kind === 'text' ? dialog.body.text : 'report',
+        buttons: dialog.buttons,
+      });
     },
     timers,
     store,
@@ -97,10 +101,20 @@ describe('the menu buttons', () => {
     const spam = setUp({ folder: 'spam' });
     spam.menu.handleEmailLongPress(message({ isRead: true, subject: '' }));
     expect(spam.shown[0]?.body).toEqual({ kind: 'text', text: '' });
-    expect(labels(spam.shown[0])).toEqual(['Scan with AI (primary)', 'Unmark as spam (default)', 'Move to trash (danger)', 'Cancel (default)']);
+    expect(labels(spam.shown[0])).toEqual([
+      'Scan with AI (primary)',
+      'Unmark as spam (default)',
+      'Move to trash (danger)',
+      'Cancel (default)',
+    ]);
     const trash = setUp({ folder: 'trash' });
     trash.menu.handleEmailLongPress(message());
-    expect(labels(trash.shown[0])).toEqual(['Scan with AI (primary)', 'Restore (default)', 'Delete Forever (danger)', 'Cancel (default)']);
+    expect(labels(trash.shown[0])).toEqual([
+      'Scan with AI (primary)',
+      'Restore (default)',
+      'Delete Forever (danger)',
+      'Cancel (default)',
+    ]);
   });
 });
 
@@ -139,29 +153,32 @@ describe('the menu actions', () => {
     ['inbox', 'Move to trash', 'moveToTrashWithProvider', 'Failed to move to trash'],
     ['spam', 'Unmark as spam', 'restoreFromSpamWithProvider', 'Failed to unmark as spam'],
     ['trash', 'Restore', 'restoreFromTrashWithProvider', 'Failed to restore'],
-  ] as const)('in %s, a failed "%s" shows its error once the menu has closed', async (folder, button, operation, fallback) => {
-    const { menu, press, store, timers, dialogs, visibleTitle, shown } = setUp({ folder });
-    store[operation].mockImplementationOnce(() => Promise.reject(new Error('Message not found')));
-    menu.handleEmailLongPress(message());
-    press(button);
-    await timers.advance(100);
-    // the failure came while the menu was closing: it waits for the close
-    expect(visibleTitle()).toBe('Email Actions');
-    await timers.advance(200);
-    expect(visibleTitle()).toBe('Error');
-    expect(dialogs.getState().options?.content).toBe('Message not found');
-    expect(labels(shown.at(-1))).toEqual(['Close (primary)']);
-    expect(store.syncFolder).not.toHaveBeenCalled();
+  ] as const)(
+    'in %s, a failed "%s" shows its error once the menu has closed',
+    async (folder, button, operation, fallback) => {
+      const { menu, press, store, timers, dialogs, visibleTitle, shown } = setUp({ folder });
+      store[operation].mockImplementationOnce(() => Promise.reject(new Error('Message not found')));
+      menu.handleEmailLongPress(message());
+      press(button);
+      await timers.advance(100);
+      // the failure came while the menu was closing: it waits for the close
+      expect(visibleTitle()).toBe('Email Actions');
+      await timers.advance(200);
+      expect(visibleTitle()).toBe('Error');
+      expect(dialogs.getState().options?.content).toBe('Message not found');
+      expect(labels(shown.at(-1))).toEqual(['Close (primary)']);
+      expect(store.syncFolder).not.toHaveBeenCalled();
 
-    // a failure without a text of its own takes the fixed one
-    press('Close');
-    await timers.advance(300);
-    store[operation].mockImplementationOnce(() => Promise.reject(new Error('')));
-    menu.handleEmailLongPress(message());
-    press(button);
-    await timers.advance(300);
-    expect(dialogs.getState().options?.content).toBe(fallback);
-  });
+      // a failure without a text of its own takes the fixed one
+      press('Close');
+      await timers.advance(300);
+      store[operation].mockImplementationOnce(() => Promise.reject(new Error('')));
+      menu.handleEmailLongPress(message());
+      press(button);
+      await timers.advance(300);
+      expect(dialogs.getState().options?.content).toBe(fallback);
+    },
+  );
 });
 
 describe('Scan with AI', () => {
@@ -172,7 +189,11 @@ describe('Scan with AI', () => {
     await timers.advance(499);
     expect(scanEmail).not.toHaveBeenCalled();
     await timers.advance(1);
-    expect(scanEmail).toHaveBeenCalledWith({ from: 'Billing <billing@example.org>', subject: 'Invoice 42', body: '<p>HTML body</p>' });
+    expect(scanEmail).toHaveBeenCalledWith({
+      from: 'Billing <billing@example.org>',
+      subject: 'Invoice 42',
+      body: '<p>HTML body</p>',
+    });
     expect(visibleTitle()).toBe('AI Scan Report');
     expect(shown.at(-1)).toMatchObject({
       body: { kind: 'ai-result', result: { label: 'phishing', score: 0.93 }, target: 'Invoice 42' },
@@ -181,7 +202,12 @@ describe('Scan with AI', () => {
   });
 
   it.each([
-    ['the plain body without an HTML one, the sender as target', { subject: '', htmlBody: '' }, 'Plain body', 'Billing <billing@example.org>'],
+    [
+      'the plain body without an HTML one, the sender as target',
+      { subject: '', htmlBody: '' },
+      'Plain body',
+      'Billing <billing@example.org>',
+    ],
     ['nothing as target without subject and sender', { subject: '', from: '', htmlBody: '' }, 'Plain body', undefined],
   ])('takes %s', async (_case, fields, body, target) => {
     const { menu, press, scanEmail, timers, shown } = setUp();
@@ -195,9 +221,12 @@ describe('Scan with AI', () => {
   it.each([
     ['fails', () => Promise.reject(new Error('Nothing to scan'))],
     ['answers no result', () => Promise.resolve([])],
-    ['throws at once', () => {
-      throw new Error('Model not available');
-    }],
+    [
+      'throws at once',
+      () => {
+        throw new Error('Model not available');
+      },
+    ],
   ])('shows the unavailable dialog when the classifier %s', async (_case, failing) => {
     const { menu, press, scanEmail, timers, visibleTitle, dialogs } = setUp();
     scanEmail.mockImplementationOnce(failing);

@@ -16,15 +16,7 @@ const CONFIRM_DELAY_MS = 320;
 const TRASH_RESYNC_LIMIT = 50;
 
 export type MenuAction =
-  | 'scan'
-  | 'markRead'
-  | 'editDraft'
-  | 'unmarkSpam'
-  | 'moveSpam'
-  | 'moveTrash'
-  | 'restore'
-  | 'deleteForever'
-  | 'cancel';
+  'scan' | 'markRead' | 'editDraft' | 'unmarkSpam' | 'moveSpam' | 'moveTrash' | 'restore' | 'deleteForever' | 'cancel';
 
 /** The menu's buttons for a message, top to bottom, by the folder the mailbox shows. */
 export function menuActions(folder: FolderKey, isRead: boolean): MenuAction[] {
@@ -53,7 +45,8 @@ const BUTTONS: Record<MenuAction, { text: Parameters<typeof t>[0]; style: 'prima
   cancel: { text: 'modal.cancel', style: 'default' },
 };
 
-type MailDialogBody = { kind: 'text'; text: string } | { kind: 'ai-result'; result: AiScanResult; target: string | undefined };
+type MailDialogBody =
+  { kind: 'text'; text: string } | { kind: 'ai-result'; result: AiScanResult; target: string | undefined };
 
 export type MailDialog = { title: string; body: MailDialogBody; buttons: readonly ModalButton[] };
 
@@ -85,7 +78,10 @@ const ignore = () => undefined;
  * Marks a message read in the app at once and on the server, so the next sync does not make it unread
  * again; a server that cannot be told leaves it read in the app.
  */
-export function markReadEverywhere(store: Pick<EmailStoreOperations, 'markMessageAsRead' | 'markMessageAsReadWithProvider'>, messageId: string): void {
+export function markReadEverywhere(
+  store: Pick<EmailStoreOperations, 'markMessageAsRead' | 'markMessageAsReadWithProvider'>,
+  messageId: string,
+): void {
   store.markMessageAsRead(messageId);
   store.markMessageAsReadWithProvider(messageId).catch(ignore);
 }
@@ -114,12 +110,16 @@ export function createEmailActions(deps: EmailActionsDeps): { handleEmailLongPre
   const runClassifier = (message: EmailMessage) => {
     let scan: Promise<AiScanResult[]>;
     try {
-      scan = deps.scanEmail({ from: message.from || '', subject: message.subject || '', body: message.htmlBody || message.body || '' });
+      scan = deps.scanEmail({
+        from: message.from || '',
+        subject: message.subject || '',
+        body: message.htmlBody || message.body || '',
+      });
     } catch (error) {
       scan = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    scan.then(
-      (results) => {
+    scan
+      .then((results) => {
         const result = results[0];
         if (result === undefined) throw new Error('The classifier gave no result');
         deps.showDialog({
@@ -127,10 +127,14 @@ export function createEmailActions(deps: EmailActionsDeps): { handleEmailLongPre
           body: { kind: 'ai-result', result, target: message.subject || message.from || undefined },
           buttons: [closeButton('default')],
         });
-      },
-    ).catch((error: unknown) =>
-      deps.showDialog({ title: t('email.error'), body: { kind: 'text', text: aiScanFailureText(error) }, buttons: [closeButton('default')] }),
-    );
+      })
+      .catch((error: unknown) =>
+        deps.showDialog({
+          title: t('email.error'),
+          body: { kind: 'text', text: aiScanFailureText(error) },
+          buttons: [closeButton('default')],
+        }),
+      );
   };
 
   const confirmDeleteForever = (message: EmailMessage) =>
@@ -161,7 +165,12 @@ export function createEmailActions(deps: EmailActionsDeps): { handleEmailLongPre
       case 'moveSpam':
         return () => move(store.moveToSpamWithProvider(message.id), 'Failed to move to spam');
       case 'moveTrash':
-        return () => move(store.moveToTrashWithProvider(message.id), 'Failed to move to trash', () => void resyncTrash().catch(ignore));
+        return () =>
+          move(
+            store.moveToTrashWithProvider(message.id),
+            'Failed to move to trash',
+            () => void resyncTrash().catch(ignore),
+          );
       case 'restore':
         return () => move(store.restoreFromTrashWithProvider(message.id), 'Failed to restore');
       case 'deleteForever':

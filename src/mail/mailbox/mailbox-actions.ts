@@ -13,19 +13,29 @@ const REFRESH_LIMIT = 50;
 type MailboxLogLine = 'Sync failed:' | 'Sync all failed:' | 'Remove account failed:';
 export type MailboxLog = (line: MailboxLogLine, error: unknown) => void;
 
-type MailboxStore = Pick<EmailStoreState, 'selectedAccount' | 'syncFolder' | 'syncAllAccounts' | 'syncAccount' | 'removeAccount'>;
+type MailboxStore = Pick<
+  EmailStoreState,
+  'selectedAccount' | 'syncFolder' | 'syncAllAccounts' | 'syncAccount' | 'removeAccount'
+>;
 
 /** Fetches the current folder afresh for the selected account, or every account when none is selected. */
 export function refreshMailbox(store: MailboxStore, folder: FolderKey, log: MailboxLog): Promise<void> {
   const selected = store.selectedAccount;
   if (selected !== null) {
-    return store.syncFolder(selected.id, folder, REFRESH_LIMIT, true).catch((error: unknown) => log('Sync failed:', error));
+    return store
+      .syncFolder(selected.id, folder, REFRESH_LIMIT, true)
+      .catch((error: unknown) => log('Sync failed:', error));
   }
   return store.syncAllAccounts().catch((error: unknown) => log('Sync all failed:', error));
 }
 
 /** The dialog a long press on an account chip opens; `onEdit` opens the account's settings. */
-export function accountMenuDialog(account: EmailAccount, store: MailboxStore, log: MailboxLog, onEdit: (account: EmailAccount) => void): MailDialog {
+export function accountMenuDialog(
+  account: EmailAccount,
+  store: MailboxStore,
+  log: MailboxLog,
+  onEdit: (account: EmailAccount) => void,
+): MailDialog {
   return {
     title: t('email.manageAccounts'),
     body: { kind: 'text', text: accountName(account) },
@@ -39,7 +49,8 @@ export function accountMenuDialog(account: EmailAccount, store: MailboxStore, lo
       {
         text: t('email.removeAccount'),
         style: 'danger',
-        onPress: () => void store.removeAccount(account.id).catch((error: unknown) => log('Remove account failed:', error)),
+        onPress: () =>
+          void store.removeAccount(account.id).catch((error: unknown) => log('Remove account failed:', error)),
       },
       { text: t('modal.cancel'), style: 'default' },
     ],

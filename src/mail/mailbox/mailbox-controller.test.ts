@@ -6,7 +6,13 @@ import { BACKEND_UNREACHABLE_REASON } from '../backend/backend-reasons';
 import type { EmailStoreData, ServerSearch } from '../store/email-store-types';
 import type { EmailMessage } from '../types';
 import { ADD_ACCOUNT_DELAY_MS } from './mailbox-actions';
-import { createMailboxController, INITIAL_MAILBOX_SCREEN, mailboxView, SERVER_SEARCH_DELAY_MS, type MailboxScreenState } from './mailbox-controller';
+import {
+  createMailboxController,
+  INITIAL_MAILBOX_SCREEN,
+  mailboxView,
+  SERVER_SEARCH_DELAY_MS,
+  type MailboxScreenState,
+} from './mailbox-controller';
 import { storedMessage } from '../testing/messages';
 
 function setUp(selected: string | null = 'a') {
@@ -18,7 +24,9 @@ function setUp(selected: string | null = 'a') {
     searchServer: vi.fn(() => Promise.resolve()),
     clearServerSearch: vi.fn(),
     markRead: vi.fn(),
-    fillDraftAttachments: vi.fn(() => Promise.resolve([{ filename: 'a.pdf', mimeType: 'application/pdf', contentBase64: 'QQ==', size: 1 }])),
+    fillDraftAttachments: vi.fn(() =>
+      Promise.resolve([{ filename: 'a.pdf', mimeType: 'application/pdf', contentBase64: 'QQ==', size: 1 }]),
+    ),
     fetchForwardAttachments: vi.fn(() => Promise.resolve([])),
     onAccountAdded: vi.fn(),
     refresh: vi.fn(),
@@ -56,7 +64,7 @@ describe('the search', () => {
     expect(deps.searchServer.mock.calls).toEqual([['a', 'inbox', 'invoice']]);
   });
 
-  it('drops the server\'s search when the text is blanked or cleared, without asking', async () => {
+  it("drops the server's search when the text is blanked or cleared, without asking", async () => {
     const { clock, deps, controller } = setUp();
     controller.setSearchText('invoice');
     controller.setSearchText('   ');
@@ -74,7 +82,11 @@ describe('the search', () => {
     await clock.advance(SERVER_SEARCH_DELAY_MS);
     controller.selectFolder('trash');
     controller.retrySearch();
-    expect(deps.searchServer.mock.calls).toEqual([['a', 'inbox', 'invoice'], ['a', 'trash', 'invoice'], ['a', 'trash', 'invoice']]);
+    expect(deps.searchServer.mock.calls).toEqual([
+      ['a', 'inbox', 'invoice'],
+      ['a', 'trash', 'invoice'],
+      ['a', 'trash', 'invoice'],
+    ]);
     await clock.advance(SERVER_SEARCH_DELAY_MS);
     expect(deps.searchServer).toHaveBeenCalledTimes(3);
   });
@@ -92,29 +104,46 @@ describe('opening', () => {
   it('a draft that names its files only opens in the composer once their content came', async () => {
     const { deps, controller } = setUp();
     const draft = storedMessage('d1', {
-      folder: 'drafts', subject: 'Plan', attachments: [{ id: '1', filename: 'a.pdf', mimeType: 'application/pdf', size: 1, isSecure: true }],
+      folder: 'drafts',
+      subject: 'Plan',
+      attachments: [{ id: '1', filename: 'a.pdf', mimeType: 'application/pdf', size: 1, isSecure: true }],
     });
     controller.openCard(draft);
     expect(controller.getState()).toMatchObject({ isFetchingAttachments: true, composer: null, openMessage: null });
     await flush();
-    expect(controller.getState()).toMatchObject({ isFetchingAttachments: false, composer: { draftId: 'd1', prefill: { subject: 'Plan', attachments: [{ contentBase64: 'QQ==' }] } } });
+    expect(controller.getState()).toMatchObject({
+      isFetchingAttachments: false,
+      composer: { draftId: 'd1', prefill: { subject: 'Plan', attachments: [{ contentBase64: 'QQ==' }] } },
+    });
     expect(deps.fillDraftAttachments).toHaveBeenCalledTimes(1);
   });
 
   it('a reply goes out from the account the message came to, a forward brings its files', async () => {
     const { controller } = setUp();
     controller.openCard(storedMessage('m1', { accountId: 'b' }));
-    controller.replyAll({ to: ['anna@example.org'], cc: ['team@example.test'], subject: 'Re: Quarterly report', body: '> Figures', inReplyTo: '<m1@x>' });
+    controller.replyAll({
+      to: ['anna@example.org'],
+      cc: ['team@example.test'],
+      subject: 'Re: Quarterly report',
+      body: '> Figures',
+      inReplyTo: '<m1@x>',
+    });
     expect(controller.getState()).toMatchObject({
       openMessage: null,
-      composer: { draftId: undefined, prefill: { accountId: 'b', to: ['anna@example.org'], cc: ['team@example.test'], inReplyTo: '<m1@x>' } },
+      composer: {
+        draftId: undefined,
+        prefill: { accountId: 'b', to: ['anna@example.org'], cc: ['team@example.test'], inReplyTo: '<m1@x>' },
+      },
     });
     controller.closeComposer();
     controller.openCard(storedMessage('m2'));
     controller.forward({ subject: 'Fwd: Quarterly report', body: 'Figures', includeAttachments: true });
     expect(controller.getState()).toMatchObject({ openMessage: null, isFetchingAttachments: true });
     await flush();
-    expect(controller.getState()).toMatchObject({ isFetchingAttachments: false, composer: { prefill: { subject: 'Fwd: Quarterly report', attachments: [] } } });
+    expect(controller.getState()).toMatchObject({
+      isFetchingAttachments: false,
+      composer: { prefill: { subject: 'Fwd: Quarterly report', attachments: [] } },
+    });
   });
 });
 
@@ -148,8 +177,19 @@ describe('mailboxView', () => {
     serverSearch: null,
     ...changes,
   });
-  const screen = (changes: Partial<MailboxScreenState> = {}): MailboxScreenState => ({ ...INITIAL_MAILBOX_SCREEN, ...changes });
-  const search = (changes: Partial<ServerSearch> = {}): ServerSearch => ({ accountId: 'a', folder: 'inbox', query: 'invoice', status: 'done', matches: 1, more: false, ...changes });
+  const screen = (changes: Partial<MailboxScreenState> = {}): MailboxScreenState => ({
+    ...INITIAL_MAILBOX_SCREEN,
+    ...changes,
+  });
+  const search = (changes: Partial<ServerSearch> = {}): ServerSearch => ({
+    accountId: 'a',
+    folder: 'inbox',
+    query: 'invoice',
+    status: 'done',
+    matches: 1,
+    more: false,
+    ...changes,
+  });
   const ids = (messages: readonly EmailMessage[]) => messages.map((message) => message.id);
 
   it('shows what a search brought while that search is on, the newest first', () => {
@@ -165,7 +205,9 @@ describe('mailboxView', () => {
     expect(view.notice).toEqual(notice);
     expect(view.body).toEqual({ kind: 'messages' });
     // nothing held: the line says it all, and no empty inbox is claimed
-    expect(mailboxView(store({ messages: [], folderErrors: { a: { inbox: reason } } }), 'a', screen(), false).body).toEqual({ kind: 'failed' });
+    expect(
+      mailboxView(store({ messages: [], folderErrors: { a: { inbox: reason } } }), 'a', screen(), false).body,
+    ).toEqual({ kind: 'failed' });
   });
 
   it.each([
@@ -173,10 +215,20 @@ describe('mailboxView', () => {
     ['the pause before the server is asked', 'invoices', search(), { kind: 'searching' }],
     ['a search of another folder', 'invoice', search({ folder: 'sent' }), { kind: 'searching' }],
     ['the server being asked', 'invoice', search({ status: 'searching' }), { kind: 'searching' }],
-    ['its failure', ' Invoice ', search({ query: 'Invoice', status: 'failed', reason: 'down' }), { kind: 'failed', reason: 'down' }],
-    ['more matches than listed', 'invoice', search({ matches: 120, more: true }), { kind: 'more', shown: 1, matches: 120 }],
+    [
+      'its failure',
+      ' Invoice ',
+      search({ query: 'Invoice', status: 'failed', reason: 'down' }),
+      { kind: 'failed', reason: 'down' },
+    ],
+    [
+      'more matches than listed',
+      'invoice',
+      search({ matches: 120, more: true }),
+      { kind: 'more', shown: 1, matches: 120 },
+    ],
     ['all matches listed', 'invoice', search(), null],
-  ])('tells of the server\'s search: %s', (_case, searchText, serverSearch, line) => {
+  ])("tells of the server's search: %s", (_case, searchText, serverSearch, line) => {
     expect(mailboxView(store({ serverSearch }), 'a', screen({ searchText }), false).searchLine).toEqual(line);
   });
 
@@ -188,7 +240,8 @@ describe('mailboxView', () => {
   it('waits for the server before saying nothing matched', () => {
     const nothingHeld = store({ messages: [], serverSearch: search({ status: 'searching' }) });
     expect(mailboxView(nothingHeld, 'a', screen({ searchText: 'invoice' }), false).body).toEqual({ kind: 'pending' });
-    expect(mailboxView({ ...nothingHeld, serverSearch: search() }, 'a', screen({ searchText: 'invoice' }), false).body)
-      .toEqual({ kind: 'empty', title: 'email.noResults', detail: 'email.noSearchMatches' });
+    expect(
+      mailboxView({ ...nothingHeld, serverSearch: search() }, 'a', screen({ searchText: 'invoice' }), false).body,
+    ).toEqual({ kind: 'empty', title: 'email.noResults', detail: 'email.noSearchMatches' });
   });
 });

@@ -9,7 +9,15 @@ import { selectFolderMessages } from '../store/message-queries';
 import type { EmailAccount, EmailMessage, FolderKey } from '../types';
 import { lacksContent } from '../compose/forward-attachments';
 import { ADD_ACCOUNT_DELAY_MS } from './mailbox-actions';
-import { draftPrefill, filterMessages, mailboxBody, newestFirst, unreadInboxCount, type ComposerPrefill, type MailboxBody } from './mailbox-view';
+import {
+  draftPrefill,
+  filterMessages,
+  mailboxBody,
+  newestFirst,
+  unreadInboxCount,
+  type ComposerPrefill,
+  type MailboxBody,
+} from './mailbox-view';
 import type { ComposeAttachment, ForwardPrefill, ReplyAllPrefill, ReplyPrefill } from '../panel-props';
 
 /** How long typing pauses before the server is asked. */
@@ -39,7 +47,11 @@ export type MailboxControllerDeps = {
   clearServerSearch: () => void;
   markRead: (messageId: string) => void;
   /** The files of a synced draft, which names them only; their content comes from the server. */
-  fillDraftAttachments: (draft: EmailMessage, attachments: readonly ComposeAttachment[], account: EmailAccount | undefined) => Promise<ComposeAttachment[]>;
+  fillDraftAttachments: (
+    draft: EmailMessage,
+    attachments: readonly ComposeAttachment[],
+    account: EmailAccount | undefined,
+  ) => Promise<ComposeAttachment[]>;
   fetchForwardAttachments: (message: EmailMessage, account: EmailAccount | undefined) => Promise<ComposeAttachment[]>;
   /** Tells that an account was added (not when its settings were changed). */
   onAccountAdded: () => void;
@@ -109,7 +121,8 @@ export function createMailboxController(deps: MailboxControllerDeps, initial: Pa
     deps.timers.setTimeout(() => update({ isAddAccountOpen: true }), ADD_ACCOUNT_DELAY_MS);
   };
 
-  const openComposer = (prefill: ComposerPrefill | null, draftId?: string) => update({ composer: { prefill, draftId } });
+  const openComposer = (prefill: ComposerPrefill | null, draftId?: string) =>
+    update({ composer: { prefill, draftId } });
 
   const openDraft = (draft: EmailMessage) => {
     const prefill = draftPrefill(draft);
@@ -120,7 +133,10 @@ export function createMailboxController(deps: MailboxControllerDeps, initial: Pa
     }
     update({ isFetchingAttachments: true });
     void deps.fillDraftAttachments(draft, attachments, deps.findAccount(draft.accountId)).then((filled) => {
-      update({ composer: { prefill: { ...prefill, attachments: filled }, draftId: draft.id }, isFetchingAttachments: false });
+      update({
+        composer: { prefill: { ...prefill, attachments: filled }, draftId: draft.id },
+        isFetchingAttachments: false,
+      });
     });
   };
 
@@ -187,7 +203,10 @@ export function createMailboxController(deps: MailboxControllerDeps, initial: Pa
     replyAll: (prefill: ReplyAllPrefill) => {
       const message = state.openMessage;
       if (message === null) return;
-      update({ openMessage: null, composer: { prefill: { ...replyComposer(message, prefill), cc: prefill.cc }, draftId: undefined } });
+      update({
+        openMessage: null,
+        composer: { prefill: { ...replyComposer(message, prefill), cc: prefill.cc }, draftId: undefined },
+      });
     },
     forward: (prefill: ForwardPrefill) => {
       const message = state.openMessage;
@@ -195,7 +214,10 @@ export function createMailboxController(deps: MailboxControllerDeps, initial: Pa
       if (message === null) return;
       update({ isFetchingAttachments: true });
       void deps.fetchForwardAttachments(message, deps.findAccount(message.accountId)).then((attachments) => {
-        update({ composer: { prefill: { subject: prefill.subject, body: prefill.body, attachments }, draftId: undefined }, isFetchingAttachments: false });
+        update({
+          composer: { prefill: { subject: prefill.subject, body: prefill.body, attachments }, draftId: undefined },
+          isFetchingAttachments: false,
+        });
       });
     },
 
@@ -217,10 +239,7 @@ type FolderNotice = { kind: 'offline' } | { kind: 'failed'; reason: string } | n
 
 /** The line about the server's search: running, failed, or that it holds more matches than are listed. */
 type ServerSearchLine =
-  | { kind: 'searching' }
-  | { kind: 'failed'; reason: string }
-  | { kind: 'more'; shown: number; matches: number }
-  | null;
+  { kind: 'searching' } | { kind: 'failed'; reason: string } | { kind: 'more'; shown: number; matches: number } | null;
 
 export type MailboxView = {
   shown: EmailMessage[];
@@ -235,33 +254,54 @@ export type MailboxView = {
   isCovered: boolean;
 };
 
-type ViewedStore = Pick<EmailStoreData, 'accounts' | 'messages' | 'folderErrors' | 'folderCounts' | 'folderPaging' | 'serverSearch'>;
+type ViewedStore = Pick<
+  EmailStoreData,
+  'accounts' | 'messages' | 'folderErrors' | 'folderCounts' | 'folderPaging' | 'serverSearch'
+>;
 
-function searchLine(search: ServerSearch | null, accountId: string, screen: MailboxScreenState, found: number): ServerSearchLine {
+function searchLine(
+  search: ServerSearch | null,
+  accountId: string,
+  screen: MailboxScreenState,
+  found: number,
+): ServerSearchLine {
   const query = serverSearchText(screen.searchText);
   if (query === '') return null;
   // while typing pauses, and until the server answers this very text, the search is under way
-  if (search === null || search.accountId !== accountId || search.folder !== screen.folder || search.query !== query) return { kind: 'searching' };
+  if (search === null || search.accountId !== accountId || search.folder !== screen.folder || search.query !== query)
+    return { kind: 'searching' };
   if (search.status === 'searching') return { kind: 'searching' };
   if (search.status === 'failed') return { kind: 'failed', reason: search.reason ?? '' };
   return search.more ? { kind: 'more', shown: found, matches: search.matches } : null;
 }
 
 /** What the mailbox shows of the store's state for the screen's folder and search. */
-export function mailboxView(store: ViewedStore, selectedId: string | null, screen: MailboxScreenState, isComposerShown: boolean): MailboxView {
-  const isCovered = screen.isAddAccountOpen || screen.openMessage !== null || isComposerShown || screen.isFetchingAttachments;
+export function mailboxView(
+  store: ViewedStore,
+  selectedId: string | null,
+  screen: MailboxScreenState,
+  isComposerShown: boolean,
+): MailboxView {
+  const isCovered =
+    screen.isAddAccountOpen || screen.openMessage !== null || isComposerShown || screen.isFetchingAttachments;
   const folderMessages = selectedId === null ? [] : selectFolderMessages(store.messages, selectedId, screen.folder);
   const isSearching = serverSearchText(screen.searchText) !== '';
   // a message a search brought shows while that search is on
   const listed = isSearching ? folderMessages : folderMessages.filter((message) => message.foundBySearch !== true);
   const shown = newestFirst(filterMessages(listed, screen.searchText));
   const failure = selectedId === null ? undefined : store.folderErrors[selectedId]?.[screen.folder];
-  const notice: FolderNotice = failure === undefined ? null : failure === BACKEND_UNREACHABLE_REASON ? { kind: 'offline' } : { kind: 'failed', reason: failure };
+  const notice: FolderNotice =
+    failure === undefined
+      ? null
+      : failure === BACKEND_UNREACHABLE_REASON
+        ? { kind: 'offline' }
+        : { kind: 'failed', reason: failure };
   const total = selectedId === null ? undefined : store.folderCounts[selectedId]?.[screen.folder]?.total;
   const foundCount = folderMessages.filter((message) => message.foundBySearch === true).length;
   // with the whole folder held the server is not asked, so nothing is said of it
   const isWhollyHeld = total !== undefined && folderMessages.length - foundCount >= total;
-  const line = selectedId === null || isWhollyHeld ? null : searchLine(store.serverSearch, selectedId, screen, foundCount);
+  const line =
+    selectedId === null || isWhollyHeld ? null : searchLine(store.serverSearch, selectedId, screen, foundCount);
   return {
     shown,
     body: mailboxBody({
@@ -275,7 +315,10 @@ export function mailboxView(store: ViewedStore, selectedId: string | null, scree
     }),
     notice,
     searchLine: line,
-    unreadInbox: selectedId === null ? 0 : unreadInboxCount(store.messages, selectedId) + (store.folderCounts[selectedId]?.inbox?.unseenElsewhere ?? 0),
+    unreadInbox:
+      selectedId === null
+        ? 0
+        : unreadInboxCount(store.messages, selectedId) + (store.folderCounts[selectedId]?.inbox?.unseenElsewhere ?? 0),
     folderTotal: total,
     isPaging: selectedId !== null && store.folderPaging[selectedId]?.[screen.folder] === true,
     isCovered,

@@ -52,7 +52,15 @@ describe('chipAccounts', () => {
   const account = (id: unknown, email: unknown) => ({ id, email, displayName: '' }) as unknown as EmailAccount;
   it('leaves out accounts without a usable id or address', () => {
     const good = account('account_1', 'me@example.test');
-    expect(chipAccounts([good, account('', 'x@example.test'), account('account_2', ''), account('account_3', 7), account(undefined, 'y@example.test')])).toEqual([good]);
+    expect(
+      chipAccounts([
+        good,
+        account('', 'x@example.test'),
+        account('account_2', ''),
+        account('account_3', 7),
+        account(undefined, 'y@example.test'),
+      ]),
+    ).toEqual([good]);
   });
 });
 
@@ -83,10 +91,26 @@ describe('mailboxBody', () => {
     ['messages to show', { shownCount: 3 }, { kind: 'messages' }],
     ['an empty inbox', {}, { kind: 'empty', title: 'email.noEmails', detail: 'email.inboxEmpty' }],
     // no hit of a search says nothing of the inbox being empty, nor while the server is still asked or the folder failed
-    ['a search with no hit in the inbox', { searchText: ' zz ' }, { kind: 'empty', title: 'email.noResults', detail: 'email.noSearchMatches' }],
-    ['a search with no hit in a failed inbox', { searchText: 'zz', hasSyncError: true }, { kind: 'empty', title: 'email.noResults', detail: 'email.noSearchMatches' }],
-    ['a search with no local hit while the server is asked', { searchText: 'zz', isSearchingServer: true }, { kind: 'pending' }],
-    ['an empty Spam', { folder: 'spam' }, { kind: 'empty', title: 'email.noEmails', detail: 'email.noEmailsIn', folderLabel: 'email.spam' }],
+    [
+      'a search with no hit in the inbox',
+      { searchText: ' zz ' },
+      { kind: 'empty', title: 'email.noResults', detail: 'email.noSearchMatches' },
+    ],
+    [
+      'a search with no hit in a failed inbox',
+      { searchText: 'zz', hasSyncError: true },
+      { kind: 'empty', title: 'email.noResults', detail: 'email.noSearchMatches' },
+    ],
+    [
+      'a search with no local hit while the server is asked',
+      { searchText: 'zz', isSearchingServer: true },
+      { kind: 'pending' },
+    ],
+    [
+      'an empty Spam',
+      { folder: 'spam' },
+      { kind: 'empty', title: 'email.noEmails', detail: 'email.noEmailsIn', folderLabel: 'email.spam' },
+    ],
     ['no account at all', { accountCount: 0, isAccountSelected: false }, { kind: 'welcome' }],
     ['accounts, none selected', { accountCount: 2, isAccountSelected: false }, { kind: 'choose-account' }],
     ['an inbox that could not be fetched', { hasSyncError: true }, { kind: 'failed' }],

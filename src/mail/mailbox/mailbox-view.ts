@@ -4,7 +4,11 @@ import type { TranslationKey } from '@/i18n';
 import type { EmailAccount, EmailMessage, FolderKey } from '../types';
 import type { ComposeAttachment } from '../panel-props';
 
-export type FolderChip = { key: FolderKey; label: TranslationKey; icon: 'inbox' | 'send' | 'edit-3' | 'shield-off' | 'trash-2' };
+export type FolderChip = {
+  key: FolderKey;
+  label: TranslationKey;
+  icon: 'inbox' | 'send' | 'edit-3' | 'shield-off' | 'trash-2';
+};
 
 /** The folders in the order of their chips. */
 export const FOLDER_CHIPS: readonly FolderChip[] = [
@@ -32,7 +36,8 @@ export function badgeText(count: number): string | null {
 /** The accounts that get a chip: those with a usable id and address. */
 export function chipAccounts(accounts: readonly EmailAccount[]): EmailAccount[] {
   return accounts.filter(
-    (account) => typeof account.id === 'string' && account.id !== '' && typeof account.email === 'string' && account.email !== '',
+    (account) =>
+      typeof account.id === 'string' && account.id !== '' && typeof account.email === 'string' && account.email !== '',
   );
 }
 
@@ -45,7 +50,13 @@ export function unreadInboxCount(messages: readonly EmailMessage[], accountId: s
   let count = 0;
   for (const message of messages) {
     // the server counts a message a search brought among those not loaded already
-    if (message.accountId === accountId && message.folder === 'inbox' && !message.isRead && message.foundBySearch !== true) count += 1;
+    if (
+      message.accountId === accountId &&
+      message.folder === 'inbox' &&
+      !message.isRead &&
+      message.foundBySearch !== true
+    )
+      count += 1;
   }
   return count;
 }
@@ -67,7 +78,8 @@ function searchedBody(message: EmailMessage): string {
 /** Whether the needle occurs in the subject, sender, recipients or body; false for an unreadable message. */
 function messageMatches(message: EmailMessage, needle: string): boolean {
   const { subject, from, to, body } = message;
-  if (typeof subject !== 'string' || typeof from !== 'string' || typeof body !== 'string' || !Array.isArray(to)) return false;
+  if (typeof subject !== 'string' || typeof from !== 'string' || typeof body !== 'string' || !Array.isArray(to))
+    return false;
   return (
     subject.toLowerCase().includes(needle) ||
     from.toLowerCase().includes(needle) ||
@@ -147,7 +159,10 @@ export function mailboxBody(input: {
     const isSearch = input.searchText.trim() !== '';
     // a folder that could not be fetched is not an empty one
     if (input.hasSyncError === true && !isSearch) return { kind: 'failed' };
-    if (isSearch) return input.isSearchingServer === true ? { kind: 'pending' } : { kind: 'empty', title: 'email.noResults', detail: 'email.noSearchMatches' };
+    if (isSearch)
+      return input.isSearchingServer === true
+        ? { kind: 'pending' }
+        : { kind: 'empty', title: 'email.noResults', detail: 'email.noSearchMatches' };
     const title = 'email.noEmails';
     return input.folder === 'inbox'
       ? { kind: 'empty', title, detail: 'email.inboxEmpty' }

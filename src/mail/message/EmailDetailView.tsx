@@ -34,7 +34,14 @@ const UNSAFE_TEXT = 'Unsafe';
 type IconName = ComponentProps<typeof Feather>['name'];
 
 /** One message in full: header fields, security verdict, body, attachments, and the answers to it. */
-export function EmailDetailView({ message, onClose, onShowActions, onReply, onReplyAll, onForward }: EmailDetailViewProps) {
+export function EmailDetailView({
+  message,
+  onClose,
+  onShowActions,
+  onReply,
+  onReplyAll,
+  onForward,
+}: EmailDetailViewProps) {
   const t = useT();
   const language = useCurrentLanguage();
   const scheme = useEffectiveScheme();
@@ -54,11 +61,20 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
         downloadAttachment(
           message,
           attachment,
-          { accounts: useEmailStore.getState().accounts, keyStore: secureKeyStore, api: apiClient, saveFile: storageAccess.saveFile },
+          {
+            accounts: useEmailStore.getState().accounts,
+            keyStore: secureKeyStore,
+            api: apiClient,
+            saveFile: storageAccess.saveFile,
+          },
           onProgress,
         ),
       fetchEmbedded: (contentId) =>
-        fetchEmbeddedImage(message, contentId, { accounts: useEmailStore.getState().accounts, keyStore: secureKeyStore, api: apiClient }),
+        fetchEmbeddedImage(message, contentId, {
+          accounts: useEmailStore.getState().accounts,
+          keyStore: secureKeyStore,
+          api: apiClient,
+        }),
       imageChoices: {
         read: () => useSettingsStore.getState().remoteImages,
         allow: (kind, key) => useSettingsStore.getState().allowRemoteImages(kind, key),
@@ -94,7 +110,13 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
   return (
     <View style={[styles.screen, { backgroundColor: colors.screen }]}>
       <Header>
-        <Pressable role="button" aria-label={t('common.back')} onPress={controller.close} hitSlop={8} style={styles.back}>
+        <Pressable
+          role="button"
+          aria-label={t('common.back')}
+          onPress={controller.close}
+          hitSlop={8}
+          style={styles.back}
+        >
           <Feather name="arrow-left" size={24} color={colors.text} />
         </Pressable>
         <View style={styles.headerText}>
@@ -122,7 +144,10 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
             {message.isKnownSender === true ? (
               <Text
                 aria-label={t('email.knownDomainMeaning')}
-                style={[styles.pill, { color: bands.safe.text, backgroundColor: bands.safe.tint, borderColor: bands.safe.border }]}
+                style={[
+                  styles.pill,
+                  { color: bands.safe.text, backgroundColor: bands.safe.tint, borderColor: bands.safe.border },
+                ]}
               >
                 {t('email.trusted')}
               </Text>
@@ -137,24 +162,42 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
           </Text>
           <Text style={[styles.meta, { color: colors.mutedText }]}>{dateText}</Text>
           {message.isKnownSender === true ? (
-            <Text testID="known-domain-meaning" style={[styles.meta, { color: colors.mutedText }]}>{t('email.knownDomainMeaning')}</Text>
+            <Text testID="known-domain-meaning" style={[styles.meta, { color: colors.mutedText }]}>
+              {t('email.knownDomainMeaning')}
+            </Text>
           ) : null}
         </View>
 
-        <View role="group" aria-label={t('email.emailSecurityScore')} style={[styles.card, styles.securityCard, { backgroundColor: look.tint, borderColor: look.border }]}>
+        <View
+          role="group"
+          aria-label={t('email.emailSecurityScore')}
+          style={[styles.card, styles.securityCard, { backgroundColor: look.tint, borderColor: look.border }]}
+        >
           <View style={styles.levelRow}>
             <Text style={styles.levelSymbol}>{look.symbol}</Text>
             <Text style={[styles.levelText, { color: look.color }]}>{t(look.label)}</Text>
           </View>
-          <Text style={[styles.scoreLine, { color: colors.text }]}>{`${t('email.emailSecurityScore')}: ${scoreText}`}</Text>
+          <Text
+            style={[styles.scoreLine, { color: colors.text }]}
+          >{`${t('email.emailSecurityScore')}: ${scoreText}`}</Text>
           {verification === undefined ? null : (
-            <Text testID="sender-verification" style={[styles.issue, { color: verification === 'verified' ? bands.safe.text : bands.unsafe.text }]}>
+            <Text
+              testID="sender-verification"
+              style={[styles.issue, { color: verification === 'verified' ? bands.safe.text : bands.unsafe.text }]}
+            >
               {verification === 'verified' ? `✓ ${t('email.senderVerified')}` : `✗ ${t('email.senderNotVerified')}`}
             </Text>
           )}
           {message.lookalike === undefined ? null : (
-            <View testID="message-lookalike" role="list" aria-label={lookalikeHeadline(message.lookalike)} style={styles.issues}>
-              <Text style={[styles.issuesHeading, { color: bands.unsafe.text }]}>{`⚠️ ${lookalikeHeadline(message.lookalike)}`}</Text>
+            <View
+              testID="message-lookalike"
+              role="list"
+              aria-label={lookalikeHeadline(message.lookalike)}
+              style={styles.issues}
+            >
+              <Text
+                style={[styles.issuesHeading, { color: bands.unsafe.text }]}
+              >{`⚠️ ${lookalikeHeadline(message.lookalike)}`}</Text>
               {lookalikeReasonLines(message.lookalike).map((line) => (
                 <Text key={line} role="listitem" style={[styles.issue, { color: bands.unsafe.text }]}>
                   {line}
@@ -178,7 +221,10 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
           {htmlBody !== '' ? (
             <>
               {view.remoteImages === 'blocked' ? (
-                <View testID="remote-images-blocked" style={[styles.imagesLine, { borderBottomColor: colors.cardBorder }]}>
+                <View
+                  testID="remote-images-blocked"
+                  style={[styles.imagesLine, { borderBottomColor: colors.cardBorder }]}
+                >
                   <Text style={[styles.imagesText, { color: colors.mutedText }]}>{t('email.remoteImagesBlocked')}</Text>
                   <Pressable
                     role="button"
@@ -190,7 +236,9 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
                   </Pressable>
                 </View>
               ) : view.remoteImages === 'none' ? (
-                <Text style={[styles.notice, { color: colors.mutedText, borderBottomColor: colors.cardBorder }]}>{t('email.externalContentBlocked')}</Text>
+                <Text style={[styles.notice, { color: colors.mutedText, borderBottomColor: colors.cardBorder }]}>
+                  {t('email.externalContentBlocked')}
+                </Text>
               ) : null}
               {view.isBodyReady ? (
                 <MessageHtmlView
@@ -236,9 +284,35 @@ export function EmailDetailView({ message, onClose, onShowActions, onReply, onRe
 
       <View style={[styles.footer, { backgroundColor: colors.bar, borderTopColor: colors.barLine }]}>
         <View style={styles.answerRow}>
-          <FooterButton icon="corner-up-left" label={t('email.reply')} colors={colors} form={form} onPress={() => onReply(replyPrefill(message, dateText))} />
-          <FooterButton icon="corner-up-left" label={t('email.replyAll')} colors={colors} form={form} onPress={() => onReplyAll(replyAllPrefill(message, dateText, useEmailStore.getState().accounts.map((account) => account.email)))} />
-          <FooterButton icon="corner-right-up" label={t('email.forward')} colors={colors} form={form} onPress={() => onForward(forwardPrefill(message, dateText))} />
+          <FooterButton
+            icon="corner-up-left"
+            label={t('email.reply')}
+            colors={colors}
+            form={form}
+            onPress={() => onReply(replyPrefill(message, dateText))}
+          />
+          <FooterButton
+            icon="corner-up-left"
+            label={t('email.replyAll')}
+            colors={colors}
+            form={form}
+            onPress={() =>
+              onReplyAll(
+                replyAllPrefill(
+                  message,
+                  dateText,
+                  useEmailStore.getState().accounts.map((account) => account.email),
+                ),
+              )
+            }
+          />
+          <FooterButton
+            icon="corner-right-up"
+            label={t('email.forward')}
+            colors={colors}
+            form={form}
+            onPress={() => onForward(forwardPrefill(message, dateText))}
+          />
         </View>
         <Pressable
           role="button"
@@ -258,7 +332,12 @@ type FooterButtonProps = { icon: IconName; label: string; colors: SchemeColors; 
 
 function FooterButton({ icon, label, colors, form, onPress }: FooterButtonProps) {
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={[styles.answerButton, { backgroundColor: colors.input }]}>
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      style={[styles.answerButton, { backgroundColor: colors.input }]}
+    >
       <Feather name={icon} size={18} color={form.accentText} />
       <Text numberOfLines={2} style={[styles.answerText, { color: form.accentText }]}>
         {label}
@@ -279,10 +358,24 @@ type AttachmentRowProps = {
   onDownload: (attachment: EmailAttachment) => void;
 };
 
-function AttachmentRow({ attachment, isDownloading, progress, colors, form, safeText, cautionText, labels, onDownload }: AttachmentRowProps) {
+function AttachmentRow({
+  attachment,
+  isDownloading,
+  progress,
+  colors,
+  form,
+  safeText,
+  cautionText,
+  labels,
+  onDownload,
+}: AttachmentRowProps) {
   const percent = progressPercent(progress);
   return (
-    <View role="group" aria-label={attachment.filename} style={[styles.attachment, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+    <View
+      role="group"
+      aria-label={attachment.filename}
+      style={[styles.attachment, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}
+    >
       <Text numberOfLines={1} style={[styles.fileName, { color: colors.text }]}>
         {attachment.filename}
       </Text>
@@ -297,17 +390,19 @@ function AttachmentRow({ attachment, isDownloading, progress, colors, form, safe
           </Text>
         </View>
         {hasAttachmentContent(attachment.id) ? (
-        <Pressable
-          role="button"
-          aria-label={`${labels.download} ${attachment.filename}`}
-          aria-disabled={isDownloading}
-          aria-busy={isDownloading}
-          disabled={isDownloading}
-          onPress={() => onDownload(attachment)}
-          style={[styles.downloadButton, { backgroundColor: form.accentFill, opacity: isDownloading ? 0.6 : 1 }]}
-        >
-          <Text style={[styles.downloadText, { color: form.onAccent }]}>{isDownloading ? labels.loading : labels.download}</Text>
-        </Pressable>
+          <Pressable
+            role="button"
+            aria-label={`${labels.download} ${attachment.filename}`}
+            aria-disabled={isDownloading}
+            aria-busy={isDownloading}
+            disabled={isDownloading}
+            onPress={() => onDownload(attachment)}
+            style={[styles.downloadButton, { backgroundColor: form.accentFill, opacity: isDownloading ? 0.6 : 1 }]}
+          >
+            <Text style={[styles.downloadText, { color: form.onAccent }]}>
+              {isDownloading ? labels.loading : labels.download}
+            </Text>
+          </Pressable>
         ) : null}
       </View>
       {isDownloading ? (
@@ -339,7 +434,15 @@ const styles = StyleSheet.create({
   subject: { fontSize: 20, fontWeight: '700' },
   senderRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sender: { flexShrink: 1, fontSize: 15, fontWeight: '600' },
-  pill: { fontSize: 11, fontWeight: '600', paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, borderWidth: 1, overflow: 'hidden' },
+  pill: {
+    fontSize: 11,
+    fontWeight: '600',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
   spacer: { flex: 1 },
   meta: { fontSize: 13 },
   relativeDate: { flexShrink: 0 },
@@ -353,7 +456,14 @@ const styles = StyleSheet.create({
   issue: { fontSize: 14 },
   bodyBox: { borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
   notice: { fontSize: 12, padding: 12, borderBottomWidth: StyleSheet.hairlineWidth },
-  imagesLine: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  imagesLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   imagesText: { flex: 1, fontSize: 13 },
   imagesButton: { borderRadius: 8, paddingVertical: 8, paddingHorizontal: 12 },
   imagesButtonText: { fontSize: 13, fontWeight: '600' },
@@ -362,7 +472,13 @@ const styles = StyleSheet.create({
   sectionHeading: { fontSize: 16, fontWeight: '700' },
   attachment: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 4 },
   fileName: { fontSize: 15, fontWeight: '600' },
-  attachmentActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4, gap: 12 },
+  attachmentActions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 4,
+    gap: 12,
+  },
   badge: { alignItems: 'center', minWidth: 56 },
   badgeSymbol: { fontSize: 18 },
   badgeText: { fontSize: 12, fontWeight: '600' },
@@ -372,8 +488,23 @@ const styles = StyleSheet.create({
   bar: { height: 4 },
   footer: { borderTopWidth: StyleSheet.hairlineWidth, padding: 12, gap: 8 },
   answerRow: { flexDirection: 'row', gap: 8 },
-  answerButton: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4, borderRadius: 10, paddingVertical: 8, paddingHorizontal: 4 },
+  answerButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+  },
   answerText: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
-  actionsButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 10, paddingVertical: 12 },
+  actionsButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 10,
+    paddingVertical: 12,
+  },
   actionsText: { fontSize: 15, fontWeight: '600' },
 });

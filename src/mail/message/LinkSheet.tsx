@@ -22,10 +22,14 @@ export function LinkSheet({ check }: { check: LinkCheck }) {
         {check.host}
       </Text>
       {check.asciiHost === undefined ? null : (
-        <Text style={[styles.line, { color: colors.mutedText }]}>{t('email.link.asciiForm', { host: check.asciiHost })}</Text>
+        <Text style={[styles.line, { color: colors.mutedText }]}>
+          {t('email.link.asciiForm', { host: check.asciiHost })}
+        </Text>
       )}
       {check.shownHost === undefined ? null : (
-        <Text style={[styles.line, styles.strong, { color: warn }]}>{`\u26A0\uFE0F ${t('email.link.showsOther', { host: check.shownHost })}`}</Text>
+        <Text
+          style={[styles.line, styles.strong, { color: warn }]}
+        >{`\u26A0\uFE0F ${t('email.link.showsOther', { host: check.shownHost })}`}</Text>
       )}
       {lookalike.lookalike ? (
         <Text style={[styles.line, styles.strong, { color: warn }]}>
@@ -34,7 +38,9 @@ export function LinkSheet({ check }: { check: LinkCheck }) {
       ) : (
         <Text style={[styles.line, { color: colors.text }]}>{t('email.link.noLookalike')}</Text>
       )}
-      <Text style={[styles.line, styles.strong, { color: look.color }]}>{`${look.symbol} ${t('email.link.score', { score: check.score })}`}</Text>
+      <Text
+        style={[styles.line, styles.strong, { color: look.color }]}
+      >{`${look.symbol} ${t('email.link.score', { score: check.score })}`}</Text>
     </View>
   );
 }

@@ -30,7 +30,13 @@ const SECOND_TAP_DELAY_MS = 320;
  * An HTML body in its isolated frame, as tall as the document says; a body taller than any real mail scrolls
  * inside the frame, and a line says so. The nonce is made once for each view that opens.
  */
-export function MessageHtmlView({ htmlBody, allowRemoteImages, embeddedImages, contentHeight, onMessage }: MessageHtmlViewProps) {
+export function MessageHtmlView({
+  htmlBody,
+  allowRemoteImages,
+  embeddedImages,
+  contentHeight,
+  onMessage,
+}: MessageHtmlViewProps) {
   const t = useT();
   const scheme = useEffectiveScheme();
   const colors = useSchemeColors();
@@ -44,7 +50,13 @@ export function MessageHtmlView({ htmlBody, allowRemoteImages, embeddedImages, c
   return (
     <>
       {isCut ? <Text style={[styles.notice, { color: colors.mutedText }]}>{t('email.longMessageCut')}</Text> : null}
-      <MessageFrame document={document} height={height} scrolls={isCut} onMessage={onMessage} label={t('email.message')} />
+      <MessageFrame
+        document={document}
+        height={height}
+        scrolls={isCut}
+        onMessage={onMessage}
+        label={t('email.message')}
+      />
     </>
   );
 }
@@ -56,7 +68,10 @@ export function MessageHtmlView({ htmlBody, allowRemoteImages, embeddedImages, c
 export function useLinkSheet(showModal: UseModal['showModal']): (url: string, text: string) => void {
   const t = useT();
   const router = useRouter();
-  const open = useCallback((url: string) => router.navigate({ pathname: '/secure-browser', params: { url } }), [router]);
+  const open = useCallback(
+    (url: string) => router.navigate({ pathname: '/secure-browser', params: { url } }),
+    [router],
+  );
 
   return useCallback(
     (url: string, text: string) => {
@@ -76,7 +91,11 @@ export function useLinkSheet(showModal: UseModal['showModal']): (url: string, te
         buttons: check.isRisky
           ? [
               { text: t('modal.cancel'), style: 'primary' },
-              { text: t('email.link.openAnyway'), style: 'danger', onPress: () => void realTimers.setTimeout(confirm, SECOND_TAP_DELAY_MS) },
+              {
+                text: t('email.link.openAnyway'),
+                style: 'danger',
+                onPress: () => void realTimers.setTimeout(confirm, SECOND_TAP_DELAY_MS),
+              },
             ]
           : [
               { text: t('email.link.open'), style: 'primary', onPress: () => open(check.url) },

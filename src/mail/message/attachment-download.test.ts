@@ -26,7 +26,10 @@ async function setUp(answer: AttachmentAnswer | Error, { hasPassword = true, gra
   const keyStore = createMemorySecureKeyStore();
   if (hasPassword) await keyStore.setItem(passwordName(account.id), 'secret');
   const requests: AttachmentRequest[] = [];
-  const fetchAttachment: ApiClient['fetchAttachment'] = (request, onProgress?: (progress: TransferProgress) => void) => {
+  const fetchAttachment: ApiClient['fetchAttachment'] = (
+    request,
+    onProgress?: (progress: TransferProgress) => void,
+  ) => {
     requests.push(request);
     onProgress?.({ loaded: 10 });
     onProgress?.({ loaded: 50, total: 200 });
@@ -38,13 +41,25 @@ async function setUp(answer: AttachmentAnswer | Error, { hasPassword = true, gra
     return Promise.resolve(grants ? `content://downloads/${file.name}` : null);
   };
   const progress: number[] = [];
-  const run = (accounts: readonly EmailAccount[] = [account], of: typeof message | { accountId: string; imapUid?: number } = message) =>
-    downloadAttachment(of, attachment, { accounts, keyStore, api: { fetchAttachment }, saveFile }, (fraction) => progress.push(fraction));
-  const embedded = (contentId: string) => fetchEmbeddedImage(message, contentId, { accounts: [account], keyStore, api: { fetchAttachment } });
+  const run = (
+    accounts: readonly EmailAccount[] = [account],
+    of: typeof message | { accountId: string; imapUid?: number } = message,
+  ) =>
+    downloadAttachment(of, attachment, { accounts, keyStore, api: { fetchAttachment }, saveFile }, (fraction) =>
+      progress.push(fraction),
+    );
+  const embedded = (contentId: string) =>
+    fetchEmbeddedImage(message, contentId, { accounts: [account], keyStore, api: { fetchAttachment } });
   return { run, embedded, requests, saved, progress };
 }
 
-const FETCHED: AttachmentAnswer = { success: true, filename: 'Plan Q3.pdf', mimeType: 'application/pdf', contentBase64: 'JVBERg==', size: 4 };
+const FETCHED: AttachmentAnswer = {
+  success: true,
+  filename: 'Plan Q3.pdf',
+  mimeType: 'application/pdf',
+  contentBase64: 'JVBERg==',
+  size: 4,
+};
 
 describe('downloadAttachment', () => {
   it('asks the backend for the listed part and saves the answer under a safe name', async () => {
@@ -86,16 +101,24 @@ describe('downloadAttachment', () => {
     ['a success without content', { success: true, filename: 'a.txt' }, {}, 'Failed to download'],
     ['a transfer failure', new Error('Network request failed'), {}, 'Network request failed'],
     ['a refused directory', FETCHED, { grants: false }, 'Permission to access Downloads not granted'],
-  ] as [string, AttachmentAnswer | Error, SetUpOptions, string][])('fails on %s', async (_case, answer, options, text) => {
-    const setup = await setUp(answer, options);
-    await expect(setup.run(options.accounts ?? [account])).rejects.toThrow(text);
-    expect(setup.progress).not.toContain(1);
-  });
+  ] as [string, AttachmentAnswer | Error, SetUpOptions, string][])(
+    'fails on %s',
+    async (_case, answer, options, text) => {
+      const setup = await setUp(answer, options);
+      await expect(setup.run(options.accounts ?? [account])).rejects.toThrow(text);
+      expect(setup.progress).not.toContain(1);
+    },
+  );
 });
 
 describe('fetchEmbeddedImage', () => {
   it('asks for the part by its Content-ID alone and saves nothing', async () => {
-    const { embedded, requests, saved } = await setUp({ success: true, filename: 'logo@x', mimeType: 'image/png', contentBase64: 'iVBO' });
+    const { embedded, requests, saved } = await setUp({
+      success: true,
+      filename: 'logo@x',
+      mimeType: 'image/png',
+      contentBase64: 'iVBO',
+    });
     await expect(embedded('logo@x')).resolves.toEqual({ mimeType: 'image/png', contentBase64: 'iVBO' });
     expect(requests.map((request) => request.match)).toEqual([{ contentId: 'logo@x' }]);
     expect(saved).toEqual([]);

@@ -40,13 +40,21 @@ async function fetchPart(
   // without a UID the message is not on the server, so there is nothing to fetch it from
   if (message.imapUid === undefined) throw new Error('Failed to download');
   const answer = await api.fetchAttachment(
-    { email: account.email, password, provider: imapSettings(account), folder: message.imapBox ?? 'INBOX', imapUid: message.imapUid, match },
+    {
+      email: account.email,
+      password,
+      provider: imapSettings(account),
+      folder: message.imapBox ?? 'INBOX',
+      imapUid: message.imapUid,
+      match,
+    },
     (progress) => {
       const fraction = progressFraction(progress);
       if (fraction !== undefined) onProgress(fraction);
     },
   );
-  if (answer.success !== true) throw new Error(answer.error !== undefined && answer.error !== '' ? answer.error : 'Failed to download');
+  if (answer.success !== true)
+    throw new Error(answer.error !== undefined && answer.error !== '' ? answer.error : 'Failed to download');
   // a success that carries no content has downloaded nothing, and an empty file must not pass for the attachment
   if (answer.contentBase64 === undefined) throw new Error('Failed to download');
   return { mimeType: answer.mimeType ?? '', contentBase64: answer.contentBase64, filename: answer.filename };
@@ -69,7 +77,12 @@ export async function downloadAttachment(
   { saveFile, ...services }: AttachmentDownloadServices,
   onProgress: (fraction: number) => void,
 ): Promise<string> {
-  const answer = await fetchPart(message, { filename: attachment.filename, mimeType: attachment.mimeType, size: attachment.size }, services, onProgress);
+  const answer = await fetchPart(
+    message,
+    { filename: attachment.filename, mimeType: attachment.mimeType, size: attachment.size },
+    services,
+    onProgress,
+  );
   const address = await saveFile({
     name: safeAttachmentName(answer.filename),
     mimeType: answer.mimeType !== '' ? answer.mimeType : FALLBACK_MIME_TYPE,

@@ -18,7 +18,11 @@ describe('safeAttachmentName', () => {
   it.each([
     ['a plain name', 'report-2025_v1.pdf', 'report-2025_v1.pdf'],
     ['blanks and umlauts', 'Übersicht März 2026.pdf', 'Übersicht März 2026.pdf'],
-    ['letters of other scripts, and a name decomposed as macOS writes it', 'Отчёт 東京 Ma\u0308rz.pdf', 'Отчёт 東京 März.pdf'],
+    [
+      'letters of other scripts, and a name decomposed as macOS writes it',
+      'Отчёт 東京 Ma\u0308rz.pdf',
+      'Отчёт 東京 März.pdf',
+    ],
     ['characters a file system reads', 'a:b*c?"d"<e>|f\u0000.txt', 'a_b_c__d__e__f_.txt'],
     ['blanks at either end', '  notes.txt ', 'notes.txt'],
     ['one mark for a character beyond the BMP', 'a😀b.txt', 'a_b.txt'],

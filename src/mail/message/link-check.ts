@@ -1,6 +1,14 @@
 // What the sheet shows before a link of a mail opens: where it really goes, whether its text shows another
 // address, and what the app's checks say of that address. Plain logic over the web analysis.
-import { analyzePageContent, calculateSafetyScore, checkDomainReputation, checkLookalike, checkSSLSafety, parseWebUrl, type LookalikeVerdict } from '@/analysis/web';
+import {
+  analyzePageContent,
+  calculateSafetyScore,
+  checkDomainReputation,
+  checkLookalike,
+  checkSSLSafety,
+  parseWebUrl,
+  type LookalikeVerdict,
+} from '@/analysis/web';
 import { unicodeHost } from '@/analysis/web/lookalike';
 
 /** Below this the address scores as unsafe, as a page would. */
@@ -43,7 +51,8 @@ function shownAddressHost(text: string): string | undefined {
     while (end < text.length && text.charCodeAt(end) > 0x20) end += 1;
     const token = text.slice(start, end).replace(/^[("'<[]+|[)"'>\].,;:!?]+$/gu, '');
     start = end;
-    if (token.length === 0 || token.length > MAX_SHOWN_TOKEN || token.indexOf('.') < 0 || token.indexOf('@') >= 0) continue;
+    if (token.length === 0 || token.length > MAX_SHOWN_TOKEN || token.indexOf('.') < 0 || token.indexOf('@') >= 0)
+      continue;
     const parsed = parseWebUrl(token.indexOf('://') >= 0 ? token : `https://${token}`);
     // a dotted word ("2.0") is an address only when it ends in a name of letters
     if (parsed !== null && hasNamedEnding(parsed.hostname)) return parsed.hostname;
@@ -55,7 +64,11 @@ export function checkMailLink(url: string, text: string): LinkCheck {
   const parsed = parseWebUrl(url);
   const ascii = parsed?.hostname ?? '';
   const host = unicodeHost(ascii);
-  const score = calculateSafetyScore({ ssl: checkSSLSafety(url), domain: checkDomainReputation(url), content: analyzePageContent('', '', url) });
+  const score = calculateSafetyScore({
+    ssl: checkSSLSafety(url),
+    domain: checkDomainReputation(url),
+    content: analyzePageContent('', '', url),
+  });
   const lookalike = checkLookalike(url);
   const shown = shownAddressHost(text);
   const check: LinkCheck = { url, host, lookalike, score, isRisky: false };

@@ -10,8 +10,14 @@ describe('look-alike notice of a message', () => {
   });
 
   it.each([
-    [{ source: 'sender', host: 'paypa1.com', imitates: 'paypal.com', reasons: [] }, "The sender's address imitates paypal.com"],
-    [{ source: 'link', host: 'sparkasse-konto.example', imitates: 'sparkasse.de', reasons: [] }, 'A link in this message imitates sparkasse.de'],
+    [
+      { source: 'sender', host: 'paypa1.com', imitates: 'paypal.com', reasons: [] },
+      "The sender's address imitates paypal.com",
+    ],
+    [
+      { source: 'link', host: 'sparkasse-konto.example', imitates: 'sparkasse.de', reasons: [] },
+      'A link in this message imitates sparkasse.de',
+    ],
     [{ source: 'link', host: 'testаccount.example', reasons: [] }, 'A link in this message imitates another address'],
   ] as const)('%j', (lookalike, headline) => {
     expect(lookalikeHeadline({ ...lookalike, reasons: [] })).toBe(headline);
@@ -26,7 +32,12 @@ describe('look-alike notice of a message', () => {
   });
 
   it('gives the reasons in the current language', () => {
-    const lookalike = { source: 'sender', host: 'paypa1.com', imitates: 'paypal.com', reasons: ['similarSpelling', 'mixedScripts'] } as const;
+    const lookalike = {
+      source: 'sender',
+      host: 'paypa1.com',
+      imitates: 'paypal.com',
+      reasons: ['similarSpelling', 'mixedScripts'],
+    } as const;
     expect(lookalikeReasonLines({ ...lookalike, reasons: [...lookalike.reasons] })).toEqual([
       "✗ It is spelt almost like the brand's address",
       '✗ It mixes letters of different alphabets',

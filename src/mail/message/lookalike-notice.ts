@@ -4,8 +4,16 @@ import { t } from '@/i18n';
 import type { MailLookalike } from '../types';
 
 const HEADLINE_KEYS = {
-  sender: { named: 'lookalike.senderImitates', unnamed: 'lookalike.senderImitatesUnknown', signIn: 'lookalike.senderSignInSite' },
-  link: { named: 'lookalike.linkImitates', unnamed: 'lookalike.linkImitatesUnknown', signIn: 'lookalike.linkSignInSite' },
+  sender: {
+    named: 'lookalike.senderImitates',
+    unnamed: 'lookalike.senderImitatesUnknown',
+    signIn: 'lookalike.senderSignInSite',
+  },
+  link: {
+    named: 'lookalike.linkImitates',
+    unnamed: 'lookalike.linkImitatesUnknown',
+    signIn: 'lookalike.linkSignInSite',
+  },
 } as const;
 
 /** The line that marks a message whose sender or a link imitates a brand: "The sender's address imitates paypal.com". */
@@ -18,7 +26,9 @@ export function lookalikeHeadline(lookalike: MailLookalike): string {
 /** The mailbox card's short form of that line: "Imitates paypal.com". */
 export function lookalikeCardLine(lookalike: MailLookalike): string {
   if (passesForSignInPage(lookalike)) return t('lookalike.cardSignInSite');
-  return lookalike.imitates === undefined ? t('lookalike.cardImitatesUnknown') : t('lookalike.cardImitates', { domain: lookalike.imitates });
+  return lookalike.imitates === undefined
+    ? t('lookalike.cardImitatesUnknown')
+    : t('lookalike.cardImitates', { domain: lookalike.imitates });
 }
 
 /** Why, one line each, in the current language. */

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
-import { embeddedImageIds, imageDataAddress, MAX_EMBEDDED_IMAGES, setsOwnColours, withEmbeddedImages } from './message-content';
+import {
+  embeddedImageIds,
+  imageDataAddress,
+  MAX_EMBEDDED_IMAGES,
+  setsOwnColours,
+  withEmbeddedImages,
+} from './message-content';
 
 describe('embedded pictures', () => {
-  const html = '<img src="cid:logo@x"><img SRC = \'CID:team.png\' alt=x><img src=cid:logo@x>'
-    + '<p>Write to cid:not-an-address</p><img src="https://x.example/cid:y.png"><img src="cid:">';
+  const html =
+    '<img src="cid:logo@x"><img SRC = \'CID:team.png\' alt=x><img src=cid:logo@x>' +
+    '<p>Write to cid:not-an-address</p><img src="https://x.example/cid:y.png"><img src="cid:">';
 
   it('finds the ids of cid: values once each, and no cid: in text or inside another address', () => {
     expect(embeddedImageIds(html)).toEqual(['logo@x', 'team.png']);
@@ -12,8 +19,10 @@ describe('embedded pictures', () => {
 
   it('puts each fetched picture in place of its cid: address and leaves the rest as written', () => {
     const shown = withEmbeddedImages(html, new Map([['logo@x', 'data:image/png;base64,AAAA']]));
-    expect(shown).toBe('<img src="data:image/png;base64,AAAA"><img SRC = \'CID:team.png\' alt=x><img src=data:image/png;base64,AAAA>'
-      + '<p>Write to cid:not-an-address</p><img src="https://x.example/cid:y.png"><img src="cid:">');
+    expect(shown).toBe(
+      '<img src="data:image/png;base64,AAAA"><img SRC = \'CID:team.png\' alt=x><img src=data:image/png;base64,AAAA>' +
+        '<p>Write to cid:not-an-address</p><img src="https://x.example/cid:y.png"><img src="cid:">',
+    );
   });
 
   it(`fetches at most ${MAX_EMBEDDED_IMAGES} pictures, and a million hostile characters take one pass (a slower scan would outlast the test's time limit)`, () => {

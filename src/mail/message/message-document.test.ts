@@ -20,13 +20,19 @@ describe('buildMessageDocument', () => {
       "object-src 'none'",
       "connect-src 'none'",
     ]);
-    expect(document.startsWith(`<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(NONCE)}">`)).toBe(true);
+    expect(
+      document.startsWith(
+        `<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(NONCE)}">`,
+      ),
+    ).toBe(true);
   });
 
   it('holds the viewport, the style and the one nonce-carrying script in the head, and the cleaned body after it', () => {
     const head = document.slice(0, document.indexOf('</head>'));
     expect(head).toContain('<meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no">');
-    expect(head).toContain('<style>:root{color-scheme:light}body{font-family:-apple-system,Roboto,Arial,sans-serif;padding:12px;margin:0;color:#111111;background:#ffffff}');
+    expect(head).toContain(
+      '<style>:root{color-scheme:light}body{font-family:-apple-system,Roboto,Arial,sans-serif;padding:12px;margin:0;color:#111111;background:#ffffff}',
+    );
     expect(head).toContain('<meta name="referrer" content="no-referrer">');
     expect(head.split('<script').length - 1).toBe(1);
     expect(head).toContain(`<script nonce="${NONCE}">`);
@@ -34,7 +40,9 @@ describe('buildMessageDocument', () => {
   });
 
   it('darkens a mail without colours of its own, and keeps the light look of one that sets them', () => {
-    expect(buildMessageDocument('<p>Plain</p>', 'dark', NONCE)).toContain(':root{color-scheme:dark}body{font-family:-apple-system,Roboto,Arial,sans-serif;padding:12px;margin:0;color:#ffffff;background:#171717}');
+    expect(buildMessageDocument('<p>Plain</p>', 'dark', NONCE)).toContain(
+      ':root{color-scheme:dark}body{font-family:-apple-system,Roboto,Arial,sans-serif;padding:12px;margin:0;color:#ffffff;background:#171717}',
+    );
     const coloured = buildMessageDocument('<table bgcolor="#f4f4f4"><tr><td>Sale</td></tr></table>', 'dark', NONCE);
     expect(coloured).toContain(':root{color-scheme:light}');
     expect(coloured).toContain('color:#111111;background:#ffffff');
@@ -44,7 +52,9 @@ describe('buildMessageDocument', () => {
     const policy = contentSecurityPolicy(NONCE, true).split('; ');
     expect(policy).toContain('img-src data: https: http:');
     expect(policy.filter((directive) => directive.includes('http'))).toEqual(['img-src data: https: http:']);
-    expect(buildMessageDocument('', 'light', NONCE, { allowRemoteImages: true })).toContain(`content="${contentSecurityPolicy(NONCE, true)}"`);
+    expect(buildMessageDocument('', 'light', NONCE, { allowRemoteImages: true })).toContain(
+      `content="${contentSecurityPolicy(NONCE, true)}"`,
+    );
   });
 
   it('puts embedded pictures in after the clean-up, so their data addresses are not read as mail', () => {
@@ -61,6 +71,8 @@ describe('buildMessageDocument', () => {
   });
 
   it('turns a tag that the clean-up put together into text', () => {
-    expect(buildMessageDocument('<me<meta>ta http-equiv=refresh>', 'light', NONCE)).toContain('<body>&lt;meta http-equiv=refresh>');
+    expect(buildMessageDocument('<me<meta>ta http-equiv=refresh>', 'light', NONCE)).toContain(
+      '<body>&lt;meta http-equiv=refresh>',
+    );
   });
 });

@@ -202,7 +202,12 @@ function shownScheme(cleanBody: string, scheme: MessageScheme): MessageScheme {
  * body after it and nothing else, so that a tag the body leaves open ends with the document and is dropped.
  * Embedded pictures go in after the clean-up, as data addresses that hold nothing but Base64.
  */
-export function buildMessageDocument(htmlBody: string, scheme: MessageScheme, nonce: string, options: MessageDocumentOptions = {}): string {
+export function buildMessageDocument(
+  htmlBody: string,
+  scheme: MessageScheme,
+  nonce: string,
+  options: MessageDocumentOptions = {},
+): string {
   const safeNonce = cleanNonce(nonce);
   const clean = neutraliseLeftovers(sanitizeHtml(htmlBody));
   const body = options.embeddedImages === undefined ? clean : withEmbeddedImages(clean, options.embeddedImages);

@@ -15,7 +15,13 @@ import {
 import { storedMessage } from '../testing/messages';
 
 const PDF: EmailAttachment = { id: '2', filename: 'Plan.pdf', mimeType: 'application/pdf', size: 10, isSecure: true };
-const TOOL: EmailAttachment = { id: '3', filename: 'setup.exe', mimeType: 'application/octet-stream', size: 2, isSecure: false };
+const TOOL: EmailAttachment = {
+  id: '3',
+  filename: 'setup.exe',
+  mimeType: 'application/octet-stream',
+  size: 2,
+  isSecure: false,
+};
 
 type Options = {
   message?: Partial<EmailMessage>;
@@ -27,14 +33,28 @@ type Options = {
   isLocal?: boolean;
 };
 
-function view({ message = {}, choices = { senders: [], messages: [] }, images = {}, loaded = Promise.resolve(), isLocal = false }: Options = {}) {
-  const shown = storedMessage('m1', { ...(isLocal ? {} : { imapUid: 7 }), from: 'Shop News <News@Shop.Example>', ...message });
+function view({
+  message = {},
+  choices = { senders: [], messages: [] },
+  images = {},
+  loaded = Promise.resolve(),
+  isLocal = false,
+}: Options = {}) {
+  const shown = storedMessage('m1', {
+    ...(isLocal ? {} : { imapUid: 7 }),
+    from: 'Shop News <News@Shop.Example>',
+    ...message,
+  });
   const dialogs: ModalOptions[] = [];
   const allowed: [string, string][] = [];
   const fetched: string[] = [];
   const links: [string, string][] = [];
   const calls: string[] = [];
-  const downloads: { attachment: EmailAttachment; finish: (address: string | Error) => void; progress: (fraction: number) => void }[] = [];
+  const downloads: {
+    attachment: EmailAttachment;
+    finish: (address: string | Error) => void;
+    progress: (fraction: number) => void;
+  }[] = [];
   const timers = fakeTimers();
   const choiceListeners = new Set<() => void>();
   let stored = choices;
@@ -46,12 +66,18 @@ function view({ message = {}, choices = { senders: [], messages: [] }, images = 
     message: shown,
     download: (attachment, progress) =>
       new Promise((resolve, reject) => {
-        downloads.push({ attachment, progress, finish: (address) => (address instanceof Error ? reject(address) : resolve(address)) });
+        downloads.push({
+          attachment,
+          progress,
+          finish: (address) => (address instanceof Error ? reject(address) : resolve(address)),
+        });
       }),
     fetchEmbedded: (contentId) => {
       fetched.push(contentId);
       const image = images[contentId];
-      return image === undefined || image instanceof Error ? Promise.reject(image ?? new Error('no such picture')) : Promise.resolve(image);
+      return image === undefined || image instanceof Error
+        ? Promise.reject(image ?? new Error('no such picture'))
+        : Promise.resolve(image);
     },
     imageChoices: {
       read: () => stored,
@@ -68,8 +94,24 @@ function view({ message = {}, choices = { senders: [], messages: [] }, images = 
     onShowActions: (message) => calls.push(`actions ${message.id}`),
     timers,
   });
-  const press = (text: string) => dialogs.at(-1)?.buttons.find((button) => button.text === text)?.onPress?.();
-  return { controller, dialogs, allowed, fetched, links, calls, downloads, timers, press, storeChoices, choiceListeners };
+  const press = (text: string) =>
+    dialogs
+      .at(-1)
+      ?.buttons.find((button) => button.text === text)
+      ?.onPress?.();
+  return {
+    controller,
+    dialogs,
+    allowed,
+    fetched,
+    links,
+    calls,
+    downloads,
+    timers,
+    press,
+    storeChoices,
+    choiceListeners,
+  };
 }
 
 describe('the frame of a long mail', () => {
@@ -120,7 +162,10 @@ describe('pictures', () => {
     await local.controller.start();
     expect(local.fetched).toEqual([]);
 
-    const gone = view({ message: { htmlBody: '<img src="cid:a">' }, images: { a: { mimeType: 'image/png', contentBase64: 'AA' } } });
+    const gone = view({
+      message: { htmlBody: '<img src="cid:a">' },
+      images: { a: { mimeType: 'image/png', contentBase64: 'AA' } },
+    });
     const started = gone.controller.start();
     gone.controller.dispose();
     await started;
@@ -136,7 +181,9 @@ describe('pictures', () => {
 
   it('shows the body only once the stored choices are read, and loads them if the choices allow it', async () => {
     let finishLoading = () => undefined as void;
-    const { controller, storeChoices, choiceListeners } = view({ loaded: new Promise((resolve) => (finishLoading = resolve)) });
+    const { controller, storeChoices, choiceListeners } = view({
+      loaded: new Promise((resolve) => (finishLoading = resolve)),
+    });
     const started = controller.start();
     await Promise.resolve();
     expect(controller.getState()).toMatchObject({ isBodyReady: false, remoteImages: 'none' });
@@ -164,7 +211,11 @@ describe('pictures', () => {
     controller.handleFrameMessage('{"type":"blocked-images"}');
     controller.askToLoadImages();
     expect(dialogs[0]?.title).toBe('Load images from the web?');
-    expect(dialogs[0]?.buttons.map((entry) => entry.text)).toEqual(['This message', 'Always from news@shop.example', 'Cancel']);
+    expect(dialogs[0]?.buttons.map((entry) => entry.text)).toEqual([
+      'This message',
+      'Always from news@shop.example',
+      'Cancel',
+    ]);
     press(button);
     expect(allowed).toEqual([choice]);
     expect(controller.getState().remoteImages).toBe('allowed');
@@ -173,8 +224,11 @@ describe('pictures', () => {
     expect(controller.getState().remoteImages).toBe('allowed');
   });
 
-  it('a message judged dangerous loads them only by its own choice, never by its sender\'s', () => {
-    const { controller, dialogs, press } = view({ message: { securityScore: 30 }, choices: { senders: ['news@shop.example'], messages: [] } });
+  it("a message judged dangerous loads them only by its own choice, never by its sender's", () => {
+    const { controller, dialogs, press } = view({
+      message: { securityScore: 30 },
+      choices: { senders: ['news@shop.example'], messages: [] },
+    });
     controller.handleFrameMessage('{"type":"blocked-images"}');
     expect(controller.getState().remoteImages).toBe('blocked');
     controller.askToLoadImages();

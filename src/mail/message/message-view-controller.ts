@@ -72,7 +72,10 @@ export type MessageViewDeps = {
 
 /** How tall the frame is laid out for a body of this height, and whether the body is taller than that. */
 export function frameLayout(contentHeight: number): { height: number; isCut: boolean } {
-  return { height: Math.min(MAX_FRAME_HEIGHT, Math.max(MIN_CONTENT_HEIGHT, contentHeight)), isCut: contentHeight > MAX_FRAME_HEIGHT };
+  return {
+    height: Math.min(MAX_FRAME_HEIGHT, Math.max(MIN_CONTENT_HEIGHT, contentHeight)),
+    isCut: contentHeight > MAX_FRAME_HEIGHT,
+  };
 }
 
 /** The key a message's own choice is remembered under: ids are unique within an account only. */
@@ -149,9 +152,17 @@ export function createMessageViewController(deps: MessageViewDeps) {
     update({ downloading: attachment, progress: 0 });
     try {
       const address = await deps.download(attachment, (progress) => update({ progress }));
-      deps.showDialog({ title: t('email.attachments'), content: `${t('email.savedTo')}\n${address}`, buttons: [{ text: t('modal.ok'), style: 'primary' }] });
+      deps.showDialog({
+        title: t('email.attachments'),
+        content: `${t('email.savedTo')}\n${address}`,
+        buttons: [{ text: t('modal.ok'), style: 'primary' }],
+      });
     } catch (error) {
-      deps.showDialog({ title: t('email.error'), content: downloadFailureText(error), buttons: [{ text: t('modal.ok'), style: 'primary' }] });
+      deps.showDialog({
+        title: t('email.error'),
+        content: downloadFailureText(error),
+        buttons: [{ text: t('modal.ok'), style: 'primary' }],
+      });
     } finally {
       update({ downloading: null, progress: null });
     }
@@ -167,7 +178,8 @@ export function createMessageViewController(deps: MessageViewDeps) {
     start: async (): Promise<void> => {
       if (stopWatchingChoices !== undefined) return;
       const readChoices = () => {
-        if (state.remoteImages !== 'allowed' && isAllowed(deps.imageChoices.read(), message)) update({ remoteImages: 'allowed' });
+        if (state.remoteImages !== 'allowed' && isAllowed(deps.imageChoices.read(), message))
+          update({ remoteImages: 'allowed' });
       };
       stopWatchingChoices = deps.imageChoices.subscribe(readChoices);
       await Promise.all([deps.imageChoices.whenLoaded().then(readChoices), fetchEmbeddedImages()]);
@@ -199,8 +211,20 @@ export function createMessageViewController(deps: MessageViewDeps) {
         title: t('email.loadImagesTitle'),
         content: t('email.loadImagesWarning'),
         buttons: [
-          { text: t('email.loadImagesOnce'), style: 'primary', onPress: () => allow('messages', messageChoiceKey(message)) },
-          ...(sender === '' ? [] : [{ text: t('email.loadImagesAlways', { sender }), style: 'default', onPress: () => allow('senders', sender) }]),
+          {
+            text: t('email.loadImagesOnce'),
+            style: 'primary',
+            onPress: () => allow('messages', messageChoiceKey(message)),
+          },
+          ...(sender === ''
+            ? []
+            : [
+                {
+                  text: t('email.loadImagesAlways', { sender }),
+                  style: 'default',
+                  onPress: () => allow('senders', sender),
+                },
+              ]),
           { text: t('modal.cancel'), style: 'default' },
         ],
       });
@@ -216,7 +240,11 @@ export function createMessageViewController(deps: MessageViewDeps) {
         title: t('email.unsafeAttachmentTitle'),
         content: t('email.unsafeAttachmentWarning', { filename: attachment.filename }),
         buttons: [
-          { text: t('email.saveAnyway'), style: 'danger', onPress: () => void deps.timers.setTimeout(() => void download(attachment), UNSAFE_CONFIRM_DELAY_MS) },
+          {
+            text: t('email.saveAnyway'),
+            style: 'danger',
+            onPress: () => void deps.timers.setTimeout(() => void download(attachment), UNSAFE_CONFIRM_DELAY_MS),
+          },
           { text: t('modal.cancel'), style: 'default' },
         ],
       });

@@ -11,8 +11,16 @@ describe('readPageMessage', () => {
     ['a height of 50 is raised to 200', '{"type":"height","height":50}', { kind: 'height', height: 200 }],
     ['a height given as text', '{"type":"height","height":"640"}', { kind: 'ignored' }],
     ['an endless height', '{"type":"height","height":1e999}', { kind: 'ignored' }],
-    ['an https link, normalised', '{"type":"link","href":" HTTPS://Example.COM "}', { kind: 'link', url: 'https://example.com/', text: '' }],
-    ['an http link, with the text it shows', '{"type":"link","href":"http://example.com/a?b=1#c","text":"Example"}', { kind: 'link', url: 'http://example.com/a?b=1#c', text: 'Example' }],
+    [
+      'an https link, normalised',
+      '{"type":"link","href":" HTTPS://Example.COM "}',
+      { kind: 'link', url: 'https://example.com/', text: '' },
+    ],
+    [
+      'an http link, with the text it shows',
+      '{"type":"link","href":"http://example.com/a?b=1#c","text":"Example"}',
+      { kind: 'link', url: 'http://example.com/a?b=1#c', text: 'Example' },
+    ],
     ['a mail link', '{"type":"link","href":"mailto:a@example.com"}', { kind: 'ignored' }],
     ['a script link', '{"type":"link","href":"javascript:alert(1)"}', { kind: 'ignored' }],
     ['a link with a user name and password', '{"type":"link","href":"https://u:p@example.com/"}', { kind: 'ignored' }],

@@ -5,7 +5,11 @@ import { neutraliseLeftovers, sanitizeHtml } from './sanitize-html';
 
 describe('sanitizeHtml', () => {
   it.each([
-    ['a script with attributes and content over lines', '<p>a</p><SCRIPT type="x">\nalert(1)\n</Script><p>b</p>', '<p>a</p><p>b</p>'],
+    [
+      'a script with attributes and content over lines',
+      '<p>a</p><SCRIPT type="x">\nalert(1)\n</Script><p>b</p>',
+      '<p>a</p><p>b</p>',
+    ],
     ['each script up to its nearest close', '<script>1</script>keep<script>2</script>', 'keep'],
     ['a script without a close stays, as nothing closes it', 'a<script>alert(1)', 'a<script>alert(1)'],
     ['a meta tag', '<meta http-equiv="refresh" content="0;url=https://x.example">text', 'text'],
@@ -21,7 +25,11 @@ describe('sanitizeHtml', () => {
     ['text outside tags loses an "on…=" piece', 'Go on: bonus = "big" today, online=yes', 'Go on: b today, '],
     ['a handler with an unclosed double quote falls to the unquoted rule', '<b onclick="x y>', '<b  y>'],
     ['a name of non-ASCII letters is no handler', '<b onä="x">', '<b onä="x">'],
-    ['control characters are no blanks, before "=" or in a value', '<b onx\u000e=1 ony=\u0001z k>', '<b onx\u000e=1  k>'],
+    [
+      'control characters are no blanks, before "=" or in a value',
+      '<b onx\u000e=1 ony=\u0001z k>',
+      '<b onx\u000e=1  k>',
+    ],
     ['a blank beyond ASCII around "="', '<b onx\u2003=\u3000"v" k>', '<b  k>'],
   ])('%s', (_case, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
@@ -43,8 +51,33 @@ describe('sanitizeHtml', () => {
 
   it('matches the steps written as regular expressions on any mix of their marks', () => {
     const fragments = [
-      '<script', '<SCRIPT', '</script>', '</Script>', '>', '<meta', '<META', '<base', '<basex', 'on', 'ON', 'x', '_', '1',
-      'ä', '\u212A', '\u0130', '=', ' ', '\n', '\u00a0', '"', "'", '<', 'a', 'n', 'o',
+      '<script',
+      '<SCRIPT',
+      '</script>',
+      '</Script>',
+      '>',
+      '<meta',
+      '<META',
+      '<base',
+      '<basex',
+      'on',
+      'ON',
+      'x',
+      '_',
+      '1',
+      'ä',
+      '\u212A',
+      '\u0130',
+      '=',
+      ' ',
+      '\n',
+      '\u00a0',
+      '"',
+      "'",
+      '<',
+      'a',
+      'n',
+      'o',
     ];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...fragments), { maxLength: 30 }), (parts) => {
@@ -79,11 +112,23 @@ describe('sanitizeHtml', () => {
 
 describe('neutraliseLeftovers', () => {
   it.each([
-    ['a meta tag that a removal put together', sanitizeHtml('<me<meta>ta http-equiv=refresh>'), '&lt;meta http-equiv=refresh>'],
+    [
+      'a meta tag that a removal put together',
+      sanitizeHtml('<me<meta>ta http-equiv=refresh>'),
+      '&lt;meta http-equiv=refresh>',
+    ],
     ['a base tag closed later', 'x<BASE y>', 'x&lt;BASE y>'],
     ['a tag that nothing closes, which the parser drops', 'x<BASE href=y', 'x<BASE href=y'],
-    ['a script tag a removal put together', sanitizeHtml('<scr<script></script>ipt>alert(1)</script>'), '&lt;script>alert(1)</script>'],
-    ['a declarative shadow root', '<template ShadowRootMode="closed"><a href="https://x.example">x</a></template>', '<template Shadow-RootMode="closed"><a href="https://x.example">x</a></template>'],
+    [
+      'a script tag a removal put together',
+      sanitizeHtml('<scr<script></script>ipt>alert(1)</script>'),
+      '&lt;script>alert(1)</script>',
+    ],
+    [
+      'a declarative shadow root',
+      '<template ShadowRootMode="closed"><a href="https://x.example">x</a></template>',
+      '<template Shadow-RootMode="closed"><a href="https://x.example">x</a></template>',
+    ],
     ['words that only begin like those tags', '<metadata><baseline><scripts>', '<metadata><baseline><scripts>'],
   ])('%s', (_case, html, expected) => {
     expect(neutraliseLeftovers(html)).toBe(expected);

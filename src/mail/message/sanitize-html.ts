@@ -145,15 +145,21 @@ function removeHandlers(html: Folded, quote: HandlerValue, known: HandlerPlaces 
         continue;
       }
       from = i;
-      while (c <= ' ' ? c === ' ' || (c >= '\t' && c <= '\r') : c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0))) c = lower[(i += 1)] as string;
+      while (c <= ' ' ? c === ' ' || (c >= '\t' && c <= '\r') : c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0)))
+        c = lower[(i += 1)] as string;
       if (c !== '=') continue;
       c = lower[(i += 1)] as string;
-      while (c <= ' ' ? c === ' ' || (c >= '\t' && c <= '\r') : c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0))) c = lower[(i += 1)] as string;
+      while (c <= ' ' ? c === ' ' || (c >= '\t' && c <= '\r') : c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0)))
+        c = lower[(i += 1)] as string;
     }
     const valueStart = i;
     let end = i;
     if (quote === UNQUOTED) {
-      while (i < length && c !== '>' && !(c <= ' ' ? c === ' ' || (c >= '\t' && c <= '\r') : c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0)))) {
+      while (
+        i < length &&
+        c !== '>' &&
+        !(c <= ' ' ? c === ' ' || (c >= '\t' && c <= '\r') : c >= '\u00a0' && isWhiteSpaceCode(c.charCodeAt(0)))
+      ) {
         c = lower[(i += 1)] as string;
       }
       end = i;
@@ -190,7 +196,8 @@ export function sanitizeHtml(html: string): string {
   folded = removeTags(folded, '<meta');
   folded = removeTags(folded, '<base');
   let pass: Pass = { html: folded, places: undefined };
-  for (const quote of [DOUBLE_QUOTE, SINGLE_QUOTE, UNQUOTED] as const) pass = removeHandlers(pass.html, quote, pass.places);
+  for (const quote of [DOUBLE_QUOTE, SINGLE_QUOTE, UNQUOTED] as const)
+    pass = removeHandlers(pass.html, quote, pass.places);
   return pass.html.text;
 }
 

@@ -7,7 +7,9 @@ import type { MailAuthentication } from '../types';
  * for the sender's domain, not verified when the checks failed, nothing when the provider said neither
  * (old mail and many servers report no result, which proves nothing either way).
  */
-export function senderVerification(authentication: MailAuthentication | undefined): 'verified' | 'unverified' | undefined {
+export function senderVerification(
+  authentication: MailAuthentication | undefined,
+): 'verified' | 'unverified' | undefined {
   if (authentication === undefined) return undefined;
   if (hasFailedAuthentication(authentication)) return 'unverified';
   return authentication.dmarc === 'pass' ? 'verified' : undefined;

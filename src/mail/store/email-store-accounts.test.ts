@@ -14,7 +14,9 @@ function failingKeyStore(operation: keyof SecureKeyStore, message = 'Keystore lo
 
 describe('provider table', () => {
   it('lists the four providers in order, the known ones with their servers', () => {
-    expect(EMAIL_PROVIDERS.map((provider) => [provider.id, provider.name, provider.imapPort, provider.smtpPort])).toEqual([
+    expect(
+      EMAIL_PROVIDERS.map((provider) => [provider.id, provider.name, provider.imapPort, provider.smtpPort]),
+    ).toEqual([
       ['outlook', 'Outlook', 993, 587],
       ['google', 'Gmail', 993, 587],
       ['apple', 'iCloud Mail', 993, 587],
@@ -49,7 +51,10 @@ describe('accounts', () => {
     await store.getState().addAccount(testAccount('a', { email: 'same@example.test' }), 'one');
     await store.getState().addAccount(testAccount('b', { email: 'same@example.test' }), 'two');
     expect(store.getState().accounts.map((account) => account.id)).toEqual(['a', 'b']);
-    expect([await keyStore.getItem('email_password_a'), await keyStore.getItem('email_password_b')]).toEqual(['one', 'two']);
+    expect([await keyStore.getItem('email_password_a'), await keyStore.getItem('email_password_b')]).toEqual([
+      'one',
+      'two',
+    ]);
   });
 
   it('removing the selected account clears the selection and its messages; removing another keeps the selection', async () => {
@@ -93,19 +98,24 @@ describe('accounts', () => {
   it('changed settings take a new password, drop what the old ones fetched and keep a draft only the device holds', async () => {
     const { store, withAccounts, keyStore, backend } = createHarness();
     await withAccounts('a', 'b');
-    backend.handlers.syncMailbox = (request) => Promise.resolve({ success: true, emails: [wireMessage(`${request.accountId}-1`, request.accountId, 'inbox')] });
+    backend.handlers.syncMailbox = (request) =>
+      Promise.resolve({ success: true, emails: [wireMessage(`${request.accountId}-1`, request.accountId, 'inbox')] });
     await store.getState().syncFolder('a', 'inbox');
     await store.getState().syncFolder('b', 'inbox');
     const draftId = store.getState().saveDraft({ accountId: 'a', body: 'kept' });
     const account = store.getState().accounts[0];
     if (account === undefined) throw new Error('no account');
-    await store.getState().changeAccountSettings({ ...account, provider: { ...account.provider, imapHost: 'new.example.test' } }, 'new-pw');
+    await store
+      .getState()
+      .changeAccountSettings({ ...account, provider: { ...account.provider, imapHost: 'new.example.test' } }, 'new-pw');
     const state = store.getState();
     expect(state.accounts[0]?.provider.imapHost).toBe('new.example.test');
     expect(await keyStore.getItem('email_password_a')).toBe('new-pw');
     expect(state.folderMap.a).toBeUndefined();
     expect(state.folderMap.b).toBeDefined();
-    expect(state.messages.filter((message) => message.accountId === 'a').map((message) => message.id)).toEqual([draftId]);
+    expect(state.messages.filter((message) => message.accountId === 'a').map((message) => message.id)).toEqual([
+      draftId,
+    ]);
     expect(state.messages.some((message) => message.accountId === 'b')).toBe(true);
     await store.getState().changeAccountSettings({ ...account, displayName: 'Ann' });
     expect(await keyStore.getItem('email_password_a')).toBe('new-pw');
@@ -134,16 +144,23 @@ describe('accounts', () => {
     store.getState().selectAccount(testAccount('a'));
     store.getState().setError('old');
     store.getState().resetEmailStore();
-    expect(store.getState()).toMatchObject({ accounts: [], messages: [], selectedAccount: null, isLoading: false, error: null });
+    expect(store.getState()).toMatchObject({
+      accounts: [],
+      messages: [],
+      selectedAccount: null,
+      isLoading: false,
+      error: null,
+    });
     expect(store.getState().folderMap.a?.loaded.inbox).toBe(true);
     expect(await keyStore.getItem('email_password_a')).toBe('secret-a');
   });
 });
 
 describe('saved state', () => {
-  const saved = (storage: ReturnType<typeof createMapStorage>) => JSON.parse(storage.items.get('email-storage') ?? 'null') as {
-    state: Record<string, unknown>;
-  };
+  const saved = (storage: ReturnType<typeof createMapStorage>) =>
+    JSON.parse(storage.items.get('email-storage') ?? 'null') as {
+      state: Record<string, unknown>;
+    };
 
   it('saves only accounts and selection, lastSync as ISO text, and never a password', async () => {
     const storage = createMapStorage();
@@ -156,7 +173,9 @@ describe('saved state', () => {
     const text = storage.items.get('email-storage') ?? '';
     expect(Object.keys(saved(storage).state).sort()).toEqual(['accounts', 'heldMessages', 'selectedAccount']);
     expect(saved(storage).state.heldMessages).toEqual([]);
-    expect(saved(storage).state.accounts).toEqual([expect.objectContaining({ id: 'a', lastSync: '2026-06-01T12:00:00.000Z' })]);
+    expect(saved(storage).state.accounts).toEqual([
+      expect.objectContaining({ id: 'a', lastSync: '2026-06-01T12:00:00.000Z' }),
+    ]);
     expect(text).not.toContain('secret-a');
   });
 
@@ -202,11 +221,16 @@ describe('saved state', () => {
     first.backend.mailboxes.INBOX = [wireMessage('m1', 'a', 'inbox')];
     await first.store.getState().syncAccount('a');
     const draftId = first.store.getState().keepDraftOnDevice({
-      accountId: 'a', to: ['bob@example.test'], subject: 'Half written', body: 'Dear Bob,',
+      accountId: 'a',
+      to: ['bob@example.test'],
+      subject: 'Half written',
+      body: 'Dear Bob,',
       attachments: [{ filename: 'plan.txt', mimeType: 'text/plain', contentBase64: 'cGxhbg==', size: 4 }],
     });
     first.backend.handlers.sendMessage = () => Promise.resolve({ messageId: '<s@example.test>' });
-    await first.store.getState().sendEmail({ accountId: 'a', to: ['bob@example.test'], subject: 'Gone out', body: 'Hi' });
+    await first.store
+      .getState()
+      .sendEmail({ accountId: 'a', to: ['bob@example.test'], subject: 'Gone out', body: 'Hi' });
 
     const second = createHarness({ storage, keyStore: first.keyStore });
     await whenHydrated(second.store);
@@ -215,28 +239,37 @@ describe('saved state', () => {
       ['a_SENT_' + String(SYNC_TIME), 'sent', 'Gone out'],
       [draftId, 'drafts', 'Half written'],
     ]);
-    expect(held[1]).toMatchObject({ isUnsaved: true, date: new Date(SYNC_TIME), attachments: [{ filename: 'plan.txt', contentBase64: 'cGxhbg==' }] });
+    expect(held[1]).toMatchObject({
+      isUnsaved: true,
+      date: new Date(SYNC_TIME),
+      attachments: [{ filename: 'plan.txt', contentBase64: 'cGxhbg==' }],
+    });
     await second.store.getState().syncFolder('a', 'drafts');
-    expect(second.backend.callsTo('saveDraft')).toEqual([expect.objectContaining({ subject: 'Half written', text: 'Dear Bob,' })]);
+    expect(second.backend.callsTo('saveDraft')).toEqual([
+      expect.objectContaining({ subject: 'Half written', text: 'Dear Bob,' }),
+    ]);
     expect(second.store.getState().messages.find((message) => message.id === draftId)?.isUnsaved).toBeUndefined();
   });
 
   it('drops saved held messages that are damaged, of another kind, or of an account no longer there', async () => {
     const storage = createMapStorage();
     const base = { accountId: 'a', body: 'x', date: '2026-06-01T12:00:00.000Z' };
-    storage.items.set('email-storage', JSON.stringify({
-      version: 1,
-      state: {
-        accounts: [testAccount('a')],
-        heldMessages: [
-          { ...base, id: 'ok', folder: 'drafts', isUnsaved: true, to: 'not a list' },
-          { ...base, id: 'fetched', folder: 'inbox' },
-          { ...base, id: 'undated', folder: 'drafts', isUnsaved: true, date: 'soon' },
-          { ...base, id: 'orphan', accountId: 'gone', folder: 'drafts', isUnsaved: true },
-          'junk',
-        ],
-      },
-    }));
+    storage.items.set(
+      'email-storage',
+      JSON.stringify({
+        version: 1,
+        state: {
+          accounts: [testAccount('a')],
+          heldMessages: [
+            { ...base, id: 'ok', folder: 'drafts', isUnsaved: true, to: 'not a list' },
+            { ...base, id: 'fetched', folder: 'inbox' },
+            { ...base, id: 'undated', folder: 'drafts', isUnsaved: true, date: 'soon' },
+            { ...base, id: 'orphan', accountId: 'gone', folder: 'drafts', isUnsaved: true },
+            'junk',
+          ],
+        },
+      }),
+    );
     const { store } = createHarness({ storage });
     await whenHydrated(store);
     expect(store.getState().messages).toEqual([expect.objectContaining({ id: 'ok', to: [], isUnsaved: true })]);
@@ -264,13 +297,23 @@ describe('saved state', () => {
     expect(accounts.map((account) => account.id)).toEqual(['good', 'millis', 'odd']);
     expect(accounts[0]).toEqual(good);
     expect(accounts[1]).toMatchObject({ lastSync: new Date(1767225600000), unreadCount: 0 });
-    expect(accounts[2]).toMatchObject({ displayName: 'odd@example.test', provider: { id: 'imap', name: 'IMAP', type: 'imap' } });
+    expect(accounts[2]).toMatchObject({
+      displayName: 'odd@example.test',
+      provider: { id: 'imap', name: 'IMAP', type: 'imap' },
+    });
     expect(accounts[2]?.provider).not.toHaveProperty('imapPort');
     expect(selectedAccount).toBeNull();
   });
 
   it('keeps an account added before the saved text arrived', async () => {
-    const storage = createMapStorage(new Map([['email-storage', JSON.stringify({ state: { accounts: [testAccount('saved')], selectedAccount: null }, version: 1 })]]));
+    const storage = createMapStorage(
+      new Map([
+        [
+          'email-storage',
+          JSON.stringify({ state: { accounts: [testAccount('saved')], selectedAccount: null }, version: 1 }),
+        ],
+      ]),
+    );
     const { store } = createHarness({ storage });
     const adding = store.getState().addAccount(testAccount('early'), 'pw');
     await whenHydrated(store);

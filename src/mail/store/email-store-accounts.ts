@@ -66,7 +66,9 @@ export function createAccountOperations({ set, get, services: { keyStore } }: St
     updateAccount: (accountId, changes) =>
       set((state) => ({
         // the id ties the account to its password and messages, so it stays
-        accounts: withAccount(state.accounts, accountId, (account) => accountRecord({ ...account, ...changes, id: account.id })),
+        accounts: withAccount(state.accounts, accountId, (account) =>
+          accountRecord({ ...account, ...changes, id: account.id }),
+        ),
       })),
 
     changeAccountSettings: async (account, password) => {
@@ -84,7 +86,13 @@ export function createAccountOperations({ set, get, services: { keyStore } }: St
         const { [account.id]: _errors, ...otherErrors } = state.folderErrors;
         return {
           accounts: withAccount(state.accounts, account.id, (current) =>
-            accountRecord({ ...current, email: account.email, displayName: account.displayName, provider: account.provider })),
+            accountRecord({
+              ...current,
+              email: account.email,
+              displayName: account.displayName,
+              provider: account.provider,
+            }),
+          ),
           // a draft only the device holds is kept: the next sync saves it under the new settings
           messages: state.messages.filter((message) => message.accountId !== account.id || message.isUnsaved === true),
           folderMap: otherEntries,
@@ -103,7 +111,8 @@ export function createAccountOperations({ set, get, services: { keyStore } }: St
 
     setError: (error) => set(() => ({ error })),
 
-    resetEmailStore: () => set(() => ({ accounts: [], messages: [], selectedAccount: null, isLoading: false, error: null })),
+    resetEmailStore: () =>
+      set(() => ({ accounts: [], messages: [], selectedAccount: null, isLoading: false, error: null })),
 
     getSecurityStats: (accountId) => getSecurityStats(get().messages, accountId),
   };

@@ -13,7 +13,8 @@ async function loadedAccount(mailboxes: Record<string, Record<string, unknown>[]
   const harness = createHarness();
   await harness.withAccounts('a');
   Object.assign(harness.backend.mailboxes, mailboxes);
-  for (const folder of ['inbox', 'sent', 'spam', 'trash'] as const) await harness.store.getState().syncFolder('a', folder);
+  for (const folder of ['inbox', 'sent', 'spam', 'trash'] as const)
+    await harness.store.getState().syncFolder('a', folder);
   harness.backend.calls.length = 0;
   return harness;
 }
@@ -32,7 +33,8 @@ function holdNextSync(harness: Harness, mailbox: string) {
   return release;
 }
 
-const messageOf = (harness: Harness, id: string): EmailMessage | undefined => harness.store.getState().messages.find((message) => message.id === id);
+const messageOf = (harness: Harness, id: string): EmailMessage | undefined =>
+  harness.store.getState().messages.find((message) => message.id === id);
 
 describe('read marks', () => {
   it('counts unread mail as the syncs do, spam and trash aside, whichever message is marked', async () => {
@@ -58,13 +60,20 @@ describe('read marks', () => {
     expect(harness.store.getState()).toBe(before);
   });
 
-  it('marks read on the server with the message\'s mailbox and UID, then locally', async () => {
+  it("marks read on the server with the message's mailbox and UID, then locally", async () => {
     const harness = await loadedAccount({ Junk: [wireMessage('s7', 'a', 'spam', { imapBox: 'Junk' })] });
     await harness.store.getState().markMessageAsReadWithProvider('s7');
-    expect(harness.backend.callsTo('markRead')).toEqual([{
-      accountId: 'a', email: 'a@example.test', password: 'secret-a',
-      provider: { imapHost: 'imap.example.test', imapPort: 993, security: 'tls' }, folder: 'Junk', imapUid: 7, seen: true,
-    }]);
+    expect(harness.backend.callsTo('markRead')).toEqual([
+      {
+        accountId: 'a',
+        email: 'a@example.test',
+        password: 'secret-a',
+        provider: { imapHost: 'imap.example.test', imapPort: 993, security: 'tls' },
+        folder: 'Junk',
+        imapUid: 7,
+        seen: true,
+      },
+    ]);
     expect(messageOf(harness, 's7')?.isRead).toBe(true);
   });
 
@@ -83,11 +92,20 @@ describe('moves', () => {
   it('moves to spam on the server, files the message under spam and lets the spam sync replace it', async () => {
     const harness = await loadedAccount({ INBOX: [wireMessage('m1', 'a', 'inbox'), wireMessage('m2', 'a', 'inbox')] });
     await harness.store.getState().moveToSpamWithProvider('m1');
-    expect(harness.backend.callsTo('moveMessage')).toEqual([expect.objectContaining({ sourceFolder: 'INBOX', targetFolder: 'Junk', imapUid: 1 })]);
+    expect(harness.backend.callsTo('moveMessage')).toEqual([
+      expect.objectContaining({ sourceFolder: 'INBOX', targetFolder: 'Junk', imapUid: 1 }),
+    ]);
     expect(harness.backend.callsTo('syncMailbox')).toEqual([expect.objectContaining({ folder: 'Junk', limit: 50 })]);
     expect(messageOf(harness, 'm1')).toBeUndefined();
     const [inSpam] = harness.store.getState().getMessagesForFolder('a', 'spam');
-    expect(inSpam).toMatchObject({ id: 'm1@Junk', folder: 'spam', isSpam: true, imapBox: 'Junk', imapUid: 1001, originalFolder: 'inbox' });
+    expect(inSpam).toMatchObject({
+      id: 'm1@Junk',
+      folder: 'spam',
+      isSpam: true,
+      imapBox: 'Junk',
+      imapUid: 1001,
+      originalFolder: 'inbox',
+    });
     expect(harness.store.getState().accounts[0]?.unreadCount).toBe(1);
   });
 
@@ -100,7 +118,13 @@ describe('moves', () => {
     harness.backend.calls.length = 0;
     await harness.store.getState().moveToSpamWithProvider('m1');
     expect(harness.backend.callsTo('moveMessage')).toEqual([]);
-    expect(messageOf(harness, 'm1')).toMatchObject({ folder: 'spam', isSpam: true, isDeleted: false, originalFolder: 'inbox', imapBox: 'INBOX' });
+    expect(messageOf(harness, 'm1')).toMatchObject({
+      folder: 'spam',
+      isSpam: true,
+      isDeleted: false,
+      originalFolder: 'inbox',
+      imapBox: 'INBOX',
+    });
     expect(harness.store.getState().folderMap.a?.paths).toEqual({ inbox: 'INBOX' });
   });
 
@@ -109,32 +133,49 @@ describe('moves', () => {
     await harness.withAccounts('a');
     harness.backend.mailboxes.INBOX = [wireMessage('m1', 'a', 'inbox')];
     await harness.store.getState().syncAccount('a');
-    harness.backend.handlers.listFolders = () => Promise.resolve({ success: true, folders: { inbox: 'INBOX', junk: 'Bulk', trash: 'Bin' } });
+    harness.backend.handlers.listFolders = () =>
+      Promise.resolve({ success: true, folders: { inbox: 'INBOX', junk: 'Bulk', trash: 'Bin' } });
     await harness.store.getState().moveToSpamWithProvider('m1');
-    expect(harness.store.getState().folderMap.a?.paths).toMatchObject({ inbox: 'INBOX', junk: 'Bulk', trash: 'Bin', spam: 'Bulk' });
+    expect(harness.store.getState().folderMap.a?.paths).toMatchObject({
+      inbox: 'INBOX',
+      junk: 'Bulk',
+      trash: 'Bin',
+      spam: 'Bulk',
+    });
     expect(harness.backend.callsTo('moveMessage')).toEqual([expect.objectContaining({ targetFolder: 'Bulk' })]);
   });
 
   it.each([
-    ['the server refuses', () => Promise.reject(new Error('Request failed with status code 500: The mail server did not move the message'))],
+    [
+      'the server refuses',
+      () => Promise.reject(new Error('Request failed with status code 500: The mail server did not move the message')),
+    ],
     ['cannot reach the server', () => Promise.reject(new Error('Network request failed'))],
   ])('a move that %s fails with its text and leaves the message where the server has it', async (_case, refusal) => {
     const harness = await loadedAccount({ INBOX: [wireMessage('m1', 'a', 'inbox')] });
     harness.backend.handlers.moveMessage = refusal;
     const before = harness.store.getState().messages;
-    const failure = await harness.store.getState().moveToTrashWithProvider('m1').catch((error: unknown) => error);
+    const failure = await harness.store
+      .getState()
+      .moveToTrashWithProvider('m1')
+      .catch((error: unknown) => error);
     expect(failure).toEqual(await refusal().catch((error: unknown) => error));
     expect(harness.store.getState().messages).toBe(before);
     await harness.store.getState().syncFolder('a', 'trash', 50, true);
     await harness.store.getState().syncFolder('a', 'inbox', 50, true);
-    expect(harness.store.getState().getMessagesForFolder('a', 'inbox').map((message) => message.id)).toEqual(['m1']);
+    expect(
+      harness.store
+        .getState()
+        .getMessagesForFolder('a', 'inbox')
+        .map((message) => message.id),
+    ).toEqual(['m1']);
     expect(harness.store.getState().getMessagesForFolder('a', 'trash')).toEqual([]);
   });
 
   it.each([
     ['with the new UID', { uid: 77 }, { imapBox: 'Trash', imapUid: 77 }],
     ['without a UID', {}, { imapBox: 'Trash' }],
-  ])('a confirmed move answered %s never keeps the old mailbox\'s UID', async (_case, answer, place) => {
+  ])("a confirmed move answered %s never keeps the old mailbox's UID", async (_case, answer, place) => {
     const harness = await loadedAccount({ INBOX: [wireMessage('m5', 'a', 'inbox')] });
     harness.backend.handlers.moveMessage = () => Promise.resolve(answer);
     harness.backend.handlers.syncMailbox = () => Promise.reject(new Error('down'));
@@ -166,25 +207,32 @@ describe('moves', () => {
     ['the inbox', 'inbox', 'INBOX', 'inbox', 'INBOX'],
     ['spam', 'spam', 'Junk', 'spam', 'Junk'],
     ['the sent folder', 'sent', 'Sent', 'inbox', 'INBOX'],
-  ] as const)('a message moved from %s to the trash is restored to where it came from', async (_case, folder, mailbox, restoredTo, restoredBox) => {
-    const harness = await loadedAccount({ [mailbox]: [wireMessage('m1', 'a', folder)] });
-    await harness.store.getState().moveToTrashWithProvider('m1');
-    const [inTrash] = harness.store.getState().getMessagesForFolder('a', 'trash');
-    expect(inTrash).toMatchObject({ id: 'm1@Trash', isDeleted: true, imapBox: 'Trash', originalFolder: folder });
-    await harness.store.getState().restoreFromTrashWithProvider(inTrash?.id ?? '');
-    const [restored] = harness.store.getState().getMessagesForFolder('a', restoredTo);
-    expect(restored).toMatchObject({ id: `m1@${restoredBox}`, imapBox: restoredBox, isDeleted: false });
-    if (restoredTo === 'inbox') expect(restored).not.toHaveProperty('originalFolder');
-    expect(harness.backend.callsTo('moveMessage').map((request) => [request.sourceFolder, request.targetFolder])).toEqual([
-      [mailbox, 'Trash'],
-      ['Trash', restoredBox],
-    ]);
-    expect(harness.backend.mailboxes[restoredBox]?.map((message) => message.id)).toEqual([`m1@${restoredBox}`]);
-    expect(harness.store.getState().getMessagesForFolder('a', 'trash')).toEqual([]);
-  });
+  ] as const)(
+    'a message moved from %s to the trash is restored to where it came from',
+    async (_case, folder, mailbox, restoredTo, restoredBox) => {
+      const harness = await loadedAccount({ [mailbox]: [wireMessage('m1', 'a', folder)] });
+      await harness.store.getState().moveToTrashWithProvider('m1');
+      const [inTrash] = harness.store.getState().getMessagesForFolder('a', 'trash');
+      expect(inTrash).toMatchObject({ id: 'm1@Trash', isDeleted: true, imapBox: 'Trash', originalFolder: folder });
+      await harness.store.getState().restoreFromTrashWithProvider(inTrash?.id ?? '');
+      const [restored] = harness.store.getState().getMessagesForFolder('a', restoredTo);
+      expect(restored).toMatchObject({ id: `m1@${restoredBox}`, imapBox: restoredBox, isDeleted: false });
+      if (restoredTo === 'inbox') expect(restored).not.toHaveProperty('originalFolder');
+      expect(
+        harness.backend.callsTo('moveMessage').map((request) => [request.sourceFolder, request.targetFolder]),
+      ).toEqual([
+        [mailbox, 'Trash'],
+        ['Trash', restoredBox],
+      ]);
+      expect(harness.backend.mailboxes[restoredBox]?.map((message) => message.id)).toEqual([`m1@${restoredBox}`]);
+      expect(harness.store.getState().getMessagesForFolder('a', 'trash')).toEqual([]);
+    },
+  );
 
   it('a message thrown away from spam goes back there even when the move answer gave no UID', async () => {
-    const harness = await loadedAccount({ Junk: [wireMessage('s1', 'a', 'spam'), wireMessage('s2', 'a', 'spam', { date: '2026-05-31T09:31:00.000Z' })] });
+    const harness = await loadedAccount({
+      Junk: [wireMessage('s1', 'a', 'spam'), wireMessage('s2', 'a', 'spam', { date: '2026-05-31T09:31:00.000Z' })],
+    });
     const move = harness.backend.handlers.moveMessage;
     harness.backend.handlers.moveMessage = async (request) => {
       await move(request);
@@ -194,8 +242,16 @@ describe('moves', () => {
     const [inTrash] = harness.store.getState().getMessagesForFolder('a', 'trash');
     expect(inTrash).toMatchObject({ id: 's1@Trash', imapUid: 1001, originalFolder: 'spam' });
     await harness.store.getState().restoreFromTrashWithProvider(inTrash?.id ?? '');
-    expect(harness.backend.callsTo('moveMessage').at(-1)).toMatchObject({ sourceFolder: 'Trash', targetFolder: 'Junk' });
-    expect(harness.store.getState().getMessagesForFolder('a', 'spam').map((message) => message.id)).toEqual(['s2', 's1@Junk']);
+    expect(harness.backend.callsTo('moveMessage').at(-1)).toMatchObject({
+      sourceFolder: 'Trash',
+      targetFolder: 'Junk',
+    });
+    expect(
+      harness.store
+        .getState()
+        .getMessagesForFolder('a', 'spam')
+        .map((message) => message.id),
+    ).toEqual(['s2', 's1@Junk']);
   });
 
   it('a message moved locally keeps its originalFolder until it goes back to the inbox', async () => {
@@ -213,7 +269,12 @@ describe('moves', () => {
     const harness = await loadedAccount({ Junk: [wireMessage('s1', 'a', 'spam')] });
     harness.backend.handlers.syncMailbox = () => Promise.reject(new Error('offline'));
     await harness.store.getState().restoreFromSpamWithProvider('s1');
-    expect(messageOf(harness, 's1')).toMatchObject({ folder: 'inbox', isSpam: false, isDeleted: false, imapBox: 'INBOX' });
+    expect(messageOf(harness, 's1')).toMatchObject({
+      folder: 'inbox',
+      isSpam: false,
+      isDeleted: false,
+      imapBox: 'INBOX',
+    });
     harness.backend.calls.length = 0;
     await harness.store.getState().restoreFromTrashWithProvider('ghost');
     expect(harness.backend.calls).toEqual([]);
@@ -232,7 +293,11 @@ describe('moves', () => {
 });
 
 describe('syncs overlapping local changes', () => {
-  const ids = (harness: Harness, folder: 'inbox' | 'trash') => harness.store.getState().getMessagesForFolder('a', folder).map((message) => message.id);
+  const ids = (harness: Harness, folder: 'inbox' | 'trash') =>
+    harness.store
+      .getState()
+      .getMessagesForFolder('a', folder)
+      .map((message) => message.id);
 
   it.each([
     ['a trash refresh', 'Trash', 'trash'],
@@ -254,23 +319,36 @@ describe('syncs overlapping local changes', () => {
     const harness = await loadedAccount({ Drafts: drafts });
     await harness.store.getState().syncFolder('a', 'drafts');
     const staleAnswer = deferred<SyncAnswer>();
-    harness.backend.handlers.syncMailbox = (request) => (request.folder === 'Drafts' ? staleAnswer.promise : Promise.reject(new Error('down')));
+    harness.backend.handlers.syncMailbox = (request) =>
+      request.folder === 'Drafts' ? staleAnswer.promise : Promise.reject(new Error('down'));
     const refresh = harness.store.getState().syncFolder('a', 'drafts', 50, true);
     await harness.store.getState().permanentDeleteMessageWithProvider('d1');
     staleAnswer.resolve({ success: true, emails: drafts });
     await refresh;
-    expect(harness.store.getState().getMessagesForFolder('a', 'drafts').map((message) => message.id)).toEqual(['d2']);
+    expect(
+      harness.store
+        .getState()
+        .getMessagesForFolder('a', 'drafts')
+        .map((message) => message.id),
+    ).toEqual(['d2']);
   });
 });
 
 describe('permanent delete', () => {
   const trashCopy = (id: string, fields: Record<string, unknown>) =>
-    wireMessage(id, 'a', 'trash', { subject: 'Invoice', from: 'Shop <shop@example.test>', imapBox: 'Trash', ...fields });
+    wireMessage(id, 'a', 'trash', {
+      subject: 'Invoice',
+      from: 'Shop <shop@example.test>',
+      imapBox: 'Trash',
+      ...fields,
+    });
 
   it('deletes on the server by UID and mailbox, removes locally and syncs the trash', async () => {
     const harness = await loadedAccount({ Trash: [trashCopy('t5', { imapUid: 5 })] });
     await harness.store.getState().permanentDeleteMessageWithProvider('t5');
-    expect(harness.backend.callsTo('deleteMessage')).toEqual([expect.objectContaining({ folder: 'Trash', imapUid: 5 })]);
+    expect(harness.backend.callsTo('deleteMessage')).toEqual([
+      expect.objectContaining({ folder: 'Trash', imapUid: 5 }),
+    ]);
     expect(harness.backend.callsTo('syncMailbox')).toEqual([expect.objectContaining({ folder: 'Trash' })]);
     expect(messageOf(harness, 't5')).toBeUndefined();
   });
@@ -283,14 +361,24 @@ describe('permanent delete', () => {
     const harness = createHarness();
     await harness.withAccounts('a');
     const date = Date.UTC(2026, 4, 31, 9, 30);
-    harness.backend.mailboxes.INBOX = [wireMessage('local', 'a', 'inbox', { subject: 'Invoice', from: 'Shop <shop@example.test>', date, imapUid: undefined, imapBox: undefined })];
+    harness.backend.mailboxes.INBOX = [
+      wireMessage('local', 'a', 'inbox', {
+        subject: 'Invoice',
+        from: 'Shop <shop@example.test>',
+        date,
+        imapUid: undefined,
+        imapBox: undefined,
+      }),
+    ];
     await harness.store.getState().syncFolder('a', 'inbox');
     harness.backend.mailboxes.Trash = [
       trashCopy('t1', { imapUid: 11, subject: 'Other' }),
       trashCopy('t2', { imapUid: 12, date: date + offset }),
     ];
     await harness.store.getState().permanentDeleteMessageWithProvider('local');
-    expect(harness.backend.callsTo('deleteMessage')).toEqual(isTaken ? [expect.objectContaining({ folder: 'Trash', imapUid: 12 })] : []);
+    expect(harness.backend.callsTo('deleteMessage')).toEqual(
+      isTaken ? [expect.objectContaining({ folder: 'Trash', imapUid: 12 })] : [],
+    );
     expect(messageOf(harness, 'local')).toBeUndefined();
   });
 
@@ -299,16 +387,22 @@ describe('permanent delete', () => {
     harness.backend.handlers.deleteMessage = (request) => Promise.resolve({ success: request.imapUid !== 5 });
     harness.backend.mailboxes.Trash = [trashCopy('t5b', { imapUid: 6 })];
     await harness.store.getState().permanentDeleteMessageWithProvider('t5');
-    expect(harness.backend.callsTo('deleteMessage').map((request) => [request.folder, request.imapUid])).toEqual([['Old', 5], ['Trash', 6]]);
+    expect(harness.backend.callsTo('deleteMessage').map((request) => [request.folder, request.imapUid])).toEqual([
+      ['Old', 5],
+      ['Trash', 6],
+    ]);
     expect(messageOf(harness, 't5')).toBeUndefined();
   });
 
   it.each([
     ['a missing password', async (harness: Harness) => harness.forgetPassword('a')],
-    ['a failing backend', async (harness: Harness) => {
-      harness.backend.handlers.deleteMessage = () => Promise.reject(new Error('down'));
-      harness.backend.handlers.syncMailbox = () => Promise.reject(new Error('down'));
-    }],
+    [
+      'a failing backend',
+      async (harness: Harness) => {
+        harness.backend.handlers.deleteMessage = () => Promise.reject(new Error('down'));
+        harness.backend.handlers.syncMailbox = () => Promise.reject(new Error('down'));
+      },
+    ],
   ])('with %s the message still goes from the device, and nothing fails', async (_case, arrange) => {
     const harness = await loadedAccount({ Trash: [trashCopy('t5', { imapUid: 5 })] });
     await arrange(harness);
@@ -333,15 +427,23 @@ describe('judging every message again, slice by slice', () => {
     const stepper = steppedSlicing(2);
     const harness = createHarness({ slicing: stepper.slicing });
     await harness.withAccounts('a');
-    harness.backend.mailboxes.INBOX = ['m1', 'm2', 'm3', 'm4', 'm5'].map((id) => wireMessage(id, 'a', 'inbox', { subject: PHISHING_SUBJECT }));
+    harness.backend.mailboxes.INBOX = ['m1', 'm2', 'm3', 'm4', 'm5'].map((id) =>
+      wireMessage(id, 'a', 'inbox', { subject: PHISHING_SUBJECT }),
+    );
     const sync = harness.store.getState().syncFolder('a', 'inbox');
     for (let slice = 0; slice < 3; slice += 1) await stepper.next();
     await sync;
     harness.store.setState((state) => ({
-      messages: state.messages.map((message) => ({ ...message, isSecure: true, securityScore: 100, securityIssues: [] })),
+      messages: state.messages.map((message) => ({
+        ...message,
+        isSecure: true,
+        securityScore: 100,
+        securityIssues: [],
+      })),
     }));
     const judgedScore = analyzeEmailSecurity(harness.store.getState().messages[0] ?? {}).securityScore;
-    const scores = () => Object.fromEntries(harness.store.getState().messages.map((message) => [message.id, message.securityScore]));
+    const scores = () =>
+      Object.fromEntries(harness.store.getState().messages.map((message) => [message.id, message.securityScore]));
     return { harness, stepper, judgedScore, scores };
   }
 
@@ -358,7 +460,9 @@ describe('judging every message again, slice by slice', () => {
     harness.store.setState((state) => ({
       messages: state.messages
         .filter((message) => message.id !== 'm5')
-        .map((message) => (message.id === 'm4' ? { ...message, securityScore: 42, securityIssues: ['fresh'] } : message)),
+        .map((message) =>
+          message.id === 'm4' ? { ...message, securityScore: 42, securityIssues: ['fresh'] } : message,
+        ),
     }));
     await stepper.next();
     await stepper.next();
@@ -384,7 +488,13 @@ describe('analysis and clearing', () => {
   it('re-analyses one message or all of them, changing only the analysis fields', async () => {
     const harness = await loadedAccount({ INBOX: [wireMessage('m1', 'a', 'inbox'), wireMessage('m2', 'a', 'inbox')] });
     harness.store.setState((state) => ({
-      messages: state.messages.map((message) => ({ ...message, subject: 'URGENT: verify your account now', isSecure: true, securityScore: 100, securityIssues: [] })),
+      messages: state.messages.map((message) => ({
+        ...message,
+        subject: 'URGENT: verify your account now',
+        isSecure: true,
+        securityScore: 100,
+        securityIssues: [],
+      })),
     }));
     harness.store.getState().reAnalyzeEmail('m1');
     const [first, second] = harness.store.getState().messages;
@@ -407,6 +517,10 @@ describe('analysis and clearing', () => {
   it('summarises the stored analysis, of all accounts or one', async () => {
     const harness = await loadedAccount({ INBOX: [wireMessage('m1', 'a', 'inbox'), wireMessage('m2', 'a', 'inbox')] });
     expect(harness.store.getState().getSecurityStats().totalEmails).toBe(2);
-    expect(harness.store.getState().getSecurityStats('b')).toMatchObject({ totalEmails: 0, averageScore: 0, topIssues: [] });
+    expect(harness.store.getState().getSecurityStats('b')).toMatchObject({
+      totalEmails: 0,
+      averageScore: 0,
+      topIssues: [],
+    });
   });
 });

@@ -2,7 +2,13 @@ import { analyzeEmailSecurity } from '@/analysis/mail';
 
 import type { Credentials, ImapProviderSettings } from '../backend/api-types';
 import { accountCredentials, imapSettings } from '../backend/credentials';
-import type { EmailStoreOperations, EmailStoreServices, FolderPaths, MoveTarget, StoreContext } from './email-store-types';
+import type {
+  EmailStoreOperations,
+  EmailStoreServices,
+  FolderPaths,
+  MoveTarget,
+  StoreContext,
+} from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, findAccount, findMessage, withAccount, withMessage } from './email-store-support';
 import { folderEntry, folderPath, withFolderEntry, withPaths } from './folder-paths';
 import { analysisOptions } from './mail-analysis-options';
@@ -65,7 +71,10 @@ function filed(current: EmailMessage, filing: Filing): EmailMessage {
 }
 
 function analysed(message: EmailMessage, services: EmailStoreServices): EmailMessage {
-  const { isSecure, securityScore, issues, lookalike, isKnownSender } = analyzeEmailSecurity(message, analysisOptions(services));
+  const { isSecure, securityScore, issues, lookalike, isKnownSender } = analyzeEmailSecurity(
+    message,
+    analysisOptions(services),
+  );
   const result: EmailMessage = { ...message, isSecure, securityScore, securityIssues: issues };
   if (isKnownSender) result.isKnownSender = true;
   else delete result.isKnownSender;
@@ -95,9 +104,14 @@ export function createMessageOperations({ set, get, services, generations }: Sto
   let latestRecheck = 0;
 
   /** The mailbox paths a move works with: learnt ones, completed by a listing when any of the three is missing. */
-  async function movePaths(accountId: string, credentials: Credentials, provider: ImapProviderSettings): Promise<FolderPaths> {
+  async function movePaths(
+    accountId: string,
+    credentials: Credentials,
+    provider: ImapProviderSettings,
+  ): Promise<FolderPaths> {
     const known = folderEntry(get(), accountId)?.paths;
-    if (known !== undefined && known.inbox !== undefined && known.spam !== undefined && known.trash !== undefined) return known;
+    if (known !== undefined && known.inbox !== undefined && known.spam !== undefined && known.trash !== undefined)
+      return known;
     try {
       const listing = await api.listFolders({ ...credentials, provider });
       if (listing.success === true) {
@@ -122,7 +136,10 @@ export function createMessageOperations({ set, get, services, generations }: Sto
       const messages = withMessage(state.messages, message.id, (current) => filed(current, filing));
       return {
         messages,
-        accounts: withAccount(state.accounts, message.accountId, (current) => ({ ...current, unreadCount: countUnreadInView(messages, message.accountId) })),
+        accounts: withAccount(state.accounts, message.accountId, (current) => ({
+          ...current,
+          unreadCount: countUnreadInView(messages, message.accountId),
+        })),
       };
     });
   }
@@ -152,8 +169,12 @@ export function createMessageOperations({ set, get, services, generations }: Sto
       if (message.imapUid !== undefined) {
         try {
           await api.markRead({
-            accountId: account.id, ...credentials, provider: imapSettings(account),
-            folder: message.imapBox ?? 'INBOX', imapUid: message.imapUid, seen: true,
+            accountId: account.id,
+            ...credentials,
+            provider: imapSettings(account),
+            folder: message.imapBox ?? 'INBOX',
+            imapUid: message.imapUid,
+            seen: true,
           });
         } catch {
           log('Could not update read status');
@@ -183,8 +204,15 @@ export function createMessageOperations({ set, get, services, generations }: Sto
       // a message with no UID is on this phone only, and moves here alone
       if (targetFolder !== undefined && message.imapUid !== undefined) {
         // a refused or unreachable move fails to the caller: the message stays where the server has it
-        const answer = await api.moveMessage({ ...credentials, provider, sourceFolder, targetFolder, imapUid: message.imapUid });
-        onServer = answer.uid === undefined ? { imapBox: targetFolder } : { imapBox: targetFolder, imapUid: answer.uid };
+        const answer = await api.moveMessage({
+          ...credentials,
+          provider,
+          sourceFolder,
+          targetFolder,
+          imapUid: message.imapUid,
+        });
+        onServer =
+          answer.uid === undefined ? { imapBox: targetFolder } : { imapBox: targetFolder, imapUid: answer.uid };
       }
       fileLocally(message, filingFor(message, target, onServer));
       await get().syncFolder(account.id, target, DEFAULT_SYNC_LIMIT, true);
@@ -204,7 +232,8 @@ export function createMessageOperations({ set, get, services, generations }: Sto
     },
 
     permanentDeleteMessageWithProvider: async (messageId) => {
-      const removeLocally = () => set((state) => ({ messages: state.messages.filter((current) => current.id !== messageId) }));
+      const removeLocally = () =>
+        set((state) => ({ messages: state.messages.filter((current) => current.id !== messageId) }));
       const message = findMessage(get(), messageId);
       const account = message === undefined ? undefined : findAccount(get(), message.accountId);
       if (message === undefined || account === undefined) {
@@ -223,9 +252,13 @@ export function createMessageOperations({ set, get, services, generations }: Sto
     },
 
     reAnalyzeEmail: (messageId) =>
-      set((state) => (findMessage(state, messageId) === undefined ? state : {
-        messages: withMessage(state.messages, messageId, (message) => analysed(message, services)),
-      })),
+      set((state) =>
+        findMessage(state, messageId) === undefined
+          ? state
+          : {
+              messages: withMessage(state.messages, messageId, (message) => analysed(message, services)),
+            },
+      ),
 
     reAnalyzeAllEmails: async () => {
       latestRecheck += 1;
@@ -259,7 +292,8 @@ export function createMessageOperations({ set, get, services, generations }: Sto
     provider: ImapProviderSettings,
   ): Promise<void> {
     const paths = folderEntry(get(), accountId)?.paths ?? {};
-    const mailbox = message.imapBox ?? folderPath(paths, message.folder) ?? (message.folder === 'trash' ? 'Trash' : 'INBOX');
+    const mailbox =
+      message.imapBox ?? folderPath(paths, message.folder) ?? (message.folder === 'trash' ? 'Trash' : 'INBOX');
     let isDeleted = false;
     if (message.imapUid !== undefined) {
       try {

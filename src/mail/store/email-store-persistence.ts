@@ -20,7 +20,12 @@ const isProviderType = isOneOf(PROVIDER_TYPES);
 
 /** A date-time from a Date, an ISO text or milliseconds since the epoch; absent when it is none or invalid. */
 function readDateTime(value: unknown): Date | undefined {
-  const date = value instanceof Date ? value : typeof value === 'string' || typeof value === 'number' ? new Date(value) : undefined;
+  const date =
+    value instanceof Date
+      ? value
+      : typeof value === 'string' || typeof value === 'number'
+        ? new Date(value)
+        : undefined;
   return date === undefined || Number.isNaN(date.getTime()) ? undefined : date;
 }
 
@@ -51,7 +56,9 @@ function readAttachments(value: unknown): EmailAttachment[] | undefined {
   return value.flatMap((item): EmailAttachment[] => {
     if (!isRecord(item) || !isText(item.id) || !isText(item.filename) || !isText(item.mimeType)) return [];
     const attachment: EmailAttachment = {
-      id: item.id, filename: item.filename, mimeType: item.mimeType,
+      id: item.id,
+      filename: item.filename,
+      mimeType: item.mimeType,
       size: typeof item.size === 'number' && Number.isFinite(item.size) ? item.size : 0,
       isSecure: item.isSecure === true,
     };
@@ -122,7 +129,8 @@ function readProvider(value: unknown): EmailProvider | undefined {
 
 /** A saved account that can still be used: it needs its id, address and provider; the rest has defaults. */
 function readAccount(value: unknown): EmailAccount | undefined {
-  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '' || typeof value.email !== 'string') return undefined;
+  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '' || typeof value.email !== 'string')
+    return undefined;
   const provider = readProvider(value.provider);
   if (provider === undefined) return undefined;
   const account: EmailAccount = {
@@ -131,7 +139,10 @@ function readAccount(value: unknown): EmailAccount | undefined {
     displayName: typeof value.displayName === 'string' ? value.displayName : value.email,
     provider,
     isActive: typeof value.isActive === 'boolean' ? value.isActive : true,
-    unreadCount: typeof value.unreadCount === 'number' && Number.isInteger(value.unreadCount) && value.unreadCount >= 0 ? value.unreadCount : 0,
+    unreadCount:
+      typeof value.unreadCount === 'number' && Number.isInteger(value.unreadCount) && value.unreadCount >= 0
+        ? value.unreadCount
+        : 0,
   };
   return withLastSync(account, value.lastSync);
 }
@@ -169,7 +180,10 @@ export function mergeSavedEmailState(stored: Partial<EmailStoreData>, current: E
     ...current,
     accounts: [...storedAccounts, ...current.accounts.filter((account) => !storedIds.has(account.id))],
     // what a sync fetched before the saved text arrived stays; a held message it already holds is not doubled
-    messages: [...current.messages, ...(stored.messages ?? []).filter((held) => !current.messages.some((message) => message.id === held.id))],
+    messages: [
+      ...current.messages,
+      ...(stored.messages ?? []).filter((held) => !current.messages.some((message) => message.id === held.id)),
+    ],
     selectedAccount: current.selectedAccount ?? stored.selectedAccount ?? null,
   };
 }

@@ -14,9 +14,13 @@ async function pagedInbox() {
   const harness = createHarness();
   await harness.withAccounts('a');
   const subjects = ['Invoice January', 'Invoice March', 'Lunch', 'Holiday', 'Invoice May', 'Weekly news'];
-  harness.backend.mailboxes.INBOX = subjects.map((subject, index) => wireMessage(`m${index + 1}`, 'a', 'inbox', { subject, imapUid: index + 1 }));
+  harness.backend.mailboxes.INBOX = subjects.map((subject, index) =>
+    wireMessage(`m${index + 1}`, 'a', 'inbox', { subject, imapUid: index + 1 }),
+  );
   harness.backend.handlers.syncMailbox = (request) => {
-    const below = (harness.backend.mailboxes.INBOX ?? []).filter((message) => request.beforeUid === undefined || Number(message.imapUid) < request.beforeUid);
+    const below = (harness.backend.mailboxes.INBOX ?? []).filter(
+      (message) => request.beforeUid === undefined || Number(message.imapUid) < request.beforeUid,
+    );
     return Promise.resolve({ success: true, emails: below.slice(-3).reverse(), total: 6, unseen: 6 });
   };
   await harness.store.getState().syncFolder('a', 'inbox');
@@ -30,11 +34,25 @@ describe('searching the server', () => {
   it('asks for the matches below the loaded messages and holds those it brings beside them, marked', async () => {
     const harness = await pagedInbox();
     await harness.store.getState().searchServer('a', 'inbox', '  Invoice ');
-    expect(harness.backend.callsTo('searchMailbox')).toEqual([expect.objectContaining({
-      accountId: 'a', folder: 'INBOX', query: 'Invoice', beforeUid: 4, limit: 50, password: 'secret-a',
-    })]);
+    expect(harness.backend.callsTo('searchMailbox')).toEqual([
+      expect.objectContaining({
+        accountId: 'a',
+        folder: 'INBOX',
+        query: 'Invoice',
+        beforeUid: 4,
+        limit: 50,
+        password: 'secret-a',
+      }),
+    ]);
     expect(held(harness)).toEqual(['m6', 'm5', 'm4', 'm2 found', 'm1 found']);
-    expect(harness.store.getState().serverSearch).toEqual({ accountId: 'a', folder: 'inbox', query: 'Invoice', status: 'done', matches: 2, more: false });
+    expect(harness.store.getState().serverSearch).toEqual({
+      accountId: 'a',
+      folder: 'inbox',
+      query: 'Invoice',
+      status: 'done',
+      matches: 2,
+      more: false,
+    });
     // the server counts the found unseen messages among those not loaded already
     expect(unreadInboxCount(harness.store.getState().messages, 'a')).toBe(3);
 
@@ -59,14 +77,26 @@ describe('searching the server', () => {
     await harness.store.getState().searchServer('a', 'inbox', 'Invoice');
     await harness.store.getState().syncFolder('a', 'inbox', 50, true);
     expect(held(harness)).toEqual(['m2 found', 'm1 found', 'm6', 'm5', 'm4']);
-    harness.backend.handlers.syncMailbox = () => Promise.resolve({ success: true, emails: [wireMessage('m2', 'a', 'inbox', { imapUid: 2 })], total: 6, unseen: 6 });
+    harness.backend.handlers.syncMailbox = () =>
+      Promise.resolve({
+        success: true,
+        emails: [wireMessage('m2', 'a', 'inbox', { imapUid: 2 })],
+        total: 6,
+        unseen: 6,
+      });
     await harness.store.getState().syncFolder('a', 'inbox', 50, true);
     expect(held(harness)).toEqual(['m1 found', 'm2']);
   });
 
   it('tells when the server holds more matches than it listed', async () => {
     const harness = await pagedInbox();
-    harness.backend.handlers.searchMailbox = () => Promise.resolve({ success: true, emails: [wireMessage('m2', 'a', 'inbox', { imapUid: 2 })], matches: 120, more: true });
+    harness.backend.handlers.searchMailbox = () =>
+      Promise.resolve({
+        success: true,
+        emails: [wireMessage('m2', 'a', 'inbox', { imapUid: 2 })],
+        matches: 120,
+        more: true,
+      });
     await harness.store.getState().searchServer('a', 'inbox', 'news');
     expect(harness.store.getState().serverSearch).toMatchObject({ status: 'done', matches: 120, more: true });
   });
@@ -89,7 +119,12 @@ describe('searching the server', () => {
     const slow = harness.store.getState().searchServer('a', 'inbox', 'Invoice');
     harness.backend.handlers.searchMailbox = answer;
     await harness.store.getState().searchServer('a', 'inbox', 'Lunch');
-    first.resolve({ success: true, emails: [wireMessage('m1', 'a', 'inbox', { imapUid: 1 })], matches: 1, more: false });
+    first.resolve({
+      success: true,
+      emails: [wireMessage('m1', 'a', 'inbox', { imapUid: 1 })],
+      matches: 1,
+      more: false,
+    });
     await slow;
     expect(held(harness)).toEqual(['m6', 'm5', 'm4', 'm3 found']);
     expect(harness.store.getState().serverSearch).toMatchObject({ query: 'Lunch', status: 'done' });
@@ -98,7 +133,11 @@ describe('searching the server', () => {
   it.each([
     ['the backend cannot be reached', new HttpError('network', 'Network request failed'), BACKEND_UNREACHABLE_REASON],
     ['the request times out', new HttpError('timeout', 'Request timed out after 75000 ms'), BACKEND_UNREACHABLE_REASON],
-    ['the mail server refuses', new BackendRefusal('Request failed with status code 502: refused', 'The mail server refused the login', 502), 'The mail server refused the login'],
+    [
+      'the mail server refuses',
+      new BackendRefusal('Request failed with status code 502: refused', 'The mail server refused the login', 502),
+      'The mail server refused the login',
+    ],
   ])('fails with its reason when %s, and keeps the loaded messages', async (_case, error, reason) => {
     const harness = await pagedInbox();
     await harness.store.getState().searchServer('a', 'inbox', 'Lunch');

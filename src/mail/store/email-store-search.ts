@@ -28,12 +28,18 @@ export function serverSearchText(query: string): string {
   return text.trim().slice(0, MAX_SEARCH_QUERY_LENGTH).trim();
 }
 
-const withoutFound = (messages: readonly EmailMessage[]) => messages.filter((message) => message.foundBySearch !== true);
+const withoutFound = (messages: readonly EmailMessage[]) =>
+  messages.filter((message) => message.foundBySearch !== true);
 
 /** The messages of the folder's mailbox that its syncs and pages brought, not a search. */
 function loadedOf(state: EmailStoreData, accountId: string, mailbox: string): EmailMessage[] {
-  return state.messages.filter((message) =>
-    message.accountId === accountId && message.imapBox === mailbox && message.imapUid !== undefined && message.foundBySearch !== true);
+  return state.messages.filter(
+    (message) =>
+      message.accountId === accountId &&
+      message.imapBox === mailbox &&
+      message.imapUid !== undefined &&
+      message.foundBySearch !== true,
+  );
 }
 
 export function createSearchOperations({ set, get, services }: StoreContext): SearchOperations {
@@ -72,13 +78,28 @@ export function createSearchOperations({ set, get, services }: StoreContext): Se
       try {
         const credentials = await accountCredentials(keyStore, account);
         if (credentials === null) throw new Error('Credentials not found');
-        const beforeUid = loaded.length === 0 ? undefined : Math.min(...loaded.map((message) => message.imapUid ?? Number.MAX_SAFE_INTEGER));
+        const beforeUid =
+          loaded.length === 0
+            ? undefined
+            : Math.min(...loaded.map((message) => message.imapUid ?? Number.MAX_SAFE_INTEGER));
         const answer = await api.searchMailbox({
-          accountId, ...credentials, provider: imapSettings(account), folder: mailbox, query: text, limit: SERVER_SEARCH_LIMIT, beforeUid,
+          accountId,
+          ...credentials,
+          provider: imapSettings(account),
+          folder: mailbox,
+          query: text,
+          limit: SERVER_SEARCH_LIMIT,
+          beforeUid,
         });
         if (answer.success === false) throw new Error(answer.error || 'Failed to search');
         const held = new Set(withoutFound(get().messages).map((message) => message.id));
-        const found = prepareFetchedMessages(answer.emails, { accountId, folder, isFolderSync: true, syncTime: now(), analyze })
+        const found = prepareFetchedMessages(answer.emails, {
+          accountId,
+          folder,
+          isFolderSync: true,
+          syncTime: now(),
+          analyze,
+        })
           .filter((message) => !held.has(message.id))
           .map((message) => ({ ...message, foundBySearch: true }));
         finish(round, { ...base, status: 'done', matches: answer.matches, more: answer.more }, found);

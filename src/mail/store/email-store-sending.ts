@@ -1,13 +1,23 @@
 import { progressFraction } from '../backend/api-client';
 import type { OutgoingAttachment } from '../backend/api-types';
 import { accountCredentials, imapSettings, smtpSettings } from '../backend/credentials';
-import type { EmailStoreOperations, OutgoingMessage, SaveDraftInput, SavedDraft, SendProgress, StoreContext } from './email-store-types';
+import type {
+  EmailStoreOperations,
+  OutgoingMessage,
+  SaveDraftInput,
+  SavedDraft,
+  SendProgress,
+  StoreContext,
+} from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, findAccount, findMessage, withMessage } from './email-store-support';
 import { folderEntry, withFolderEntry, withPaths } from './folder-paths';
 import { filesSentMailItself } from '../account/providers';
 import type { EmailAccount, EmailAttachment, EmailMessage } from '../types';
 
-type SendingOperations = Pick<EmailStoreOperations, 'sendEmail' | 'saveDraft' | 'saveDraftWithProvider' | 'keepDraftOnDevice'>;
+type SendingOperations = Pick<
+  EmailStoreOperations,
+  'sendEmail' | 'saveDraft' | 'saveDraftWithProvider' | 'keepDraftOnDevice'
+>;
 
 const DRAFT_SUBJECT = '(draft)';
 /** What the store gives the messages it makes itself: they are the user's own, never analysed. */
@@ -26,7 +36,11 @@ function presentCopies(message: OutgoingMessage): Partial<Pick<EmailMessage, 'cc
   return present;
 }
 
-function draftAttachments(draftId: string, files: readonly (OutgoingAttachment | EmailAttachment)[], randomId: () => string): EmailAttachment[] {
+function draftAttachments(
+  draftId: string,
+  files: readonly (OutgoingAttachment | EmailAttachment)[],
+  randomId: () => string,
+): EmailAttachment[] {
   return files.map((file) => {
     const attachment: EmailAttachment = {
       id: `${draftId}_att_${randomId()}`,
@@ -40,7 +54,13 @@ function draftAttachments(draftId: string, files: readonly (OutgoingAttachment |
   });
 }
 
-export function createSendingOperations({ set, get, services, generations, unsavedDrafts }: StoreContext): SendingOperations {
+export function createSendingOperations({
+  set,
+  get,
+  services,
+  generations,
+  unsavedDrafts,
+}: StoreContext): SendingOperations {
   const { api, keyStore, now, randomId, log } = services;
 
   /** The stored draft with the saved message's fields laid over it. */
@@ -63,7 +83,9 @@ export function createSendingOperations({ set, get, services, generations, unsav
 
   const updateStoredDraft = (accountId: string, draftId: string, change: (draft: EmailMessage) => EmailMessage) => {
     generations.touch(accountId, 'drafts');
-    set((state) => (findMessage(state, draftId) === undefined ? state : { messages: withMessage(state.messages, draftId, change) }));
+    set((state) =>
+      findMessage(state, draftId) === undefined ? state : { messages: withMessage(state.messages, draftId, change) },
+    );
   };
 
   const operations: SendingOperations = {
@@ -71,7 +93,11 @@ export function createSendingOperations({ set, get, services, generations, unsav
       const account = findAccount(get(), message.accountId);
       if (account === undefined) throw new Error('Account not found');
       if (message.to === undefined || message.to.length === 0) throw new Error('Recipient required');
-      if (message.subject === undefined || message.subject === '' || (message.body === '' && (message.htmlBody ?? '') === '')) {
+      if (
+        message.subject === undefined ||
+        message.subject === '' ||
+        (message.body === '' && (message.htmlBody ?? '') === '')
+      ) {
         throw new Error('Subject and body required');
       }
       const credentials = await accountCredentials(keyStore, account);
@@ -79,19 +105,29 @@ export function createSendingOperations({ set, get, services, generations, unsav
       const { onProgress } = message;
       const answer = await api.sendMessage(
         {
-          accountId: account.id, ...credentials, provider: smtpSettings(account),
+          accountId: account.id,
+          ...credentials,
+          provider: smtpSettings(account),
           fromName: account.displayName === '' ? account.email : account.displayName,
-          to: message.to, cc: message.cc, bcc: message.bcc, subject: message.subject,
-          text: message.body, html: message.htmlBody, attachments: message.attachments,
-          inReplyTo: message.inReplyTo, references: message.references,
+          to: message.to,
+          cc: message.cc,
+          bcc: message.bcc,
+          subject: message.subject,
+          text: message.body,
+          html: message.htmlBody,
+          attachments: message.attachments,
+          inReplyTo: message.inReplyTo,
+          references: message.references,
           sentCopy: filesSentMailItself(account) ? undefined : imapSettings(account),
         },
-        onProgress === undefined ? undefined : (transfer) => {
-          const percent = progressFraction(transfer);
-          const progress: SendProgress = { ...transfer };
-          if (percent !== undefined) progress.percent = percent;
-          onProgress(progress);
-        },
+        onProgress === undefined
+          ? undefined
+          : (transfer) => {
+              const percent = progressFraction(transfer);
+              const progress: SendProgress = { ...transfer };
+              if (percent !== undefined) progress.percent = percent;
+              onProgress(progress);
+            },
       );
       const sentAt = now();
       const sent: EmailMessage = {
@@ -146,7 +182,9 @@ export function createSendingOperations({ set, get, services, generations, unsav
     },
 
     saveDraftWithProvider: (message) =>
-      message.localId === undefined ? saveToServer(message) : unsavedDrafts.exclusive(message.localId, () => saveToServer(message)),
+      message.localId === undefined
+        ? saveToServer(message)
+        : unsavedDrafts.exclusive(message.localId, () => saveToServer(message)),
   };
 
   async function saveToServer(message: SaveDraftInput): Promise<SavedDraft> {
@@ -160,7 +198,8 @@ export function createSendingOperations({ set, get, services, generations, unsav
     if (folderEntry(get(), account.id)?.paths.drafts === undefined) {
       try {
         const listing = await api.listFolders({ ...credentials, provider });
-        if (listing.success === true) set((state) => ({ folderMap: withFolderEntry(state.folderMap, account.id, withPaths(listing.folders)) }));
+        if (listing.success === true)
+          set((state) => ({ folderMap: withFolderEntry(state.folderMap, account.id, withPaths(listing.folders)) }));
       } catch {
         // the save below falls back to the usual drafts mailbox name
       }
@@ -168,9 +207,17 @@ export function createSendingOperations({ set, get, services, generations, unsav
     let answer: { uid?: number; mailbox?: string };
     try {
       answer = await api.saveDraft({
-        ...credentials, provider, to: message.to, cc: message.cc, bcc: message.bcc, subject: message.subject,
-        text: message.body, html: message.htmlBody, attachments: message.attachments,
-        inReplyTo: message.inReplyTo, references: message.references,
+        ...credentials,
+        provider,
+        to: message.to,
+        cc: message.cc,
+        bcc: message.bcc,
+        subject: message.subject,
+        text: message.body,
+        html: message.htmlBody,
+        attachments: message.attachments,
+        inReplyTo: message.inReplyTo,
+        references: message.references,
       });
     } catch {
       // offline: the draft is kept on the device
@@ -187,7 +234,10 @@ export function createSendingOperations({ set, get, services, generations, unsav
       else placed.imapUid = imapUid;
       return placed;
     };
-    const syncDrafts = () => get().syncFolder(account.id, 'drafts', DEFAULT_SYNC_LIMIT, true).catch(() => undefined);
+    const syncDrafts = () =>
+      get()
+        .syncFolder(account.id, 'drafts', DEFAULT_SYNC_LIMIT, true)
+        .catch(() => undefined);
     if (localId === undefined || imapUid === undefined) {
       const draftId = localId ?? get().saveDraft(message);
       updateStoredDraft(account.id, draftId, onServer);
@@ -233,10 +283,17 @@ export function createSendingOperations({ set, get, services, generations, unsav
     generations.touch(message.accountId, 'drafts');
     set((state) => {
       if (findMessage(state, localId) !== undefined) {
-        return { messages: withMessage(state.messages, localId, (draft) => ({ ...redrafted(draft, message), isUnsaved: true })) };
+        return {
+          messages: withMessage(state.messages, localId, (draft) => ({
+            ...redrafted(draft, message),
+            isUnsaved: true,
+          })),
+        };
       }
       const account = findAccount(state, message.accountId);
-      return account === undefined ? state : { messages: [deviceDraft(localId, account, message, now()), ...state.messages] };
+      return account === undefined
+        ? state
+        : { messages: [deviceDraft(localId, account, message, now()), ...state.messages] };
     });
   }
 

@@ -12,7 +12,10 @@ type Harness = ReturnType<typeof createHarness>;
 type Arrange = (harness: Harness) => void | Promise<void>;
 
 const folderOf = (harness: Harness, accountId: string, folder: FolderKey) =>
-  harness.store.getState().getMessagesForFolder(accountId, folder).map((message) => message.id);
+  harness.store
+    .getState()
+    .getMessagesForFolder(accountId, folder)
+    .map((message) => message.id);
 
 describe('folder paths', () => {
   it.each([
@@ -24,8 +27,15 @@ describe('folder paths', () => {
     await harness.withAccounts('a');
     harness.backend.handlers.listFolders = () => Promise.resolve({ success: true, folders });
     await harness.store.getState().syncFolder('a', 'spam');
-    expect(harness.backend.callsTo('syncMailbox')).toEqual([expect.objectContaining({ folder: path, limit: 50, accountId: 'a' })]);
-    expect(harness.store.getState().folderMap.a?.paths).toMatchObject({ spam: path, sent: 'Sent', trash: 'Trash', drafts: 'Drafts' });
+    expect(harness.backend.callsTo('syncMailbox')).toEqual([
+      expect.objectContaining({ folder: path, limit: 50, accountId: 'a' }),
+    ]);
+    expect(harness.store.getState().folderMap.a?.paths).toMatchObject({
+      spam: path,
+      sent: 'Sent',
+      trash: 'Trash',
+      drafts: 'Drafts',
+    });
   });
 
   it.each([
@@ -53,13 +63,20 @@ describe('preparing fetched messages', () => {
   it('analyses each message and stores it with all its fields, in the order received', async () => {
     const harness = createHarness();
     await harness.withAccounts('a');
-    const phishy = wireMessage('m1', 'a', 'inbox', { subject: 'URGENT verify your account now', extra: { kept: true } });
+    const phishy = wireMessage('m1', 'a', 'inbox', {
+      subject: 'URGENT verify your account now',
+      extra: { kept: true },
+    });
     harness.backend.mailboxes.INBOX = [phishy, wireMessage('m2', 'a', 'inbox')];
     await harness.store.getState().syncFolder('a', 'inbox');
     const [first, second] = harness.store.getState().messages;
     const expected = analyzeEmailSecurity(phishy, { now: () => SYNC_TIME });
     expect(first).toMatchObject({ id: 'm1', extra: { kept: true }, imapUid: 1, imapBox: 'INBOX' });
-    expect(first).toMatchObject({ isSecure: expected.isSecure, securityScore: expected.securityScore, securityIssues: expected.issues });
+    expect(first).toMatchObject({
+      isSecure: expected.isSecure,
+      securityScore: expected.securityScore,
+      securityIssues: expected.issues,
+    });
     expect(expected.issues.length).toBeGreaterThan(0);
     expect(first?.date).toEqual(new Date('2026-05-31T09:30:00.000Z'));
     expect(second?.id).toBe('m2');
@@ -106,12 +123,27 @@ describe('preparing fetched messages', () => {
   it('gives fields the screens rely on neutral values and drops objects without an id', async () => {
     const harness = createHarness();
     await harness.withAccounts('a');
-    const emails = [{ id: 'bare' }, { subject: 'no id' }, 'junk', { id: 'odd', to: 'x', cc: [1], folder: 'elsewhere', imapUid: '7', isUnsaved: true }];
+    const emails = [
+      { id: 'bare' },
+      { subject: 'no id' },
+      'junk',
+      { id: 'odd', to: 'x', cc: [1], folder: 'elsewhere', imapUid: '7', isUnsaved: true },
+    ];
     harness.backend.handlers.syncMailbox = () => Promise.resolve({ success: true, emails });
     await harness.store.getState().syncFolder('a', 'inbox');
     const [bare, odd] = harness.store.getState().messages;
     expect(harness.store.getState().messages).toHaveLength(2);
-    expect(bare).toMatchObject({ accountId: 'a', folder: 'inbox', subject: '', from: '', to: [], body: '', isRead: false, isSpam: false, isDeleted: false });
+    expect(bare).toMatchObject({
+      accountId: 'a',
+      folder: 'inbox',
+      subject: '',
+      from: '',
+      to: [],
+      body: '',
+      isRead: false,
+      isSpam: false,
+      isDeleted: false,
+    });
     expect(odd).toMatchObject({ to: [], folder: 'inbox' });
     expect(odd).not.toHaveProperty('cc');
     expect(odd).not.toHaveProperty('imapUid');
@@ -128,7 +160,12 @@ describe('preparing fetched messages', () => {
     ];
     await harness.store.getState().syncFolder('a', 'inbox');
     const [imitating, plain] = harness.store.getState().messages;
-    expect(imitating?.lookalike).toEqual({ source: 'sender', host: 'paypal-konto.example', imitates: 'paypal.com', reasons: ['deceptiveWord'] });
+    expect(imitating?.lookalike).toEqual({
+      source: 'sender',
+      host: 'paypal-konto.example',
+      imitates: 'paypal.com',
+      reasons: ['deceptiveWord'],
+    });
     expect(plain).not.toHaveProperty('lookalike');
   });
 
@@ -136,13 +173,30 @@ describe('preparing fetched messages', () => {
     const harness = createHarness();
     await harness.withAccounts('a');
     harness.backend.mailboxes.INBOX = [
-      wireMessage('m1', 'a', 'inbox', { from: 'PayPal <service@paypal.com>', authentication: { spf: 'pass', dkim: 'pass', dmarc: 'pass' }, replyTo: 'help@paypal.com' }),
-      wireMessage('m2', 'a', 'inbox', { from: 'PayPal <service@paypal.com>', authentication: { dmarc: 'fail', spf: 'bestguesspass', dkim: 7 }, isKnownSender: true }),
-      wireMessage('m3', 'a', 'inbox', { from: 'anna@example.org', authentication: 'pass', replyTo: ['x'], isKnownSender: true }),
+      wireMessage('m1', 'a', 'inbox', {
+        from: 'PayPal <service@paypal.com>',
+        authentication: { spf: 'pass', dkim: 'pass', dmarc: 'pass' },
+        replyTo: 'help@paypal.com',
+      }),
+      wireMessage('m2', 'a', 'inbox', {
+        from: 'PayPal <service@paypal.com>',
+        authentication: { dmarc: 'fail', spf: 'bestguesspass', dkim: 7 },
+        isKnownSender: true,
+      }),
+      wireMessage('m3', 'a', 'inbox', {
+        from: 'anna@example.org',
+        authentication: 'pass',
+        replyTo: ['x'],
+        isKnownSender: true,
+      }),
     ];
     await harness.store.getState().syncFolder('a', 'inbox');
     const [verified, failed, odd] = harness.store.getState().messages;
-    expect(verified).toMatchObject({ authentication: { spf: 'pass', dkim: 'pass', dmarc: 'pass' }, replyTo: 'help@paypal.com', isKnownSender: true });
+    expect(verified).toMatchObject({
+      authentication: { spf: 'pass', dkim: 'pass', dmarc: 'pass' },
+      replyTo: 'help@paypal.com',
+      isKnownSender: true,
+    });
     expect(failed?.authentication).toEqual({ dmarc: 'fail' });
     expect(failed).not.toHaveProperty('isKnownSender');
     expect(failed?.isSecure).toBe(false);
@@ -151,21 +205,28 @@ describe('preparing fetched messages', () => {
 });
 
 describe('syncFolder', () => {
-  it('replaces only this account\'s messages of the folder, sets lastSync and counts unread, deleted and spam aside', async () => {
+  it("replaces only this account's messages of the folder, sets lastSync and counts unread, deleted and spam aside", async () => {
     const harness = createHarness();
     await harness.withAccounts('a', 'b');
-    harness.backend.handlers.syncMailbox = (request) => Promise.resolve({
-      success: true,
-      emails: request.accountId === 'b'
-        ? [wireMessage('b1', 'b', 'inbox')]
-        : request.folder === 'Junk'
-          ? [wireMessage('s1', 'a', 'spam')]
-          : [wireMessage('i1', 'a', 'inbox'), wireMessage('i2', 'a', 'inbox', { isRead: true }), wireMessage('i3', 'a', 'inbox', { isDeleted: true })],
-    });
+    harness.backend.handlers.syncMailbox = (request) =>
+      Promise.resolve({
+        success: true,
+        emails:
+          request.accountId === 'b'
+            ? [wireMessage('b1', 'b', 'inbox')]
+            : request.folder === 'Junk'
+              ? [wireMessage('s1', 'a', 'spam')]
+              : [
+                  wireMessage('i1', 'a', 'inbox'),
+                  wireMessage('i2', 'a', 'inbox', { isRead: true }),
+                  wireMessage('i3', 'a', 'inbox', { isDeleted: true }),
+                ],
+      });
     await harness.store.getState().syncFolder('b', 'inbox');
     await harness.store.getState().syncFolder('a', 'spam');
     await harness.store.getState().syncFolder('a', 'inbox');
-    harness.backend.handlers.syncMailbox = () => Promise.resolve({ success: true, emails: [wireMessage('i4', 'a', 'inbox')] });
+    harness.backend.handlers.syncMailbox = () =>
+      Promise.resolve({ success: true, emails: [wireMessage('i4', 'a', 'inbox')] });
     await harness.store.getState().syncFolder('a', 'inbox', 50, true);
     expect(harness.store.getState().messages.map((message) => message.id)).toEqual(['b1', 's1', 'i4']);
     expect(harness.store.getState().accounts[0]).toMatchObject({ unreadCount: 1, lastSync: new Date(SYNC_TIME) });
@@ -213,24 +274,49 @@ describe('syncFolder', () => {
   });
 
   it.each<[string, Arrange, number, string]>([
-    ['a failed folder listing', (h: Harness) => { h.backend.handlers.listFolders = () => Promise.resolve({ success: false, folders: {} }); }, 0, 'Failed to list folders'],
+    [
+      'a failed folder listing',
+      (h: Harness) => {
+        h.backend.handlers.listFolders = () => Promise.resolve({ success: false, folders: {} });
+      },
+      0,
+      'Failed to list folders',
+    ],
     ['a missing password', (h: Harness) => h.forgetPassword('a'), 0, 'Credentials not found'],
-    ['a transport failure', (h: Harness) => { h.backend.handlers.syncMailbox = () => Promise.reject(new Error('Network request failed')); }, 1, 'Network request failed'],
-    ['success false', (h: Harness) => { h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, error: 'No such mailbox', emails: [] }); }, 1, 'No such mailbox'],
-  ])('%s fetches nothing, clears the loading mark and records why for the folder alone', async (_case, arrange, syncCalls, reason) => {
-    const harness = createHarness();
-    await harness.withAccounts('a');
-    harness.store.getState().setLoading(true);
-    await arrange(harness);
-    await expect(harness.store.getState().syncFolder('a', 'sent')).resolves.toBeUndefined();
-    const state = harness.store.getState();
-    expect(harness.backend.callsTo('syncMailbox')).toHaveLength(syncCalls);
-    expect(state).toMatchObject({ error: null, isLoading: true, messages: [] });
-    expect(state.folderLoading.a?.sent).toBe(false);
-    expect(state.folderMap.a?.loaded.sent).toBeUndefined();
-    expect(state.folderErrors).toEqual({ a: { sent: reason } });
-    expect(harness.logs).toEqual(['Folder synchronization failed']);
-  });
+    [
+      'a transport failure',
+      (h: Harness) => {
+        h.backend.handlers.syncMailbox = () => Promise.reject(new Error('Network request failed'));
+      },
+      1,
+      'Network request failed',
+    ],
+    [
+      'success false',
+      (h: Harness) => {
+        h.backend.handlers.syncMailbox = () =>
+          Promise.resolve({ success: false, error: 'No such mailbox', emails: [] });
+      },
+      1,
+      'No such mailbox',
+    ],
+  ])(
+    '%s fetches nothing, clears the loading mark and records why for the folder alone',
+    async (_case, arrange, syncCalls, reason) => {
+      const harness = createHarness();
+      await harness.withAccounts('a');
+      harness.store.getState().setLoading(true);
+      await arrange(harness);
+      await expect(harness.store.getState().syncFolder('a', 'sent')).resolves.toBeUndefined();
+      const state = harness.store.getState();
+      expect(harness.backend.callsTo('syncMailbox')).toHaveLength(syncCalls);
+      expect(state).toMatchObject({ error: null, isLoading: true, messages: [] });
+      expect(state.folderLoading.a?.sent).toBe(false);
+      expect(state.folderMap.a?.loaded.sent).toBeUndefined();
+      expect(state.folderErrors).toEqual({ a: { sent: reason } });
+      expect(harness.logs).toEqual(['Folder synchronization failed']);
+    },
+  );
 
   it('a sync that gets through clears the reason of the one before', async () => {
     const harness = createHarness();
@@ -266,7 +352,8 @@ describe('syncFolder', () => {
     await harness.withAccounts('a');
     await harness.store.getState().syncFolder('a', 'inbox');
     const answers: Record<string, ReturnType<typeof deferred<SyncAnswer>>> = { Sent: deferred(), Junk: deferred() };
-    harness.backend.handlers.syncMailbox = (request) => answers[request.folder]?.promise ?? Promise.reject(new Error('unexpected'));
+    harness.backend.handlers.syncMailbox = (request) =>
+      answers[request.folder]?.promise ?? Promise.reject(new Error('unexpected'));
     const sent = harness.store.getState().syncFolder('a', 'sent');
     const spam = harness.store.getState().syncFolder('a', 'spam');
     answers.Junk?.resolve({ success: true, emails: [wireMessage('s1', 'a', 'spam')] });
@@ -332,13 +419,17 @@ describe('syncFolder', () => {
 });
 
 describe('loadOlderMessages', () => {
-  it('fetches the page below the oldest message held, keeps the count the server gave, and stops at the folder\'s end', async () => {
+  it("fetches the page below the oldest message held, keeps the count the server gave, and stops at the folder's end", async () => {
     const harness = createHarness();
     await harness.withAccounts('a');
     // a server of 5 messages, UIDs 1 to 5, of which 1 and 2 are unseen; it answers the newest 3 below a UID
-    const server = [1, 2, 3, 4, 5].map((uid) => wireMessage(`m${uid}`, 'a', 'inbox', { imapUid: uid, isRead: uid > 2 }));
+    const server = [1, 2, 3, 4, 5].map((uid) =>
+      wireMessage(`m${uid}`, 'a', 'inbox', { imapUid: uid, isRead: uid > 2 }),
+    );
     harness.backend.handlers.syncMailbox = (request) => {
-      const below = server.filter((message) => request.beforeUid === undefined || Number(message.imapUid) < request.beforeUid);
+      const below = server.filter(
+        (message) => request.beforeUid === undefined || Number(message.imapUid) < request.beforeUid,
+      );
       return Promise.resolve({ success: true, emails: below.slice(-3).reverse(), total: 5, unseen: 2 });
     };
     await harness.store.getState().syncFolder('a', 'inbox');
@@ -355,22 +446,31 @@ describe('loadOlderMessages', () => {
 });
 
 describe('syncAccount', () => {
-  it('fetches INBOX, drops the account\'s other folders\' messages, keeps their loaded marks and counts the inbox', async () => {
+  it("fetches INBOX, drops the account's other folders' messages, keeps their loaded marks and counts the inbox", async () => {
     const harness = createHarness();
     await harness.withAccounts('a', 'b');
     harness.backend.mailboxes.Sent = [wireMessage('t1', 'a', 'sent', { isRead: true })];
     harness.backend.mailboxes.Junk = [wireMessage('s1', 'a', 'spam')];
     await harness.store.getState().syncFolder('a', 'sent');
     await harness.store.getState().syncFolder('a', 'spam');
-    harness.backend.handlers.syncMailbox = (request) => Promise.resolve({
-      success: true,
-      emails: request.accountId === 'b' ? [wireMessage('b1', 'b', 'inbox')] : [wireMessage('i1', 'a', 'inbox'), wireMessage('i2', 'a', 'inbox', { isSpam: true })],
-    });
+    harness.backend.handlers.syncMailbox = (request) =>
+      Promise.resolve({
+        success: true,
+        emails:
+          request.accountId === 'b'
+            ? [wireMessage('b1', 'b', 'inbox')]
+            : [wireMessage('i1', 'a', 'inbox'), wireMessage('i2', 'a', 'inbox', { isSpam: true })],
+      });
     await harness.store.getState().syncFolder('b', 'inbox');
     harness.setTime(SYNC_TIME + 1000);
     await harness.store.getState().syncAccount('a');
     const state = harness.store.getState();
-    expect(harness.backend.callsTo('syncMailbox').at(-1)).toMatchObject({ folder: 'INBOX', limit: 50, email: 'a@example.test', password: 'secret-a' });
+    expect(harness.backend.callsTo('syncMailbox').at(-1)).toMatchObject({
+      folder: 'INBOX',
+      limit: 50,
+      email: 'a@example.test',
+      password: 'secret-a',
+    });
     expect(state.messages.map((message) => message.id)).toEqual(['b1', 'i1', 'i2']);
     expect(state.folderMap.a?.loaded).toEqual({ sent: true, spam: true, inbox: true });
     expect(folderOf(harness, 'a', 'sent')).toEqual([]);
@@ -382,15 +482,31 @@ describe('syncAccount', () => {
   it.each<[string, string, Arrange | undefined, string]>([
     ['an unknown account', 'ghost', undefined, 'Account not found'],
     ['a missing password', 'a', (h: Harness) => h.forgetPassword('a'), 'Credentials not found'],
-    ['a refused login', 'a', (h: Harness) => {
-      h.backend.handlers.syncMailbox = () => Promise.reject(new Error('Request failed with status code 401: Invalid credentials'));
-    }, 'Request failed with status code 401: Invalid credentials'],
-    ['success false with a reason', 'a', (h: Harness) => {
-      h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, error: 'Mailbox locked', emails: [] });
-    }, 'Mailbox locked'],
-    ['success false without one', 'a', (h: Harness) => {
-      h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, emails: [] });
-    }, 'Failed to sync emails'],
+    [
+      'a refused login',
+      'a',
+      (h: Harness) => {
+        h.backend.handlers.syncMailbox = () =>
+          Promise.reject(new Error('Request failed with status code 401: Invalid credentials'));
+      },
+      'Request failed with status code 401: Invalid credentials',
+    ],
+    [
+      'success false with a reason',
+      'a',
+      (h: Harness) => {
+        h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, error: 'Mailbox locked', emails: [] });
+      },
+      'Mailbox locked',
+    ],
+    [
+      'success false without one',
+      'a',
+      (h: Harness) => {
+        h.backend.handlers.syncMailbox = () => Promise.resolve({ success: false, emails: [] });
+      },
+      'Failed to sync emails',
+    ],
   ])('%s fails with its text, recorded as the error', async (_case, accountId, arrange, text) => {
     const harness = createHarness();
     await harness.withAccounts('a');
@@ -406,13 +522,21 @@ describe('syncAllAccounts', () => {
   it('stops at the failing second of three accounts and records its text', async () => {
     const harness = createHarness();
     await harness.withAccounts('a', 'b', 'c');
-    harness.backend.handlers.syncMailbox = (request) => request.accountId === 'b'
-      ? Promise.resolve({ success: false, error: 'b is broken', emails: [] })
-      : Promise.resolve({ success: true, emails: [wireMessage(`${request.accountId}1`, request.accountId, 'inbox')] });
+    harness.backend.handlers.syncMailbox = (request) =>
+      request.accountId === 'b'
+        ? Promise.resolve({ success: false, error: 'b is broken', emails: [] })
+        : Promise.resolve({
+            success: true,
+            emails: [wireMessage(`${request.accountId}1`, request.accountId, 'inbox')],
+          });
     await expect(harness.store.getState().syncAllAccounts()).rejects.toThrow('b is broken');
     expect(harness.backend.callsTo('syncMailbox').map((request) => request.accountId)).toEqual(['a', 'b']);
     expect(harness.store.getState()).toMatchObject({ error: 'b is broken', isLoading: false });
-    expect(harness.store.getState().accounts.map((account) => account.lastSync !== undefined)).toEqual([true, false, false]);
+    expect(harness.store.getState().accounts.map((account) => account.lastSync !== undefined)).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('syncs every account in turn, and with none just finishes', async () => {
@@ -457,9 +581,12 @@ describe('messages taken in slices', () => {
     const stepper = steppedSlicing(2);
     const harness = createHarness({ slicing: stepper.slicing });
     await harness.withAccounts('a');
-    const emails = Array.from({ length: count }, (_, index) => wireMessage(`m${index}`, 'a', 'inbox', { isRead: index % 3 !== 0, imapUid: count - index }));
+    const emails = Array.from({ length: count }, (_, index) =>
+      wireMessage(`m${index}`, 'a', 'inbox', { isRead: index % 3 !== 0, imapUid: count - index }),
+    );
     const unseen = emails.filter((email) => email.isRead !== true).length;
-    harness.backend.handlers.syncMailbox = () => Promise.resolve({ success: true, emails, total: count + 10, unseen: unseen + 4 });
+    harness.backend.handlers.syncMailbox = () =>
+      Promise.resolve({ success: true, emails, total: count + 10, unseen: unseen + 4 });
     const shownUnread = () => {
       const state = harness.store.getState();
       return unreadInboxCount(state.messages, 'a') + (state.folderCounts.a?.inbox?.unseenElsewhere ?? 0);
@@ -480,7 +607,11 @@ describe('messages taken in slices', () => {
       if (slice < 2) expect(harness.store.getState().folderLoading.a?.inbox).toBe(true);
     }
     await sync;
-    expect(seen).toEqual([['m0', 'm1'], ['m0', 'm1', 'm2', 'm3'], ['m0', 'm1', 'm2', 'm3', 'm4']]);
+    expect(seen).toEqual([
+      ['m0', 'm1'],
+      ['m0', 'm1', 'm2', 'm3'],
+      ['m0', 'm1', 'm2', 'm3', 'm4'],
+    ]);
     const state = harness.store.getState();
     expect(state.folderMap.a?.loaded.inbox).toBe(true);
     expect(state.folderLoading.a?.inbox).toBe(false);
@@ -492,7 +623,8 @@ describe('messages taken in slices', () => {
     const { harness, stepper } = await slicedInbox(5);
     const older = harness.store.getState().syncFolder('a', 'inbox', 50, true);
     await stepper.next();
-    harness.backend.handlers.syncMailbox = () => Promise.resolve({ success: true, emails: [wireMessage('m4', 'a', 'inbox'), wireMessage('n1', 'a', 'inbox')] });
+    harness.backend.handlers.syncMailbox = () =>
+      Promise.resolve({ success: true, emails: [wireMessage('m4', 'a', 'inbox'), wireMessage('n1', 'a', 'inbox')] });
     const newer = harness.store.getState().syncFolder('a', 'inbox', 50, true);
     await stepper.settle();
     await stepper.next();
@@ -513,7 +645,13 @@ describe('messages taken in slices', () => {
     await stepper.next();
     await sync;
     const state = harness.store.getState();
-    expect(state.messages.map((message) => [message.id, message.isRead])).toEqual([['m0', true], ['m1', true], ['m2', true], ['m3', false], ['m4', true]]);
+    expect(state.messages.map((message) => [message.id, message.isRead])).toEqual([
+      ['m0', true],
+      ['m1', true],
+      ['m2', true],
+      ['m3', false],
+      ['m4', true],
+    ]);
     expect(state.folderMap.a?.loaded.inbox).toBe(true);
   });
 

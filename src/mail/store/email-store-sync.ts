@@ -7,12 +7,23 @@ import type { SyncAnswer } from '../backend/api-types';
 import type { EmailStoreData, EmailStoreOperations, FolderCount, StoreContext } from './email-store-types';
 import { DEFAULT_SYNC_LIMIT, failureWithText, findAccount, withAccount } from './email-store-support';
 import { prepareFetchedMessage, prepareFetchedMessages } from './fetched-messages';
-import { folderEntry, pathsFromFolderList, withFolderEntry, withFolderError, withLoadedMark, withLoadingMark, withPaths } from './folder-paths';
+import {
+  folderEntry,
+  pathsFromFolderList,
+  withFolderEntry,
+  withFolderError,
+  withLoadedMark,
+  withLoadingMark,
+  withPaths,
+} from './folder-paths';
 import { countUnreadInView, isHeldOnDevice, selectFolderMessages } from './message-queries';
 import { mapInSlices, NO_INTERFACE } from './slices';
 import type { EmailAccount, EmailMessage, FolderKey } from '../types';
 
-type SyncOperations = Pick<EmailStoreOperations, 'syncAccount' | 'syncFolder' | 'syncAllAccounts' | 'loadOlderMessages' | 'getMessagesForFolder'>;
+type SyncOperations = Pick<
+  EmailStoreOperations,
+  'syncAccount' | 'syncFolder' | 'syncAllAccounts' | 'loadOlderMessages' | 'getMessagesForFolder'
+>;
 
 const placeKey = (message: EmailMessage) =>
   message.imapBox === undefined || message.imapUid === undefined ? undefined : `${message.imapBox}\n${message.imapUid}`;
@@ -35,26 +46,39 @@ function mergeFetched(kept: readonly EmailMessage[], fetched: readonly EmailMess
   // a sent message the app filed itself gives way once the server's copy of it is here
   const hasArrived = (message: EmailMessage) => {
     const place = placeKey(message);
-    return (message.messageId !== undefined && arrivedIds.has(message.messageId)) || (place !== undefined && arrivedPlaces.has(place));
+    return (
+      (message.messageId !== undefined && arrivedIds.has(message.messageId)) ||
+      (place !== undefined && arrivedPlaces.has(place))
+    );
   };
-  return [...kept.filter((message) => !freshIds.has(message.id) && !(message.awaitsServerCopy === true && hasArrived(message))), ...fresh];
+  return [
+    ...kept.filter(
+      (message) => !freshIds.has(message.id) && !(message.awaitsServerCopy === true && hasArrived(message)),
+    ),
+    ...fresh,
+  ];
 }
-
 
 type OriginalFolder = EmailMessage['originalFolder'];
 
 // a move answered without the new UID leaves the local copy unaddressed; its mailbox, date, sender and
 // subject are what the server keeps of it
 const headerKey = (message: EmailMessage) =>
-  message.imapBox === undefined ? undefined : `${message.imapBox}\n${message.date.getTime()}\n${message.from}\n${message.subject}`;
+  message.imapBox === undefined
+    ? undefined
+    : `${message.imapBox}\n${message.date.getTime()}\n${message.from}\n${message.subject}`;
 
 /** Origins by key; a key two replaced messages share with different origins tells nothing and is dropped. */
-function originsBy(replaced: readonly EmailMessage[], key: (message: EmailMessage) => string | undefined): Map<string, OriginalFolder> {
+function originsBy(
+  replaced: readonly EmailMessage[],
+  key: (message: EmailMessage) => string | undefined,
+): Map<string, OriginalFolder> {
   const origins = new Map<string, OriginalFolder>();
   for (const message of replaced) {
     const found = key(message);
     if (found === undefined) continue;
-    const origin = origins.has(found) && origins.get(found) !== message.originalFolder ? undefined : message.originalFolder;
+    const origin =
+      origins.has(found) && origins.get(found) !== message.originalFolder ? undefined : message.originalFolder;
     origins.set(found, origin);
   }
   return origins;
@@ -68,12 +92,14 @@ function originsBy(replaced: readonly EmailMessage[], key: (message: EmailMessag
 function originalFoldersFrom(replaced: readonly EmailMessage[]): (fetched: readonly EmailMessage[]) => EmailMessage[] {
   const byPlace = originsBy(replaced, placeKey);
   const byHeaders = originsBy(replaced, headerKey);
-  const lookUp = (origins: Map<string, OriginalFolder>, key: string | undefined) => (key === undefined ? undefined : origins.get(key));
-  return (fetched) => fetched.map((message) => {
-    if (message.originalFolder !== undefined) return message;
-    const originalFolder = lookUp(byPlace, placeKey(message)) ?? lookUp(byHeaders, headerKey(message));
-    return originalFolder === undefined ? message : { ...message, originalFolder };
-  });
+  const lookUp = (origins: Map<string, OriginalFolder>, key: string | undefined) =>
+    key === undefined ? undefined : origins.get(key);
+  return (fetched) =>
+    fetched.map((message) => {
+      if (message.originalFolder !== undefined) return message;
+      const originalFolder = lookUp(byPlace, placeKey(message)) ?? lookUp(byHeaders, headerKey(message));
+      return originalFolder === undefined ? message : { ...message, originalFolder };
+    });
 }
 
 /** A sync's answer as it came, with the time it came. */
@@ -130,9 +156,15 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
     if (account === undefined) throw new Error('Account not found');
     const credentials = await accountCredentials(keyStore, account);
     if (credentials === null) throw new Error('Credentials not found');
-    const answer = await whileAsking(api.syncMailbox({
-      accountId, ...credentials, provider: imapSettings(account), folder: 'INBOX', limit: DEFAULT_SYNC_LIMIT,
-    }));
+    const answer = await whileAsking(
+      api.syncMailbox({
+        accountId,
+        ...credentials,
+        provider: imapSettings(account),
+        folder: 'INBOX',
+        limit: DEFAULT_SYNC_LIMIT,
+      }),
+    );
     if (answer.success === false) throw new Error(answer.error || 'Failed to sync emails');
     return { answer, syncTime: now() };
   }
@@ -160,7 +192,8 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
     const mailbox = entry?.paths[folder] ?? (folder === 'inbox' ? 'INBOX' : undefined);
     // a sync that overlapped this one may have loaded the folder meanwhile
     if (mailbox === undefined || (!force && entry?.loaded[folder] === true)) return undefined;
-    if (force) set((state) => ({ folderMap: withFolderEntry(state.folderMap, accountId, withLoadedMark(folder, false)) }));
+    if (force)
+      set((state) => ({ folderMap: withFolderEntry(state.folderMap, accountId, withLoadedMark(folder, false)) }));
     const answer = await whileAsking(api.syncMailbox({ accountId, ...credentials, provider, folder: mailbox, limit }));
     if (answer.success === false) throw new Error(answer.error || 'Failed to sync folder');
     return { answer, syncTime: now(), paths: { ...learnt, [folder]: mailbox } };
@@ -191,7 +224,9 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
         // an answer fetched before a local change of the folder must not undo it; once its first messages
         // show, a change the user makes to one of them stays (later slices hold other messages), and only a
         // newer sync takes over
-        const isStanding = isFirst ? generations.isCurrent(accountId, folder, generation) : generations.isLatestSync(accountId, folder, generation);
+        const isStanding = isFirst
+          ? generations.isCurrent(accountId, folder, generation)
+          : generations.isLatestSync(accountId, folder, generation);
         if (!isStanding || findAccount(get(), accountId) === undefined) return false;
         isBegun = true;
         taken.push(...slice);
@@ -214,15 +249,27 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
    * The folder marks after a sync: loaded once all its messages are in; a sync that stopped after some were
    * shown leaves the folder not loaded, so it is fetched again rather than left half shown.
    */
-  const markedFolders = (state: EmailStoreData, accountId: string, folder: FolderKey, progress: Taken['progress'], paths: Record<string, string>) => {
+  const markedFolders = (
+    state: EmailStoreData,
+    accountId: string,
+    folder: FolderKey,
+    progress: Taken['progress'],
+    paths: Record<string, string>,
+  ) => {
     if (progress === 'none' || findAccount(state, accountId) === undefined) return state.folderMap;
-    return withFolderEntry(state.folderMap, accountId, (entry) => withLoadedMark(folder, progress === 'complete')(withPaths(paths)(entry)));
+    return withFolderEntry(state.folderMap, accountId, (entry) =>
+      withLoadedMark(folder, progress === 'complete')(withPaths(paths)(entry)),
+    );
   };
 
   return {
     syncAccount: async (accountId) => {
       const generation = generations.begin(accountId, 'inbox');
-      set((state) => ({ isLoading: true, error: null, folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', true) }));
+      set((state) => ({
+        isLoading: true,
+        error: null,
+        folderLoading: withLoadingMark(state.folderLoading, accountId, 'inbox', true),
+      }));
       let fetched: Fetched;
       try {
         fetched = await fetchInbox(accountId);
@@ -239,8 +286,20 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
         throw failure;
       }
       // an account removed meanwhile gets no messages back, and a stale answer changes nothing
-      const { taken, progress } = await takeInSlices(accountId, 'inbox', generation, fetched, false, (messages, slice, isFirst) =>
-        mergeFetched(isFirst ? messages.filter((message) => message.accountId !== accountId || isHeldOnDevice(message)) : messages, slice));
+      const { taken, progress } = await takeInSlices(
+        accountId,
+        'inbox',
+        generation,
+        fetched,
+        false,
+        (messages, slice, isFirst) =>
+          mergeFetched(
+            isFirst
+              ? messages.filter((message) => message.accountId !== accountId || isHeldOnDevice(message))
+              : messages,
+            slice,
+          ),
+      );
       const isStillRunning = generations.end(accountId, 'inbox');
       set((state) => {
         const done = {
@@ -287,15 +346,24 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
       }
       // what a search brought lies beyond the page fetched: it stays while its search is on
       const isReplaced = (message: EmailMessage) =>
-        message.accountId === accountId && message.folder === folder && !isHeldOnDevice(message) && message.foundBySearch !== true;
-      let withOrigins: (fetchedMessages: readonly EmailMessage[]) => EmailMessage[] = (fetchedMessages) => [...fetchedMessages];
-      const { progress } = fetched === undefined
-        ? NOTHING_TAKEN
-        : await takeInSlices(accountId, folder, generation, fetched, true, (messages, slice, isFirst) => {
-          if (!isFirst) return mergeFetched(messages, withOrigins(slice));
-          withOrigins = originalFoldersFrom(messages.filter(isReplaced));
-          return mergeFetched(messages.filter((message) => !isReplaced(message)), withOrigins(slice));
-        });
+        message.accountId === accountId &&
+        message.folder === folder &&
+        !isHeldOnDevice(message) &&
+        message.foundBySearch !== true;
+      let withOrigins: (fetchedMessages: readonly EmailMessage[]) => EmailMessage[] = (fetchedMessages) => [
+        ...fetchedMessages,
+      ];
+      const { progress } =
+        fetched === undefined
+          ? NOTHING_TAKEN
+          : await takeInSlices(accountId, folder, generation, fetched, true, (messages, slice, isFirst) => {
+              if (!isFirst) return mergeFetched(messages, withOrigins(slice));
+              withOrigins = originalFoldersFrom(messages.filter(isReplaced));
+              return mergeFetched(
+                messages.filter((message) => !isReplaced(message)),
+                withOrigins(slice),
+              );
+            });
       const isStillRunning = generations.end(accountId, folder);
       set((state) => {
         const loading = withLoadingMark(state.folderLoading, accountId, folder, isStillRunning);
@@ -333,27 +401,60 @@ export function createSyncOperations({ set, get, services, generations, unsavedD
       const mailbox = folderEntry(get(), accountId)?.paths[folder];
       if (account === undefined || mailbox === undefined || get().folderPaging[accountId]?.[folder] === true) return;
       // a message a search brought lies below the loaded stretch: the next page starts below that stretch
-      const held = get().messages.filter((message) =>
-        message.accountId === accountId && message.imapBox === mailbox && message.imapUid !== undefined && message.foundBySearch !== true);
+      const held = get().messages.filter(
+        (message) =>
+          message.accountId === accountId &&
+          message.imapBox === mailbox &&
+          message.imapUid !== undefined &&
+          message.foundBySearch !== true,
+      );
       const total = get().folderCounts[accountId]?.[folder]?.total;
       if (held.length === 0 || (total !== undefined && held.length >= total)) return;
       const beforeUid = Math.min(...held.map((message) => message.imapUid ?? Number.MAX_SAFE_INTEGER));
-      const setPaging = (isPaging: boolean) => set((state) => ({ folderPaging: withLoadingMark(state.folderPaging, accountId, folder, isPaging) }));
+      const setPaging = (isPaging: boolean) =>
+        set((state) => ({ folderPaging: withLoadingMark(state.folderPaging, accountId, folder, isPaging) }));
       setPaging(true);
       try {
         const credentials = await accountCredentials(keyStore, account);
         if (credentials === null) throw new Error('Credentials not found');
-        const answer = await api.syncMailbox({ accountId, ...credentials, provider: imapSettings(account), folder: mailbox, limit: DEFAULT_SYNC_LIMIT, beforeUid });
+        const answer = await api.syncMailbox({
+          accountId,
+          ...credentials,
+          provider: imapSettings(account),
+          folder: mailbox,
+          limit: DEFAULT_SYNC_LIMIT,
+          beforeUid,
+        });
         if (answer.success === false) throw new Error(answer.error || 'Failed to sync folder');
-        const older = prepareFetchedMessages(answer.emails, { accountId, folder, isFolderSync: true, syncTime: now(), analyze });
+        const older = prepareFetchedMessages(answer.emails, {
+          accountId,
+          folder,
+          isFolderSync: true,
+          syncTime: now(),
+          analyze,
+        });
         set((state) => {
-          const ids = new Set(state.messages.filter((message) => message.foundBySearch !== true).map((message) => message.id));
+          const ids = new Set(
+            state.messages.filter((message) => message.foundBySearch !== true).map((message) => message.id),
+          );
           const fresh = older.filter((message) => !ids.has(message.id));
           const paged = new Set(fresh.map((message) => message.id));
           const current = state.folderCounts[accountId]?.[folder];
           // the older page's unseen messages are no longer beyond what is held
-          const count = current === undefined ? undefined : { ...current, unseenElsewhere: Math.max(0, current.unseenElsewhere - fresh.filter((message) => !message.isRead).length) };
-          return { messages: [...state.messages.filter((message) => !paged.has(message.id)), ...fresh], folderCounts: withCount(state.folderCounts, accountId, folder, count) };
+          const count =
+            current === undefined
+              ? undefined
+              : {
+                  ...current,
+                  unseenElsewhere: Math.max(
+                    0,
+                    current.unseenElsewhere - fresh.filter((message) => !message.isRead).length,
+                  ),
+                };
+          return {
+            messages: [...state.messages.filter((message) => !paged.has(message.id)), ...fresh],
+            folderCounts: withCount(state.folderCounts, accountId, folder, count),
+          };
         });
       } catch {
         log('Folder synchronization failed');

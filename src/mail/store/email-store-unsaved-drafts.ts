@@ -9,7 +9,12 @@ function isUnsavedDraft(message: EmailMessage, accountId: string): boolean {
   return message.accountId === accountId && message.isUnsaved === true && message.folder === 'drafts';
 }
 
-export function createUnsavedDrafts({ set, get, services, generations }: Omit<StoreContext, 'unsavedDrafts'>): UnsavedDrafts {
+export function createUnsavedDrafts({
+  set,
+  get,
+  services,
+  generations,
+}: Omit<StoreContext, 'unsavedDrafts'>): UnsavedDrafts {
   const { api, keyStore } = services;
   const running = new Map<string, Promise<unknown>>();
 
@@ -34,14 +39,24 @@ export function createUnsavedDrafts({ set, get, services, generations }: Omit<St
   }
 
   /** The draft's files with their content; what the device lacks comes from the draft's server copy. */
-  async function filesOf(draft: EmailMessage, credentials: Credentials, provider: ImapProviderSettings): Promise<OutgoingAttachment[] | undefined> {
+  async function filesOf(
+    draft: EmailMessage,
+    credentials: Credentials,
+    provider: ImapProviderSettings,
+  ): Promise<OutgoingAttachment[] | undefined> {
     if (draft.attachments === undefined) return undefined;
     const files: OutgoingAttachment[] = [];
     for (const attachment of draft.attachments) {
       const { filename, mimeType, size } = attachment;
       let content = attachment.contentBase64;
       if (content === undefined && draft.imapBox !== undefined && draft.imapUid !== undefined) {
-        const answer = await api.fetchAttachment({ ...credentials, provider, folder: draft.imapBox, imapUid: draft.imapUid, match: { filename, mimeType, size } });
+        const answer = await api.fetchAttachment({
+          ...credentials,
+          provider,
+          folder: draft.imapBox,
+          imapUid: draft.imapUid,
+          match: { filename, mimeType, size },
+        });
         if (answer.success !== false) content = answer.contentBase64;
       }
       // saving without a file would lose it once the older copy is deleted
@@ -59,11 +74,22 @@ export function createUnsavedDrafts({ set, get, services, generations }: Omit<St
     if (credentials === null) throw new Error('Credentials not found');
     const provider = imapSettings(account);
     const answer = await api.saveDraft({
-      ...credentials, provider, to: draft.to, cc: draft.cc, bcc: draft.bcc, subject: draft.subject,
-      text: draft.body, html: draft.htmlBody, attachments: await filesOf(draft, credentials, provider),
+      ...credentials,
+      provider,
+      to: draft.to,
+      cc: draft.cc,
+      bcc: draft.bcc,
+      subject: draft.subject,
+      text: draft.body,
+      html: draft.htmlBody,
+      attachments: await filesOf(draft, credentials, provider),
     });
     const imapBox = answer.mailbox ?? folderEntry(get(), accountId)?.paths.drafts ?? 'Drafts';
-    if (draft.imapUid !== undefined && draft.imapBox !== undefined && (draft.imapUid !== answer.uid || draft.imapBox !== imapBox)) {
+    if (
+      draft.imapUid !== undefined &&
+      draft.imapBox !== undefined &&
+      (draft.imapUid !== answer.uid || draft.imapBox !== imapBox)
+    ) {
       await removeOlderCopy(account, draft.imapBox, draft.imapUid);
     }
     generations.touch(accountId, 'drafts');
@@ -72,14 +98,17 @@ export function createUnsavedDrafts({ set, get, services, generations }: Omit<St
       if (findMessage(state, draftId) !== draft) return state;
       return {
         messages: withMessage(state.messages, draftId, ({ isUnsaved: _isUnsaved, imapUid: _imapUid, ...saved }) =>
-          answer.uid === undefined ? { ...saved, imapBox } : { ...saved, imapBox, imapUid: answer.uid }),
+          answer.uid === undefined ? { ...saved, imapBox } : { ...saved, imapBox, imapUid: answer.uid },
+        ),
       };
     });
   }
 
   return {
     saveAll: async (accountId) => {
-      const unsaved = get().messages.filter((message) => isUnsavedDraft(message, accountId) && !running.has(message.id));
+      const unsaved = get().messages.filter(
+        (message) => isUnsavedDraft(message, accountId) && !running.has(message.id),
+      );
       for (const draft of unsaved) {
         try {
           await exclusive(draft.id, () => save(accountId, draft.id));

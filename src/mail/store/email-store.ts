@@ -36,7 +36,12 @@ export type EmailStoreOptions = EmailStoreServices & { storage: PrivateStorage }
 export function createEmailStore({ storage, ...services }: EmailStoreOptions): PersistedStore<EmailStoreState> {
   return createPersistedStore<EmailStoreState>(
     (set, get) => {
-      const shared = { set: (change: Parameters<StoreContext['set']>[0]) => set((state) => change(state)), get, services, generations: createFolderGenerations() };
+      const shared = {
+        set: (change: Parameters<StoreContext['set']>[0]) => set((state) => change(state)),
+        get,
+        services,
+        generations: createFolderGenerations(),
+      };
       const context: StoreContext = { ...shared, unsavedDrafts: createUnsavedDrafts(shared) };
       return {
         ...INITIAL_EMAIL_STATE,

@@ -3,7 +3,13 @@ import { AUTHENTICATION_RESULTS } from '@orvanel/protocol/mail';
 import type { MailInput, SecurityAnalysis } from '@/analysis/mail';
 import { isRecord } from '@/persistence/guards';
 
-import { FOLDER_KEYS, type EmailAttachment, type EmailMessage, type FolderKey, type MailAuthentication } from '../types';
+import {
+  FOLDER_KEYS,
+  type EmailAttachment,
+  type EmailMessage,
+  type FolderKey,
+  type MailAuthentication,
+} from '../types';
 
 export type PreparationContext = {
   accountId: string;
@@ -15,7 +21,6 @@ export type PreparationContext = {
   syncTime: number;
   analyze: (message: MailInput) => SecurityAnalysis;
 };
-
 
 function isFolderKey(value: unknown): value is FolderKey {
   return typeof value === 'string' && (FOLDER_KEYS as readonly string[]).includes(value);
@@ -31,7 +36,12 @@ function text(value: unknown): string {
 
 /** The message's own date when it has a readable one, else the sync time. */
 function receivedDate(value: unknown, syncTime: number): Date {
-  const date = value instanceof Date ? value : typeof value === 'number' || (typeof value === 'string' && value !== '') ? new Date(value) : undefined;
+  const date =
+    value instanceof Date
+      ? value
+      : typeof value === 'number' || (typeof value === 'string' && value !== '')
+        ? new Date(value)
+        : undefined;
   return date !== undefined && !Number.isNaN(date.getTime()) ? date : new Date(syncTime);
 }
 
@@ -107,7 +117,21 @@ export function prepareFetchedMessage(received: unknown, context: PreparationCon
   delete kept.isUnsaved;
   delete kept.awaitsServerCopy;
   // malformed optional fields are dropped rather than kept beside the sound ones
-  for (const field of ['cc', 'bcc', 'htmlBody', 'attachments', 'imapUid', 'imapBox', 'originalFolder', 'lookalike', 'messageId', 'inReplyTo', 'isKnownSender', 'replyTo', 'authentication'] as const) {
+  for (const field of [
+    'cc',
+    'bcc',
+    'htmlBody',
+    'attachments',
+    'imapUid',
+    'imapBox',
+    'originalFolder',
+    'lookalike',
+    'messageId',
+    'inReplyTo',
+    'isKnownSender',
+    'replyTo',
+    'authentication',
+  ] as const) {
     if (!(field in optional)) delete kept[field];
   }
   return kept;

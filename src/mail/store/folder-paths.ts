@@ -13,7 +13,11 @@ export function pathsFromFolderList(folders: FolderPaths): Record<FolderKey, str
 }
 
 // Outlook and others name these roles differently; a listing laid in as it came may hold only the alias.
-const ROLE_ALIASES: Readonly<Partial<Record<FolderKey, string>>> = { sent: 'sent items', trash: 'deleted items', spam: 'junk' };
+const ROLE_ALIASES: Readonly<Partial<Record<FolderKey, string>>> = {
+  sent: 'sent items',
+  trash: 'deleted items',
+  spam: 'junk',
+};
 
 /** The mailbox behind a folder key in learnt paths, under its own role name or its alias. */
 export function folderPath(paths: FolderPaths, folder: FolderKey): string | undefined {

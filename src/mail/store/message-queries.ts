@@ -1,7 +1,11 @@
 import type { EmailMessage, FolderKey } from '../types';
 
 /** The account's messages shown in a folder, in store order. */
-export function selectFolderMessages(messages: readonly EmailMessage[], accountId: string, folder: FolderKey): EmailMessage[] {
+export function selectFolderMessages(
+  messages: readonly EmailMessage[],
+  accountId: string,
+  folder: FolderKey,
+): EmailMessage[] {
   const own = messages.filter((message) => message.accountId === accountId);
   switch (folder) {
     case 'inbox':
@@ -20,7 +24,9 @@ export function selectFolderMessages(messages: readonly EmailMessage[], accountI
 
 /** The account's unread count, the one shown everywhere: unread messages not in the trash and not spam. */
 export function countUnreadInView(messages: readonly EmailMessage[], accountId: string): number {
-  return messages.filter((message) => message.accountId === accountId && !message.isRead && !message.isDeleted && !message.isSpam).length;
+  return messages.filter(
+    (message) => message.accountId === accountId && !message.isRead && !message.isDeleted && !message.isSpam,
+  ).length;
 }
 
 /** Messages only the device holds for now: a draft not yet saved, a sent copy not yet seen on the server. */

@@ -8,7 +8,13 @@ function run(items: readonly number[], limits: Pick<Slicing, 'budgetMs' | 'maxIt
   let yields = 0;
   const mapped: number[] = [];
   const slices: { items: number[]; isFirst: boolean }[] = [];
-  const slicing: Slicing = { ...limits, yieldToInterface: () => { yields += 1; return Promise.resolve(); } };
+  const slicing: Slicing = {
+    ...limits,
+    yieldToInterface: () => {
+      yields += 1;
+      return Promise.resolve();
+    },
+  };
   const done = mapInSlices(
     items,
     (cost) => {
@@ -29,8 +35,18 @@ function run(items: readonly number[], limits: Pick<Slicing, 'budgetMs' | 'maxIt
 describe('mapInSlices', () => {
   it.each([
     ['the time budget', [3, 3, 3, 3, 3], { budgetMs: 5, maxItems: 100 }, [[3, 3], [3, 3], [3]]],
-    ['the item cap, with a clock that does not move', [1, 1, 1, 1, 1], { budgetMs: 1_000, maxItems: 2 }, [[1, 1], [1, 1], [1]]],
-    ['an item dearer than the budget, which makes a slice of its own', [20, 1, 1], { budgetMs: 5, maxItems: 100 }, [[20], [1, 1]]],
+    [
+      'the item cap, with a clock that does not move',
+      [1, 1, 1, 1, 1],
+      { budgetMs: 1_000, maxItems: 2 },
+      [[1, 1], [1, 1], [1]],
+    ],
+    [
+      'an item dearer than the budget, which makes a slice of its own',
+      [20, 1, 1],
+      { budgetMs: 5, maxItems: 100 },
+      [[20], [1, 1]],
+    ],
     ['items left out, which still take their time', [2, 0, 0, 2, 2], { budgetMs: 4, maxItems: 100 }, [[2, 2], [2]]],
   ])('cuts by %s, keeping the order', async (_case, items, limits, expected) => {
     const { isComplete, slices, yields } = await run(items, limits);

@@ -13,7 +13,11 @@ export const SLICE_BUDGET_MS = 8;
 const SLICE_MAX_ITEMS = 200;
 
 /** Slices follow one another at once; for callers without an interface. */
-export const NO_INTERFACE: Slicing = { yieldToInterface: () => Promise.resolve(), budgetMs: SLICE_BUDGET_MS, maxItems: SLICE_MAX_ITEMS };
+export const NO_INTERFACE: Slicing = {
+  yieldToInterface: () => Promise.resolve(),
+  budgetMs: SLICE_BUDGET_MS,
+  maxItems: SLICE_MAX_ITEMS,
+};
 
 // a frame that does not come (a page in the background) holds the work up no longer than this
 const FRAME_WAIT_MS = 100;
@@ -86,7 +90,12 @@ export async function mapInSlices<T, R>(
  * Takes items from `next` until it answers undefined and hands each to `take`, yielding to the interface
  * before every slice of `budgetMs`; for work whose items are only found as it goes (a large answer read).
  */
-export async function drainInSlices<T>(next: () => T | undefined, take: (item: T) => void, slicing: Slicing, now: () => number): Promise<void> {
+export async function drainInSlices<T>(
+  next: () => T | undefined,
+  take: (item: T) => void,
+  slicing: Slicing,
+  now: () => number,
+): Promise<void> {
   await slicing.yieldToInterface();
   let started = now();
   for (let item = next(); item !== undefined; item = next()) {
@@ -99,4 +108,8 @@ export async function drainInSlices<T>(next: () => T | undefined, take: (item: T
 }
 
 /** Slices one per frame of the interface this code runs under. */
-export const INTERFACE_SLICING: Slicing = { yieldToInterface: yieldToEngine, budgetMs: SLICE_BUDGET_MS, maxItems: SLICE_MAX_ITEMS };
+export const INTERFACE_SLICING: Slicing = {
+  yieldToInterface: yieldToEngine,
+  budgetMs: SLICE_BUDGET_MS,
+  maxItems: SLICE_MAX_ITEMS,
+};

@@ -12,7 +12,13 @@ import type { EmailAccount } from '../types';
 
 type StubCall = { endpoint: keyof ApiClient; request: Record<string, unknown> };
 
-export const STANDARD_FOLDERS = { inbox: 'INBOX', sent: 'Sent', drafts: 'Drafts', trash: 'Trash', spam: 'Junk' } as const;
+export const STANDARD_FOLDERS = {
+  inbox: 'INBOX',
+  sent: 'Sent',
+  drafts: 'Drafts',
+  trash: 'Trash',
+  spam: 'Junk',
+} as const;
 
 type StoredObject = Record<string, unknown>;
 
@@ -46,7 +52,12 @@ function createStubBackend() {
         .filter((message) => request.beforeUid === undefined || Number(message.imapUid) < request.beforeUid)
         .sort((a, b) => Number(b.imapUid) - Number(a.imapUid));
       const limit = request.limit ?? 50;
-      return Promise.resolve({ success: true, emails: found.slice(0, limit), matches: found.length, more: found.length > limit });
+      return Promise.resolve({
+        success: true,
+        emails: found.slice(0, limit),
+        matches: found.length,
+        more: found.length > limit,
+      });
     },
     // like a server asked for a Sent copy: the message is filed there under a new UID
     sendMessage: (request) => {
@@ -54,16 +65,31 @@ function createStubBackend() {
       if (request.sentCopy === undefined) return Promise.resolve({ messageId });
       const uid = nextUid;
       (mailboxes.Sent ??= []).push({
-        id: `sent${uid}`, folder: 'sent', subject: request.subject ?? '', from: request.email, to: [...request.to],
-        body: request.text, isRead: true, imapUid: uid, imapBox: 'Sent', messageId,
+        id: `sent${uid}`,
+        folder: 'sent',
+        subject: request.subject ?? '',
+        from: request.email,
+        to: [...request.to],
+        body: request.text,
+        isRead: true,
+        imapUid: uid,
+        imapBox: 'Sent',
+        messageId,
       });
       return Promise.resolve({ messageId, sentMailbox: 'Sent', sentUid: uid });
     },
     saveDraft: (request) => {
       const uid = (nextUid += 1);
       (mailboxes.Drafts ??= []).push({
-        id: `draft${uid}`, folder: 'drafts', subject: request.subject ?? '', from: request.email, to: request.to ?? [],
-        body: request.text, isRead: true, imapUid: uid, imapBox: 'Drafts',
+        id: `draft${uid}`,
+        folder: 'drafts',
+        subject: request.subject ?? '',
+        from: request.email,
+        to: request.to ?? [],
+        body: request.text,
+        isRead: true,
+        imapUid: uid,
+        imapBox: 'Drafts',
       });
       return Promise.resolve({ uid, mailbox: 'Drafts' });
     },
@@ -71,12 +97,19 @@ function createStubBackend() {
     markRead: () => Promise.resolve(),
     moveMessage: (request) => {
       const moving = take(request.sourceFolder, request.imapUid);
-      if (moving === undefined) return Promise.reject(new Error('Request failed with status code 404: Message not found'));
+      if (moving === undefined)
+        return Promise.reject(new Error('Request failed with status code 404: Message not found'));
       // like IMAP: a moved message has a new UID, and so a new id, in its new mailbox
       const { isSpam: _isSpam, isDeleted: _isDeleted, ...rest } = moving;
       const uid = (nextUid += 1);
       const id = `${String(moving.id).split('@')[0]}@${request.targetFolder}`;
-      (mailboxes[request.targetFolder] ??= []).push({ ...rest, id, folder: folderKeyOf(request.targetFolder), imapBox: request.targetFolder, imapUid: uid });
+      (mailboxes[request.targetFolder] ??= []).push({
+        ...rest,
+        id,
+        folder: folderKeyOf(request.targetFolder),
+        imapBox: request.targetFolder,
+        imapUid: uid,
+      });
       return Promise.resolve({ uid });
     },
     fetchAttachment: () => Promise.resolve({ success: true }),
@@ -91,9 +124,13 @@ function createStubBackend() {
     deleteMessage: (request) => (record('deleteMessage', request), handlers.deleteMessage(request)),
     markRead: (request) => (record('markRead', request), handlers.markRead(request)),
     moveMessage: (request) => (record('moveMessage', request), handlers.moveMessage(request)),
-    fetchAttachment: (request, onProgress) => (record('fetchAttachment', request), handlers.fetchAttachment(request, onProgress)),
+    fetchAttachment: (request, onProgress) => (
+      record('fetchAttachment', request),
+      handlers.fetchAttachment(request, onProgress)
+    ),
   };
-  const callsTo = (endpoint: keyof ApiClient) => calls.filter((call) => call.endpoint === endpoint).map((call) => call.request);
+  const callsTo = (endpoint: keyof ApiClient) =>
+    calls.filter((call) => call.endpoint === endpoint).map((call) => call.request);
   return { api, calls, callsTo, handlers, mailboxes };
 }
 
@@ -120,7 +157,16 @@ export function testAccount(id: string, changes: Partial<EmailAccount> = {}): Em
     id,
     email: `${id}@example.test`,
     displayName: `User ${id}`,
-    provider: { id: 'imap', name: 'IMAP', type: 'imap', imapHost: 'imap.example.test', imapPort: 993, smtpHost: 'smtp.example.test', smtpPort: 587, security: 'tls' },
+    provider: {
+      id: 'imap',
+      name: 'IMAP',
+      type: 'imap',
+      imapHost: 'imap.example.test',
+      imapPort: 993,
+      smtpHost: 'smtp.example.test',
+      smtpPort: 587,
+      security: 'tls',
+    },
     isActive: true,
     unreadCount: 0,
     ...changes,
@@ -128,7 +174,12 @@ export function testAccount(id: string, changes: Partial<EmailAccount> = {}): Em
 }
 
 /** A message object as the backend sends it, filed in the standard mailbox of its folder. */
-export function wireMessage(id: string, accountId: string, folder: keyof typeof STANDARD_FOLDERS, fields: Record<string, unknown> = {}): Record<string, unknown> {
+export function wireMessage(
+  id: string,
+  accountId: string,
+  folder: keyof typeof STANDARD_FOLDERS,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     id,
     accountId,
@@ -146,7 +197,9 @@ export function wireMessage(id: string, accountId: string, folder: keyof typeof 
   };
 }
 
-export function createHarness(options: { keyStore?: SecureKeyStore; storage?: PrivateStorage; slicing?: Slicing } = {}) {
+export function createHarness(
+  options: { keyStore?: SecureKeyStore; storage?: PrivateStorage; slicing?: Slicing } = {},
+) {
   const backend = createStubBackend();
   const keyStore = options.keyStore ?? createMemorySecureKeyStore();
   const logs: DiagnosticLine[] = [];
@@ -186,7 +239,11 @@ export function createHarness(options: { keyStore?: SecureKeyStore; storage?: Pr
  */
 export function steppedSlicing(maxItems: number) {
   const waiting: (() => void)[] = [];
-  const slicing: Slicing = { budgetMs: Number.MAX_SAFE_INTEGER, maxItems, yieldToInterface: () => new Promise((resolve) => waiting.push(resolve)) };
+  const slicing: Slicing = {
+    budgetMs: Number.MAX_SAFE_INTEGER,
+    maxItems,
+    yieldToInterface: () => new Promise((resolve) => waiting.push(resolve)),
+  };
   /** Lets promise callbacks run until a slice waits again (or `work` is done). */
   const settle = async () => {
     for (let turn = 0; turn < 100 && waiting.length === 0; turn += 1) await Promise.resolve();

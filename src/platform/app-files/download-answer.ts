@@ -41,8 +41,11 @@ export function readDownloadAnswer(status: number, header: HeaderLookup, resumeF
     return { status, resumed: false, ...published };
   }
   const encoding = (header('content-encoding') ?? 'identity').trim().toLowerCase();
-  const totalBytes = byteCount(header('x-linked-size')) ?? (encoding === 'identity' ? byteCount(header('content-length')) : undefined);
-  return totalBytes === undefined ? { status, resumed: false, ...published } : { status, totalBytes, resumed: false, ...published };
+  const totalBytes =
+    byteCount(header('x-linked-size')) ?? (encoding === 'identity' ? byteCount(header('content-length')) : undefined);
+  return totalBytes === undefined
+    ? { status, resumed: false, ...published }
+    : { status, totalBytes, resumed: false, ...published };
 }
 
 /** The request headers that ask for the rest of a file. */

@@ -9,7 +9,10 @@ type FetchedAnswer = {
   body: ReadableStream<Uint8Array> | null;
 };
 
-type FetchBody = (url: string, init: { headers: Record<string, string>; signal?: AbortSignal }) => Promise<FetchedAnswer>;
+type FetchBody = (
+  url: string,
+  init: { headers: Record<string, string>; signal?: AbortSignal },
+) => Promise<FetchedAnswer>;
 
 /** Where the body goes: a file opened to append to what is there or to start it anew. */
 type BodySink = {
@@ -46,7 +49,12 @@ export async function* streamChunks(stream: ReadableStream<Uint8Array>): AsyncIt
  * themselves, so the written bytes are also counted and cut at the announced size) and hashed as it is
  * written.
  */
-export async function downloadBody(parts: DownloadParts, source: string, destination: string, options: DownloadOptions): Promise<DownloadResult> {
+export async function downloadBody(
+  parts: DownloadParts,
+  source: string,
+  destination: string,
+  options: DownloadOptions,
+): Promise<DownloadResult> {
   const { resumeFrom = 0, onProgress, onAnswer, signal } = options;
   const response = await parts.fetch(source, {
     headers: { 'Accept-Encoding': 'identity', ...rangeHeaders(resumeFrom) },

@@ -10,7 +10,6 @@ import type { FileSystemService } from './types';
 
 const READ_PIECE_BYTES = 1024 * 1024;
 
-
 // Expo's fetch streams the body into JavaScript with the GET's own headers, so the size, the published
 // hash and the status all come from the answer whose bytes are written; each piece goes to the file as
 // it arrives, so the file is never held in memory.

@@ -42,19 +42,25 @@ export type NodeFileSystemOptions = {
 };
 
 /** The file-system contract over node:fs, rooted at `documentDirectory`; used by the Node tests. */
-export function createNodeFileSystem(documentDirectory: string, options: NodeFileSystemOptions = {}): FileSystemService {
+export function createNodeFileSystem(
+  documentDirectory: string,
+  options: NodeFileSystemOptions = {},
+): FileSystemService {
   return {
     documentDirectory: () => documentDirectory,
     getInfo: async (path): Promise<FileInfo> => {
       try {
         const info = await stat(path);
-        return info.isDirectory() ? { exists: true, isDirectory: true } : { exists: true, isDirectory: false, size: info.size, modifiedMs: info.mtimeMs };
+        return info.isDirectory()
+          ? { exists: true, isDirectory: true }
+          : { exists: true, isDirectory: false, size: info.size, modifiedMs: info.mtimeMs };
       } catch (error) {
         if (isMissing(error)) return { exists: false, isDirectory: false };
         throw error;
       }
     },
-    download: (source, destination, downloadOptions = {}) => downloadBody(NODE_DOWNLOAD, source, destination, downloadOptions),
+    download: (source, destination, downloadOptions = {}) =>
+      downloadBody(NODE_DOWNLOAD, source, destination, downloadOptions),
     freeBytes:
       options.freeBytes ??
       (async () => {

@@ -64,9 +64,15 @@ describe('encrypted IndexedDB storage', () => {
     const shared = services();
     const storage = createIndexedDbPrivateStorage('orvanel-settings', KEY, shared);
     await storage.setItem('settings-storage', TEXT);
-    const first = (await rawRecord(shared.indexedDB, 'orvanel-settings', 'settings-storage')) as { iv: unknown; data: unknown };
+    const first = (await rawRecord(shared.indexedDB, 'orvanel-settings', 'settings-storage')) as {
+      iv: unknown;
+      data: unknown;
+    };
     await storage.setItem('settings-storage', TEXT);
-    const second = (await rawRecord(shared.indexedDB, 'orvanel-settings', 'settings-storage')) as { iv: unknown; data: unknown };
+    const second = (await rawRecord(shared.indexedDB, 'orvanel-settings', 'settings-storage')) as {
+      iv: unknown;
+      data: unknown;
+    };
 
     const stored = new TextDecoder('latin1').decode(bytesOf(first.data));
     expect(stored).not.toContain('plain-text-marker');
@@ -96,7 +102,12 @@ describe('encrypted IndexedDB storage', () => {
       const shared = services();
       const storage = createIndexedDbPrivateStorage('orvanel-settings', KEY, shared);
       await storage.setItem('a', TEXT);
-      await writeRaw(shared.indexedDB, 'orvanel-settings', 'b', await rawRecord(shared.indexedDB, 'orvanel-settings', 'a'));
+      await writeRaw(
+        shared.indexedDB,
+        'orvanel-settings',
+        'b',
+        await rawRecord(shared.indexedDB, 'orvanel-settings', 'a'),
+      );
       await expect(createIndexedDbPrivateStorage('orvanel-settings', KEY, shared).getItem('b')).resolves.toBeNull();
     });
 
@@ -165,7 +176,9 @@ describe('encrypted IndexedDB storage', () => {
       await new Promise((resolve) => setImmediate(resolve));
       releaseFirst();
       await Promise.all([first, second]);
-      expect(await createIndexedDbPrivateStorage('orvanel-settings', KEY, services(indexedDB)).getItem('item')).toBe('newer');
+      expect(await createIndexedDbPrivateStorage('orvanel-settings', KEY, services(indexedDB)).getItem('item')).toBe(
+        'newer',
+      );
     });
 
     it('reads what was just written, before it is committed', async () => {

@@ -99,7 +99,9 @@ export function createIndexedDbPrivateStorage(
     const batch = [...pending];
     pending.clear();
     const records = Promise.all(
-      batch.map(async ([item, { write }]) => [item, write.kind === 'set' ? await encrypt(item, write.text) : null] as const),
+      batch.map(
+        async ([item, { write }]) => [item, write.kind === 'set' ? await encrypt(item, write.text) : null] as const,
+      ),
     );
     const started = Promise.all([database, records, lastBatchStarted]).then(([db, entries]) => {
       const transaction = db.transaction(ITEMS, 'readwrite');
@@ -111,13 +113,15 @@ export function createIndexedDbPrivateStorage(
       return transaction;
     });
     lastBatchStarted = started.catch(() => undefined);
-    started.then((transaction) => transactionDone(transaction, 'write', failure)).then(
-      () => batch.forEach(([, { waiters }]) => waiters.forEach((waiter) => waiter.resolve())),
-      (error: unknown) => {
-        const reason = error instanceof Error ? error : failure('write', error);
-        batch.forEach(([, { waiters }]) => waiters.forEach((waiter) => waiter.reject(reason)));
-      },
-    );
+    started
+      .then((transaction) => transactionDone(transaction, 'write', failure))
+      .then(
+        () => batch.forEach(([, { waiters }]) => waiters.forEach((waiter) => waiter.resolve())),
+        (error: unknown) => {
+          const reason = error instanceof Error ? error : failure('write', error);
+          batch.forEach(([, { waiters }]) => waiters.forEach((waiter) => waiter.reject(reason)));
+        },
+      );
   }
 
   function enqueue(item: string, write: Write): Promise<void> {

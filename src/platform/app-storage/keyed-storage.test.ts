@@ -48,8 +48,10 @@ describe('storage keys', () => {
     expect(key).not.toBe(bundleOnlyStorageKey(KEY_STRING));
   });
 
-  it('read older builds\' storages with the key they used: the first 32 characters of the SHA-256 in base64', () => {
-    expect(bundleOnlyStorageKey(KEY_STRING)).toBe(createHash('sha256').update(KEY_STRING).digest('base64').slice(0, 32));
+  it("read older builds' storages with the key they used: the first 32 characters of the SHA-256 in base64", () => {
+    expect(bundleOnlyStorageKey(KEY_STRING)).toBe(
+      createHash('sha256').update(KEY_STRING).digest('base64').slice(0, 32),
+    );
   });
 });
 
@@ -59,9 +61,11 @@ describe('the device secret', () => {
     const made = await storageSecret(store, (count) => new Uint8Array(randomBytes(count)));
     expect(made).toHaveLength(32);
     expect(await store.getItem(STORAGE_SECRET_NAME)).toBe(Buffer.from(made).toString('base64'));
-    expect(await storageSecret(store, () => {
-      throw new Error('no second secret');
-    })).toEqual(made);
+    expect(
+      await storageSecret(store, () => {
+        throw new Error('no second secret');
+      }),
+    ).toEqual(made);
   });
 
   it('is not replaced when the secure key store cannot be read', async () => {
@@ -81,7 +85,7 @@ describe('openKeyedStorage', () => {
     return mmkv;
   }
 
-  it('moves an older build\'s items over once and deletes its storage', () => {
+  it("moves an older build's items over once and deletes its storage", () => {
     const { backend, files } = olderBuildStorage();
     const storage = openKeyedStorage(backend, 'orvanel-settings', KEY_STRING, secret);
     expect(storage.getString('settings-storage')).toBe(SETTINGS);
@@ -89,9 +93,13 @@ describe('openKeyedStorage', () => {
     expect(files.get(keyedStorageId('orvanel-settings'))?.key).toBe(deriveStorageKey(secret, KEY_STRING));
 
     storage.set('settings-storage', '{"changed":true}');
-    expect(openKeyedStorage(backend, 'orvanel-settings', KEY_STRING, secret).getString('settings-storage')).toBe('{"changed":true}');
+    expect(openKeyedStorage(backend, 'orvanel-settings', KEY_STRING, secret).getString('settings-storage')).toBe(
+      '{"changed":true}',
+    );
     // the key string alone no longer opens it
-    expect(backend.open(keyedStorageId('orvanel-settings'), bundleOnlyStorageKey(KEY_STRING)).getString('settings-storage')).toBeUndefined();
+    expect(
+      backend.open(keyedStorageId('orvanel-settings'), bundleOnlyStorageKey(KEY_STRING)).getString('settings-storage'),
+    ).toBeUndefined();
   });
 
   it('after a start that ended before the older storage was deleted, keeps what was written since', () => {
@@ -99,7 +107,9 @@ describe('openKeyedStorage', () => {
     openKeyedStorage(backend, 'orvanel-settings', KEY_STRING, secret).set('settings-storage', '{"changed":true}');
     backend.open('orvanel-settings', bundleOnlyStorageKey(KEY_STRING)).set('settings-storage', SETTINGS);
 
-    expect(openKeyedStorage(backend, 'orvanel-settings', KEY_STRING, secret).getString('settings-storage')).toBe('{"changed":true}');
+    expect(openKeyedStorage(backend, 'orvanel-settings', KEY_STRING, secret).getString('settings-storage')).toBe(
+      '{"changed":true}',
+    );
     expect(files.has('orvanel-settings')).toBe(false);
   });
 

@@ -27,7 +27,12 @@ export function keyedStorageId(name: string): string {
  * an older build kept under the bundle-only key are copied in and its storage is deleted; a start that
  * ended half-way copies again, since the mark is set only after the last item.
  */
-export function openKeyedStorage(backend: KeyValueBackend, name: string, keyString: string, secret: Uint8Array): KeyValueInstance {
+export function openKeyedStorage(
+  backend: KeyValueBackend,
+  name: string,
+  keyString: string,
+  secret: Uint8Array,
+): KeyValueInstance {
   const storage = backend.open(keyedStorageId(name), deriveStorageKey(secret, keyString));
   if (!backend.exists(name)) return storage;
   if (storage.getString(MOVED_MARK) === undefined) {

@@ -48,7 +48,10 @@ export type SecretStore = {
  * The device's secret: read from the secure key store, or made from `randomBytes` and stored there on
  * the first start. A failed read fails, rather than making a new secret that would lock out the data.
  */
-export async function storageSecret(store: SecretStore, randomBytes: (count: number) => Uint8Array): Promise<Uint8Array> {
+export async function storageSecret(
+  store: SecretStore,
+  randomBytes: (count: number) => Uint8Array,
+): Promise<Uint8Array> {
   const stored = await store.getItem(STORAGE_SECRET_NAME);
   if (stored !== null) {
     const secret = fromBase64(stored);

@@ -6,6 +6,7 @@ import type { DocumentPickerService } from './types';
 
 // Picked files are copied into the app's cache, where the file system may read them.
 export const documentPicker: DocumentPickerService = {
-  pickDocuments: async () => pickedDocuments(await getDocumentAsync({ type: '*/*', multiple: true, copyToCacheDirectory: true })),
+  pickDocuments: async () =>
+    pickedDocuments(await getDocumentAsync({ type: '*/*', multiple: true, copyToCacheDirectory: true })),
   readBase64: (document) => FileSystem.readAsStringAsync(document.uri, { encoding: FileSystem.EncodingType.Base64 }),
 };

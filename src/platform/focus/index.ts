@@ -1,7 +1,8 @@
 import type { FocusService } from './types';
 
 // react-native-web hands the DOM element to a view's ref
-const elementOf = (node: unknown): HTMLElement | null => (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null);
+const elementOf = (node: unknown): HTMLElement | null =>
+  typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
 
 export const focus: FocusService = {
   focusInto: (node) => {

@@ -47,7 +47,12 @@ function xhrClient() {
   return { client, latest: () => made[made.length - 1] as FakeXhr };
 }
 
-const REQUEST = { url: 'https://b.example/api/mail/send', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}', timeoutMs: 75_000 };
+const REQUEST = {
+  url: 'https://b.example/api/mail/send',
+  headers: { 'Content-Type': 'application/json' },
+  body: '{"a":1}',
+  timeoutMs: 75_000,
+};
 
 describe('XMLHttpRequest client', () => {
   it('posts the body with its headers and limit and resolves with a 2xx answer', async () => {
@@ -55,14 +60,22 @@ describe('XMLHttpRequest client', () => {
     const pending = client.post(REQUEST);
     const xhr = latest();
     expect([xhr.opened, xhr.headers, xhr.timeout, xhr.sent]).toEqual([
-      ['POST', REQUEST.url], REQUEST.headers, 75_000, '{"a":1}',
+      ['POST', REQUEST.url],
+      REQUEST.headers,
+      75_000,
+      '{"a":1}',
     ]);
     xhr.answer(204, '');
     await expect(pending).resolves.toEqual({ status: 204, body: '' });
   });
 
   it.each([
-    ['a 401 answer', (xhr: FakeXhr) => xhr.answer(401, '{"error":"no"}'), 'status', 'Request failed with status code 401'],
+    [
+      'a 401 answer',
+      (xhr: FakeXhr) => xhr.answer(401, '{"error":"no"}'),
+      'status',
+      'Request failed with status code 401',
+    ],
     ['a lost connection', (xhr: FakeXhr) => xhr.onerror?.(), 'network', 'Network request failed'],
     ['the time limit', (xhr: FakeXhr) => xhr.ontimeout?.(), 'timeout', 'Request timed out after 75000 ms'],
   ] as const)('fails on %s', async (_case, end, kind, message) => {
@@ -77,14 +90,21 @@ describe('XMLHttpRequest client', () => {
     const { client, latest } = xhrClient();
     const uploads: TransferProgress[] = [];
     const downloads: TransferProgress[] = [];
-    const pending = client.post({ ...REQUEST, onUploadProgress: (p) => uploads.push(p), onDownloadProgress: (p) => downloads.push(p) });
+    const pending = client.post({
+      ...REQUEST,
+      onUploadProgress: (p) => uploads.push(p),
+      onDownloadProgress: (p) => downloads.push(p),
+    });
     const xhr = latest();
     xhr.upload.onprogress?.({ loaded: 4, total: 8, lengthComputable: true });
     xhr.upload.onprogress?.({ total: 8, lengthComputable: true });
     xhr.onprogress?.({ loaded: 100, total: 0, lengthComputable: false });
     xhr.answer(200, '{}');
     await pending;
-    expect(uploads).toEqual([{ loaded: 4, total: 8 }, { loaded: 0, total: 8 }]);
+    expect(uploads).toEqual([
+      { loaded: 4, total: 8 },
+      { loaded: 0, total: 8 },
+    ]);
     expect(downloads).toEqual([{ loaded: 100 }]);
   });
 });
@@ -99,7 +119,11 @@ describe('node:http client', () => {
       request.on('end', () => {
         const body = Buffer.concat(chunks).toString('utf8');
         const status = request.url === '/refuse' ? 403 : 200;
-        const text = JSON.stringify({ echoed: body.length, type: request.headers['content-type'], pad: 'x'.repeat(50_000) });
+        const text = JSON.stringify({
+          echoed: body.length,
+          type: request.headers['content-type'],
+          pad: 'x'.repeat(50_000),
+        });
         response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
         response.end(text);
       });
@@ -114,7 +138,11 @@ describe('node:http client', () => {
     const downloads: TransferProgress[] = [];
     const body = JSON.stringify({ data: 'y'.repeat(40_000) });
     const response = await createNodeHttpClient({ chunkBytes: 16_384 }).post({
-      ...REQUEST, url: `${origin}/ok`, body, onUploadProgress: (p) => uploads.push(p), onDownloadProgress: (p) => downloads.push(p),
+      ...REQUEST,
+      url: `${origin}/ok`,
+      body,
+      onUploadProgress: (p) => uploads.push(p),
+      onDownloadProgress: (p) => downloads.push(p),
     });
     expect(JSON.parse(response.body)).toMatchObject({ echoed: body.length, type: 'application/json' });
     expect(uploads.map((p) => p.loaded)).toEqual([16_384, 32_768, body.length]);
@@ -123,13 +151,21 @@ describe('node:http client', () => {
   });
 
   it('rejects a non-2xx answer with its body, and an unreachable port as a network failure', async () => {
-    const refused = (await createNodeHttpClient().post({ ...REQUEST, url: `${origin}/refuse` }).catch((e: unknown) => e)) as HttpError;
-    expect([refused.kind, refused.status, (JSON.parse(refused.responseBody ?? '{}') as { type?: unknown }).type]).toEqual(['status', 403, 'application/json']);
+    const refused = (await createNodeHttpClient()
+      .post({ ...REQUEST, url: `${origin}/refuse` })
+      .catch((e: unknown) => e)) as HttpError;
+    expect([
+      refused.kind,
+      refused.status,
+      (JSON.parse(refused.responseBody ?? '{}') as { type?: unknown }).type,
+    ]).toEqual(['status', 403, 'application/json']);
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const lost = (await createNodeHttpClient().post({ ...REQUEST, url: `http://127.0.0.1:${port}/` }).catch((e: unknown) => e)) as HttpError;
+    const lost = (await createNodeHttpClient()
+      .post({ ...REQUEST, url: `http://127.0.0.1:${port}/` })
+      .catch((e: unknown) => e)) as HttpError;
     expect(lost.kind).toBe('network');
   });
 });

@@ -8,7 +8,11 @@ export class HttpError extends Error {
   /** The body of a non-2xx answer, for callers that read a reason from it. */
   readonly responseBody: string | undefined;
 
-  constructor(kind: HttpFailureKind, message: string, details: { status?: number; responseBody?: string; cause?: unknown } = {}) {
+  constructor(
+    kind: HttpFailureKind,
+    message: string,
+    details: { status?: number; responseBody?: string; cause?: unknown } = {},
+  ) {
     super(message, details.cause === undefined ? undefined : { cause: details.cause });
     this.name = 'HttpError';
     this.kind = kind;

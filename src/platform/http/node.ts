@@ -53,7 +53,9 @@ export function createNodeHttpClient(options: NodeHttpClientOptions = {}): HttpC
           response.on('end', () => {
             const text = Buffer.concat(chunks).toString('utf8');
             const status = response.statusCode ?? 0;
-            settle(() => (isSuccessStatus(status) ? resolve({ status, body: text }) : reject(statusFailure(status, text))));
+            settle(() =>
+              isSuccessStatus(status) ? resolve({ status, body: text }) : reject(statusFailure(status, text)),
+            );
           });
         });
         let sent = 0;

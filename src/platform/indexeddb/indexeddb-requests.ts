@@ -5,7 +5,12 @@ export type SealedRecord = { iv: BufferSource; data: BufferSource };
 
 type Failure = (what: string, cause: unknown) => Error;
 
-export function openDatabase(factory: IDBFactory, name: string, storeNames: readonly string[], failure: Failure): Promise<IDBDatabase> {
+export function openDatabase(
+  factory: IDBFactory,
+  name: string,
+  storeNames: readonly string[],
+  failure: Failure,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     let request: IDBOpenDBRequest;
     try {

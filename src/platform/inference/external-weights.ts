@@ -11,7 +11,10 @@
 /** The bytes of a model file, read range by range. */
 export type ByteSource = { size: number; read: (begin: number, end: number) => Uint8Array };
 
-export const byteSource = (bytes: Uint8Array): ByteSource => ({ size: bytes.length, read: (begin, end) => bytes.subarray(begin, end) });
+export const byteSource = (bytes: Uint8Array): ByteSource => ({
+  size: bytes.length,
+  read: (begin, end) => bytes.subarray(begin, end),
+});
 
 // a field's key and its length fit in this many bytes
 const HEADER_BYTES = 20;
@@ -97,7 +100,8 @@ function tensor(source: ByteSource, field: Field, location: string, minimumBytes
   const kept: Uint8Array[] = [];
   let raw: Field | undefined;
   for (const part of fields(source, field.valueStart, field.valueEnd)) {
-    if (part.number === TENSOR_DATA_LOCATION || part.number === TENSOR_EXTERNAL_DATA) return [source.read(field.start, field.end)];
+    if (part.number === TENSOR_DATA_LOCATION || part.number === TENSOR_EXTERNAL_DATA)
+      return [source.read(field.start, field.end)];
     if (part.number === TENSOR_RAW_DATA) raw = part;
     else kept.push(source.read(part.start, part.end));
   }

@@ -10,11 +10,16 @@ import { nodeInferenceBinding, nodeModelFiles } from './node';
 const directory = mkdtempSync(path.join(os.tmpdir(), 'orvanel-graph-beside-'));
 afterAll(() => rmSync(directory, { recursive: true, force: true }));
 const modelPath = path.join(directory, 'model_quantized.onnx');
-copyFileSync(path.resolve(__dirname, '../../classifier/fixtures/models/bert-finetuned-phishing/onnx/model_quantized.onnx'), modelPath);
+copyFileSync(
+  path.resolve(__dirname, '../../classifier/fixtures/models/bert-finetuned-phishing/onnx/model_quantized.onnx'),
+  modelPath,
+);
 
 describe('the graph file beside a model', () => {
   it('is written beside the model at each load and is what the session opens', async () => {
-    expect(graphFilePath('file:///data/models/onnx/model_quantized.onnx')).toBe('file:///data/models/onnx/model_quantized.graph.onnx');
+    expect(graphFilePath('file:///data/models/onnx/model_quantized.onnx')).toBe(
+      'file:///data/models/onnx/model_quantized.graph.onnx',
+    );
     const session = await nodeInferenceBinding.createSession(modelPath);
     expect(session.inputNames).toContain('input_ids');
     expect(existsSync(graphFilePath(modelPath))).toBe(true);

@@ -53,7 +53,9 @@ export const inferenceBinding: InferenceBinding = {
   createSession: async (modelPath) => {
     const ort = await loadRuntime();
     return adaptOrtSession(
-      await openModel(async () => ort.InferenceSession.create(await sessionFilePath(modelPath, NATIVE_MODEL_FILES), SESSION_OPTIONS)),
+      await openModel(async () =>
+        ort.InferenceSession.create(await sessionFilePath(modelPath, NATIVE_MODEL_FILES), SESSION_OPTIONS),
+      ),
       ({ data, dims }) => new ort.Tensor('int64', data, dims),
     );
   },

@@ -82,7 +82,9 @@ export function openWebSession(modelPath: string, { threads = 1 }: { threads?: n
  * 2.2–2.6 s on four, 1.5–3.4 s on eight and 1.7–2.4 s on fifteen, and on fifteen 8.5 s once the machine is
  * busy: a run waits for its slowest thread.
  */
-export function webThreadCount(scope: { crossOriginIsolated?: boolean; navigator?: { hardwareConcurrency?: number } } = globalThis): number {
+export function webThreadCount(
+  scope: { crossOriginIsolated?: boolean; navigator?: { hardwareConcurrency?: number } } = globalThis,
+): number {
   if (scope.crossOriginIsolated !== true) return 1;
   const cores = Math.floor(scope.navigator?.hardwareConcurrency ?? 1);
   return Math.max(1, Math.ceil(cores / 2));

@@ -19,7 +19,11 @@ const answer = (message: WorkerAnswer, transfer: Transferable[] = []) => postMes
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The private file system's handle for reading a file in place, which only a worker may open. */
-type SyncAccessHandle = { getSize: () => number; read: (into: Uint8Array, options: { at: number }) => number; close: () => void };
+type SyncAccessHandle = {
+  getSize: () => number;
+  read: (into: Uint8Array, options: { at: number }) => number;
+  close: () => void;
+};
 type SyncAccessFileHandle = FileSystemFileHandle & { createSyncAccessHandle: () => Promise<SyncAccessHandle> };
 
 /** The name under which the runtime finds the model file's bytes when it reads a weight. */
@@ -27,7 +31,7 @@ const WEIGHTS_FILE = 'model.onnx';
 
 function readRange(reader: SyncAccessHandle, begin: number, end: number): Uint8Array {
   const bytes = new Uint8Array(end - begin);
-  for (let read = 0; read < bytes.length; ) {
+  for (let read = 0; read < bytes.length;) {
     const count = reader.read(bytes.subarray(read), { at: begin + read });
     if (count === 0) throw new Error('The model file shrank while it was read');
     read += count;
@@ -65,7 +69,10 @@ async function open(modelPath: string, threads: number): Promise<void> {
   try {
     reader = await ((await opfsFileHandle(modelPath)) as SyncAccessFileHandle).createSyncAccessHandle();
     const opened = reader;
-    const graph = graphWithExternalWeights({ size: opened.getSize(), read: (begin, end) => readRange(opened, begin, end) }, WEIGHTS_FILE);
+    const graph = graphWithExternalWeights(
+      { size: opened.getSize(), read: (begin, end) => readRange(opened, begin, end) },
+      WEIGHTS_FILE,
+    );
     const created = await ort.InferenceSession.create(graph, {
       executionProviders: ['wasm'],
       ...SESSION_OPTIONS,

@@ -18,7 +18,7 @@ export const nodeModelFiles: ModelFileAccess = {
       size: fstatSync(descriptor).size,
       read: (begin, end) => {
         const bytes = new Uint8Array(end - begin);
-        for (let done = 0; done < bytes.length; ) {
+        for (let done = 0; done < bytes.length;) {
           const count = readSync(descriptor, bytes, done, bytes.length - done, begin + done);
           if (count === 0) throw new Error('The model file shrank while it was read');
           done += count;
@@ -35,7 +35,9 @@ export const nodeModelFiles: ModelFileAccess = {
 export const nodeInferenceBinding: InferenceBinding = {
   createSession: async (modelPath) =>
     adaptOrtSession(
-      await openModel(async () => ort.InferenceSession.create(await sessionFilePath(modelPath, nodeModelFiles), SESSION_OPTIONS)),
+      await openModel(async () =>
+        ort.InferenceSession.create(await sessionFilePath(modelPath, nodeModelFiles), SESSION_OPTIONS),
+      ),
       ({ data, dims }) => new ort.Tensor('int64', data, dims),
     ),
 };

@@ -6,8 +6,7 @@ import type { FloatOutput, Int64Input } from './types';
  * are not copied, so every run sends buffers of its own.
  */
 export type WorkerRequest =
-  | { type: 'open'; modelPath: string; threads: number }
-  | { type: 'run'; id: number; feeds: Record<string, Int64Input> };
+  { type: 'open'; modelPath: string; threads: number } | { type: 'run'; id: number; feeds: Record<string, Int64Input> };
 
 /** Why a model could not be opened: the runtime itself did not start, or it could not read the file. */
 type OpenFailure = 'runtime' | 'model';
@@ -20,7 +19,9 @@ export type WorkerAnswer =
   | { type: 'run-failed'; id: number; message: string };
 
 /** The buffers of `tensors`, handed over with a message instead of copied. */
-export function tensorBuffers(tensors: Readonly<Record<string, { data: { buffer: ArrayBufferLike } }>>): Transferable[] {
+export function tensorBuffers(
+  tensors: Readonly<Record<string, { data: { buffer: ArrayBufferLike } }>>,
+): Transferable[] {
   const buffers = new Set<ArrayBufferLike>();
   for (const { data } of Object.values(tensors)) buffers.add(data.buffer);
   return [...buffers].filter((buffer): buffer is ArrayBuffer => buffer instanceof ArrayBuffer);

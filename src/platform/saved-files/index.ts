@@ -25,7 +25,11 @@ async function isTaken(directory: FileSystemDirectoryHandle, name: string): Prom
   }
 }
 
-async function writeInto(directory: FileSystemDirectoryHandle, file: FileToSave, bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+async function writeInto(
+  directory: FileSystemDirectoryHandle,
+  file: FileToSave,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<string> {
   const name = await freeFileName(file.name, (candidate) => isTaken(directory, candidate));
   const handle = await directory.getFileHandle(name, { create: true });
   try {

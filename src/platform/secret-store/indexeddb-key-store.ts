@@ -1,4 +1,10 @@
-import { isSealedRecord, openDatabase, requestResult, transactionDone, type SealedRecord } from '../indexeddb/indexeddb-requests';
+import {
+  isSealedRecord,
+  openDatabase,
+  requestResult,
+  transactionDone,
+  type SealedRecord,
+} from '../indexeddb/indexeddb-requests';
 
 import type { SecureKeyStore } from './types';
 
@@ -29,7 +35,10 @@ function isCryptoKey(value: unknown): value is CryptoKey {
  * page can ask the browser to use it but can never read its bytes. Operations run one after another in
  * the order they were issued.
  */
-export function createIndexedDbSecureKeyStore(databaseName: string, services: IndexedDbKeyStoreServices): SecureKeyStore {
+export function createIndexedDbSecureKeyStore(
+  databaseName: string,
+  services: IndexedDbKeyStoreServices,
+): SecureKeyStore {
   const { subtle } = services.crypto;
   let database: Promise<IDBDatabase> | undefined;
   let masterKey: Promise<CryptoKey> | undefined;
@@ -45,7 +54,11 @@ export function createIndexedDbSecureKeyStore(databaseName: string, services: In
 
   async function loadOrCreateKey(): Promise<CryptoKey> {
     const db = await openOnce();
-    const stored: unknown = await requestResult(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY), 'read', failure);
+    const stored: unknown = await requestResult(
+      db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY),
+      'read',
+      failure,
+    );
     if (isCryptoKey(stored)) return stored;
     const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     // another tab may have stored its key meanwhile: within one transaction the first key stored wins
@@ -77,11 +90,19 @@ export function createIndexedDbSecureKeyStore(databaseName: string, services: In
 
   async function getItem(name: string): Promise<string | null> {
     const db = await openOnce();
-    const sealed: unknown = await requestResult(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name), 'read', failure);
+    const sealed: unknown = await requestResult(
+      db.transaction(VALUES, 'readonly').objectStore(VALUES).get(name),
+      'read',
+      failure,
+    );
     if (!isSealedRecord(sealed)) return null;
     const key = await keyOnce();
     try {
-      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) }, key, sealed.data);
+      const plain = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
+        key,
+        sealed.data,
+      );
       return decoder.decode(plain);
     } catch {
       // sealed under a key that is gone, or damaged: nothing readable is stored
@@ -92,7 +113,11 @@ export function createIndexedDbSecureKeyStore(databaseName: string, services: In
   async function setItem(name: string, value: string): Promise<void> {
     const key = await keyOnce();
     const iv = services.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
+    const data = await subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      key,
+      encoder.encode(value),
+    );
     const db = await openOnce();
     const transaction = db.transaction(VALUES, 'readwrite');
     transaction.objectStore(VALUES).put({ iv, data } satisfies SealedRecord, name);

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { BRIDGE_CHANNEL, documentStartScript, makeDocumentSecret, readBridgeMessage, readNativeMessage } from './document-start-script';
+import {
+  BRIDGE_CHANNEL,
+  documentStartScript,
+  makeDocumentSecret,
+  readBridgeMessage,
+  readNativeMessage,
+} from './document-start-script';
 
 const SECRET = 'a1'.repeat(32);
 const signed = (fields: Record<string, unknown>) => ({ channel: BRIDGE_CHANNEL, secret: SECRET, ...fields });
@@ -9,7 +15,10 @@ describe('readBridgeMessage', () => {
   it.each([
     [signed({ kind: 'message', data: '{"a":1}' }), { kind: 'message', data: '{"a":1}' }],
     [signed({ kind: 'navigate', url: 'http://a.example/' }), { kind: 'navigate', url: 'http://a.example/' }],
-    [signed({ kind: 'post', url: 'http://a.example/', body: 'q=1' }), { kind: 'post', url: 'http://a.example/', body: 'q=1' }],
+    [
+      signed({ kind: 'post', url: 'http://a.example/', body: 'q=1' }),
+      { kind: 'post', url: 'http://a.example/', body: 'q=1' },
+    ],
     [signed({ kind: 'fragment', url: 'http://a.example/#b' }), { kind: 'fragment', url: 'http://a.example/#b' }],
     [signed({ kind: 'leave' }), { kind: 'leave' }],
     [signed({ kind: 'message', data: 7 }), null],
@@ -39,7 +48,11 @@ describe('readNativeMessage', () => {
     ['a signed bridge message of another kind', JSON.stringify(signed({ kind: 'leave' })), null],
     ['what the page posts itself', JSON.stringify({ type: 'HTML_FOR_SCAN', requestId: 1 }), null],
     ['a text that is not JSON', 'HTML_FOR_SCAN', null],
-    ['the signed fields in another order', JSON.stringify({ secret: SECRET, channel: BRIDGE_CHANNEL, kind: 'message', data: 'hi' }), null],
+    [
+      'the signed fields in another order',
+      JSON.stringify({ secret: SECRET, channel: BRIDGE_CHANNEL, kind: 'message', data: 'hi' }),
+      null,
+    ],
   ])('gives the text of %s', (_what, text, expected) => {
     expect(readNativeMessage(text, SECRET)).toBe(expected);
   });

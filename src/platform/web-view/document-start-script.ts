@@ -24,7 +24,9 @@ export function readBridgeMessage(data: unknown, secret: string): BridgeMessage 
     case 'fragment':
       return typeof data.url === 'string' ? { kind: data.kind, url: data.url } : null;
     case 'post':
-      return typeof data.url === 'string' && typeof data.body === 'string' ? { kind: 'post', url: data.url, body: data.body } : null;
+      return typeof data.url === 'string' && typeof data.body === 'string'
+        ? { kind: 'post', url: data.url, body: data.body }
+        : null;
     case 'leave':
       return { kind: 'leave' };
     default:
@@ -43,7 +45,10 @@ export function makeDocumentSecret(randomBytes: (count: number) => Uint8Array): 
 
 /** A JavaScript string literal that is also safe inside a `<script>` element: no "</script" or "<!--" can end or bend it. */
 function scriptLiteral(value: string): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /**
@@ -190,7 +195,11 @@ function frameTransport(pageUrl: string): string {
 /** The text of a `message` that the Android web view's channel delivered, or null for anything the page posted itself. */
 export function readNativeMessage(text: string, secret: string): string | null {
   // the script writes its fields in this order, so a text that does not start so is dropped unread
-  if (secret === '' || !text.startsWith(`{"channel":${JSON.stringify(BRIDGE_CHANNEL)},"secret":${JSON.stringify(secret)},`)) return null;
+  if (
+    secret === '' ||
+    !text.startsWith(`{"channel":${JSON.stringify(BRIDGE_CHANNEL)},"secret":${JSON.stringify(secret)},`)
+  )
+    return null;
   let value: unknown;
   try {
     value = JSON.parse(text);

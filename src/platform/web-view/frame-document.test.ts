@@ -7,7 +7,11 @@ const SCRIPT = 'bridge();';
 
 describe('frameDocument', () => {
   it.each([
-    ['after the document type, which keeps standards mode', '<!DOCTYPE html>\n<html><body>x</body></html>', '<!DOCTYPE html>'],
+    [
+      'after the document type, which keeps standards mode',
+      '<!DOCTYPE html>\n<html><body>x</body></html>',
+      '<!DOCTYPE html>',
+    ],
     ['after leading blanks and the document type', ' \n<!doctype html><p>x', ' \n<!doctype html>'],
     ['first when there is no document type', '<html><p>x', ''],
   ])('puts the base and the bridge %s', (_where, html, before) => {

@@ -20,7 +20,8 @@ function afterDoctype(html: string): number {
 export function frameDocument(html: string, pageUrl: string, script: string): string {
   // the script's own texts are written as literals that cannot end its element; anything else would be a fault
   const lowered = script.toLowerCase();
-  if (lowered.includes('</script') || lowered.includes('<!--')) throw new Error('The frame script would end its own element');
+  if (lowered.includes('</script') || lowered.includes('<!--'))
+    throw new Error('The frame script would end its own element');
   const url = new URL(pageUrl);
   const base = `<base href="${attributeText(url.pathname + url.search)}"><script>${script}</script>`;
   const at = afterDoctype(html);

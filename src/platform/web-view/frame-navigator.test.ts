@@ -28,7 +28,10 @@ async function shownPage(url = PAGE) {
     handlers,
     (frame) => frames.push(frame),
     APP,
-    (address) => Promise.resolve(new Response(address === PAGE ? PAGE_HTML : '<p>other</p>', { headers: { 'content-type': 'text/html' } })),
+    (address) =>
+      Promise.resolve(
+        new Response(address === PAGE ? PAGE_HTML : '<p>other</p>', { headers: { 'content-type': 'text/html' } }),
+      ),
     () => `secret-${(secrets += 1)}`,
   );
   const show = async (address: string) => {
@@ -40,7 +43,8 @@ async function shownPage(url = PAGE) {
     vi.clearAllMocks();
   };
   await show(url);
-  const post = (data: Record<string, unknown>) => navigator.windowMessage(frameWindow, { channel: BRIDGE_CHANNEL, ...data });
+  const post = (data: Record<string, unknown>) =>
+    navigator.windowMessage(frameWindow, { channel: BRIDGE_CHANNEL, ...data });
   return { navigator, handlers, frames, post, show };
 }
 
@@ -48,7 +52,9 @@ describe('FrameNavigator', () => {
   it('shows the fetched page with the page script and a secret of its own, and keeps the HTML as fetched', async () => {
     const { navigator, frames } = await shownPage();
     const frame = frames.at(-1)!;
-    expect(frame.kind === 'document' && frame.html.includes('pageScript();') && frame.html.includes('"secret-1"')).toBe(true);
+    expect(frame.kind === 'document' && frame.html.includes('pageScript();') && frame.html.includes('"secret-1"')).toBe(
+      true,
+    );
     expect(navigator.fetchedDocument()).toEqual({ url: PAGE, html: PAGE_HTML });
   });
 
@@ -62,7 +68,12 @@ describe('FrameNavigator', () => {
     const { navigator, handlers, post } = await shownPage();
     post(message);
     post({ ...message, secret: 'secret-2' });
-    for (const handler of [handlers.onLoadStart, handlers.onMessage, handlers.onNavigationStateChange, handlers.onShouldStartLoadWithRequest]) {
+    for (const handler of [
+      handlers.onLoadStart,
+      handlers.onMessage,
+      handlers.onNavigationStateChange,
+      handlers.onShouldStartLoadWithRequest,
+    ]) {
       expect(handler).not.toHaveBeenCalled();
     }
     expect(navigator.fetchedDocument()).not.toBeNull();

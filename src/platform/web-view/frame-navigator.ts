@@ -122,7 +122,7 @@ export class FrameNavigator {
   injectJavaScript(script: string): void {
     const target = this.frameWindow;
     if (this.frame?.kind !== 'document' || this.frameState !== 'shown' || target === null) {
-      throw new Error('The page is not of this app\'s origin, so no script can run in it');
+      throw new Error("The page is not of this app's origin, so no script can run in it");
     }
     target.postMessage({ channel: BRIDGE_CHANNEL, kind: 'run', script }, '*');
   }
@@ -154,7 +154,8 @@ export class FrameNavigator {
     }
     this.frameState = 'shown';
     const { url } = frame;
-    if (this.httpStatus >= 400) handlers.onHttpError?.({ url, statusCode: this.httpStatus, description: `HTTP ${this.httpStatus}` });
+    if (this.httpStatus >= 400)
+      handlers.onHttpError?.({ url, statusCode: this.httpStatus, description: `HTTP ${this.httpStatus}` });
     handlers.onLoad?.({ url, isScriptable: frame.kind === 'document' });
     handlers.onNavigationStateChange?.(this.navigationState(url, false));
   }
@@ -164,7 +165,8 @@ export class FrameNavigator {
    * the secret it was given for that document.
    */
   windowMessage(source: unknown, data: unknown): void {
-    if (source === null || source !== this.frameWindow || this.frame?.kind !== 'document' || this.frameState === 'left') return;
+    if (source === null || source !== this.frameWindow || this.frame?.kind !== 'document' || this.frameState === 'left')
+      return;
     const message = readBridgeMessage(data, this.frame.secret);
     if (message === null) return;
     const pageUrl = this.frame.url;
@@ -223,7 +225,12 @@ export class FrameNavigator {
     const init: RequestInit =
       body === undefined
         ? { credentials: 'same-origin' }
-        : { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' }, credentials: 'same-origin' };
+        : {
+            method: 'POST',
+            body,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            credentials: 'same-origin',
+          };
     let response: Response;
     let html: string;
     try {
@@ -252,7 +259,14 @@ export class FrameNavigator {
     }
     const secret = this.makeSecret();
     const script = documentStartScript(secret, this.handlers.pageScript ?? '', { kind: 'frame', pageUrl: finalUrl });
-    this.show({ key, kind: 'document', url: finalUrl, html: frameDocument(html, finalUrl, script), pageHtml: html, secret });
+    this.show({
+      key,
+      kind: 'document',
+      url: finalUrl,
+      html: frameDocument(html, finalUrl, script),
+      pageHtml: html,
+      secret,
+    });
   }
 
   private show(frame: Frame): void {

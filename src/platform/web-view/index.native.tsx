@@ -71,9 +71,15 @@ export function WebView({
       }}
       onLoad={({ nativeEvent }) => onLoad?.({ url: nativeEvent.url, isScriptable: true })}
       onHttpError={({ nativeEvent }) =>
-        onHttpError?.({ url: nativeEvent.url, statusCode: nativeEvent.statusCode, description: nativeEvent.description })
+        onHttpError?.({
+          url: nativeEvent.url,
+          statusCode: nativeEvent.statusCode,
+          description: nativeEvent.description,
+        })
       }
-      onError={({ nativeEvent }) => onError?.({ url: nativeEvent.url ?? '', description: nativeEvent.description ?? '' })}
+      onError={({ nativeEvent }) =>
+        onError?.({ url: nativeEvent.url ?? '', description: nativeEvent.description ?? '' })
+      }
       onMessage={({ nativeEvent }) => {
         // only what the app's page script signed counts; the page can post to this channel too
         const data = readNativeMessage(nativeEvent.data, secret);

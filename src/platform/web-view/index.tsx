@@ -17,7 +17,8 @@ export type * from './types';
  * that site opting in, in storage of its own that starts empty and ends with the app's page.
  */
 export function WebView(props: WebViewProps) {
-  const { ref, source, javaScriptEnabled, startInLoadingState, mediaPlaybackRequiresUserAction, allowsProtectedMedia } = props;
+  const { ref, source, javaScriptEnabled, startInLoadingState, mediaPlaybackRequiresUserAction, allowsProtectedMedia } =
+    props;
   const [frame, setFrame] = useState<Frame | null>(null);
   const [hasLoaded, setHasLoaded] = useState(false);
   const [navigator] = useState(
@@ -57,7 +58,11 @@ export function WebView(props: WebViewProps) {
     navigator.showSource(source.uri);
   }, [navigator, source.uri]);
 
-  const permissions = [mediaPlaybackRequiresUserAction ? null : 'autoplay', allowsProtectedMedia ? 'encrypted-media' : null, 'fullscreen'];
+  const permissions = [
+    mediaPlaybackRequiresUserAction ? null : 'autoplay',
+    allowsProtectedMedia ? 'encrypted-media' : null,
+    'fullscreen',
+  ];
   // never together with allow-same-origin: a page of the app's origin would then be the app
   const sandbox = javaScriptEnabled ? 'allow-scripts allow-forms' : 'allow-forms';
 

@@ -30,7 +30,10 @@ function createDialogView(controller: ModalController, offset: Animated.Value, o
     const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
     const colors = useSchemeColors();
     // the browser's back on the web leaves the screen, and the dialog goes as the back key would close it
-    useEffect(() => (state.isVisible ? backKey.subscribeHistoryMove(controller.hideModal) : undefined), [state.isVisible]);
+    useEffect(
+      () => (state.isVisible ? backKey.subscribeHistoryMove(controller.hideModal) : undefined),
+      [state.isVisible],
+    );
     // a dialog is on top of every panel: Escape (the web's back key) closes it before what lies beneath
     useEffect(
       () =>
@@ -71,7 +74,11 @@ function createDialogView(controller: ModalController, offset: Animated.Value, o
             <Text role="heading" style={[styles.title, { color: colors.text }]}>
               {title}
             </Text>
-            {typeof content === 'string' ? <Text style={[styles.text, { color: colors.text }]}>{content}</Text> : content}
+            {typeof content === 'string' ? (
+              <Text style={[styles.text, { color: colors.text }]}>{content}</Text>
+            ) : (
+              content
+            )}
             <View style={styles.buttons}>
               {buttons.map((button: ModalButton, index) => (
                 <Pressable
@@ -122,11 +129,24 @@ export function useModal(): UseModal {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+  },
   card: { width: '100%', maxWidth: 420, maxHeight: '90%', borderWidth: 1, borderRadius: 16, padding: 20, gap: 16 },
   title: { fontSize: 20, fontWeight: '600' },
   text: { fontSize: 15, lineHeight: 21 },
   buttons: { gap: 10 },
-  button: { width: '100%', borderRadius: 10, borderWidth: 1, borderColor: 'rgba(255,255,255,0.15)', paddingVertical: 12, alignItems: 'center' },
+  button: {
+    width: '100%',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.15)',
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   buttonText: { color: onFill, fontSize: 16, fontWeight: '500' },
 });

@@ -1,7 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deltaBetween, encodeDelta, encodeSnapshot, expressionPrefix, snapshotOf, sortEntries, type ThreatSnapshot } from '@orvanel/protocol/snapshot-format';
-
+import {
+  deltaBetween,
+  encodeDelta,
+  encodeSnapshot,
+  expressionPrefix,
+  snapshotOf,
+  sortEntries,
+  type ThreatSnapshot,
+} from '@orvanel/protocol/snapshot-format';
 
 /** A list of the given expressions, as the backend would build it. */
 export function listOf(expressions: readonly string[]): ThreatSnapshot {
@@ -56,7 +63,8 @@ export async function startThreatBackend(first: ThreatSnapshot | null): Promise<
       return;
     }
     const since = known.get(url.searchParams.get('since') ?? '');
-    const body = route === '/update' && since !== undefined ? encodeDelta(deltaBetween(since, current)) : encodeSnapshot(current);
+    const body =
+      route === '/update' && since !== undefined ? encodeDelta(deltaBetween(since, current)) : encodeSnapshot(current);
     response.writeHead(200, { 'content-type': 'application/octet-stream', etag: current.version }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,6 +1,13 @@
 // The host scan: brand names inside the host in front of its public suffix, and what stands around them
 // (a domain ending, a deceptive word, a longer word), and brand names cut by hyphens.
-import { type Brand, type BrandIndex, MIN_PLAIN_NAME, MIN_SPELLED_NAME, SHORT_NAME, type TrieNode } from './brand-index';
+import {
+  type Brand,
+  type BrandIndex,
+  MIN_PLAIN_NAME,
+  MIN_SPELLED_NAME,
+  SHORT_NAME,
+  type TrieNode,
+} from './brand-index';
 import { isCountryCode, isCountryCodeSuffix, isDigitCode, isLabelEdge } from './characters';
 import { mangledBrand, mangledNames } from './mangled-names';
 import type { LookalikeReason } from './reasons';
@@ -16,13 +23,16 @@ function hasDomainForm(host: string, end: number, scanEnd: number, endings: read
     if (ending === '*') {
       // a separator is needed: glued, a country code is too often just the next two letters ("amazonas")
       const separator = host.charCodeAt(end);
-      if ((separator === 0x2e || separator === 0x2d) && isCountryCode(host, end + 1) && host.length > end + 3) return true;
+      if ((separator === 0x2e || separator === 0x2d) && isCountryCode(host, end + 1) && host.length > end + 3)
+        return true;
       continue;
     }
     // a dotted ending must stand in front of the host's own public suffix, not be part of it ("decrypto.com.ar")
-    if (end + ending.length < scanEnd && (host.startsWith(`.${ending}.`, end) || host.startsWith(`.${ending}-`, end))) return true;
+    if (end + ending.length < scanEnd && (host.startsWith(`.${ending}.`, end) || host.startsWith(`.${ending}-`, end)))
+      return true;
     const hyphenated = ending.split('.').join('-');
-    if (host.startsWith(`-${hyphenated}`, end) && isLabelEdge(host.charCodeAt(end + hyphenated.length + 1))) return true;
+    if (host.startsWith(`-${hyphenated}`, end) && isLabelEdge(host.charCodeAt(end + hyphenated.length + 1)))
+      return true;
     const glued = ending.split('.').join('');
     if (host.startsWith(glued, end)) {
       const after = host.charCodeAt(end + glued.length);
@@ -51,7 +61,8 @@ function deceptiveWordSpans(text: string, limit: number, wordList: readonly stri
     const word = wordList[index] as string;
     for (let at = text.indexOf(word); at >= 0 && at < limit; at = text.indexOf(word, at + 1)) {
       // "www." in front of a host is how sites are named, not a mistyped "www" glued to a name
-      if (word === 'www' && (at === 0 || text.charCodeAt(at - 1) === 0x2e) && text.charCodeAt(at + 3) === 0x2e) continue;
+      if (word === 'www' && (at === 0 || text.charCodeAt(at - 1) === 0x2e) && text.charCodeAt(at + 3) === 0x2e)
+        continue;
       spans.push({ start: at, end: at + word.length });
     }
   }
@@ -88,14 +99,18 @@ export function findBrandNames(
         continue;
       }
       const isShort = name.length <= SHORT_NAME;
-      const mayPair = (isCommonWord ? name.length >= MIN_COMMON_WORD_BESIDE_DECEPTIVE : true) && (!isShort || (leftEdge && rightEdge));
+      const mayPair =
+        (isCommonWord ? name.length >= MIN_COMMON_WORD_BESIDE_DECEPTIVE : true) &&
+        (!isShort || (leftEdge && rightEdge));
       // the words are looked for only once a name could pair with one: short names inside words are many
       if (mayPair) words ??= deceptiveWordSpans(host, scanEnd, wordList);
       const beside = mayPair && words !== null ? words.filter((word) => word.end <= start || word.start >= end) : [];
       // glued between letters, a short name is too often part of another word ("registercitizen")
       const rightOk = rightEdge || name.length >= MIN_SPELLED_NAME || beside.some((word) => word.start === end);
       // a long name right in front of a deceptive word is one even glued to letters before it ("xyzcoinbasesecure")
-      const leftOk = leftEdge || (rightOk && beside.some((word) => word.end === start)) ||
+      const leftOk =
+        leftEdge ||
+        (rightOk && beside.some((word) => word.end === start)) ||
         (name.length >= MIN_GLUED_NAME && beside.some((word) => word.start === end));
       if (beside.length > 0 && (isShort || leftOk)) {
         findings.push({ brand, strength: 2, reason: 'deceptiveWord', name });
@@ -107,11 +122,19 @@ export function findBrandNames(
       const label = labelAround(host, start, end);
       // the registered name, when it holds no hyphen: "brand-word" is as often an imitation as the brand's own
       const inName = label.end === scanEnd && host.lastIndexOf('-', scanEnd - 1) < label.start;
-      if ((leftEdge || rightEdge) && name.length >= MIN_GLUED_NAME && label.end - label.start - name.length >= MIN_GLUED_REST) {
+      if (
+        (leftEdge || rightEdge) &&
+        name.length >= MIN_GLUED_NAME &&
+        label.end - label.start - name.length >= MIN_GLUED_REST
+      ) {
         findings.push({ brand, strength: 1, reason: 'brandInHost', name, plainInName: inName });
         continue;
       }
-      if (!leftEdge || (start < departmentsEnd && name.length < MIN_SPELLED_NAME && rightEdge && isWholeLabel(host, start, end))) continue;
+      if (
+        !leftEdge ||
+        (start < departmentsEnd && name.length < MIN_SPELLED_NAME && rightEdge && isWholeLabel(host, start, end))
+      )
+        continue;
       let after = end;
       while (after < scanEnd && isDigitCode(host.charCodeAt(after))) after += 1;
       if (rightEdge || (after > end && after - end <= 4 && isLabelEdge(host.charCodeAt(after)))) {
@@ -136,7 +159,8 @@ export function splitBrandNames(scanned: string, built: BrandIndex): Finding[] {
       for (let last = first + 1; last < parts.length && last < first + MAX_SPLIT_PARTS; last += 1) {
         joined += parts[last] as string;
         const brand = built.nameBrand.get(joined);
-        if (brand === undefined || joined.length < MIN_SPELLED_NAME || (built.brands[brand] as Brand).isCommonWord) continue;
+        if (brand === undefined || joined.length < MIN_SPELLED_NAME || (built.brands[brand] as Brand).isCommonWord)
+          continue;
         // the brand's own hyphenated domain ("t-online") is found as written
         if (built.joinedNames.has(joined)) continue;
         findings.push({ brand, strength: 1, reason: 'brandInHost', name: joined });
@@ -155,7 +179,11 @@ export function occurrences(text: string, word: string): number {
 export function bestFinding(findings: readonly Finding[]): Finding | undefined {
   let best: Finding | undefined;
   for (const finding of findings) {
-    if (best === undefined || finding.strength > best.strength || (finding.strength === best.strength && finding.name.length > best.name.length)) {
+    if (
+      best === undefined ||
+      finding.strength > best.strength ||
+      (finding.strength === best.strength && finding.name.length > best.name.length)
+    ) {
       best = finding;
     }
   }
@@ -177,7 +205,8 @@ const INSTITUTION_ENDINGS = ['ac', 'edu', 'gov', 'mil', 'sch', 'gouv', 'gob', 'g
 const isWholeLabel = (text: string, start: number, end: number) =>
   (start === 0 || text.charCodeAt(start - 1) === 0x2e) && (end === text.length || text.charCodeAt(end) === 0x2e);
 
-const isTokenEdge = (code: number) => Number.isNaN(code) || code === 0x2e || code === 0x2d || code === 0x5f || isDigitCode(code);
+const isTokenEdge = (code: number) =>
+  Number.isNaN(code) || code === 0x2e || code === 0x2d || code === 0x5f || isDigitCode(code);
 
 /**
  * Brand names in the labels of a site on a hosting service ("name.github.io"), and in the sub-domains in front
@@ -203,13 +232,16 @@ export function hostedSiteFindings(
       const { name, brand } = node;
       if ((built.brands[brand] as Brand).isCommonWord && name.length < MIN_HOSTED_COMMON_WORD) continue;
       // digits part tokens, but not from a name that begins or ends with one ("a1552" holds no "a1")
-      const isToken = isTokenEdge(scanned.charCodeAt(start - 1)) && isTokenEdge(scanned.charCodeAt(at + 1)) &&
+      const isToken =
+        isTokenEdge(scanned.charCodeAt(start - 1)) &&
+        isTokenEdge(scanned.charCodeAt(at + 1)) &&
         !(isDigitCode(name.charCodeAt(0)) && isDigitCode(scanned.charCodeAt(start - 1))) &&
         !(isDigitCode(name.charCodeAt(name.length - 1)) && isDigitCode(scanned.charCodeAt(at + 1)));
       // a short name as a whole label in front of a university's or public body's domain is one of its
       // departments ("ee.ed.ac.uk": electrical engineering; "citi.umich.edu"), not the brand
       if (isInstitution && name.length < MIN_SPELLED_NAME && isWholeLabel(scanned, start, at + 1)) continue;
-      if (isToken || name.length >= MIN_HOSTED_GLUED_NAME) findings.push({ brand, strength: 1, reason: 'brandInHost', name });
+      if (isToken || name.length >= MIN_HOSTED_GLUED_NAME)
+        findings.push({ brand, strength: 1, reason: 'brandInHost', name });
     }
   }
   if (findings.length > 0) return findings;

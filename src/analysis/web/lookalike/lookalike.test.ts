@@ -238,7 +238,11 @@ describe('credentials in front of the host', () => {
 describe('hostile input', () => {
   it('answers long hosts and labels without error', () => {
     const label = 'paypal'.repeat(10);
-    for (const url of [`https://${'a'.repeat(63)}.${label}.com/`, `https://${'x-'.repeat(120)}y.com/`, `https://${'é'.repeat(200)}.com/`]) {
+    for (const url of [
+      `https://${'a'.repeat(63)}.${label}.com/`,
+      `https://${'x-'.repeat(120)}y.com/`,
+      `https://${'é'.repeat(200)}.com/`,
+    ]) {
       expect(() => checkLookalike(url)).not.toThrow();
     }
   });
@@ -284,7 +288,11 @@ describe('editDistance', () => {
 });
 
 describe('the brand list', () => {
-  const domainsOf = (entry: string) => entry.replace(/^~/, '').split(' ').map((word) => word.replace(/^=/, ''));
+  const domainsOf = (entry: string) =>
+    entry
+      .replace(/^~/, '')
+      .split(' ')
+      .map((word) => word.replace(/^=/, ''));
 
   it('holds several hundred brands, each domain under one brand only', () => {
     expect(BRAND_ENTRIES.length).toBeGreaterThanOrEqual(300);

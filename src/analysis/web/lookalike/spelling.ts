@@ -1,7 +1,14 @@
 // Spelling: how a reader takes a label, how far apart two spellings are, and which brand name a registrable
 // label misspells (one edit, two for long names; short names and everyday words only by a slip or a disguise).
 import { bitCount, isAscii, letterBits } from './characters';
-import { type Brand, type BrandIndex, LOOSE_EDIT_NAME, MIN_PART_SPELLED_NAME, MIN_PLAIN_NAME, type TwoEditName } from './brand-index';
+import {
+  type Brand,
+  type BrandIndex,
+  LOOSE_EDIT_NAME,
+  MIN_PART_SPELLED_NAME,
+  MIN_PLAIN_NAME,
+  type TwoEditName,
+} from './brand-index';
 
 const TWO_EDIT_NAME = 10;
 const MAX_SPELLED_LABEL = 40;
@@ -159,7 +166,13 @@ function isDeceptiveSingleEdit(label: string, name: string): boolean {
     const added = label.charAt(i);
     const next = label.charAt(i + 1);
     const previous = i > 0 ? label.charAt(i - 1) : '';
-    return added === '-' || added === next || added === previous || areNeighbourKeys(added, next) || (previous !== '' && areNeighbourKeys(added, previous));
+    return (
+      added === '-' ||
+      added === next ||
+      added === previous ||
+      areNeighbourKeys(added, next) ||
+      (previous !== '' && areNeighbourKeys(added, previous))
+    );
   }
   const differences: number[] = [];
   for (let i = 0; i < name.length; i += 1) if (label.charCodeAt(i) !== name.charCodeAt(i)) differences.push(i);
@@ -216,9 +229,13 @@ export function misspelledBrand(label: string, built: BrandIndex, inPart = false
     if (isWord && distance > 1) continue;
     if (isWord && candidate.length < LOOSE_EDIT_NAME && !inPart) continue;
     // a first letter dropped or changed leaves another word more often than a slip ("cloud", "tender")
-    const anyEdit = inPart && candidate.length >= MIN_PART_SPELLED_NAME && folded.charCodeAt(0) === candidate.charCodeAt(0) &&
+    const anyEdit =
+      inPart &&
+      candidate.length >= MIN_PART_SPELLED_NAME &&
+      folded.charCodeAt(0) === candidate.charCodeAt(0) &&
       folded.length >= MIN_PART_SPELLED_NAME;
-    if (!anyEdit && (candidate.length < LOOSE_EDIT_NAME || isWord) && !isDeceptiveSingleEdit(folded, candidate)) continue;
+    if (!anyEdit && (candidate.length < LOOSE_EDIT_NAME || isWord) && !isDeceptiveSingleEdit(folded, candidate))
+      continue;
     if (isWord && (folded.startsWith(candidate) || candidate.startsWith(folded))) continue;
     found = spelled.brand;
     foundDistance = distance;

@@ -10,7 +10,15 @@ import { ACCOUNT_WORDS, DECEPTIVE_WORDS } from './brand-data';
 import { type Brand, brandIndex, icannParts, MIN_PLAIN_NAME, registrableParts } from './brand-index';
 import { isAscii, isCountryCodeSuffix, isLabelEdge } from './characters';
 import { isSiteBuilderSite } from './site-builders';
-import { bestFinding, findBrandNames, hostedSiteFindings, isInstitutionSuffix, misspeltTokens, occurrences, splitBrandNames } from './host-scan';
+import {
+  bestFinding,
+  findBrandNames,
+  hostedSiteFindings,
+  isInstitutionSuffix,
+  misspeltTokens,
+  occurrences,
+  splitBrandNames,
+} from './host-scan';
 import { LOOKALIKE_REASONS, type LookalikeReason, type LookalikeVerdict } from './reasons';
 import { foldSpelling, misspelledBrand } from './spelling';
 
@@ -47,7 +55,6 @@ function hasAccountWord(siteName: string): boolean {
   return false;
 }
 
-
 const FAKE_ENDINGS = ['com-', 'org-', 'gov-', 'edu-'];
 
 /** A registered name that begins like a domain ending: "usps.com-track.xin" reads as "usps.com". */
@@ -82,7 +89,14 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
   const foldedScan = foldSpelling(scanned);
   if (foldedScan !== scanned) {
     const foldedDepartmentsEnd = foldSpelling(host.slice(0, departmentsEnd)).length;
-    const disguised = findBrandNames(foldedScan + host.slice(scanEnd), foldedScan.length, built, built.foldedTrie, built.foldedWords, foldedDepartmentsEnd);
+    const disguised = findBrandNames(
+      foldedScan + host.slice(scanEnd),
+      foldedScan.length,
+      built,
+      built.foldedTrie,
+      built.foldedWords,
+      foldedDepartmentsEnd,
+    );
     for (const finding of disguised) {
       const isDisguised = occurrences(foldedScan, foldSpelling(finding.name)) > occurrences(scanned, finding.name);
       findings.push(isDisguised ? { ...finding, reason: 'similarSpelling' } : finding);
@@ -95,7 +109,8 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
 
   const subdomains = scanned.slice(0, Math.max(0, scanned.length - unicodeLabel.length - 1));
   const siteName = isHostedSite ? scanned : isSiteBuilderSite(registrable, subdomains) ? subdomains : null;
-  if (isHostedSite) findings.push(...hostedSiteFindings(scanned, built, misspelled, { isUserSite: true, isInstitution: false }));
+  if (isHostedSite)
+    findings.push(...hostedSiteFindings(scanned, built, misspelled, { isUserSite: true, isInstitution: false }));
   else if (subdomains !== '') {
     const site = { isUserSite: siteName !== null, isInstitution };
     findings.push(...hostedSiteFindings(subdomains, built, misspelled, site));
@@ -125,14 +140,16 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
     }
     const unicodeRegistrable = unicodeHost(registrable);
     const byDomain = built.domainSkeletons.get(confusableSkeleton(unicodeRegistrable));
-    const byName = unicodeLabel.length >= MIN_PLAIN_NAME && !built.nameBrand.has(unicodeLabel)
-      ? built.nameSkeletons.get(confusableSkeleton(unicodeLabel))
-      : undefined;
+    const byName =
+      unicodeLabel.length >= MIN_PLAIN_NAME && !built.nameBrand.has(unicodeLabel)
+        ? built.nameSkeletons.get(confusableSkeleton(unicodeLabel))
+        : undefined;
     // Unicode maps some letters to another Latin letter than the one they pass for (Cyrillic "ӏ" to "i"),
     // so a skeleton a slip away from a brand's name is confusable too
-    const bySlip = byDomain === undefined && byName === undefined && !isAscii(unicodeLabel)
-      ? misspelledBrand(confusableSkeleton(unicodeLabel), built)
-      : -1;
+    const bySlip =
+      byDomain === undefined && byName === undefined && !isAscii(unicodeLabel)
+        ? misspelledBrand(confusableSkeleton(unicodeLabel), built)
+        : -1;
     const confused = byDomain ?? byName ?? (bySlip >= 0 ? bySlip : undefined);
     if (confused !== undefined) {
       reasons.add('confusableCharacters');
@@ -142,7 +159,10 @@ export function checkLookalikeHost(hostName: string): LookalikeVerdict {
   if (!isAscii(host) && host.split('.').some(mixesScripts)) reasons.add('mixedScripts');
 
   if (reasons.size === 0) return NOT_LOOKALIKE;
-  const verdict: LookalikeVerdict = { lookalike: true, reasons: LOOKALIKE_REASONS.filter((reason) => reasons.has(reason)) };
+  const verdict: LookalikeVerdict = {
+    lookalike: true,
+    reasons: LOOKALIKE_REASONS.filter((reason) => reasons.has(reason)),
+  };
   if (imitated >= 0) verdict.imitates = (built.brands[imitated] as Brand).primary;
   return verdict;
 }
