@@ -4,14 +4,9 @@ process.env.TZ = 'Europe/Berlin';
 import { describe, expect, it } from 'vitest';
 
 import { changeLanguage, initCatalogue, t } from '@/i18n';
+import type { Translate } from '@/i18n/date-time-formats';
 
-import {
-  calendarDaysAgo,
-  filterScanHistory,
-  formatScanTime,
-  type HistoryFilter,
-  type Translate,
-} from './scan-history-queries';
+import { calendarDaysAgo, filterScanHistory, formatScanTime, type HistoryFilter } from './scan-history-queries';
 import { scanResult } from '@/analysis/web/testing/scan-results';
 
 /** Local wall-clock time in Berlin. */

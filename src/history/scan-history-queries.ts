@@ -1,5 +1,5 @@
 import { scoreBand, type ScanResult, type ScoreBand } from '@/analysis/web';
-import type { TranslationKey } from '@/i18n';
+import { dateTimeFormatters, type Translate } from '@/i18n/date-time-formats';
 
 export type HistoryFilter = 'all' | ScoreBand;
 
@@ -47,36 +47,11 @@ export function calendarDaysAgo(timestamp: number, now: number = Date.now()): nu
   return days > 0 ? days : 0;
 }
 
-export type Translate = (key: TranslationKey) => string;
-
 export type ScanTimeOptions = {
   now?: number;
   /** A BCP 47 tag for the date and time forms; the runtime's default (the device's) when absent. */
   locale?: string;
 };
-
-// Building a DateTimeFormat is far dearer than using one, and a list formats many rows per frame.
-const formatters = new Map<string, { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
-
-/** The short date and the two-digit clock time of a locale (the runtime's default when absent), built once. */
-export function dateTimeFormatters(locale: string | undefined) {
-  const cacheKey = locale ?? '';
-  let cached = formatters.get(cacheKey);
-  if (cached === undefined) {
-    let locales: string[] = [];
-    try {
-      locales = Intl.DateTimeFormat.supportedLocalesOf(locale === undefined ? [] : [locale]);
-    } catch {
-      // a malformed tag from the device: the runtime's own default serves instead
-    }
-    cached = {
-      date: new Intl.DateTimeFormat(locales, { dateStyle: 'short' }),
-      time: new Intl.DateTimeFormat(locales, { hour: '2-digit', minute: '2-digit' }),
-    };
-    formatters.set(cacheKey, cached);
-  }
-  return cached;
-}
 
 /**
  * When a scan was made, as both screens show it: "Today at 14:05", "Yesterday at …", "3 days ago at …" up to

@@ -1,6 +1,8 @@
 import { deviceLocale } from '@/i18n/device-locale';
 
-import { formatScanTime, type Translate } from './scan-history-queries';
+import type { Translate } from '@/i18n/date-time-formats';
+
+import { formatScanTime } from './scan-history-queries';
 
 /** `formatScanTime` in the device's regional forms, against the current time. */
 export function scanTimeText(timestamp: number, translate: Translate): string {

@@ -182,18 +182,18 @@ describe('the menu actions', () => {
 });
 
 describe('Scan with AI', () => {
-  it('runs 500 ms after the press on the HTML body and shows the first result', async () => {
+  it('starts at the press on the HTML body and shows the first result once the menu has closed', async () => {
     const { menu, press, scanEmail, timers, visibleTitle, shown } = setUp();
     menu.handleEmailLongPress(message());
     press('Scan with AI');
-    await timers.advance(499);
-    expect(scanEmail).not.toHaveBeenCalled();
-    await timers.advance(1);
     expect(scanEmail).toHaveBeenCalledWith({
       from: 'Billing <billing@example.org>',
       subject: 'Invoice 42',
       body: '<p>HTML body</p>',
     });
+    await timers.advance(499);
+    expect(visibleTitle()).not.toBe('AI Scan Report');
+    await timers.advance(1);
     expect(visibleTitle()).toBe('AI Scan Report');
     expect(shown.at(-1)).toMatchObject({
       body: { kind: 'ai-result', result: { label: 'phishing', score: 0.93 }, target: 'Invoice 42' },

@@ -9,7 +9,7 @@ import type { EmailStoreOperations } from '../store/email-store-types';
 import type { EmailMessage, FolderKey } from '../types';
 
 /** The classifier's dialog opens once the menu (300 ms to close) is gone. */
-const SCAN_DELAY_MS = 500;
+const SCAN_DIALOG_DELAY_MS = 500;
 /** The delete confirmation follows the closed menu. */
 const CONFIRM_DELAY_MS = 320;
 /** How many messages a re-sync of the trash fetches. */
@@ -107,7 +107,12 @@ export function createEmailActions(deps: EmailActionsDeps): { handleEmailLongPre
     return deps.store.syncFolder(accountId, 'trash', TRASH_RESYNC_LIMIT, true);
   };
 
+  /**
+   * The classifier starts at the press, so that the menu's closing is not added to the user's wait; its
+   * verdict or failure waits until the menu is gone.
+   */
   const runClassifier = (message: EmailMessage) => {
+    const menuClosed = new Promise<void>((resolve) => void deps.timers.setTimeout(resolve, SCAN_DIALOG_DELAY_MS));
     let scan: Promise<AiScanResult[]>;
     try {
       scan = deps.scanEmail({
@@ -118,8 +123,8 @@ export function createEmailActions(deps: EmailActionsDeps): { handleEmailLongPre
     } catch (error) {
       scan = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    scan
-      .then((results) => {
+    Promise.all([scan, menuClosed])
+      .then(([results]) => {
         const result = results[0];
         if (result === undefined) throw new Error('The classifier gave no result');
         deps.showDialog({
@@ -129,11 +134,13 @@ export function createEmailActions(deps: EmailActionsDeps): { handleEmailLongPre
         });
       })
       .catch((error: unknown) =>
-        deps.showDialog({
-          title: t('email.error'),
-          body: { kind: 'text', text: aiScanFailureText(error) },
-          buttons: [closeButton('default')],
-        }),
+        menuClosed.then(() =>
+          deps.showDialog({
+            title: t('email.error'),
+            body: { kind: 'text', text: aiScanFailureText(error) },
+            buttons: [closeButton('default')],
+          }),
+        ),
       );
   };
 
@@ -155,7 +162,7 @@ export function createEmailActions(deps: EmailActionsDeps): { handleEmailLongPre
     const { store } = deps;
     switch (action) {
       case 'scan':
-        return () => void deps.timers.setTimeout(() => runClassifier(message), SCAN_DELAY_MS);
+        return () => runClassifier(message);
       case 'markRead':
         return () => markReadEverywhere(store, message.id);
       case 'editDraft':

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { changeLanguage, initCatalogue, t } from '@/i18n';
-import type { Translate } from '@/history/scan-history-queries';
+import type { Translate } from '@/i18n/date-time-formats';
 
 import { formatDate } from './format-date';
 

@@ -1,5 +1,5 @@
 import type { LanguageCode } from '@/i18n';
-import { dateTimeFormatters, type Translate } from '@/history/scan-history-queries';
+import { dateTimeFormatters, type Translate } from '@/i18n/date-time-formats';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
