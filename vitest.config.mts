@@ -17,6 +17,8 @@ const projects: TestProjectInlineConfiguration[] = [
       include: ['src/**/*.test.ts', 'packages/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       exclude: ['server/integration/**', 'node_modules/**'],
       environment: 'node',
+      // the property and megabyte tests take about a second each alone, and several times that on a busy machine
+      testTimeout: 30_000,
       // fetches the URL tests' data from Debian once; fails the run loudly when it cannot
       globalSetup: ['scripts/data/url-test-data.mjs'],
     },
