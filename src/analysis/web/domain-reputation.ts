@@ -4,119 +4,9 @@ import { t } from '@/i18n';
 
 import { isBrandDomain, isBrandName } from './lookalike';
 
+import { hasSuspiciousTld } from './suspicious-tlds';
 import type { DomainReputation } from './types';
 import { addressHostName } from './web-url';
-
-const SUSPICIOUS_TLD_ENDINGS = [
-  '.tk',
-  '.ml',
-  '.ga',
-  '.cf',
-  '.xyz',
-  '.top',
-  '.click',
-  '.download',
-  '.stream',
-  '.zip',
-  '.review',
-  '.country',
-  '.science',
-  '.work',
-  '.party',
-  '.date',
-  '.racing',
-  '.accountant',
-  '.loan',
-  '.win',
-  '.bid',
-  '.trade',
-  '.faith',
-  '.cricket',
-  '.space',
-  '.store',
-  '.fun',
-  '.page',
-  '.new',
-  '.how',
-  '.soy',
-  '.moe',
-  '.red',
-  '.pink',
-  '.blue',
-  '.black',
-  '.green',
-  '.orange',
-  '.purple',
-  '.yellow',
-  '.buzz',
-  '.guru',
-  '.ninja',
-  '.today',
-  '.email',
-  '.club',
-  '.rocks',
-  '.zone',
-  '.cheap',
-  '.host',
-  '.domains',
-  '.forsale',
-  '.solutions',
-  '.services',
-  '.support',
-  '.help',
-  '.repair',
-  '.money',
-  '.report',
-  '.news',
-  '.media',
-  '.network',
-  '.systems',
-  '.computer',
-  '.technology',
-  '.pw',
-  '.cc',
-  '.ws',
-  '.ms',
-  '.gs',
-  '.vg',
-  '.ac',
-  '.sh',
-  '.me',
-  '.am',
-  '.fm',
-  '.business',
-  '.company',
-  '.corporation',
-  '.enterprises',
-  '.ventures',
-  '.holdings',
-  '.management',
-  '.consulting',
-  '.finance',
-  '.financial',
-  '.insurance',
-  '.investments',
-  '.capital',
-  '.fund',
-  '.credit',
-  '.loans',
-  '.men',
-  '.accountants',
-  '.attorney',
-  '.law',
-  '.legal',
-  '.claims',
-  '.lawyer',
-  '.degree',
-  '.rehab',
-  '.treatment',
-  '.pharmacy',
-  '.doctor',
-  '.dental',
-  '.surgery',
-  '.hospital',
-  '.clinic',
-] as const;
 
 const SUSPICIOUS_SUBDOMAIN_WORDS = [
   'secure',
@@ -289,14 +179,6 @@ const SPOOFED_INFIX_WORDS = [
 ] as const;
 
 const SUFFIX_WORDS = new Set<string>(SPOOFED_SUFFIX_WORDS);
-// every ending is one label, so a host ends with one exactly when its last label, dot and all, is one
-const TLD_ENDINGS = new Set<string>(SUSPICIOUS_TLD_ENDINGS);
-
-/** Whether a lower-case host name ends with a suspicious TLD ending. */
-export function hasSuspiciousTld(host: string): boolean {
-  const dot = host.lastIndexOf('.');
-  return dot >= 0 && TLD_ENDINGS.has(host.slice(dot));
-}
 const INFIX_WORDS = new Set<string>(SPOOFED_INFIX_WORDS);
 
 function isDigit(code: number): boolean {

@@ -7,7 +7,7 @@ import {
   MIN_SPELLED_NAME,
   SHORT_NAME,
   type TrieNode,
-} from './brand-index';
+} from './brand-shapes';
 import { isCountryCode, isCountryCodeSuffix, isDigitCode, isLabelEdge } from './characters';
 import { mangledBrand, mangledNames } from './mangled-names';
 import type { LookalikeReason } from './reasons';

@@ -5,8 +5,8 @@
 // ten letters. Both ends are held, and the start to a token's: a name with an end cut or changed, or found
 // inside a longer word, is mostly another word ("online" for "t-online", "cloud" for "icloud", "ksmobile" for
 // "mollie").
-import type { BrandIndex } from './brand-index';
-import { MIN_PART_SPELLED_NAME } from './brand-index';
+import type { BrandIndex } from './brand-shapes';
+import { MIN_PART_SPELLED_NAME } from './brand-shapes';
 import { bitCount, letterBits } from './characters';
 import { alignmentRow, allowedEdits } from './spelling';
 

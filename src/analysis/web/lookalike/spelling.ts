@@ -8,7 +8,7 @@ import {
   MIN_PART_SPELLED_NAME,
   MIN_PLAIN_NAME,
   type TwoEditName,
-} from './brand-index';
+} from './brand-shapes';
 
 const TWO_EDIT_NAME = 10;
 const MAX_SPELLED_LABEL = 40;

@@ -5,9 +5,10 @@ import { confusableSkeleton, mixesScripts } from '../confusable-skeleton';
 import { isTrustedHost } from '../trusted-hosts';
 import { hostNameOf, parseAbsoluteUrl, plainWebHost } from '../web-url';
 
-import { hasSuspiciousTld } from '../domain-reputation';
+import { hasSuspiciousTld } from '../suspicious-tlds';
 import { ACCOUNT_WORDS, DECEPTIVE_WORDS } from './brand-data';
-import { type Brand, brandIndex, icannParts, MIN_PLAIN_NAME, registrableParts } from './brand-index';
+import { brandIndex, icannParts, registrableParts } from './brand-index';
+import { type Brand, MIN_PLAIN_NAME } from './brand-shapes';
 import { isAscii, isCountryCodeSuffix, isLabelEdge } from './characters';
 import { isSiteBuilderSite } from './site-builders';
 import {
