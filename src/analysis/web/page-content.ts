@@ -35,8 +35,9 @@ function asciiCaseFolded(html: string): string {
 type FoldedText = { text: string; folded: string };
 
 // Removes every element from `<name ...>` to the first end tag after it; a start without a later end tag
-// stays, and then so does every start after it, since none of them can have one either.
-function removeElements(source: FoldedText, name: string): FoldedText {
+// stays, and then so does every start after it, since none of them can have one either. The folded copy of
+// the rest is built only when a later pass searches it.
+function removeElements(source: FoldedText, name: string, keepFolded: boolean): FoldedText {
   const { text, folded } = source;
   const open = `<${name}`;
   const close = `</${name}>`;
@@ -51,11 +52,12 @@ function removeElements(source: FoldedText, name: string): FoldedText {
     const end = folded.indexOf(close, startEnd + 1);
     if (end < 0) break;
     kept.push(text.slice(position, start));
-    keptFolded.push(folded.slice(position, start));
+    if (keepFolded) keptFolded.push(folded.slice(position, start));
     position = end + close.length;
   }
   if (position === 0) return source;
   kept.push(text.slice(position));
+  if (!keepFolded) return { text: kept.join(''), folded: '' };
   keptFolded.push(folded.slice(position));
   return { text: kept.join(''), folded: keptFolded.join('') };
 }
@@ -81,8 +83,8 @@ function removeTags(text: string): string {
 export function extractTextFromHtml(html: unknown): string {
   try {
     if (typeof html !== 'string' || html === '') return '';
-    const withoutScripts = removeElements({ text: html, folded: asciiCaseFolded(html) }, 'script');
-    const withoutStyles = removeElements(withoutScripts, 'style');
+    const withoutScripts = removeElements({ text: html, folded: asciiCaseFolded(html) }, 'script', true);
+    const withoutStyles = removeElements(withoutScripts, 'style', false);
     return collapseWhiteSpace(replaceEach(removeTags(withoutStyles.text), ENTITIES));
   } catch {
     return '';

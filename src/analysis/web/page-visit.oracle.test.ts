@@ -7,6 +7,7 @@ import { needleSearch } from '@/analysis/text/text-search';
 import { collapseWhiteSpaceByLoop, collapseWhiteSpaceNatively } from '@/analysis/text/white-space';
 
 import { countInfoLinks, detectFakeShopSignals } from './fake-shop';
+import { extractTextFromHtml } from './page-content';
 import { INFO_LINK_WORDS, INFO_PAGE_PATHS, SHOP_INFO_CATEGORIES } from './fake-shop-terms';
 
 // The scanners as they were before they were made fast on Hermes: the fast ones must answer exactly alike.
@@ -49,6 +50,34 @@ function countInfoLinksBefore(html: string, limit: number): number {
 }
 
 const collapseBefore = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+// Each pass searches a fresh case-folded copy of what the pass before it left.
+function extractTextBefore(html: string): string {
+  const fold = (text: string) => text.split('\u0130').join('\u0000').toLowerCase();
+  const removeElements = (text: string, name: string): string => {
+    const folded = fold(text);
+    let kept = '';
+    let position = 0;
+    for (;;) {
+      const start = folded.indexOf(`<${name}`, position);
+      const startEnd = start < 0 ? -1 : folded.indexOf('>', start + name.length + 1);
+      const end = startEnd < 0 ? -1 : folded.indexOf(`</${name}>`, startEnd + 1);
+      if (end < 0) return kept + text.slice(position);
+      kept += text.slice(position, start);
+      position = end + name.length + 3;
+    }
+  };
+  const withoutTags = removeElements(removeElements(html, 'script'), 'style').replace(/<[^>]*>/g, '');
+  const decoded = [
+    ['&nbsp;', ' '],
+    ['&amp;', '&'],
+    ['&lt;', '<'],
+    ['&gt;', '>'],
+    ['&quot;', '"'],
+    ['&#39;', "'"],
+  ].reduce((text, [from, to]) => text.split(from!).join(to), withoutTags);
+  return collapseBefore(decoded);
+}
 
 // every information-link word, parts of them and the tags around link texts
 const htmlPieces = [
@@ -144,7 +173,10 @@ describe('the fast page scanners answer as the plain ones did', () => {
   });
 
   it('collapses white space as the regular expression does, also in runs of any length', () => {
-    const white = [' ', '\t', '\n', '\u00a0', '\u2003', '\u3000', '\ufeff', '\u180e'];
+    const white = [
+      ...[' ', '\t', '\n', '\r', '\v', '\f', '\u00a0', '\u1680', '\u2000', '\u2003', '\u200a'],
+      ...['\u2028', '\u2029', '\u202f', '\u205f', '\u3000', '\ufeff', '\u180e', '\u200b'],
+    ];
     fc.assert(
       fc.property(
         fc.array(
@@ -157,6 +189,20 @@ describe('the fast page scanners answer as the plain ones did', () => {
           expect(collapseWhiteSpaceByLoop(text)).toBe(collapseBefore(text));
         },
       ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('extracts the text of any mix of elements, tags, entities and white space as the plain passes did', () => {
+    const pieces = [
+      ...['<script', '<SCRIPT>', '</script>', '</Script>', '<style', '<sTyle>', '</style>', '<sty', 'le>'],
+      ...['<', '>', '<p>', '</', 'İ', 'x', 'word', ' ', '  ', '\n', '\u00a0', '&amp;', '&lt;', '&nbsp;', '&#39;'],
+    ];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 30 }), (parts) => {
+        const html = parts.join('');
+        expect(extractTextFromHtml(html)).toBe(extractTextBefore(html));
+      }),
       { numRuns: 3000 },
     );
   });
