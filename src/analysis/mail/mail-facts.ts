@@ -1,5 +1,6 @@
 // What the rules read of one message, worked out once: the lower-cased texts and their searches, the links
 // and their hosts, the attachments, the date and the style counts. Nothing here judges.
+import { AUTHENTICATION_RESULTS as KNOWN_AUTHENTICATION_RESULTS } from '@orvanel/protocol/mail';
 import { getDomain } from 'tldts';
 
 import { checkLookalikeHost, extractTextFromHtml, isTrustedHost, senderDomain } from '@/analysis/web';
@@ -79,16 +80,7 @@ function toDate(value: unknown): Date | undefined {
   return undefined;
 }
 
-const AUTHENTICATION_RESULTS: ReadonlySet<string> = new Set([
-  'pass',
-  'fail',
-  'softfail',
-  'neutral',
-  'none',
-  'temperror',
-  'permerror',
-  'policy',
-]);
+const AUTHENTICATION_RESULTS: ReadonlySet<string> = new Set(KNOWN_AUTHENTICATION_RESULTS);
 
 function authenticationOf(value: unknown): MailAuthentication {
   const found: MailAuthentication = {};

@@ -27,6 +27,20 @@ function senderOf(account: EmailAccount): string {
   return account.displayName === '' ? account.email : `${account.displayName} <${account.email}>`;
 }
 
+/** What a send and a draft save both carry of the message beside its main recipients: texts, files, thread. */
+function requestContent(message: OutgoingMessage) {
+  return {
+    cc: message.cc,
+    bcc: message.bcc,
+    subject: message.subject,
+    text: message.body,
+    html: message.htmlBody,
+    attachments: message.attachments,
+    inReplyTo: message.inReplyTo,
+    references: message.references,
+  };
+}
+
 /** The message's optional fields that are present, so that absent ones stay absent. */
 function presentCopies(message: OutgoingMessage): Partial<Pick<EmailMessage, 'cc' | 'bcc' | 'htmlBody'>> {
   const present: Partial<Pick<EmailMessage, 'cc' | 'bcc' | 'htmlBody'>> = {};
@@ -110,14 +124,7 @@ export function createSendingOperations({
           provider: smtpSettings(account),
           fromName: account.displayName === '' ? account.email : account.displayName,
           to: message.to,
-          cc: message.cc,
-          bcc: message.bcc,
-          subject: message.subject,
-          text: message.body,
-          html: message.htmlBody,
-          attachments: message.attachments,
-          inReplyTo: message.inReplyTo,
-          references: message.references,
+          ...requestContent(message),
           sentCopy: filesSentMailItself(account) ? undefined : imapSettings(account),
         },
         onProgress === undefined
@@ -210,14 +217,7 @@ export function createSendingOperations({
         ...credentials,
         provider,
         to: message.to,
-        cc: message.cc,
-        bcc: message.bcc,
-        subject: message.subject,
-        text: message.body,
-        html: message.htmlBody,
-        attachments: message.attachments,
-        inReplyTo: message.inReplyTo,
-        references: message.references,
+        ...requestContent(message),
       });
     } catch {
       // offline: the draft is kept on the device
