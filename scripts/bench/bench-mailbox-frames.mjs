@@ -1,12 +1,13 @@
 // @ts-check
-// Opening a large mailbox in the web app: Debian's Chromium loads the web export (dist/, or $E2E_DIST; built
-// when there is none), a mail account is added through the app's own store, and the page's router gives the
-// backend's answers, so the inbox of 500 or 5,000 messages answers a page of them as the backend does, and all of them
-// at once as the heaviest case; nothing leaves the machine. The page times every animation frame and the moment the first message card is drawn; the figures
-// are taken from the answer's arrival until the folder's spinner is gone and the list has settled. With all
-// messages held, the known-threats list then arrives (an empty one, held back until now), so the app judges
-// every message again, and the longest frame gap of the next seconds is taken. Prints each aim with PASS or
-// MISS; exits non-zero only on a crash.
+// Opening a large mailbox in the web app: Debian's Chromium loads the web export (dist/, built afresh each run
+// so that the figures are those of the code checked out; or $E2E_DIST as given), a mail account is added through
+// the app's own store, and the page's router gives the backend's answers, so the inbox of 500 or 5,000 messages
+// answers a page of them as the backend does, and all of them at once as the heaviest case; nothing leaves the
+// machine. The page times every animation frame and the moment the first message card is drawn; the figures are
+// taken from the answer's arrival until the folder's spinner is gone and the list has settled. With all messages
+// held, the known-threats list then arrives (an empty one, held back until now), so the app judges every message
+// again, and the longest frame gap of the next seconds is taken. Prints each aim with PASS or MISS; exits
+// non-zero only on a crash.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -36,7 +37,10 @@ const EMPTY_THREAT_LIST = Buffer.concat([
 ]);
 
 const dist = webExportDir();
-if (!existsSync(path.join(dist, 'index.html'))) {
+if (process.env.E2E_DIST !== undefined) {
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`E2E_DIST holds no web export: ${dist}`);
+} else {
+  // an export left by an older checkout would time that code; Metro's cache makes a rebuild take seconds
   const built = spawnSync('npm', ['run', 'build:web'], {
     cwd: root,
     stdio: 'inherit',
