@@ -9,7 +9,7 @@ import type { ScanResult } from '@/analysis/web';
 
 import { historyScan } from './fixtures/scan-history';
 import { hostilePages, newsPageHtml, releaseNotesPageHtml, shopPageHtml } from './fixtures/web-pages';
-import { engine, log, now, sample, target } from './harness';
+import { engine, log, measure, now, sample, target } from './harness';
 
 // The app's modules are loaded in `main`, once the bench's Hermes has what the phone's runtime gives them:
 // Metro inlines NODE_ENV for React, and the app's own UTF-8 codec stands in where TextEncoder is missing.
@@ -30,9 +30,17 @@ const RELEASES_URL = 'https://docs.tidewater.example/releases/';
 
 const iterations = engine() === 'hermes' ? 5 : 9;
 
+// The least any exact search of a text costs in an engine that interprets its loops: each character read once.
+function readEach(text: string): number {
+  let sum = 0;
+  for (let i = 0; i < text.length; i += 1) sum += text.charCodeAt(i);
+  return sum;
+}
+
 async function main(): Promise<void> {
   await import('@/analysis/text/text-codec');
   const { assessPage, preparePageChecks } = await import('@/browser/page-assessment');
+  const { extractTextFromHtml } = await import('@/analysis/web');
   const { createMemoryPrivateStorage } = await import('@/platform/app-storage/memory-storage');
   const { whenHydrated } = await import('@/persistence/persisted-store');
   const { createScanHistoryStore, SCAN_HISTORY_STORE_NAME } = await import('@/history/scan-history-store');
@@ -99,6 +107,14 @@ async function main(): Promise<void> {
       visitMs,
       aim,
       'ms',
+    );
+    const text = extractTextFromHtml(html);
+    measure(
+      `${label}: yardstick, one loop reading each of its ${text.length} text characters once`,
+      () => readEach(text),
+      {
+        iterations,
+      },
     );
   }
 
