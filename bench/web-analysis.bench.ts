@@ -4,8 +4,11 @@
 // Node, within 25 times one toLowerCase() of the page; in both, every hostile 1 MB input within twice the
 // release notes, the page shaped most like a real one, and the scan's history write within 2 ms. The phrase
 // tables and the brand index are built while the first page loads: within the 300 ms from its load to its
-// scan, and the first visit then costs no more than 25 ms above the later ones.
+// scan, and the first visit then costs no more than 25 ms above the later ones. The browser runs the visit in
+// steps with a pause for the interface between each two: the longest step, the history write counted with the
+// last, within 25 ms in Hermes and 15 ms in Node.
 import type { ScanResult } from '@/analysis/web';
+import type { PageAssessment } from '@/browser/page-assessment';
 
 import { historyScan } from './fixtures/scan-history';
 import { hostilePages, newsPageHtml, releaseNotesPageHtml, shopPageHtml } from './fixtures/web-pages';
@@ -23,6 +26,7 @@ const HOSTILE_FACTOR = 2;
 const FIRST_VISIT_AIM_MS = 25;
 const SCAN_DELAY_MS = 300;
 const HISTORY_WRITE_AIM_MS = 2;
+const STEP_AIM_MS = { hermes: 25, node: 15 } as const;
 
 const SHOP_URL = 'https://www.nordhafen-store.example/sale/sneaker';
 const NEWS_URL = 'https://www.harbourledger.example/world/live';
@@ -39,7 +43,7 @@ function readEach(text: string): number {
 
 async function main(): Promise<void> {
   await import('@/analysis/text/text-codec');
-  const { assessPage, preparePageChecks } = await import('@/browser/page-assessment');
+  const { assessPage, assessPageInSteps, preparePageChecks } = await import('@/browser/page-assessment');
   const { extractTextFromHtml } = await import('@/analysis/web');
   const { createMemoryPrivateStorage } = await import('@/platform/app-storage/memory-storage');
   const { whenHydrated } = await import('@/persistence/persisted-store');
@@ -55,14 +59,14 @@ async function main(): Promise<void> {
   history.getState().addScanResult(historyScan(HISTORY_LENGTH));
 
   let visits = 0;
-  const scanOf = (html: string, url: string): ScanResult => {
-    const { checks, score, lookalike, credentialForm } = assessPage(url, html);
+  const scanFrom = (url: string, { checks, score, lookalike, credentialForm }: PageAssessment): ScanResult => {
     visits += 1;
     const result: ScanResult = { url, timestamp: 1_800_000_000_000 + visits, checks, score };
     if (lookalike.lookalike) result.lookalike = lookalike;
     if (credentialForm !== null) result.credentialForm = credentialForm;
     return result;
   };
+  const scanOf = (html: string, url: string): ScanResult => scanFrom(url, assessPage(url, html));
   const visit = (html: string, url: string): number => {
     const result = scanOf(html, url);
     history.getState().addScanResult(result);
@@ -115,6 +119,33 @@ async function main(): Promise<void> {
       {
         iterations,
       },
+    );
+  }
+
+  // The longest time between two pauses of a visit in steps, the last step ending with the history write. The
+  // pause lets the next step start at once, so each piece is timed as it would run uninterrupted.
+  const longestStep = async (html: string, url: string): Promise<number> => {
+    let longest = 0;
+    let stepStart = now();
+    const pause = (): Promise<void> => {
+      longest = Math.max(longest, now() - stepStart);
+      return Promise.resolve().then(() => {
+        stepStart = now();
+      });
+    };
+    history.getState().addScanResult(scanFrom(url, await assessPageInSteps(url, html, pause)));
+    return Math.max(longest, now() - stepStart);
+  };
+  for (const { label, html, url } of pages) {
+    await longestStep(html, url);
+    const longest: number[] = [];
+    for (let run = 0; run < iterations; run += 1) longest.push(await longestStep(html, url));
+    longest.sort((a, b) => a - b);
+    target(
+      `${label}: longest step of the visit (Hermes ${STEP_AIM_MS.hermes} ms, Node ${STEP_AIM_MS.node} ms)`,
+      longest[Math.floor(iterations / 2)] ?? 0,
+      STEP_AIM_MS[engine()],
+      'ms',
     );
   }
 

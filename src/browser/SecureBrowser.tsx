@@ -23,7 +23,7 @@ import { createBrowserController } from './browser-controller';
 import { isAboutPage, type BrowserDialog } from './browser-dialog';
 import { BrowserToolbar } from './BrowserToolbar';
 import { modalOptionsFor } from './BrowserDialogContent';
-import { assessAddress, assessPage, preparePageChecks } from './page-assessment';
+import { assessAddress, assessPageInSteps, preparePageChecks } from './page-assessment';
 import { buildPageScript } from './page-script';
 import { createSafetyDialogs, type DialogsOnScreen, type SafetyDialogs } from './safety-dialogs';
 import { ThreatWarning } from './ThreatWarning';
@@ -96,7 +96,7 @@ function OpenBrowser() {
       showDialog,
       onPageLeft,
       keyboard,
-      assessPage,
+      assessPage: assessPageInSteps,
       prepareChecks: preparePageChecks,
       debugLog: (message, error) => console.debug(message, error),
       startPage: config.startPage,

@@ -4,7 +4,7 @@ import type { CredentialFormRisk, LookalikeVerdict, SafetyChecks, ScanResult } f
 
 import { createBrowserController, type BrowserController } from './browser-controller';
 import type { BrowserDialog } from './browser-dialog';
-import type { PageAssessment } from './page-assessment';
+import type { PageAssessment, Pause } from './page-assessment';
 import { fakeTimers, flush } from '@/shell/testing/fake-timers';
 
 const START = 'https://search.example/';
@@ -41,12 +41,14 @@ function harness(
   let score = options.score ?? 90;
   let lookalike: LookalikeVerdict = { lookalike: false, reasons: [] };
   let credentialForm: CredentialFormRisk | null = null;
-  const assessPage = vi.fn((_address: string, _html: string): PageAssessment => ({
-    checks: CHECKS,
-    score,
-    lookalike,
-    credentialForm,
-  }));
+  // the visit pauses this many times between its steps
+  let pauses = 0;
+  let visitsEnded = 0;
+  const assessPage = vi.fn(async (_address: string, _html: string, pause: Pause): Promise<PageAssessment> => {
+    for (let i = 0; i < pauses; i += 1) await pause();
+    visitsEnded += 1;
+    return { checks: CHECKS, score, lookalike, credentialForm };
+  });
   const prepareChecks = vi.fn();
   const controller: BrowserController = createBrowserController({
     timers: clock,
@@ -83,6 +85,8 @@ function harness(
     assessPage,
     prepareChecks,
     setScore: (next: number) => (score = next),
+    setPauses: (next: number) => (pauses = next),
+    visitsEnded: () => visitsEnded,
     /** The web view fetched the page on screen itself, as on the web. */
     setFetched: (next: { url: string; html: string } | null) => (fetched = next),
     setLookalike: (next: LookalikeVerdict) => (lookalike = next),
@@ -128,13 +132,37 @@ describe('browser controller: scan flow', () => {
     const result = h.state().currentResult;
     expect(result).toEqual({ url: PAGE, timestamp: 1_700_000_000_300, checks: CHECKS, score: 90 });
     expect(h.history).toEqual([result]);
-    expect(h.assessPage).toHaveBeenCalledWith(PAGE, '<html><body>News</body></html>');
+    expect(h.assessPage).toHaveBeenCalledWith(PAGE, '<html><body>News</body></html>', expect.any(Function));
     expect(h.state()).toMatchObject({
       isScanning: false,
       statusMessage: null,
       lastScannedAddress: PAGE,
       lastPageHtml: '<html><body>News</body></html>',
     });
+    expect(h.warnings).toEqual([]);
+  });
+
+  it('shows and records a visit that pauses between its steps once its last step has run', async () => {
+    h.setPauses(3);
+    await h.load();
+    h.answer();
+    await flush();
+    expect(h.state()).toMatchObject({ isScanning: true, currentResult: null });
+    await h.clock.advance(0);
+    expect(h.state()).toMatchObject({ isScanning: false, currentResult: { url: PAGE, score: 90 } });
+    expect(h.history).toHaveLength(1);
+  });
+
+  it('drops the visit of a page left while the visit paused between its steps', async () => {
+    h.setPauses(3);
+    await h.load();
+    h.answer();
+    await flush();
+    h.controller.handleNavigationStart(`${PAGE}/next`);
+    await h.clock.advance(0);
+    expect(h.visitsEnded()).toBe(0);
+    expect(h.state()).toMatchObject({ currentResult: null, statusMessage: null, lastScannedAddress: '' });
+    expect(h.history).toEqual([]);
     expect(h.warnings).toEqual([]);
   });
 
@@ -557,7 +585,7 @@ describe('browser controller: a page fetched by the web view', () => {
     h.setFetched({ url: PAGE, html: '<p>Verify your account</p>' });
     await h.load();
     expect(h.scripts).toHaveLength(0);
-    expect(h.assessPage).toHaveBeenCalledWith(PAGE, '<p>Verify your account</p>');
+    expect(h.assessPage).toHaveBeenCalledWith(PAGE, '<p>Verify your account</p>', expect.any(Function));
     expect(h.history).toHaveLength(1);
   });
 
@@ -569,7 +597,7 @@ describe('browser controller: a page fetched by the web view', () => {
     expect(h.scripts).toHaveLength(1);
     h.answer('<p>as it is now</p>');
     await flush();
-    expect(h.assessPage).toHaveBeenLastCalledWith(PAGE, '<p>as it is now</p>');
+    expect(h.assessPage).toHaveBeenLastCalledWith(PAGE, '<p>as it is now</p>', expect.any(Function));
   });
 
   it('whose fetched document is another one gives no verdict', async () => {

@@ -14,7 +14,7 @@ import type { ThreatMatch } from '@/threats/threat-lookup';
 import { addressProblem, type AddressProblem } from './address-problem';
 import { withoutHiddenCharacters } from './address-text';
 import type { KeyboardControl, ShowDialog } from './browser-dialog';
-import type { PageAssessment } from './page-assessment';
+import type { PageAssessment, Pause } from './page-assessment';
 import { PageScanSession, type ScanToken } from './page-scan-session';
 import { PAGE_CHANGED_TYPE } from './page-script';
 import type { Timers } from '@/shell/timers';
@@ -98,7 +98,8 @@ export type BrowserControllerDeps = {
   /** A new document replaced the one on screen: whatever is shown about the old one goes. */
   onPageLeft: () => void;
   keyboard: KeyboardControl;
-  assessPage: (address: string, html: string) => PageAssessment;
+  /** Every check of a page, in steps with a `pause` between them, so the interface answers while it runs. */
+  assessPage: (address: string, html: string, pause: Pause) => Promise<PageAssessment>;
   /** Builds what the page checks look up, once: run while the first page loads, so its scan does not wait. */
   prepareChecks: () => void;
   debugLog: (message: string, error: unknown) => void;
@@ -265,6 +266,18 @@ export function createBrowserController(deps: BrowserControllerDeps) {
     return session.extract(token, inject);
   }
 
+  // Waits for the next task; a visit whose page is no longer the session's stops there, as nothing it
+  // finds would be shown.
+  const pauseFor =
+    (token: ScanToken): Pause =>
+    () =>
+      new Promise((resolve, reject) => {
+        deps.timers.setTimeout(() => {
+          if (session.isCurrent(token)) resolve();
+          else reject(new Error('page left'));
+        }, 0);
+      });
+
   async function scan(target: string, kind: ScanKind): Promise<void> {
     if (target === '' || (target === state.lastScannedAddress && kind === 'load')) return;
     const token = session.begin(target);
@@ -284,7 +297,9 @@ export function createBrowserController(deps: BrowserControllerDeps) {
         update({ currentResult: null, statusMessage: t('browser.scanUnavailable') });
         return;
       }
-      const { checks, score, lookalike, credentialForm } = deps.assessPage(target, html);
+      const { checks, score, lookalike, credentialForm } = await deps.assessPage(target, html, pauseFor(token));
+      // the visit paused between its steps, and a newer page may be on screen by now
+      if (!session.isCurrent(token)) return;
       const result: ScanResult = { url: target, timestamp: deps.now(), checks, score };
       if (lookalike.lookalike) result.lookalike = lookalike;
       if (credentialForm !== null) result.credentialForm = credentialForm;

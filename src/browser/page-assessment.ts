@@ -4,11 +4,13 @@ import {
   checkDomainReputation,
   checkLookalike,
   checkSSLSafety,
+  type ContentAnalysisSteps,
   credentialFormRisk,
   type CredentialFormRisk,
-  extractTextFromHtml,
   type LookalikeVerdict,
   type SafetyChecks,
+  startContentAnalysis,
+  startTextExtraction,
 } from '@/analysis/web';
 import { isBrandName } from '@/analysis/web/lookalike';
 
@@ -20,21 +22,58 @@ export type PageAssessment = {
   credentialForm: CredentialFormRisk | null;
 };
 
+/** Waits for the next task, so that what the interface thread has queued runs between two steps of a visit. */
+export type Pause = () => Promise<void>;
+
+// Characters of page text counted in one step: about 10 ms of the phrase automaton in Hermes.
+const TEXT_STEP_CHARACTERS = 150_000;
+
+// One page visit as a run of steps; each call does the next and returns the assessment after the last.
+function pageVisit(address: string, html: string): () => PageAssessment | null {
+  const extraction = startTextExtraction(html);
+  let content: ContentAnalysisSteps | null = null;
+  let isCounted = false;
+  return () => {
+    if (content === null) {
+      if (extraction.step()) content = startContentAnalysis(html, extraction.text(), address);
+      return null;
+    }
+    if (!isCounted) {
+      isCounted = content.count(TEXT_STEP_CHARACTERS);
+      return null;
+    }
+    const checks: SafetyChecks = {
+      ssl: checkSSLSafety(address),
+      domain: checkDomainReputation(address),
+      content: content.finish(),
+    };
+    const lookalike = checkLookalike(address);
+    return {
+      checks,
+      score: calculateSafetyScore(checks),
+      lookalike,
+      credentialForm: credentialFormRisk(address, html, lookalike),
+    };
+  };
+}
+
 /** Every check of one page and its safety score. */
 export function assessPage(address: string, html: string): PageAssessment {
-  const text = extractTextFromHtml(html);
-  const checks: SafetyChecks = {
-    ssl: checkSSLSafety(address),
-    domain: checkDomainReputation(address),
-    content: analyzePageContent(html, text, address),
-  };
-  const lookalike = checkLookalike(address);
-  return {
-    checks,
-    score: calculateSafetyScore(checks),
-    lookalike,
-    credentialForm: credentialFormRisk(address, html, lookalike),
-  };
+  const visit = pageVisit(address, html);
+  for (;;) {
+    const assessment = visit();
+    if (assessment !== null) return assessment;
+  }
+}
+
+/** `assessPage` in steps with a `pause` between each two, none of which holds the thread for long. */
+export async function assessPageInSteps(address: string, html: string, pause: Pause): Promise<PageAssessment> {
+  const visit = pageVisit(address, html);
+  for (;;) {
+    const assessment = visit();
+    if (assessment !== null) return assessment;
+    await pause();
+  }
 }
 
 /**

@@ -8,8 +8,23 @@ const CODE_UNITS = 0x10000;
 // table cells, four bytes each, beyond which every character goes through the failure links
 const TABLE_LIMIT = 1 << 20;
 
-/** Counts of the phrases in a text: non-overlapping occurrences of each, scanning from the start, by phrase index. */
-export type PhraseCounter = (text: string) => Int32Array;
+/**
+ * A count over one text in pieces, so that a long text need not be read in one uninterrupted run: the
+ * automaton's state and each phrase's last end carry over, and the counts are those of one pass.
+ */
+export type PhraseScan = {
+  /** Non-overlapping occurrences of each phrase in the text read so far, by phrase index. */
+  readonly counts: Int32Array;
+  /** Reads up to `characters` more characters; true once the whole text is read. */
+  advance(characters: number): boolean;
+};
+
+export type PhraseCounter = {
+  /** Non-overlapping occurrences of each phrase in the text, scanning from the start, by phrase index. */
+  count: (text: string) => Int32Array;
+  /** A count of the text that is read by `advance`. */
+  start: (text: string) => PhraseScan;
+};
 
 /** An automaton for distinct, non-empty phrases; a phrase is any string of UTF-16 code units. */
 export function phraseAutomaton(phrases: readonly string[]): PhraseCounter {
@@ -112,35 +127,53 @@ export function phraseAutomaton(phrases: readonly string[]): PhraseCounter {
   }
   for (let slot = 0; slot < dense.length; slot += 1) dense[slot] = encoded[dense[slot] ?? 0] ?? 0;
 
-  return (text: string): Int32Array => {
+  const start = (text: string): PhraseScan => {
     const counts = new Int32Array(phrases.length);
     const lastEnd = new Int32Array(phrases.length);
-    // locals rather than the closure's variables: this loop runs once per character of the page
-    const symbols = symbolOf;
-    const table = dense;
-    const tableSymbols = denseCount;
     const length = text.length;
-    let row = 0;
-    for (let i = 0; i < length; i += 1) {
-      const symbol = symbols[text.charCodeAt(i)]!;
-      const next =
-        symbol <= tableSymbols
-          ? table[row + symbol]!
-          : encoded[follow(sparse, fail, row / width, symbol, symbolLimit)]!;
-      if (next >= 0) {
-        row = next;
-        continue;
-      }
-      row = ~next;
-      for (let found = reportFrom[row / width]!; found !== -1; found = outputLink[found]!) {
-        const phrase = own[found]!;
-        if (i + 1 - lengths[phrase]! >= lastEnd[phrase]!) {
-          counts[phrase] = counts[phrase]! + 1;
-          lastEnd[phrase] = i + 1;
+    let position = 0;
+    let at = 0;
+    return {
+      counts,
+      advance(characters: number): boolean {
+        // locals rather than the closure's variables: this loop runs once per character of the page
+        const symbols = symbolOf;
+        const table = dense;
+        const tableSymbols = denseCount;
+        const until = Math.min(length, position + Math.max(0, characters));
+        let row = at;
+        for (let i = position; i < until; i += 1) {
+          const symbol = symbols[text.charCodeAt(i)]!;
+          const next =
+            symbol <= tableSymbols
+              ? table[row + symbol]!
+              : encoded[follow(sparse, fail, row / width, symbol, symbolLimit)]!;
+          if (next >= 0) {
+            row = next;
+            continue;
+          }
+          row = ~next;
+          for (let found = reportFrom[row / width]!; found !== -1; found = outputLink[found]!) {
+            const phrase = own[found]!;
+            if (i + 1 - lengths[phrase]! >= lastEnd[phrase]!) {
+              counts[phrase] = counts[phrase]! + 1;
+              lastEnd[phrase] = i + 1;
+            }
+          }
         }
-      }
-    }
-    return counts;
+        at = row;
+        position = until;
+        return position === length;
+      },
+    };
+  };
+  return {
+    count: (text) => {
+      const scan = start(text);
+      scan.advance(text.length);
+      return scan.counts;
+    },
+    start,
   };
 }
 

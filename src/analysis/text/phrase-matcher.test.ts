@@ -61,6 +61,57 @@ describe.each([
   });
 });
 
+describe('counting a text in pieces', () => {
+  // reads the text `chunk` characters at a time and says how many pieces it took
+  function countInPieces(phrases: string[], text: string, chunk: number): { counts: number[]; pieces: number } {
+    const scan = createPhraseMatcher(phrases, false).start(text);
+    let pieces = 1;
+    while (!scan.advance(chunk)) pieces += 1;
+    return { counts: Array.from(scan.counts), pieces };
+  }
+
+  it.each([
+    ['a phrase straddling a boundary', ['verify your account', 'account'], 'please verify your account now', 10],
+    ['overlapping occurrences at boundaries', ['aa', 'aaa', 'aba'], 'aaaaaaaabababa', 3],
+    ['one character a piece', ['urgent', 'urgente', 'gente', 'he', 'she', 'hers'], 'urgente ushers urgente', 1],
+    [
+      'non-Latin phrases, through the failure links',
+      ['限时', '限时优惠', 'аккаунт', 'ккау'],
+      'x限时优惠 аккаунтаккаунт 限时',
+      2,
+    ],
+    ['a text shorter than a piece', ['ab'], 'abab', 100],
+    ['an empty text', ['ab'], '', 5],
+  ])('counts %s as one pass does', (_, phrases, text, chunk) => {
+    const { counts, pieces } = countInPieces(phrases, text, chunk);
+    expect(counts).toEqual(phrases.map((phrase) => naiveCount(text, phrase)));
+    expect(pieces).toBe(Math.max(1, Math.ceil(text.length / chunk)));
+  });
+
+  it('agrees with one search per phrase for any size of piece', () => {
+    const alphabet = ['a', 'b', 'ab', 'ба', ' ', '限', '时'];
+    const word = fc.array(fc.constantFrom(...alphabet), { minLength: 1, maxLength: 4 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(word, { minLength: 1, maxLength: 8 }),
+        fc.array(fc.constantFrom(...alphabet), { maxLength: 40 }),
+        fc.integer({ min: 1, max: 9 }),
+        (phrases, parts, chunk) => {
+          const text = parts.join('');
+          expect(countInPieces(phrases, text, chunk).counts).toEqual(phrases.map((phrase) => naiveCount(text, phrase)));
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('settles at once a text the screen counts by searches', () => {
+    const scan = createPhraseMatcher(['only', 'left'], true).start('0'.repeat(1000));
+    expect(scan.advance(1)).toBe(true);
+    expect(Array.from(scan.counts)).toEqual([0, 0]);
+  });
+});
+
 describe('screening a text for the characters of phrases', () => {
   const phrases = ['only', 'left', '100%', '1,000', 'urgent', 'zu', '限时', 'ends now'];
 

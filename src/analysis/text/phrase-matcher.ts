@@ -5,18 +5,31 @@
 // characters, and the automaton counts the rest.
 import { screenedCounter } from './absence-screen';
 import { isInterpretedEngine } from './interpreted-engine';
-import { phraseAutomaton } from './phrase-automaton';
+import { phraseAutomaton, type PhraseScan } from './phrase-automaton';
 
 export type PhraseMatcher = {
   readonly phrases: readonly string[];
   /** Non-overlapping occurrences of each phrase, scanning from the start, by phrase index. */
   count(text: string): Int32Array;
+  /** The same count read in pieces; a text the screen settles is settled at once. */
+  start(text: string): PhraseScan;
 };
+
+function settled(counts: Int32Array): PhraseScan {
+  return { counts, advance: () => true };
+}
 
 /** Builds a matcher for distinct, non-empty phrases; `screen` says whether texts are screened first. */
 export function createPhraseMatcher(phrases: readonly string[], screen = isInterpretedEngine): PhraseMatcher {
   const byAutomaton = phraseAutomaton(phrases);
-  if (!screen) return { phrases, count: byAutomaton };
+  if (!screen) return { phrases, ...byAutomaton };
   const byScreen = screenedCounter(phrases);
-  return { phrases, count: (text) => byScreen(text) ?? byAutomaton(text) };
+  return {
+    phrases,
+    count: (text) => byScreen(text) ?? byAutomaton.count(text),
+    start: (text) => {
+      const counts = byScreen(text);
+      return counts === null ? byAutomaton.start(text) : settled(counts);
+    },
+  };
 }

@@ -11,7 +11,8 @@ export type {
 export { browserDestination, parseWebUrl, sameWebDocument, webSearchUrl } from './web-url';
 export { isKnownSender, isTrustedHost, isTrustedUrl, senderDomain } from './trusted-hosts';
 export { checkDomainReputation } from './domain-reputation';
-export { analyzePageContent, extractTextFromHtml } from './page-content';
+export { analyzePageContent, extractTextFromHtml, startContentAnalysis, startTextExtraction } from './page-content';
+export type { ContentAnalysisSteps } from './page-content';
 export { detectFakeShopSignals } from './fake-shop';
 export { calculateSafetyScore, checkSSLSafety, scoreBand } from './safety-score';
 export { checkLookalike, checkLookalikeHost, LOOKALIKE_REASONS, passesForSignInPage } from './lookalike';

@@ -5,7 +5,7 @@ import { collapseWhiteSpace, WHITE_SPACE_CLASS } from '@/analysis/text/white-spa
 
 import { fakeShopSignalsOf, noFakeShopSignals } from './fake-shop';
 import { AD_MARKERS, PHISHING_PHRASES } from './page-content-terms';
-import { countPageTerms } from './page-terms';
+import { startPageTermScan, type TermCounts } from './page-terms';
 import type { AdAnalysis, ContentAnalysis } from './types';
 
 /** More absolute web addresses than this in a page source is a content issue. */
@@ -79,16 +79,51 @@ function removeTags(text: string): string {
   return position === 0 ? text : kept + text.slice(position);
 }
 
+/** The text extraction of a page in passes, each over what the one before left. */
+export type TextExtraction = {
+  /** Runs the next pass; true once the text is extracted. */
+  step(): boolean;
+  /** The plain text once `step` has returned true; '' for a source that is not a string or could not be read. */
+  text(): string;
+};
+
+/** Starts extracting the text of an HTML source as `extractTextFromHtml` does, one pass a step. */
+export function startTextExtraction(html: unknown): TextExtraction {
+  let text = '';
+  if (typeof html !== 'string' || html === '') return { step: () => true, text: () => text };
+  let withoutScripts: FoldedText = { text: html, folded: '' };
+  const passes = [
+    () => {
+      withoutScripts = removeElements({ text: html, folded: asciiCaseFolded(html) }, 'script', true);
+    },
+    () => {
+      text = removeTags(removeElements(withoutScripts, 'style', false).text);
+    },
+    () => {
+      text = collapseWhiteSpace(replaceEach(text, ENTITIES));
+    },
+  ];
+  let next = 0;
+  return {
+    step() {
+      try {
+        passes[next]?.();
+        next += 1;
+      } catch {
+        text = '';
+        next = passes.length;
+      }
+      return next >= passes.length;
+    },
+    text: () => (next >= passes.length ? text : ''),
+  };
+}
+
 /** The plain text of an HTML source: scripts, styles and tags removed, six entities decoded, white space collapsed. */
 export function extractTextFromHtml(html: unknown): string {
-  try {
-    if (typeof html !== 'string' || html === '') return '';
-    const withoutScripts = removeElements({ text: html, folded: asciiCaseFolded(html) }, 'script', true);
-    const withoutStyles = removeElements(withoutScripts, 'style', false);
-    return collapseWhiteSpace(replaceEach(removeTags(withoutStyles.text), ENTITIES));
-  } catch {
-    return '';
-  }
+  const extraction = startTextExtraction(html);
+  while (!extraction.step());
+  return extraction.text();
 }
 
 // What ends an address: a quote, "<", ">" or white space as `isWhiteSpaceCode` counts it. One character class
@@ -135,32 +170,72 @@ function emptyContentAnalysis(): ContentAnalysis {
   };
 }
 
-/** Judges a page by its source and text: phishing phrases, absolute links, advertising markers, fake-shop signals. */
-export function analyzePageContent(html: unknown, text: unknown, url: unknown): ContentAnalysis {
+/** The content analysis of a page in steps: the page-term count, which reads every character of its text, in pieces. */
+export type ContentAnalysisSteps = {
+  /** Counts the page terms in up to `characters` more characters of the text; true once all are counted. */
+  count(characters: number): boolean;
+  /** The analysis, from the terms counted so far: call it once `count` has returned true. */
+  finish(): ContentAnalysis;
+};
+
+function settledAnalysis(analysis: ContentAnalysis): ContentAnalysisSteps {
+  return { count: () => true, finish: () => analysis };
+}
+
+function judged(html: string, lowerHtml: string, lowerText: string, url: unknown, terms: TermCounts): ContentAnalysis {
+  const phishingKeywords = PHISHING_PHRASES.filter((phrase) => terms.occurrences(phrase) > 0);
+  const inHtml = needleSearch(lowerHtml);
+  const adScore = AD_MARKERS.filter(inHtml).length;
+  const adAnalysis: AdAnalysis = adScore > 0 ? { isAdHeavy: true, adScore, adTypes: ['ad/tracking'] } : noAds();
+  const fakeShop = fakeShopSignalsOf(lowerHtml, lowerText, typeof url === 'string' ? url : '', terms, inHtml);
+  const externalLinks = countWebLinks(html);
+  const issues =
+    externalLinks > EXTERNAL_LINK_LIMIT ? [`${t('contentIssues.highNumberExternalLinks')} (${externalLinks})`] : [];
+  return {
+    safe: issues.length === 0 && !fakeShop.isFakeShop,
+    issues,
+    phishingKeywords,
+    externalLinks,
+    adAnalysis,
+    fakeShop,
+  };
+}
+
+/** Starts judging a page by its source and text, as `analyzePageContent` does; a failure in any step judges nothing. */
+export function startContentAnalysis(html: unknown, text: unknown, url: unknown): ContentAnalysisSteps {
   try {
     if (typeof html !== 'string' || typeof text !== 'string' || html === '' || text === '')
-      return emptyContentAnalysis();
+      return settledAnalysis(emptyContentAnalysis());
     const lowerHtml = lowerCased(html);
     const lowerText = lowerCased(text);
-    const terms = countPageTerms(lowerText);
-
-    const phishingKeywords = PHISHING_PHRASES.filter((phrase) => terms.occurrences(phrase) > 0);
-    const inHtml = needleSearch(lowerHtml);
-    const adScore = AD_MARKERS.filter(inHtml).length;
-    const adAnalysis: AdAnalysis = adScore > 0 ? { isAdHeavy: true, adScore, adTypes: ['ad/tracking'] } : noAds();
-    const fakeShop = fakeShopSignalsOf(lowerHtml, lowerText, typeof url === 'string' ? url : '', terms, inHtml);
-    const externalLinks = countWebLinks(html);
-    const issues =
-      externalLinks > EXTERNAL_LINK_LIMIT ? [`${t('contentIssues.highNumberExternalLinks')} (${externalLinks})`] : [];
+    const scan = startPageTermScan(lowerText);
+    let failed = false;
     return {
-      safe: issues.length === 0 && !fakeShop.isFakeShop,
-      issues,
-      phishingKeywords,
-      externalLinks,
-      adAnalysis,
-      fakeShop,
+      count(characters) {
+        try {
+          return failed || scan.advance(characters);
+        } catch {
+          failed = true;
+          return true;
+        }
+      },
+      finish() {
+        if (failed) return emptyContentAnalysis();
+        try {
+          return judged(html, lowerHtml, lowerText, url, scan.counts);
+        } catch {
+          return emptyContentAnalysis();
+        }
+      },
     };
   } catch {
-    return emptyContentAnalysis();
+    return settledAnalysis(emptyContentAnalysis());
   }
+}
+
+/** Judges a page by its source and text: phishing phrases, absolute links, advertising markers, fake-shop signals. */
+export function analyzePageContent(html: unknown, text: unknown, url: unknown): ContentAnalysis {
+  const steps = startContentAnalysis(html, text, url);
+  steps.count(Number.POSITIVE_INFINITY);
+  return steps.finish();
 }

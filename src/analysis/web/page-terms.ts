@@ -38,14 +38,32 @@ function pageTermIndex(): TermIndex {
   return termIndex;
 }
 
-/** Counts every literal term of the phishing and fake-shop lists in one pass over the lower-cased text. */
-export function countPageTerms(lowerText: string): TermCounts {
+/** The page-term count of a lower-cased text, read in pieces so that no one piece holds the thread for long. */
+export type PageTermScan = {
+  /** Reads up to `characters` more characters of the text; true once all are read. */
+  advance(characters: number): boolean;
+  /** The counts of what has been read; those of the whole text once `advance` has returned true. */
+  readonly counts: TermCounts;
+};
+
+/** Starts the count of every literal term of the phishing and fake-shop lists in the lower-cased text. */
+export function startPageTermScan(lowerText: string): PageTermScan {
   const { matcher, indexOf } = pageTermIndex();
-  const counts = matcher.count(lowerText);
+  const scan = matcher.start(lowerText);
   return {
-    occurrences(term: string): number {
-      const index = indexOf.get(term);
-      return index === undefined ? 0 : (counts[index] ?? 0);
+    advance: (characters) => scan.advance(characters),
+    counts: {
+      occurrences(term: string): number {
+        const index = indexOf.get(term);
+        return index === undefined ? 0 : (scan.counts[index] ?? 0);
+      },
     },
   };
+}
+
+/** Counts every literal term of the phishing and fake-shop lists in one pass over the lower-cased text. */
+export function countPageTerms(lowerText: string): TermCounts {
+  const scan = startPageTermScan(lowerText);
+  scan.advance(lowerText.length);
+  return scan.counts;
 }
