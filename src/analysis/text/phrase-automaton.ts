@@ -127,43 +127,56 @@ export function phraseAutomaton(phrases: readonly string[]): PhraseCounter {
   }
   for (let slot = 0; slot < dense.length; slot += 1) dense[slot] = encoded[dense[slot] ?? 0] ?? 0;
 
+  // Counts the phrases ending in text[from, until), starting in the state at table row `startRow`, and returns
+  // the row reached. One closure level below the tables, with the text a parameter: Hermes reads a closure's
+  // variables at a cost that grows with their depth, and this loop runs once per character.
+  const read = (
+    text: string,
+    from: number,
+    until: number,
+    startRow: number,
+    counts: Int32Array,
+    lastEnd: Int32Array,
+  ): number => {
+    // locals rather than the closure's variables
+    const symbols = symbolOf;
+    const table = dense;
+    const tableSymbols = denseCount;
+    let row = startRow;
+    for (let i = from; i < until; i += 1) {
+      const symbol = symbols[text.charCodeAt(i)]!;
+      const next =
+        symbol <= tableSymbols
+          ? table[row + symbol]!
+          : encoded[follow(sparse, fail, row / width, symbol, symbolLimit)]!;
+      if (next >= 0) {
+        row = next;
+        continue;
+      }
+      row = ~next;
+      for (let found = reportFrom[row / width]!; found !== -1; found = outputLink[found]!) {
+        const phrase = own[found]!;
+        if (i + 1 - lengths[phrase]! >= lastEnd[phrase]!) {
+          counts[phrase] = counts[phrase]! + 1;
+          lastEnd[phrase] = i + 1;
+        }
+      }
+    }
+    return row;
+  };
+
   const start = (text: string): PhraseScan => {
     const counts = new Int32Array(phrases.length);
     const lastEnd = new Int32Array(phrases.length);
-    const length = text.length;
     let position = 0;
-    let at = 0;
+    let row = 0;
     return {
       counts,
       advance(characters: number): boolean {
-        // locals rather than the closure's variables: this loop runs once per character of the page
-        const symbols = symbolOf;
-        const table = dense;
-        const tableSymbols = denseCount;
-        const until = Math.min(length, position + Math.max(0, characters));
-        let row = at;
-        for (let i = position; i < until; i += 1) {
-          const symbol = symbols[text.charCodeAt(i)]!;
-          const next =
-            symbol <= tableSymbols
-              ? table[row + symbol]!
-              : encoded[follow(sparse, fail, row / width, symbol, symbolLimit)]!;
-          if (next >= 0) {
-            row = next;
-            continue;
-          }
-          row = ~next;
-          for (let found = reportFrom[row / width]!; found !== -1; found = outputLink[found]!) {
-            const phrase = own[found]!;
-            if (i + 1 - lengths[phrase]! >= lastEnd[phrase]!) {
-              counts[phrase] = counts[phrase]! + 1;
-              lastEnd[phrase] = i + 1;
-            }
-          }
-        }
-        at = row;
+        const until = Math.min(text.length, position + Math.max(0, characters));
+        row = read(text, position, until, row, counts, lastEnd);
         position = until;
-        return position === length;
+        return position === text.length;
       },
     };
   };
