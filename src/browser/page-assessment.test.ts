@@ -33,7 +33,9 @@ describe('a page visit in steps', () => {
     expect(stepped).toEqual(assessPage(address, html));
     // the content analysis counts the whole text in one pass
     expect(stepped.checks.content).toEqual(analyzePageContent(html, extractTextFromHtml(html), address));
-    expect(pauses).toBeGreaterThanOrEqual(html.length > FILLER.length ? 3 : 1);
+    // a long text is counted in more than one step; a short page is judged at once
+    if (html.length > FILLER.length) expect(pauses).toBeGreaterThan(4);
+    else expect(pauses).toBe(0);
   });
 
   it('finds the phrases that straddle two steps', async () => {

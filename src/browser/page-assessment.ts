@@ -27,6 +27,8 @@ export type Pause = () => Promise<void>;
 
 // Characters of page text counted in one step: about 10 ms of the phrase automaton in Hermes.
 const TEXT_STEP_CHARACTERS = 150_000;
+// A source this short is visited within a few milliseconds in Hermes, less than the pauses would add.
+const ONE_STEP_LENGTH = 50_000;
 
 // One page visit as a run of steps; each call does the next and returns the assessment after the last.
 function pageVisit(address: string, html: string): () => PageAssessment | null {
@@ -68,6 +70,7 @@ export function assessPage(address: string, html: string): PageAssessment {
 
 /** `assessPage` in steps with a `pause` between each two, none of which holds the thread for long. */
 export async function assessPageInSteps(address: string, html: string, pause: Pause): Promise<PageAssessment> {
+  if (html.length <= ONE_STEP_LENGTH) return assessPage(address, html);
   const visit = pageVisit(address, html);
   for (;;) {
     const assessment = visit();
